@@ -1,0 +1,116 @@
+import { statSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { ServerContext } from './context.ts'
+import { openDatabase } from './db/database.ts'
+import type { DemoMember } from './db/seed.ts'
+import { prepareDatabase } from './db/setup.ts'
+import { installConventions } from './http/envelope.ts'
+import { serializeRequest } from './http/logging.ts'
+import { cryptoRandom, type RandomSource } from './random.ts'
+import { registerRoutes } from './routes/index.ts'
+
+export const PROJECT_ROOT = resolve(import.meta.dirname, '../..')
+
+export const DEFAULT_DEMO: DemoMember = { mobile: '13800138000', password: 'tuvomi123' }
+export const DEFAULT_SESSION_DAYS = 30
+
+export interface LogOptions {
+  level?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+  /** Where the JSON log lines go (default stdout); tests pass a collector. */
+  stream?: { write(line: string): void }
+}
+
+export interface BuildOptions {
+  /** SQLite file, created with its folder when missing; ':memory:' (the default) for tests. */
+  dbPath?: string
+  /** The built app, served at "/"; default `dist/` of the project; null serves nothing. */
+  staticDir?: string | null
+  clock?: () => number
+  random?: RandomSource
+  /** false (the default) logs nothing. */
+  logger?: boolean | LogOptions
+  /** Used only when the database is first created. */
+  demo?: Partial<DemoMember>
+  sessionDays?: number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database, clock and random source behind the routes. */
+    context: ServerContext
+  }
+}
+
+export function buildServer(options: BuildOptions = {}): FastifyInstance {
+  const clock = options.clock ?? Date.now
+  const db = openDatabase(options.dbPath ?? ':memory:')
+  try {
+    prepareDatabase(db, clock(), { ...DEFAULT_DEMO, ...options.demo })
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  const context: ServerContext = {
+    db,
+    clock,
+    random: options.random ?? cryptoRandom,
+    sessionDays: options.sessionDays ?? DEFAULT_SESSION_DAYS,
+  }
+
+  const app = Fastify({ logger: loggerOptions(options.logger) })
+  app.decorate('context', context)
+  app.addHook('onClose', async () => db.close())
+  installConventions(app)
+  registerRoutes(app, context)
+
+  const staticDir = options.staticDir === undefined ? resolve(PROJECT_ROOT, 'dist') : options.staticDir
+  if (staticDir !== null && isDirectory(staticDir)) {
+    void app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', index: 'index.html' })
+  }
+  return app
+}
+
+function loggerOptions(option: BuildOptions['logger']) {
+  if (!option) return false
+  const { level = 'info', stream } = option === true ? {} : option
+  // Bodies are never logged; the request line has its secrets masked.
+  return { level, stream, serializers: { req: serializeRequest } }
+}
+
+function isDirectory(path: string): boolean {
+  try {
+    return statSync(path).isDirectory()
+  } catch {
+    return false
+  }
+}
+
+export interface StartOptions extends BuildOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number
+  host?: string
+}
+
+export interface RunningServer {
+  url: string
+  app: FastifyInstance
+  close(): Promise<void>
+}
+
+/** Builds and listens; for `main`, browser tests and benchmarks. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const app = buildServer(options)
+  try {
+    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' })
+  } catch (error) {
+    await app.close()
+    throw error
+  }
+  const address = app.server.address() as AddressInfo
+  const anyHost = address.address === '0.0.0.0' || address.address === '::'
+  const host = anyHost ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return { url: `http://${host}:${address.port}`, app, close: () => app.close() }
+}

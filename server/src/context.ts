@@ -1,0 +1,11 @@
+import type { Database } from './db/database.ts'
+import type { RandomSource } from './random.ts'
+
+/** What every route and rule of the server may use; built once per server. */
+export interface ServerContext {
+  db: Database
+  /** Milliseconds since the epoch; tests move it by hand. */
+  clock: () => number
+  random: RandomSource
+  sessionDays: number
+}

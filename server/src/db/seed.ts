@@ -1,0 +1,98 @@
+import { hashPasswordSync } from '../domain/passwords.ts'
+import { setSiteValue } from '../domain/site.ts'
+import { execute, type Database } from './database.ts'
+
+export interface DemoMember {
+  mobile: string
+  password: string
+}
+
+export const DEMO_MEMBER_ID = 10003
+
+interface SeedMember {
+  id: number
+  mobile: string
+  nickname: string
+  level: number
+  referrer: number | null
+  /** Account figures in hundredths, in the column order of `member_accounts`. */
+  account: [number, number, number, number, number, number, number, number, number]
+}
+
+const HOUR = 60 * 60 * 1000
+
+/** Fills an empty database once, inside the transaction that created its schema. */
+export function seedDatabase(db: Database, now: number, demo: DemoMember): void {
+  for (const [level, name] of [[1, '普通会员'], [2, 'VIP会员'], [3, '合伙人']] as const) {
+    execute(db, 'INSERT INTO member_levels (level, name) VALUES (?, ?)', level, name)
+  }
+
+  // A short referral chain around the demo member: an upline of two and a small team below.
+  const members: SeedMember[] = [
+    { id: 10001, mobile: '13900000001', nickname: 'Tuvomi官方', level: 3, referrer: null, account: [880000, 120000, 0, 0, 1250000, 0, 0, 0, 0] },
+    { id: 10002, mobile: '13900000002', nickname: '王芳', level: 2, referrer: 10001, account: [52030, 30000, 2000, 10000, 86050, 10000, 1200, 3000, 500] },
+    {
+      id: DEMO_MEMBER_ID,
+      mobile: demo.mobile,
+      nickname: '演示会员',
+      level: 1,
+      referrer: 10002,
+      account: [100000, 500000, 12050, 80000, 35680, 20000, 6600, 4560, 1200],
+    },
+    { id: 10004, mobile: '13900000004', nickname: '李雷', level: 1, referrer: DEMO_MEMBER_ID, account: [8800, 2000, 0, 5000, 1200, 0, 0, 0, 100] },
+    { id: 10005, mobile: '13900000005', nickname: '韩梅梅', level: 1, referrer: DEMO_MEMBER_ID, account: [15000, 0, 0, 0, 0, 0, 0, 0, 0] },
+    { id: 10006, mobile: '13900000006', nickname: '赵强', level: 1, referrer: 10004, account: [0, 100, 0, 0, 0, 0, 0, 0, 0] },
+  ]
+  members.forEach((member, index) => {
+    // Only the demo member signs in for now; hashing costs time at every fresh start.
+    const passwordHash = member.id === DEMO_MEMBER_ID ? hashPasswordSync(demo.password) : null
+    execute(
+      db,
+      `INSERT INTO members (id, username, mobile, password_hash, nickname, head_portrait, level, channel_pid, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      member.id,
+      member.mobile,
+      member.mobile,
+      passwordHash,
+      member.nickname,
+      `/static/avatars/${index + 1}.png`,
+      member.level,
+      member.referrer,
+      now - (members.length - index) * 24 * HOUR,
+    )
+    execute(
+      db,
+      `INSERT INTO member_accounts (member_id, user_money_cents, user_integral_hundredths, thing_integral_hundredths,
+         wait_integral_hundredths, accumulate_money_cents, frozen_money_cents, frozen_money2_cents, wholesale_money_cents,
+         wholesale_coupon_hundredths)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      member.id,
+      ...member.account,
+    )
+  })
+
+  setSiteValue(db, 'web_site_title', 'Tuvomi商城', true)
+  setSiteValue(db, 'wechat_switch', 0, true)
+  setSiteValue(db, 'integral_withdraw', 100, true)
+  setSiteValue(db, 'logo', '/static/logo.png', true)
+  setSiteValue(db, 'app', { app_download: '' }, true)
+
+  const announcements = [
+    ['新用户拼团指南', '<p>选择商品，手动或自动拼购，成团后开奖。</p>'],
+    ['平台积分规则说明', '<p>积分可用于拼团支付，100 积分抵 1 元。</p>'],
+    ['春节发货安排', '<p>春节期间订单顺延发货。</p>'],
+  ] as const
+  announcements.forEach(([title, content], index) => {
+    execute(db, 'INSERT INTO announcements (id, title, content, created_at) VALUES (?, ?, ?, ?)', index + 1, title, content, now - (3 - index) * HOUR)
+  })
+  execute(db, 'INSERT INTO announcement_reads (announcement_id, member_id, read_at) VALUES (1, ?, ?)', DEMO_MEMBER_ID, now - HOUR)
+
+  const reminders: [string, boolean][] = [
+    ['您的拼团已成团，请查看开奖结果', false],
+    ['您有一笔积分已到账', false],
+    ['欢迎加入 Tuvomi', true],
+  ]
+  for (const [title, read] of reminders) {
+    execute(db, 'INSERT INTO member_reminders (member_id, title, created_at, read_at) VALUES (?, ?, ?, ?)', DEMO_MEMBER_ID, title, now - 2 * HOUR, read ? now - HOUR : null)
+  }
+}

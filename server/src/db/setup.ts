@@ -1,0 +1,12 @@
+import { transaction, type Database } from './database.ts'
+import { migrate, type MigrationResult } from './migrations.ts'
+import { seedDatabase, type DemoMember } from './seed.ts'
+
+/** Brings the schema up to date; an empty database is seeded in the same transaction. */
+export function prepareDatabase(db: Database, now: number, demo: DemoMember): MigrationResult & { seeded: boolean } {
+  return transaction(db, () => {
+    const result = migrate(db, now)
+    if (result.fresh) seedDatabase(db, now, demo)
+    return { ...result, seeded: result.fresh }
+  })
+}

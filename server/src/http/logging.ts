@@ -1,0 +1,39 @@
+import type { FastifyRequest } from 'fastify'
+
+// The client sends the session token in every query; other secrets belong in bodies, but a
+// careless caller may still put them in a query, so anything that looks secret is masked too.
+const SECRET_KEY = /token|pass|pwd|secret|code|card|sign|auth|key|openid|encrypted|^iv$/i
+
+export const REDACTED = '[redacted]'
+
+export function redactUrl(url: string): string {
+  const queryStart = url.indexOf('?')
+  if (queryStart === -1) return url
+  const path = url.slice(0, queryStart)
+  const query = url
+    .slice(queryStart + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=')
+      const rawKey = equals === -1 ? pair : pair.slice(0, equals)
+      let key = rawKey
+      try {
+        key = decodeURIComponent(rawKey.replace(/\+/g, ' '))
+      } catch {
+        // A malformed escape is still logged, masked when its raw form looks secret.
+      }
+      return equals !== -1 && SECRET_KEY.test(key) ? `${rawKey}=${REDACTED}` : pair
+    })
+    .join('&')
+  return `${path}?${query}`
+}
+
+/** Request log lines: method, address with secrets masked, and the peer; never headers or body. */
+export function serializeRequest(request: FastifyRequest): Record<string, unknown> {
+  return {
+    method: request.method,
+    url: redactUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+  }
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import type { ApiEntry, HttpVerb } from '../../../src/common/http/api-table.ts'
+import type { ServerContext } from '../context.ts'
+import { findSession, type Session } from '../domain/sessions.ts'
+import { refuse, success } from './envelope.ts'
+import { parseInput } from './validation.ts'
+
+/** `true`: signed-in members only; `'optional'`: the member when the token is good, else null. */
+export type AuthMode = boolean | 'optional'
+
+type SessionFor<Auth extends AuthMode> = Auth extends true ? Session : Auth extends 'optional' ? Session | null : null
+
+export interface OperationInput<Query, Body, Params, Auth extends AuthMode> {
+  query: Query
+  body: Body
+  params: Params
+  session: SessionFor<Auth>
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+const emptyRecord = z.object({})
+// The client appends "/" + id to GET and DELETE paths.
+const idParams = z.object({ id: z.string().optional() })
+
+type EmptyRecord = typeof emptyRecord
+type IdParams = typeof idParams
+
+export interface OperationSpec<Auth extends AuthMode, Query extends z.ZodType, Body extends z.ZodType, Params extends z.ZodType> {
+  auth: Auth
+  /** The query without `access-token`. Values arrive as texts: use `z.coerce` for numbers. */
+  query?: Query
+  /** POST only; the JSON body (an absent body is read as `{}`). */
+  body?: Body
+  /** Path segments, including the appended `id`. */
+  params?: Params
+  /** Chinese names of this operation's fields, for refusal messages. */
+  labels?: Readonly<Record<string, string>>
+  /** Returns the envelope's `data` (or `withMessage(data, text)`); throws an `ApiError` to refuse. */
+  handler: (input: OperationInput<z.output<Query>, z.output<Body>, z.output<Params>, Auth>) => unknown
+}
+
+export type Operation<Name extends string> = <
+  Auth extends AuthMode,
+  Query extends z.ZodType = EmptyRecord,
+  Body extends z.ZodType = EmptyRecord,
+  Params extends z.ZodType = IdParams,
+>(
+  name: Name,
+  spec: OperationSpec<Auth, Query, Body, Params>,
+) => void
+
+/** Registers operations by their API name, so every path and verb comes from the table. */
+export function createOperations<Table extends Record<string, ApiEntry>>(
+  app: FastifyInstance,
+  context: ServerContext,
+  table: Table,
+): Operation<keyof Table & string> {
+  const registered = new Set<string>()
+
+  return (name, spec) => {
+    const entry = table[name]
+    if (!entry) throw new Error(`Unknown API name ${name}`)
+    if (registered.has(name)) throw new Error(`Operation ${name} registered twice`)
+    // The table tells the client which operations want a session; the two must agree.
+    if ((entry.auth === true) !== (spec.auth === true)) {
+      throw new Error(`Operation ${name}: auth ${String(spec.auth)} disagrees with the API table (${String(entry.auth ?? false)})`)
+    }
+    if (spec.body && !entry.verbs.includes('POST')) throw new Error(`Operation ${name} takes a body but has no POST verb`)
+    registered.add(name)
+
+    const querySchema = spec.query ?? emptyRecord
+    const bodySchema = spec.body ?? emptyRecord
+    const paramsSchema = spec.params ?? idParams
+
+    const handle = (verb: HttpVerb) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const { 'access-token': token, ...query } = { ...(request.query as Record<string, unknown>) }
+      const session = spec.auth === false ? null : resolveSession(context, token, spec.auth === true)
+      const input = {
+        query: parseInput(querySchema, query, spec.labels),
+        params: parseInput(paramsSchema, { ...(request.params as Record<string, unknown>) }, spec.labels),
+        body: verb === 'POST' ? parseInput(bodySchema, request.body ?? {}, spec.labels) : {},
+        session,
+        request,
+        reply,
+      } as OperationInput<never, never, never, never>
+      return success(await spec.handler(input))
+    }
+
+    for (const verb of entry.verbs) {
+      app.route({ method: verb, url: entry.uri, handler: handle(verb) })
+      if (verb === 'GET' || verb === 'DELETE') app.route({ method: verb, url: `${entry.uri}/:id`, handler: handle(verb) })
+    }
+  }
+}
+
+function resolveSession(context: ServerContext, token: unknown, required: boolean): Session | null {
+  const found = findSession(context.db, token, context.clock())
+  if (found.kind === 'valid') return found.session
+  if (!required) return null
+  if (found.kind === 'missing') throw refuse.signInFirst()
+  // An unknown token is one this server no longer honours; to the member that is an expired sign-in.
+  throw refuse.sessionExpired()
+}

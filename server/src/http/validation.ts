@@ -1,0 +1,57 @@
+import type { z } from 'zod'
+import { refuse } from './envelope.ts'
+
+/** Chinese names of the fields that many operations share; a route adds its own. */
+export const FIELD_LABELS: Readonly<Record<string, string>> = {
+  username: '手机号',
+  mobile: '手机号',
+  password: '密码',
+  password_hash: '密码',
+  code: '验证码',
+  group: '登录来源',
+  id: 'ID',
+  page: '页码',
+  type: '类型',
+  channel_pid: '邀请码',
+  share_id: '推荐人',
+}
+
+type Issue = z.core.$ZodRawIssue
+
+/**
+ * Parses request input; the first problem becomes a 422 whose message names the field.
+ * A message written on the schema itself wins over the generated one.
+ */
+export function parseInput<Schema extends z.ZodType>(schema: Schema, input: unknown, labels: Readonly<Record<string, string>> = {}): z.output<Schema> {
+  const result = schema.safeParse(input, { error: (issue) => describeIssue(issue, { ...FIELD_LABELS, ...labels }) })
+  if (result.success) return result.data
+  const first = result.error.issues[0]
+  throw refuse.invalidInput(first?.message ?? '请求内容格式不正确')
+}
+
+function describeIssue(issue: Issue, labels: Readonly<Record<string, string>>): string {
+  const path = issue.path ?? []
+  const key = [...path].reverse().find((part): part is string => typeof part === 'string')
+  if (key === undefined) return '请求内容格式不正确'
+  const label = labels[key] ?? `参数 ${key}`
+  switch (issue.code) {
+    case 'invalid_type':
+      return issue.input === undefined || issue.input === null ? `请填写${label}` : `${label}格式不正确`
+    case 'too_small': {
+      const minimum = Number(issue.minimum)
+      if (issue.origin === 'string') return minimum <= 1 ? `请填写${label}` : `${label}至少${minimum}个字符`
+      if (issue.origin === 'array' || issue.origin === 'set') return `${label}至少${minimum}项`
+      return issue.inclusive ? `${label}不能小于${minimum}` : `${label}必须大于${minimum}`
+    }
+    case 'too_big': {
+      const maximum = Number(issue.maximum)
+      if (issue.origin === 'string') return `${label}不能超过${maximum}个字符`
+      if (issue.origin === 'array' || issue.origin === 'set') return `${label}最多${maximum}项`
+      return issue.inclusive ? `${label}不能大于${maximum}` : `${label}必须小于${maximum}`
+    }
+    case 'invalid_value':
+      return `${label}取值无效`
+    default:
+      return `${label}格式不正确`
+  }
+}

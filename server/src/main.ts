@@ -1,0 +1,74 @@
+import { resolve } from 'node:path'
+import { z } from 'zod'
+import { DEFAULT_DEMO, DEFAULT_SESSION_DAYS, PROJECT_ROOT, startServer, type StartOptions } from './app.ts'
+
+export { buildServer, startServer } from './app.ts'
+
+// An empty variable counts as unset, so `PORT= npm run server` keeps the default.
+const unsetWhenEmpty = (value: unknown) => (value === '' ? undefined : value)
+
+const environment = z.object({
+  PORT: z.preprocess(unsetWhenEmpty, z.coerce.number().int().min(0).max(65535).default(8080)),
+  HOST: z.preprocess(unsetWhenEmpty, z.string().default('127.0.0.1')),
+  DB_PATH: z.preprocess(unsetWhenEmpty, z.string().default(resolve(PROJECT_ROOT, 'data/tuvomi.db'))),
+  DEMO_MOBILE: z.preprocess(unsetWhenEmpty, z.string().regex(/^\d{5,20}$/, 'digits only').default(DEFAULT_DEMO.mobile)),
+  DEMO_PASSWORD: z.preprocess(unsetWhenEmpty, z.string().default(DEFAULT_DEMO.password)),
+  SESSION_DAYS: z.preprocess(unsetWhenEmpty, z.coerce.number().int().min(1).max(3650).default(DEFAULT_SESSION_DAYS)),
+  STATIC_DIR: z.preprocess(unsetWhenEmpty, z.string().default(resolve(PROJECT_ROOT, 'dist'))),
+  LOG_LEVEL: z.preprocess(unsetWhenEmpty, z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info')),
+})
+
+/** The server's settings from environment variables; throws naming the first bad one. */
+export function readSettings(env: Record<string, string | undefined>): Required<Pick<StartOptions, 'port' | 'host' | 'dbPath' | 'staticDir' | 'sessionDays'>> & {
+  demo: { mobile: string; password: string }
+  logLevel: z.infer<typeof environment>['LOG_LEVEL']
+} {
+  const parsed = environment.safeParse(env)
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0]
+    throw new Error(`Setting ${String(issue?.path[0])} is invalid: ${issue?.message}`)
+  }
+  const settings = parsed.data
+  return {
+    port: settings.PORT,
+    host: settings.HOST,
+    dbPath: resolve(settings.DB_PATH),
+    staticDir: resolve(settings.STATIC_DIR),
+    sessionDays: settings.SESSION_DAYS,
+    demo: { mobile: settings.DEMO_MOBILE, password: settings.DEMO_PASSWORD },
+    logLevel: settings.LOG_LEVEL,
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env)
+  const server = await startServer({ ...settings, logger: { level: settings.logLevel } })
+  const hasApp = server.app.hasRoute({ method: 'GET', url: '/*' })
+  console.log(`Tuvomi reference server: ${server.url}`)
+  console.log(`Database: ${settings.dbPath}`)
+  console.log(hasApp ? `App: ${settings.staticDir}` : `App: none at ${settings.staticDir} (run \`npm run build\`); the API still answers`)
+  // A development default, printed on purpose so the demo can be tried at once.
+  console.log(`Demo sign-in: mobile ${settings.demo.mobile}, password ${settings.demo.password} (as set when the database was created)`)
+
+  let closing = false
+  const stop = () => {
+    if (closing) return
+    closing = true
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+if (import.meta.main) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  })
+}

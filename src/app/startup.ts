@@ -1,0 +1,181 @@
+// Start-up: builds the shared objects, installs the page behaviours and runs the launch step.
+import { reactive } from 'vue'
+import { recordAppInfo } from '../common/app-ini'
+import { createAppConfig, type BuildSettings } from '../common/config/app-config'
+import { CacheKeys } from '../common/cache/keys'
+import { createHttpWidget } from '../common/http/http-widget'
+import { createCommonServices, type LinkSettings } from '../common/services/common-services'
+import type { SiteConfig } from '../common/services/records'
+import type { PageEntry, Platform, Query, SystemInfo } from '../platform/types'
+import { parseUrl } from '../platform/url'
+import type { AppContext, AppGlobals, PageContext } from './context'
+import { createNavigation } from './navigation'
+import { createResolver } from './routes'
+import { createAppState, IM_READY_EVENT } from './state'
+import { createTabBar, SIGNIN_ROUTE } from './tab-bar'
+
+export const LAZY_IMAGES = {
+  preLoad: 1.2,
+  placeholder: './static/default.jpg',
+  attempts: 1,
+  events: ['scroll', 'transitioned', 'animationend'],
+}
+
+const TITLE_RETRY_MS = 1000
+const LOGIN_ROUTE = 'pages/site/login'
+
+export interface StartOptions {
+  platform: Platform
+  settings: BuildSettings
+  links?: Partial<LinkSettings>
+  /** The origin that served the app, used when no service host is configured. */
+  origin?: string
+  /** Runs once the system information is known (the update check). */
+  onSystemReady?: (context: AppContext) => void
+  log?: (line: string) => void
+}
+
+/** "/" + route + "?" + every parameter as name=value, in the given order. */
+export function backAddress(route: string, query: Query): string {
+  return '/' + route + '?' + Object.entries(query).map(([name, value]) => name + '=' + value).join('&')
+}
+
+export function customBarHeight(platform: string, statusBar: number): number {
+  return statusBar + (platform === 'android' ? 50 : 45)
+}
+
+export function startApp(options: StartOptions) {
+  const { platform } = options
+  const host = platform.host
+  const log = options.log ?? (() => {})
+
+  // 1. Lazy pictures for every page.
+  platform.installLazyImages(LAZY_IMAGES)
+
+  const config = createAppConfig(options.settings, platform.storage, options.origin)
+  const appState = createAppState(platform.storage)
+  const http = createHttpWidget({
+    transport: platform.http,
+    storage: platform.storage,
+    baseUrl: config.BaseUrl,
+    appPackage: config.APP_PACKAGE,
+    identity: () => ({
+      platform: appState.state.system?.platform ?? platform.device.platformName(),
+      userAgent: appState.state.system?.userAgent ?? '',
+      resourceVersion: appState.state.appInfo?.version || config.APP_VER,
+      packageVersion: appState.state.appInfo?.packageVersion || config.APP_VER,
+    }),
+    showRefusal: (message) => void services.showError(message),
+    onUnauthorized: () => appState.logout(),
+    log,
+  })
+  const services = createCommonServices({
+    platform,
+    http,
+    session: appState,
+    links: options.links,
+    onMember: (member) => appState.info(member),
+  })
+
+  const globals: AppGlobals = reactive({
+    windowHeight: 0,
+    windowWidth: 0,
+    StatusBar: 0,
+    CustomBar: 0,
+    // 3. The installed app's device record never reports an iPhone browser, so no notch room.
+    isIphoneX: false,
+    isWeixinBrowser: false,
+  })
+  const navigation = createNavigation(host)
+
+  const app: AppContext = {
+    platform,
+    host,
+    config,
+    appState,
+    services,
+    http,
+    globals,
+    goPage: navigation.goPage,
+    navigateBack: navigation.navigateBack,
+  }
+
+  // 2. The window title follows the site configuration at every page show, with one late retry.
+  function titleOnShow(): void {
+    const cached = services.getCache<SiteConfig>('config')
+    if (cached) {
+      host.setTitle(cached.web_site_title ?? '')
+      return
+    }
+    setTimeout(() => {
+      const later = services.getCache<SiteConfig>('config')
+      if (later) host.setTitle(later.web_site_title ?? '')
+    }, TITLE_RETRY_MS)
+  }
+
+  function applySystem(system: SystemInfo): void {
+    globals.windowHeight = system.windowHeight
+    globals.windowWidth = system.windowWidth
+    globals.StatusBar = system.statusBarHeight
+    globals.CustomBar = customBarHeight(system.platform, system.statusBarHeight)
+    globals.isIphoneX = services.UA.isIOS && system.screenHeight >= 812
+    globals.isWeixinBrowser = (system.userAgent ?? '').toLowerCase().includes('micromessenger')
+  }
+
+  // 4. System information arrives later and never blocks the launch.
+  const systemReady = platform.device.getSystemInfo().then(
+    async (system) => {
+      appState.setSystem(system)
+      applySystem(system)
+      await recordAppInfo(platform, appState.setAppInfo)
+      options.onSystemReady?.(app)
+      return system
+    },
+    (error: unknown) => {
+      log(`[start] no system information: ${String(error)}`)
+      return undefined
+    },
+  )
+
+  function pageContext(entry: PageEntry): PageContext {
+    return {
+      ...app,
+      entry,
+      startPullDownRefresh: () => host.startPullDownRefresh(entry),
+      stopPullDownRefresh: () => host.stopPullDownRefresh(entry),
+    }
+  }
+
+  // The middle button opens daily sign-in unless it is already on top.
+  function onMidButtonTap(): void {
+    const current = services.getCurPage()
+    if (current && '/' + current.route === '/' + SIGNIN_ROUTE) return
+    host.navigateTo('/' + SIGNIN_ROUTE, { animation: 'none' })
+  }
+
+  // 7. The launch step: the launch values are cached before the first page loads.
+  const launch = parseUrl(host.launchUrl())
+  if (launch.query.share_id !== undefined) services.setCache('share_id', launch.query.share_id, CacheKeys.share_id)
+  services.setCache('backurl', backAddress(launch.route, launch.query))
+
+  const launchEntry = host.start({
+    resolve: createResolver(pageContext),
+    tabBar: createTabBar(onMidButtonTap),
+    onPageShow: titleOnShow,
+  })
+  if (launchEntry.route !== LOGIN_ROUTE && !appState.hasLogin) host.navigateTo('/' + LOGIN_ROUTE)
+
+  const im = {
+    onReadyStateChange(event: { name?: string } | string): void {
+      const name = typeof event === 'string' ? event : event?.name
+      appState.toggleIsSDKReady(name === IM_READY_EVENT)
+    },
+    onMessageReceived(message: unknown): void {
+      appState.pushCurrentMessageList(message)
+    },
+  }
+
+  return { ...app, launchEntry, systemReady, im, onMidButtonTap }
+}
+
+export type StartedApp = ReturnType<typeof startApp>

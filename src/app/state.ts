@@ -1,0 +1,66 @@
+// The app-wide store. `hasLogin` is right from the first moment: true exactly when a token is stored.
+import { reactive, readonly } from 'vue'
+import type { InstalledAppInfo, KeyValueStorage, SystemInfo } from '../platform/types'
+import { StorageKeys } from '../common/cache/keys'
+import type { MemberRecord } from '../common/services/records'
+
+/** The instant-messaging service's ready event. */
+export const IM_READY_EVENT = 'sdkStateReady'
+
+export function createAppState(storage: KeyValueStorage) {
+  const state = reactive({
+    hasLogin: storage.get(StorageKeys.token) !== '',
+    forcedLogin: false,
+    channelLogin: false,
+    system: null as SystemInfo | null,
+    appInfo: null as InstalledAppInfo | null,
+    member: null as MemberRecord | null,
+    canSendMsg: 0,
+    idcardAuth: 0,
+    isSDKReady: false,
+    currentMessageList: [] as unknown[],
+  })
+
+  return {
+    state: readonly(state),
+    get hasLogin() {
+      return state.hasLogin
+    },
+    login(token: string): void {
+      storage.set(StorageKeys.token, token)
+      state.hasLogin = token !== ''
+    },
+    info(member: MemberRecord): void {
+      state.member = member
+    },
+    logout(): void {
+      // A stale token left behind would sign the member in again at the next start.
+      storage.remove(StorageKeys.token)
+      state.hasLogin = false
+      state.member = null
+    },
+    channelLogout(): void {
+      state.channelLogin = false
+    },
+    changeAuthStatus(status: number): void {
+      state.idcardAuth = status
+    },
+    changeMsgStatus(status: number): void {
+      state.canSendMsg = status
+    },
+    setSystem(system: SystemInfo): void {
+      state.system = system
+    },
+    setAppInfo(info: InstalledAppInfo): void {
+      state.appInfo = info
+    },
+    toggleIsSDKReady(ready: boolean): void {
+      state.isSDKReady = ready
+    },
+    pushCurrentMessageList(message: unknown): void {
+      state.currentMessageList.push(message)
+    },
+  }
+}
+
+export type AppState = ReturnType<typeof createAppState>

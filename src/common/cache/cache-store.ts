@@ -1,0 +1,48 @@
+// The expiring key-value cache over the device's storage.
+import type { KeyValueStorage } from '../../platform/types'
+import { CACHE_PREFIX, type CacheKey } from './keys'
+
+interface StoredEntry {
+  /** The value, kept with its structure. */
+  v: unknown
+  /** Expiry moment in epoch milliseconds; 0 never expires. */
+  e: number
+}
+
+export interface CacheStore {
+  getCache<T = unknown>(key: CacheKey): T | undefined
+  setCache(key: CacheKey, value: unknown, seconds?: number): void
+  rmCache(key: CacheKey): void
+}
+
+export function createCacheStore(storage: KeyValueStorage, now: () => number = Date.now): CacheStore {
+  return {
+    getCache<T>(key: CacheKey): T | undefined {
+      const raw = storage.get(CACHE_PREFIX + key)
+      if (!raw) return undefined
+      let entry: StoredEntry
+      try {
+        entry = JSON.parse(raw) as StoredEntry
+      } catch {
+        storage.remove(CACHE_PREFIX + key)
+        return undefined
+      }
+      if (!entry || typeof entry !== 'object' || !('v' in entry)) return undefined
+      if (entry.e && now() >= entry.e) {
+        storage.remove(CACHE_PREFIX + key)
+        return undefined
+      }
+      // An empty entry reads as no value, so callers need one test for both.
+      if (entry.v === null || entry.v === '') return undefined
+      return entry.v as T
+    },
+    setCache(key: CacheKey, value: unknown, seconds = 0): void {
+      const lifetime = Number(seconds) > 0 ? Number(seconds) * 1000 : 0
+      const entry: StoredEntry = { v: value === undefined ? null : value, e: lifetime ? now() + lifetime : 0 }
+      storage.set(CACHE_PREFIX + key, JSON.stringify(entry))
+    },
+    rmCache(key: CacheKey): void {
+      storage.remove(CACHE_PREFIX + key)
+    },
+  }
+}

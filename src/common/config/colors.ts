@@ -1,0 +1,48 @@
+// The theme colour table. The theme stylesheet is generated from it at build time.
+
+export interface ThemeColor {
+  title: string
+  name: string
+  color: string
+}
+
+export const ColorList: readonly ThemeColor[] = [
+  { title: '嫣红', name: 'red', color: '#e54d42' },
+  { title: '桔橙', name: 'orange', color: '#f37b1d' },
+  { title: '明黄', name: 'yellow', color: '#fbbd08' },
+  { title: '橄榄', name: 'olive', color: '#8dc63f' },
+  { title: '森绿', name: 'green', color: '#39b54a' },
+  { title: '天青', name: 'cyan', color: '#1cbbb4' },
+  { title: '海蓝', name: 'blue', color: '#0081ff' },
+  { title: '姹紫', name: 'purple', color: '#6739b6' },
+  { title: '木槿', name: 'mauve', color: '#9c26b0' },
+  { title: '桃粉', name: 'pink', color: '#e03997' },
+  { title: '棕褐', name: 'brown', color: '#a5673f' },
+  { title: '玄灰', name: 'grey', color: '#8799a3' },
+  { title: '草灰', name: 'gray', color: '#aaaaaa' },
+  { title: '墨黑', name: 'black', color: '#333333' },
+  { title: '雅白', name: 'white', color: '#ffffff' },
+]
+
+/** The entries the member may pick; white is in the table but not offered. */
+export const PICKABLE_COLORS = ColorList.slice(0, 14)
+
+/** Names whose fill needs dark text on top. */
+const DARK_TEXT_FILLS = new Set(['white', 'gray'])
+
+/** The stylesheet behind the classes bg-, text-, line- and "cur text-" for every colour. */
+export function themeStylesheet(colors: readonly ThemeColor[] = ColorList): string {
+  const rules = [
+    '.cur { position: relative; font-weight: 600; }',
+    '.cur::after { content: ""; position: absolute; left: 25%; right: 25%; bottom: 0; height: 2px; border-radius: 1px; background: currentColor; }',
+  ]
+  for (const { name, color } of colors) {
+    const text = DARK_TEXT_FILLS.has(name) ? '#333333' : '#ffffff'
+    rules.push(
+      `.bg-${name} { background-color: ${color}; color: ${text}; }`,
+      `.text-${name} { color: ${color}; }`,
+      `.line-${name} { color: ${color}; border: 1px solid ${color}; background-color: transparent; }`,
+    )
+  }
+  return rules.join('\n') + '\n'
+}

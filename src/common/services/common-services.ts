@@ -1,0 +1,178 @@
+// The app-wide service object: login guard, messages, cached member and site records, text
+// helpers, the link opener and the cache.
+import type { PageEntry, Platform } from '../../platform/types'
+import { createCacheStore, type CacheStore } from '../cache/cache-store'
+import { CacheKeys, StorageKeys, type StorageKey } from '../cache/keys'
+import type { HttpWidget } from '../http/http-widget'
+import { timeFormat } from '../format/time'
+import { toNumber } from '../format/number'
+import type { MemberRecord, NoticeCounts, SiteConfig } from './records'
+
+export const LOGIN_ROUTE = 'pages/site/login'
+export const WEBVIEW_ROUTE = '/pages/site/webview'
+export const PLEASE_SIGN_IN = '请登录后再操作'
+
+const TAB_PATTERN = /pages\/(shop\/index|member\/group_buy\/index|shop\/order\/index|member\/index)/
+
+export interface DeviceRecord {
+  isWeixin: boolean
+  isAndorid: boolean
+  isIOS: boolean
+  isIosApp: boolean
+  isAndoridApp: boolean
+  isAPP(): boolean
+}
+
+export interface LinkSettings {
+  /** An outside customer-service client host whose links are upgraded to https. */
+  secureUpgradeHost: string
+  /** The customer-service chat host; its links open customer service instead. */
+  customerServiceHost: string
+}
+
+export interface CommonServicesDeps {
+  platform: Platform
+  http: HttpWidget
+  session: { readonly hasLogin: boolean }
+  /** Keeps the member the server sent (the store's `info`). */
+  onMember?(member: MemberRecord): void
+  links?: Partial<LinkSettings>
+  /** Opens customer service (the payment helpers wire it in). */
+  openCustomerService?(option: { type: string; id: number }): void
+  now?: () => number
+}
+
+export function createCommonServices(deps: CommonServicesDeps) {
+  const { platform, http } = deps
+  const host = platform.host
+  const cache: CacheStore = createCacheStore(platform.storage, deps.now)
+  const links: LinkSettings = { secureUpgradeHost: '', customerServiceHost: '', ...deps.links }
+  const platformName = platform.device.platformName()
+
+  const UA: DeviceRecord = Object.freeze({
+    // The app is never a phone browser, so the browser branches of pages stay closed.
+    isWeixin: false,
+    isAndorid: false,
+    isIOS: false,
+    isIosApp: platformName === 'ios',
+    isAndoridApp: platformName === 'android',
+    isAPP: () => true,
+  })
+
+  function showError(text: string, callback?: () => void): Promise<void> {
+    return host.showToast({ title: text, icon: 'error' }).then(() => callback?.())
+  }
+
+  function showSuccess(text: string, callback?: () => void): Promise<void> {
+    return host.showToast({ title: text, icon: 'success' }).then(() => callback?.())
+  }
+
+  function showErrorModal(text: string): Promise<void> {
+    return host.showModal({ title: '提示', content: text, showCancel: false }).then(() => undefined)
+  }
+
+  function getCurPage(): PageEntry | undefined {
+    const pages = host.getPages()
+    return pages[pages.length - 1]
+  }
+
+  function isPageInStack(fragment = ''): boolean {
+    return host.getPages().some((page) => page.route.includes(fragment))
+  }
+
+  function loginAuth(redirect = false): boolean {
+    if (deps.session.hasLogin) return true
+    if (isPageInStack(LOGIN_ROUTE)) return false
+    void showError(PLEASE_SIGN_IN, () => {
+      if (redirect) host.redirectTo('/' + LOGIN_ROUTE)
+      else host.navigateBack()
+    })
+    return false
+  }
+
+  function openLink(address: unknown = ''): void {
+    if (typeof address !== 'string' || !address) return
+    if (address.slice(0, 4) !== 'http') {
+      const route = address.startsWith('/') ? address : '/' + address
+      if (TAB_PATTERN.test(address)) host.switchTab(route)
+      else host.navigateTo(route)
+      return
+    }
+    let url = address
+    if (links.secureUpgradeHost && url.indexOf(links.secureUpgradeHost) > 0) url = url.replace(/^http:/, 'https:')
+    if (links.customerServiceHost && url.includes(links.customerServiceHost) && deps.openCustomerService) {
+      deps.openCustomerService({ type: 'home', id: 0 })
+      return
+    }
+    cache.setCache('webview_url', url)
+    host.navigateTo(WEBVIEW_ROUTE)
+  }
+
+  async function getMember(): Promise<MemberRecord> {
+    const cached = cache.getCache<MemberRecord>('member')
+    if (cached && typeof cached === 'object') return cached
+    const reply = await http.get<MemberRecord>('member_info')
+    const member = reply.data.data
+    cache.setCache('member', member, CacheKeys.member)
+    deps.onMember?.(member)
+    return member
+  }
+
+  async function getConfig(): Promise<SiteConfig> {
+    const cached = cache.getCache<SiteConfig>('config')
+    if (cached && typeof cached === 'object') return cached
+    const reply = await http.get<SiteConfig>('site_config')
+    const config = reply.data.data
+    cache.setCache('config', config, CacheKeys.config)
+    return config
+  }
+
+  async function getCartNum(): Promise<number> {
+    const reply = await http.get<unknown>('cart_num')
+    return toNumber(reply.data.data)
+  }
+
+  async function getNotifyNum(): Promise<NoticeCounts> {
+    const cached = cache.getCache<NoticeCounts>('notice_count')
+    if (cached && typeof cached === 'object') return cached
+    const reply = await http.get<NoticeCounts>('notify_num')
+    const counts = reply.data.data
+    cache.setCache('notice_count', counts, CacheKeys.notice_count)
+    return counts
+  }
+
+  function mathRichText(html: unknown): string {
+    if (typeof html !== 'string' || !html) return ''
+    return platform.html.sanitize(html, { fitToScreen: true })
+  }
+
+  return {
+    UA,
+    isAPP: () => true,
+    loginAuth,
+    showError,
+    showSuccess,
+    showErrorModal,
+    getMember,
+    getConfig,
+    getCartNum,
+    getNotifyNum,
+    timeFormat,
+    mathRichText,
+    getCurPage,
+    isPageInStack,
+    openLink,
+    getCache: cache.getCache,
+    setCache: cache.setCache,
+    rmCache: cache.rmCache,
+    /** Writes a plain storage key. */
+    setStorage(key: StorageKey = 'app_data', value = ''): void {
+      platform.storage.set(StorageKeys[key], value)
+    },
+    getStorage(key: StorageKey): string {
+      return platform.storage.get(StorageKeys[key])
+    },
+  }
+}
+
+export type CommonServices = ReturnType<typeof createCommonServices>

@@ -1,0 +1,26 @@
+// The navigation bar's computed layout: an outer block as tall as the bar keeps the content
+// below it; the bar itself is fixed and its title starts under the status bar.
+import type { AppGlobals } from '../../app/context'
+
+export interface CuCustomProps {
+  bgColor?: string
+  isBack?: boolean | string
+  bgImage?: string
+}
+
+export function cuCustomLayout(props: CuCustomProps, globals: AppGlobals) {
+  const height = globals.CustomBar || 45
+  const barClasses = [props.bgColor || 'bg-white']
+  if (props.bgImage) barClasses.push('none-bg', 'text-black', 'bg-img')
+  if (globals.isIphoneX) barClasses.push('custom-nav')
+  return {
+    outerStyle: { height: height + 'px' },
+    barStyle: {
+      height: height + 'px',
+      paddingTop: globals.StatusBar + 'px',
+      ...(props.bgImage ? { backgroundImage: `url(${JSON.stringify(props.bgImage)})` } : {}),
+    },
+    barClasses,
+    showBack: props.isBack === true || props.isBack === 'true' || props.isBack === '',
+  }
+}

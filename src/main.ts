@@ -1,0 +1,68 @@
+// The web and phone entry: the platform, start-up, then the view of the page host.
+import { Capacitor } from '@capacitor/core'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import { Lazyload } from 'vant'
+import { createApp } from 'vue'
+import 'virtual:theme.css'
+import './styles/app.css'
+import { startApp } from './app/startup'
+import { APP_CONTEXT } from './app/vue'
+import { APP_NAME, APP_VER } from './common/config/app-config'
+import CuCustom from './components/cu-custom/index.vue'
+import PageHost from './platform/web/PageHost.vue'
+import { createWebPlatform } from './platform/web'
+
+async function prepareNativeShell(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return
+  await Promise.allSettled([
+    StatusBar.setOverlaysWebView({ overlay: true }),
+    StatusBar.setStyle({ style: Style.Dark }),
+    StatusBar.setBackgroundColor({ color: '#0081ff' }),
+  ])
+}
+
+async function main(): Promise<void> {
+  const platform = await createWebPlatform({ name: APP_NAME, version: APP_VER, packageVersion: APP_VER })
+  await prepareNativeShell()
+  const env = import.meta.env
+  const started = startApp({
+    platform,
+    origin: location.origin,
+    settings: {
+      baseUrl: env.TUVOMI_BASE_URL ?? '',
+      cloudPath: env.TUVOMI_CLOUD_PATH ?? '',
+      h5Path: env.TUVOMI_H5_PATH ?? '',
+    },
+    links: {
+      secureUpgradeHost: env.TUVOMI_SECURE_UPGRADE_HOST ?? '',
+      customerServiceHost: env.TUVOMI_CUSTOMER_SERVICE_HOST ?? '',
+    },
+    log: (line) => {
+      if (import.meta.env.DEV) console.warn(line)
+    },
+  })
+
+  const lazy = platform.lazyImages()
+  const app = createApp(PageHost, { web: platform.web })
+  if (lazy) {
+    app.use(Lazyload, {
+      preLoad: lazy.preLoad,
+      loading: lazy.placeholder,
+      error: lazy.placeholder,
+      attempt: lazy.attempts,
+      // The loader's type lists only real DOM events; it takes any name.
+      listenEvents: lazy.events as ('scroll' | 'animationend')[],
+      lazyComponent: true,
+    })
+  }
+  // 5. The navigation bar is there for every page.
+  app.component('cu-custom', CuCustom)
+  app.provide(APP_CONTEXT, started)
+  app.config.errorHandler = (error) => console.error('[view]', error)
+  app.mount('#app')
+  platform.web.bindEvents()
+  if (Capacitor.isNativePlatform()) void SplashScreen.hide()
+}
+
+void main()

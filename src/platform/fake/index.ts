@@ -1,0 +1,208 @@
+// The test platform: records every call, lets a test answer requests and dialogs, and drives the
+// real page stack without a DOM.
+import { JSDOM } from 'jsdom'
+import { API_TABLE, type ApiEnvelope, type ApiName } from '../../common/http/api-table'
+import { createHostCore } from '../host-core'
+import { createSanitizer } from '../sanitize'
+import type { HttpRequest, HttpResponse, InstalledAppInfo, LazyImageOptions, ModalOptions, Platform, Rect, SystemInfo, ToastOptions } from '../types'
+
+export function createMemoryStorage(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial))
+  return {
+    data,
+    get: (key: string) => data.get(key) ?? '',
+    set: (key: string, value: string) => void data.set(key, String(value)),
+    remove: (key: string) => void data.delete(key),
+    keys: () => [...data.keys()],
+    clear: () => data.clear(),
+  }
+}
+
+type Responder = (request: HttpRequest, url: URL) => HttpResponse | Promise<HttpResponse> | 'offline'
+
+interface Route {
+  method: string | undefined
+  path: string
+  responder: Responder
+}
+
+export function createFakeTransport() {
+  const routes: Route[] = []
+  const requests: HttpRequest[] = []
+  const unanswered: HttpRequest[] = []
+
+  function find(request: HttpRequest, url: URL): Route | undefined {
+    // The newest answer for a path wins, so a test can change its mind.
+    for (let i = routes.length - 1; i >= 0; i--) {
+      const route = routes[i]
+      if (route.path === url.pathname && (!route.method || route.method === request.method)) return route
+    }
+    return undefined
+  }
+
+  return {
+    requests,
+    unanswered,
+    /** Answers requests to a path (any method unless given). */
+    on(path: string, responder: Responder, method?: string) {
+      routes.push({ path, responder, method })
+    },
+    /** Answers an API operation with an envelope. */
+    reply<T>(name: ApiName, data: T, options: { code?: number; message?: string; status?: number } = {}) {
+      const code = options.code ?? 200
+      const envelope: ApiEnvelope<T> = { code, message: options.message ?? (code === 200 ? 'ok' : '请求失败'), data }
+      routes.push({
+        path: API_TABLE[name].uri,
+        method: undefined,
+        responder: () => ({ status: options.status ?? (code === 200 ? 200 : code), data: envelope }),
+      })
+    },
+    /** Refuses an API operation with the given code and message. */
+    refuse(name: ApiName, code: number, message: string, data: unknown = {}) {
+      routes.push({
+        path: API_TABLE[name].uri,
+        method: undefined,
+        responder: () => ({ status: code >= 400 && code < 600 ? code : 200, data: { code, message, data } }),
+      })
+    },
+    /** Requests to the operation get no reply at all. */
+    offline(name: ApiName) {
+      routes.push({ path: API_TABLE[name].uri, method: undefined, responder: () => 'offline' })
+    },
+    /** The requests sent to one operation, with their parsed addresses. */
+    sent(name: ApiName) {
+      const path = API_TABLE[name].uri
+      return requests
+        .map((request) => ({ request, url: new URL(request.url, 'http://fake.invalid') }))
+        .filter(({ url }) => url.pathname === path || url.pathname.startsWith(path + '/'))
+    },
+    async request(request: HttpRequest): Promise<HttpResponse> {
+      requests.push(request)
+      const url = new URL(request.url, 'http://fake.invalid')
+      const route = find(request, url)
+      if (!route) {
+        unanswered.push(request)
+        throw new Error(`no fake reply for ${request.method} ${url.pathname}`)
+      }
+      const answer = await route.responder(request, url)
+      if (answer === 'offline') throw new Error('offline')
+      return answer
+    },
+  }
+}
+
+export interface FakeOptions {
+  launchUrl?: string
+  storage?: Record<string, string>
+  system?: Partial<SystemInfo>
+  appInfo?: Partial<InstalledAppInfo>
+}
+
+export function createFakePlatform(options: FakeOptions = {}) {
+  const titles: string[] = []
+  const scrolls: number[] = []
+  const opened: string[] = []
+  const measures = new Map<string, Rect>()
+  const errors: unknown[] = []
+  const lazyImages: LazyImageOptions[] = []
+  let launchUrl = options.launchUrl ?? '/pages/shop/index'
+
+  const core = createHostCore({
+    launchUrl: () => launchUrl,
+    pageScrollTo: (_item, top) => void scrolls.push(top),
+    measure: async (_item, selector) => measures.get(selector) ?? null,
+    setTitle: (title) => void titles.push(title),
+    onError: (error) => void errors.push(error),
+  })
+
+  const system: SystemInfo = {
+    platform: 'android',
+    windowWidth: 390,
+    windowHeight: 844,
+    screenHeight: 844,
+    statusBarHeight: 24,
+    userAgent: 'Mozilla/5.0 (Linux; Android 14) FakeWebView',
+    ...options.system,
+  }
+  const appInfo: InstalledAppInfo = { name: 'Tuvomi', version: '1.0.5', packageVersion: '1.0.5', ...options.appInfo }
+  const storage = createMemoryStorage(options.storage)
+  const http = createFakeTransport()
+
+  // Every message and dialog in order, so a test can check what the member saw and when.
+  const toastLog: ToastOptions[] = []
+  const modalLog: ModalOptions[] = []
+  const loadingLog: string[] = []
+  const host = {
+    ...core.host,
+    showToast(toast: ToastOptions) {
+      toastLog.push(toast)
+      return core.host.showToast(toast)
+    },
+    showModal(modal: ModalOptions) {
+      modalLog.push(modal)
+      return core.host.showModal(modal)
+    },
+    showLoading(loading: { title: string; mask?: boolean }) {
+      loadingLog.push(loading.title)
+      core.host.showLoading(loading)
+    },
+  }
+
+  const platform = {
+    kind: 'fake' as const,
+    host,
+    storage,
+    http,
+    html: createSanitizer(new JSDOM('').window),
+    device: {
+      platformName: () => system.platform,
+      getSystemInfo: async () => ({ ...system }),
+      getAppInfo: async () => ({ ...appInfo }),
+    },
+    async openExternal(url: string) {
+      opened.push(url)
+    },
+    installLazyImages(lazy: LazyImageOptions) {
+      lazyImages.push(lazy)
+    },
+  } satisfies Platform
+
+  return {
+    ...platform,
+    core,
+    overlays: core.overlays,
+    system,
+    appInfo,
+    toastLog,
+    modalLog,
+    loadingLog,
+    titles,
+    scrolls,
+    opened,
+    measures,
+    errors,
+    lazyImages,
+    setLaunchUrl(url: string) {
+      launchUrl = url
+    },
+    /** Routes of the stack, bottom first. */
+    routes(): string[] {
+      return core.host.getPages().map((page) => page.route)
+    },
+    topModel<T = unknown>(): T {
+      const pages = core.host.getPages()
+      return core.host.getModel(pages[pages.length - 1]) as T
+    },
+    settled: () => core.stack.settled(),
+    background: () => core.stack.setAppVisible(false),
+    foreground: () => core.stack.setAppVisible(true),
+    /** The phone's back button. */
+    pressBack: () => core.stack.navigateBack(1),
+    tapMidButton: () => core.view.tabBar?.onMidButtonTap(),
+    /** The toast on screen now, if any. */
+    toast: () => core.overlays.state.toast,
+    answerModal: (confirm: boolean) => core.overlays.answerModal(confirm),
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

@@ -1,0 +1,71 @@
+// The parts of a page host that do not touch the screen, shared by the web and fake hosts.
+import { createOverlays } from './overlays'
+import { createPageStack, type StackItem } from './page-stack'
+import type { HostConfig, OpenOptions, PageEntry, PageHost, Rect, TabBarConfig } from './types'
+import { reactive } from 'vue'
+
+export interface HostSurface {
+  launchUrl(): string
+  pageScrollTo(item: StackItem | undefined, scrollTop: number): void
+  measure(item: StackItem | undefined, selector: string): Promise<Rect | null>
+  setTitle(title: string): void
+  /** The stack changed: mirror it (the address bar). */
+  changed?(top: StackItem | undefined): void
+  onError?(error: unknown): void
+}
+
+export function createHostCore(surface: HostSurface) {
+  const overlays = createOverlays()
+  const view = reactive({ tabBar: null as TabBarConfig | null, started: false })
+  let stack: ReturnType<typeof createPageStack> | undefined
+
+  function requireStack() {
+    if (!stack) throw new Error('the page host has not started')
+    return stack
+  }
+
+  const host: PageHost = {
+    launchUrl: () => surface.launchUrl(),
+    start(config: HostConfig): PageEntry {
+      if (stack) throw new Error('the page host has already started')
+      stack = createPageStack({
+        resolve: config.resolve,
+        onChange: () => surface.changed?.(stack?.top()),
+        onError: surface.onError,
+        onPageShow: config.onPageShow,
+      })
+      view.tabBar = config.tabBar
+      view.started = true
+      return stack.launch(surface.launchUrl()).entry
+    },
+    navigateTo: (url: string, options?: OpenOptions) => requireStack().navigateTo(url, options),
+    redirectTo: (url: string) => requireStack().redirectTo(url),
+    switchTab: (url: string) => requireStack().switchTab(url),
+    navigateBack: (delta?: number) => requireStack().navigateBack(delta),
+    getPages: () => stack?.getPages() ?? [],
+    getModel: (entry: PageEntry) => stack?.find(entry)?.model,
+    startPullDownRefresh: (entry?: PageEntry) => requireStack().startPullDownRefresh(entry),
+    stopPullDownRefresh: (entry?: PageEntry) => stack?.stopPullDownRefresh(entry),
+    showLoading: ({ title, mask }) => overlays.showLoading(title, mask ?? false),
+    hideLoading: () => overlays.hideLoading(),
+    showToast: (options) => overlays.showToast(options),
+    showModal: (options) => overlays.showModal(options),
+    pageScrollTo: (scrollTop: number) => surface.pageScrollTo(stack?.top(), scrollTop),
+    measure: (selector: string) => surface.measure(stack?.top(), selector),
+    setTitle: (title: string) => surface.setTitle(title),
+  }
+
+  return {
+    host,
+    overlays,
+    view,
+    get stack() {
+      return requireStack()
+    },
+    get started() {
+      return stack !== undefined
+    },
+  }
+}
+
+export type HostCore = ReturnType<typeof createHostCore>

@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest'
+import { createPageStack } from './page-stack'
+import type { PageDefinition, PageEntry, PageModel } from './types'
+
+const TABS = ['pages/shop/index', 'pages/member/index']
+
+function setup() {
+  const events: string[] = []
+  const models = new Map<number, PageModel>()
+  const resolve = (route: string): PageDefinition => ({
+    route,
+    title: route,
+    isTab: TABS.includes(route),
+    pullDownRefresh: true,
+    create(entry: PageEntry): PageModel {
+      const name = `${route.split('/').slice(1, 3).join('/')}#${entry.id}`
+      const model: PageModel = {
+        state: { query: {} as Record<string, string> },
+        onLoad: (query) => events.push(`${name} load ${JSON.stringify(query)}`),
+        onShow: () => events.push(`${name} show`),
+        onHide: () => events.push(`${name} hide`),
+        onUnload: () => events.push(`${name} unload`),
+        onTabQuery: (query) => events.push(`${name} tabQuery ${JSON.stringify(query)}`),
+        onPullDownRefresh: () => events.push(`${name} refresh`),
+        onReachBottom: () => events.push(`${name} bottom`),
+      }
+      models.set(entry.id, model)
+      return model
+    },
+  })
+  const stack = createPageStack({ resolve })
+  const routes = () => stack.getPages().map((page) => page.route)
+  const take = () => events.splice(0, events.length)
+  return { stack, routes, take, models }
+}
+
+describe('page stack', () => {
+  it('delivers load and show on launch and hide/show as pages cover each other', () => {
+    const { stack, routes, take } = setup()
+    stack.launch('/pages/shop/index?x=1')
+    expect(take()).toEqual(['shop/index#1 load {"x":"1"}', 'shop/index#1 show'])
+
+    stack.navigateTo('/pages/shop/marketing/wholesale?id=5')
+    expect(take()).toEqual(['shop/index#1 hide', 'shop/marketing#2 load {"id":"5"}', 'shop/marketing#2 show'])
+
+    stack.navigateBack()
+    expect(take()).toEqual(['shop/marketing#2 hide', 'shop/marketing#2 unload', 'shop/index#1 show'])
+    expect(routes()).toEqual(['pages/shop/index'])
+  })
+
+  it('keeps two live instances of one route apart', () => {
+    const { stack, models } = setup()
+    stack.launch('/pages/shop/index')
+    stack.navigateTo('/pages/shop/marketing/wholesale?id=1')
+    stack.navigateTo('/pages/shop/marketing/wholesale?id=2')
+    const pages = stack.getPages()
+    expect(pages.map((page) => page.query.id)).toEqual([undefined, '1', '2'])
+    expect(models.get(pages[1].id)).not.toBe(models.get(pages[2].id))
+  })
+
+  it('never closes the last page', () => {
+    const { stack, routes, take } = setup()
+    stack.launch('/pages/member/team/index')
+    take()
+    stack.navigateBack()
+    expect(take()).toEqual([])
+    expect(routes()).toEqual(['pages/member/team/index'])
+  })
+
+  it('keeps tab pages alive across switches and closes the pages above them', () => {
+    const { stack, routes, take } = setup()
+    stack.launch('/pages/shop/index')
+    stack.navigateTo('/pages/a/b')
+    take()
+    stack.switchTab('/pages/member/index')
+    expect(take()).toEqual(['a/b#2 hide', 'a/b#2 unload', 'member/index#3 load {}', 'member/index#3 show'])
+    expect(routes()).toEqual(['pages/member/index'])
+
+    stack.switchTab('/pages/shop/index')
+    expect(take()).toEqual(['member/index#3 hide', 'shop/index#1 show'])
+    // The first tab was never unloaded: the same instance came back.
+    expect(stack.getPages()[0].id).toBe(1)
+  })
+
+  it('hands a query to a tab page that already exists, before it is shown', () => {
+    const { stack, take } = setup()
+    stack.launch('/pages/member/index')
+    stack.navigateTo('/pages/x/y')
+    take()
+    stack.switchTab('/pages/member/index?status=2')
+    expect(take()).toEqual(['x/y#2 hide', 'x/y#2 unload', 'member/index#1 tabQuery {"status":"2"}', 'member/index#1 show'])
+    stack.switchTab('/pages/member/index?status=1')
+    // Already on top: the query is applied, no second show.
+    expect(take()).toEqual(['member/index#1 tabQuery {"status":"1"}'])
+  })
+
+  it('replaces the top page, and a tab page opened on top becomes a tab switch', () => {
+    const { stack, routes, take } = setup()
+    stack.launch('/pages/shop/index')
+    stack.navigateTo('/pages/site/login')
+    take()
+    stack.redirectTo('/pages/p/q')
+    expect(take()).toEqual(['site/login#2 hide', 'site/login#2 unload', 'p/q#3 load {}', 'p/q#3 show'])
+    expect(routes()).toEqual(['pages/shop/index', 'pages/p/q'])
+    stack.navigateTo('/pages/member/index')
+    expect(routes()).toEqual(['pages/member/index'])
+  })
+
+  it('hides the top page in the background and shows it again on return', () => {
+    const { stack, take } = setup()
+    stack.launch('/pages/shop/index')
+    take()
+    stack.setAppVisible(false)
+    stack.setAppVisible(false)
+    stack.setAppVisible(true)
+    expect(take()).toEqual(['shop/index#1 hide', 'shop/index#1 show'])
+  })
+
+  it('tracks pull-down refresh per page', () => {
+    const { stack, take } = setup()
+    const shop = stack.launch('/pages/shop/index')
+    stack.startPullDownRefresh()
+    stack.navigateTo('/pages/a/b')
+    const other = stack.top()!
+    stack.startPullDownRefresh()
+    stack.stopPullDownRefresh(shop.entry)
+    expect([shop.refreshing, other.refreshing]).toEqual([false, true])
+    expect(take().filter((event) => event.endsWith('refresh'))).toEqual(['shop/index#1 refresh', 'a/b#2 refresh'])
+  })
+
+  it('waits for a page that loads its code, and forgets it when it is closed first', async () => {
+    const events: string[] = []
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const stack = createPageStack({
+      resolve: (route) => ({
+        route,
+        title: '',
+        isTab: false,
+        pullDownRefresh: false,
+        create: async () => {
+          await gate
+          return { state: {}, onLoad: () => events.push(route + ' load'), onShow: () => events.push(route + ' show') }
+        },
+      }),
+    })
+    stack.launch('/pages/a/a')
+    stack.navigateTo('/pages/b/b')
+    stack.navigateBack()
+    release()
+    await stack.settled()
+    // b was closed before its code arrived: it never loads.
+    expect(events).toEqual(['pages/a/a load', 'pages/a/a show'])
+  })
+
+  it('keeps going when a page handler throws', () => {
+    const errors: unknown[] = []
+    const stack = createPageStack({
+      onError: (error) => errors.push(error),
+      resolve: (route) => ({
+        route,
+        title: '',
+        isTab: false,
+        pullDownRefresh: false,
+        create: () => ({
+          state: {},
+          onShow: () => {
+            throw new Error('boom')
+          },
+        }),
+      }),
+    })
+    stack.launch('/pages/a/a')
+    stack.navigateTo('/pages/b/b')
+    expect(stack.getPages()).toHaveLength(2)
+    expect(errors).toHaveLength(2)
+  })
+})

@@ -1,0 +1,223 @@
+// The one interface between the app and the device or browser. Everything above this layer
+// talks to `Platform`; the web build and the test fake implement it.
+
+export type Query = Record<string, string>
+
+/** One entry of the page stack as pages see it. */
+export interface PageEntry {
+  /** Unique per opened page, so two entries of one route stay apart. */
+  readonly id: number
+  /** The route without a leading "/", for example `pages/shop/index`. */
+  readonly route: string
+  /** The query the page was opened with, in address order. */
+  readonly query: Query
+  readonly isTab: boolean
+}
+
+/** What a screen model may answer to the host. All handlers are optional. */
+export interface PageHandlers {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  /** A tab page that is switched to with a query applies it here. */
+  onTabQuery?(query: Query): void
+}
+
+export interface PageModel extends PageHandlers {
+  state: object
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error'
+  /** Milliseconds; 0 keeps the toast until the next one. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Rect {
+  top: number
+  bottom: number
+  left: number
+  right: number
+  width: number
+  height: number
+}
+
+export interface OpenOptions {
+  /** Open without the slide-in animation. */
+  animation?: 'none'
+}
+
+/** What the app tells the host about one route. */
+export interface PageDefinition {
+  route: string
+  title: string
+  isTab: boolean
+  /** The page offers the pull-down gesture. */
+  pullDownRefresh: boolean
+  /** Creates the screen model; may first load the page's code. */
+  create(entry: PageEntry): PageModel | Promise<PageModel>
+  /** Loads the view component (the web host renders it; the fake never asks). */
+  view?: () => Promise<unknown>
+}
+
+/** Answers every route, known or not (an unknown one gets the not-found page). */
+export type PageResolver = (route: string) => PageDefinition
+
+export interface TabBarItem {
+  route: string
+  text: string
+  icon: string
+}
+
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  borderColor: string
+  backgroundColor: string
+  height: number
+  items: TabBarItem[]
+  midButton: { icon: string; width: number; height: number; iconSize: number }
+  onMidButtonTap(): void
+}
+
+export interface HostConfig {
+  resolve: PageResolver
+  tabBar: TabBarConfig
+  /** Runs every time any page is shown. */
+  onPageShow?(entry: PageEntry): void
+}
+
+export interface LazyImageOptions {
+  /** Start loading within this many visible heights. */
+  preLoad: number
+  /** Stands in while a picture loads and when it fails. */
+  placeholder: string
+  attempts: number
+  events: string[]
+}
+
+export interface PageHost {
+  /** The address the app was opened at, for example "/pages/shop/index?x=1". */
+  launchUrl(): string
+  /** Opens the launch page and starts delivering page events. Returns the launch entry. */
+  start(config: HostConfig): PageEntry
+  /** Opens a page on top of the stack. A tab route is switched to instead. */
+  navigateTo(url: string, options?: OpenOptions): void
+  /** Replaces the top page. A tab route is switched to instead. */
+  redirectTo(url: string): void
+  /** Shows a tab page; every page above the tabs is closed. A query goes to the tab page. */
+  switchTab(url: string): void
+  /** Goes back `delta` pages (default 1); never closes the last page. */
+  navigateBack(delta?: number): void
+  /** Bottom first, top last. */
+  getPages(): PageEntry[]
+  getModel(entry: PageEntry): PageModel | undefined
+  /** Starts the pull-down animation and the page's refresh handler (default: the top page). */
+  startPullDownRefresh(entry?: PageEntry): void
+  /** Ends the pull-down animation of that page (default: the top page). */
+  stopPullDownRefresh(entry?: PageEntry): void
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  /** Resolves once the toast has been shown for its duration. */
+  showToast(options: ToastOptions): Promise<void>
+  showModal(options: ModalOptions): Promise<ModalResult>
+  pageScrollTo(scrollTop: number): void
+  /** On-screen edges of the first element matching the selector on the top page. */
+  measure(selector: string): Promise<Rect | null>
+  setTitle(title: string): void
+}
+
+export interface KeyValueStorage {
+  /** An absent key reads as the empty text. */
+  get(key: string): string
+  set(key: string, value: string): void
+  remove(key: string): void
+  keys(): string[]
+  clear(): void
+}
+
+export interface SystemInfo {
+  platform: string
+  windowWidth: number
+  windowHeight: number
+  screenHeight: number
+  statusBarHeight: number
+  /** The platform's user-agent text; empty in the installed app. */
+  userAgent: string
+}
+
+export interface InstalledAppInfo {
+  name: string
+  /** Version of the installed app resources. */
+  version: string
+  /** Version of the native package. */
+  packageVersion: string
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST' | 'DELETE'
+  headers?: Record<string, string>
+  /** Sent as JSON. */
+  body?: unknown
+  /** Milliseconds before the request is given up. */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The parsed JSON body, or the raw text when it is not JSON. */
+  data: unknown
+}
+
+export interface HttpTransport {
+  /** Rejects only when no reply arrived (network down, time-out). */
+  request(request: HttpRequest): Promise<HttpResponse>
+}
+
+export interface DeviceInfo {
+  /** "android", "ios" or "web", known at once. */
+  platformName(): string
+  getSystemInfo(): Promise<SystemInfo>
+  getAppInfo(): Promise<InstalledAppInfo>
+}
+
+export interface SanitizeOptions {
+  /** Pictures, videos and tables lose their fixed sizes and fit the screen's width. */
+  fitToScreen?: boolean
+}
+
+export interface HtmlSanitizer {
+  /** Returns the fragment with scripts, event handlers and unsafe links removed. */
+  sanitize(html: string, options?: SanitizeOptions): string
+}
+
+export interface Platform {
+  readonly kind: 'web' | 'fake'
+  host: PageHost
+  storage: KeyValueStorage
+  device: DeviceInfo
+  http: HttpTransport
+  html: HtmlSanitizer
+  /** Opens an address outside the app (the browser). */
+  openExternal(url: string): Promise<void>
+  /** Every picture of every page loads lazily with these options. */
+  installLazyImages(options: LazyImageOptions): void
+}

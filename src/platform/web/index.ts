@@ -1,0 +1,40 @@
+// The platform of the phone app and of the web build.
+import { Browser } from '@capacitor/browser'
+import { Capacitor } from '@capacitor/core'
+import { createSanitizer } from '../sanitize'
+import type { InstalledAppInfo, LazyImageOptions, Platform } from '../types'
+import { createDevice } from './device'
+import { createWebHost } from './host'
+import { createDeviceStorage } from './storage'
+import { createFetchTransport } from './transport'
+
+export async function createWebPlatform(app: InstalledAppInfo) {
+  const web = createWebHost()
+  const storage = await createDeviceStorage()
+  let lazyImages: LazyImageOptions | undefined
+
+  const platform = {
+    kind: 'web' as const,
+    host: web.host,
+    storage,
+    device: createDevice(app),
+    http: createFetchTransport(),
+    html: createSanitizer(window),
+    async openExternal(url: string): Promise<void> {
+      if (!/^https?:\/\//i.test(url)) return
+      if (Capacitor.isNativePlatform()) await Browser.open({ url })
+      else window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    installLazyImages(options: LazyImageOptions): void {
+      lazyImages = options
+    },
+  } satisfies Platform
+
+  return {
+    ...platform,
+    web,
+    lazyImages: () => lazyImages,
+  }
+}
+
+export type WebPlatform = Awaited<ReturnType<typeof createWebPlatform>>

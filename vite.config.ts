@@ -1,0 +1,86 @@
+import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { themeStylesheet } from './src/common/config/colors.ts'
+
+const THEME_MODULE = 'virtual:theme.css'
+
+/** The theme classes, generated from the colour table. */
+function themeClasses(): Plugin {
+  const resolved = '\0' + THEME_MODULE
+  return {
+    name: 'tuvomi-theme',
+    resolveId: (id) => (id === THEME_MODULE ? resolved : undefined),
+    load: (id) => (id === resolved ? themeStylesheet() : undefined),
+  }
+}
+
+/** Vant's icon font names a remote host as a fallback; the inline font is all we ship. */
+function localIconFont(): Plugin {
+  return {
+    name: 'tuvomi-local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('vant') || !id.endsWith('.css')) return undefined
+      return code.replace(/,\s*url\(\/\/[^)]*\)\s*format\("woff"\)/g, '')
+    },
+  }
+}
+
+function origin(address: string): string {
+  try {
+    return address ? new URL(address).origin : ''
+  } catch {
+    return ''
+  }
+}
+
+/** The Content-Security-Policy: the app talks to its own host, the service host and the picture store. */
+function contentSecurityPolicy(baseUrl: string, cloudPath: string): Plugin {
+  const hosts = [...new Set([origin(baseUrl), origin(cloudPath)].filter(Boolean))].join(' ')
+  const extra = hosts ? ' ' + hosts : ''
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extra}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${extra}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+  return {
+    name: 'tuvomi-csp',
+    transformIndexHtml: (html) => html.replace('%CONTENT_SECURITY_POLICY%', policy),
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'TUVOMI_')
+  return {
+    base: './',
+    envPrefix: 'TUVOMI_',
+    plugins: [
+      localIconFont(),
+      themeClasses(),
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      contentSecurityPolicy(env.TUVOMI_BASE_URL ?? '', env.TUVOMI_CLOUD_PATH ?? ''),
+    ],
+    build: {
+      target: 'es2020',
+      outDir: 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 600,
+    },
+    server: {
+      proxy: {
+        '/api': 'http://127.0.0.1:8080',
+        '/cloud': 'http://127.0.0.1:8080',
+        '/site': 'http://127.0.0.1:8080',
+      },
+    },
+  }
+})
