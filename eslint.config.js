@@ -55,6 +55,8 @@ export default defineConfig(
       // Typed props with optional fields need no runtime default.
       'vue/require-default-prop': 'off',
       'vue/attributes-order': 'off',
+      // Shared components keep the names pages know them by, such as `cu-custom`.
+      'vue/component-definition-name-casing': 'off',
     },
   },
 

@@ -1,31 +1,38 @@
 import { existsSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
-import type { UserConfig } from 'vite'
+import { mergeConfig, type ConfigEnv, type PluginOption, type UserConfig } from 'vite'
 import { defineConfig } from 'vitest/config'
 
-// Tests resolve modules the way the build does: take the app's aliases and compile-time
-// constants from vite.config.ts, but not its plugins (component auto-import writes files).
-async function appResolveAndDefine(): Promise<Pick<UserConfig, 'resolve' | 'define'>> {
+// Tests see modules exactly as the build does (aliases, env prefix, virtual modules), so the
+// app's own vite.config.ts is the base when it exists.
+async function appConfig(): Promise<UserConfig> {
   if (!existsSync(new URL('./vite.config.ts', import.meta.url))) return {}
   const loaded = (await import('./vite.config.ts')).default as
     | UserConfig
-    | ((env: { command: 'serve'; mode: string; isSsrBuild: boolean; isPreview: boolean }) => UserConfig | Promise<UserConfig>)
-  const app = typeof loaded === 'function'
+    | ((env: ConfigEnv) => UserConfig | Promise<UserConfig>)
+  return typeof loaded === 'function'
     ? await loaded({ command: 'serve', mode: 'test', isSsrBuild: false, isPreview: false })
     : loaded
-  return { resolve: app.resolve, define: app.define }
 }
 
-export default defineConfig(async () => ({
-  ...(await appResolveAndDefine()),
-  plugins: [vue()],
-  test: {
-    environment: 'node',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
-    exclude: ['**/node_modules/**', '**/dist/**', 'test-results/**', 'e2e/**'],
-    // Child processes rather than threads: node:sqlite and fake timers behave as in production,
-    // and a crashing test file cannot take its neighbours down.
-    pool: 'forks',
-    maxWorkers: '75%',
-  },
-}))
+function hasVuePlugin(option: PluginOption | undefined): boolean {
+  if (Array.isArray(option)) return option.some(hasVuePlugin)
+  return typeof option === 'object' && option !== null && 'name' in option && option.name === 'vite:vue'
+}
+
+export default defineConfig(async () => {
+  const app = await appConfig()
+  return mergeConfig(app, {
+    // A test may import a .vue file even before the app config exists.
+    plugins: hasVuePlugin(app.plugins) ? [] : [vue()],
+    test: {
+      environment: 'node',
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+      exclude: ['**/node_modules/**', '**/dist/**', 'test-results/**', 'e2e/**'],
+      // Child processes rather than threads: node:sqlite and fake timers behave as in
+      // production, and a crashing test file cannot take its neighbours down.
+      pool: 'forks',
+      maxWorkers: '75%',
+    },
+  })
+})

@@ -91,6 +91,9 @@ type ErrorLike = Error & { statusCode?: number; code?: string }
 
 /** Envelope replies for every refusal, including Fastify's own and unknown paths. */
 export function installConventions(app: FastifyInstance): void {
+  // Bodies are JSON only; Fastify would otherwise hand a text body to the routes.
+  app.removeContentTypeParser('text/plain')
+
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('referrer-policy', 'no-referrer')
     reply.header('x-content-type-options', 'nosniff')

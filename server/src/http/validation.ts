@@ -39,7 +39,7 @@ function describeIssue(issue: Issue, labels: Readonly<Record<string, string>>): 
       return issue.input === undefined || issue.input === null ? `请填写${label}` : `${label}格式不正确`
     case 'too_small': {
       const minimum = Number(issue.minimum)
-      if (issue.origin === 'string') return minimum <= 1 ? `请填写${label}` : `${label}至少${minimum}个字符`
+      if (issue.origin === 'string') return minimum <= 1 || issue.input === '' ? `请填写${label}` : `${label}至少${minimum}个字符`
       if (issue.origin === 'array' || issue.origin === 'set') return `${label}至少${minimum}项`
       return issue.inclusive ? `${label}不能小于${minimum}` : `${label}必须大于${minimum}`
     }

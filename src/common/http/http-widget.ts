@@ -98,7 +98,7 @@ function isEnvelope(body: unknown): body is ApiEnvelope {
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {}
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
 export function createHttpWidget(deps: HttpWidgetDeps) {

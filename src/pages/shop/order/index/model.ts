@@ -12,9 +12,10 @@ export function tabFromStatus(status: string | undefined): number | undefined {
   return Number.isInteger(index) && index >= 0 && index < ORDER_TABS.length ? index : undefined
 }
 
-export function createOrderTabPage(_ctx: PageContext) {
+export function createOrderTabPage(ctx: PageContext) {
   const state = reactive({
     title: '订单中心',
+    theme: ctx.config.THEME(),
     TabCur: 0,
     tabs: [...ORDER_TABS],
   })

@@ -1,0 +1,38 @@
+// A reference server per browser test file: its own temporary database and the built app.
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startServer } from '../../server/src/app.ts'
+
+const projectRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+export const DEMO = { mobile: '13800138000', password: 'tuvomi123' }
+
+export async function startTestServer() {
+  const folder = await mkdtemp(join(tmpdir(), 'tuvomi-e2e-'))
+  const server = await startServer({
+    port: 0,
+    dbPath: join(folder, 'shop.db'),
+    staticDir: join(projectRoot, 'dist'),
+    demo: DEMO,
+    logger: false,
+  })
+  return {
+    url: server.url + '/',
+    /** Signs the demo member in through the API and gives back the session token. */
+    async signIn(): Promise<string> {
+      const response = await fetch(server.url + '/api/v1/site/login?access-token=', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: DEMO.mobile, password: DEMO.password, group: 'h5' }),
+      })
+      const body = (await response.json()) as { data: { access_token: string } }
+      return body.data.access_token
+    },
+    async close(): Promise<void> {
+      await server.close()
+      await rm(folder, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,12 @@
+// `npm start`: builds the app, then runs the reference server, which serves the app and the API
+// on one port.
+import { spawnSync } from 'node:child_process'
+
+const build = spawnSync('vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit', shell: process.platform === 'win32' })
+if (build.status !== 0) {
+  console.error('The app did not build; see the messages above.')
+  process.exit(build.status ?? 1)
+}
+
+const server = spawnSync('node', ['server/src/main.ts'], { stdio: 'inherit', shell: process.platform === 'win32' })
+process.exit(server.status ?? 0)

@@ -1,0 +1,53 @@
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { PROJECT_ROOT } from './app.ts'
+import { readSettings } from './main.ts'
+
+describe('readSettings', () => {
+  it('falls back to the defaults, also for empty variables', () => {
+    for (const env of [{}, { PORT: '', HOST: '', SESSION_DAYS: '', DEMO_PASSWORD: '' }]) {
+      expect(readSettings(env)).toEqual({
+        port: 8080,
+        host: '127.0.0.1',
+        dbPath: resolve(PROJECT_ROOT, 'data/tuvomi.db'),
+        staticDir: resolve(PROJECT_ROOT, 'dist'),
+        sessionDays: 30,
+        demo: { mobile: '13800138000', password: 'tuvomi123' },
+        logLevel: 'info',
+      })
+    }
+  })
+
+  it('takes every setting from the environment', () => {
+    const settings = readSettings({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DB_PATH: '/tmp/shop.db',
+      DEMO_MOBILE: '13912345678',
+      DEMO_PASSWORD: 'pw',
+      SESSION_DAYS: '7',
+      STATIC_DIR: '/srv/app',
+      LOG_LEVEL: 'warn',
+    })
+    expect(settings).toEqual({
+      port: 0,
+      host: '0.0.0.0',
+      dbPath: '/tmp/shop.db',
+      staticDir: '/srv/app',
+      sessionDays: 7,
+      demo: { mobile: '13912345678', password: 'pw' },
+      logLevel: 'warn',
+    })
+  })
+
+  it.each([
+    { env: { PORT: 'eighty' }, name: 'PORT' },
+    { env: { PORT: '70000' }, name: 'PORT' },
+    { env: { SESSION_DAYS: '0' }, name: 'SESSION_DAYS' },
+    { env: { SESSION_DAYS: '1.5' }, name: 'SESSION_DAYS' },
+    { env: { DEMO_MOBILE: '138-0013' }, name: 'DEMO_MOBILE' },
+    { env: { LOG_LEVEL: 'loud' }, name: 'LOG_LEVEL' },
+  ])('refuses a bad $name', ({ env, name }) => {
+    expect(() => readSettings(env)).toThrow(new RegExp(`Setting ${name} is invalid`))
+  })
+})

@@ -1,0 +1,137 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createFakeTransport, createMemoryStorage } from '../../platform/fake'
+import type { ApiEntry } from './api-table'
+import { createHttpWidget, HttpFailure, NETWORK_FAILURE_MESSAGE, ODD_REPLY_MESSAGE, type ClientIdentity } from './http-widget'
+
+const TABLE: Record<string, ApiEntry> = {
+  plain: { uri: '/api/v1/plain', verbs: ['GET', 'POST'] },
+  queried: { uri: '/api/v1/q?x=1', verbs: ['GET'] },
+  dynamic: { uri: '/api/v1/goods/:goods_id/sku/:sku', verbs: ['GET'], auth: true },
+  address: { uri: '/api/v1/member/address', verbs: ['GET', 'DELETE'], auth: true },
+  quiet: { uri: '/api/v1/quiet', verbs: ['GET'], hide: true },
+}
+
+function setup(options: { token?: string; identity?: Partial<ClientIdentity> } = {}) {
+  const storage = createMemoryStorage(options.token ? { token: options.token } : {})
+  const transport = createFakeTransport()
+  const shown: string[] = []
+  const logged: string[] = []
+  const onUnauthorized = vi.fn()
+  const identity: ClientIdentity = { platform: 'android', userAgent: 'UA/1', resourceVersion: '1.0.5', packageVersion: '1.0.5', ...options.identity }
+  const http = createHttpWidget({
+    transport,
+    storage,
+    baseUrl: 'https://shop.test',
+    appPackage: 'KTVM_APP',
+    identity: () => identity,
+    showRefusal: (message) => shown.push(message),
+    onUnauthorized,
+    log: (line) => logged.push(line),
+    table: TABLE,
+  })
+  return { http, transport, storage, shown, logged, onUnauthorized, identity }
+}
+
+describe('building requests', () => {
+  it.each([
+    ['plain', undefined, undefined, '/api/v1/plain?access-token=T'],
+    ['plain', { page: 2, type: -1 }, undefined, '/api/v1/plain?access-token=T&page=2&type=-1'],
+    ['address', {}, 12, '/api/v1/member/address/12?access-token=T&'],
+    ['address', {}, 0, '/api/v1/member/address?access-token=T&'],
+    ['queried', undefined, undefined, '/api/v1/q?x=1&access-token=T'],
+    ['dynamic', { goods_id: 5, sku: 'a b' }, undefined, '/api/v1/goods/5/sku/a%20b?access-token=T&goods_id=5&sku=a%20b'],
+    ['plain', { q: "a&b=c/d!*'()~._-", data: '{"id":1}' }, undefined, "/api/v1/plain?access-token=T&q=a%26b%3Dc%2Fd%21%2A%27%28%29~._-&data=%7B%22id%22%3A1%7D"],
+  ])('%s %j id %j gives %s', (name, params, id, uri) => {
+    const { http } = setup({ token: 'T' })
+    expect(http.buildRequest(name, params as Record<string, unknown> | undefined, id as number | undefined).uri).toBe(uri)
+  })
+
+  it('sends an empty access-token when signed out', () => {
+    const { http } = setup()
+    expect(http.buildRequest('plain').uri).toBe('/api/v1/plain?access-token=')
+  })
+
+  it.each([[{}], [{ goods_id: 0, sku: 1 }], [{ goods_id: '', sku: 1 }], [{ goods_id: false, sku: 1 }]])(
+    'refuses a dynamic segment without a value %j before sending anything',
+    async (params) => {
+      const { http, transport } = setup()
+      expect(() => http.buildRequest('dynamic', params)).toThrow(
+        'API name: dynamic. You are using dynamic params but goods_id not existed in your params',
+      )
+      const failure = await http.get('dynamic' as never, params).catch((error: HttpFailure) => error)
+      expect(failure).toBeInstanceOf(HttpFailure)
+      expect((failure as HttpFailure).data.data).toEqual({})
+      expect(transport.requests).toHaveLength(0)
+    },
+  )
+
+  it.each([
+    ['ios', 'KTVM_APP_IOS_1.0.6/1.0.5'],
+    ['android', 'KTVM_APP_APK_1.0.6/1.0.5'],
+    ['web', 'KTVM_APP_APK_1.0.6/1.0.5'],
+  ])('identifies the client on %s as %s, with the user-agent in front', (platform, identity) => {
+    const { http } = setup({ identity: { platform, resourceVersion: '1.0.6' } })
+    const { header, hide, auth } = http.buildRequest('dynamic', { goods_id: 1, sku: 2 })
+    expect(header).toEqual({ 'App-Info': identity, 'user-agent': 'UA/1 ' + identity })
+    expect([hide, auth]).toEqual([false, true])
+  })
+})
+
+describe('sending', () => {
+  it('hands back the envelope on success and keeps POST parameters out of the address', async () => {
+    const { http, transport } = setup({ token: 'T' })
+    transport.on('/api/v1/plain', () => ({ status: 200, data: { code: 200, message: 'ok', data: { access_token: 'x' } } }))
+    const reply = await http.post('plain' as never, { username: '13800000000', password: 'secret' })
+    expect(reply.data).toEqual({ code: 200, message: 'ok', data: { access_token: 'x' } })
+    const [request] = transport.requests
+    expect(request.method).toBe('POST')
+    expect(request.url).toBe('https://shop.test/api/v1/plain?access-token=T')
+    expect(request.body).toEqual({ username: '13800000000', password: 'secret' })
+    expect(request.headers?.['App-Info']).toBe('KTVM_APP_APK_1.0.5/1.0.5')
+  })
+
+  it.each([
+    ['a refusal', { status: 422, data: { code: 422, message: '手机号格式不正确', data: null } }, 422, '手机号格式不正确', {}],
+    ['a refusal with a code record', { status: 200, data: { code: 400, message: '请先绑定银行卡', data: { code: 10009 } } }, 400, '请先绑定银行卡', { code: 10009 }],
+    ['a string code', { status: 200, data: { code: '405', message: '请添加收货地址', data: [] } }, '405', '请添加收货地址', {}],
+    ['an unreadable reply', { status: 200, data: '<html>proxy</html>' }, 200, ODD_REPLY_MESSAGE, {}],
+    ['a server error page', { status: 502, data: 'Bad Gateway' }, 502, '请求失败（502）', {}],
+  ])('turns %s into a failure whose data is a record', async (_name, response, code, message, inner) => {
+    const { http, transport, shown } = setup()
+    transport.on('/api/v1/plain', () => response)
+    const failure = (await http.get('plain' as never).catch((error: unknown) => error)) as HttpFailure
+    expect(failure).toBeInstanceOf(HttpFailure)
+    expect(failure.data.code).toBe(code)
+    expect(failure.data.message).toBe(message)
+    expect(failure.data.data).toEqual(inner)
+    expect(shown).toEqual([message])
+  })
+
+  it('reports a request with no reply as a failure with a record, shown once', async () => {
+    const { http, transport, shown } = setup()
+    transport.on('/api/v1/plain', () => 'offline')
+    const failure = (await http.get('plain' as never).catch((error: unknown) => error)) as HttpFailure
+    expect(failure.status).toBe(0)
+    expect(failure.data).toEqual({ message: NETWORK_FAILURE_MESSAGE, data: {} })
+    expect(shown).toEqual([NETWORK_FAILURE_MESSAGE])
+  })
+
+  it('shows nothing for background operations or pages that show their own message', async () => {
+    const { http, transport, shown } = setup()
+    const refuse = () => ({ status: 422, data: { code: 422, message: 'no', data: {} } })
+    transport.on('/api/v1/quiet', refuse)
+    transport.on('/api/v1/plain', refuse)
+    await http.get('quiet' as never).catch(() => undefined)
+    await http.get('plain' as never, undefined, undefined, { silent: true }).catch(() => undefined)
+    expect(shown).toEqual([])
+  })
+
+  it('ends the session when the server no longer knows it, and never logs the token', async () => {
+    const { http, transport, onUnauthorized, logged } = setup({ token: 'very-secret-token' })
+    transport.on('/api/v1/plain', () => ({ status: 401, data: { code: 401, message: '登录已过期，请重新登录', data: {} } }))
+    await http.get('plain' as never, { page: 1 }).catch(() => undefined)
+    expect(onUnauthorized).toHaveBeenCalledTimes(1)
+    expect(logged.join('\n')).toContain('/api/v1/plain')
+    expect(logged.join('\n')).not.toContain('very-secret-token')
+  })
+})
