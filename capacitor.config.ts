@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
 // The phone shell around the web build in dist/. Version name and code live in
-// src/common/config/app-config.ts and are written into the native projects by
+// src/common/config/version.ts and are written into the native projects by
 // scripts/native-version.ts.
 const config: CapacitorConfig = {
   appId: 'com.tuvomi.app',

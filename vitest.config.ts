@@ -27,7 +27,7 @@ export default defineConfig(async () => {
     plugins: hasVuePlugin(app.plugins) ? [] : [vue()],
     test: {
       environment: 'node',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       exclude: ['**/node_modules/**', '**/dist/**', 'test-results/**', 'e2e/**'],
       // Child processes rather than threads: node:sqlite and fake timers behave as in
       // production, and a crashing test file cannot take its neighbours down.

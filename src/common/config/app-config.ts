@@ -25,10 +25,9 @@ export interface AppConfig {
   readonly ColorList: readonly ThemeColor[]
 }
 
-export const APP_NAME = 'Tuvomi'
-export const APP_VER = '1.0.5'
-export const APP_VERSION_CODE = 105
-export const APP_PACKAGE = 'KTVM_APP'
+import { APP_NAME, APP_PACKAGE, APP_VER } from './version'
+
+export { APP_NAME, APP_PACKAGE, APP_VER, APP_VERSION_CODE } from './version'
 
 function trimSlash(address: string): string {
   return address.replace(/\/+$/, '')
