@@ -2,13 +2,15 @@
 // machine's Chromium, each at the size its SVG declares. Run after editing a source; commit both.
 import { execFileSync } from 'node:child_process'
 import { readFile, mkdir } from 'node:fs/promises'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from '../e2e/support/browser.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const sourceDir = join(root, 'assets-src')
 const outputDir = join(root, 'public', 'static')
+/** The reference server's picture store (served as /cloud/static). */
+const storeDir = join(root, 'server', 'store')
 
 interface Asset {
   source: string
@@ -29,6 +31,32 @@ const assets: Asset[] = [
   { source: 'logo.svg', output: 'logo.png', type: 'png' },
   { source: 'avatar.svg', output: 'avatar.png', type: 'png' },
 ]
+
+/** Member pictures for the seeded members: one silhouette in six colourings. */
+const AVATAR_COLOURS = [
+  ['#ffe1d6', '#f37b1d'],
+  ['#d9ecff', '#0081ff'],
+  ['#dff5e3', '#39b54a'],
+  ['#f3e0f7', '#9c26b0'],
+  ['#fff3cc', '#e0a200'],
+  ['#d8f3f2', '#1cbbb4'],
+]
+
+function avatarSvg(background: string, figure: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
+  <defs><clipPath id="round"><circle cx="80" cy="80" r="80"/></clipPath></defs>
+  <g clip-path="url(#round)">
+    <rect width="160" height="160" fill="${background}"/>
+    <circle cx="80" cy="64" r="30" fill="${figure}"/>
+    <path d="M22 168 Q22 106 80 106 Q138 106 138 168 Z" fill="${figure}"/>
+  </g>
+</svg>`
+}
+
+const storeAssets = AVATAR_COLOURS.map(([background, figure], index) => ({
+  svg: avatarSvg(background, figure),
+  output: join(storeDir, 'avatars', `${index + 1}.png`),
+}))
 
 function declaredSize(svg: string, file: string): { width: number; height: number } {
   const tag = /<svg\b[^>]*>/.exec(svg)?.[0] ?? ''
@@ -72,6 +100,14 @@ try {
       ...(asset.type === 'png' ? { omitBackground: true } : { quality: 88 }),
     })
     console.log(`make-assets: ${asset.output} ${size.width}x${size.height}`)
+  }
+  for (const asset of storeAssets) {
+    const size = declaredSize(asset.svg, asset.output)
+    await mkdir(dirname(asset.output), { recursive: true })
+    await page.setViewportSize(size)
+    await page.setContent(`<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${asset.svg}</body></html>`)
+    await page.screenshot({ path: asset.output, type: 'png', clip: { x: 0, y: 0, ...size }, omitBackground: true })
+    console.log(`make-assets: ${asset.output.slice(root.length)}`)
   }
 } finally {
   await browser.close()

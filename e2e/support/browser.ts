@@ -103,6 +103,6 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   if (!/^[\w.-]+$/.test(name)) throw new Error(`screenshot name must be a plain file name: ${name}`)
   await mkdir(screenshotDir, { recursive: true })
   const path = join(screenshotDir, `${name}.png`)
-  await page.screenshot({ path })
+  await page.screenshot({ path, animations: 'disabled' })
   return path
 }

@@ -46,6 +46,23 @@ describe('serving the built app', () => {
   })
 })
 
+describe('the picture store', () => {
+  it('serves every member picture the seed names, and nothing outside its folder', async () => {
+    const app = buildServer({ staticDir: null })
+    const rows = app.context.db.prepare('SELECT head_portrait FROM members').all() as { head_portrait: string }[]
+    expect(rows.length).toBeGreaterThan(0)
+    for (const { head_portrait } of rows) {
+      const reply = await app.inject({ method: 'GET', url: head_portrait })
+      expect(reply.statusCode, head_portrait).toBe(200)
+      expect(reply.headers['content-type']).toBe('image/png')
+    }
+    for (const url of ['/cloud/static/../../package.json', '/cloud/static/%2e%2e/%2e%2e/package.json']) {
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+    await app.close()
+  })
+})
+
 describe('startServer', () => {
   it('listens on a free port and closes', async () => {
     const server = await startServer({ staticDir: null })

@@ -16,6 +16,9 @@ export const PROJECT_ROOT = resolve(import.meta.dirname, '../..')
 
 export const DEFAULT_DEMO: DemoMember = { mobile: '13800138000', password: 'tuvomi123' }
 export const DEFAULT_SESSION_DAYS = 30
+/** Where the picture store is served; the app's default `cloudPath` is this on the same host. */
+export const PICTURE_STORE_PREFIX = '/cloud/static'
+export const PICTURE_STORE_DIR = resolve(PROJECT_ROOT, 'server/store')
 
 export interface LogOptions {
   level?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -28,6 +31,8 @@ export interface BuildOptions {
   dbPath?: string
   /** The built app, served at "/"; default `dist/` of the project; null serves nothing. */
   staticDir?: string | null
+  /** The picture store, served at /cloud/static; default `server/store/`; null serves nothing. */
+  storeDir?: string | null
   clock?: () => number
   random?: RandomSource
   /** false (the default) logs nothing. */
@@ -69,6 +74,16 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const staticDir = options.staticDir === undefined ? resolve(PROJECT_ROOT, 'dist') : options.staticDir
   if (staticDir !== null && isDirectory(staticDir)) {
     void app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', index: 'index.html' })
+  }
+  // The picture store the app knows as `cloudPath`: the shop's own pictures (avatars, goods, banners).
+  const storeDir = options.storeDir === undefined ? PICTURE_STORE_DIR : options.storeDir
+  if (storeDir !== null && isDirectory(storeDir)) {
+    void app.register(fastifyStatic, {
+      root: resolve(storeDir),
+      prefix: PICTURE_STORE_PREFIX + '/',
+      decorateReply: false,
+      index: false,
+    })
   }
   return app
 }

@@ -26,14 +26,14 @@ describe('readSettings', () => {
       DEMO_MOBILE: '13912345678',
       DEMO_PASSWORD: 'pw',
       SESSION_DAYS: '7',
-      STATIC_DIR: '/srv/app',
+      STATIC_DIR: 'build/web',
       LOG_LEVEL: 'warn',
     })
     expect(settings).toEqual({
       port: 0,
       host: '0.0.0.0',
       dbPath: '/tmp/shop.db',
-      staticDir: '/srv/app',
+      staticDir: resolve(PROJECT_ROOT, 'build/web'),
       sessionDays: 7,
       demo: { mobile: '13912345678', password: 'pw' },
       logLevel: 'warn',

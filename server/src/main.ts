@@ -10,15 +10,15 @@ const unsetWhenEmpty = (value: unknown) => (value === '' ? undefined : value)
 const environment = z.object({
   PORT: z.preprocess(unsetWhenEmpty, z.coerce.number().int().min(0).max(65535).default(8080)),
   HOST: z.preprocess(unsetWhenEmpty, z.string().default('127.0.0.1')),
-  DB_PATH: z.preprocess(unsetWhenEmpty, z.string().default(resolve(PROJECT_ROOT, 'data/tuvomi.db'))),
+  DB_PATH: z.preprocess(unsetWhenEmpty, z.string().default('data/tuvomi.db')),
   DEMO_MOBILE: z.preprocess(unsetWhenEmpty, z.string().regex(/^\d{5,20}$/, 'digits only').default(DEFAULT_DEMO.mobile)),
   DEMO_PASSWORD: z.preprocess(unsetWhenEmpty, z.string().default(DEFAULT_DEMO.password)),
   SESSION_DAYS: z.preprocess(unsetWhenEmpty, z.coerce.number().int().min(1).max(3650).default(DEFAULT_SESSION_DAYS)),
-  STATIC_DIR: z.preprocess(unsetWhenEmpty, z.string().default(resolve(PROJECT_ROOT, 'dist'))),
+  STATIC_DIR: z.preprocess(unsetWhenEmpty, z.string().default('dist')),
   LOG_LEVEL: z.preprocess(unsetWhenEmpty, z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info')),
 })
 
-/** The server's settings from environment variables; throws naming the first bad one. */
+/** The server's settings from environment variables (paths from the project root); throws naming the first bad one. */
 export function readSettings(env: Record<string, string | undefined>): Required<Pick<StartOptions, 'port' | 'host' | 'dbPath' | 'staticDir' | 'sessionDays'>> & {
   demo: { mobile: string; password: string }
   logLevel: z.infer<typeof environment>['LOG_LEVEL']
@@ -32,8 +32,8 @@ export function readSettings(env: Record<string, string | undefined>): Required<
   return {
     port: settings.PORT,
     host: settings.HOST,
-    dbPath: resolve(settings.DB_PATH),
-    staticDir: resolve(settings.STATIC_DIR),
+    dbPath: resolve(PROJECT_ROOT, settings.DB_PATH),
+    staticDir: resolve(PROJECT_ROOT, settings.STATIC_DIR),
     sessionDays: settings.SESSION_DAYS,
     demo: { mobile: settings.DEMO_MOBILE, password: settings.DEMO_PASSWORD },
     logLevel: settings.LOG_LEVEL,

@@ -128,6 +128,16 @@ describe('page stack', () => {
     expect(take().filter((event) => event.endsWith('refresh'))).toEqual(['shop/index#1 refresh', 'a/b#2 refresh'])
   })
 
+  it('does not start the pull-down animation on a page that cannot refresh', () => {
+    const stack = createPageStack({
+      resolve: (route) => ({ route, title: '', isTab: false, pullDownRefresh: true, create: () => ({ state: {} }) }),
+    })
+    const item = stack.launch('/pages/a/a')
+    item.refreshing = true
+    stack.startPullDownRefresh()
+    expect(item.refreshing).toBe(false)
+  })
+
   it('waits for a page that loads its code, and forgets it when it is closed first', async () => {
     const events: string[] = []
     let release!: () => void

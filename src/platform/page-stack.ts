@@ -220,7 +220,8 @@ export function createPageStack(options: PageStackOptions) {
 
   function launch(url: string): StackItem {
     const { route, query, definition } = resolve(url)
-    const item = open(route, query, definition)
+    // The first page is simply there; nothing slides in.
+    const item = open(route, query, definition, 'none')
     stack.push(item)
     load(item)
     changed()
@@ -253,6 +254,11 @@ export function createPageStack(options: PageStackOptions) {
     startPullDownRefresh(entry?: PageEntry): void {
       const item = find(entry)
       if (!item || item.closed) return
+      // A page that cannot refresh would otherwise leave the spinner turning for good.
+      if (typeof item.model?.onPullDownRefresh !== 'function') {
+        item.refreshing = false
+        return
+      }
       item.refreshing = true
       call(item, 'onPullDownRefresh')
     },

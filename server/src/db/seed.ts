@@ -55,7 +55,7 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember): void 
       member.mobile,
       passwordHash,
       member.nickname,
-      `/static/avatars/${index + 1}.png`,
+      `/cloud/static/avatars/${index + 1}.png`,
       member.level,
       member.referrer,
       now - (members.length - index) * 24 * HOUR,

@@ -27,7 +27,7 @@ const idParams = z.object({ id: z.string().optional() })
 type EmptyRecord = typeof emptyRecord
 type IdParams = typeof idParams
 
-export interface OperationSpec<Auth extends AuthMode, Query extends z.ZodType, Body extends z.ZodType, Params extends z.ZodType> {
+export interface OperationDefinition<Auth extends AuthMode, Query extends z.ZodType, Body extends z.ZodType, Params extends z.ZodType> {
   auth: Auth
   /** The query without `access-token`. Values arrive as texts: use `z.coerce` for numbers. */
   query?: Query
@@ -48,7 +48,7 @@ export type Operation<Name extends string> = <
   Params extends z.ZodType = IdParams,
 >(
   name: Name,
-  spec: OperationSpec<Auth, Query, Body, Params>,
+  definition: OperationDefinition<Auth, Query, Body, Params>,
 ) => void
 
 /** Registers operations by their API name, so every path and verb comes from the table. */
@@ -59,33 +59,33 @@ export function createOperations<Table extends Record<string, ApiEntry>>(
 ): Operation<keyof Table & string> {
   const registered = new Set<string>()
 
-  return (name, spec) => {
+  return (name, definition) => {
     const entry = table[name]
     if (!entry) throw new Error(`Unknown API name ${name}`)
     if (registered.has(name)) throw new Error(`Operation ${name} registered twice`)
     // The table tells the client which operations want a session; the two must agree.
-    if ((entry.auth === true) !== (spec.auth === true)) {
-      throw new Error(`Operation ${name}: auth ${String(spec.auth)} disagrees with the API table (${String(entry.auth ?? false)})`)
+    if ((entry.auth === true) !== (definition.auth === true)) {
+      throw new Error(`Operation ${name}: auth ${String(definition.auth)} disagrees with the API table (${String(entry.auth ?? false)})`)
     }
-    if (spec.body && !entry.verbs.includes('POST')) throw new Error(`Operation ${name} takes a body but has no POST verb`)
+    if (definition.body && !entry.verbs.includes('POST')) throw new Error(`Operation ${name} takes a body but has no POST verb`)
     registered.add(name)
 
-    const querySchema = spec.query ?? emptyRecord
-    const bodySchema = spec.body ?? emptyRecord
-    const paramsSchema = spec.params ?? idParams
+    const querySchema = definition.query ?? emptyRecord
+    const bodySchema = definition.body ?? emptyRecord
+    const paramsSchema = definition.params ?? idParams
 
     const handle = (verb: HttpVerb) => async (request: FastifyRequest, reply: FastifyReply) => {
       const { 'access-token': token, ...query } = { ...(request.query as Record<string, unknown>) }
-      const session = spec.auth === false ? null : resolveSession(context, token, spec.auth === true)
+      const session = definition.auth === false ? null : resolveSession(context, token, definition.auth === true)
       const input = {
-        query: parseInput(querySchema, query, spec.labels),
-        params: parseInput(paramsSchema, { ...(request.params as Record<string, unknown>) }, spec.labels),
-        body: verb === 'POST' ? parseInput(bodySchema, request.body ?? {}, spec.labels) : {},
+        query: parseInput(querySchema, query, definition.labels),
+        params: parseInput(paramsSchema, { ...(request.params as Record<string, unknown>) }, definition.labels),
+        body: verb === 'POST' ? parseInput(bodySchema, request.body ?? {}, definition.labels) : {},
         session,
         request,
         reply,
       } as OperationInput<never, never, never, never>
-      return success(await spec.handler(input))
+      return success(await definition.handler(input))
     }
 
     for (const verb of entry.verbs) {

@@ -41,7 +41,7 @@ describe('member_info', () => {
       id: DEMO_MEMBER_ID,
       nickname: '演示会员',
       username: '13800138000',
-      head_portrait: 'http://shop.example/static/avatars/3.png',
+      head_portrait: 'http://shop.example/cloud/static/avatars/3.png',
       realname: '',
       gender: 0,
       level: { level: 1, name: '普通会员' },
