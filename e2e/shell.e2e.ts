@@ -116,6 +116,19 @@ describe('navigation', () => {
     await screenshot(page, 'back-button')
   })
 
+  it('after a back press on the last page, the next page still goes back inside the app', async () => {
+    const page = await open('/pages/shop/index', await server.signIn())
+    await expect.poll(() => layer(page, 'pages/shop/index').isVisible()).toBe(true)
+    await page.goBack()
+    await expect(layer(page, 'pages/shop/index').isVisible()).resolves.toBe(true)
+    await page.locator('.tab-bar__mid').click()
+    await expect.poll(() => layer(page, 'pages/member/signin').isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => layer(page, 'pages/member/signin').count()).toBe(0)
+    await expect(layer(page, 'pages/shop/index').isVisible()).resolves.toBe(true)
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/shop/index')
+  })
+
   it('an unknown route shows a real page-not-found page with a way home', async () => {
     const page = await open('/pages/no/such/page?id=3', await server.signIn())
     await expect.poll(() => page.getByText('您访问的页面不存在').isVisible()).toBe(true)

@@ -7,6 +7,7 @@ import type { ServerContext } from './context.ts'
 import { openDatabase } from './db/database.ts'
 import type { DemoMember } from './db/seed.ts'
 import { prepareDatabase } from './db/setup.ts'
+import { DEFAULT_CORS_ORIGINS, installCors } from './http/cors.ts'
 import { installConventions } from './http/envelope.ts'
 import { serializeRequest } from './http/logging.ts'
 import { cryptoRandom, type RandomSource } from './random.ts'
@@ -40,6 +41,8 @@ export interface BuildOptions {
   /** Used only when the database is first created. */
   demo?: Partial<DemoMember>
   sessionDays?: number
+  /** Origins allowed to call the API from a browser or web view of their own. */
+  corsOrigins?: readonly string[]
 }
 
 declare module 'fastify' {
@@ -69,6 +72,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.decorate('context', context)
   app.addHook('onClose', async () => db.close())
   installConventions(app)
+  installCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS)
   registerRoutes(app, context)
 
   const staticDir = options.staticDir === undefined ? resolve(PROJECT_ROOT, 'dist') : options.staticDir

@@ -12,6 +12,7 @@ describe('readSettings', () => {
         dbPath: resolve(PROJECT_ROOT, 'data/tuvomi.db'),
         staticDir: resolve(PROJECT_ROOT, 'dist'),
         sessionDays: 30,
+        corsOrigins: ['https://localhost', 'http://localhost', 'capacitor://localhost'],
         demo: { mobile: '13800138000', password: 'tuvomi123' },
         logLevel: 'info',
       })
@@ -28,6 +29,7 @@ describe('readSettings', () => {
       SESSION_DAYS: '7',
       STATIC_DIR: 'build/web',
       LOG_LEVEL: 'warn',
+      CORS_ORIGINS: 'https://shop.example, capacitor://localhost',
     })
     expect(settings).toEqual({
       port: 0,
@@ -35,6 +37,7 @@ describe('readSettings', () => {
       dbPath: '/tmp/shop.db',
       staticDir: resolve(PROJECT_ROOT, 'build/web'),
       sessionDays: 7,
+      corsOrigins: ['https://shop.example', 'capacitor://localhost'],
       demo: { mobile: '13912345678', password: 'pw' },
       logLevel: 'warn',
     })

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { z } from 'zod'
+import { DEFAULT_CORS_ORIGINS } from './http/cors.ts'
 import { DEFAULT_DEMO, DEFAULT_SESSION_DAYS, PROJECT_ROOT, startServer, type StartOptions } from './app.ts'
 
 export { buildServer, startServer } from './app.ts'
@@ -15,11 +16,12 @@ const environment = z.object({
   DEMO_PASSWORD: z.preprocess(unsetWhenEmpty, z.string().default(DEFAULT_DEMO.password)),
   SESSION_DAYS: z.preprocess(unsetWhenEmpty, z.coerce.number().int().min(1).max(3650).default(DEFAULT_SESSION_DAYS)),
   STATIC_DIR: z.preprocess(unsetWhenEmpty, z.string().default('dist')),
+  CORS_ORIGINS: z.preprocess(unsetWhenEmpty, z.string().optional()),
   LOG_LEVEL: z.preprocess(unsetWhenEmpty, z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info')),
 })
 
 /** The server's settings from environment variables (paths from the project root); throws naming the first bad one. */
-export function readSettings(env: Record<string, string | undefined>): Required<Pick<StartOptions, 'port' | 'host' | 'dbPath' | 'staticDir' | 'sessionDays'>> & {
+export function readSettings(env: Record<string, string | undefined>): Required<Pick<StartOptions, 'port' | 'host' | 'dbPath' | 'staticDir' | 'sessionDays' | 'corsOrigins'>> & {
   demo: { mobile: string; password: string }
   logLevel: z.infer<typeof environment>['LOG_LEVEL']
 } {
@@ -35,6 +37,7 @@ export function readSettings(env: Record<string, string | undefined>): Required<
     dbPath: resolve(PROJECT_ROOT, settings.DB_PATH),
     staticDir: resolve(PROJECT_ROOT, settings.STATIC_DIR),
     sessionDays: settings.SESSION_DAYS,
+    corsOrigins: settings.CORS_ORIGINS ? settings.CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean) : DEFAULT_CORS_ORIGINS,
     demo: { mobile: settings.DEMO_MOBILE, password: settings.DEMO_PASSWORD },
     logLevel: settings.LOG_LEVEL,
   }

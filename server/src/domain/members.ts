@@ -1,32 +1,10 @@
 import { queryOne, type Database } from '../db/database.ts'
 import { refuse } from '../http/envelope.ts'
 import { formatHundredths } from '../money.ts'
+import type { MemberRecord } from '../../../src/common/services/records.ts'
 
-export interface MemberAccount {
-  user_money: string
-  user_integral: string
-  thing_integral: string
-  wait_integral: string
-  accumulate_money: string
-  frozen_money: string
-  frozen_money2: string
-  wholesale_money: string
-  wholesale_coupon: string
-}
-
-export interface MemberRecord {
-  id: number
-  nickname: string
-  username: string
-  head_portrait: string
-  realname: string
-  gender: 0 | 1 | 2
-  level: { level: number; name: string }
-  channel_pid: number
-  share_url: string
-  order_synthesize_num: [number, number, number, number]
-  account: MemberAccount
-}
+// The member record is one contract with the app: the same type the app reads.
+export type { MemberAccount, MemberRecord } from '../../../src/common/services/records.ts'
 
 interface MemberRow {
   id: number

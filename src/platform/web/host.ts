@@ -13,6 +13,10 @@ const GUARD = 'tuvomi-guard'
 const TOP = 'tuvomi-top'
 
 export function createWebHost() {
+  /** On the web: a guard entry lies below the current one in the browser's history. */
+  let guarded = false
+  /** The browser's back button is ours (web only, after bindEvents). */
+  let bound = false
   /** Each page's scroll container, registered by the host view. */
   const containers = new Map<number, HTMLElement>()
 
@@ -40,7 +44,14 @@ export function createWebHost() {
       document.title = title
     },
     changed(top) {
-      history.replaceState({ [TOP]: true }, '', addressOf(top))
+      // After a back press on the last page we stand on the guard entry; a new page needs a new
+      // guard below it, or the next back press would leave the app.
+      if (bound && !guarded && core.started && core.stack.stack.length > 1) {
+        history.pushState({ [TOP]: true }, '', addressOf(top))
+        guarded = true
+      } else {
+        history.replaceState({ [TOP]: true }, '', addressOf(top))
+      }
     },
     onError(error) {
       console.error('[page]', error)
@@ -68,8 +79,14 @@ export function createWebHost() {
     // one page and stand guard again. With one page left the browser is let go.
     history.replaceState({ [GUARD]: true }, '', location.href)
     history.pushState({ [TOP]: true }, '', location.href)
+    guarded = true
+    bound = true
     window.addEventListener('popstate', () => {
-      if (goBack()) history.pushState({ [TOP]: true }, '', addressOf(core.stack.top()))
+      guarded = false
+      if (goBack()) {
+        history.pushState({ [TOP]: true }, '', addressOf(core.stack.top()))
+        guarded = true
+      }
     })
     document.addEventListener('visibilitychange', () => {
       if (core.started) core.stack.setAppVisible(document.visibilityState !== 'hidden')
