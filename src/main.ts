@@ -51,8 +51,7 @@ async function main(): Promise<void> {
       loading: lazy.placeholder,
       error: lazy.placeholder,
       attempt: lazy.attempts,
-      // The loader's type lists only real DOM events; it takes any name.
-      listenEvents: lazy.events as ('scroll' | 'animationend')[],
+      listenEvents: lazy.events as ('scroll' | 'transitionend' | 'animationend')[],
       lazyComponent: true,
     })
   }

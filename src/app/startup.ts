@@ -18,7 +18,8 @@ export const LAZY_IMAGES = {
   preLoad: 1.2,
   placeholder: './static/default.jpg',
   attempts: 1,
-  events: ['scroll', 'transitioned', 'animationend'],
+  // The browser's event is "transitionend"; a picture revealed by a transition loads then too.
+  events: ['scroll', 'transitionend', 'animationend'],
 }
 
 const TITLE_RETRY_MS = 1000

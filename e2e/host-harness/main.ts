@@ -1,0 +1,46 @@
+// The real web platform and page host view with test-only pages, for the host's browser tests.
+import { createApp } from 'vue'
+import PageHost from '../../src/platform/web/PageHost.vue'
+import { createWebPlatform } from '../../src/platform/web'
+import type { TabBarConfig } from '../../src/platform/types'
+import type { HarnessHandle, HarnessWindow, LogLine } from './handle'
+import { createResolver, labelOf } from './pages'
+
+const icon = (color: string) =>
+  'data:image/svg+xml,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="10" fill="${color}"/></svg>`)
+
+async function main(): Promise<void> {
+  const platform = await createWebPlatform({ name: 'harness', version: '0.0.0', packageVersion: '0.0.0' })
+  const log: LogLine[] = []
+  const write = (text: string) => void log.push({ text, at: performance.now() })
+  const host = platform.host
+
+  const tabBar: TabBarConfig = {
+    color: '#7A7E83',
+    selectedColor: '#fbbd08',
+    borderColor: '#999999',
+    backgroundColor: '#ffffff',
+    height: 50,
+    items: [
+      { route: 'harness/home', text: '首页', icon: icon('#888') },
+      { route: 'harness/other', text: '其他', icon: icon('#aaa') },
+    ],
+    midButton: { icon: icon('#fbbd08'), width: 80, height: 60, iconSize: 60 },
+    onMidButtonTap: () => write('mid button'),
+  }
+
+  const handle: HarnessHandle = { host, log }
+  ;(window as unknown as HarnessWindow).harness = handle
+
+  host.start({
+    resolve: createResolver({ host, write }),
+    tabBar,
+    onPageShow: (entry) => write(`pageShow ${labelOf(entry)}`),
+  })
+  const app = createApp(PageHost, { web: platform.web })
+  app.config.errorHandler = (error) => console.error('[view]', error)
+  app.mount('#app')
+  platform.web.bindEvents()
+}
+
+void main()
