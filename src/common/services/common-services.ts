@@ -3,6 +3,7 @@
 import type { PageEntry, Platform } from '../../platform/types'
 import { createCacheStore, type CacheStore } from '../cache/cache-store'
 import { CacheKeys, StorageKeys, type StorageKey } from '../cache/keys'
+import type { ApiName } from '../http/api-table'
 import type { HttpWidget } from '../http/http-widget'
 import { timeFormat } from '../format/time'
 import { toNumber } from '../format/number'
@@ -108,23 +109,24 @@ export function createCommonServices(deps: CommonServicesDeps) {
     host.navigateTo(WEBVIEW_ROUTE)
   }
 
-  async function getMember(): Promise<MemberRecord> {
-    const cached = cache.getCache<MemberRecord>('member')
+  /** Answers from the cache while it holds a record, else asks the server and keeps the answer. */
+  async function cachedRecord<T>(key: 'member' | 'config' | 'notice_count', name: ApiName): Promise<T> {
+    const cached = cache.getCache<T>(key)
     if (cached && typeof cached === 'object') return cached
-    const reply = await http.get<MemberRecord>('member_info')
-    const member = reply.data.data
-    cache.setCache('member', member, CacheKeys.member)
+    const reply = await http.get<T>(name)
+    const record = reply.data.data
+    cache.setCache(key, record, CacheKeys[key])
+    return record
+  }
+
+  async function getMember(): Promise<MemberRecord> {
+    const member = await cachedRecord<MemberRecord>('member', 'member_info')
     deps.onMember?.(member)
     return member
   }
 
-  async function getConfig(): Promise<SiteConfig> {
-    const cached = cache.getCache<SiteConfig>('config')
-    if (cached && typeof cached === 'object') return cached
-    const reply = await http.get<SiteConfig>('site_config')
-    const config = reply.data.data
-    cache.setCache('config', config, CacheKeys.config)
-    return config
+  function getConfig(): Promise<SiteConfig> {
+    return cachedRecord<SiteConfig>('config', 'site_config')
   }
 
   async function getCartNum(): Promise<number> {
@@ -132,13 +134,8 @@ export function createCommonServices(deps: CommonServicesDeps) {
     return toNumber(reply.data.data)
   }
 
-  async function getNotifyNum(): Promise<NoticeCounts> {
-    const cached = cache.getCache<NoticeCounts>('notice_count')
-    if (cached && typeof cached === 'object') return cached
-    const reply = await http.get<NoticeCounts>('notify_num')
-    const counts = reply.data.data
-    cache.setCache('notice_count', counts, CacheKeys.notice_count)
-    return counts
+  function getNotifyNum(): Promise<NoticeCounts> {
+    return cachedRecord<NoticeCounts>('notice_count', 'notify_num')
   }
 
   function mathRichText(html: unknown): string {
