@@ -104,29 +104,24 @@ describe('navigation', () => {
     await screenshot(page, 'middle-button-signin')
   })
 
-  it('the back button pops one page', async () => {
+  it.each([
+    ['straight away', false],
+    ['after a back press on the last page', true],
+  ])('the back button pops one page, %s', async (_name, pressedOnLastPage) => {
     const page = await open('/pages/shop/index', await server.signIn())
     await expect.poll(() => layer(page, 'pages/shop/index').isVisible()).toBe(true)
+    if (pressedOnLastPage) {
+      // Nothing to pop: the app stays, and the next page must still be guarded.
+      await page.goBack()
+      await expect(layer(page, 'pages/shop/index').isVisible()).resolves.toBe(true)
+    }
     await page.locator('.tab-bar__mid').click()
     await expect.poll(() => layer(page, 'pages/member/signin').isVisible()).toBe(true)
     await page.goBack()
     await expect.poll(() => layer(page, 'pages/member/signin').count()).toBe(0)
     await expect(layer(page, 'pages/shop/index').isVisible()).resolves.toBe(true)
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/shop/index')
-    await screenshot(page, 'back-button')
-  })
-
-  it('after a back press on the last page, the next page still goes back inside the app', async () => {
-    const page = await open('/pages/shop/index', await server.signIn())
-    await expect.poll(() => layer(page, 'pages/shop/index').isVisible()).toBe(true)
-    await page.goBack()
-    await expect(layer(page, 'pages/shop/index').isVisible()).resolves.toBe(true)
-    await page.locator('.tab-bar__mid').click()
-    await expect.poll(() => layer(page, 'pages/member/signin').isVisible()).toBe(true)
-    await page.goBack()
-    await expect.poll(() => layer(page, 'pages/member/signin').count()).toBe(0)
-    await expect(layer(page, 'pages/shop/index').isVisible()).resolves.toBe(true)
-    expect(await page.evaluate(() => location.hash)).toBe('#/pages/shop/index')
+    if (!pressedOnLastPage) await screenshot(page, 'back-button')
   })
 
   it('an unknown route shows a real page-not-found page with a way home', async () => {
