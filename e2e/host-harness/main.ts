@@ -1,4 +1,5 @@
 // The real web platform and page host view with test-only pages, for the host's browser tests.
+import { createTabBar } from '../../src/app/tab-bar'
 import { createApp } from 'vue'
 import PageHost from '../../src/platform/web/PageHost.vue'
 import { createWebPlatform } from '../../src/platform/web'
@@ -15,18 +16,15 @@ async function main(): Promise<void> {
   const write = (text: string) => void log.push({ text, at: performance.now() })
   const host = platform.host
 
+  // The app's own tab bar, with the harness's routes and drawn icons.
+  const appBar = createTabBar(() => write('mid button'))
   const tabBar: TabBarConfig = {
-    color: '#7A7E83',
-    selectedColor: '#fbbd08',
-    borderColor: '#999999',
-    backgroundColor: '#ffffff',
-    height: 50,
+    ...appBar,
     items: [
       { route: 'harness/home', text: '首页', icon: icon('#888') },
       { route: 'harness/other', text: '其他', icon: icon('#aaa') },
     ],
-    midButton: { icon: icon('#fbbd08'), width: 80, height: 60, iconSize: 60 },
-    onMidButtonTap: () => write('mid button'),
+    midButton: { ...appBar.midButton, icon: icon('#fbbd08') },
   }
 
   const handle: HarnessHandle = { host, log }

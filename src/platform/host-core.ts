@@ -62,8 +62,9 @@ export function createHostCore(surface: HostSurface) {
     get stack() {
       return requireStack()
     },
+    /** Reactive, so a view drawn before the start follows it. */
     get started() {
-      return stack !== undefined
+      return view.started
     },
   }
 }

@@ -22,13 +22,6 @@ export const CacheKeys = {
 
 export type CacheKey = keyof typeof CacheKeys | `page-${string}`
 
-/** Lifetime of a cached page record ("page-" + page code). */
-export const PAGE_CACHE_SECONDS = 300
-
-export function pageCacheKey(code: string): `page-${string}` {
-  return `page-${code}`
-}
-
 /** Plain storage keys, read and written without a lifetime. */
 export const StorageKeys = {
   token: 'token',

@@ -35,8 +35,3 @@ export function timeFormat(value: unknown, format = 'YYYY-MM-DD hh:mm:ss'): stri
   }
   return format.replace(/YYYY|MM|DD|hh|mm|ss/g, (token) => parts[token])
 }
-
-/** Two-digit text for countdown fields. */
-export function twoDigits(value: number): string {
-  return pad(Math.max(0, Math.floor(value)))
-}

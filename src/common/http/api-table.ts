@@ -95,23 +95,9 @@ export const API_TABLE = {
 
 export type ApiName = keyof typeof API_TABLE
 
-/** Paths built by hand rather than from the table. */
-export const HAND_BUILT_PATHS = {
-  checkver: '/site/checkver',
-  wechatLogin: '/api/v1/site/wechat-login',
-  bindWechat: '/api/v1/site/bind-wechat',
-} as const
-
 /** Every reply body of the server. */
 export interface ApiEnvelope<T = unknown> {
   code: number | string
   message: string
   data: T
 }
-
-/** Codes that pages read from refusals. */
-export const API_CODES = {
-  ok: 200,
-  noAddress: 405,
-  noBankCard: 10009,
-} as const

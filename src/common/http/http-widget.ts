@@ -38,10 +38,6 @@ export class HttpFailure {
   }
 }
 
-export function isHttpFailure(value: unknown): value is HttpFailure {
-  return value instanceof HttpFailure
-}
-
 export interface ClientIdentity {
   platform: string
   userAgent: string

@@ -166,9 +166,6 @@ export function createCommonServices(deps: CommonServicesDeps) {
     setStorage(key: StorageKey = 'app_data', value = ''): void {
       platform.storage.set(StorageKeys[key], value)
     },
-    getStorage(key: StorageKey): string {
-      return platform.storage.get(StorageKeys[key])
-    },
   }
 }
 

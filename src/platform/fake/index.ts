@@ -4,7 +4,14 @@ import { JSDOM } from 'jsdom'
 import { API_TABLE, type ApiEnvelope, type ApiName } from '../../common/http/api-table'
 import { createHostCore } from '../host-core'
 import { createSanitizer } from '../sanitize'
-import type { HttpRequest, HttpResponse, InstalledAppInfo, LazyImageOptions, ModalOptions, Platform, Rect, SystemInfo, ToastOptions } from '../types'
+import type { HtmlSanitizer, HttpRequest, HttpResponse, InstalledAppInfo, LazyImageOptions, ModalOptions, Platform, Rect, SystemInfo, ToastOptions } from '../types'
+
+let sanitizer: HtmlSanitizer | undefined
+/** A jsdom window is slow to make; every fake platform can share one. */
+function sharedSanitizer(): HtmlSanitizer {
+  sanitizer ??= createSanitizer(new JSDOM('').window)
+  return sanitizer
+}
 
 export function createMemoryStorage(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial))
@@ -153,7 +160,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     host,
     storage,
     http,
-    html: createSanitizer(new JSDOM('').window),
+    html: sharedSanitizer(),
     device: {
       platformName: () => system.platform,
       getSystemInfo: async () => ({ ...system }),
