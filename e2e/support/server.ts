@@ -14,7 +14,8 @@ export async function startTestServer() {
   const server = await startServer({
     port: 0,
     dbPath: join(folder, 'shop.db'),
-    staticDir: join(projectRoot, 'dist'),
+    // A helper building elsewhere can point the tests at its own build.
+    staticDir: process.env.TUVOMI_E2E_DIST || join(projectRoot, 'dist'),
     demo: DEMO,
     logger: false,
   })

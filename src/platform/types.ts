@@ -209,6 +209,68 @@ export interface HtmlSanitizer {
   sanitize(html: string, options?: SanitizeOptions): string
 }
 
+// --- WeChat -------------------------------------------------------------------------------
+
+/** What a WeChat sign-in gives: a login code (code road) or an authorisation (token road). */
+export interface WechatAuthorisation {
+  code?: string
+  authResult?: { access_token: string; openid: string; [key: string]: unknown }
+}
+
+export interface WechatUserInfo {
+  rawData: string
+  signature: string
+  encryptedData: string
+  iv: string
+  [key: string]: unknown
+}
+
+/**
+ * The phone's WeChat services. Where WeChat is missing (the web build, a phone without it)
+ * `getProviders` answers no "weixin" and every other call rejects with `PlatformUnavailable`.
+ */
+export interface WechatServices {
+  /** OAuth providers the phone offers, for example ["weixin"]. */
+  getProviders(): Promise<string[]>
+  login(): Promise<WechatAuthorisation>
+  getUserInfo(): Promise<WechatUserInfo>
+  /** Hands a payment order to WeChat Pay; resolves once the member has paid. */
+  requestPayment(order: unknown): Promise<void>
+}
+
+// --- Files, pictures and the native host -----------------------------------------------------
+
+export interface DownloadedFile {
+  /** The HTTP status the download ended with. */
+  status: number
+  /** Where the file was put; only meaningful with status 200. */
+  path: string
+}
+
+export interface FileServices {
+  /** Downloads an address to a temporary place. Rejects only when no reply arrived. */
+  download(url: string): Promise<DownloadedFile>
+  read(path: string): Promise<Uint8Array>
+  remove(path: string): Promise<void>
+  /** Saves a downloaded picture to the photo album. */
+  saveToAlbum(path: string): Promise<void>
+}
+
+export interface NativeBridge {
+  /** Posts to an iOS message handler by name; rejects when the handler is missing. */
+  postMessage(handler: string, message: unknown): Promise<void>
+  /** Calls a host function; each answer arrives as a JSON text (a call may answer several times). */
+  call(name: string, args: Record<string, unknown>, onAnswer: (json: string) => void): void
+}
+
+export interface UpdateInstaller {
+  /** False where there is no resource package to install (the web build). */
+  readonly available: boolean
+  /** Installs a downloaded resource package, replacing the installed resources. */
+  install(path: string): Promise<void>
+  restart(): void
+}
+
 export interface Platform {
   readonly kind: 'web' | 'fake'
   host: PageHost
@@ -216,6 +278,10 @@ export interface Platform {
   device: DeviceInfo
   http: HttpTransport
   html: HtmlSanitizer
+  wechat: WechatServices
+  files: FileServices
+  bridge: NativeBridge
+  updater: UpdateInstaller
   /** Opens an address outside the app (the browser). */
   openExternal(url: string): Promise<void>
   /** Every picture of every page loads lazily with these options. */

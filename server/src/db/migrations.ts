@@ -1,4 +1,7 @@
 import { execute, queryAll, transaction, type Database } from './database.ts'
+import { SHOP_CATALOGUE } from './schema/shop.ts'
+import { SIGN_IN } from './schema/sign-in.ts'
+import { SITE_CONTENT } from './schema/site-content.ts'
 
 export interface Migration {
   version: number
@@ -106,6 +109,9 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX cart_items_by_member ON cart_items(member_id);
     `,
   },
+  SIGN_IN,
+  SITE_CONTENT,
+  SHOP_CATALOGUE,
 ]
 
 export interface MigrationResult {

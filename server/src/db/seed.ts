@@ -1,6 +1,9 @@
 import { hashPasswordSync } from '../domain/passwords.ts'
 import { setSiteValue } from '../domain/site.ts'
 import { execute, type Database } from './database.ts'
+import { seedShop } from './seeds/shop.ts'
+import { seedSignIn } from './seeds/sign-in.ts'
+import { seedSiteContent } from './seeds/site-content.ts'
 
 export interface DemoMember {
   mobile: string
@@ -21,8 +24,28 @@ interface SeedMember {
 
 const HOUR = 60 * 60 * 1000
 
-/** Fills an empty database once, inside the transaction that created its schema. */
-export function seedDatabase(db: Database, now: number, demo: DemoMember): void {
+/**
+ * Seeds the areas whose tables were just made (the migration versions in `applied`), inside
+ * the transaction that made them. Returns whether anything was seeded.
+ */
+export function seedDatabase(db: Database, now: number, demo: DemoMember, applied: readonly number[]): boolean {
+  const seeds: [number, () => void][] = [
+    [1, () => seedMembers(db, now, demo)],
+    [2, () => seedSignIn(db, now)],
+    [3, () => seedSiteContent(db, now)],
+    [4, () => seedShop(db, now)],
+  ]
+  let seeded = false
+  for (const [version, seed] of seeds) {
+    if (!applied.includes(version)) continue
+    seed()
+    seeded = true
+  }
+  return seeded
+}
+
+/** The members, the site configuration, notices and reminders. */
+function seedMembers(db: Database, now: number, demo: DemoMember): void {
   for (const [level, name] of [[1, '普通会员'], [2, 'VIP会员'], [3, '合伙人']] as const) {
     execute(db, 'INSERT INTO member_levels (level, name) VALUES (?, ?)', level, name)
   }

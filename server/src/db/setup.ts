@@ -6,7 +6,9 @@ import { seedDatabase, type DemoMember } from './seed.ts'
 export function prepareDatabase(db: Database, now: number, demo: DemoMember): MigrationResult & { seeded: boolean } {
   return transaction(db, () => {
     const result = migrate(db, now)
-    if (result.fresh) seedDatabase(db, now, demo)
-    return { ...result, seeded: result.fresh }
+    // Each area's demo data comes with the migration that made its tables, so an older
+    // database file gains the new areas' data too.
+    const seeded = seedDatabase(db, now, demo, result.applied)
+    return { ...result, seeded }
   })
 }

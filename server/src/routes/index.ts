@@ -3,6 +3,8 @@ import { API_TABLE } from '../../../src/common/http/api-table.ts'
 import type { ServerContext } from '../context.ts'
 import { createOperations, type Operation } from '../http/operations.ts'
 import { memberRoutes } from './member.ts'
+import { shopRoutes } from './shop.ts'
+import { signInRoutes } from './sign-in.ts'
 import { siteRoutes } from './site.ts'
 
 export type ShopOperation = Operation<keyof typeof API_TABLE>
@@ -10,6 +12,8 @@ export type ShopOperation = Operation<keyof typeof API_TABLE>
 /** Every area of the API; an operation not registered here answers 404. */
 export function registerRoutes(app: FastifyInstance, context: ServerContext): void {
   const operation = createOperations(app, context, API_TABLE)
+  signInRoutes(operation, context)
   siteRoutes(operation, context)
+  shopRoutes(operation, context)
   memberRoutes(operation, context)
 }

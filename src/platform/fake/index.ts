@@ -4,6 +4,8 @@ import { JSDOM } from 'jsdom'
 import { API_TABLE, type ApiEnvelope, type ApiName } from '../../common/http/api-table'
 import { createHostCore } from '../host-core'
 import { createSanitizer } from '../sanitize'
+import { createFakeBridge, createFakeFiles, createFakeUpdater } from './files'
+import { createFakeWechat } from './wechat'
 import type { HtmlSanitizer, HttpRequest, HttpResponse, InstalledAppInfo, LazyImageOptions, ModalOptions, Platform, Rect, SystemInfo, ToastOptions } from '../types'
 
 let sanitizer: HtmlSanitizer | undefined
@@ -134,6 +136,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const appInfo: InstalledAppInfo = { name: 'Tuvomi', version: '1.0.5', packageVersion: '1.0.5', ...options.appInfo }
   const storage = createMemoryStorage(options.storage)
   const http = createFakeTransport()
+  const wechat = createFakeWechat()
+  const files = createFakeFiles()
+  const bridge = createFakeBridge()
+  const updater = createFakeUpdater()
 
   // Every message and dialog in order, so a test can check what the member saw and when.
   const toastLog: ToastOptions[] = []
@@ -161,6 +167,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
     storage,
     http,
     html: sharedSanitizer(),
+    wechat: wechat.services,
+    files: files.services,
+    bridge: bridge.services,
+    updater: updater.services,
     device: {
       platformName: () => system.platform,
       getSystemInfo: async () => ({ ...system }),
@@ -178,6 +188,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
     ...platform,
     core,
     overlays: core.overlays,
+    /** Test controls of the device services. */
+    fakeWechat: wechat,
+    fakeFiles: files,
+    fakeBridge: bridge,
+    fakeUpdater: updater,
     system,
     appInfo,
     toastLog,

@@ -3,10 +3,14 @@ import { Browser } from '@capacitor/browser'
 import { Capacitor } from '@capacitor/core'
 import { createSanitizer } from '../sanitize'
 import type { InstalledAppInfo, LazyImageOptions, Platform } from '../types'
+import { createWebBridge } from './bridge'
 import { createDevice } from './device'
+import { createWebFiles } from './files'
 import { createWebHost } from './host'
 import { createDeviceStorage } from './storage'
 import { createFetchTransport } from './transport'
+import { createWebUpdater } from './updater'
+import { createWebWechat } from './wechat'
 
 export async function createWebPlatform(app: InstalledAppInfo) {
   const web = createWebHost()
@@ -20,6 +24,10 @@ export async function createWebPlatform(app: InstalledAppInfo) {
     device: createDevice(app),
     http: createFetchTransport(),
     html: createSanitizer(window),
+    wechat: createWebWechat(),
+    files: createWebFiles(),
+    bridge: createWebBridge(),
+    updater: createWebUpdater(),
     async openExternal(url: string): Promise<void> {
       if (!/^https?:\/\//i.test(url)) return
       if (Capacitor.isNativePlatform()) await Browser.open({ url })
