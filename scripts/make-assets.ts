@@ -5,6 +5,10 @@ import { readFile, mkdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from '../e2e/support/browser.ts'
+import { shopAssets } from './assets/shop.ts'
+import { signInAssets } from './assets/sign-in.ts'
+import { siteAssets } from './assets/site.ts'
+import type { GeneratedAsset } from './assets/types.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const sourceDir = join(root, 'assets-src')
@@ -53,10 +57,23 @@ function avatarSvg(background: string, figure: string): string {
 </svg>`
 }
 
-const storeAssets = AVATAR_COLOURS.map(([background, figure], index) => ({
-  svg: avatarSvg(background, figure),
-  output: join(storeDir, 'avatars', `${index + 1}.png`),
-}))
+// Pictures drawn from markup made in code, by area; `npm run assets -- shop` draws one area only.
+const areas: Record<string, () => GeneratedAsset[]> = {
+  avatars: () =>
+    AVATAR_COLOURS.map(([background, figure], index) => ({
+      svg: avatarSvg(background, figure),
+      output: join(storeDir, 'avatars', `${index + 1}.png`).slice(root.length),
+      type: 'png' as const,
+    })),
+  'sign-in': signInAssets,
+  site: siteAssets,
+  shop: shopAssets,
+}
+const only = process.argv[2]
+if (only && !areas[only]) throw new Error(`make-assets: no area ${only}; known: ${Object.keys(areas).join(', ')}`)
+const storeAssets = Object.entries(areas)
+  .filter(([name]) => !only || name === only)
+  .flatMap(([, make]) => make())
 
 function declaredSize(svg: string, file: string): { width: number; height: number } {
   const tag = /<svg\b[^>]*>/.exec(svg)?.[0] ?? ''
@@ -84,7 +101,7 @@ await mkdir(outputDir, { recursive: true })
 const browser = await launchBrowser()
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
-  for (const asset of assets) {
+  for (const asset of only ? [] : assets) {
     const svg = await readFile(join(sourceDir, asset.source), 'utf8')
     const size = declaredSize(svg, asset.source)
     await page.setViewportSize(size)
@@ -103,11 +120,18 @@ try {
   }
   for (const asset of storeAssets) {
     const size = declaredSize(asset.svg, asset.output)
-    await mkdir(dirname(asset.output), { recursive: true })
+    const path = join(root, asset.output)
+    await mkdir(dirname(path), { recursive: true })
     await page.setViewportSize(size)
     await page.setContent(`<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${asset.svg}</body></html>`)
-    await page.screenshot({ path: asset.output, type: 'png', clip: { x: 0, y: 0, ...size }, omitBackground: true })
-    console.log(`make-assets: ${asset.output.slice(root.length)}`)
+    await page.evaluate(() => document.fonts.ready)
+    await page.screenshot({
+      path,
+      type: asset.type,
+      clip: { x: 0, y: 0, ...size },
+      ...(asset.type === 'png' ? { omitBackground: true } : { quality: 86 }),
+    })
+    console.log(`make-assets: ${asset.output}`)
   }
 } finally {
   await browser.close()

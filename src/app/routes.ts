@@ -16,6 +16,12 @@ export const ROUTES: Record<string, RouteMeta> = {
   'pages/member/index': { title: '我的', tab: true, pullDownRefresh: true },
   'pages/site/login': { title: '登录' },
   'pages/member/signin': { title: '每日签到' },
+  'pages/site/guide': { title: '下载APP' },
+  'pages/site/auth': { title: '微信授权' },
+  'pages/site/about': { title: '关于我们' },
+  'pages/site/single_detail': { title: '详情', pullDownRefresh: true },
+  'collegePackages/pages/college/live/detail': { title: '直播' },
+  'collegePackages/pages/college/video/detail': { title: '视频' },
 }
 
 /** The page shown for a route that is not registered. */
