@@ -16,6 +16,7 @@ export const ROUTES: Record<string, RouteMeta> = {
   'pages/member/index': { title: '我的', tab: true, pullDownRefresh: true },
   'pages/site/login': { title: '登录' },
   'pages/member/signin': { title: '每日签到' },
+  'pages/shop/goods': { title: '商品详情', pullDownRefresh: true },
   'pages/site/guide': { title: '下载APP' },
   'pages/site/auth': { title: '微信授权' },
   'pages/site/about': { title: '关于我们' },

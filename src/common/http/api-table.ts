@@ -42,6 +42,7 @@ export const API_TABLE = {
   // Shop, goods and group buys.
   pages: { uri: '/api/v1/shop/pages', verbs: GET },
   pg_times: { uri: '/api/v1/marketing/wholesale/times', verbs: GET },
+  product_view: { uri: '/api/v1/shop/product/view', verbs: GET },
   product_whole: { uri: '/api/v1/shop/product/whole', verbs: GET },
   product_vip: { uri: '/api/v1/shop/product/vip', verbs: GET },
   product_integral: { uri: '/api/v1/shop/product/integral', verbs: GET },
