@@ -13,6 +13,14 @@ interface ImportMetaEnv {
   readonly TUVOMI_SECURE_UPGRADE_HOST?: string
   /** The customer-service chat host. */
   readonly TUVOMI_CUSTOMER_SERVICE_HOST?: string
+  /** The publisher's Ed25519 key for resource packages: raw 32 bytes as hex or base64. Empty: none installs. */
+  readonly TUVOMI_UPDATE_PUBLIC_KEY?: string
+  /** The Android package the download guide offers. Empty: `BaseUrl` + "/app/ktvm-v1.0.0.apk". */
+  readonly TUVOMI_APK_URL?: string
+  /** The app's page in Apple's App Store, for the download guide. Empty: not offered. */
+  readonly TUVOMI_APP_STORE_URL?: string
+  /** WeChat's open-platform host for the user-info request of WeChat sign-in. */
+  readonly TUVOMI_WECHAT_OPEN_HOST?: string
 }
 
 interface ImportMeta {

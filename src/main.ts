@@ -7,6 +7,7 @@ import { createApp } from 'vue'
 import 'virtual:theme.css'
 import './styles/app.css'
 import { startApp } from './app/startup'
+import { checkAppUpdate } from './common/app-ini'
 import { APP_CONTEXT } from './app/vue'
 import { APP_NAME, APP_VER } from './common/config/app-config'
 import CuCustom from './components/cu-custom/index.vue'
@@ -41,6 +42,13 @@ async function main(): Promise<void> {
     log: (line) => {
       if (import.meta.env.DEV) console.warn(line)
     },
+    onSystemReady: (app) =>
+      void checkAppUpdate(app, {
+        publicKey: env.TUVOMI_UPDATE_PUBLIC_KEY ?? '',
+        log: (line) => {
+          if (import.meta.env.DEV) console.warn(line)
+        },
+      }),
   })
 
   const lazy = platform.lazyImages()

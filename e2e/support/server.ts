@@ -11,13 +11,15 @@ export const DEMO = { mobile: '13800138000', password: 'tuvomi123' }
 
 export async function startTestServer() {
   const folder = await mkdtemp(join(tmpdir(), 'tuvomi-e2e-'))
+  // Warnings and worse, kept for the test to read; the development SMS sender writes its codes here.
+  const logLines: string[] = []
   const server = await startServer({
     port: 0,
     dbPath: join(folder, 'shop.db'),
     // A helper building elsewhere can point the tests at its own build.
     staticDir: process.env.TUVOMI_E2E_DIST || join(projectRoot, 'dist'),
     demo: DEMO,
-    logger: false,
+    logger: { level: 'warn', stream: { write: (line) => void logLines.push(line) } },
   })
   return {
     url: server.url + '/',
@@ -30,6 +32,11 @@ export async function startTestServer() {
       })
       const body = (await response.json()) as { data: { access_token: string } }
       return body.data.access_token
+    },
+    /** The newest SMS code the development sender logged for a number, if any. */
+    smsCode(mobile: string): string | undefined {
+      const pattern = new RegExp(`\\[dev-sms\\] ${mobile} \\S+ code (\\d+),`)
+      return logLines.map((line) => pattern.exec(line)?.[1]).filter((code) => code !== undefined).at(-1)
     },
     async close(): Promise<void> {
       await server.close()

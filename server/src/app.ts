@@ -7,6 +7,8 @@ import type { ServerContext } from './context.ts'
 import { openDatabase } from './db/database.ts'
 import type { DemoMember } from './db/seed.ts'
 import { prepareDatabase } from './db/setup.ts'
+import { createDevSmsSender, type SmsSender } from './domain/sms.ts'
+import { NO_UPDATES, type UpdateSettings } from './domain/updates.ts'
 import { DEFAULT_CORS_ORIGINS, installCors } from './http/cors.ts'
 import { installConventions } from './http/envelope.ts'
 import { serializeRequest } from './http/logging.ts'
@@ -43,12 +45,18 @@ export interface BuildOptions {
   sessionDays?: number
   /** Origins allowed to call the API from a browser or web view of their own. */
   corsOrigins?: readonly string[]
+  /** Delivers SMS codes; default: the development sender, which writes them to the server log. */
+  smsSender?: SmsSender
+  /** What the update check and the download guide offer; default: no update. */
+  updates?: Partial<UpdateSettings>
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The database, clock and random source behind the routes. */
     context: ServerContext
+    smsSender: SmsSender
+    updates: UpdateSettings
   }
 }
 
@@ -70,6 +78,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   const app = Fastify({ logger: loggerOptions(options.logger) })
   app.decorate('context', context)
+  // Without a gateway the codes land in the log, marked, so development can read them.
+  app.decorate('smsSender', options.smsSender ?? createDevSmsSender((line) => app.log.warn(line)))
+  app.decorate('updates', { ...NO_UPDATES, ...options.updates })
   app.addHook('onClose', async () => db.close())
   installConventions(app)
   installCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS)

@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import { z } from 'zod'
 import { DEFAULT_CORS_ORIGINS } from './http/cors.ts'
 import { DEFAULT_DEMO, DEFAULT_SESSION_DAYS, PROJECT_ROOT, startServer, type StartOptions } from './app.ts'
+import { readUpdateSettings } from './domain/updates.ts'
 
 export { buildServer, startServer } from './app.ts'
 
@@ -45,13 +46,15 @@ export function readSettings(env: Record<string, string | undefined>): Required<
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env)
-  const server = await startServer({ ...settings, logger: { level: settings.logLevel } })
+  const updates = readUpdateSettings(process.env)
+  const server = await startServer({ ...settings, updates, logger: { level: settings.logLevel } })
   const hasApp = server.app.hasRoute({ method: 'GET', url: '/*' })
   console.log(`Tuvomi reference server: ${server.url}`)
   console.log(`Database: ${settings.dbPath}`)
   console.log(hasApp ? `App: ${settings.staticDir}` : `App: none at ${settings.staticDir} (run \`npm run build\`); the API still answers`)
   // A development default, printed on purpose so the demo can be tried at once.
   console.log(`Demo sign-in: mobile ${settings.demo.mobile}, password ${settings.demo.password} (as set when the database was created)`)
+  console.log('SMS codes: development sender, not delivered; each code is written to this log as a "[dev-sms]" line')
 
   let closing = false
   const stop = () => {

@@ -271,6 +271,59 @@ export interface UpdateInstaller {
   restart(): void
 }
 
+// --- Drawing ----------------------------------------------------------------------------------
+
+/** A filled rectangle; `radius` rounds its corners. */
+export interface DrawRect {
+  kind: 'rect'
+  x: number
+  y: number
+  width: number
+  height: number
+  color: string
+  radius?: number
+}
+
+/** Text whose first line's top sits at `y`; long text wraps within `maxWidth` and is cut after `maxLines`. */
+export interface DrawText {
+  kind: 'text'
+  x: number
+  y: number
+  text: string
+  color: string
+  /** Font size in pixels. */
+  size: number
+  bold?: boolean
+  /** Where `x` is: the line's start (default), centre or end. */
+  align?: 'left' | 'center' | 'right'
+  maxWidth?: number
+  /** Default 1. */
+  maxLines?: number
+  /** Default 1.4 × size. */
+  lineHeight?: number
+}
+
+/** A picture (loaded without credentials) cropped to fill its box. */
+export interface DrawImage {
+  kind: 'image'
+  x: number
+  y: number
+  width: number
+  height: number
+  url: string
+  /** Clipped to the circle inside its box. */
+  round?: boolean
+  /** A picture that does not load is drawn as a block of this colour; without it the drawing fails. */
+  fallback?: string
+}
+
+export type DrawOp = DrawRect | DrawText | DrawImage
+
+export interface DrawingSurface {
+  /** Draws the operations in order on a fresh width × height surface; answers a PNG data address. */
+  render(width: number, height: number, ops: readonly DrawOp[]): Promise<string>
+}
+
 export interface Platform {
   readonly kind: 'web' | 'fake'
   host: PageHost
@@ -282,6 +335,7 @@ export interface Platform {
   files: FileServices
   bridge: NativeBridge
   updater: UpdateInstaller
+  drawing: DrawingSurface
   /** Opens an address outside the app (the browser). */
   openExternal(url: string): Promise<void>
   /** Every picture of every page loads lazily with these options. */

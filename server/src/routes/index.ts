@@ -5,7 +5,7 @@ import { createOperations, type Operation } from '../http/operations.ts'
 import { memberRoutes } from './member.ts'
 import { shopRoutes } from './shop.ts'
 import { signInRoutes } from './sign-in.ts'
-import { siteRoutes } from './site.ts'
+import { siteRoutes, updateCheckRoute } from './site.ts'
 
 export type ShopOperation = Operation<keyof typeof API_TABLE>
 
@@ -14,6 +14,7 @@ export function registerRoutes(app: FastifyInstance, context: ServerContext): vo
   const operation = createOperations(app, context, API_TABLE)
   signInRoutes(operation, context)
   siteRoutes(operation, context)
+  updateCheckRoute(app)
   shopRoutes(operation, context)
   memberRoutes(operation, context)
 }

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ApiName } from '../../../src/common/http/api-table.ts'
 import { DEFAULT_DEMO } from '../app.ts'
 import { DEMO_MEMBER_ID } from '../db/seed.ts'
+import { DEMO_WECHAT_BOUND_MEMBER, DEMO_WECHAT_CODES } from '../db/seeds/sign-in.ts'
 import { hashToken } from '../domain/sessions.ts'
 import { LOGIN_WINDOW_MS } from '../domain/sign-in.ts'
+import { SMS_RESEND_MS } from '../domain/sms.ts'
 import { count, pathOf, signIn, testServer, type TestServer } from '../testing.ts'
 
 let server: TestServer
@@ -138,5 +141,255 @@ describe('yx_login', () => {
     expect(reply.json()).toEqual({ code: 200, message: '操作成功', data: {} })
     const row = server.app.context.db.prepare('SELECT last_login_at FROM members WHERE id = ?').get(DEMO_MEMBER_ID)
     expect(row?.last_login_at).toBe(server.now())
+  })
+})
+
+// --- SMS codes, registration and WeChat ---------------------------------------------------
+
+const NEW_MOBILE = '13711112222'
+
+function post(name: ApiName, payload: unknown) {
+  return server.app.inject({ method: 'POST', url: pathOf(name), payload: payload as Record<string, unknown> })
+}
+
+/** The newest code the development sender wrote to the log for this number and use. */
+function codeFromLog(mobile: string, usage: string): string {
+  const pattern = new RegExp(`\\[dev-sms\\] ${mobile} ${usage} code (\\d{6}), valid 5 minutes \\(development sender, not delivered\\)`)
+  const found = server.log.map((line) => pattern.exec(line)?.[1]).filter(Boolean)
+  if (found.length === 0) throw new Error(`no code for ${mobile} in the log`)
+  return found.at(-1) as string
+}
+
+async function requestCode(mobile: string, usage: 'login' | 'register'): Promise<string> {
+  const reply = await post('sms_code', { mobile, usage })
+  expect(reply.json()).toEqual({ code: 200, message: '操作成功', data: { wait: 60 } })
+  return codeFromLog(mobile, usage)
+}
+
+async function memberOf(token: string) {
+  const reply = await server.app.inject({ method: 'GET', url: pathOf('member_info', token) })
+  expect(reply.statusCode).toBe(200)
+  return reply.json().data as { id: number; channel_pid: number; nickname: string; gender: number; head_portrait: string }
+}
+
+function registration(overrides: Record<string, unknown> = {}) {
+  return {
+    mobile: NEW_MOBILE,
+    code: '',
+    group: 'h5',
+    channel_pid: String(DEMO_MEMBER_ID),
+    password_hash: 'abcd1234',
+    newpassword: '',
+    id: 0,
+    nickname: '',
+    gender: 0,
+    head_portrait: '',
+    share_id: '',
+    ...overrides,
+  }
+}
+
+describe('sms_code', () => {
+  it('writes the code to the log through the development sender only', async () => {
+    const code = await requestCode(DEFAULT_DEMO.mobile, 'login')
+    const carrying = server.log.filter((line) => line.includes(code))
+    expect(carrying).toHaveLength(1)
+    expect(carrying[0]).toContain('[dev-sms]')
+  })
+
+  it.each([
+    { kind: 'login code to an unknown number', payload: { mobile: NEW_MOBILE, usage: 'login' }, message: '该手机号尚未注册，请先注册' },
+    { kind: 'password code to an unknown number', payload: { mobile: NEW_MOBILE, usage: 'up-pwd' }, message: '该手机号尚未注册，请先注册' },
+    { kind: 'number that is not a mobile', payload: { mobile: '1380013800', usage: 'register' }, message: '手机号格式不正确' },
+    { kind: 'missing number', payload: { usage: 'register' }, message: '请填写手机号' },
+    { kind: 'unknown use', payload: { mobile: NEW_MOBILE, usage: 'pay' }, message: '验证码用途取值无效' },
+  ])('refuses a $kind', async ({ payload, message }) => {
+    const reply = await post('sms_code', payload)
+    expect(reply.json()).toEqual({ code: 422, message, data: {} })
+    expect(count(server.app, 'sms_codes')).toBe(0)
+  })
+
+  it('sends a registration code to a new number and refuses a second one within the minute', async () => {
+    await requestCode(NEW_MOBILE, 'register')
+    const again = await post('sms_code', { mobile: NEW_MOBILE, usage: 'register' })
+    expect(again.statusCode).toBe(429)
+    expect(again.json()).toEqual({ code: 429, message: '验证码发送过于频繁，请60秒后再试', data: { wait: 60 } })
+    server.advance(SMS_RESEND_MS)
+    expect((await post('sms_code', { mobile: NEW_MOBILE, usage: 'register' })).statusCode).toBe(200)
+  })
+})
+
+describe('mobile_user_login', () => {
+  it('signs the member in with the code, once', async () => {
+    const code = await requestCode(DEFAULT_DEMO.mobile, 'login')
+    const reply = await post('mobile_user_login', { mobile: DEFAULT_DEMO.mobile, code, group: 'h5' })
+    expect(reply.statusCode).toBe(200)
+    expect((await memberOf(reply.json().data.access_token)).id).toBe(DEMO_MEMBER_ID)
+    const again = await post('mobile_user_login', { mobile: DEFAULT_DEMO.mobile, code, group: 'h5' })
+    expect(again.json()).toEqual({ code: 422, message: '验证码已失效，请重新获取', data: {} })
+  })
+
+  it.each([
+    { kind: 'a wrong code', usage: 'login' as const, wait: 0, wrong: true, message: '验证码错误' },
+    { kind: 'a code sent for registration', usage: 'register' as const, wait: 0, wrong: false, message: '验证码已失效，请重新获取' },
+    { kind: 'an expired code', usage: 'login' as const, wait: 5 * 60 * 1000, wrong: false, message: '验证码已失效，请重新获取' },
+  ])('refuses $kind', async ({ usage, wait, wrong, message }) => {
+    const right = await requestCode(DEFAULT_DEMO.mobile, usage)
+    server.advance(wait)
+    const code = wrong ? (right === '000000' ? '999999' : '000000') : right
+    const reply = await post('mobile_user_login', { mobile: DEFAULT_DEMO.mobile, code, group: 'h5' })
+    expect(reply.json()).toEqual({ code: 422, message, data: {} })
+    expect(count(server.app, 'sessions')).toBe(0)
+  })
+
+  it('refuses an unknown number before any code is looked at', async () => {
+    const reply = await post('mobile_user_login', { mobile: NEW_MOBILE, code: '123456', group: 'h5' })
+    expect(reply.json()).toEqual({ code: 422, message: '该手机号尚未注册，请先注册', data: {} })
+  })
+})
+
+describe('mobile_login: registration', () => {
+  it('registers a member whose referrer is the invitation code, with a password that signs in', async () => {
+    const code = await requestCode(NEW_MOBILE, 'register')
+    const reply = await post('mobile_login', registration({ code, channel_pid: '10004' }))
+    expect(reply.statusCode).toBe(200)
+    const member = await memberOf(reply.json().data.access_token)
+    expect(member).toMatchObject({ id: 10007, channel_pid: 10004, nickname: '' })
+    const row = server.app.context.db.prepare('SELECT username, mobile, password_hash FROM members WHERE id = ?').get(member.id)
+    expect(row).toMatchObject({ username: NEW_MOBILE, mobile: NEW_MOBILE })
+    expect(String(row?.password_hash)).toMatch(/^scrypt\$/)
+    expect(await signIn(server.app, NEW_MOBILE, 'abcd1234')).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(count(server.app, 'member_accounts')).toBe(7)
+  })
+
+  it.each([
+    { kind: 'an invitation code 0', overrides: { channel_pid: '0' }, message: '邀请码无效，请填写正确的推荐人ID' },
+    { kind: 'an invitation code of nobody', overrides: { channel_pid: '99999' }, message: '邀请码无效，请填写正确的推荐人ID' },
+    { kind: 'an invitation code with letters', overrides: { channel_pid: '10003a' }, message: '邀请码无效，请填写正确的推荐人ID' },
+    { kind: 'an invitation code that is too long', overrides: { channel_pid: '1'.repeat(19) }, message: '邀请码不能超过18个字符' },
+    { kind: 'a password of seven characters', overrides: { password_hash: 'abc1234' }, message: '密码须为8到16位，且包含字母' },
+    { kind: 'a password of seventeen characters', overrides: { password_hash: 'abcd1234abcd12345' }, message: '密码须为8到16位，且包含字母' },
+    { kind: 'a password without letters', overrides: { password_hash: '12345678' }, message: '密码须为8到16位，且包含字母' },
+    { kind: 'a password with a space', overrides: { password_hash: 'abcd 1234' }, message: '密码须为8到16位，且包含字母' },
+    { kind: 'a registered mobile', overrides: { mobile: DEFAULT_DEMO.mobile }, message: '该手机号已注册，请直接登录' },
+    { kind: 'a number that is not a mobile', overrides: { mobile: '23711112222' }, message: '手机号格式不正确' },
+  ])('refuses $kind, creating nothing and keeping the code good', async ({ overrides, message }) => {
+    const mobile = String(overrides.mobile ?? NEW_MOBILE)
+    const code = isMobile(mobile) ? await requestCode(mobile, 'register') : '123456'
+    const reply = await post('mobile_login', registration({ code, ...overrides }))
+    expect(reply.json()).toEqual({ code: 422, message, data: {} })
+    expect(count(server.app, 'members')).toBe(6)
+    expect(count(server.app, 'sessions')).toBe(0)
+    if (mobile === NEW_MOBILE) expect((await post('mobile_login', registration({ code }))).statusCode).toBe(200)
+  })
+
+  it('accepts the fields as numbers, the way a numeric input may send them', async () => {
+    const code = await requestCode(NEW_MOBILE, 'register')
+    const reply = await post('mobile_login', registration({ code, channel_pid: 10002, id: '', share_id: null }))
+    expect((await memberOf(reply.json().data.access_token)).channel_pid).toBe(10002)
+  })
+})
+
+function isMobile(mobile: string): boolean {
+  return /^1[3-9]\d{9}$/.test(mobile)
+}
+
+describe('WeChat identities', () => {
+  async function unboundIdentity() {
+    const reply = await post('mini_login', { code: DEMO_WECHAT_CODES.unbound, iv: 'i', rawData: '{}', encryptedData: 'e', signature: 's' })
+    expect(reply.statusCode).toBe(200)
+    return reply.json().data as { id: number; nickname: string; gender: number; head_portrait: string }
+  }
+
+  it('mini_login signs in the member of a bound identity', async () => {
+    const reply = await post('mini_login', { code: DEMO_WECHAT_CODES.bound })
+    expect((await memberOf(reply.json().data.access_token)).id).toBe(DEMO_WECHAT_BOUND_MEMBER)
+  })
+
+  it('mini_login answers an unbound identity for binding, and refuses a code it does not know', async () => {
+    const identity = await unboundIdentity()
+    expect(identity).toEqual({ id: expect.any(Number), nickname: '微信用户', gender: 1, head_portrait: 'http://localhost:80/static/avatar.png' })
+    const unknown = await post('mini_login', { code: 'guessed' })
+    expect(unknown.json()).toEqual({ code: 422, message: '微信登录凭证无效，请重新授权', data: {} })
+  })
+
+  it('binding a new mobile makes a member from the identity, after which the identity signs in', async () => {
+    const identity = await unboundIdentity()
+    const code = await requestCode(NEW_MOBILE, 'register')
+    const reply = await post('mobile_login', registration({ code, id: String(identity.id), nickname: 'forged', channel_pid: '10005' }))
+    const member = await memberOf(reply.json().data.access_token)
+    expect(member).toMatchObject({ channel_pid: 10005, nickname: '微信用户', gender: 1 })
+    const again = await post('mini_login', { code: DEMO_WECHAT_CODES.unbound })
+    expect((await memberOf(again.json().data.access_token)).id).toBe(member.id)
+  })
+
+  it('binding a registered mobile binds that member, without its password or invitation code', async () => {
+    const identity = await unboundIdentity()
+    const code = await requestCode(DEFAULT_DEMO.mobile, 'register')
+    const reply = await post('mobile_login', registration({ mobile: DEFAULT_DEMO.mobile, code, id: identity.id, password_hash: '', channel_pid: 'abc' }))
+    expect((await memberOf(reply.json().data.access_token)).id).toBe(DEMO_MEMBER_ID)
+    expect(count(server.app, 'members')).toBe(6)
+    const row = server.app.context.db.prepare('SELECT member_id FROM wechat_identities WHERE id = ?').get(identity.id)
+    expect(row?.member_id).toBe(DEMO_MEMBER_ID)
+  })
+
+  it.each([
+    { kind: 'an identity the server never recorded', mobile: NEW_MOBILE, id: () => 999, message: '微信授权已失效，请重新授权' },
+    { kind: 'an identity bound to another member', mobile: DEFAULT_DEMO.mobile, id: () => 1, message: '该微信已绑定其他账号' },
+    { kind: 'a member who holds another identity', mobile: '13900000002', id: () => 2, message: '该手机号已绑定其他微信' },
+    { kind: 'an identity id that is not a number', mobile: NEW_MOBILE, id: () => 'x1', message: 'ID格式不正确' },
+  ])('refuses to bind $kind', async ({ mobile, id, message }) => {
+    const code = await requestCode(mobile, 'register')
+    const reply = await post('mobile_login', registration({ mobile, code, id: id() }))
+    expect(reply.json()).toEqual({ code: 422, message, data: {} })
+    expect(count(server.app, 'sessions')).toBe(0)
+    expect(count(server.app, 'members')).toBe(6)
+  })
+
+  it('app_wechat_login records the identity and answers it for binding, never a token', async () => {
+    const userInfo = { openid: 'o-new', unionid: 'u-new', nickname: '新朋友', sex: 2, headimgurl: 'https://wx.example/head.png', province: 'x', privilege: [] }
+    const first = await post('app_wechat_login', userInfo)
+    expect(first.json().data).toEqual({ id: 3, nickname: '新朋友', gender: 2, head_portrait: 'https://wx.example/head.png' })
+    const renamed = await post('app_wechat_login', { ...userInfo, nickname: '改名' })
+    expect(renamed.json().data).toMatchObject({ id: 3, nickname: '改名' })
+
+    // A bound identity is not rewritten, and the reply alone still signs nobody in.
+    const bound = await post('app_wechat_login', { openid: 'demo-openid-bound', nickname: 'forged', sex: 1 })
+    expect(bound.json().data).toEqual({ id: 1, nickname: '王芳', gender: 2, head_portrait: 'http://localhost:80/cloud/static/avatars/2.png' })
+    expect(count(server.app, 'sessions')).toBe(0)
+
+    // Proving the mobile with a code signs in the member the identity belongs to.
+    const code = await requestCode('13900000002', 'register')
+    const signedIn = await post('mobile_login', registration({ mobile: '13900000002', code, id: 1 }))
+    expect((await memberOf(signedIn.json().data.access_token)).id).toBe(DEMO_WECHAT_BOUND_MEMBER)
+  })
+
+  it.each([
+    { kind: 'no openid', payload: { nickname: 'a' }, message: '请填写微信标识' },
+    { kind: 'a script address for the picture', payload: { openid: 'o', headimgurl: 'javascript:alert(1)' }, message: '头像格式不正确' },
+  ])('app_wechat_login refuses $kind', async ({ payload, message }) => {
+    expect((await post('app_wechat_login', payload)).json()).toEqual({ code: 422, message, data: {} })
+    expect(count(server.app, 'wechat_identities')).toBe(2)
+  })
+
+  it('mini_mobile_login says plainly that it is not offered', async () => {
+    const reply = await post('mini_mobile_login', { code: DEMO_WECHAT_CODES.bound, iv: 'i', encryptedData: 'e' })
+    expect(reply.statusCode).toBe(501)
+    expect(reply.json()).toEqual({ code: 501, message: '暂不支持微信手机号快捷登录，请使用短信验证码登录', data: {} })
+  })
+})
+
+describe('the log', () => {
+  it('holds no password, code, token or WeChat data of any sign-in road', async () => {
+    const code = await requestCode(NEW_MOBILE, 'register')
+    const registered = await post('mobile_login', registration({ code, password_hash: 'secretpass9' }))
+    const token = registered.json().data.access_token as string
+    await post('app_wechat_login', { openid: 'open-secret-id', nickname: 'n' })
+    await post('mini_login', { code: DEMO_WECHAT_CODES.bound })
+    await server.app.inject({ method: 'GET', url: pathOf('yx_login', token) })
+    const withoutDevSender = server.log.filter((line) => !line.includes('[dev-sms]')).join('\n')
+    for (const secret of ['secretpass9', code, token, 'open-secret-id', DEMO_WECHAT_CODES.bound]) {
+      expect(withoutDevSender).not.toContain(secret)
+    }
   })
 })

@@ -1,6 +1,18 @@
+import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { ServerContext } from '../context.ts'
-import { recordSignIn, signInWithPassword } from '../domain/sign-in.ts'
+import {
+  recordAppIdentity,
+  recordSignIn,
+  requestSmsCode,
+  signInWithMiniProgramCode,
+  signInWithPassword,
+  signInWithSmsCode,
+  signUpWithMobile,
+} from '../domain/sign-in.ts'
+import { SMS_USAGES } from '../domain/sms.ts'
+import { identityReply } from '../domain/wechat.ts'
+import { ApiError, publicUrl } from '../http/envelope.ts'
 import type { ShopOperation } from './index.ts'
 
 const loginBody = z.object({
@@ -10,14 +22,147 @@ const loginBody = z.object({
   group: z.string().max(32),
 })
 
+/** Form fields arrive as texts or numbers, depending on the input they came from. */
+const textOrNumber = z.union([z.string(), z.number()]).transform((value) => String(value).trim())
+
+const smsCodeBody = z.object({
+  mobile: z.string().trim().min(1).max(32),
+  usage: z.enum(SMS_USAGES),
+})
+
+const mobileCodeBody = z.object({
+  mobile: z.string().trim().min(1).max(32),
+  code: z.string().trim().min(1).max(16),
+  group: z.string().max(32),
+})
+
+const mobileLoginBody = mobileCodeBody.extend({
+  channel_pid: textOrNumber.pipe(z.string().max(18)),
+  password_hash: z.string().max(128).default(''),
+  newpassword: z.string().max(128).optional(),
+  // The WeChat identity to bind: 0 or empty for a plain registration. Its profile is the
+  // server's own record; the copies the app sends back are not used.
+  id: textOrNumber.pipe(z.string().regex(/^\d{0,18}$/)).default(''),
+  nickname: z.string().max(64).optional(),
+  gender: textOrNumber.optional(),
+  head_portrait: z.string().max(512).optional(),
+  share_id: z.union([textOrNumber, z.null()]).optional(),
+})
+
+const miniLoginBody = z.object({
+  code: z.string().trim().min(1).max(128),
+  iv: z.string().max(256).optional(),
+  rawData: z.string().max(4096).optional(),
+  encryptedData: z.string().max(8192).optional(),
+  signature: z.string().max(256).optional(),
+})
+
+const miniMobileBody = z.object({
+  code: z.string().trim().min(1).max(128),
+  iv: z.string().max(256).optional(),
+  encryptedData: z.string().max(8192).optional(),
+})
+
+// WeChat's user-info reply; fields the server does not keep (province, privilege, ...) are dropped.
+const appUserBody = z.object({
+  openid: z.string().trim().min(1).max(128),
+  unionid: z.string().max(128).default(''),
+  nickname: z.string().max(64).default(''),
+  sex: z.coerce.number().int().min(0).max(2).catch(0),
+  headimgurl: z.union([z.literal(''), z.url({ protocol: /^https?$/ }).max(512)]).default(''),
+})
+
+const LABELS = {
+  usage: '验证码用途',
+  openid: '微信标识',
+  unionid: '微信标识',
+  nickname: '昵称',
+  headimgurl: '头像',
+  head_portrait: '头像',
+  gender: '性别',
+  iv: '微信授权信息',
+  rawData: '微信授权信息',
+  encryptedData: '微信授权信息',
+  signature: '微信授权信息',
+  newpassword: '密码',
+}
+
+export const MINI_MOBILE_UNSUPPORTED = '暂不支持微信手机号快捷登录，请使用短信验证码登录'
+
 export function signInRoutes(operation: ShopOperation, context: ServerContext): void {
+  const picture = (request: FastifyRequest) => (path: string) => publicUrl(request, path)
+
   operation('login', {
     auth: false,
     body: loginBody,
     handler: async ({ body }) => {
       const { token } = await signInWithPassword(context, body.username, body.password)
-      // WeChat binding is not offered by this server, so no member is ever asked to bind.
+      // Binding WeChat from its browser is not offered by this server, so no member is asked to.
       return { access_token: token, wechat_auth: 1 }
+    },
+  })
+
+  operation('sms_code', {
+    auth: false,
+    body: smsCodeBody,
+    labels: LABELS,
+    handler: ({ body, request }) => requestSmsCode(context, request.server.smsSender, body.mobile, body.usage),
+  })
+
+  operation('mobile_user_login', {
+    auth: false,
+    body: mobileCodeBody,
+    labels: LABELS,
+    handler: ({ body }) => ({ access_token: signInWithSmsCode(context, body.mobile, body.code).token }),
+  })
+
+  operation('mobile_login', {
+    auth: false,
+    body: mobileLoginBody,
+    labels: LABELS,
+    handler: async ({ body }) => {
+      const { token } = await signUpWithMobile(context, {
+        mobile: body.mobile,
+        code: body.code,
+        password: body.password_hash,
+        invitation: body.channel_pid,
+        identityId: Number(body.id || 0),
+      })
+      return { access_token: token }
+    },
+  })
+
+  operation('mini_login', {
+    auth: false,
+    body: miniLoginBody,
+    labels: LABELS,
+    handler: ({ body, request }) => {
+      const result = signInWithMiniProgramCode(context, body.code)
+      return 'token' in result ? { access_token: result.token } : identityReply(result.identity, picture(request))
+    },
+  })
+
+  operation('mini_mobile_login', {
+    auth: false,
+    body: miniMobileBody,
+    labels: LABELS,
+    // The phone number comes encrypted with a WeChat session key this server never gets.
+    handler: () => {
+      throw new ApiError(501, MINI_MOBILE_UNSUPPORTED)
+    },
+  })
+
+  operation('app_wechat_login', {
+    auth: false,
+    body: appUserBody,
+    labels: LABELS,
+    handler: ({ body, request }) => {
+      const identity = recordAppIdentity(context, body.openid, body.unionid, {
+        nickname: body.nickname,
+        gender: body.sex as 0 | 1 | 2,
+        head_portrait: body.headimgurl,
+      })
+      return identityReply(identity, picture(request))
     },
   })
 

@@ -1,11 +1,62 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
 import type { ServerContext } from '../context.ts'
+import { ARTICLE_IDS, findArticle } from '../domain/articles.ts'
 import { siteConfig } from '../domain/site.ts'
-import { publicUrl } from '../http/envelope.ts'
+import { CHECK_LABELS, checkQuery, checkUpdate, DEFAULT_GUIDE_APK_PATH } from '../domain/updates.ts'
+import { publicUrl, refuse, success } from '../http/envelope.ts'
+import { parseInput } from '../http/validation.ts'
 import type { ShopOperation } from './index.ts'
+
+/** Where the app asks for a newer version; outside the API table, as the app calls it directly. */
+export const UPDATE_CHECK_PATH = '/site/checkver'
+
+const articleId = z.coerce.number().int().positive().max(2_147_483_647)
+// The app sends `id` in the query; the table's `/:id` form is read too.
+const articleQuery = z.object({ id: articleId.optional() })
+const articleParams = z.object({ id: articleId.optional() })
+const ARTICLE_LABELS = { id: '文章ID' }
 
 export function siteRoutes(operation: ShopOperation, context: ServerContext): void {
   operation('site_config', {
     auth: false,
     handler: ({ request }) => siteConfig(context.db, (path) => publicUrl(request, path)),
+  })
+
+  operation('article_signle', {
+    auth: false,
+    query: articleQuery,
+    params: articleParams,
+    labels: ARTICLE_LABELS,
+    handler: ({ query, params }) => {
+      const id = query.id ?? params.id
+      if (id === undefined) throw refuse.invalidInput('请填写文章ID')
+      return findArticle(context.db, id)
+    },
+  })
+
+  // Always the privacy policy; an `id` is accepted as the app sends one.
+  operation('privacy_agreement', {
+    auth: false,
+    query: articleQuery,
+    params: articleParams,
+    labels: ARTICLE_LABELS,
+    handler: () => findArticle(context.db, ARTICLE_IDS.privacyPolicy),
+  })
+
+  operation('app_update', {
+    auth: false,
+    handler: ({ request }) => ({
+      apkUrl: request.server.updates.guideApkUrl || publicUrl(request, DEFAULT_GUIDE_APK_PATH),
+    }),
+  })
+}
+
+/** The update check: no session, the query validated, the answer from the server's settings. */
+export function updateCheckRoute(app: FastifyInstance): void {
+  app.get(UPDATE_CHECK_PATH, async (request, reply) => {
+    const query = parseInput(checkQuery, { ...(request.query as Record<string, unknown>) }, CHECK_LABELS)
+    void reply.header('cache-control', 'no-store')
+    return success(checkUpdate(request.server.updates, query))
   })
 }

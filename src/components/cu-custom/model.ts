@@ -13,8 +13,11 @@ export function cuCustomLayout(props: CuCustomProps, globals: AppGlobals) {
   const barClasses = [props.bgColor || 'bg-white']
   if (props.bgImage) barClasses.push('none-bg', 'text-black', 'bg-img')
   if (globals.isIphoneX) barClasses.push('custom-nav')
+  // The title band is what the bar has below the status bar.
+  const band = Math.max(0, height - (globals.StatusBar || 0)) || 45
   return {
     outerStyle: { height: height + 'px' },
+    contentStyle: { height: band + 'px', lineHeight: band + 'px' },
     barStyle: {
       height: height + 'px',
       paddingTop: globals.StatusBar + 'px',

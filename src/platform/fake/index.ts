@@ -4,6 +4,7 @@ import { JSDOM } from 'jsdom'
 import { API_TABLE, type ApiEnvelope, type ApiName } from '../../common/http/api-table'
 import { createHostCore } from '../host-core'
 import { createSanitizer } from '../sanitize'
+import { createFakeDrawing } from './drawing'
 import { createFakeBridge, createFakeFiles, createFakeUpdater } from './files'
 import { createFakeWechat } from './wechat'
 import type { HtmlSanitizer, HttpRequest, HttpResponse, InstalledAppInfo, LazyImageOptions, ModalOptions, Platform, Rect, SystemInfo, ToastOptions } from '../types'
@@ -140,6 +141,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const files = createFakeFiles()
   const bridge = createFakeBridge()
   const updater = createFakeUpdater()
+  const drawing = createFakeDrawing()
 
   // Every message and dialog in order, so a test can check what the member saw and when.
   const toastLog: ToastOptions[] = []
@@ -171,6 +173,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     files: files.services,
     bridge: bridge.services,
     updater: updater.services,
+    drawing: drawing.services,
     device: {
       platformName: () => system.platform,
       getSystemInfo: async () => ({ ...system }),
@@ -193,6 +196,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     fakeFiles: files,
     fakeBridge: bridge,
     fakeUpdater: updater,
+    fakeDrawing: drawing,
     system,
     appInfo,
     toastLog,

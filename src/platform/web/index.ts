@@ -5,6 +5,7 @@ import { createSanitizer } from '../sanitize'
 import type { InstalledAppInfo, LazyImageOptions, Platform } from '../types'
 import { createWebBridge } from './bridge'
 import { createDevice } from './device'
+import { createWebDrawing } from './drawing'
 import { createWebFiles } from './files'
 import { createWebHost } from './host'
 import { createDeviceStorage } from './storage'
@@ -28,6 +29,7 @@ export async function createWebPlatform(app: InstalledAppInfo) {
     files: createWebFiles(),
     bridge: createWebBridge(),
     updater: createWebUpdater(),
+    drawing: createWebDrawing(),
     async openExternal(url: string): Promise<void> {
       if (!/^https?:\/\//i.test(url)) return
       if (Capacitor.isNativePlatform()) await Browser.open({ url })

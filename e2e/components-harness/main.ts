@@ -1,0 +1,61 @@
+// The shared components on the real web platform and page host, with the app's context built
+// the way start-up builds it, against the reference server.
+import { Lazyload } from 'vant'
+import { createApp, reactive } from 'vue'
+import 'virtual:theme.css'
+import '../../src/styles/app.css'
+import type { AppContext, AppGlobals } from '../../src/app/context'
+import { createNavigation } from '../../src/app/navigation'
+import { LAZY_IMAGES } from '../../src/app/startup'
+import { createAppState } from '../../src/app/state'
+import { createTabBar } from '../../src/app/tab-bar'
+import { APP_CONTEXT } from '../../src/app/vue'
+import { createAppConfig } from '../../src/common/config/app-config'
+import { createHttpWidget } from '../../src/common/http/http-widget'
+import { createCommonServices } from '../../src/common/services/common-services'
+import CuCustom from '../../src/components/cu-custom/index.vue'
+import PageHost from '../../src/platform/web/PageHost.vue'
+import { createWebPlatform } from '../../src/platform/web'
+import type { ComponentsHarnessWindow } from './handle'
+import { createResolver } from './pages'
+
+async function main(): Promise<void> {
+  const platform = await createWebPlatform({ name: 'harness', version: '1.0.5', packageVersion: '1.0.5' })
+  const host = platform.host
+  const config = createAppConfig({ baseUrl: '', cloudPath: '', h5Path: '' }, platform.storage, location.origin)
+  const appState = createAppState(platform.storage)
+  const http = createHttpWidget({
+    transport: platform.http,
+    storage: platform.storage,
+    baseUrl: config.BaseUrl,
+    appPackage: config.APP_PACKAGE,
+    identity: () => ({ platform: 'web', userAgent: navigator.userAgent, resourceVersion: config.APP_VER, packageVersion: config.APP_VER }),
+    showRefusal: (message) => void services.showError(message),
+    onUnauthorized: () => appState.logout(),
+  })
+  const services = createCommonServices({ platform, http, session: appState, onMember: (member) => appState.info(member) })
+  const globals: AppGlobals = reactive({ windowHeight: 844, windowWidth: 390, StatusBar: 0, CustomBar: 45, isIphoneX: false, isWeixinBrowser: false })
+  const navigation = createNavigation(host)
+  const context: AppContext = { platform, host, config, appState, services, http, globals, ...navigation }
+
+  const log: string[] = []
+  ;(window as unknown as ComponentsHarnessWindow).harness = { log }
+
+  host.start({ resolve: createResolver({ context, write: (line) => void log.push(line) }), tabBar: createTabBar(() => {}) })
+  const app = createApp(PageHost, { web: platform.web })
+  app.use(Lazyload, {
+    preLoad: LAZY_IMAGES.preLoad,
+    loading: LAZY_IMAGES.placeholder,
+    error: LAZY_IMAGES.placeholder,
+    attempt: LAZY_IMAGES.attempts,
+    listenEvents: LAZY_IMAGES.events as ('scroll' | 'transitionend' | 'animationend')[],
+    lazyComponent: true,
+  })
+  app.component('cu-custom', CuCustom)
+  app.provide(APP_CONTEXT, context)
+  app.config.errorHandler = (error) => console.error('[view]', error)
+  app.mount('#app')
+  platform.web.bindEvents()
+}
+
+void main()

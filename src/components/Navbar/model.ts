@@ -1,0 +1,70 @@
+// The custom bottom tab bar of the five main pages. The page host draws its own tab bar (with
+// the raised check-in button) under every tab page, so this one stays hidden there; it is drawn
+// only on a host without a bar of its own.
+import { reactive } from 'vue'
+import type { AppConfig } from '../../common/config/app-config'
+
+export type NavbarKey = 'index' | 'category' | 'signin' | 'order' | 'member'
+
+export interface NavbarItem {
+  key: NavbarKey
+  text: string
+  icon: string
+  /** Icon width and height in pixels. */
+  size: number
+  route: string
+}
+
+export const NAVBAR_ITEMS: readonly NavbarItem[] = [
+  { key: 'index', text: '商城', icon: 'static/sy_s.png', size: 20, route: 'pages/shop/index' },
+  { key: 'category', text: '参团列表', icon: 'static/fl_s.png', size: 20, route: 'pages/member/group_buy/index' },
+  { key: 'signin', text: '签到', icon: 'static/signin.png', size: 55, route: 'pages/member/signin' },
+  { key: 'order', text: '订单', icon: 'static/dd_s.png', size: 20, route: 'pages/shop/order/index' },
+  { key: 'member', text: '我的', icon: 'static/me_s.png', size: 20, route: 'pages/member/index' },
+]
+
+/** The app's page host always draws its tab bar. */
+export const HOST_DRAWS_TAB_BAR = true
+
+export interface NavbarDeps {
+  config: Pick<AppConfig, 'THEME'>
+  goPage(url: string): void
+}
+
+export interface NavbarEntry extends NavbarItem {
+  current: boolean
+  /** "text-" + theme for the current item, "text-gray" for the others. */
+  colorClass: string
+  iconStyle: { width: string; height: string }
+}
+
+export function createNavbar(deps: NavbarDeps, options: { hostDrawsTabBar?: boolean } = {}) {
+  const state = reactive({
+    theme: deps.config.THEME(),
+    showNavBar: !(options.hostDrawsTabBar ?? HOST_DRAWS_TAB_BAR),
+  })
+
+  function items(pageCur: string): NavbarEntry[] {
+    return NAVBAR_ITEMS.map((item) => ({
+      ...item,
+      current: item.key === pageCur,
+      colorClass: item.key === pageCur ? 'text-' + state.theme : 'text-gray',
+      iconStyle: { width: item.size + 'px', height: item.size + 'px' },
+    }))
+  }
+
+  /** Re-reads the theme; the shop home and the me tab call it when they are shown. */
+  function updateset(): void {
+    state.theme = deps.config.THEME()
+  }
+
+  /** Goes to the item's page; the current one is where the member already is. */
+  function tap(item: NavbarEntry): void {
+    if (item.current) return
+    deps.goPage('/' + item.route)
+  }
+
+  return { state, items, updateset, tap }
+}
+
+export type Navbar = ReturnType<typeof createNavbar>

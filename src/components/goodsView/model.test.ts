@@ -1,0 +1,137 @@
+import { describe, expect, it, vi } from 'vitest'
+import { goodsCard, openGoods, rushPrice, type GoodsViewProps } from './model'
+
+const goods = { id: 7, name: '有机草莓 500g', picture: 'https://shop.test/cloud/static/goods/7.png', price: '39.90', sales: 12, view: 340 }
+const rush = { discount: 85, product: { id: 21, name: '秒杀蜂蜜', picture: 'https://shop.test/p/21.png', price: 100 } }
+
+describe('goodsView: which card draws', () => {
+  it.each<[string, GoodsViewProps]>([
+    ['the default style "one"', { value: goods }],
+    ['an explicit "one"', { value: goods, stype: 'one' }],
+    ['an unknown style', { value: goods, stype: 'grid' }],
+    ['no record', { stype: 'list' }],
+    ['a null record', { value: null, stype: 'map' }],
+    ['a list given as the record', { value: [goods] as unknown as Record<string, unknown>, stype: 'list' }],
+    ['a "rush" record without its product', { value: { discount: 85 }, stype: 'rush' }],
+    ['a "rush" product that is not a record', { value: { discount: 85, product: 'x' }, stype: 'rush' }],
+  ])('%s draws nothing', (_name, props) => {
+    expect(goodsCard(props)).toBeNull()
+  })
+
+  it.each<[string, GoodsViewProps, Record<string, unknown>]>([
+    [
+      'list for VIP members: price 0, the real price struck, the free tag',
+      { value: goods, stype: 'list', is_vip: true },
+      { kind: 'list-vip', price: '¥0', strikePrice: '¥39.90', tag: 'VIP免费领取', salesText: '', viewText: '', nameLines: 2 },
+    ],
+    [
+      'list: price, sales and views',
+      { value: goods, stype: 'list' },
+      { kind: 'list', price: '¥39.90', strikePrice: '', tag: '', salesText: '销量：12', viewText: '浏览：340', nameLines: 2 },
+    ],
+    [
+      'map in one column: natural height picture with sales',
+      { value: goods, stype: 'map', col: '1' },
+      { kind: 'map', pictureMode: 'widthFix', price: '¥39.90', salesText: '销量：12', viewText: '' },
+    ],
+    [
+      'map in two columns: cropped picture with sales',
+      { value: goods, stype: 'map', col: '2' },
+      { kind: 'map', pictureMode: 'aspectFill', salesText: '销量：12' },
+    ],
+    [
+      'map in three columns: no sales line',
+      { value: goods, stype: 'map', col: '3' },
+      { kind: 'map', pictureMode: 'aspectFill', salesText: '' },
+    ],
+    [
+      'swiper in one column: name, price and sales',
+      { value: goods, stype: 'swiper', col: '1' },
+      { kind: 'swiper', price: '¥39.90', strikePrice: '', tag: '', salesText: '销量：12' },
+    ],
+    [
+      'swiper in two columns: name, price and sales',
+      { value: goods, stype: 'swiper', col: '2' },
+      { kind: 'swiper', price: '¥39.90', tag: '', salesText: '销量：12' },
+    ],
+    [
+      'swiper in three columns: price 0 beside the struck price and the Kelsa tag',
+      { value: goods, stype: 'swiper', col: '3' },
+      { kind: 'swiper', price: '¥0', strikePrice: '¥39.90', tag: 'Kelsa兑换', salesText: '' },
+    ],
+  ])('%s', (_name, props, expected) => {
+    expect(goodsCard(props)).toMatchObject({ name: goods.name, picture: goods.picture, ...expected })
+  })
+
+  it('carries the grid and position classes of its block', () => {
+    expect(goodsCard({ value: goods, stype: 'map', col: '2', indexvalue: '3' })?.classes).toEqual(['goods-map', 'col-2', 'index-3'])
+    expect(goodsCard({ value: goods, stype: 'list' })?.classes).toEqual(['goods-list', 'col-1', 'index-1'])
+  })
+
+  it.each([
+    ['missing', undefined, '0'],
+    ['zero', 0, '0'],
+    ['negative', -3, '0'],
+    ['a numeric text', '25', '25'],
+    ['not a number', 'abc', '0'],
+  ])('a %s sales figure reads as %s', (_name, sales, shown) => {
+    expect(goodsCard({ value: { ...goods, sales }, stype: 'list' })?.salesText).toBe('销量：' + shown)
+  })
+
+  it('writes a missing price as 0 rather than "undefined"', () => {
+    expect(goodsCard({ value: { id: 1, name: 'x' }, stype: 'list' })).toMatchObject({ price: '¥0', picture: '', viewText: '浏览：0' })
+  })
+})
+
+describe('goodsView: the "rush" card', () => {
+  it('shows the discounted price in red and the product price struck through', () => {
+    expect(goodsCard({ value: rush, stype: 'rush' })).toMatchObject({
+      kind: 'rush',
+      id: '21',
+      name: '秒杀蜂蜜',
+      picture: 'https://shop.test/p/21.png',
+      price: '¥85',
+      strikePrice: '¥100',
+    })
+  })
+
+  it.each([
+    ['1', 1],
+    ['2', 2],
+    ['3', 1],
+  ])('in %s columns the name takes %s line(s)', (col, lines) => {
+    expect(goodsCard({ value: rush, stype: 'rush', col })?.nameLines).toBe(lines)
+  })
+
+  it.each([
+    [100, 85, 85],
+    ['19.90', '85', 16.915],
+    [0.1, 30, 0.03],
+    [88, 0, 0],
+    ['abc', 85, 0],
+    [50, undefined, 0],
+  ])('price %s at %s%% is %s', (price, discount, expected) => {
+    expect(rushPrice(price, discount)).toBe(expected)
+  })
+})
+
+describe('goodsView: a tap', () => {
+  it.each<[string, GoodsViewProps, string]>([
+    ['a VIP list card', { value: goods, stype: 'list', is_vip: true }, '/pages/shop/goods?id=7'],
+    ['a list card', { value: goods, stype: 'list' }, '/pages/shop/goods?id=7'],
+    ['a map card', { value: goods, stype: 'map', col: '3' }, '/pages/shop/goods?id=7'],
+    ['a Kelsa carousel card', { value: goods, stype: 'swiper', col: '3' }, '/pages/shop/goods?id=7'],
+    ['a rush card (its product, not the block record)', { value: { id: 99, ...rush }, stype: 'rush' }, '/pages/shop/goods?id=21'],
+  ])('on %s opens the goods page', (_name, props, url) => {
+    const host = { navigateTo: vi.fn() }
+    openGoods(host, goodsCard(props))
+    expect(host.navigateTo.mock.calls).toEqual([[url]])
+  })
+
+  it('opens nothing for a record without an id', () => {
+    const host = { navigateTo: vi.fn() }
+    openGoods(host, goodsCard({ value: { name: 'x', price: 1 }, stype: 'list' }))
+    openGoods(host, null)
+    expect(host.navigateTo).not.toHaveBeenCalled()
+  })
+})

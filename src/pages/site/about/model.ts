@@ -1,0 +1,51 @@
+// About us: the legal texts and the shop's own introduction (article 1).
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../../app/context'
+
+export const ABOUT_ARTICLE_ID = 1
+export const LOAD_FAILED = '信息有误'
+
+export const ABOUT_MENU = [
+  { title: '注册协议', url: '/pages/site/single_detail?id=2' },
+  { title: '隐私协议', url: '/pages/site/single_detail?id=3' },
+  { title: '充值协议', url: '/pages/site/single_detail?id=4' },
+] as const
+
+export interface AboutArticle {
+  title?: unknown
+  content?: unknown
+}
+
+export function createAboutPage(ctx: PageContext) {
+  const state = reactive({
+    detail: null as AboutArticle | null,
+    menu: ABOUT_MENU,
+    version: 'V' + ctx.config.APP_VER,
+    theme: ctx.config.THEME(),
+    /** Article 1 as safe rich text, empty until it has loaded. */
+    contentHtml: computed((): string => ctx.services.mathRichText(state.detail?.content)),
+  })
+
+  async function load(): Promise<void> {
+    try {
+      const reply = await ctx.http.get<AboutArticle>('article_signle', { id: ABOUT_ARTICLE_ID }, undefined, { silent: true })
+      const detail = reply.data.data
+      state.detail = typeof detail === 'object' && detail !== null ? detail : {}
+    } catch {
+      void ctx.services.showErrorModal(LOAD_FAILED)
+    }
+  }
+
+  return {
+    state,
+    onLoad(): void {
+      void load()
+    },
+    open(url: string): void {
+      ctx.goPage(url)
+    },
+  }
+}
+
+export default createAboutPage
+export type AboutPage = ReturnType<typeof createAboutPage>

@@ -1,0 +1,30 @@
+// The bridge that lets a member signed in inside WeChat's browser bind the WeChat identity.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../../app/context'
+import { encodeQueryPart } from '../../../common/http/http-widget'
+import type { Query } from '../../../platform/types'
+
+export const BIND_PATH = '/api/v1/site/bind-wechat'
+
+export function createAuthPage(ctx: PageContext) {
+  const state = reactive({
+    token: '',
+    theme: ctx.config.THEME(),
+    /** The button is offered only inside WeChat's browser. */
+    showAuthorise: computed(() => ctx.globals.isWeixinBrowser),
+  })
+
+  return {
+    state,
+    onLoad(query: Query): void {
+      state.token = typeof query.token === 'string' ? query.token : ''
+    },
+    authorise(): void {
+      if (!ctx.globals.isWeixinBrowser) return
+      void ctx.platform.openExternal(ctx.config.BaseUrl + BIND_PATH + '?access-token=' + encodeQueryPart(state.token))
+    },
+  }
+}
+
+export default createAuthPage
+export type AuthPage = ReturnType<typeof createAuthPage>

@@ -1,0 +1,70 @@
+// One article or agreement; the pull-down refresh loads it.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../../app/context'
+import type { ApiName } from '../../../common/http/api-table'
+import type { Query } from '../../../platform/types'
+
+export const MISSING_PARAMETER = '参数有误'
+export const LOAD_FAILED = '信息有误'
+/** The privacy policy has an operation of its own. */
+export const PRIVACY_ID = '3'
+const DEFAULT_TITLE = '详情'
+
+export interface ArticleDetail {
+  id?: unknown
+  title?: unknown
+  content?: unknown
+}
+
+export function createArticlePage(ctx: PageContext) {
+  const state = reactive({
+    id: '',
+    detail: {} as ArticleDetail,
+    loading: false,
+    theme: ctx.config.THEME(),
+    title: computed((): string => (typeof state.detail.title === 'string' && state.detail.title ? state.detail.title : DEFAULT_TITLE)),
+    contentHtml: computed((): string => ctx.services.mathRichText(state.detail.content)),
+  })
+
+  async function load(): Promise<void> {
+    if (!state.id) {
+      // Nothing to load: the gesture must not leave the spinner turning.
+      ctx.stopPullDownRefresh()
+      return
+    }
+    // The request in flight ends this refresh too.
+    if (state.loading) return
+    state.loading = true
+    const name: ApiName = state.id === PRIVACY_ID ? 'privacy_agreement' : 'article_signle'
+    try {
+      const reply = await ctx.http.get<ArticleDetail>(name, { id: state.id }, undefined, { silent: true })
+      const detail = reply.data.data
+      state.detail = typeof detail === 'object' && detail !== null ? detail : {}
+      ctx.stopPullDownRefresh()
+    } catch {
+      ctx.stopPullDownRefresh()
+      void ctx.services.showErrorModal(LOAD_FAILED)
+    } finally {
+      state.loading = false
+    }
+  }
+
+  return {
+    state,
+    onLoad(query: Query): void {
+      state.id = typeof query.id === 'string' ? query.id.trim() : ''
+      if (!state.id) {
+        void ctx.services.showErrorModal(MISSING_PARAMETER)
+        return
+      }
+      // The page is in place once it has loaded: the refresh animation shows while the text comes.
+      ctx.startPullDownRefresh()
+    },
+    onPullDownRefresh(): void {
+      void load()
+    },
+  }
+}
+
+export default createArticlePage
+export type ArticlePage = ReturnType<typeof createArticlePage>
