@@ -24,6 +24,11 @@ export const ColorList: readonly ThemeColor[] = [
   { title: '雅白', name: 'white', color: '#ffffff' },
 ]
 
+/** The colour of a theme name; an unknown name gets the default blue. */
+export function themeColorOf(name: string): string {
+  return ColorList.find((color) => color.name === name)?.color ?? '#0081ff'
+}
+
 /** The entries the member may pick; white is in the table but not offered. */
 export const PICKABLE_COLORS = ColorList.slice(0, 14)
 

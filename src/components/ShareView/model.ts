@@ -1,7 +1,7 @@
 // The share card: makes the poster of a share record, shows it, and saves it to the phone.
 import { reactive } from 'vue'
 import type { AppConfig } from '../../common/config/app-config'
-import { ColorList } from '../../common/config/colors'
+import { themeColorOf } from '../../common/config/colors'
 import type { CommonServices } from '../../common/services/common-services'
 import type { PosterSaver } from '../../mixins/save-poster-app/model'
 import type { Platform } from '../../platform/types'
@@ -19,7 +19,6 @@ export interface ShareViewDeps {
   saver: Pick<PosterSaver, 'saveImg'>
 }
 
-const FALLBACK_THEME = '#0081ff'
 
 function isRecord(value: unknown): value is ShareRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -47,8 +46,7 @@ export function createShareView(deps: ShareViewDeps) {
   let generation = 0
 
   function themeColor(): string {
-    const name = deps.config.THEME()
-    return ColorList.find((color) => color.name === name)?.color ?? FALLBACK_THEME
+    return themeColorOf(deps.config.THEME())
   }
 
   async function show(record: ShareRecord): Promise<void> {

@@ -1,7 +1,7 @@
 // The goods dialog of a group buy: the member picks each spec value, sees the matching variant's
 // price, stock and picture, and confirms a join with that variant.
 import { computed, reactive } from 'vue'
-import { ColorList } from '../../common/config/colors'
+import { themeColorOf } from '../../common/config/colors'
 import { toNumber } from '../../common/format/number'
 
 /** One variant of the goods. Its `name` holds one value per spec, in spec order, joined by " / ". */
@@ -69,7 +69,6 @@ export interface SpecGroup {
 }
 
 const DERIVED_SPEC = '规格'
-const FALLBACK_THEME = '#0081ff'
 const CURRENCY = '¥'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -119,8 +118,7 @@ export function createGoodsModal(deps: GoodsModalDeps) {
   })
 
   function themeColor(): string {
-    const name = deps.theme()
-    return ColorList.find((color) => color.name === name)?.color ?? FALLBACK_THEME
+    return themeColorOf(deps.theme())
   }
 
   const specs = computed(() => specsOf(state.product))

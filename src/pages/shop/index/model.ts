@@ -1,16 +1,203 @@
-// The shop tab: the first page the app opens on.
+// The shop tab: the first page the app opens on. The server lays it out as blocks; the page adds
+// the countdowns of the group-buy session and hands the server's theme to the theme setting.
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/context'
+import type { CacheKey } from '../../../common/cache/keys'
+import { countdownText, startCountdown, type Countdown, type CountdownValues } from '../../../common/format/countdown'
+
+export const SHOP_HOME_CODE = 'SHOP_HOME'
+/** Seconds the home record is served from the cache. */
+export const HOME_CACHE_SECONDS = 300
+/** A record taken from the cache accepts a pull-down refresh only after this. */
+export const CACHED_HOLD_MS = 3000
+export const REFRESH_STOP_MS = 1000
+export const HEADER_ARC_COLOR = '#ffe24e'
+
+/** The page record the server builds: blocks in order and the shop's default theme. */
+export interface PageRecord {
+  items?: unknown
+  style?: unknown
+  [key: string]: unknown
+}
+
+export interface PeriodTimes {
+  start_time?: unknown
+  end_time?: unknown
+}
+
+export type LiveValues = Record<'startday' | 'starthou' | 'startmin' | 'startsec' | 'endday' | 'endhou' | 'endmin' | 'endsec', string | number>
+
+/** What the page needs of a block: it re-reads the theme on request. */
+export interface ThemedBlock {
+  updateset(): void
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
 
 export function createShopHomePage(ctx: PageContext) {
   const state = reactive({
-    title: '商城',
+    page_code: SHOP_HOME_CODE,
+    detail: null as PageRecord | null,
+    autoPlay: false,
+    isloadDone: false,
+    livestart: null as string | null,
+    liveend: null as string | null,
+    livearr: { startday: 0, starthou: 0, startmin: 0, startsec: 0, endday: 0, endhou: 0, endmin: 0, endsec: 0 } as LiveValues,
     theme: ctx.config.THEME(),
   })
+
+  let firstBlock: ThemedBlock | null = null
+  const countdowns: { start?: Countdown; end?: Countdown } = {}
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  function later(ms: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      work()
+    }, ms)
+    timers.add(timer)
+  }
+
+  function cacheKey(): CacheKey {
+    return `page-${state.page_code}`
+  }
+
+  function refreshTheme(): void {
+    state.theme = ctx.config.THEME()
+    // The host draws the tab bar from the theme on its own; the first block is ours to ask.
+    firstBlock?.updateset()
+  }
+
+  function takeRecord(record: PageRecord): void {
+    state.detail = record
+    ctx.services.setStorage('theme_default', typeof record.style === 'string' ? record.style : '')
+    refreshTheme()
+  }
+
+  function loadRecord(force = false): void {
+    const cached = ctx.services.getCache<PageRecord>(cacheKey())
+    if (!force && isRecord(cached)) {
+      takeRecord(cached)
+      later(CACHED_HOLD_MS, () => {
+        state.isloadDone = true
+      })
+      return
+    }
+    ctx.http
+      .get<PageRecord>('pages', { code: state.page_code }, undefined, { silent: true })
+      .then((reply) => {
+        const record = reply.data.data
+        // An odd payload is a failure: nothing to show, nothing to keep.
+        if (!isRecord(record)) return
+        ctx.services.setCache(cacheKey(), record, HOME_CACHE_SECONDS)
+        takeRecord(record)
+      })
+      .catch(() => {
+        // Nothing is shown; the next pull-down refresh tries again.
+      })
+      .finally(() => {
+        state.isloadDone = true
+        ctx.host.hideLoading()
+        ctx.stopPullDownRefresh()
+      })
+  }
+
+  function runCountdown(which: 'start' | 'end', target: unknown): void {
+    countdowns[which]?.stop()
+    const text = typeof target === 'string' ? target.trim() : ''
+    countdowns[which] = startCountdown(text, (values: CountdownValues | undefined) => {
+      if (!values) {
+        if (which === 'start') state.livestart = null
+        else state.liveend = null
+        return
+      }
+      if (which === 'start') {
+        state.livestart = countdownText(values)
+        Object.assign(state.livearr, { startday: values.day, starthou: values.hou, startmin: values.min, startsec: values.sec })
+      } else {
+        state.liveend = countdownText(values)
+        Object.assign(state.livearr, { endday: values.day, endhou: values.hou, endmin: values.min, endsec: values.sec })
+      }
+    })
+  }
+
+  /** A time of 0 (or "0") means the session has none. */
+  function isNone(value: unknown): boolean {
+    return value === 0 || value === '0'
+  }
+
+  function loadTimes(): void {
+    ctx.http
+      .get<PeriodTimes>('pg_times', undefined, undefined, { silent: true })
+      .then((reply) => {
+        const times = reply.data.data
+        if (isRecord(times) && ('start_time' in times || 'end_time' in times)) {
+          if (!isNone(times.start_time)) runCountdown('start', times.start_time)
+          if (!isNone(times.end_time)) runCountdown('end', times.end_time)
+        }
+        ctx.stopPullDownRefresh()
+      })
+      .catch(() => {
+        // A failure changes nothing.
+      })
+  }
+
+  function stopAll(): void {
+    countdowns.start?.stop()
+    countdowns.end?.stop()
+    for (const timer of timers) clearTimeout(timer)
+    timers.clear()
+  }
+
   return {
     state,
+    /** The blocks to draw, in order; an odd record draws none. */
+    items(): unknown[] {
+      const items = state.detail?.items
+      return Array.isArray(items) ? items : []
+    },
+    /** The header arc: always yellow, whatever the theme, reaching under the status bar. */
+    arcStyle(): { background: string; height: string } {
+      return { background: HEADER_ARC_COLOR, height: ctx.globals.StatusBar + 170 + 'px' }
+    },
+    /** The page has no top bar, so its content starts below the status bar. */
+    topStyle(): { paddingTop: string } {
+      return { paddingTop: ctx.globals.StatusBar + 12 + 'px' }
+    },
+    /** The page root leaves room for a notch. */
+    notch(): boolean {
+      return ctx.globals.isIphoneX
+    },
+    /** The view hands over the first block so that a theme refresh reaches it. */
+    bindFirstBlock(block: unknown): void {
+      firstBlock = isRecord(block) && typeof block.updateset === 'function' ? (block as unknown as ThemedBlock) : null
+    },
+    onLoad(): void {
+      // Started before the load, so it does not reload: `isloadDone` is still false.
+      ctx.startPullDownRefresh()
+      loadRecord()
+    },
     onShow(): void {
-      state.theme = ctx.config.THEME()
+      state.autoPlay = true
+      if (ctx.appState.hasLogin) loadTimes()
+      refreshTheme()
+    },
+    onHide(): void {
+      state.autoPlay = false
+    },
+    onUnload: stopAll,
+    onPullDownRefresh(): void {
+      if (state.isloadDone) loadRecord(true)
+      later(REFRESH_STOP_MS, () => {
+        ctx.host.hideLoading()
+        ctx.stopPullDownRefresh()
+      })
+    },
+    onReachBottom(): void {},
+    onShareAppMessage() {
+      return { title: ctx.config.APP_NAME + '-商城', path: '/pages/shop/index' }
     },
   }
 }

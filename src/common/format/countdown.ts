@@ -1,0 +1,63 @@
+// Countdowns to a local date-time text ("2026-01-15 22:00:00"), ticking once a second.
+
+export const COUNTDOWN_TICK_MS = 1000
+
+/** Days, hours, minutes and seconds left, each as a countdown value ("05", "12", "123"). */
+export interface CountdownValues {
+  day: string
+  hou: string
+  min: string
+  sec: string
+}
+
+/** Two digits below 10, the plain number otherwise. */
+export function countdownValue(value: number): string {
+  return value < 10 ? '0' + value : String(value)
+}
+
+/** The moment a local date-time text names; NaN when it names none. */
+export function readLocalTime(text: string): number {
+  // Some web views only read "2026/01/15 22:00:00" as a local time.
+  return new Date(text.replace(/-/g, '/')).getTime()
+}
+
+/** What is left of `milliseconds`; none once it is 0 or below (or unreadable). */
+export function countdownLeft(milliseconds: number): CountdownValues | undefined {
+  if (!(milliseconds > 0)) return undefined
+  const seconds = milliseconds / 1000
+  return {
+    day: countdownValue(Math.floor(seconds / 86400)),
+    hou: countdownValue(Math.floor((seconds % 86400) / 3600)),
+    min: countdownValue(Math.floor(((seconds % 86400) % 3600) / 60)),
+    sec: countdownValue(Math.floor(((seconds % 86400) % 3600) % 60)),
+  }
+}
+
+export function countdownText(values: CountdownValues): string {
+  return values.day + '天' + values.hou + '时' + values.min + '分' + values.sec + '秒'
+}
+
+export interface Countdown {
+  stop(): void
+}
+
+/**
+ * Ticks every second towards `target` and hands each tick's values to `onTick`; hands none and
+ * stops once the moment has come. An empty target hands none at once and never ticks.
+ */
+export function startCountdown(
+  target: string,
+  onTick: (values: CountdownValues | undefined) => void,
+  now: () => number = Date.now,
+): Countdown {
+  if (!target) {
+    onTick(undefined)
+    return { stop() {} }
+  }
+  const timer = setInterval(() => {
+    const values = countdownLeft(readLocalTime(target) - now())
+    if (!values) clearInterval(timer)
+    onTick(values)
+  }, COUNTDOWN_TICK_MS)
+  return { stop: () => clearInterval(timer) }
+}

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bootApp } from '../../../app/testing'
+import type { FakePlatform } from '../../../platform/fake'
+import type { GoodsPage } from './model'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const HEADPHONES = {
+  id: 9,
+  name: '主动降噪蓝牙耳机',
+  sketch: '40dB深度降噪',
+  picture: 'https://shop.test/9.jpg',
+  covers: ['https://shop.test/9.jpg', 'https://shop.test/9-2.jpg'],
+  price: '299.00',
+  market_price: '399.00',
+  sales: 728,
+  view: 8811,
+  stock: 120,
+  intro: '<p onclick="steal()">好声音</p><script>steal()</script><img src="https://shop.test/9-2.jpg" width="900">',
+  sku: [{ id: 1, name: '星空黑' }, { id: 2, name: '月光白' }],
+  wholesale: { id: 1, wholesale_price: '199.00', num: 5 },
+}
+
+async function openGoods(query: string, answer: (fake: FakePlatform) => void) {
+  const { app, fake } = await bootApp({ storage: { token: 'T' } })
+  answer(fake)
+  app.goPage('/pages/shop/goods' + query)
+  await fake.settled()
+  await vi.advanceTimersByTimeAsync(0)
+  return { app, fake, page: fake.topModel<GoodsPage>() }
+}
+
+describe('the goods page', () => {
+  it('shows the goods from product_view with its pictures, figures and a sanitised description', async () => {
+    const { fake, page } = await openGoods('?id=9', (fake) => fake.http.reply('product_view', HEADPHONES))
+    expect(fake.http.sent('product_view').map(({ url }) => url.searchParams.get('id'))).toEqual(['9'])
+    expect(page.pictures()).toEqual(HEADPHONES.covers)
+    expect(page.pictureIndexText()).toBe('1/2')
+    page.onSwiperChange(1)
+    expect(page.pictureIndexText()).toBe('2/2')
+    expect(page.texts()).toEqual({
+      name: '主动降噪蓝牙耳机',
+      sketch: '40dB深度降噪',
+      price: '¥299.00',
+      marketPrice: '¥399.00',
+      sales: '销量：728',
+      views: '浏览：8811',
+      stock: '库存：120',
+      variants: ['星空黑', '月光白'],
+      wholesale: '拼团价 ¥199.00 · 5人团',
+    })
+    expect(page.state.content).toContain('好声音')
+    expect(page.state.content).not.toMatch(/script|onclick|width="900"/)
+    expect(page.state.error).toBe('')
+  })
+
+  it('goods of a group buy lead on to that group buy', async () => {
+    const { fake, page } = await openGoods('?id=9', (fake) => fake.http.reply('product_view', HEADPHONES))
+    expect(page.hasWholesale()).toBe(true)
+    page.goWholesale()
+    await fake.settled()
+    expect(fake.host.getPages().at(-1)).toMatchObject({ route: 'pages/shop/marketing/wholesale', query: { id: '1' } })
+  })
+
+  it('goods sold on their own have no group-buy button; odd figures read 0 and one picture has no counter', async () => {
+    const { page } = await openGoods('?id=2', (fake) =>
+      fake.http.reply('product_view', { id: 2, name: '浴巾', picture: 'https://shop.test/2.jpg', price: '39.90', market_price: '0', sales: -4, view: 'x', wholesale: null }),
+    )
+    expect(page.hasWholesale()).toBe(false)
+    page.goWholesale()
+    expect(page.pictures()).toEqual(['https://shop.test/2.jpg'])
+    expect(page.pictureIndexText()).toBe('')
+    expect(page.texts()).toMatchObject({ marketPrice: '', sales: '销量：0', views: '浏览：0', variants: [], wholesale: '' })
+    expect(page.state.content).toBe('')
+  })
+
+  it.each([
+    ['an unknown goods', '?id=999', (fake: FakePlatform) => fake.http.refuse('product_view', 404, '商品不存在'), '商品不存在'],
+    ['goods taken off sale', '?id=3', (fake: FakePlatform) => fake.http.refuse('product_view', 404, '商品已下架'), '商品已下架'],
+    ['no network', '?id=9', (fake: FakePlatform) => fake.http.offline('product_view'), '商品加载失败，请下拉重试'],
+    ['an odd reply', '?id=9', (fake: FakePlatform) => fake.http.reply('product_view', 'oops'), '商品加载失败，请下拉重试'],
+  ])('%s shows why there is nothing, once, and clears the busy flag', async (_name, query, answer, message) => {
+    const { fake, page } = await openGoods(query, answer)
+    expect(page.state.detail).toBeNull()
+    expect(page.state.error).toBe(message)
+    expect(page.state.loading).toBe(false)
+    expect(fake.toastLog).toEqual([])
+  })
+
+  it.each(['', '?id=', '?id=abc', '?id=0', '?id=-3'])('with %j asks nothing and shows 商品不存在', async (query) => {
+    const { fake, page } = await openGoods(query, (fake) => fake.http.reply('product_view', HEADPHONES))
+    expect(fake.http.sent('product_view')).toEqual([])
+    expect(page.state.error).toBe('商品不存在')
+  })
+
+  it('a pull-down reloads and keeps the goods when the reload fails', async () => {
+    const { fake, page } = await openGoods('?id=9', (fake) => fake.http.reply('product_view', HEADPHONES))
+    fake.http.reply('product_view', { ...HEADPHONES, view: 8812 })
+    fake.host.startPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.texts().views).toBe('浏览：8812')
+    fake.http.offline('product_view')
+    fake.host.startPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.texts().views).toBe('浏览：8812')
+    expect(page.state.error).toBe('')
+    expect(fake.http.sent('product_view')).toHaveLength(3)
+  })
+})
