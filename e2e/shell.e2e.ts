@@ -1,38 +1,11 @@
 // The shell in a real browser at a phone viewport, against the reference server.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, type Phone } from './support/browser'
-import { startTestServer } from './support/server'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { layer, useAppSuite } from './support/app'
+import { screenshot } from './support/browser'
 
-let server: Awaited<ReturnType<typeof startTestServer>>
-let browser: Browser
-let phone: Phone
-
-beforeAll(async () => {
-  server = await startTestServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-afterEach(async () => {
-  // Nothing the app does may reach a third-party host or throw.
-  expect(phone.blockedRequests).toEqual([])
-  expect(phone.errors).toEqual([])
-  await phone.close()
-})
-
-const layer = (page: Page, route: string) => page.locator(`section.page-layer[data-route="${route}"]`)
-
-async function open(hash: string, token?: string): Promise<Page> {
-  phone = await openPhone(browser, { baseURL: server.url })
-  if (token) await phone.context.addInitScript((value) => localStorage.setItem('token', value), token)
-  await phone.page.goto('/#' + hash)
-  return phone.page
-}
+const suite = useAppSuite()
+const open = (hash: string, token?: string) => suite.open(hash, { token })
 
 async function readCache(page: Page, key: string) {
   return page.evaluate((name) => JSON.parse(localStorage.getItem('cache:' + name) ?? 'null') as { v: unknown; e: number } | null, key)
@@ -60,7 +33,7 @@ describe('cold start', () => {
   })
 
   it('with a stored token opens the shop tab and its tab bar', async () => {
-    const page = await open('/pages/shop/index', await server.signIn())
+    const page = await open('/pages/shop/index', await suite.server.signIn())
     await expect.poll(() => layer(page, 'pages/shop/index').isVisible()).toBe(true)
     await expect(layer(page, 'pages/site/login').count()).resolves.toBe(0)
     await expect(page.locator('nav.tab-bar').isVisible()).resolves.toBe(true)
@@ -70,7 +43,7 @@ describe('cold start', () => {
 
 describe('navigation', () => {
   it('switching tabs keeps each tab page and its state', async () => {
-    const page = await open('/pages/shop/index', await server.signIn())
+    const page = await open('/pages/shop/index', await suite.server.signIn())
     await expect.poll(() => layer(page, 'pages/shop/index').isVisible()).toBe(true)
     await page.evaluate(() => {
       ;(window as unknown as { shopLayer: Element | null }).shopLayer = document.querySelector('section[data-route="pages/shop/index"]')
@@ -90,7 +63,7 @@ describe('navigation', () => {
   })
 
   it('the middle button opens daily sign-in once, even when tapped twice', async () => {
-    const page = await open('/pages/shop/index', await server.signIn())
+    const page = await open('/pages/shop/index', await suite.server.signIn())
     await expect.poll(() => layer(page, 'pages/shop/index').isVisible()).toBe(true)
     // Both taps land before the page changes: the second one finds sign-in on top.
     await page.evaluate(() => {
@@ -108,7 +81,7 @@ describe('navigation', () => {
     ['straight away', false],
     ['after a back press on the last page', true],
   ])('the back button pops one page, %s', async (_name, pressedOnLastPage) => {
-    const page = await open('/pages/shop/index', await server.signIn())
+    const page = await open('/pages/shop/index', await suite.server.signIn())
     await expect.poll(() => layer(page, 'pages/shop/index').isVisible()).toBe(true)
     if (pressedOnLastPage) {
       // Nothing to pop: the app stays, and the next page must still be guarded.
@@ -125,7 +98,7 @@ describe('navigation', () => {
   })
 
   it('an unknown route shows a real page-not-found page with a way home', async () => {
-    const page = await open('/pages/no/such/page?id=3', await server.signIn())
+    const page = await open('/pages/no/such/page?id=3', await suite.server.signIn())
     await expect.poll(() => page.getByText('您访问的页面不存在').isVisible()).toBe(true)
     await screenshot(page, 'not-found')
     await page.getByRole('button', { name: '去商城首页' }).click()
@@ -133,7 +106,7 @@ describe('navigation', () => {
   })
 
   it('a reload opens the page the address names', async () => {
-    const page = await open('/pages/shop/index', await server.signIn())
+    const page = await open('/pages/shop/index', await suite.server.signIn())
     await page.locator('[data-tab="pages/member/index"]').click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/member/index')
     await page.reload()

@@ -1,51 +1,22 @@
 // The shop home in a real browser at a phone viewport, against the reference server's seeded shop.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, type Phone } from './support/browser'
-import { startTestServer } from './support/server'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { layer, pathsOf, useAppSuite } from './support/app'
+import { screenshot } from './support/browser'
 
-let server: Awaited<ReturnType<typeof startTestServer>>
-let browser: Browser
-let phone: Phone
-/** API paths the page asked for, in order. */
-let requests: string[]
-
-beforeAll(async () => {
-  server = await startTestServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-afterEach(async () => {
-  expect(phone.blockedRequests).toEqual([])
-  expect(phone.errors).toEqual([])
-  await phone.close()
-})
+const suite = useAppSuite()
 
 const SHOP = 'pages/shop/index'
 const BLOCK_ORDER = ['banner', 'nav', 'notice', 'countdown', 'wholesale', 'picture', 'goods', 'goods', 'goods', 'goods']
 
-const layer = (page: Page, route: string) => page.locator(`section.page-layer[data-route="${route}"]`)
 const block = (page: Page, kind: string) => layer(page, SHOP).locator(`.page-index[data-block="${kind}"]`)
 
-async function open(hash: string, token?: string): Promise<Page> {
-  phone = await openPhone(browser, { baseURL: server.url })
-  requests = []
-  phone.page.on('request', (request) => {
-    const path = new URL(request.url()).pathname
-    if (path.startsWith('/api/')) requests.push(path)
-  })
-  if (token) await phone.context.addInitScript((value) => localStorage.setItem('token', value), token)
-  await phone.page.goto('/#' + hash)
-  return phone.page
-}
+const open = (hash: string, token?: string) => suite.open(hash, { token })
+/** API paths the page asked for, in order. */
+const requests = () => pathsOf(suite.requests)
 
 async function openShop(): Promise<Page> {
-  const page = await open('/' + SHOP, await server.signIn())
+  const page = await open('/' + SHOP, await suite.server.signIn())
   await expect.poll(() => layer(page, SHOP).locator('.page-index').count()).toBe(BLOCK_ORDER.length)
   return page
 }
@@ -115,7 +86,7 @@ describe('signed in', () => {
     expect(['距开始', '距结束']).toContain(await time.getAttribute('data-label'))
     const first = await time.innerText()
     await expect.poll(() => time.innerText(), { timeout: 5000 }).not.toBe(first)
-    expect(requests).toContain('/api/v1/marketing/wholesale/times')
+    expect(requests()).toContain('/api/v1/marketing/wholesale/times')
   })
 
   it('a goods card opens the goods page of that goods', async () => {
@@ -149,10 +120,10 @@ describe('signed in', () => {
 
   it('a second visit within five minutes draws the kept record without asking the server', async () => {
     const page = await openShop()
-    expect(requests.filter((path) => path === '/api/v1/shop/pages')).toHaveLength(1)
+    expect(requests().filter((path) => path === '/api/v1/shop/pages')).toHaveLength(1)
     await page.reload()
     await expect.poll(() => layer(page, SHOP).locator('.page-index').count()).toBe(BLOCK_ORDER.length)
-    expect(requests.filter((path) => path === '/api/v1/shop/pages')).toHaveLength(1)
+    expect(requests().filter((path) => path === '/api/v1/shop/pages')).toHaveLength(1)
     expect(await page.evaluate(() => localStorage.getItem('theme_default'))).toBe('red')
   })
 })
@@ -161,9 +132,9 @@ describe('signed out', () => {
   it('the shop under sign-in loads its record but never asks for the session times', async () => {
     const page = await open('/' + SHOP)
     await expect.poll(() => layer(page, 'pages/site/login').isVisible()).toBe(true)
-    await expect.poll(() => requests.includes('/api/v1/shop/pages')).toBe(true)
+    await expect.poll(() => requests().includes('/api/v1/shop/pages')).toBe(true)
     await page.waitForTimeout(1500)
-    expect(requests).not.toContain('/api/v1/marketing/wholesale/times')
+    expect(requests()).not.toContain('/api/v1/marketing/wholesale/times')
   })
 
   it('a banner laid out under sign-in fills its width and plays once the shop is shown', async () => {

@@ -1,48 +1,22 @@
 // Signing in in a real browser at a phone viewport, against the reference server: by password,
 // by an SMS code read from the server's development log, the agreement gate, and registration.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, type Phone } from './support/browser'
-import { DEMO, startTestServer } from './support/server'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { layer, useAppSuite } from './support/app'
+import { screenshot } from './support/browser'
+import { DEMO } from './support/server'
 
-let server: Awaited<ReturnType<typeof startTestServer>>
-let browser: Browser
-let phone: Phone
-/** Sign-in operations the page sent, as "METHOD path". */
-let apiCalls: string[]
-
-beforeAll(async () => {
-  server = await startTestServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-afterEach(async () => {
-  expect(phone.blockedRequests).toEqual([])
-  expect(phone.errors).toEqual([])
-  await phone.close()
-})
+const suite = useAppSuite()
 
 const LOGIN = 'pages/site/login'
 const SHOP = 'pages/shop/index'
-const layer = (page: Page, route: string) => page.locator(`section.page-layer[data-route="${route}"]`)
 
 /** A cold start at the shop tab, signed out: sign-in opens over it. */
 async function coldStart(): Promise<Page> {
-  phone = await openPhone(browser, { baseURL: server.url })
-  apiCalls = []
-  phone.page.on('request', (request) => {
-    const url = new URL(request.url())
-    if (url.pathname.startsWith('/api/v1/site/')) apiCalls.push(`${request.method()} ${url.pathname}`)
-  })
-  await phone.page.goto('/#/' + SHOP)
-  await expect.poll(() => layer(phone.page, LOGIN).isVisible()).toBe(true)
-  await expect(layer(phone.page, SHOP).count()).resolves.toBe(1)
-  return phone.page
+  const page = await suite.open('/' + SHOP)
+  await expect.poll(() => layer(page, LOGIN).isVisible()).toBe(true)
+  await expect(layer(page, SHOP).count()).resolves.toBe(1)
+  return page
 }
 
 async function storedToken(page: Page): Promise<string | null> {
@@ -59,7 +33,7 @@ async function expectBackAtShop(page: Page): Promise<void> {
 }
 
 async function memberOf(token: string) {
-  const response = await fetch(`${server.url}api/v1/member/info?access-token=${encodeURIComponent(token)}`)
+  const response = await fetch(`${suite.server.url}api/v1/member/info?access-token=${encodeURIComponent(token)}`)
   const body = (await response.json()) as { code: number; data: { id: number; channel_pid: number; nickname: string } }
   expect(body.code).toBe(200)
   return body.data
@@ -78,8 +52,8 @@ describe('sign-in', () => {
     const token = await storedToken(page)
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
     expect((await memberOf(token ?? '')).id).toBe(10003)
-    expect(apiCalls).toContain('POST /api/v1/site/login')
-    expect(apiCalls).toContain('GET /api/v1/site/yx-login')
+    expect(suite.calls).toContain('POST /api/v1/site/login')
+    expect(suite.calls).toContain('GET /api/v1/site/yx-login')
   })
 
   it('by an SMS code read from the development log', async () => {
@@ -89,13 +63,13 @@ describe('sign-in', () => {
     await login.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
     await login.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => login.getByRole('button', { name: /秒后重新获取$/ }).isDisabled()).toBe(true)
-    await expect.poll(() => server.smsCode(DEMO.mobile)).toMatch(/^\d{6}$/)
-    await login.getByPlaceholder('请输入验证码').fill(server.smsCode(DEMO.mobile) ?? '')
+    await expect.poll(() => suite.server.smsCode(DEMO.mobile)).toMatch(/^\d{6}$/)
+    await login.getByPlaceholder('请输入验证码').fill(suite.server.smsCode(DEMO.mobile) ?? '')
     await screenshot(page, 'sign-in-sms-code')
     await login.getByRole('button', { name: '登陆', exact: true }).click()
     await expectBackAtShop(page)
     expect((await memberOf((await storedToken(page)) ?? '')).id).toBe(10003)
-    expect(apiCalls.filter((call) => call.startsWith('POST'))).toEqual(['POST /api/v1/site/sms-code', 'POST /api/v1/site/mobile-user-login'])
+    expect(suite.calls.filter((call) => call.startsWith('POST'))).toEqual(['POST /api/v1/site/sms-code', 'POST /api/v1/site/mobile-user-login'])
   })
 
   it('a refused code shows the server\'s message and keeps the page', async () => {
@@ -109,7 +83,7 @@ describe('sign-in', () => {
     await expect(login.getByRole('button', { name: '获取验证码' }).isEnabled()).resolves.toBe(true)
     expect(await storedToken(page)).toBeNull()
     // The browser reports the refused request itself; nothing else went wrong.
-    expect(phone.errors.splice(0)).toEqual([expect.stringContaining('status of 422')])
+    expect(suite.phone.errors.splice(0)).toEqual([expect.stringContaining('status of 422')])
   })
 })
 
@@ -126,7 +100,7 @@ describe('the agreement', () => {
     await login.getByRole('button', { name: '登陆', exact: true }).click()
     await expect.poll(() => page.getByText('请先勾选同意协议').isVisible()).toBe(true)
     await screenshot(page, 'sign-in-agreement-gate')
-    expect(apiCalls).not.toContain('POST /api/v1/site/login')
+    expect(suite.calls).not.toContain('POST /api/v1/site/login')
     expect(await storedToken(page)).toBeNull()
     await expect(layer(page, LOGIN).isVisible()).resolves.toBe(true)
   })
@@ -154,15 +128,15 @@ describe('registration', () => {
     await login.getByPlaceholder('设置密码(8到16位字母组合)').fill('newpass88')
     await login.getByPlaceholder('请输入邀请码').fill('10004')
     await login.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => server.smsCode(mobile)).toMatch(/^\d{6}$/)
-    await login.getByPlaceholder('请输入验证码').fill(server.smsCode(mobile) ?? '')
+    await expect.poll(() => suite.server.smsCode(mobile)).toMatch(/^\d{6}$/)
+    await login.getByPlaceholder('请输入验证码').fill(suite.server.smsCode(mobile) ?? '')
     await screenshot(page, 'sign-in-register')
 
     // The first tap shows the user agreement; the second registers.
     await login.getByRole('button', { name: '注册', exact: true }).click()
     const dialog = page.getByRole('dialog', { name: '用户协议' })
     await expect.poll(() => dialog.isVisible()).toBe(true)
-    expect(apiCalls).not.toContain('POST /api/v1/site/mobile-login')
+    expect(suite.calls).not.toContain('POST /api/v1/site/mobile-login')
     await dialog.getByRole('button', { name: '确认' }).click()
     await login.getByRole('button', { name: '注册', exact: true }).click()
     await expectBackAtShop(page)
@@ -175,11 +149,8 @@ describe('registration', () => {
 
 describe('binding', () => {
   it('a mobile to a WeChat identity the server knows, opened with that identity', async () => {
-    phone = await openPhone(browser, { baseURL: server.url })
-    apiCalls = []
-    const page = phone.page
-    const avatar = encodeURIComponent(`${server.url}static/avatar.png`)
-    await page.goto(`/#/${LOGIN}?id=2&nickname=${encodeURIComponent('微信用户')}&gender=1&head_portrait=${avatar}`)
+    const avatar = encodeURIComponent(`${suite.server.url}static/avatar.png`)
+    const page = await suite.open(`/${LOGIN}?id=2&nickname=${encodeURIComponent('微信用户')}&gender=1&head_portrait=${avatar}`)
     const login = layer(page, LOGIN)
     await expect.poll(() => login.getByText('授权成功，请绑定手机号！').isVisible()).toBe(true)
     const mobile = '13733334444'
@@ -187,8 +158,8 @@ describe('binding', () => {
     await login.getByPlaceholder('设置密码(8到16位字母组合)').fill('bindpass66')
     await login.getByPlaceholder('请输入邀请码').fill('10005')
     await login.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => server.smsCode(mobile)).toMatch(/^\d{6}$/)
-    await login.getByPlaceholder('请输入验证码').fill(server.smsCode(mobile) ?? '')
+    await expect.poll(() => suite.server.smsCode(mobile)).toMatch(/^\d{6}$/)
+    await login.getByPlaceholder('请输入验证码').fill(suite.server.smsCode(mobile) ?? '')
     await screenshot(page, 'sign-in-bind-wechat')
     await login.getByRole('button', { name: '绑定', exact: true }).click()
     await page.getByRole('dialog', { name: '用户协议' }).getByRole('button', { name: '确认' }).click()

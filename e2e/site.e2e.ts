@@ -1,56 +1,24 @@
 // The site pages in a real browser at a phone viewport, against the reference server.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, type Phone } from './support/browser'
-import { startTestServer } from './support/server'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { layer, useAppSuite } from './support/app'
+import { screenshot } from './support/browser'
 
-let server: Awaited<ReturnType<typeof startTestServer>>
-let browser: Browser
-let phone: Phone
+const suite = useAppSuite()
 let token: string
 
 beforeAll(async () => {
-  server = await startTestServer()
-  browser = await launchBrowser()
-  token = await server.signIn()
+  token = await suite.server.signIn()
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
 
-afterEach(async () => {
-  expect(phone.blockedRequests).toEqual([])
-  expect(phone.errors).toEqual([])
-  await phone.close()
-})
-
-const layer = (page: Page, route: string) => page.locator(`section.page-layer[data-route="${route}"]`)
-
-/** Every API or update-check address the page asked for, in order. */
-function requestLog(page: Page): string[] {
-  const seen: string[] = []
-  page.on('request', (request) => {
-    const url = new URL(request.url())
-    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/site/')) seen.push(url.pathname + url.search)
-  })
-  return seen
-}
 
 const ANDROID_WECHAT = 'Mozilla/5.0 (Linux; Android 14; V2309A) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/116.0 Mobile Safari/537.36 MicroMessenger/8.0.47'
 
+/** Opens the app signed in; `requests` lists every API or update-check address asked for. */
 async function open(hash: string, userAgent?: string): Promise<{ page: Page; requests: string[] }> {
-  phone = await openPhone(browser, { baseURL: server.url })
-  await phone.context.addInitScript((value) => localStorage.setItem('token', value), token)
-  if (userAgent) {
-    // WeChat's browser, as far as the page can tell.
-    const session = await phone.context.newCDPSession(phone.page)
-    await session.send('Network.setUserAgentOverride', { userAgent })
-  }
-  const requests = requestLog(phone.page)
-  await phone.page.goto('/#' + hash)
-  return { page: phone.page, requests }
+  const page = await suite.open(hash, { token, userAgent })
+  return { page, requests: suite.requests }
 }
 
 describe('about page', () => {
@@ -154,7 +122,7 @@ describe('update check in the web build', () => {
     const { page, requests } = await open('/pages/site/about')
     await expect.poll(() => requests.filter((address) => address.startsWith('/site/checkver?'))).toHaveLength(1)
     const [check] = requests.filter((address) => address.startsWith('/site/checkver?'))
-    const query = new URL(check, server.url).searchParams
+    const query = new URL(check, suite.server.url).searchParams
     expect([...query.keys()]).toEqual(['platform', 'appVersion', 'version', 'name'])
     expect(query.get('platform')).toBe('web')
     expect(check).not.toContain('access-token')

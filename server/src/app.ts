@@ -8,6 +8,7 @@ import { openDatabase } from './db/database.ts'
 import type { DemoMember } from './db/seed.ts'
 import { prepareDatabase } from './db/setup.ts'
 import { createDevSmsSender, type SmsSender } from './domain/sms.ts'
+import { DEFAULT_SHOP_TIMEZONE } from './domain/shop-periods.ts'
 import { NO_UPDATES, type UpdateSettings } from './domain/updates.ts'
 import { DEFAULT_CORS_ORIGINS, installCors } from './http/cors.ts'
 import { installConventions } from './http/envelope.ts'
@@ -45,6 +46,8 @@ export interface BuildOptions {
   sessionDays?: number
   /** Origins allowed to call the API from a browser or web view of their own. */
   corsOrigins?: readonly string[]
+  /** The shop's time zone (an IANA name); default Asia/Shanghai. */
+  timeZone?: string
   /** Delivers SMS codes; default: the development sender, which writes them to the server log. */
   smsSender?: SmsSender
   /** What the update check and the download guide offer; default: no update. */
@@ -74,6 +77,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     clock,
     random: options.random ?? cryptoRandom,
     sessionDays: options.sessionDays ?? DEFAULT_SESSION_DAYS,
+    timeZone: options.timeZone ?? DEFAULT_SHOP_TIMEZONE,
   }
 
   const app = Fastify({ logger: loggerOptions(options.logger) })

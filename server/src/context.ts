@@ -8,4 +8,6 @@ export interface ServerContext {
   clock: () => number
   random: RandomSource
   sessionDays: number
+  /** The shop's time zone: group-buy sessions are daily windows of its local time. */
+  timeZone: string
 }

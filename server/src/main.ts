@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import { z } from 'zod'
 import { DEFAULT_CORS_ORIGINS } from './http/cors.ts'
 import { DEFAULT_DEMO, DEFAULT_SESSION_DAYS, PROJECT_ROOT, startServer, type StartOptions } from './app.ts'
+import { readShopTimeZone } from './domain/shop-periods.ts'
 import { readUpdateSettings } from './domain/updates.ts'
 
 export { buildServer, startServer } from './app.ts'
@@ -47,7 +48,8 @@ export function readSettings(env: Record<string, string | undefined>): Required<
 async function main(): Promise<void> {
   const settings = readSettings(process.env)
   const updates = readUpdateSettings(process.env)
-  const server = await startServer({ ...settings, updates, logger: { level: settings.logLevel } })
+  const timeZone = readShopTimeZone(process.env)
+  const server = await startServer({ ...settings, updates, timeZone, logger: { level: settings.logLevel } })
   const hasApp = server.app.hasRoute({ method: 'GET', url: '/*' })
   console.log(`Tuvomi reference server: ${server.url}`)
   console.log(`Database: ${settings.dbPath}`)

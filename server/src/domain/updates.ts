@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import type { UpdateOffer } from '../../../src/common/services/records.ts'
 
 /** What the server offers at the app's update check, from its settings; empty values offer nothing. */
 export interface UpdateSettings {
@@ -51,14 +52,7 @@ export const checkQuery = z.object({
 
 export const CHECK_LABELS = { platform: '平台', appVersion: '安装包版本', version: '资源版本', name: '应用名称' }
 
-export interface UpdateOffer {
-  updateApk: boolean
-  apkUrl: string
-  apkTips: string
-  update: boolean
-  wgtUrl: string
-  wgtSignature: string
-}
+export type { UpdateOffer }
 
 /**
  * An installer goes only to Android (an .apk means nothing elsewhere) with an older shell; a

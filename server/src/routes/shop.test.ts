@@ -188,19 +188,14 @@ describe('pg_times: the group-buy session', () => {
     expect(await timesAt(shanghai('09:00:00'))).toEqual({})
   })
 
-  it('writes the times in the zone SHOP_TIMEZONE names', async () => {
-    const saved = process.env.SHOP_TIMEZONE
-    process.env.SHOP_TIMEZONE = 'UTC'
-    let utc: TestServer | undefined
+  it('writes the times in the shop\'s time zone', async () => {
+    const utc = testServer({ timeZone: 'UTC' })
     try {
-      utc = testServer()
       utc.advance(Date.parse('2026-01-15T09:30:00Z') - utc.now())
       const reply = await utc.app.inject({ method: 'GET', url: pathOf('pg_times') })
       expect(reply.json().data).toEqual({ start_time: '2026-01-15 10:00:00', end_time: '2026-01-15 22:00:00' })
     } finally {
-      if (saved === undefined) delete process.env.SHOP_TIMEZONE
-      else process.env.SHOP_TIMEZONE = saved
-      await utc?.app.close()
+      await utc.app.close()
     }
   })
 

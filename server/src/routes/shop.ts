@@ -2,13 +2,11 @@ import { z } from 'zod'
 import type { ServerContext } from '../context.ts'
 import { viewGoods } from '../domain/catalogue.ts'
 import { pageRecord } from '../domain/shop-pages.ts'
-import { periodTimes, readShopTimeZone } from '../domain/shop-periods.ts'
+import { periodTimes } from '../domain/shop-periods.ts'
 import { publicUrl } from '../http/envelope.ts'
 import type { ShopOperation } from './index.ts'
 
 export function shopRoutes(operation: ShopOperation, context: ServerContext): void {
-  const timeZone = readShopTimeZone(process.env)
-
   operation('pages', {
     auth: false,
     query: z.object({ code: z.string().trim().min(1).max(64) }),
@@ -18,7 +16,7 @@ export function shopRoutes(operation: ShopOperation, context: ServerContext): vo
 
   operation('pg_times', {
     auth: false,
-    handler: () => periodTimes(context.db, context.clock(), timeZone),
+    handler: () => periodTimes(context.db, context.clock(), context.timeZone),
   })
 
   operation('product_view', {

@@ -3,6 +3,8 @@
 import type { InstalledAppInfo, Platform, SystemInfo } from '../../platform/types'
 import { encodeQueryPart } from '../http/http-widget'
 import { verifyPackage } from './verify'
+import { isRecord } from '../format/values'
+import type { UpdateOffer } from '../services/records'
 
 export { parsePublicKey, verifyPackage } from './verify'
 
@@ -42,19 +44,7 @@ export interface UpdateCheckOptions {
   log?: (line: string) => void
 }
 
-/** The reply fields the check reads, each already checked for its type. */
-export interface UpdateOffer {
-  updateApk: boolean
-  apkUrl: string
-  apkTips: string
-  update: boolean
-  wgtUrl: string
-  wgtSignature: string
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export type { UpdateOffer }
 
 // Servers write flags as true, 1 or "1"; "0" and "false" must not read as set.
 function flag(value: unknown): boolean {

@@ -3,6 +3,7 @@
 import type { HttpTransport, KeyValueStorage } from '../../platform/types'
 import { StorageKeys } from '../cache/keys'
 import { API_TABLE, type ApiEntry, type ApiEnvelope, type ApiName } from './api-table'
+import { asRecord } from '../format/values'
 
 export type Params = Record<string, unknown>
 
@@ -93,9 +94,6 @@ function isEnvelope(body: unknown): body is ApiEnvelope {
   return typeof body === 'object' && body !== null && 'code' in body
 }
 
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
 
 export function createHttpWidget(deps: HttpWidgetDeps) {
   const table: Record<string, ApiEntry> = deps.table ?? API_TABLE

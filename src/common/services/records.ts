@@ -38,3 +38,13 @@ export interface NoticeCounts {
   announce_count: number
   remind_count: number
 }
+
+/** The update check's answer (`/site/checkver`); `wgtSignature` is the publisher's base64 Ed25519 signature over the package. */
+export interface UpdateOffer {
+  updateApk: boolean
+  apkUrl: string
+  apkTips: string
+  update: boolean
+  wgtUrl: string
+  wgtSignature: string
+}

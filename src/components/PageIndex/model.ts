@@ -14,6 +14,7 @@
 // (a banner without pictures, goods without records), draws nothing.
 import { reactive } from 'vue'
 import { toNumber } from '../../common/format/number'
+import { isRecord, textOf } from '../../common/format/values'
 
 export const WHOLESALE_PAGE = '/pages/shop/marketing/wholesale'
 export const GOODS_STYLES = ['list', 'map', 'swiper', 'rush'] as const
@@ -49,16 +50,6 @@ export type ShopBlock =
   | { type: 'wholesale'; title: string; link: string; list: WholesaleCard[] }
   | { type: 'picture'; picture: string; title: string; link: string }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /** Links are texts only; the opener ignores anything else anyway. */
 function linkOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
@@ -70,26 +61,26 @@ function records(value: unknown): Record<string, unknown>[] {
 
 function linkEntries(value: unknown): LinkEntry[] {
   return records(value)
-    .map((entry) => ({ picture: text(entry.picture), title: text(entry.title), link: linkOf(entry.link) }))
+    .map((entry) => ({ picture: textOf(entry.picture), title: textOf(entry.title), link: linkOf(entry.link) }))
     .filter((entry) => entry.picture !== '')
 }
 
 function price(value: unknown): string {
-  return '¥' + (text(value) || '0')
+  return '¥' + (textOf(value) || '0')
 }
 
 function wholesaleCard(record: Record<string, unknown>): WholesaleCard | undefined {
-  const id = text(record.id)
+  const id = textOf(record.id)
   if (!id) return undefined
   const product = isRecord(record.product) ? record.product : {}
   // The queue shown is the members who joined plus the shop's starting figure.
   const joined = Math.max(0, toNumber(record.join_num)) + Math.max(0, toNumber(record.join_add))
   return {
     id,
-    name: text(record.name) || text(product.name),
-    picture: text(record.picture) || text(product.picture),
+    name: textOf(record.name) || textOf(product.name),
+    picture: textOf(record.picture) || textOf(product.picture),
     price: price(record.wholesale_price),
-    strikePrice: text(record.price) || text(product.price) ? price(text(record.price) || text(product.price)) : '',
+    strikePrice: textOf(record.price) || textOf(product.price) ? price(textOf(record.price) || textOf(product.price)) : '',
     groupText: toNumber(record.num) > 0 ? `${toNumber(record.num)}人团` : '',
     joinedText: `已有${joined}人参团`,
     link: `${WHOLESALE_PAGE}?id=${encodeURIComponent(id)}`,
@@ -99,7 +90,7 @@ function wholesaleCard(record: Record<string, unknown>): WholesaleCard | undefin
 /** The block a record describes, or none when it is not one this component draws. */
 export function readBlock(value: unknown): ShopBlock | undefined {
   if (!isRecord(value)) return undefined
-  const title = text(value.title)
+  const title = textOf(value.title)
   const link = linkOf(value.link)
   switch (value.type) {
     case 'banner':
@@ -109,17 +100,17 @@ export function readBlock(value: unknown): ShopBlock | undefined {
     }
     case 'notice': {
       const list = records(value.list)
-        .map((entry) => ({ title: text(entry.title), link: linkOf(entry.link) || link }))
+        .map((entry) => ({ title: textOf(entry.title), link: linkOf(entry.link) || link }))
         .filter((entry) => entry.title !== '')
       return list.length ? { type: 'notice', title, link, list } : undefined
     }
     case 'countdown':
-      return { type: 'countdown', title, subtitle: text(value.subtitle), link }
+      return { type: 'countdown', title, subtitle: textOf(value.subtitle), link }
     case 'goods': {
       const stype = GOODS_STYLES.find((style) => style === value.stype)
       const list = records(value.list)
       if (!stype || !list.length) return undefined
-      const col = text(value.col)
+      const col = textOf(value.col)
       return { type: 'goods', title, link, stype, col: col === '2' || col === '3' ? col : '1', list }
     }
     case 'wholesale': {
@@ -127,7 +118,7 @@ export function readBlock(value: unknown): ShopBlock | undefined {
       return list.length ? { type: 'wholesale', title, link, list } : undefined
     }
     case 'picture': {
-      const picture = text(value.picture)
+      const picture = textOf(value.picture)
       return picture ? { type: 'picture', picture, title, link } : undefined
     }
     default:

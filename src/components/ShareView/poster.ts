@@ -2,6 +2,7 @@
 // a QR picture of the share address drawn module by module.
 import { create as createQr } from 'qrcode'
 import type { DrawOp } from '../../platform/types'
+import { textOf } from '../../common/format/values'
 
 export const POSTER_SIZE = { width: 560, height: 1000 }
 
@@ -33,12 +34,6 @@ const AVATAR_PLACEHOLDER = '#dddddd'
 const DARK = '#222222'
 const GREY = '#999999'
 const RED = '#e54d42'
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
 
 /** A picture, or a placeholder block where the record has none. */
 function picture(url: unknown, box: { x: number; y: number; width: number; height: number }, round = false): DrawOp {
@@ -81,35 +76,35 @@ export function qrOps(address: string, x: number, y: number, size: number): Draw
 }
 
 function groupBuyPoster(record: ShareRecord): DrawOp[] {
-  const price = text(record.price)
+  const price = textOf(record.price)
   return [
     { kind: 'rect', x: 0, y: 0, ...POSTER_SIZE, color: '#ffffff' },
     picture(record.thumb, { x: 30, y: 30, width: 500, height: 500 }),
-    { kind: 'text', x: 30, y: 556, text: text(record.name), color: DARK, size: 28, maxWidth: 500, maxLines: 2, lineHeight: 40 },
+    { kind: 'text', x: 30, y: 556, text: textOf(record.name), color: DARK, size: 28, maxWidth: 500, maxLines: 2, lineHeight: 40 },
     { kind: 'text', x: 30, y: 648, text: '¥' + (price || '0'), color: RED, size: 44, bold: true },
     { kind: 'rect', x: 30, y: 728, width: 500, height: 2, color: '#f0f0f0' },
     picture(record.member_head, { x: 30, y: 780, width: 88, height: 88 }, true),
-    { kind: 'text', x: 134, y: 790, text: text(record.member_name), color: DARK, size: 26, bold: true, maxWidth: 210 },
+    { kind: 'text', x: 134, y: 790, text: textOf(record.member_name), color: DARK, size: 26, bold: true, maxWidth: 210 },
     { kind: 'text', x: 134, y: 834, text: '邀请你一起来拼团', color: GREY, size: 22, maxWidth: 210 },
-    ...qrOps(text(record.share_url), 370, 752, 160),
+    ...qrOps(textOf(record.share_url), 370, 752, 160),
     { kind: 'text', x: 450, y: 922, text: '长按或扫码参团', color: GREY, size: 18, align: 'center' },
   ]
 }
 
 function memberPoster(record: ShareRecord, look: PosterLook): DrawOp[] {
-  const level = text(record.member_level)
+  const level = textOf(record.member_level)
   return [
     { kind: 'rect', x: 0, y: 0, ...POSTER_SIZE, color: '#ffffff' },
     { kind: 'rect', x: 0, y: 0, width: 560, height: 440, color: look.themeColor },
     { kind: 'text', x: 280, y: 52, text: look.appName, color: '#ffffff', size: 30, bold: true, align: 'center', maxWidth: 500 },
     { kind: 'rect', x: 214, y: 120, width: 132, height: 132, color: '#ffffff', radius: 66 },
     picture(record.member_head, { x: 220, y: 126, width: 120, height: 120 }, true),
-    { kind: 'text', x: 280, y: 276, text: text(record.member_name), color: '#ffffff', size: 32, bold: true, align: 'center', maxWidth: 500 },
+    { kind: 'text', x: 280, y: 276, text: textOf(record.member_name), color: '#ffffff', size: 32, bold: true, align: 'center', maxWidth: 500 },
     ...(level ? [{ kind: 'text', x: 280, y: 330, text: level, color: '#ffffff', size: 24, align: 'center', maxWidth: 500 } as DrawOp] : []),
     { kind: 'text', x: 280, y: 380, text: '邀请你加入' + look.appName, color: '#ffffff', size: 22, align: 'center', maxWidth: 500 },
-    ...qrOps(text(record.share_url), 150, 500, 260),
+    ...qrOps(textOf(record.share_url), 150, 500, 260),
     { kind: 'text', x: 280, y: 784, text: '扫码加入', color: DARK, size: 24, align: 'center' },
-    { kind: 'text', x: 280, y: 830, text: 'ID：' + text(record.member_id), color: GREY, size: 20, align: 'center' },
+    { kind: 'text', x: 280, y: 830, text: 'ID：' + textOf(record.member_id), color: GREY, size: 20, align: 'center' },
   ]
 }
 

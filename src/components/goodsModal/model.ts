@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import { themeColorOf } from '../../common/config/colors'
 import { toNumber } from '../../common/format/number'
+import { isRecord, textOf } from '../../common/format/values'
 
 /** One variant of the goods. Its `name` holds one value per spec, in spec order, joined by " / ". */
 export interface GoodsSku {
@@ -71,16 +72,6 @@ export interface SpecGroup {
 const DERIVED_SPEC = '规格'
 const CURRENCY = '¥'
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 function skusOf(product: GoodsProduct | null): GoodsSku[] {
   return Array.isArray(product?.sku) ? product.sku.filter(isRecord) as GoodsSku[] : []
 }
@@ -90,14 +81,14 @@ export function specsOf(product: GoodsProduct | null): GoodsSpec[] {
   const specs = Array.isArray(product?.specs)
     ? product.specs.filter((spec) => isRecord(spec) && Array.isArray(spec.values) && spec.values.length > 0)
     : []
-  if (specs.length) return specs.map((spec) => ({ name: text(spec.name), values: spec.values.map(text) }))
+  if (specs.length) return specs.map((spec) => ({ name: textOf(spec.name), values: spec.values.map(textOf) }))
   const skus = skusOf(product)
-  return skus.length ? [{ name: DERIVED_SPEC, values: [...new Set(skus.map((sku) => text(sku.name)))] }] : []
+  return skus.length ? [{ name: DERIVED_SPEC, values: [...new Set(skus.map((sku) => textOf(sku.name)))] }] : []
 }
 
 /** A variant's value for each spec. */
 function valuesOf(sku: GoodsSku, specCount: number, derived: boolean): string[] {
-  const name = text(sku.name)
+  const name = textOf(sku.name)
   if (derived || specCount === 1) return [name]
   return name.split('/').map((part) => part.trim())
 }
@@ -152,13 +143,13 @@ export function createGoodsModal(deps: GoodsModalDeps) {
   const view = computed(() => {
     const product = state.product
     const chosenSku = sku.value
-    const groupPrice = deps.marketingType() === 'wholesale' && text(product?.wholesale_price)
-    const price = chosenSku ? text(chosenSku.price) : groupPrice || text(product?.price)
+    const groupPrice = deps.marketingType() === 'wholesale' && textOf(product?.wholesale_price)
+    const price = chosenSku ? textOf(chosenSku.price) : groupPrice || textOf(product?.price)
     const stock = chosenSku ? chosenSku.stock : skusOf(product).length ? undefined : product?.stock
     const missing = specs.value.filter((_, index) => !state.chosen[index]).map((spec) => spec.name)
     return {
-      picture: text(chosenSku?.picture) || text(product?.picture),
-      name: text(product?.name),
+      picture: textOf(chosenSku?.picture) || textOf(product?.picture),
+      name: textOf(product?.name),
       price: CURRENCY + (price || '0'),
       stockText: stock === undefined || stock === null || stock === '' ? '' : '库存：' + Math.max(0, toNumber(stock)),
       chosenText: missing.length ? '请选择 ' + missing.join(' ') : '已选：' + state.chosen.join(' / '),

@@ -1,5 +1,6 @@
 // What one goods card draws: the style, its texts and prices, and where a tap goes.
 import { toNumber } from '../../common/format/number'
+import { isRecord } from '../../common/format/values'
 
 export type GoodsStyle = 'one' | 'list' | 'map' | 'swiper' | 'rush'
 
@@ -75,10 +76,6 @@ function priceText(value: unknown): string {
 function figure(value: unknown): string {
   const number = toNumber(value)
   return number > 0 ? text(value).trim() : '0'
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** `price` × `discount` / 100, without the binary noise of floating point (19.9 × 85 / 100 is 16.915). */

@@ -5,6 +5,7 @@ import type { PageContext } from '../../../app/context'
 import { toNumber } from '../../../common/format/number'
 import { HttpFailure } from '../../../common/http/http-widget'
 import type { Query } from '../../../platform/types'
+import { isRecord, textOf } from '../../../common/format/values'
 
 export const WHOLESALE_PAGE = '/pages/shop/marketing/wholesale'
 export const NOT_FOUND_TEXT = '商品不存在'
@@ -28,19 +29,9 @@ export interface GoodsDetail {
   [key: string]: unknown
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /** A figure shows its value when above 0, else 0. */
 function figure(value: unknown): string {
-  return toNumber(value) > 0 ? text(value) : '0'
+  return toNumber(value) > 0 ? textOf(value) : '0'
 }
 
 export function createGoodsPage(ctx: PageContext) {
@@ -93,15 +84,15 @@ export function createGoodsPage(ctx: PageContext) {
   function pictures(): string[] {
     const detail = state.detail
     if (!detail) return []
-    const covers = Array.isArray(detail.covers) ? detail.covers.map(text).filter(Boolean) : []
+    const covers = Array.isArray(detail.covers) ? detail.covers.map(textOf).filter(Boolean) : []
     if (covers.length) return covers
-    const picture = text(detail.picture)
+    const picture = textOf(detail.picture)
     return picture ? [picture] : []
   }
 
   function wholesaleId(): string {
     const group = state.detail?.wholesale
-    return isRecord(group) ? text(group.id) : ''
+    return isRecord(group) ? textOf(group.id) : ''
   }
 
   return {
@@ -117,15 +108,15 @@ export function createGoodsPage(ctx: PageContext) {
       const group = isRecord(detail.wholesale) ? detail.wholesale : {}
       const marketPrice = toNumber(detail.market_price)
       return {
-        name: text(detail.name),
-        sketch: text(detail.sketch),
-        price: '¥' + (text(detail.price) || '0'),
-        marketPrice: marketPrice > toNumber(detail.price) ? '¥' + text(detail.market_price) : '',
+        name: textOf(detail.name),
+        sketch: textOf(detail.sketch),
+        price: '¥' + (textOf(detail.price) || '0'),
+        marketPrice: marketPrice > toNumber(detail.price) ? '¥' + textOf(detail.market_price) : '',
         sales: '销量：' + figure(detail.sales),
         views: '浏览：' + figure(detail.view),
         stock: '库存：' + figure(detail.stock),
-        variants: Array.isArray(detail.sku) ? detail.sku.filter(isRecord).map((sku) => text(sku.name)).filter(Boolean) : [],
-        wholesale: wholesaleId() ? `拼团价 ¥${text(group.wholesale_price) || '0'}` + (toNumber(group.num) > 0 ? ` · ${toNumber(group.num)}人团` : '') : '',
+        variants: Array.isArray(detail.sku) ? detail.sku.filter(isRecord).map((sku) => textOf(sku.name)).filter(Boolean) : [],
+        wholesale: wholesaleId() ? `拼团价 ¥${textOf(group.wholesale_price) || '0'}` + (toNumber(group.num) > 0 ? ` · ${toNumber(group.num)}人团` : '') : '',
       }
     },
     hasWholesale(): boolean {

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../app/context'
 import type { CacheKey } from '../../../common/cache/keys'
 import { countdownText, startCountdown, type Countdown, type CountdownValues } from '../../../common/format/countdown'
+import { isRecord } from '../../../common/format/values'
 
 export const SHOP_HOME_CODE = 'SHOP_HOME'
 /** Seconds the home record is served from the cache. */
@@ -30,10 +31,6 @@ export type LiveValues = Record<'startday' | 'starthou' | 'startmin' | 'startsec
 /** What the page needs of a block: it re-reads the theme on request. */
 export interface ThemedBlock {
   updateset(): void
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function createShopHomePage(ctx: PageContext) {

@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../../app/context'
 import { TAB_ROUTES } from '../../../app/navigation'
 import { toNumber } from '../../../common/format/number'
+import { asRecord } from '../../../common/format/values'
 import type { ApiName } from '../../../common/http/api-table'
 import { ODD_REPLY_MESSAGE } from '../../../common/http/http-widget'
 import type { SiteConfig } from '../../../common/services/records'
@@ -54,9 +55,6 @@ interface MobileForm {
 
 export type Reply = Record<string, unknown>
 
-export function asRecord(value: unknown): Reply {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Reply) : {}
-}
 
 export function tokenOf(data: Reply): string {
   return typeof data.access_token === 'string' ? data.access_token : ''

@@ -6,7 +6,8 @@ import type { PageContext } from '../../../app/context'
 import type { MemberRecord } from '../../../common/services/records'
 import { formatUrl } from '../../../platform/url'
 import type { WechatAuthorisation } from '../../../platform/types'
-import { asRecord, tokenOf, type LoginState, type Reply } from './model'
+import { asRecord } from '../../../common/format/values'
+import { tokenOf, type LoginState, type Reply } from './model'
 
 /** WeChat's open-platform host for the user-info request; a build setting. */
 export const WECHAT_OPEN_HOST = (import.meta.env.TUVOMI_WECHAT_OPEN_HOST || 'https://api.weixin.qq.com').replace(/\/+$/, '')
