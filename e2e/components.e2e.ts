@@ -3,54 +3,25 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
-import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest'
-import { startServer, type RunningServer } from '../server/src/app.ts'
 import type { ComponentsHarnessWindow } from './components-harness/handle'
 import { launchBrowser, openPhone, screenshot } from './support/browser'
-import { DEMO } from './support/server'
-
-const projectRoot = fileURLToPath(new URL('../', import.meta.url))
+import type { TestServer } from './support/app'
+import { buildHarness } from './support/harness'
+import { startTestServer } from './support/server'
 
 let folder: string
-let server: RunningServer
+let server: TestServer
 let browser: Browser
 let token: string
 
-async function buildHarness(outDir: string): Promise<void> {
-  // Vitest sets NODE_ENV=test, which would give a development build of Vue; the app ships production.
-  const nodeEnv = process.env.NODE_ENV
-  process.env.NODE_ENV = 'production'
-  try {
-    await build({
-      configFile: join(projectRoot, 'vite.config.ts'),
-      root: join(projectRoot, 'e2e', 'components-harness'),
-      // The app's own pictures (the lazy loader's stand-in, the empty-list picture).
-      publicDir: join(projectRoot, 'public'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    })
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV
-    else process.env.NODE_ENV = nodeEnv
-  }
-}
-
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'tuvomi-components-'))
-  await buildHarness(join(folder, 'app'))
-  ;[server, browser] = await Promise.all([
-    startServer({ port: 0, dbPath: join(folder, 'shop.db'), staticDir: join(folder, 'app'), demo: DEMO, logger: false }),
-    launchBrowser(),
-  ])
-  const response = await fetch(server.url + '/api/v1/site/login?access-token=', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO.mobile, password: DEMO.password, group: 'h5' }),
-  })
-  token = ((await response.json()) as { data: { access_token: string } }).data.access_token
+  // The app's own pictures too: the lazy loader's stand-in, the empty-list picture.
+  await buildHarness('components-harness', join(folder, 'app'), { publicDir: true })
+  ;[server, browser] = await Promise.all([startTestServer({ staticDir: join(folder, 'app') }), launchBrowser()])
+  token = await server.signIn()
 })
 
 afterAll(async () => {
@@ -61,7 +32,7 @@ afterAll(async () => {
 
 /** A signed-in phone on the harness page; nothing may throw or leave this machine. */
 async function open(context: TestContext): Promise<Page> {
-  const phone = await openPhone(browser, { baseURL: server.url + '/' })
+  const phone = await openPhone(browser, { baseURL: server.url })
   context.onTestFinished(async () => {
     try {
       expect(phone.blockedRequests).toEqual([])

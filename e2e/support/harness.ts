@@ -20,15 +20,16 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 }
 
-async function buildHarness(outDir: string): Promise<void> {
+/** Builds a harness folder under e2e/ into `outDir`; `publicDir` adds the app's own pictures. */
+export async function buildHarness(harness: string, outDir: string, options: { publicDir?: boolean } = {}): Promise<void> {
   // Vitest sets NODE_ENV=test, which would give a development build of Vue; the app ships production.
   const nodeEnv = process.env.NODE_ENV
   process.env.NODE_ENV = 'production'
   try {
     await build({
       configFile: join(projectRoot, 'vite.config.ts'),
-      root: join(projectRoot, 'e2e', 'host-harness'),
-      publicDir: false,
+      root: join(projectRoot, 'e2e', harness),
+      publicDir: options.publicDir ? join(projectRoot, 'public') : false,
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true },
     })
@@ -42,7 +43,7 @@ async function buildHarness(outDir: string): Promise<void> {
 export async function startHarness() {
   const folder = await mkdtemp(join(tmpdir(), 'tuvomi-host-harness-'))
   try {
-    await buildHarness(folder)
+    await buildHarness('host-harness', folder)
   } catch (error) {
     await rm(folder, { recursive: true, force: true })
     throw error

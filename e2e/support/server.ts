@@ -9,7 +9,8 @@ const projectRoot = fileURLToPath(new URL('../../', import.meta.url))
 
 export const DEMO = { mobile: '13800138000', password: 'tuvomi123' }
 
-export async function startTestServer() {
+/** `staticDir`: the app build to serve (default: the project's own). */
+export async function startTestServer(options: { staticDir?: string } = {}) {
   const folder = await mkdtemp(join(tmpdir(), 'tuvomi-e2e-'))
   // Warnings and worse, kept for the test to read; the development SMS sender writes its codes here.
   const logLines: string[] = []
@@ -17,7 +18,7 @@ export async function startTestServer() {
     port: 0,
     dbPath: join(folder, 'shop.db'),
     // A helper building elsewhere can point the tests at its own build.
-    staticDir: process.env.TUVOMI_E2E_DIST || join(projectRoot, 'dist'),
+    staticDir: options.staticDir ?? (process.env.TUVOMI_E2E_DIST || join(projectRoot, 'dist')),
     demo: DEMO,
     logger: { level: 'warn', stream: { write: (line) => void logLines.push(line) } },
   })
