@@ -7,7 +7,6 @@ import { createApp } from 'vue'
 import 'virtual:theme.css'
 import './styles/app.css'
 import { startApp } from './app/startup'
-import { checkAppUpdate } from './common/app-ini'
 import { APP_CONTEXT } from './app/vue'
 import { APP_NAME, APP_VER } from './common/config/app-config'
 import CuCustom from './components/cu-custom/index.vue'
@@ -42,13 +41,16 @@ async function main(): Promise<void> {
     log: (line) => {
       if (import.meta.env.DEV) console.warn(line)
     },
+    // The update check is not needed for the first page, so it loads afterwards.
     onSystemReady: (app) =>
-      void checkAppUpdate(app, {
-        publicKey: env.TUVOMI_UPDATE_PUBLIC_KEY ?? '',
-        log: (line) => {
-          if (import.meta.env.DEV) console.warn(line)
-        },
-      }),
+      void import('./common/app-ini').then(({ checkAppUpdate }) =>
+        checkAppUpdate(app, {
+          publicKey: env.TUVOMI_UPDATE_PUBLIC_KEY ?? '',
+          log: (line) => {
+            if (import.meta.env.DEV) console.warn(line)
+          },
+        }),
+      ),
   })
 
   const lazy = platform.lazyImages()

@@ -1,6 +1,6 @@
 // Start-up: builds the shared objects, installs the page behaviours and runs the launch step.
 import { reactive } from 'vue'
-import { recordAppInfo } from '../common/app-ini'
+import { recordAppInfo } from '../common/app-ini/app-info'
 import { createAppConfig, type BuildSettings } from '../common/config/app-config'
 import { CacheKeys } from '../common/cache/keys'
 import { createHttpWidget } from '../common/http/http-widget'

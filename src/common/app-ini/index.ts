@@ -2,10 +2,12 @@
 // package is downloaded, checked against the publisher's key, installed and the app restarted.
 import type { InstalledAppInfo, Platform, SystemInfo } from '../../platform/types'
 import { encodeQueryPart } from '../http/http-widget'
+import { recordAppInfo } from './app-info'
 import { verifyPackage } from './verify'
 import { isRecord } from '../format/values'
 import type { UpdateOffer } from '../services/records'
 
+export { recordAppInfo } from './app-info'
 export { parsePublicKey, verifyPackage } from './verify'
 
 export const CHECK_PATH = '/site/checkver'
@@ -13,20 +15,6 @@ export const INSTALLER_TITLE = '应用更新提示'
 export const UPDATED_TITLE = '提示'
 export const UPDATED_TEXT = '系统更新成功'
 const CHECK_TIMEOUT_MS = 15000
-
-/** Learns the installed app's properties; from then on the App-Info header carries their version. */
-export async function recordAppInfo(
-  platform: Platform,
-  setAppInfo: (info: InstalledAppInfo) => void,
-): Promise<InstalledAppInfo | undefined> {
-  try {
-    const info = await platform.device.getAppInfo()
-    setAppInfo(info)
-    return info
-  } catch {
-    return undefined
-  }
-}
 
 /** What the check needs of the started app (the app context has all of it). */
 export interface UpdateCheckApp {

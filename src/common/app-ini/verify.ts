@@ -1,6 +1,6 @@
 // Ed25519 check of a downloaded resource package against the publisher key built into the app.
-// WebCrypto does the work where the web view knows Ed25519; older web views use @noble/ed25519.
-import { verifyAsync } from '@noble/ed25519'
+// WebCrypto does the work where the web view knows Ed25519; older web views load @noble/ed25519,
+// only then, so the first load does not carry it.
 
 const KEY_BYTES = 32
 const SIGNATURE_BYTES = 64
@@ -72,6 +72,7 @@ export async function verifyPackage(
     }
   }
   try {
+    const { verifyAsync } = await import('@noble/ed25519')
     return await verifyAsync(signatureBytes, message, key, { zip215: false })
   } catch {
     return false

@@ -5,7 +5,6 @@ import { createSanitizer } from '../sanitize'
 import type { InstalledAppInfo, LazyImageOptions, Platform } from '../types'
 import { createWebBridge } from './bridge'
 import { createDevice } from './device'
-import { createWebDrawing } from './drawing'
 import { createWebFiles } from './files'
 import { createWebHost } from './host'
 import { createDeviceStorage } from './storage'
@@ -29,7 +28,10 @@ export async function createWebPlatform(app: InstalledAppInfo) {
     files: createWebFiles(),
     bridge: createWebBridge(),
     updater: createWebUpdater(),
-    drawing: createWebDrawing(),
+    // Only the share card draws; its code loads on the first poster.
+    drawing: {
+      render: (width, height, ops) => import('./drawing').then(({ createWebDrawing }) => createWebDrawing().render(width, height, ops)),
+    },
     async openExternal(url: string): Promise<void> {
       if (!/^https?:\/\//i.test(url)) return
       if (Capacitor.isNativePlatform()) await Browser.open({ url })
