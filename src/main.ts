@@ -22,6 +22,10 @@ async function prepareNativeShell(): Promise<void> {
   ])
 }
 
+function devLog(line: string): void {
+  if (import.meta.env.DEV) console.warn(line)
+}
+
 async function main(): Promise<void> {
   const platform = await createWebPlatform({ name: APP_NAME, version: APP_VER, packageVersion: APP_VER })
   await prepareNativeShell()
@@ -38,19 +42,13 @@ async function main(): Promise<void> {
       secureUpgradeHost: env.TUVOMI_SECURE_UPGRADE_HOST ?? '',
       customerServiceHost: env.TUVOMI_CUSTOMER_SERVICE_HOST ?? '',
     },
-    log: (line) => {
-      if (import.meta.env.DEV) console.warn(line)
-    },
+    log: devLog,
     // The update check is not needed for the first page, so it loads afterwards.
     onSystemReady: (app) =>
-      void import('./common/app-ini').then(({ checkAppUpdate }) =>
-        checkAppUpdate(app, {
-          publicKey: env.TUVOMI_UPDATE_PUBLIC_KEY ?? '',
-          log: (line) => {
-            if (import.meta.env.DEV) console.warn(line)
-          },
-        }),
-      ),
+      void import('./common/app-ini')
+        .then(({ checkAppUpdate }) => checkAppUpdate(app, { publicKey: env.TUVOMI_UPDATE_PUBLIC_KEY ?? '', log: devLog }))
+        // A chunk that fails to load only skips this start's check.
+        .catch((error: unknown) => devLog(`[update] check not loaded: ${String(error)}`)),
   })
 
   const lazy = platform.lazyImages()

@@ -248,7 +248,9 @@ describe('product_view: one goods for its page', () => {
     ['goods off sale', { id: '3' }, 404, '商品已下架'],
     ['no id', {}, 422, '请填写商品'],
     ['an id that is not a number', { id: 'abc' }, 422, '商品格式不正确'],
-    ['a negative id', { id: '-1' }, 422, '商品必须大于0'],
+    ['a negative id', { id: '-1' }, 422, '商品格式不正确'],
+    ['a number in another notation', { id: '1e1' }, 422, '商品格式不正确'],
+    ['a fraction', { id: '3.0' }, 422, '商品格式不正确'],
   ])('refuses %s and counts nothing', async (_name, query, status, message) => {
     run('UPDATE products SET status = 0 WHERE id = 3')
     const before = views(3)

@@ -22,7 +22,7 @@ export function shopRoutes(operation: ShopOperation, context: ServerContext): vo
   operation('product_view', {
     auth: false,
     // A missing id asks for one; anything else that is not a whole number is malformed.
-    query: z.object({ id: z.string().trim().min(1).transform(Number).pipe(z.number().int().positive()) }),
+    query: z.object({ id: z.string().trim().min(1).regex(/^\d{1,15}$/).transform(Number).pipe(z.number().int().positive()) }),
     labels: { id: '商品' },
     handler: ({ query, request }) => viewGoods(context.db, query.id, (path) => publicUrl(request, path)),
   })

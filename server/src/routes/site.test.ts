@@ -64,7 +64,10 @@ describe('articles', () => {
     ['no id', '', 422, '请填写文章ID'],
     ['a word as id', '&id=abc', 422, '文章ID格式不正确'],
     ['a fraction', '&id=1.5', 422, '文章ID格式不正确'],
-    ['a negative id', '&id=-1', 422, '文章ID必须大于0'],
+    ['a negative id', '&id=-1', 422, '文章ID格式不正确'],
+    ['a hexadecimal id', '&id=0x2', 422, '文章ID格式不正确'],
+    ['an id behind a space', '&id=%202', 422, '文章ID格式不正确'],
+    ['an id in exponent notation', '&id=1e3', 422, '文章ID格式不正确'],
   ])('article_signle refuses %s', async (_case, query, status, message) => {
     const reply = await server.app.inject({ method: 'GET', url: pathOf('article_signle') + query })
     expect(reply.statusCode).toBe(status)

@@ -11,7 +11,8 @@ import type { ShopOperation } from './index.ts'
 /** Where the app asks for a newer version; outside the API table, as the app calls it directly. */
 export const UPDATE_CHECK_PATH = '/site/checkver'
 
-const articleId = z.coerce.number().int().positive().max(2_147_483_647)
+// Plain digits only: "0x2" or " 2" are not ids.
+const articleId = z.string().regex(/^[1-9]\d{0,9}$/).transform(Number).pipe(z.number().max(2_147_483_647))
 // The app sends `id` in the query; the table's `/:id` form is read too.
 const articleQuery = z.object({ id: articleId.optional() })
 const articleParams = z.object({ id: articleId.optional() })

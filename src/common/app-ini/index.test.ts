@@ -195,12 +195,13 @@ describe('a new resource package', () => {
     expect(context.fake.modalLog).toEqual([])
   })
 
-  it('whose install fails shows nothing and never restarts', async () => {
+  it('whose install fails shows nothing, never restarts and leaves no package behind', async () => {
     const context = setUp({ reply: envelope(PACKAGE_OFFER) })
     context.fake.fakeUpdater.control.failInstall = true
     await context.run()
     expect(context.fake.modalLog).toEqual([])
     expect(context.fake.fakeUpdater.control.restarts).toBe(0)
+    expect(context.fake.fakeFiles.stored.size).toBe(0)
   })
 
   it('is not even downloaded where the build has no installer (the web build)', async () => {

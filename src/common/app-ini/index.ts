@@ -147,6 +147,7 @@ async function installPackage(platform: Platform, offer: UpdateOffer, publicKey:
     await platform.updater.install(path)
   } catch (error) {
     log(`[update] package install failed: ${String(error)}`)
+    await platform.files.remove(path).catch(() => undefined)
     return
   }
   try {

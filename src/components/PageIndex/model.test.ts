@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick, reactive } from 'vue'
 import { createBlockTheme, liveCountdown, navColumns, openBlockLink, readBlock } from './model'
 
 const PICTURE = 'https://shop.test/cloud/static/shop/banners/1.jpg'
@@ -96,9 +97,9 @@ describe('liveCountdown', () => {
   const livearr = { startday: '00', starthou: '01', startmin: '02', startsec: '03', endday: '02', endhou: '13', endmin: '14', endsec: '15' }
 
   it.each([
-    ['before the session', '00天01时02分03秒', '02天13时14分15秒', { label: '距开始', day: '00', hou: '01', min: '02', sec: '03' }],
-    ['while it runs', null, '02天13时14分15秒', { label: '距结束', day: '02', hou: '13', min: '14', sec: '15' }],
-    ['with neither countdown', null, null, { label: '', day: '00', hou: '00', min: '00', sec: '00' }],
+    ['before the session', '00天01时02分03秒', '02天13时14分15秒', { label: '距开始', day: '00', hou: '01', min: '02', sec: '03', showDay: false }],
+    ['while it runs', null, '02天13时14分15秒', { label: '距结束', day: '02', hou: '13', min: '14', sec: '15', showDay: true }],
+    ['with neither countdown', null, null, { label: '', day: '00', hou: '00', min: '00', sec: '00', showDay: false }],
   ])('%s', (_name, livestart, liveend, shown) => {
     expect(liveCountdown(livestart, liveend, livearr)).toEqual(shown)
   })
@@ -110,6 +111,7 @@ describe('liveCountdown', () => {
       hou: '00',
       min: '00',
       sec: '09',
+      showDay: false,
     })
     expect(liveCountdown('x', null, null).day).toBe('00')
   })
@@ -134,6 +136,23 @@ describe('block helpers', () => {
     expect(block.state.theme).toBe('red')
     block.updateset()
     expect(block.state.theme).toBe('green')
+  })
+
+  it('a block the page does not ask re-reads the theme when shown again and when its record changes', async () => {
+    let theme = 'red'
+    const props = reactive({ auto: true, value: { type: 'notice' } as object })
+    const block = createBlockTheme(() => theme, { auto: () => props.auto, value: () => props.value })
+    props.auto = false
+    theme = 'green'
+    await nextTick()
+    expect(block.state.theme).toBe('red')
+    props.auto = true
+    await nextTick()
+    expect(block.state.theme).toBe('green')
+    theme = 'olive'
+    props.value = { type: 'notice', title: 'new' }
+    await nextTick()
+    expect(block.state.theme).toBe('olive')
   })
 
   it.each([

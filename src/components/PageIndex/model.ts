@@ -12,7 +12,7 @@
 // `link` is an in-app route ("/pages/...") or a web address, always opened through the link
 // opener; an empty link opens nothing. A block of another kind, or one without what it needs
 // (a banner without pictures, goods without records), draws nothing.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { toNumber } from '../../common/format/number'
 import { isRecord, textOf } from '../../common/format/values'
 
@@ -133,32 +133,46 @@ export interface LiveCountdown {
   hou: string
   min: string
   sec: string
+  /** Days are shown only when there are any. */
+  showDay: boolean
 }
 
 /** The page writes its values as texts once a countdown ticks; until then they read 00. */
 const shown = (value: unknown) => (typeof value === 'string' && value ? value : '00')
 
+function withDay(values: Omit<LiveCountdown, 'showDay'>): LiveCountdown {
+  return { ...values, showDay: values.day !== '00' }
+}
+
 /** What the countdown block shows from the page's start and end countdowns. */
 export function liveCountdown(livestart: unknown, liveend: unknown, livearr: unknown): LiveCountdown {
   const values = isRecord(livearr) ? livearr : {}
   if (typeof livestart === 'string' && livestart) {
-    return { label: '距开始', day: shown(values.startday), hou: shown(values.starthou), min: shown(values.startmin), sec: shown(values.startsec) }
+    return withDay({ label: '距开始', day: shown(values.startday), hou: shown(values.starthou), min: shown(values.startmin), sec: shown(values.startsec) })
   }
   if (typeof liveend === 'string' && liveend) {
-    return { label: '距结束', day: shown(values.endday), hou: shown(values.endhou), min: shown(values.endmin), sec: shown(values.endsec) }
+    return withDay({ label: '距结束', day: shown(values.endday), hou: shown(values.endhou), min: shown(values.endmin), sec: shown(values.endsec) })
   }
-  return { label: '', day: '00', hou: '00', min: '00', sec: '00' }
+  return withDay({ label: '', day: '00', hou: '00', min: '00', sec: '00' })
 }
 
-/** The block's theme, re-read when the page asks (`updateset`). */
-export function createBlockTheme(readTheme: () => string) {
+/**
+ * The block's theme, re-read when the page asks (`updateset`). The page asks its first block only,
+ * so every block also re-reads it when its page is shown again (`auto` turns on) and when its
+ * record changes: a theme picked elsewhere reaches every block.
+ */
+export function createBlockTheme(readTheme: () => string, follow?: { auto: () => boolean; value: () => unknown }) {
   const state = reactive({ theme: readTheme() })
-  return {
-    state,
-    updateset(): void {
-      state.theme = readTheme()
-    },
+  const updateset = (): void => {
+    state.theme = readTheme()
   }
+  if (follow) {
+    watch(follow.auto, (auto) => {
+      if (auto) updateset()
+    })
+    watch(follow.value, updateset)
+  }
+  return { state, updateset }
 }
 
 /** Every link of a block goes through the link opener; an empty one opens nothing. */

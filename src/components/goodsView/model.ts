@@ -107,7 +107,7 @@ export function goodsCard(props: GoodsViewProps): GoodsCard | null {
       tag: '',
       salesText: '',
       viewText: '',
-      target: GOODS_PAGE + '?id=' + text(product.id),
+      target: GOODS_PAGE + '?id=' + encodeURIComponent(text(product.id)),
       classes,
     }
   }
@@ -123,7 +123,7 @@ export function goodsCard(props: GoodsViewProps): GoodsCard | null {
     tag: '',
     salesText: '销量：' + figure(value.sales),
     viewText: '',
-    target: GOODS_PAGE + '?id=' + text(value.id),
+    target: GOODS_PAGE + '?id=' + encodeURIComponent(text(value.id)),
     classes,
   }
 

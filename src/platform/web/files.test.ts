@@ -51,7 +51,8 @@ describe('web downloads', () => {
     expect(file.status).toBe(200)
     expect(file.path).toMatch(/^memory:downloads\/.+\.zip$/)
     expect([...(await files.read(file.path))]).toEqual([1, 2, 3])
-    expect(fetcher.mock.calls[0]).toEqual(['https://shop.test/update.zip', { credentials: 'omit' }])
+    // No credentials, and a time limit so that a hung download cannot keep a busy indicator up.
+    expect(fetcher.mock.calls[0]).toEqual(['https://shop.test/update.zip', { credentials: 'omit', signal: expect.any(AbortSignal) }])
     await files.remove(file.path)
     await expect(files.read(file.path)).rejects.toThrow()
   })

@@ -64,6 +64,9 @@ function typeOfExtension(extension: string): string {
   return Object.entries(EXTENSIONS).find(([, known]) => known === extension)?.[0] ?? 'application/octet-stream'
 }
 
+/** Long enough for a resource package on a slow line. */
+export const DOWNLOAD_TIMEOUT_MS = 60_000
+
 /** Fetches an address without credentials; a "data:" address is decoded in place. */
 export async function fetchBytes(address: string): Promise<{ status: number } & FileBytes> {
   if (address.startsWith('data:')) {
@@ -71,7 +74,8 @@ export async function fetchBytes(address: string): Promise<{ status: number } & 
     if (!decoded) throw new Error('broken data address')
     return { status: 200, ...decoded }
   }
-  const response = await fetch(address, { credentials: 'omit' })
+  // A hung download would keep a masked "saving" indicator up for good.
+  const response = await fetch(address, { credentials: 'omit', signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) })
   if (!response.ok) return { status: response.status, bytes: new Uint8Array(), type: '' }
   return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()), type: response.headers.get('content-type') ?? '' }
 }
@@ -85,6 +89,9 @@ function savedName(extension: string): string {
 export async function saveFile(file: FileBytes, extension: string): Promise<void> {
   const name = savedName(extension)
   if (Capacitor.isNativePlatform()) {
+    // Android 10 and older ask the member before the app may write to the shared Documents folder.
+    const permission = await Filesystem.requestPermissions()
+    if (permission.publicStorage === 'denied') throw new Error('storage permission denied')
     await Filesystem.writeFile({
       path: `${SAVED_FOLDER}/${name}`,
       data: bytesToBase64(file.bytes),

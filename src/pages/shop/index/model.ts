@@ -63,7 +63,7 @@ export function createShopHomePage(ctx: PageContext) {
 
   function refreshTheme(): void {
     state.theme = ctx.config.THEME()
-    // The host draws the tab bar from the theme on its own; the first block is ours to ask.
+    // The host's tab bar keeps its own colours; the first block is ours to ask.
     firstBlock?.updateset()
   }
 
