@@ -63,6 +63,10 @@ describe('sign-in', () => {
     await login.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
     await login.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => login.getByRole('button', { name: /秒后重新获取$/ }).isDisabled()).toBe(true)
+    // Each mode has its own control; the wait belongs to the number and survives the switch.
+    await login.getByRole('button', { name: '密码登录' }).click()
+    await login.getByRole('button', { name: '验证码登录' }).click()
+    await expect(login.getByRole('button', { name: /^(5\d|60)秒后重新获取$/ }).isDisabled()).resolves.toBe(true)
     await expect.poll(() => suite.server.smsCode(DEMO.mobile)).toMatch(/^\d{6}$/)
     await login.getByPlaceholder('请输入验证码').fill(suite.server.smsCode(DEMO.mobile) ?? '')
     await screenshot(page, 'sign-in-sms-code')
@@ -147,10 +151,24 @@ describe('registration', () => {
   })
 })
 
+/** What a WeChat sign-in of the unbound demo identity hands the app: a binding ticket and the profile. */
+async function bindingTicket(): Promise<{ id: string; nickname: string; gender: number; head_portrait: string }> {
+  const response = await fetch(`${suite.server.url}api/v1/site/mini-login?access-token=`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code: 'wx-demo-unbound' }),
+  })
+  const body = (await response.json()) as { code: number; data: { id: string; nickname: string; gender: number; head_portrait: string } }
+  expect(body.code).toBe(200)
+  return body.data
+}
+
 describe('binding', () => {
-  it('a mobile to a WeChat identity the server knows, opened with that identity', async () => {
-    const avatar = encodeURIComponent(`${suite.server.url}static/avatar.png`)
-    const page = await suite.open(`/${LOGIN}?id=2&nickname=${encodeURIComponent('微信用户')}&gender=1&head_portrait=${avatar}`)
+  it('a mobile to a WeChat identity the server knows, opened with its binding ticket', async () => {
+    const identity = await bindingTicket()
+    expect(identity.id).toMatch(/^[1-9]\d{14}$/)
+    const query = new URLSearchParams({ id: identity.id, nickname: identity.nickname, gender: String(identity.gender), head_portrait: identity.head_portrait })
+    const page = await suite.open(`/${LOGIN}?${query.toString()}`)
     const login = layer(page, LOGIN)
     await expect.poll(() => login.getByText('授权成功，请绑定手机号！').isVisible()).toBe(true)
     const mobile = '13733334444'

@@ -48,6 +48,8 @@ export interface BuildOptions {
   corsOrigins?: readonly string[]
   /** The shop's time zone (an IANA name); default Asia/Shanghai. */
   timeZone?: string
+  /** The setting DEMO_WECHAT_CODES: undefined keeps the seeded demo codes, empty allows none. */
+  demoWechatCodes?: string
   /** Delivers SMS codes; default: the development sender, which writes them to the server log. */
   smsSender?: SmsSender
   /** What the update check and the download guide offer; default: no update. */
@@ -78,6 +80,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     random: options.random ?? cryptoRandom,
     sessionDays: options.sessionDays ?? DEFAULT_SESSION_DAYS,
     timeZone: options.timeZone ?? DEFAULT_SHOP_TIMEZONE,
+    demoWechatCodes: options.demoWechatCodes,
   }
 
   const app = Fastify({ logger: loggerOptions(options.logger) })

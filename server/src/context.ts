@@ -10,4 +10,6 @@ export interface ServerContext {
   sessionDays: number
   /** The shop's time zone: group-buy sessions are daily windows of its local time. */
   timeZone: string
+  /** The demo WeChat login codes ("code:openid,..."); undefined: the seeded ones; empty: none. */
+  demoWechatCodes?: string
 }

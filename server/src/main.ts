@@ -49,7 +49,9 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env)
   const updates = readUpdateSettings(process.env)
   const timeZone = readShopTimeZone(process.env)
-  const server = await startServer({ ...settings, updates, timeZone, logger: { level: settings.logLevel } })
+  // Set but empty means no demo codes at all, unlike the other settings.
+  const demoWechatCodes = process.env.DEMO_WECHAT_CODES
+  const server = await startServer({ ...settings, updates, timeZone, demoWechatCodes, logger: { level: settings.logLevel } })
   const hasApp = server.app.hasRoute({ method: 'GET', url: '/*' })
   console.log(`Tuvomi reference server: ${server.url}`)
   console.log(`Database: ${settings.dbPath}`)

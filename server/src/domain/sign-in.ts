@@ -1,10 +1,20 @@
 import type { ServerContext } from '../context.ts'
-import { execute, queryOne, type Database } from '../db/database.ts'
+import { execute, queryOne, transaction, type Database } from '../db/database.ts'
 import { ApiError, refuse } from '../http/envelope.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { issueSession } from './sessions.ts'
 import { sendSmsCode, withSmsCode, type SmsSender, type SmsUsage } from './sms.ts'
-import { bindIdentity, identityById, identityByLoginCode, identityOfMember, recordIdentity, type WechatIdentity, type WechatProfile } from './wechat.ts'
+import {
+  bindIdentity,
+  identityByTicket,
+  identityOfMember,
+  issueBindingTicket,
+  recordIdentity,
+  useBindingTicket,
+  useLoginCode,
+  type WechatIdentity,
+  type WechatProfile,
+} from './wechat.ts'
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000
 export const LOGIN_MAX_FAILURES = 5
@@ -19,7 +29,8 @@ export async function signInWithPassword(context: ServerContext, mobile: string,
   const { db } = context
   const startedAt = context.clock()
   const windowStart = startedAt - LOGIN_WINDOW_MS
-  execute(db, 'DELETE FROM login_failures WHERE username = ? AND failed_at <= ?', mobile, windowStart)
+  // Every username's old failures go, or names tried once would stay for ever.
+  execute(db, 'DELETE FROM login_failures WHERE failed_at <= ?', windowStart)
   const recent = queryOne<{ failures: number; oldest: number | null }>(
     db,
     'SELECT COUNT(*) AS failures, MIN(failed_at) AS oldest FROM login_failures WHERE username = ? AND failed_at > ?',
@@ -69,10 +80,16 @@ function memberIdByMobile(db: Database, mobile: string): number | undefined {
 }
 
 /** Codes for sign-in and password change go only to numbers that belong to a member. */
-export async function requestSmsCode(context: ServerContext, sender: SmsSender, mobile: string, usage: SmsUsage): Promise<{ wait: number }> {
+export async function requestSmsCode(
+  context: ServerContext,
+  sender: SmsSender,
+  mobile: string,
+  usage: SmsUsage,
+  clientAddress: string,
+): Promise<{ wait: number }> {
   if (!MOBILE_PATTERN.test(mobile)) throw new ApiError(422, SIGN_IN_MESSAGES.badMobile)
   if (usage !== 'register' && memberIdByMobile(context.db, mobile) === undefined) throw new ApiError(422, SIGN_IN_MESSAGES.notRegistered)
-  return sendSmsCode(context, sender, mobile, usage)
+  return sendSmsCode(context, sender, { mobile, usage, clientAddress })
 }
 
 export function signInWithSmsCode(context: ServerContext, mobile: string, code: string): { token: string } {
@@ -88,8 +105,8 @@ export interface MobileSignUp {
   password: string
   /** The invitation code: the referrer's member id, as typed. */
   invitation: string
-  /** A WeChat identity to bind; 0 for a plain registration. */
-  identityId: number
+  /** The binding ticket of a WeChat sign-in; empty for a plain registration. */
+  ticket: string
 }
 
 type Plan =
@@ -97,13 +114,15 @@ type Plan =
   | { kind: 'bind'; memberId: number; identityId: number }
 
 /** Every check that needs no code; run before the code is tried and again inside the write. */
-function planSignUp(db: Database, input: MobileSignUp): Plan {
+function planSignUp(db: Database, input: MobileSignUp, now: number): Plan {
   if (!MOBILE_PATTERN.test(input.mobile)) throw new ApiError(422, SIGN_IN_MESSAGES.badMobile)
   const existing = memberIdByMobile(db, input.mobile)
   let profile: WechatProfile = { nickname: '', gender: 0, head_portrait: '' }
-  if (input.identityId > 0) {
-    const identity = identityById(db, input.identityId)
+  let identityId = 0
+  if (input.ticket !== '') {
+    const identity = identityByTicket(db, input.ticket, now)
     if (!identity) throw new ApiError(422, SIGN_IN_MESSAGES.unknownIdentity)
+    identityId = identity.id
     if (identity.member_id !== null && identity.member_id !== existing) throw new ApiError(422, SIGN_IN_MESSAGES.identityTaken)
     if (existing !== undefined) {
       const held = identityOfMember(db, existing)
@@ -119,7 +138,7 @@ function planSignUp(db: Database, input: MobileSignUp): Plan {
   if (!Number.isSafeInteger(referrer) || !queryOne(db, 'SELECT 1 AS found FROM members WHERE id = ?', referrer)) {
     throw new ApiError(422, SIGN_IN_MESSAGES.badInvitation)
   }
-  return { kind: 'register', referrer, profile, identityId: input.identityId }
+  return { kind: 'register', referrer, profile, identityId }
 }
 
 function createMember(db: Database, mobile: string, passwordHash: string, profile: WechatProfile, referrer: number, now: number): number {
@@ -146,35 +165,52 @@ function createMember(db: Database, mobile: string, passwordHash: string, profil
  */
 export async function signUpWithMobile(context: ServerContext, input: MobileSignUp): Promise<{ token: string; memberId: number }> {
   const { db } = context
-  const first = planSignUp(db, input)
+  const first = planSignUp(db, input, context.clock())
   // The slow hash runs outside the transaction; the plan is checked again inside it.
   const passwordHash = first.kind === 'register' ? await hashPassword(input.password) : ''
   const now = context.clock()
   return withSmsCode(db, { mobile: input.mobile, usage: 'register', code: input.code, now }, () => {
-    const plan = planSignUp(db, input)
+    const plan = planSignUp(db, input, now)
     // The mobile's member vanished between the two checks: no member is made without a password.
     if (plan.kind === 'register' && passwordHash === '') throw new ApiError(409, SIGN_IN_MESSAGES.changed)
     const memberId = plan.kind === 'bind' ? plan.memberId : createMember(db, input.mobile, passwordHash, plan.profile, plan.referrer, now)
-    if (plan.identityId > 0) bindIdentity(db, plan.identityId, memberId, now)
+    if (plan.identityId > 0) {
+      bindIdentity(db, plan.identityId, memberId, now)
+      useBindingTicket(db, input.ticket, now)
+    }
     return { ...issueSession(db, memberId, now, context.sessionDays), memberId }
   })
 }
 
-export type WechatSignIn = { token: string } | { identity: WechatIdentity }
+export interface IdentityToBind {
+  identity: WechatIdentity
+  ticket: string
+}
 
-/** The code road: the login code names the identity; a bound one signs its member in. */
+export type WechatSignIn = { token: string } | IdentityToBind
+
+/** The code road: the login code (good once) names the identity; a bound one signs its member in. */
 export function signInWithMiniProgramCode(context: ServerContext, code: string): WechatSignIn {
-  const identity = identityByLoginCode(context.db, code)
-  if (!identity) throw new ApiError(422, SIGN_IN_MESSAGES.badLoginCode)
-  if (identity.member_id === null) return { identity }
-  return { token: issueSession(context.db, identity.member_id, context.clock(), context.sessionDays).token }
+  const { db } = context
+  const now = context.clock()
+  return transaction(db, (): WechatSignIn => {
+    const identity = useLoginCode(db, code, now)
+    if (!identity) throw new ApiError(422, SIGN_IN_MESSAGES.badLoginCode)
+    if (identity.member_id === null) return { identity, ticket: issueBindingTicket(db, identity.id, now) }
+    return { token: issueSession(db, identity.member_id, now, context.sessionDays).token }
+  })
 }
 
 /**
  * The token road: the app posts WeChat's user-info reply, which carries no proof the server
- * could check. The identity is recorded, and the member proves the mobile with an SMS code
- * when binding; no session is issued on the reply alone.
+ * could check. A new identity is recorded, and the member proves the mobile with an SMS code
+ * when binding with the ticket; no session is issued on the reply alone.
  */
-export function recordAppIdentity(context: ServerContext, openid: string, unionid: string, profile: WechatProfile): WechatIdentity {
-  return recordIdentity(context.db, openid, unionid, profile, context.clock())
+export function recordAppIdentity(context: ServerContext, openid: string, unionid: string, profile: WechatProfile): IdentityToBind {
+  const { db } = context
+  const now = context.clock()
+  return transaction(db, () => {
+    const identity = recordIdentity(db, openid, unionid, profile, now)
+    return { identity, ticket: issueBindingTicket(db, identity.id, now) }
+  })
 }

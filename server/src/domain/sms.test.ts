@@ -5,6 +5,7 @@ import {
   checkSmsCode,
   createDevSmsSender,
   sendSmsCode,
+  SMS_ADDRESS_LIMITS,
   SMS_CODE_TTL_MS,
   SMS_DAILY_LIMIT,
   SMS_MAX_WRONG_GUESSES,
@@ -16,6 +17,7 @@ import {
 } from './sms.ts'
 
 const MOBILE = '13700000001'
+const ADDRESS = '203.0.113.7'
 let server: TestServer
 let sent: SmsMessage[]
 const capture: SmsSender = { send: (message) => void sent.push(message) }
@@ -29,8 +31,8 @@ afterEach(async () => {
   await server.app.close()
 })
 
-async function send(mobile = MOBILE, usage: SmsUsage = 'login'): Promise<string> {
-  await sendSmsCode(server.app.context, capture, mobile, usage)
+async function send(mobile = MOBILE, usage: SmsUsage = 'login', clientAddress = ADDRESS): Promise<string> {
+  await sendSmsCode(server.app.context, capture, { mobile, usage, clientAddress })
   return sent.at(-1)?.code ?? ''
 }
 
@@ -93,11 +95,46 @@ describe('sending', () => {
 
   it('reports a failed delivery and does not count it', async () => {
     const broken: SmsSender = { send: () => Promise.reject(new Error('gateway down')) }
-    const refusal = await refusalOf(sendSmsCode(server.app.context, broken, MOBILE, 'login'))
+    const refusal = await refusalOf(sendSmsCode(server.app.context, broken, { mobile: MOBILE, usage: 'login', clientAddress: ADDRESS }))
     expect(refusal).toMatchObject({ status: 502, message: '验证码发送失败，请稍后再试' })
     expect(count(server.app, 'sms_codes')).toBe(0)
     await send()
     expect(sent).toHaveLength(1)
+  })
+
+  describe('from one client address', () => {
+    /** A fresh number for every send, so that only the address limit can refuse. */
+    let numbers = 0
+    const sendToAnother = (clientAddress = ADDRESS) => send(`1370000${String(1000 + numbers++)}`, 'register', clientAddress)
+
+    it.each([
+      { window: 'a minute', limit: SMS_ADDRESS_LIMITS[0], spacing: 0, wait: 60 },
+      // Spaced so that the minute's limit never bites: 30 sends, one every 100 seconds.
+      { window: 'an hour', limit: SMS_ADDRESS_LIMITS[1], spacing: 100_000, wait: 3600 - 29 * 100 },
+    ])('allows $limit.sends sends to any numbers in $window, then refuses with the wait', async ({ limit, spacing, wait }) => {
+      for (let index = 0; index < limit.sends; index += 1) {
+        await sendToAnother()
+        if (index < limit.sends - 1) server.advance(spacing)
+      }
+      const refusal = await refusalOf(sendToAnother())
+      expect(refusal).toMatchObject({ status: 429, message: `当前网络获取验证码过于频繁，请${wait}秒后再试`, data: { wait } })
+      expect(refusal.headers['retry-after']).toBe(String(wait))
+      // Another address is not held up, and the refused send left no code behind.
+      await sendToAnother('198.51.100.2')
+      expect(count(server.app, 'sms_codes')).toBe(limit.sends + 1)
+      server.advance(wait * 1000)
+      await sendToAnother()
+      expect(sent).toHaveLength(limit.sends + 2)
+    })
+
+    it('does not count a send that failed to go out', async () => {
+      const broken: SmsSender = { send: () => Promise.reject(new Error('gateway down')) }
+      for (let index = 0; index < SMS_ADDRESS_LIMITS[0].sends; index += 1) {
+        await refusalOf(sendSmsCode(server.app.context, broken, { mobile: MOBILE, usage: 'login', clientAddress: ADDRESS }))
+      }
+      await sendToAnother()
+      expect(sent).toHaveLength(1)
+    })
   })
 
   it('the development sender writes one marked line', () => {

@@ -11,6 +11,11 @@ export const SMS_RESEND_MS = 60 * 1000
 export const SMS_DAILY_LIMIT = 10
 /** Wrong guesses that kill a code. */
 export const SMS_MAX_WRONG_GUESSES = 5
+/** Sends from one client address, whatever the numbers: per minute and per hour. */
+export const SMS_ADDRESS_LIMITS = [
+  { windowMs: 60 * 1000, sends: 5 },
+  { windowMs: 60 * 60 * 1000, sends: 30 },
+] as const
 const DAY_MS = 24 * 60 * 60 * 1000
 
 /** What a code is for; a code only opens the door it was sent for. */
@@ -43,6 +48,7 @@ export function createDevSmsSender(write: (line: string) => void): SmsSender {
 export const SMS_MESSAGES = {
   tooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
   dailyLimit: '该手机号今日获取验证码次数已达上限，请明天再试',
+  addressLimit: (seconds: number) => `当前网络获取验证码过于频繁，请${seconds}秒后再试`,
   sendFailed: '验证码发送失败，请稍后再试',
   missing: '验证码已失效，请重新获取',
   wrong: '验证码错误',
@@ -53,16 +59,28 @@ function hashCode(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`, 'utf8').digest()
 }
 
+function waitSeconds(waitMs: number): number {
+  return Math.max(1, Math.ceil(waitMs / 1000))
+}
+
 function tooMany(message: string, waitMs: number): ApiError {
-  const seconds = Math.max(1, Math.ceil(waitMs / 1000))
+  const seconds = waitSeconds(waitMs)
   return new ApiError(429, message, { headers: { 'retry-after': String(seconds) }, data: { wait: seconds } })
+}
+
+export interface SmsRequest {
+  mobile: string
+  usage: SmsUsage
+  /** Where the request came from; one address may not text many numbers. */
+  clientAddress: string
 }
 
 /**
  * Makes a code, keeps its hash and hands it to the sender. The limits are checked and the row
  * written in one transaction, so two sends at once cannot both pass the per-minute limit.
  */
-export async function sendSmsCode(context: ServerContext, sender: SmsSender, mobile: string, usage: SmsUsage): Promise<{ wait: number }> {
+export async function sendSmsCode(context: ServerContext, sender: SmsSender, request: SmsRequest): Promise<{ wait: number }> {
+  const { mobile, usage, clientAddress } = request
   const { db } = context
   const now = context.clock()
   const code = String(context.random.int(10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, '0')
@@ -80,13 +98,26 @@ export async function sendSmsCode(context: ServerContext, sender: SmsSender, mob
       throw tooMany(SMS_MESSAGES.tooSoon(Math.ceil(wait / 1000)), wait)
     }
     if (recent && recent.sends >= SMS_DAILY_LIMIT) throw tooMany(SMS_MESSAGES.dailyLimit, (recent.oldest ?? now) + DAY_MS - now)
+    for (const limit of SMS_ADDRESS_LIMITS) {
+      const fromAddress = queryOne<{ sends: number; oldest: number | null }>(
+        db,
+        'SELECT COUNT(*) AS sends, MIN(sent_at) AS oldest FROM sms_codes WHERE client_address = ? AND sent_at > ?',
+        clientAddress,
+        now - limit.windowMs,
+      )
+      if (fromAddress && fromAddress.sends >= limit.sends) {
+        const wait = (fromAddress.oldest ?? now) + limit.windowMs - now
+        throw tooMany(SMS_MESSAGES.addressLimit(waitSeconds(wait)), wait)
+      }
+    }
     return execute(
       db,
-      'INSERT INTO sms_codes (mobile, usage, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO sms_codes (mobile, usage, salt, code_hash, client_address, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       mobile,
       usage,
       salt,
       hashCode(salt, code).toString('hex'),
+      clientAddress,
       now,
       now + SMS_CODE_TTL_MS,
     ).lastInsertRowid

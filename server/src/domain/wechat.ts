@@ -1,9 +1,10 @@
-import { createHash } from 'node:crypto'
-import { execute, queryOne, type Database } from '../db/database.ts'
+import { createHash, randomInt } from 'node:crypto'
+import { execute, queryOne, transaction, type Database } from '../db/database.ts'
 
 // The server cannot ask WeChat anything, so it keeps the WeChat identities it has been told
 // about. A mini-program login code is WeChat's word on who signs in; offline, a code counts
-// only when the identity's row carries its hash (the seeded demo identities).
+// only when it was recorded for an identity (the demo codes of the server's settings), and
+// only once, shortly after.
 
 export interface WechatIdentity {
   id: number
@@ -20,36 +21,138 @@ export interface WechatProfile {
   head_portrait: string
 }
 
+/** How long a recorded login code is good for. */
+export const LOGIN_CODE_TTL_MS = 10 * 60 * 1000
+/** How long the app may take to bind a mobile after a WeChat sign-in. */
+export const BINDING_TICKET_TTL_MS = 30 * 60 * 1000
+export const BINDING_TICKET_PATTERN = /^[1-9]\d{14}$/
+
 const COLUMNS = 'id, openid, nickname, gender, head_portrait, member_id'
+const NAME_PATTERN = /^[A-Za-z0-9_-]{1,128}$/
 
-export function hashLoginCode(code: string): string {
-  return createHash('sha256').update(code, 'utf8').digest('hex')
+function hashOf(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex')
 }
 
-export function identityByLoginCode(db: Database, code: string): WechatIdentity | undefined {
-  return queryOne<WechatIdentity>(db, `SELECT ${COLUMNS} FROM wechat_identities WHERE login_code_hash = ?`, hashLoginCode(code))
-}
-
-export function identityById(db: Database, id: number): WechatIdentity | undefined {
-  return queryOne<WechatIdentity>(db, `SELECT ${COLUMNS} FROM wechat_identities WHERE id = ?`, id)
+export function identityByOpenid(db: Database, openid: string): WechatIdentity | undefined {
+  return queryOne<WechatIdentity>(db, `SELECT ${COLUMNS} FROM wechat_identities WHERE openid = ?`, openid)
 }
 
 export function identityOfMember(db: Database, memberId: number): WechatIdentity | undefined {
   return queryOne<WechatIdentity>(db, `SELECT ${COLUMNS} FROM wechat_identities WHERE member_id = ?`, memberId)
 }
 
+// --- login codes ---------------------------------------------------------------------------
+
+export interface DemoLoginCode {
+  code: string
+  openid: string
+}
+
+/** Reads the demo login codes setting: `code:openid` pairs separated by commas; empty: none. */
+export function parseDemoLoginCodes(text: string): DemoLoginCode[] {
+  const codes: DemoLoginCode[] = []
+  for (const entry of text.split(',').map((part) => part.trim()).filter(Boolean)) {
+    const [code = '', openid = '', ...rest] = entry.split(':').map((part) => part.trim())
+    // The code itself stays out of the message: it is a credential.
+    if (rest.length > 0 || !NAME_PATTERN.test(code) || !NAME_PATTERN.test(openid)) throw new Error(`entry ${codes.length + 1} is not "code:openid"`)
+    if (codes.some((known) => known.code === code)) throw new Error(`entry ${codes.length + 1} repeats a code`)
+    codes.push({ code, openid })
+  }
+  return codes
+}
+
+export function recordLoginCode(db: Database, identityId: number, code: string, now: number): void {
+  execute(
+    db,
+    `INSERT INTO wechat_login_codes (code_hash, identity_id, recorded_at, expires_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (code_hash) DO UPDATE SET identity_id = excluded.identity_id, recorded_at = excluded.recorded_at,
+       expires_at = excluded.expires_at, used_at = NULL`,
+    hashOf(code),
+    identityId,
+    now,
+    now + LOGIN_CODE_TTL_MS,
+  )
+}
+
 /**
- * Records an identity from a user-info reply. Its profile follows the latest reply only while
- * it is unbound: a claim nobody verified must not rewrite a member's identity.
+ * At start: forgets every code of earlier runs and records the demo codes of the settings, so
+ * a demo code works once per start and a code dropped from the settings works no more.
+ */
+export function armDemoLoginCodes(db: Database, codes: readonly DemoLoginCode[], now: number): void {
+  transaction(db, () => {
+    execute(db, 'DELETE FROM wechat_login_codes')
+    for (const { code, openid } of codes) {
+      const identity = identityByOpenid(db, openid)
+      if (!identity) throw new Error(`names a WeChat identity this server does not know: ${openid}`)
+      recordLoginCode(db, identity.id, code, now)
+    }
+  })
+}
+
+/** The identity a live login code names; the code is used up by asking. */
+export function useLoginCode(db: Database, code: string, now: number): WechatIdentity | undefined {
+  const used = queryOne<{ identity_id: number }>(
+    db,
+    'UPDATE wechat_login_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING identity_id',
+    now,
+    hashOf(code),
+    now,
+  )
+  return used ? queryOne<WechatIdentity>(db, `SELECT ${COLUMNS} FROM wechat_identities WHERE id = ?`, used.identity_id) : undefined
+}
+
+// --- binding tickets -----------------------------------------------------------------------
+
+/** Fifteen random digits, the first not 0 (so the ticket reads the same as a number). */
+function newTicket(): string {
+  return String(randomInt(1, 10)) + String(randomInt(10_000_000)).padStart(7, '0') + String(randomInt(10_000_000)).padStart(7, '0')
+}
+
+/** What the app sends back to bind a mobile to the identity, instead of the identity's id. */
+export function issueBindingTicket(db: Database, identityId: number, now: number): string {
+  execute(db, 'DELETE FROM wechat_binding_tickets WHERE expires_at <= ? OR used_at IS NOT NULL', now)
+  let ticket = newTicket()
+  while (queryOne(db, 'SELECT 1 AS taken FROM wechat_binding_tickets WHERE ticket_hash = ?', hashOf(ticket))) ticket = newTicket()
+  execute(
+    db,
+    'INSERT INTO wechat_binding_tickets (ticket_hash, identity_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
+    hashOf(ticket),
+    identityId,
+    now,
+    now + BINDING_TICKET_TTL_MS,
+  )
+  return ticket
+}
+
+/** The identity of a live ticket (issued, not used, not expired). */
+export function identityByTicket(db: Database, ticket: string, now: number): WechatIdentity | undefined {
+  if (!BINDING_TICKET_PATTERN.test(ticket)) return undefined
+  return queryOne<WechatIdentity>(
+    db,
+    `SELECT ${COLUMNS} FROM wechat_identities
+     WHERE id = (SELECT identity_id FROM wechat_binding_tickets WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?)`,
+    hashOf(ticket),
+    now,
+  )
+}
+
+export function useBindingTicket(db: Database, ticket: string, now: number): void {
+  execute(db, 'UPDATE wechat_binding_tickets SET used_at = ? WHERE ticket_hash = ?', now, hashOf(ticket))
+}
+
+// --- identities ----------------------------------------------------------------------------
+
+/**
+ * Records an identity from a user-info reply the first time its open id is named. The reply
+ * proves nothing, so a known identity, bound or not, keeps its profile.
  */
 export function recordIdentity(db: Database, openid: string, unionid: string, profile: WechatProfile, now: number): WechatIdentity {
   execute(
     db,
     `INSERT INTO wechat_identities (openid, unionid, nickname, gender, head_portrait, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (openid) DO UPDATE SET unionid = excluded.unionid, nickname = excluded.nickname, gender = excluded.gender,
-       head_portrait = excluded.head_portrait, updated_at = excluded.updated_at
-     WHERE wechat_identities.member_id IS NULL`,
+     ON CONFLICT (openid) DO NOTHING`,
     openid,
     unionid,
     profile.nickname,
@@ -58,7 +161,7 @@ export function recordIdentity(db: Database, openid: string, unionid: string, pr
     now,
     now,
   )
-  const identity = queryOne<WechatIdentity>(db, `SELECT ${COLUMNS} FROM wechat_identities WHERE openid = ?`, openid)
+  const identity = identityByOpenid(db, openid)
   if (!identity) throw new Error('WeChat identity not recorded')
   return identity
 }
@@ -67,7 +170,11 @@ export function bindIdentity(db: Database, identityId: number, memberId: number,
   execute(db, 'UPDATE wechat_identities SET member_id = ?, bound_at = ?, updated_at = ? WHERE id = ?', memberId, now, now, identityId)
 }
 
-/** What the app needs to offer binding: the identity and its profile. */
-export function identityReply(identity: WechatIdentity, picture: (path: string) => string) {
-  return { id: identity.id, nickname: identity.nickname, gender: identity.gender, head_portrait: picture(identity.head_portrait) }
+/**
+ * What the app needs to offer binding: the ticket in place of the id, and the profile of an
+ * unbound identity. A bound identity's profile belongs to its member and is not shown.
+ */
+export function bindingReply(identity: WechatIdentity, ticket: string, picture: (path: string) => string) {
+  if (identity.member_id !== null) return { id: ticket, nickname: '', gender: 0, head_portrait: '' }
+  return { id: ticket, nickname: identity.nickname, gender: identity.gender, head_portrait: picture(identity.head_portrait) }
 }

@@ -1,11 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ApiName } from '../../../src/common/http/api-table.ts'
 import { DEFAULT_DEMO } from '../app.ts'
 import { DEMO_MEMBER_ID } from '../db/seed.ts'
-import { DEMO_WECHAT_BOUND_MEMBER, DEMO_WECHAT_CODES } from '../db/seeds/sign-in.ts'
+import { DEMO_WECHAT_BOUND_MEMBER } from '../db/seeds/sign-in.ts'
 import { hashToken } from '../domain/sessions.ts'
 import { LOGIN_WINDOW_MS } from '../domain/sign-in.ts'
 import { SMS_RESEND_MS } from '../domain/sms.ts'
+import { BINDING_TICKET_TTL_MS, LOGIN_CODE_TTL_MS } from '../domain/wechat.ts'
 import { count, pathOf, signIn, testServer, type TestServer } from '../testing.ts'
 
 let server: TestServer
@@ -126,6 +130,13 @@ describe('login lockout', () => {
     expect((await login(mobile, password)).statusCode).toBe(429)
   })
 
+  it('prunes old failures of every username, not only of the one tried', async () => {
+    await failTimes(2, '13700000000')
+    server.advance(LOGIN_WINDOW_MS)
+    await failTimes(1, '13700000001')
+    expect(count(server.app, 'login_failures')).toBe(1)
+  })
+
   it('holds the limit against guesses sent all at once', async () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => login(mobile, 'wrong-password')))
     const statuses = replies.map((reply) => reply.statusCode).sort()
@@ -217,6 +228,17 @@ describe('sms_code', () => {
     server.advance(SMS_RESEND_MS)
     expect((await post('sms_code', { mobile: NEW_MOBILE, usage: 'register' })).statusCode).toBe(200)
   })
+
+  it('limits the sends from one client address, whatever the numbers', async () => {
+    const from = (remoteAddress: string, mobile: string) =>
+      server.app.inject({ method: 'POST', url: pathOf('sms_code'), payload: { mobile, usage: 'register' }, remoteAddress })
+    for (let index = 0; index < 5; index += 1) expect((await from('203.0.113.9', `1371111000${index}`)).statusCode).toBe(200)
+    const refused = await from('203.0.113.9', '13711110009')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ code: 429, message: '当前网络获取验证码过于频繁，请60秒后再试', data: { wait: 60 } })
+    expect(refused.headers['retry-after']).toBe('60')
+    expect((await from('198.51.100.4', '13711110009')).statusCode).toBe(200)
+  })
 })
 
 describe('mobile_user_login', () => {
@@ -294,89 +316,225 @@ function isMobile(mobile: string): boolean {
   return /^1[3-9]\d{9}$/.test(mobile)
 }
 
-describe('WeChat identities', () => {
-  async function unboundIdentity() {
-    const reply = await post('mini_login', { code: DEMO_WECHAT_CODES.unbound, iv: 'i', rawData: '{}', encryptedData: 'e', signature: 's' })
-    expect(reply.statusCode).toBe(200)
-    return reply.json().data as { id: number; nickname: string; gender: number; head_portrait: string }
-  }
+/** The default of the demo login codes setting. */
+const DEMO_CODES = { bound: 'wx-demo-bound', unbound: 'wx-demo-unbound' } as const
+const TICKET = /^[1-9]\d{14}$/
 
-  it('mini_login signs in the member of a bound identity', async () => {
-    const reply = await post('mini_login', { code: DEMO_WECHAT_CODES.bound })
+interface BindingReply {
+  id: string
+  nickname: string
+  gender: number
+  head_portrait: string
+}
+
+async function unboundTicket(): Promise<BindingReply> {
+  const reply = await post('mini_login', { code: DEMO_CODES.unbound, iv: 'i', rawData: '{}', encryptedData: 'e', signature: 's' })
+  expect(reply.statusCode).toBe(200)
+  return reply.json().data
+}
+
+async function appTicket(userInfo: Record<string, unknown>): Promise<BindingReply> {
+  const reply = await post('app_wechat_login', userInfo)
+  expect(reply.statusCode).toBe(200)
+  return reply.json().data
+}
+
+function identityRow(openid: string) {
+  return server.app.context.db.prepare('SELECT id, nickname, head_portrait, member_id FROM wechat_identities WHERE openid = ?').get(openid)
+}
+
+const BAD_CODE = { code: 422, message: '微信登录凭证无效，请重新授权', data: {} }
+const STALE_TICKET = { code: 422, message: '微信授权已失效，请重新授权', data: {} }
+
+describe('mini_login and its login codes', () => {
+  it('signs in the member of a bound identity, once per code', async () => {
+    const reply = await post('mini_login', { code: DEMO_CODES.bound })
     expect((await memberOf(reply.json().data.access_token)).id).toBe(DEMO_WECHAT_BOUND_MEMBER)
+    expect((await post('mini_login', { code: DEMO_CODES.bound })).json()).toEqual(BAD_CODE)
+    expect(count(server.app, 'sessions')).toBe(1)
   })
 
-  it('mini_login answers an unbound identity for binding, and refuses a code it does not know', async () => {
-    const identity = await unboundIdentity()
-    expect(identity).toEqual({ id: expect.any(Number), nickname: '微信用户', gender: 1, head_portrait: 'http://localhost:80/static/avatar.png' })
-    const unknown = await post('mini_login', { code: 'guessed' })
-    expect(unknown.json()).toEqual({ code: 422, message: '微信登录凭证无效，请重新授权', data: {} })
-  })
-
-  it('binding a new mobile makes a member from the identity, after which the identity signs in', async () => {
-    const identity = await unboundIdentity()
-    const code = await requestCode(NEW_MOBILE, 'register')
-    const reply = await post('mobile_login', registration({ code, id: String(identity.id), nickname: 'forged', channel_pid: '10005' }))
-    const member = await memberOf(reply.json().data.access_token)
-    expect(member).toMatchObject({ channel_pid: 10005, nickname: '微信用户', gender: 1 })
-    const again = await post('mini_login', { code: DEMO_WECHAT_CODES.unbound })
-    expect((await memberOf(again.json().data.access_token)).id).toBe(member.id)
-  })
-
-  it('binding a registered mobile binds that member, without its password or invitation code', async () => {
-    const identity = await unboundIdentity()
-    const code = await requestCode(DEFAULT_DEMO.mobile, 'register')
-    const reply = await post('mobile_login', registration({ mobile: DEFAULT_DEMO.mobile, code, id: identity.id, password_hash: '', channel_pid: 'abc' }))
-    expect((await memberOf(reply.json().data.access_token)).id).toBe(DEMO_MEMBER_ID)
-    expect(count(server.app, 'members')).toBe(6)
-    const row = server.app.context.db.prepare('SELECT member_id FROM wechat_identities WHERE id = ?').get(identity.id)
-    expect(row?.member_id).toBe(DEMO_MEMBER_ID)
+  it('answers an unbound identity with a binding ticket and its profile, never its id', async () => {
+    const identity = await unboundTicket()
+    expect(identity).toEqual({ id: expect.stringMatching(TICKET), nickname: '微信用户', gender: 1, head_portrait: 'http://localhost:80/static/avatar.png' })
+    expect(identity.id).not.toBe(String(identityRow('demo-openid-unbound')?.id))
+    // Only a hash of the ticket is kept.
+    const tickets = JSON.stringify(server.app.context.db.prepare('SELECT * FROM wechat_binding_tickets').all())
+    expect(tickets).not.toContain(identity.id)
   })
 
   it.each([
-    { kind: 'an identity the server never recorded', mobile: NEW_MOBILE, id: () => 999, message: '微信授权已失效，请重新授权' },
-    { kind: 'an identity bound to another member', mobile: DEFAULT_DEMO.mobile, id: () => 1, message: '该微信已绑定其他账号' },
-    { kind: 'a member who holds another identity', mobile: '13900000002', id: () => 2, message: '该手机号已绑定其他微信' },
-    { kind: 'an identity id that is not a number', mobile: NEW_MOBILE, id: () => 'x1', message: 'ID格式不正确' },
-  ])('refuses to bind $kind', async ({ mobile, id, message }) => {
-    const code = await requestCode(mobile, 'register')
-    const reply = await post('mobile_login', registration({ mobile, code, id: id() }))
+    { kind: 'a code it does not know', advance: 0, code: 'guessed' },
+    { kind: 'a code ten minutes after it was recorded', advance: LOGIN_CODE_TTL_MS, code: DEMO_CODES.unbound },
+  ])('refuses $kind', async ({ advance, code }) => {
+    server.advance(advance)
+    expect((await post('mini_login', { code })).json()).toEqual(BAD_CODE)
+    expect(count(server.app, 'wechat_binding_tickets')).toBe(0)
+  })
+
+  it('takes a code just before it expires', async () => {
+    server.advance(LOGIN_CODE_TTL_MS - 1)
+    expect((await unboundTicket()).id).toMatch(TICKET)
+  })
+
+  async function restart(setting: string | undefined, dbPath = ':memory:') {
+    await server.app.close()
+    server = testServer({ dbPath, demoWechatCodes: setting })
+  }
+
+  it.each([
+    { setting: '', works: [], refused: [DEMO_CODES.bound, DEMO_CODES.unbound] },
+    { setting: ' own-code : demo-openid-unbound ', works: ['own-code'], refused: [DEMO_CODES.bound, DEMO_CODES.unbound] },
+    { setting: `${DEMO_CODES.bound}:demo-openid-bound,,`, works: [DEMO_CODES.bound], refused: [DEMO_CODES.unbound] },
+  ])('with the setting $setting accepts $works only', async ({ setting, works, refused }) => {
+    await restart(setting)
+    for (const code of works) expect((await post('mini_login', { code })).statusCode).toBe(200)
+    for (const code of refused) expect((await post('mini_login', { code })).json()).toEqual(BAD_CODE)
+  })
+
+  it.each([
+    { setting: 'no-openid', message: 'entry 1 is not "code:openid"' },
+    { setting: 'a:demo-openid-bound,b:c:d', message: 'entry 2 is not "code:openid"' },
+    { setting: 'bad code!:demo-openid-bound', message: 'entry 1 is not "code:openid"' },
+    { setting: 'a:demo-openid-bound,a:demo-openid-unbound', message: 'entry 2 repeats a code' },
+    { setting: 'secret-code:nobody', message: 'names a WeChat identity this server does not know: nobody' },
+  ])('stops at start on the setting $setting, without naming its code', async ({ setting, message }) => {
+    await server.app.close()
+    let failure: unknown
+    try {
+      server = testServer({ demoWechatCodes: setting })
+    } catch (error) {
+      failure = error
+    }
+    expect(failure).toEqual(new Error(`Setting DEMO_WECHAT_CODES is invalid: ${message}`))
+    expect(String(failure)).not.toContain('secret-code')
+    server = testServer()
+  })
+
+  it('gives each demo code one more use at every start, and none once the setting drops it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tuvomi-sign-in-'))
+    try {
+      const dbPath = join(folder, 'shop.db')
+      await restart(undefined, dbPath)
+      expect((await post('mini_login', { code: DEMO_CODES.bound })).statusCode).toBe(200)
+      expect((await post('mini_login', { code: DEMO_CODES.bound })).json()).toEqual(BAD_CODE)
+      await restart(undefined, dbPath)
+      expect((await post('mini_login', { code: DEMO_CODES.bound })).statusCode).toBe(200)
+      // The codes of the last start are forgotten with the setting.
+      await restart('', dbPath)
+      expect((await post('mini_login', { code: DEMO_CODES.unbound })).json()).toEqual(BAD_CODE)
+    } finally {
+      await restart(undefined)
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('mobile_login: binding with a ticket', () => {
+  it('binding a new mobile makes a member from the identity, after which the identity signs in', async () => {
+    const identity = await unboundTicket()
+    const code = await requestCode(NEW_MOBILE, 'register')
+    const reply = await post('mobile_login', registration({ code, id: identity.id, nickname: 'forged', channel_pid: '10005' }))
+    const member = await memberOf(reply.json().data.access_token)
+    expect(member).toMatchObject({ channel_pid: 10005, nickname: '微信用户', gender: 1 })
+    expect(identityRow('demo-openid-unbound')?.member_id).toBe(member.id)
+  })
+
+  it('binding a registered mobile binds that member, without its password or invitation code', async () => {
+    const identity = await unboundTicket()
+    const code = await requestCode(DEFAULT_DEMO.mobile, 'register')
+    const reply = await post('mobile_login', registration({ mobile: DEFAULT_DEMO.mobile, code, id: Number(identity.id), password_hash: '', channel_pid: 'abc' }))
+    expect((await memberOf(reply.json().data.access_token)).id).toBe(DEMO_MEMBER_ID)
+    expect(count(server.app, 'members')).toBe(6)
+    expect(identityRow('demo-openid-unbound')?.member_id).toBe(DEMO_MEMBER_ID)
+  })
+
+  it('takes a ticket once', async () => {
+    const identity = await unboundTicket()
+    const first = await requestCode(NEW_MOBILE, 'register')
+    expect((await post('mobile_login', registration({ code: first, id: identity.id }))).statusCode).toBe(200)
+    server.advance(SMS_RESEND_MS)
+    const second = await requestCode('13722220000', 'register')
+    expect((await post('mobile_login', registration({ mobile: '13722220000', code: second, id: identity.id }))).json()).toEqual(STALE_TICKET)
+    expect(count(server.app, 'members')).toBe(7)
+  })
+
+  it('keeps the ticket good when the SMS code is wrong', async () => {
+    const identity = await unboundTicket()
+    const code = await requestCode(NEW_MOBILE, 'register')
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect((await post('mobile_login', registration({ code: wrong, id: identity.id }))).json()).toEqual({ code: 422, message: '验证码错误', data: {} })
+    expect((await post('mobile_login', registration({ code, id: identity.id }))).statusCode).toBe(200)
+  })
+
+  it.each([
+    { kind: 'the identity\'s own id', id: async () => identityRow('demo-openid-unbound')?.id, advance: 0, message: STALE_TICKET.message },
+    { kind: 'a ticket thirty minutes old', id: async () => (await unboundTicket()).id, advance: BINDING_TICKET_TTL_MS, message: STALE_TICKET.message },
+    { kind: 'a ticket never issued', id: async () => '100000000000000', advance: 0, message: STALE_TICKET.message },
+    { kind: 'an id that is not a number', id: async () => 'x1', advance: 0, message: 'ID格式不正确' },
+  ])('refuses to bind with $kind', async ({ id, advance, message }) => {
+    const ticket = await id()
+    server.advance(advance)
+    const code = await requestCode(NEW_MOBILE, 'register')
+    const reply = await post('mobile_login', registration({ code, id: ticket }))
     expect(reply.json()).toEqual({ code: 422, message, data: {} })
     expect(count(server.app, 'sessions')).toBe(0)
     expect(count(server.app, 'members')).toBe(6)
+    expect(identityRow('demo-openid-unbound')?.member_id).toBeNull()
   })
 
-  it('app_wechat_login records the identity and answers it for binding, never a token', async () => {
-    const userInfo = { openid: 'o-new', unionid: 'u-new', nickname: '新朋友', sex: 2, headimgurl: 'https://wx.example/head.png', province: 'x', privilege: [] }
-    const first = await post('app_wechat_login', userInfo)
-    expect(first.json().data).toEqual({ id: 3, nickname: '新朋友', gender: 2, head_portrait: 'https://wx.example/head.png' })
-    const renamed = await post('app_wechat_login', { ...userInfo, nickname: '改名' })
-    expect(renamed.json().data).toMatchObject({ id: 3, nickname: '改名' })
-
-    // A bound identity is not rewritten, and the reply alone still signs nobody in.
-    const bound = await post('app_wechat_login', { openid: 'demo-openid-bound', nickname: 'forged', sex: 1 })
-    expect(bound.json().data).toEqual({ id: 1, nickname: '王芳', gender: 2, head_portrait: 'http://localhost:80/cloud/static/avatars/2.png' })
+  it.each([
+    { kind: 'an identity bound to another member', mobile: DEFAULT_DEMO.mobile, openid: 'demo-openid-bound', message: '该微信已绑定其他账号' },
+    { kind: 'a member who holds another identity', mobile: '13900000002', openid: 'demo-openid-unbound', message: '该手机号已绑定其他微信' },
+  ])('refuses to bind $kind', async ({ mobile, openid, message }) => {
+    const { id } = await appTicket({ openid })
+    const code = await requestCode(mobile, 'register')
+    const reply = await post('mobile_login', registration({ mobile, code, id }))
+    expect(reply.json()).toEqual({ code: 422, message, data: {} })
     expect(count(server.app, 'sessions')).toBe(0)
+  })
+})
 
-    // Proving the mobile with a code signs in the member the identity belongs to.
+describe('app_wechat_login', () => {
+  const userInfo = { openid: 'o-new', unionid: 'u-new', nickname: '新朋友', sex: 2, headimgurl: 'https://wx.example/head.png', province: 'x', privilege: [] }
+
+  it('records a new identity and answers a ticket with its profile, never a token', async () => {
+    const first = await appTicket(userInfo)
+    expect(first).toEqual({ id: expect.stringMatching(TICKET), nickname: '新朋友', gender: 2, head_portrait: 'https://wx.example/head.png' })
+    expect(count(server.app, 'sessions')).toBe(0)
+    // Each answer carries a ticket of its own.
+    expect((await appTicket(userInfo)).id).not.toBe(first.id)
+  })
+
+  it('does not let an unproven reply rewrite a known identity', async () => {
+    await appTicket(userInfo)
+    const renamed = await appTicket({ ...userInfo, nickname: '改名', headimgurl: 'https://wx.example/other.png' })
+    expect(renamed).toMatchObject({ nickname: '新朋友', head_portrait: 'https://wx.example/head.png' })
+    expect(identityRow('o-new')).toMatchObject({ nickname: '新朋友', head_portrait: 'https://wx.example/head.png' })
+  })
+
+  it('shows nothing of a bound identity\'s member, yet the member may prove the mobile and sign in', async () => {
+    const bound = await appTicket({ openid: 'demo-openid-bound', nickname: 'forged', sex: 1 })
+    expect(bound).toEqual({ id: expect.stringMatching(TICKET), nickname: '', gender: 0, head_portrait: '' })
+    expect(identityRow('demo-openid-bound')).toMatchObject({ nickname: '王芳' })
     const code = await requestCode('13900000002', 'register')
-    const signedIn = await post('mobile_login', registration({ mobile: '13900000002', code, id: 1 }))
+    const signedIn = await post('mobile_login', registration({ mobile: '13900000002', code, id: bound.id }))
     expect((await memberOf(signedIn.json().data.access_token)).id).toBe(DEMO_WECHAT_BOUND_MEMBER)
   })
 
   it.each([
     { kind: 'no openid', payload: { nickname: 'a' }, message: '请填写微信标识' },
     { kind: 'a script address for the picture', payload: { openid: 'o', headimgurl: 'javascript:alert(1)' }, message: '头像格式不正确' },
-  ])('app_wechat_login refuses $kind', async ({ payload, message }) => {
+  ])('refuses $kind', async ({ payload, message }) => {
     expect((await post('app_wechat_login', payload)).json()).toEqual({ code: 422, message, data: {} })
     expect(count(server.app, 'wechat_identities')).toBe(2)
   })
+})
 
-  it('mini_mobile_login says plainly that it is not offered', async () => {
-    const reply = await post('mini_mobile_login', { code: DEMO_WECHAT_CODES.bound, iv: 'i', encryptedData: 'e' })
-    expect(reply.statusCode).toBe(501)
-    expect(reply.json()).toEqual({ code: 501, message: '暂不支持微信手机号快捷登录，请使用短信验证码登录', data: {} })
-  })
+it('mini_mobile_login says plainly that it is not offered', async () => {
+  const reply = await post('mini_mobile_login', { code: DEMO_CODES.bound, iv: 'i', encryptedData: 'e' })
+  expect(reply.statusCode).toBe(501)
+  expect(reply.json()).toEqual({ code: 501, message: '暂不支持微信手机号快捷登录，请使用短信验证码登录', data: {} })
 })
 
 describe('the log', () => {
@@ -385,10 +543,10 @@ describe('the log', () => {
     const registered = await post('mobile_login', registration({ code, password_hash: 'secretpass9' }))
     const token = registered.json().data.access_token as string
     await post('app_wechat_login', { openid: 'open-secret-id', nickname: 'n' })
-    await post('mini_login', { code: DEMO_WECHAT_CODES.bound })
+    await post('mini_login', { code: DEMO_CODES.bound })
     await server.app.inject({ method: 'GET', url: pathOf('yx_login', token) })
     const withoutDevSender = server.log.filter((line) => !line.includes('[dev-sms]')).join('\n')
-    for (const secret of ['secretpass9', code, token, 'open-secret-id', DEMO_WECHAT_CODES.bound]) {
+    for (const secret of ['secretpass9', code, token, 'open-secret-id', DEMO_CODES.bound]) {
       expect(withoutDevSender).not.toContain(secret)
     }
   })

@@ -11,7 +11,8 @@ import {
   signUpWithMobile,
 } from '../domain/sign-in.ts'
 import { SMS_USAGES } from '../domain/sms.ts'
-import { identityReply } from '../domain/wechat.ts'
+import { armDemoLoginCodes, bindingReply, parseDemoLoginCodes } from '../domain/wechat.ts'
+import { DEFAULT_DEMO_WECHAT_CODES } from '../db/seeds/sign-in.ts'
 import { ApiError, publicUrl } from '../http/envelope.ts'
 import type { ShopOperation } from './index.ts'
 
@@ -40,8 +41,8 @@ const mobileLoginBody = mobileCodeBody.extend({
   channel_pid: textOrNumber.pipe(z.string().max(18)),
   password_hash: z.string().max(128).default(''),
   newpassword: z.string().max(128).optional(),
-  // The WeChat identity to bind: 0 or empty for a plain registration. Its profile is the
-  // server's own record; the copies the app sends back are not used.
+  // The binding ticket of a WeChat sign-in: 0 or empty for a plain registration. The profile
+  // is the server's own record of the identity; the copies the app sends back are not used.
   id: textOrNumber.pipe(z.string().regex(/^\d{0,18}$/)).default(''),
   nickname: z.string().max(64).optional(),
   gender: textOrNumber.optional(),
@@ -89,8 +90,22 @@ const LABELS = {
 
 export const MINI_MOBILE_UNSUPPORTED = '暂不支持微信手机号快捷登录，请使用短信验证码登录'
 
+/**
+ * Records the demo login codes of the setting `DEMO_WECHAT_CODES` (unset: the seeded demo
+ * identities' codes; set but empty: none). Throws naming the setting.
+ */
+function armDemoCodes(context: ServerContext): void {
+  try {
+    armDemoLoginCodes(context.db, parseDemoLoginCodes(context.demoWechatCodes ?? DEFAULT_DEMO_WECHAT_CODES), context.clock())
+  } catch (error) {
+    throw new Error(`Setting DEMO_WECHAT_CODES is invalid: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
+  }
+}
+
 export function signInRoutes(operation: ShopOperation, context: ServerContext): void {
   const picture = (request: FastifyRequest) => (path: string) => publicUrl(request, path)
+  // Read once, at start: each code then works once until the next start.
+  armDemoCodes(context)
 
   operation('login', {
     auth: false,
@@ -106,7 +121,7 @@ export function signInRoutes(operation: ShopOperation, context: ServerContext): 
     auth: false,
     body: smsCodeBody,
     labels: LABELS,
-    handler: ({ body, request }) => requestSmsCode(context, request.server.smsSender, body.mobile, body.usage),
+    handler: ({ body, request }) => requestSmsCode(context, request.server.smsSender, body.mobile, body.usage, request.ip),
   })
 
   operation('mobile_user_login', {
@@ -126,7 +141,7 @@ export function signInRoutes(operation: ShopOperation, context: ServerContext): 
         code: body.code,
         password: body.password_hash,
         invitation: body.channel_pid,
-        identityId: Number(body.id || 0),
+        ticket: /^0*$/.test(body.id) ? '' : body.id,
       })
       return { access_token: token }
     },
@@ -138,7 +153,7 @@ export function signInRoutes(operation: ShopOperation, context: ServerContext): 
     labels: LABELS,
     handler: ({ body, request }) => {
       const result = signInWithMiniProgramCode(context, body.code)
-      return 'token' in result ? { access_token: result.token } : identityReply(result.identity, picture(request))
+      return 'token' in result ? { access_token: result.token } : bindingReply(result.identity, result.ticket, picture(request))
     },
   })
 
@@ -157,12 +172,12 @@ export function signInRoutes(operation: ShopOperation, context: ServerContext): 
     body: appUserBody,
     labels: LABELS,
     handler: ({ body, request }) => {
-      const identity = recordAppIdentity(context, body.openid, body.unionid, {
+      const { identity, ticket } = recordAppIdentity(context, body.openid, body.unionid, {
         nickname: body.nickname,
         gender: body.sex as 0 | 1 | 2,
         head_portrait: body.headimgurl,
       })
-      return identityReply(identity, picture(request))
+      return bindingReply(identity, ticket, picture(request))
     },
   })
 

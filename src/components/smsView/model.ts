@@ -1,10 +1,14 @@
 // The send-code control: has the server text a verification code to a number, then shows the
 // wait until another code may be asked for. The server's refusal reaches the member through
 // the API client.
-import { computed, reactive } from 'vue'
-import type { HttpWidget } from '../../common/http/http-widget'
+import { computed, reactive, watch } from 'vue'
+import { toNumber } from '../../common/format/number'
+import { HttpFailure, type HttpWidget } from '../../common/http/http-widget'
 
+/** The wait when the server names none. */
 export const SMS_WAIT_SECONDS = 60
+/** A wait longer than a day is no answer the control takes at its word. */
+const LONGEST_WAIT_SECONDS = 24 * 60 * 60
 const TICK_MS = 1000
 
 export const SMS_TEXTS = {
@@ -14,51 +18,104 @@ export const SMS_TEXTS = {
   sent: '验证码已发送',
 } as const
 
+/**
+ * When each number may have another code. Shared by every control, because each mode of a form
+ * mounts its own control and the server holds the wait for the number, whatever the use.
+ */
+export function createSmsWaits() {
+  const deadlines = reactive(new Map<string, number>())
+  return {
+    /** The time (ms) before which the number gets no new code; 0 when it may have one. */
+    until(mobile: string): number {
+      return deadlines.get(mobile) ?? 0
+    },
+    hold(mobile: string, until: number, now: number): void {
+      for (const [number, deadline] of deadlines) if (deadline <= now) deadlines.delete(number)
+      deadlines.set(mobile, until)
+    },
+  }
+}
+
+export type SmsWaits = ReturnType<typeof createSmsWaits>
+
+const sharedWaits = createSmsWaits()
+
 export interface SmsViewDeps {
   http: Pick<HttpWidget, 'post'>
   showSuccess(text: string): unknown
   /** The theme colour's name, for the control's text colour. */
   theme(): string
+  /** The number the form holds now. */
+  mobile(): unknown
+  /** What the code is for (`login`, `register`, `up-pwd`). */
+  usage(): string
   now?: () => number
+  /** Where the waits are kept; one store for the whole app unless a test brings its own. */
+  waits?: SmsWaits
+}
+
+function numberText(mobile: unknown): string {
+  return typeof mobile === 'string' ? mobile.trim() : typeof mobile === 'number' ? String(mobile) : ''
+}
+
+/** The server's `wait` in seconds, when it names a sensible one. */
+function waitOf(data: unknown): number | undefined {
+  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
+  const seconds = Math.ceil(toNumber(record.wait))
+  return seconds > 0 ? Math.min(seconds, LONGEST_WAIT_SECONDS) : undefined
 }
 
 export function createSmsView(deps: SmsViewDeps) {
   const now = deps.now ?? Date.now
+  const waits = deps.waits ?? sharedWaits
   const state = reactive({ seconds: 0, sending: false })
-  let deadline = 0
+  const number = computed(() => numberText(deps.mobile()))
   let timer: ReturnType<typeof setInterval> | undefined
+  let disposed = false
 
   function stop(): void {
     if (timer !== undefined) clearInterval(timer)
     timer = undefined
   }
 
-  // Counted from a deadline, so the wait stays right after the app was in the background.
-  function tick(): void {
-    state.seconds = Math.max(0, Math.ceil((deadline - now()) / 1000))
+  // Counted from the deadline, so the wait stays right after the app was in the background.
+  function update(): void {
+    if (disposed) return
+    state.seconds = Math.max(0, Math.ceil((waits.until(number.value) - now()) / 1000))
     if (state.seconds === 0) stop()
+    else if (timer === undefined) timer = setInterval(update, TICK_MS)
   }
 
-  function startWait(seconds: number): void {
-    stop()
-    deadline = now() + seconds * 1000
-    state.seconds = seconds
-    timer = setInterval(tick, TICK_MS)
+  function hold(mobile: string, seconds: number): void {
+    waits.hold(mobile, now() + seconds * 1000, now())
   }
 
-  async function send(mobile: unknown, usage: string): Promise<void> {
+  // Another number typed, or a wait started for this one elsewhere: show its wait.
+  const stopWatching = watch([number, () => waits.until(number.value)], update, { flush: 'sync' })
+  update()
+
+  async function send(): Promise<void> {
     if (state.sending || state.seconds > 0) return
+    const mobile = number.value
     state.sending = true
     try {
-      const number = typeof mobile === 'string' ? mobile.trim() : typeof mobile === 'number' ? String(mobile) : ''
-      await deps.http.post('sms_code', { mobile: number, usage })
-      startWait(SMS_WAIT_SECONDS)
+      const reply = await deps.http.post('sms_code', { mobile, usage: deps.usage() })
+      hold(mobile, waitOf(reply.data.data) ?? SMS_WAIT_SECONDS)
       void deps.showSuccess(SMS_TEXTS.sent)
-    } catch {
-      // The API client has shown the refusal; the member may try again at once.
+    } catch (failure) {
+      // The API client has shown the refusal. A refusal for sending too often names the wait;
+      // any other leaves the member free to try again at once.
+      const wait = failure instanceof HttpFailure && failure.status === 429 ? waitOf(failure.data.data) : undefined
+      if (wait !== undefined) hold(mobile, wait)
     } finally {
       state.sending = false
     }
+  }
+
+  function dispose(): void {
+    disposed = true
+    stopWatching()
+    stop()
   }
 
   const view = reactive({
@@ -67,7 +124,7 @@ export function createSmsView(deps: SmsViewDeps) {
     colour: computed(() => (state.sending || state.seconds > 0 ? 'text-gray' : 'text-' + deps.theme())),
   })
 
-  return { state, view, send, dispose: stop }
+  return { state, view, send, dispose }
 }
 
 export type SmsView = ReturnType<typeof createSmsView>

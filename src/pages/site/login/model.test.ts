@@ -52,6 +52,22 @@ describe('opening', () => {
   })
 
   it.each([
+    ['no content', {}],
+    ['an empty content', { content: '' }],
+    ['a blank content', { content: '  ' }],
+    ['a content that is no text', { content: 5 }],
+    ['a content with nothing left once cleaned', { content: '<script>alert(1)</script>' }],
+    ['no record at all', 'nothing'],
+  ])('keeps the old agreement text for a reply with %s', async (_case, data) => {
+    const opened = await openLogin({ arrange: (fake) => fake.http.reply('article_signle', data) })
+    expect(opened.page.state.agreememt_content).toBe('<h3 style="text-align:center">协议内容</h3>')
+    opened.page.switchAgree('Agreement2')
+    await vi.runAllTimersAsync()
+    expect(opened.page.state.agreememt_content2).toBe('')
+    expect(opened.page.view.dialogContent).toBe('')
+  })
+
+  it.each([
     ['the configured logo', (o: OpenedLogin) => o.fake.http.reply('site_config', { logo: 'https://shop.test/static/shop-logo.png' }), 'https://shop.test/static/shop-logo.png'],
     ['the app logo when the configuration has none', (o: OpenedLogin) => o.fake.http.reply('site_config', { logo: '' }), '/static/logo.png'],
     ['the app logo when the configuration fails', (o: OpenedLogin) => o.fake.http.refuse('site_config', 500, '服务器繁忙，请稍后再试'), '/static/logo.png'],
@@ -175,10 +191,10 @@ describe('the agreement', () => {
   })
 })
 
-type Action = 'login_default' | 'login_user_mobile' | 'login_mobile' | 'login_mini_sent' | 'appLoginWx' | 'handleThirdLoginApp' | 'login_wechat'
+type Action = 'login_default' | 'login_user_mobile' | 'login_mobile' | 'login_mini_sent' | 'login_mini' | 'appLoginWx' | 'handleThirdLoginApp' | 'login_wechat'
 
 describe('the agreement gate', () => {
-  it.each<Action>(['login_default', 'login_user_mobile', 'login_mobile', 'login_mini_sent', 'appLoginWx', 'handleThirdLoginApp', 'login_wechat'])(
+  it.each<Action>(['login_default', 'login_user_mobile', 'login_mobile', 'login_mini_sent', 'login_mini', 'appLoginWx', 'handleThirdLoginApp', 'login_wechat'])(
     '%s with the box unticked says so and asks nobody anything',
     async (action) => {
       const opened = await openLogin()
@@ -196,6 +212,72 @@ describe('the agreement gate', () => {
       expect(opened.page.state.loginLoading).toBe(false)
     },
   )
+})
+
+describe('after a sign-in succeeded', () => {
+  /** Signed in by password; "登录成功" is on screen and the page has not left yet. */
+  async function signedIn(backurl = '/pages/member/address/list') {
+    const opened = await openLogin()
+    const control = opened.fake.fakeWechat.control
+    control.installed = true
+    control.login = async () => ({ code: 'WX-CODE', authResult: { access_token: 'WX-ACCESS', openid: 'OPEN-ID' } })
+    control.userInfo = async () => ({ rawData: '{}', signature: 'S', encryptedData: 'E', iv: 'I' })
+    for (const name of ['login', 'mobile_user_login', 'mobile_login', 'mini_login', 'mini_mobile_login', 'app_wechat_login'] as const) {
+      opened.fake.http.reply(name, { access_token: TOKEN })
+    }
+    opened.fake.http.reply('yx_login', {})
+    opened.fake.http.on('/sns/userinfo', () => ({ status: 200, data: { openid: 'OPEN-ID' } }))
+    opened.app.services.setCache('backurl', backurl)
+    Object.assign(opened.page.state.loginMobileFormData, { channel_pid: '10003', mobile: '13711112222' })
+    opened.page.state.m_status = 2
+    opened.page.state.code = 'KEPT'
+    await opened.page.login_default()
+    expect(opened.toasts()).toEqual(['登录成功'])
+    return { ...opened, requestsBefore: opened.fake.http.requests.length }
+  }
+
+  it('a second tap on "登陆" during the message signs in once and opens the back page once', async () => {
+    const opened = await signedIn()
+    await opened.page.login_default()
+    await afterMessage(opened)
+    expect(opened.fake.http.sent('login')).toHaveLength(1)
+    expect(opened.fake.http.sent('yx_login')).toHaveLength(1)
+    expect(opened.toasts()).toEqual(['登录成功'])
+    expect(opened.fake.routes()).toEqual(['pages/shop/index', 'pages/site/login', 'pages/member/address/list'])
+  })
+
+  it.each<Action | 'getPhoneNumber'>([
+    'login_default',
+    'login_user_mobile',
+    'login_mobile',
+    'login_mini_sent',
+    'login_mini',
+    'appLoginWx',
+    'handleThirdLoginApp',
+    'login_wechat',
+    'getPhoneNumber',
+  ])('%s during the message is ignored', async (action) => {
+    const opened = await signedIn()
+    await (opened.page[action] as () => unknown)()
+    await opened.fake.settled()
+    expect(opened.fake.http.requests.length).toBe(opened.requestsBefore)
+    expect(opened.fake.fakeWechat.calls).toEqual([])
+    expect(opened.fake.opened).toEqual([])
+    expect(opened.fake.loadingLog).toEqual(['登陆中...'])
+    await afterMessage(opened)
+    expect(opened.toasts()).toEqual(['登录成功'])
+    expect(opened.fake.routes()).toEqual(['pages/shop/index', 'pages/site/login', 'pages/member/address/list'])
+  })
+
+  it('signs in again once the member came back to the page', async () => {
+    const opened = await signedIn()
+    await afterMessage(opened)
+    opened.fake.host.navigateBack()
+    await opened.fake.settled()
+    expect(opened.fake.routes()).toEqual(['pages/shop/index', 'pages/site/login'])
+    await opened.page.login_default()
+    expect(opened.fake.http.sent('login')).toHaveLength(2)
+  })
 })
 
 describe('password sign-in', () => {

@@ -125,7 +125,16 @@ export function createLoginPage(ctx: PageContext) {
     ctx.http.get('yx_login').catch(() => undefined)
   }
 
+  // Set while "登录成功" is shown: the member is signed in and the page is about to leave, so
+  // another tap must not sign in again and open the back page twice.
+  let leaving = false
+
+  function isLeaving(): boolean {
+    return leaving
+  }
+
   function loginSuccess(backurl: unknown): void {
+    leaving = true
     if (!ctx.config.THIRD_APP) sendSignInNotice()
     void services.showSuccess('登录成功', () => {
       if (usableBack(backurl)) {
@@ -134,18 +143,30 @@ export function createLoginPage(ctx: PageContext) {
       } else {
         ctx.goPage(ME_TAB)
       }
+      // Left: should the member come back to this page, it signs in again.
+      leaving = false
     })
   }
 
-  /** A WeChat identity the server does not know yet: bind a mobile to it. */
-  function applyIdentity(data: Reply): void {
+  /**
+   * A WeChat identity the server cannot sign in yet: bind a mobile to it. A reply without the
+   * identity to bind is an odd reply; the page stays as it is.
+   */
+  function applyIdentity(data: Reply): boolean {
+    const id = data.id
+    const usable = (typeof id === 'number' && id > 0) || (typeof id === 'string' && id.trim() !== '' && Number(id) !== 0)
+    if (!usable) {
+      void services.showError(ODD_REPLY_MESSAGE)
+      return false
+    }
     state.loginType = 'wechatMobile'
     state.wechatMember = {
-      id: typeof data.id === 'number' || typeof data.id === 'string' ? data.id : 0,
+      id,
       nickname: typeof data.nickname === 'string' ? data.nickname : '',
       gender: typeof data.gender === 'number' || typeof data.gender === 'string' ? data.gender : 0,
       head_portrait: typeof data.head_portrait === 'string' ? data.head_portrait : '',
     }
+    return true
   }
 
   function inviteFromShare(): void {
@@ -182,7 +203,7 @@ export function createLoginPage(ctx: PageContext) {
   }
 
   async function login_default(): Promise<void> {
-    if (!agreed() || !startBusy()) return
+    if (leaving || !agreed() || !startBusy()) return
     const backurl = backAddress()
     const data = await post('login', { ...state.formData })
     endBusy()
@@ -199,7 +220,7 @@ export function createLoginPage(ctx: PageContext) {
   }
 
   async function login_user_mobile(): Promise<void> {
-    if (!agreed() || !startBusy()) return
+    if (leaving || !agreed() || !startBusy()) return
     const backurl = backAddress()
     const data = await post('mobile_user_login', { ...state.mformData })
     endBusy()
@@ -211,7 +232,7 @@ export function createLoginPage(ctx: PageContext) {
   }
 
   async function login_mobile(): Promise<void> {
-    if (!agreed()) return
+    if (leaving || !agreed()) return
     const invitation = String(state.loginMobileFormData.channel_pid ?? '').trim()
     if (invitation === '' || Number(invitation) === 0) {
       void host.showToast({ title: '请填写推荐人id', icon: 'none' })
@@ -248,6 +269,8 @@ export function createLoginPage(ctx: PageContext) {
       // Quietly: a missing text leaves the old one in the dialog and needs no message.
       const reply = await ctx.http.get<unknown>('article_signle', { id }, undefined, { silent: true })
       const content = services.mathRichText(asRecord(reply.data.data).content)
+      // A reply without a text keeps the old one rather than blank the dialog.
+      if (content.trim() === '') return
       if (id === PRIVACY_POLICY) state.agreememt_content2 = content
       else state.agreememt_content = content
     } catch {
@@ -333,7 +356,7 @@ export function createLoginPage(ctx: PageContext) {
     )
   }
 
-  const wechat = createWechatSignIn({ ctx, state, agreed, loginSuccess, applyIdentity, inviteFromShare, backAddress })
+  const wechat = createWechatSignIn({ ctx, state, agreed, isLeaving, loginSuccess, applyIdentity, inviteFromShare, backAddress })
 
   return {
     state,

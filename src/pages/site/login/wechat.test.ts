@@ -29,6 +29,18 @@ function userInfoRequests(opened: OpenedLogin): HttpRequest[] {
   return opened.fake.http.requests.filter((request) => request.url.includes('/sns/userinfo'))
 }
 
+const ODD_REPLY = '服务器返回了无法识别的内容，请稍后重试'
+
+/** Replies with neither a token nor an identity to bind. */
+const ODD_REPLIES: [string, unknown][] = [
+  ['an empty record', {}],
+  ['an id of 0', { id: 0, nickname: 'N' }],
+  ['an id of "0"', { id: '0' }],
+  ['an empty id', { id: '', nickname: 'N' }],
+  ['an id that is a record', { id: { value: 5 } }],
+  ['no record at all', 'done'],
+]
+
 describe('where WeChat is missing', () => {
   it.each([
     ['the fake phone without WeChat', (_o: OpenedLogin) => undefined],
@@ -101,6 +113,16 @@ describe('the code road', () => {
     expect(opened.page.state.loginType).toBe('default')
   })
 
+  it.each(ODD_REPLIES)('a reply with %s is odd: it says so and the page stays as it was', async (_case, reply) => {
+    const opened = await withWechat({ launchUrl: '/pages/site/login?share_id=42' })
+    opened.page.confirmAgreement()
+    opened.fake.http.reply('mini_login', reply)
+    await opened.page.appLoginWx()
+    expect(opened.toasts()).toEqual([ODD_REPLY])
+    expect(opened.page.state).toMatchObject({ loginType: 'default', wechatMember: { id: 0, nickname: '', gender: 0, head_portrait: '' } })
+    expect(opened.fake.overlays.state.loading).toBeNull()
+  })
+
   it('login_mini asks for the user info again and sends the kept code', async () => {
     const opened = await withWechat()
     opened.page.state.code = 'KEPT'
@@ -147,6 +169,17 @@ describe('the token road', () => {
     await opened.page.handleThirdLoginApp()
     expect(opened.page.state).toMatchObject({ loginType: 'wechatMobile', wechatMember: IDENTITY, loginLoading: false })
     expect(opened.page.state.loginMobileFormData.channel_pid).toBe('42')
+    expect(opened.fake.overlays.state.loading).toBeNull()
+  })
+
+  it.each(ODD_REPLIES)('an answer with %s is odd: it says so and stays in its mode', async (_case, reply) => {
+    const opened = await withWechat()
+    opened.page.switchLoginType('register')
+    answerUserInfo(opened, USER_INFO)
+    opened.fake.http.reply('app_wechat_login', reply)
+    await opened.page.handleThirdLoginApp()
+    expect(opened.toasts()).toEqual([ODD_REPLY])
+    expect(opened.page.state).toMatchObject({ loginType: 'register', wechatMember: { id: 0 }, loginLoading: false })
     expect(opened.fake.overlays.state.loading).toBeNull()
   })
 

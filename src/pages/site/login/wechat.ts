@@ -25,8 +25,11 @@ export interface WechatSignInDeps {
   ctx: PageContext
   state: LoginState
   agreed(): boolean
+  /** A sign-in succeeded and the page is about to leave: taps are ignored. */
+  isLeaving(): boolean
   loginSuccess(backurl: unknown): void
-  applyIdentity(data: Reply): void
+  /** False for a reply without an identity to bind (it was reported). */
+  applyIdentity(data: Reply): boolean
   inviteFromShare(): void
   backAddress(): unknown
 }
@@ -53,7 +56,7 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
   }
 
   async function login_mini_sent(): Promise<void> {
-    if (!deps.agreed()) return
+    if (deps.isLeaving() || !deps.agreed()) return
     host.showLoading({ title: WECHAT_TEXTS.signingIn })
     const backurl = deps.backAddress()
     const info = state.infoRes
@@ -78,12 +81,11 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
       deps.loginSuccess(backurl)
       return
     }
-    deps.applyIdentity(data)
-    deps.inviteFromShare()
+    if (deps.applyIdentity(data)) deps.inviteFromShare()
   }
 
   async function appLoginWx(): Promise<void> {
-    if (!deps.agreed()) return
+    if (deps.isLeaving() || !deps.agreed()) return
     if (!(await hasWechat())) {
       toast(WECHAT_TEXTS.notInstalled)
       return
@@ -99,6 +101,8 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
   }
 
   async function login_mini(): Promise<void> {
+    // Checked before the indicator, which nothing would close otherwise.
+    if (deps.isLeaving() || !deps.agreed()) return
     host.showLoading({ title: WECHAT_TEXTS.signingIn })
     try {
       state.infoRes = await wechat().getUserInfo()
@@ -154,13 +158,14 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
       appState.login(token)
       if (typeof data.member === 'object' && data.member !== null) appState.info(data.member as MemberRecord)
       deps.loginSuccess(backurl)
-    } else {
-      deps.applyIdentity(data)
+    } else if (!deps.applyIdentity(data)) {
+      return
     }
     deps.inviteFromShare()
   }
 
   async function handleThirdLoginApp(): Promise<void> {
+    if (deps.isLeaving()) return
     host.showLoading({ title: WECHAT_TEXTS.authorising })
     if (!deps.agreed() || !(await hasWechat())) {
       host.hideLoading()
@@ -192,6 +197,7 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
   }
 
   async function getPhoneNumber(event: { iv?: unknown; encryptedData?: unknown } = {}): Promise<void> {
+    if (deps.isLeaving()) return
     if (state.code) {
       await login_wechat_mobile(typeof event.iv === 'string' ? event.iv : '', typeof event.encryptedData === 'string' ? event.encryptedData : '')
       return
@@ -206,7 +212,7 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
 
   /** The web build's road: the server's WeChat sign-in address, coming back to this page. */
   function login_wechat(): void {
-    if (!deps.agreed()) return
+    if (deps.isLeaving() || !deps.agreed()) return
     const here = ctx.config.H5Path + formatUrl(ctx.entry.route, ctx.entry.query)
     const share = services.getCache('share_id') ?? ''
     const address = ctx.http.host() + '/api/v1/site/wechat-login?url=' + encodeURIComponent(here) + '&share_id=' + encodeURIComponent(String(share))
