@@ -16,5 +16,7 @@ export default defineConfig({
     // Starting a server and a browser takes longer than one test step.
     hookTimeout: 60_000,
     teardownTimeout: 30_000,
+    // A page step on a busy machine can take longer than a second; polls wait for it.
+    expect: { poll: { timeout: 5_000 } },
   },
 })

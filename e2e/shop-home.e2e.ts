@@ -82,7 +82,8 @@ describe('signed in', () => {
   it('counts the group-buy session down, second by second', async () => {
     const page = await openShop()
     const time = block(page, 'countdown').locator('.countdown-block__time')
-    await expect.poll(() => time.count()).toBe(1)
+    // The first values appear a second after the session times arrive.
+    await expect.poll(() => time.count(), { timeout: 5000 }).toBe(1)
     expect(['距开始', '距结束']).toContain(await time.getAttribute('data-label'))
     const first = await time.innerText()
     await expect.poll(() => time.innerText(), { timeout: 5000 }).not.toBe(first)

@@ -60,7 +60,10 @@ export function createResolver(makeContext: (entry: PageEntry) => PageContext) {
       isTab: meta.tab ?? false,
       pullDownRefresh: meta.pullDownRefresh ?? false,
       async create(entry: PageEntry): Promise<PageModel> {
-        const module = await loadModel()
+        const model = loadModel()
+        // The view is fetched beside the model, not after it: the host draws it next.
+        void loadView().catch(() => undefined)
+        const module = await model
         return module.default(makeContext(entry))
       },
       view: loadView,
