@@ -338,6 +338,11 @@ export interface Platform {
   drawing: DrawingSurface
   /** Opens an address outside the app (the browser). */
   openExternal(url: string): Promise<void>
+  /**
+   * Leaves the app's page for an address that sends the member back here (a web sign-in or
+   * binding round trip); http(s) only. The installed app opens it outside instead.
+   */
+  leavePage(url: string): void
   /** Every picture of every page loads lazily with these options. */
   installLazyImages(options: LazyImageOptions): void
 }

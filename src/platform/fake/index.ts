@@ -112,6 +112,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const titles: string[] = []
   const scrolls: number[] = []
   const opened: string[] = []
+  /** Addresses the page was left for. */
+  const left: string[] = []
   const measures = new Map<string, Rect>()
   const errors: unknown[] = []
   const lazyImages: LazyImageOptions[] = []
@@ -182,6 +184,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
     async openExternal(url: string) {
       opened.push(url)
     },
+    leavePage(url: string) {
+      left.push(url)
+    },
     installLazyImages(lazy: LazyImageOptions) {
       lazyImages.push(lazy)
     },
@@ -205,6 +210,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     titles,
     scrolls,
     opened,
+    left,
     measures,
     errors,
     lazyImages,

@@ -37,6 +37,11 @@ export async function createWebPlatform(app: InstalledAppInfo) {
       if (Capacitor.isNativePlatform()) await Browser.open({ url })
       else window.open(url, '_blank', 'noopener,noreferrer')
     },
+    leavePage(url: string): void {
+      if (!/^https?:\/\//i.test(url)) return
+      if (Capacitor.isNativePlatform()) void Browser.open({ url })
+      else window.location.assign(url)
+    },
     installLazyImages(options: LazyImageOptions): void {
       lazyImages = options
     },

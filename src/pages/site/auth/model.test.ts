@@ -24,14 +24,14 @@ describe('web sign-in bridge', () => {
     const { fake, page } = await openBridge(WECHAT, address)
     expect(page.state.showAuthorise).toBe(true)
     page.authorise()
-    expect(fake.opened).toEqual([target])
+    expect(fake.left).toEqual([target])
   })
 
   it('outside WeChat shows nothing and opens nothing', async () => {
     const { fake, page } = await openBridge(CHROME, '/pages/site/auth?token=abc')
     expect(page.state.showAuthorise).toBe(false)
     page.authorise()
-    expect(fake.opened).toEqual([])
+    expect(fake.left).toEqual([])
     expect(page.state.token).toBe('abc')
   })
 })

@@ -21,7 +21,7 @@ export function createAuthPage(ctx: PageContext) {
     },
     authorise(): void {
       if (!ctx.globals.isWeixinBrowser) return
-      void ctx.platform.openExternal(ctx.config.BaseUrl + BIND_PATH + '?access-token=' + encodeQueryPart(state.token))
+      ctx.platform.leavePage(ctx.config.BaseUrl + BIND_PATH + '?access-token=' + encodeQueryPart(state.token))
     },
   }
 }

@@ -259,6 +259,6 @@ describe('the web sign-in address', () => {
     const opened = await openLogin({ launchUrl })
     opened.page.login_wechat()
     const back = 'https://shop.test/h5/#/pages/site/login'
-    expect(opened.fake.opened).toEqual([`https://shop.test/api/v1/site/wechat-login?url=${encodeURIComponent(back)}&share_id=${share}`])
+    expect(opened.fake.left).toEqual([`https://shop.test/api/v1/site/wechat-login?url=${encodeURIComponent(back)}&share_id=${share}`])
   })
 })

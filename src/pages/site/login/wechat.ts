@@ -216,7 +216,7 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
     const here = ctx.config.H5Path + formatUrl(ctx.entry.route, ctx.entry.query)
     const share = services.getCache('share_id') ?? ''
     const address = ctx.http.host() + '/api/v1/site/wechat-login?url=' + encodeURIComponent(here) + '&share_id=' + encodeURIComponent(String(share))
-    void ctx.platform.openExternal(address)
+    ctx.platform.leavePage(address)
   }
 
   return { appLoginWx, login_mini_sent, login_mini, handleThirdLoginApp, getApploginData, getPhoneNumber, login_wechat_mobile, login_wechat }
