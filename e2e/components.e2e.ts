@@ -228,7 +228,7 @@ describe('the share card over a page', () => {
 })
 
 describe('the goods dialog', () => {
-  it('asks for every spec, shows the chosen variant and joins with it', async (context) => {
+  it('asks for every attribute, shows the chosen variant and joins with it', async (context) => {
     const page = await open(context)
     await page.locator('[data-action="choose"]').click()
     const dialog = page.locator('.goods-modal')

@@ -31,7 +31,7 @@ export const PRODUCT: GoodsProduct = {
   picture: picture('shop/goods/2.jpg'),
   price: '99.00',
   wholesale_price: '59.00',
-  specs: [
+  attributes: [
     { name: '颜色', values: ['白色', '灰色'] },
     { name: '尺寸', values: ['70×140cm', '80×160cm'] },
   ],

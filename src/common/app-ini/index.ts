@@ -21,7 +21,7 @@ export interface UpdateCheckApp {
   platform: Platform
   config: { readonly BaseUrl: string }
   appState: {
-    readonly state: { readonly system: Readonly<SystemInfo> | null }
+    readonly state: { readonly system: Readonly<SystemInfo> | null; readonly appInfo?: Readonly<InstalledAppInfo> | null }
     setAppInfo(info: InstalledAppInfo): void
   }
 }
@@ -74,7 +74,8 @@ export function checkAddress(baseUrl: string, platformName: string, info: Instal
 export async function checkAppUpdate(app: UpdateCheckApp, options: UpdateCheckOptions): Promise<void> {
   const { platform } = app
   const log = options.log ?? (() => {})
-  const info = await recordAppInfo(platform, (installed) => app.appState.setAppInfo(installed))
+  // Start-up has usually recorded the properties already; they are read only when it has not.
+  const info = app.appState.state.appInfo ?? (await recordAppInfo(platform, (installed) => app.appState.setAppInfo(installed)))
   if (!info) {
     log('[update] the installed app properties are unknown; no check')
     return

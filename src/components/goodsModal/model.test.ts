@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createGoodsModal, specsOf, type GoodsProduct } from './model'
+import { createGoodsModal, attributesOf, type GoodsProduct } from './model'
 
 const shirt: GoodsProduct = {
   id: 31,
@@ -7,7 +7,7 @@ const shirt: GoodsProduct = {
   picture: 'https://shop.test/p/31.png',
   price: '99.00',
   wholesale_price: '59.00',
-  specs: [
+  attributes: [
     { name: '颜色', values: ['红色', '蓝色'] },
     { name: '尺码', values: ['M', 'L'] },
   ],
@@ -19,7 +19,7 @@ const shirt: GoodsProduct = {
   ],
 }
 
-/** As the reference server sends goods: variants without specs. */
+/** As the reference server sends goods: variants without attributes. */
 const honey: GoodsProduct = {
   id: 8,
   name: '土蜂蜜',
@@ -120,7 +120,7 @@ describe('goodsModal: choosing a variant', () => {
     expect(modal.state.chosen).toEqual(['', ''])
   })
 
-  it('offers the variants of goods without specs as one choice', () => {
+  it('offers the variants of goods without attributes as one choice', () => {
     const { modal } = dialog()
     modal.setData(honey)
     expect(modal.groups.value).toEqual([
@@ -148,14 +148,14 @@ describe('goodsModal: choosing a variant', () => {
     modal.setData(shirt)
     modal.choose(0, '红色')
     modal.choose(1, 'M')
-    modal.setData({ ...shirt, specs: [shirt.specs![0], { name: '尺码', values: ['L', 'XL'] }] })
+    modal.setData({ ...shirt, attributes: [shirt.attributes![0], { name: '尺码', values: ['L', 'XL'] }] })
     expect(modal.state.chosen).toEqual(['红色', ''])
   })
 
   it.each([
     ['no record', null, []],
     ['a list', [], []],
-    ['odd variant and spec fields', { id: 1, name: 'x', picture: '', price: 1, sku: 'x', specs: [null, { name: 'y' }] }, [[{ t: 0, product_id: 1, sku_id: 0 }]]],
+    ['odd variant and attribute fields', { id: 1, name: 'x', picture: '', price: 1, sku: 'x', attributes: [null, { name: 'y' }] }, [[{ t: 0, product_id: 1, sku_id: 0 }]]],
   ])('survives %s', (_name, product, joins) => {
     const { modal, sureJoin } = dialog()
     modal.setData(product as unknown as GoodsProduct)
@@ -187,7 +187,7 @@ describe('goodsModal: "确定"', () => {
 
   it.each<[string, GoodsProduct, [number, string][], string]>([
     ['nothing is chosen', shirt, [], '请选择颜色'],
-    ['one spec is still open', shirt, [[0, '红色']], '请选择尺码'],
+    ['one attribute is still open', shirt, [[0, '红色']], '请选择尺码'],
     ['the only variant is sold out', { ...honey, sku: [{ id: 9, name: '默认', price: '1', stock: 0 }] }, [], '库存不足'],
     ['goods without variants are sold out', { id: 12, name: '大米', picture: '', price: '30.00', stock: '0' }, [], '库存不足'],
     ['no variant matches the choice', { ...shirt, sku: shirt.sku!.slice(0, 1) }, [[0, '红色'], [1, 'L']], '该规格暂不可选'],
@@ -202,13 +202,13 @@ describe('goodsModal: "确定"', () => {
   })
 })
 
-describe('goodsModal: specs of a product', () => {
-  it('uses the product\'s own specs, skipping broken ones', () => {
-    expect(specsOf({ ...shirt, specs: [{ name: '颜色', values: ['红色'] }, { name: '空', values: [] }] })).toEqual([{ name: '颜色', values: ['红色'] }])
+describe('goodsModal: attributes of a product', () => {
+  it('uses the product\'s own attributes, skipping broken ones', () => {
+    expect(attributesOf({ ...shirt, attributes: [{ name: '颜色', values: ['红色'] }, { name: '空', values: [] }] })).toEqual([{ name: '颜色', values: ['红色'] }])
   })
 
   it('has none for goods without variants', () => {
-    expect(specsOf({ id: 1, name: 'x', picture: '', price: 1 })).toEqual([])
-    expect(specsOf(null)).toEqual([])
+    expect(attributesOf({ id: 1, name: 'x', picture: '', price: 1 })).toEqual([])
+    expect(attributesOf(null)).toEqual([])
   })
 })

@@ -1,11 +1,11 @@
-// The goods dialog of a group buy: the member picks each spec value, sees the matching variant's
+// The goods dialog of a group buy: the member picks each attribute value, sees the matching variant's
 // price, stock and picture, and confirms a join with that variant.
 import { computed, reactive } from 'vue'
 import { themeColorOf } from '../../common/config/colors'
 import { toNumber } from '../../common/format/number'
 import { isRecord, textOf } from '../../common/format/values'
 
-/** One variant of the goods. Its `name` holds one value per spec, in spec order, joined by " / ". */
+/** One variant of the goods. Its `name` holds one value per attribute, in attribute order, joined by " / ". */
 export interface GoodsSku {
   id: number
   name: string
@@ -15,14 +15,14 @@ export interface GoodsSku {
 }
 
 /** One choice the member makes, for example { name: "颜色", values: ["红色", "蓝色"] }. */
-export interface GoodsSpec {
+export interface GoodsAttribute {
   name: string
   values: string[]
 }
 
 /**
  * The goods of a group buy as the group-buy record carries them (`detail.product`). Without
- * `specs`, every variant is one value of a single choice named "规格".
+ * `attributes`, every variant is one value of a single choice named "规格".
  */
 export interface GoodsProduct {
   id: number
@@ -33,7 +33,7 @@ export interface GoodsProduct {
   /** Stock of goods without variants. */
   stock?: number | string
   sku?: GoodsSku[]
-  specs?: GoodsSpec[]
+  attributes?: GoodsAttribute[]
 }
 
 /** What "确定" hands the group-buy page: the join type and the chosen goods and variant (0: none). */
@@ -57,39 +57,39 @@ export interface GoodsModalDeps {
   emit: GoodsModalEvents
 }
 
-export interface SpecOption {
+export interface AttributeOption {
   value: string
   chosen: boolean
   /** No variant with this value (and the other chosen values) is in stock. */
   soldOut: boolean
 }
 
-export interface SpecGroup {
+export interface AttributeGroup {
   name: string
-  options: SpecOption[]
+  options: AttributeOption[]
 }
 
-const DERIVED_SPEC = '规格'
+const DERIVED_ATTRIBUTE = '规格'
 const CURRENCY = '¥'
 
 function skusOf(product: GoodsProduct | null): GoodsSku[] {
   return Array.isArray(product?.sku) ? product.sku.filter(isRecord) as GoodsSku[] : []
 }
 
-/** The choices of the goods: its own specs, else its variants as one choice. */
-export function specsOf(product: GoodsProduct | null): GoodsSpec[] {
-  const specs = Array.isArray(product?.specs)
-    ? product.specs.filter((spec) => isRecord(spec) && Array.isArray(spec.values) && spec.values.length > 0)
+/** The choices of the goods: its own attributes, else its variants as one choice. */
+export function attributesOf(product: GoodsProduct | null): GoodsAttribute[] {
+  const attributes = Array.isArray(product?.attributes)
+    ? product.attributes.filter((attribute) => isRecord(attribute) && Array.isArray(attribute.values) && attribute.values.length > 0)
     : []
-  if (specs.length) return specs.map((spec) => ({ name: textOf(spec.name), values: spec.values.map(textOf) }))
+  if (attributes.length) return attributes.map((attribute) => ({ name: textOf(attribute.name), values: attribute.values.map(textOf) }))
   const skus = skusOf(product)
-  return skus.length ? [{ name: DERIVED_SPEC, values: [...new Set(skus.map((sku) => textOf(sku.name)))] }] : []
+  return skus.length ? [{ name: DERIVED_ATTRIBUTE, values: [...new Set(skus.map((sku) => textOf(sku.name)))] }] : []
 }
 
-/** A variant's value for each spec. */
-function valuesOf(sku: GoodsSku, specCount: number, derived: boolean): string[] {
+/** A variant's value for each attribute. */
+function valuesOf(sku: GoodsSku, attributeCount: number, derived: boolean): string[] {
   const name = textOf(sku.name)
-  if (derived || specCount === 1) return [name]
+  if (derived || attributeCount === 1) return [name]
   return name.split('/').map((part) => part.trim())
 }
 
@@ -104,7 +104,7 @@ export function createGoodsModal(deps: GoodsModalDeps) {
     product: null as GoodsProduct | null,
     /** The join type `show` was given. */
     t: 0,
-    /** The chosen value of each spec, "" where none is chosen yet. */
+    /** The chosen value of each attribute, "" where none is chosen yet. */
     chosen: [] as string[],
   })
 
@@ -112,21 +112,21 @@ export function createGoodsModal(deps: GoodsModalDeps) {
     return themeColorOf(deps.theme())
   }
 
-  const specs = computed(() => specsOf(state.product))
-  const derived = computed(() => !(Array.isArray(state.product?.specs) && state.product.specs.length > 0))
+  const attributes = computed(() => attributesOf(state.product))
+  const derived = computed(() => !(Array.isArray(state.product?.attributes) && state.product.attributes.length > 0))
   const variants = computed(() =>
-    skusOf(state.product).map((sku) => ({ sku, values: valuesOf(sku, specs.value.length, derived.value) })),
+    skusOf(state.product).map((sku) => ({ sku, values: valuesOf(sku, attributes.value.length, derived.value) })),
   )
 
   const sku = computed<GoodsSku | null>(() => {
-    if (!specs.value.length || state.chosen.some((value) => !value)) return null
+    if (!attributes.value.length || state.chosen.some((value) => !value)) return null
     return variants.value.find((variant) => variant.values.every((value, index) => value === state.chosen[index]))?.sku ?? null
   })
 
-  const groups = computed<SpecGroup[]>(() =>
-    specs.value.map((spec, group) => ({
-      name: spec.name,
-      options: spec.values.map((value) => ({
+  const groups = computed<AttributeGroup[]>(() =>
+    attributes.value.map((attribute, group) => ({
+      name: attribute.name,
+      options: attribute.values.map((value) => ({
         value,
         chosen: state.chosen[group] === value,
         soldOut: !variants.value.some(
@@ -146,7 +146,7 @@ export function createGoodsModal(deps: GoodsModalDeps) {
     const groupPrice = deps.marketingType() === 'wholesale' && textOf(product?.wholesale_price)
     const price = chosenSku ? textOf(chosenSku.price) : groupPrice || textOf(product?.price)
     const stock = chosenSku ? chosenSku.stock : skusOf(product).length ? undefined : product?.stock
-    const missing = specs.value.filter((_, index) => !state.chosen[index]).map((spec) => spec.name)
+    const missing = attributes.value.filter((_, index) => !state.chosen[index]).map((attribute) => attribute.name)
     return {
       picture: textOf(chosenSku?.picture) || textOf(product?.picture),
       name: textOf(product?.name),
@@ -163,10 +163,10 @@ export function createGoodsModal(deps: GoodsModalDeps) {
   function setData(product: GoodsProduct): void {
     const previous = state.chosen
     state.product = isRecord(product) ? product : null
-    state.chosen = specs.value.map((spec, index) => (spec.values.includes(previous[index]) ? previous[index] : ''))
+    state.chosen = attributes.value.map((attribute, index) => (attribute.values.includes(previous[index]) ? previous[index] : ''))
     // A single variant is the choice already.
     const only = variants.value.length === 1 ? variants.value[0] : null
-    if (only && state.chosen.every((value) => !value)) state.chosen = specs.value.map((_, index) => only.values[index] ?? '')
+    if (only && state.chosen.every((value) => !value)) state.chosen = attributes.value.map((_, index) => only.values[index] ?? '')
   }
 
   /** Opens the dialog for a join of type `arg` (a number, or a record with `t` or `type`). */
@@ -196,8 +196,8 @@ export function createGoodsModal(deps: GoodsModalDeps) {
     const product = state.product
     if (!product) return
     let skuId = 0
-    if (specs.value.length) {
-      const missing = specs.value.find((_, index) => !state.chosen[index])
+    if (attributes.value.length) {
+      const missing = attributes.value.find((_, index) => !state.chosen[index])
       if (missing) {
         void deps.showError('请选择' + missing.name)
         return
