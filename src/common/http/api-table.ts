@@ -53,6 +53,9 @@ export const API_TABLE = {
   marketing_wholesale_join: { uri: '/api/v1/marketing/wholesale/join', verbs: POST, auth: true },
   marketing_wholesale_apply: { uri: '/api/v1/marketing/wholesale/apply', verbs: POST, auth: true },
   marketing_wholesale_log: { uri: '/api/v1/marketing/wholesale/log', verbs: GET, auth: true },
+  // One open group with its seats, and the member's own record of one group buy.
+  marketing_wholesale_group: { uri: '/api/v1/marketing/wholesale/group', verbs: GET },
+  marketing_wholesale_log_view: { uri: '/api/v1/marketing/wholesale/log/view', verbs: GET, auth: true },
   seven_automatic: { uri: '/api/v1/marketing/seven-automatic', verbs: GET, auth: true },
   seven_judge: { uri: '/api/v1/marketing/seven-judge', verbs: GET, auth: true },
   del_seven_automatic: { uri: '/api/v1/marketing/seven-automatic/delete', verbs: GET, auth: true },
@@ -67,6 +70,7 @@ export const API_TABLE = {
 
   // Member, wallet and address book.
   address: { uri: '/api/v1/member/address', verbs: ['GET', 'DELETE'], auth: true },
+  address_save: { uri: '/api/v1/member/address/save', verbs: POST, auth: true },
   whole_type: { uri: '/api/v1/member/address/whole-type', verbs: GET, auth: true },
   change_send_msg: { uri: '/api/v1/member/change-send-msg', verbs: POST, auth: true },
   checck_subscribe_gzh: { uri: '/api/v1/member/check-subscribe-gzh', verbs: GET, auth: true, hide: true },
