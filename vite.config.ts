@@ -47,6 +47,8 @@ function contentSecurityPolicy(baseUrl: string, cloudPath: string): Plugin {
     `img-src 'self' data: blob:${extra}`,
     "font-src 'self' data:",
     `connect-src 'self'${extra}`,
+    // The in-app web page shows the server's payment and chat pages.
+    `frame-src 'self'${origin(baseUrl) ? ' ' + origin(baseUrl) : ''}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -73,7 +73,7 @@ describe('signed in', () => {
     await expectPicturesLoaded(row)
 
     expect(await block(page, 'notice').getByText('春节发货安排').count()).toBe(1)
-    expect(await block(page, 'wholesale').getByText('已有1205人参团').isVisible()).toBe(true)
+    expect(await block(page, 'wholesale').getByText(/已有\d+人参团/).first().isVisible()).toBe(true)
     await layer(page, SHOP).locator('.foot').scrollIntoViewIfNeeded()
     expect(await layer(page, SHOP).locator('.foot').isVisible()).toBe(true)
     await screenshot(page, 'shop-home-bottom')

@@ -5,6 +5,10 @@ import { readFile, mkdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from '../e2e/support/browser.ts'
+import { addressAssets } from './assets/address.ts'
+import { groupBuyAssets } from './assets/group-buys.ts'
+import { groupBuyTabAssets } from './assets/group-buy-tab.ts'
+import { payAssets } from './assets/pay.ts'
 import { shopAssets } from './assets/shop.ts'
 import { signInAssets } from './assets/sign-in.ts'
 import { siteAssets } from './assets/site.ts'
@@ -68,6 +72,10 @@ const areas: Record<string, () => GeneratedAsset[]> = {
   'sign-in': signInAssets,
   site: siteAssets,
   shop: shopAssets,
+  'group-buy-tab': groupBuyTabAssets,
+  pay: payAssets,
+  address: addressAssets,
+  'group-buys': groupBuyAssets,
 }
 const only = process.argv[2]
 if (only && !areas[only]) throw new Error(`make-assets: no area ${only}; known: ${Object.keys(areas).join(', ')}`)

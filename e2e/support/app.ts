@@ -85,7 +85,12 @@ export function useAppSuite(): AppSuite {
         seen.push(url.pathname + url.search)
         called.push(`${request.method()} ${url.pathname}`)
       })
-      if (options.token) await opened.context.addInitScript((value) => localStorage.setItem('token', value), options.token)
+      // Init scripts run in every frame too; a sandboxed payment frame has no storage of its own.
+      if (options.token) {
+        await opened.context.addInitScript((value) => {
+          if (window === window.top) localStorage.setItem('token', value)
+        }, options.token)
+      }
       if (options.userAgent) {
         const session = await opened.context.newCDPSession(opened.page)
         await session.send('Network.setUserAgentOverride', { userAgent: options.userAgent })

@@ -9,8 +9,11 @@ const projectRoot = fileURLToPath(new URL('../../', import.meta.url))
 
 export const DEMO = { mobile: '13800138000', password: 'tuvomi123' }
 
-/** `staticDir`: the app build to serve (default: the project's own). */
-export async function startTestServer(options: { staticDir?: string } = {}) {
+/**
+ * `staticDir`: the app build to serve (default: the project's own). `devGroupFill` (default on)
+ * offers the development route behind `fillGroups`.
+ */
+export async function startTestServer(options: { staticDir?: string; devGroupFill?: boolean } = {}) {
   const folder = await mkdtemp(join(tmpdir(), 'tuvomi-e2e-'))
   // Warnings and worse, kept for the test to read; the development SMS sender writes its codes here.
   const logLines: string[] = []
@@ -21,6 +24,7 @@ export async function startTestServer(options: { staticDir?: string } = {}) {
     staticDir: options.staticDir ?? (process.env.TUVOMI_E2E_DIST || join(projectRoot, 'dist')),
     demo: DEMO,
     logger: { level: 'warn', stream: { write: (line) => void logLines.push(line) } },
+    devGroupFill: options.devGroupFill ?? true,
   })
   return {
     url: server.url + '/',
@@ -33,6 +37,17 @@ export async function startTestServer(options: { staticDir?: string } = {}) {
       })
       const body = (await response.json()) as { data: { access_token: string } }
       return body.data.access_token
+    },
+    /** Seats other members in the open groups of a group buy, so that they fill and are drawn. */
+    async fillGroups(wholesaleProductId: number): Promise<{ seated: number; drawn: number[] }> {
+      const response = await fetch(server.url + '/api/v1/dev/wholesale/fill', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ wholesale_product_id: wholesaleProductId }),
+      })
+      if (!response.ok) throw new Error(`fillGroups(${wholesaleProductId}): HTTP ${response.status}`)
+      const body = (await response.json()) as { data: { seated: number; drawn: number[] } }
+      return body.data
     },
     /** The newest SMS code the development sender logged for a number, if any. */
     smsCode(mobile: string): string | undefined {

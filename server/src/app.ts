@@ -54,6 +54,8 @@ export interface BuildOptions {
   smsSender?: SmsSender
   /** What the update check and the download guide offer; default: no update. */
   updates?: Partial<UpdateSettings>
+  /** Offers the development route that fills a group buy's open groups; off by default. */
+  devGroupFill?: boolean
 }
 
 declare module 'fastify' {
@@ -81,6 +83,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     sessionDays: options.sessionDays ?? DEFAULT_SESSION_DAYS,
     timeZone: options.timeZone ?? DEFAULT_SHOP_TIMEZONE,
     demoWechatCodes: options.demoWechatCodes,
+    devGroupFill: options.devGroupFill ?? false,
   }
 
   const app = Fastify({ logger: loggerOptions(options.logger) })

@@ -12,4 +12,6 @@ export interface ServerContext {
   timeZone: string
   /** The demo WeChat login codes ("code:openid,..."); undefined: the seeded ones; empty: none. */
   demoWechatCodes?: string
+  /** DEV_GROUP_FILL: a development route that fills open groups with other members. */
+  devGroupFill?: boolean
 }

@@ -51,13 +51,15 @@ async function main(): Promise<void> {
   const timeZone = readShopTimeZone(process.env)
   // Set but empty means no demo codes at all, unlike the other settings.
   const demoWechatCodes = process.env.DEMO_WECHAT_CODES
-  const server = await startServer({ ...settings, updates, timeZone, demoWechatCodes, logger: { level: settings.logLevel } })
+  const devGroupFill = process.env.DEV_GROUP_FILL === '1'
+  const server = await startServer({ ...settings, updates, timeZone, demoWechatCodes, devGroupFill, logger: { level: settings.logLevel } })
   const hasApp = server.app.hasRoute({ method: 'GET', url: '/*' })
   console.log(`Tuvomi reference server: ${server.url}`)
   console.log(`Database: ${settings.dbPath}`)
   console.log(hasApp ? `App: ${settings.staticDir}` : `App: none at ${settings.staticDir} (run \`npm run build\`); the API still answers`)
   // A development default, printed on purpose so the demo can be tried at once.
   console.log(`Demo sign-in: mobile ${settings.demo.mobile}, password ${settings.demo.password} (as set when the database was created)`)
+  if (devGroupFill) console.log('DEV_GROUP_FILL=1: POST /api/v1/dev/wholesale/fill seats other members in open groups (development only)')
   console.log('SMS codes: development sender, not delivered; each code is written to this log as a "[dev-sms]" line')
 
   let closing = false

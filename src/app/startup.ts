@@ -4,6 +4,7 @@ import { recordAppInfo } from '../common/app-ini/app-info'
 import { createAppConfig, type BuildSettings } from '../common/config/app-config'
 import { CacheKeys } from '../common/cache/keys'
 import { createHttpWidget } from '../common/http/http-widget'
+import { createCustomServer } from '../common/pay/custom-server'
 import { createCommonServices, type LinkSettings } from '../common/services/common-services'
 import type { SiteConfig } from '../common/services/records'
 import type { PageEntry, Platform, Query, SystemInfo } from '../platform/types'
@@ -76,7 +77,9 @@ export function startApp(options: StartOptions) {
     session: appState,
     links: options.links,
     onMember: (member) => appState.info(member),
+    openCustomerService: (option): void => void customServer({ option }),
   })
+  const customServer = createCustomServer({ http, services, host, platform })
 
   const globals: AppGlobals = reactive({
     windowHeight: 0,
@@ -165,6 +168,14 @@ export function startApp(options: StartOptions) {
     onPageShow: titleOnShow,
   })
   if (launchEntry.route !== LOGIN_ROUTE && !appState.hasLogin) host.navigateTo('/' + LOGIN_ROUTE)
+
+  // The position serves the distance texts; without it they stay empty, so failures are silent.
+  void platform.currentLocation().then(
+    (position) => {
+      if (position) services.setCache('location', position, CacheKeys.location)
+    },
+    () => undefined,
+  )
 
   const im = {
     onReadyStateChange(event: { name?: string } | string): void {

@@ -324,6 +324,19 @@ export interface DrawingSurface {
   render(width: number, height: number, ops: readonly DrawOp[]): Promise<string>
 }
 
+// --- Location and map ------------------------------------------------------------------------
+
+export interface GeoPosition {
+  latitude: number
+  longitude: number
+}
+
+/** A place to show in the phone's map (or an outside map site on the web). */
+export interface MapPlace extends GeoPosition {
+  name?: string
+  address?: string
+}
+
 export interface Platform {
   readonly kind: 'web' | 'fake'
   host: PageHost
@@ -345,4 +358,8 @@ export interface Platform {
   leavePage(url: string): void
   /** Every picture of every page loads lazily with these options. */
   installLazyImages(options: LazyImageOptions): void
+  /** Opens a map at the place; rejects when the coordinates are not finite numbers. */
+  openMap(place: MapPlace): Promise<void>
+  /** The device's position, or null; never asks for permission that was not granted before. */
+  currentLocation(): Promise<GeoPosition | null>
 }

@@ -1,7 +1,9 @@
 import { execute, queryAll, transaction, type Database } from './database.ts'
+import { GROUP_BUYS } from './schema/group-buys.ts'
 import { SHOP_CATALOGUE } from './schema/shop.ts'
 import { SIGN_IN } from './schema/sign-in.ts'
 import { SITE_CONTENT } from './schema/site-content.ts'
+import { WALLET } from './schema/wallet.ts'
 
 export interface Migration {
   version: number
@@ -112,6 +114,8 @@ export const MIGRATIONS: readonly Migration[] = [
   SIGN_IN,
   SITE_CONTENT,
   SHOP_CATALOGUE,
+  GROUP_BUYS,
+  WALLET,
 ]
 
 export interface MigrationResult {

@@ -1,9 +1,11 @@
 import { hashPasswordSync } from '../domain/passwords.ts'
 import { setSiteValue } from '../domain/site.ts'
 import { execute, type Database } from './database.ts'
+import { seedGroupBuys } from './seeds/group-buys.ts'
 import { seedShop } from './seeds/shop.ts'
 import { seedSignIn } from './seeds/sign-in.ts'
 import { seedSiteContent } from './seeds/site-content.ts'
+import { seedWallet } from './seeds/wallet.ts'
 
 export interface DemoMember {
   mobile: string
@@ -34,6 +36,8 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     [2, () => seedSignIn(db, now)],
     [3, () => seedSiteContent(db, now)],
     [4, () => seedShop(db, now)],
+    [5, () => seedGroupBuys(db, now)],
+    [6, () => seedWallet(db, now)],
   ]
   let seeded = false
   for (const [version, seed] of seeds) {

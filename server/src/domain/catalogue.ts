@@ -3,6 +3,7 @@
 import { execute, queryAll, queryOne, transaction, type Database } from '../db/database.ts'
 import { refuse } from '../http/envelope.ts'
 import { formatHundredths } from '../money.ts'
+import { waitingJoinCount } from './group-buys/counters.ts'
 
 /** Turns a stored picture path into an address. */
 export type PictureAddress = (path: string) => string
@@ -118,9 +119,9 @@ export function goodsByIds(db: Database, ids: readonly number[], picture: Pictur
   return new Map(rows.map((row) => [row.id, goodsOf(row, picture)]))
 }
 
-/** Members who joined a group buy this period. Joining comes later; until then nobody has. */
-export function joinedCount(_db: Database, _wholesaleId: number): number {
-  return 0
+/** Paid joins of a group buy still waiting in its open groups: the queue the pages show. */
+export function joinedCount(db: Database, wholesaleId: number): number {
+  return waitingJoinCount(db, wholesaleId)
 }
 
 /** The group buys on sale among `ids` whose goods are on sale too, by id. */
@@ -156,13 +157,13 @@ export function wholesalesByIds(db: Database, ids: readonly number[], picture: P
   return records
 }
 
-function coversOf(json: string, picture: PictureAddress): string[] {
+export function coversOf(json: string, picture: PictureAddress): string[] {
   const parsed: unknown = JSON.parse(json)
   return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string' && item !== '').map(picture) : []
 }
 
 /** Stored descriptions name pictures by store path; the phone app needs whole addresses. */
-function introOf(html: string, picture: PictureAddress): string {
+export function introOf(html: string, picture: PictureAddress): string {
   return html.replace(/(\ssrc=")(\/[^"]*)"/g, (_match, prefix: string, path: string) => `${prefix}${picture(path)}"`)
 }
 

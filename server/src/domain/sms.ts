@@ -20,7 +20,8 @@ const DAY_MS = 24 * 60 * 60 * 1000
 
 /** What a code is for; a code only opens the door it was sent for. */
 export const SMS_USAGES = ['login', 'register', 'up-pwd'] as const
-export type SmsUsage = (typeof SMS_USAGES)[number]
+// A card payment sends its own code; the public sending route does not offer that use.
+export type SmsUsage = (typeof SMS_USAGES)[number] | 'card-pay'
 
 export interface SmsMessage {
   mobile: string

@@ -2,10 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import { API_TABLE } from '../../../src/common/http/api-table.ts'
 import type { ServerContext } from '../context.ts'
 import { createOperations, type Operation } from '../http/operations.ts'
+import { addressRoutes } from './address.ts'
+import { customerServiceRoutes } from './customer-service.ts'
 import { memberRoutes } from './member.ts'
+import { payRoutes } from './pay.ts'
 import { shopRoutes } from './shop.ts'
 import { signInRoutes } from './sign-in.ts'
 import { siteRoutes, updateCheckRoute } from './site.ts'
+import { wholesaleRoutes } from './wholesale.ts'
 
 export type ShopOperation = Operation<keyof typeof API_TABLE>
 
@@ -17,4 +21,8 @@ export function registerRoutes(app: FastifyInstance, context: ServerContext): vo
   updateCheckRoute(app)
   shopRoutes(operation, context)
   memberRoutes(operation, context)
+  wholesaleRoutes(app, operation, context)
+  payRoutes(operation, context, app)
+  addressRoutes(operation, context)
+  customerServiceRoutes(operation, context, app)
 }

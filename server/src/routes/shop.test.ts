@@ -76,11 +76,11 @@ describe('pages: the shop home record', () => {
   it('gives group buys with their goods, group price, group size and queue; type 1 shows its own title', async () => {
     const list = blockOf(await home(), 'wholesale')?.list ?? []
     expect(list.map((group) => [group.id, group.name, group.wholesale_price, group.price, group.num, group.join_num, group.join_add])).toEqual([
-      [1, '主动降噪蓝牙耳机', '199.00', '299.00', 5, 0, 386],
-      [2, '东北五常大米 5kg', '49.90', '69.90', 3, 0, 1205],
-      [3, '20000mAh 快充移动电源', '89.00', '129.00', 5, 0, 642],
+      [1, '主动降噪蓝牙耳机', '199.00', '299.00', 3, 2, 386],
+      [2, '东北五常大米 5kg', '49.90', '69.90', 3, 1, 1205],
+      [3, '20000mAh 快充移动电源', '89.00', '129.00', 5, 3, 642],
       [4, '古树红茶 3人团', '88.00', '128.00', 3, 0, 217],
-      [5, '真空保温杯 500ml', '39.00', '59.00', 3, 0, 958],
+      [5, '真空保温杯 500ml', '39.00', '59.00', 3, 1, 958],
     ])
     expect(list[0]?.product).toMatchObject({ id: 9, picture: 'http://shop.example/cloud/static/shop/goods/9.jpg' })
     expect(list[3]?.picture).toBe('http://shop.example/cloud/static/shop/goods/6.jpg')
@@ -231,7 +231,7 @@ describe('product_view: one goods for its page', () => {
         { id: expect.any(Number), name: '星空黑', price: '299.00', stock: 70 },
         { id: expect.any(Number), name: '月光白', price: '299.00', stock: 50 },
       ],
-      wholesale: { id: 1, wholesale_price: '199.00', num: 5 },
+      wholesale: { id: 1, wholesale_price: '199.00', num: 3 },
     })
     expect(body.data.intro).toContain('<li>40dB主动降噪</li>')
     expect(body.data.intro).toContain('src="http://shop.example/cloud/static/shop/goods/9-2.jpg"')

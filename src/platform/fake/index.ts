@@ -7,7 +7,8 @@ import { createSanitizer } from '../sanitize'
 import { createFakeDrawing } from './drawing'
 import { createFakeBridge, createFakeFiles, createFakeUpdater } from './files'
 import { createFakeWechat } from './wechat'
-import type { HtmlSanitizer, HttpRequest, HttpResponse, InstalledAppInfo, LazyImageOptions, ModalOptions, Platform, Rect, SystemInfo, ToastOptions } from '../types'
+import { mapAddress } from '../map'
+import type { GeoPosition, MapPlace, HtmlSanitizer, HttpRequest, HttpResponse, InstalledAppInfo, LazyImageOptions, ModalOptions, Platform, Rect, SystemInfo, ToastOptions } from '../types'
 
 let sanitizer: HtmlSanitizer | undefined
 /** A jsdom window is slow to make; every fake platform can share one. */
@@ -117,6 +118,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const measures = new Map<string, Rect>()
   const errors: unknown[] = []
   const lazyImages: LazyImageOptions[] = []
+  /** Places the map was opened at. */
+  const maps: MapPlace[] = []
+  const location: { position: GeoPosition | null; calls: number } = { position: null, calls: 0 }
   let launchUrl = options.launchUrl ?? '/pages/shop/index'
 
   const core = createHostCore({
@@ -190,6 +194,14 @@ export function createFakePlatform(options: FakeOptions = {}) {
     installLazyImages(lazy: LazyImageOptions) {
       lazyImages.push(lazy)
     },
+    async openMap(place: MapPlace) {
+      mapAddress(place, 'web')
+      maps.push({ ...place })
+    },
+    async currentLocation() {
+      location.calls += 1
+      return location.position ? { ...location.position } : null
+    },
   } satisfies Platform
 
   return {
@@ -214,6 +226,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
     measures,
     errors,
     lazyImages,
+    maps,
+    /** The position the device reports (null: none, or no permission). */
+    fakeLocation: location,
     setLaunchUrl(url: string) {
       launchUrl = url
     },

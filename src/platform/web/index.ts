@@ -2,15 +2,24 @@
 import { Browser } from '@capacitor/browser'
 import { Capacitor } from '@capacitor/core'
 import { createSanitizer } from '../sanitize'
-import type { InstalledAppInfo, LazyImageOptions, Platform } from '../types'
+import type { InstalledAppInfo, LazyImageOptions, MapPlace, Platform } from '../types'
 import { createWebBridge } from './bridge'
 import { createDevice } from './device'
 import { createWebFiles } from './files'
 import { createWebHost } from './host'
 import { createDeviceStorage } from './storage'
+import { currentLocation, openMap } from './location'
 import { createFetchTransport } from './transport'
 import { createWebUpdater } from './updater'
 import { createWebWechat } from './wechat'
+
+async function openExternal(url: string): Promise<void> {
+  // The shell hands weixin:// to the WeChat app; a browser has nowhere to send it.
+  if (/^weixin:\/\//i.test(url) && Capacitor.isNativePlatform()) return window.location.assign(url)
+  if (!/^https?:\/\//i.test(url)) return
+  if (Capacitor.isNativePlatform()) await Browser.open({ url })
+  else window.open(url, '_blank', 'noopener,noreferrer')
+}
 
 export async function createWebPlatform(app: InstalledAppInfo) {
   const web = createWebHost()
@@ -32,11 +41,7 @@ export async function createWebPlatform(app: InstalledAppInfo) {
     drawing: {
       render: (width, height, ops) => import('./drawing').then(({ createWebDrawing }) => createWebDrawing().render(width, height, ops)),
     },
-    async openExternal(url: string): Promise<void> {
-      if (!/^https?:\/\//i.test(url)) return
-      if (Capacitor.isNativePlatform()) await Browser.open({ url })
-      else window.open(url, '_blank', 'noopener,noreferrer')
-    },
+    openExternal,
     leavePage(url: string): void {
       if (!/^https?:\/\//i.test(url)) return
       if (Capacitor.isNativePlatform()) void Browser.open({ url })
@@ -45,6 +50,10 @@ export async function createWebPlatform(app: InstalledAppInfo) {
     installLazyImages(options: LazyImageOptions): void {
       lazyImages = options
     },
+    openMap(place: MapPlace): Promise<void> {
+      return openMap(place, openExternal)
+    },
+    currentLocation,
   } satisfies Platform
 
   return {

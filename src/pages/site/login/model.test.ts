@@ -121,7 +121,7 @@ describe('opening', () => {
 describe('opening with a token', () => {
   it.each([
     ['a tab address', '/pages/shop/order/index?', ['pages/shop/order/index'], undefined],
-    ['another page', '/pages/member/address/list', ['pages/shop/index', 'pages/site/login', 'pages/member/address/list'], undefined],
+    ['another page', '/pages/site/guide', ['pages/shop/index', 'pages/site/login', 'pages/site/guide'], undefined],
     ['a sign-in address', '/pages/site/login?x=1', ['pages/member/index'], '/pages/site/login?x=1'],
     ['no address', undefined, ['pages/member/index'], undefined],
   ])('and %s to go back to: signs in silently and leaves', async (_case, backurl, routes, backurlAfter) => {
@@ -216,7 +216,7 @@ describe('the agreement gate', () => {
 
 describe('after a sign-in succeeded', () => {
   /** Signed in by password; "登录成功" is on screen and the page has not left yet. */
-  async function signedIn(backurl = '/pages/member/address/list') {
+  async function signedIn(backurl = '/pages/site/guide') {
     const opened = await openLogin()
     const control = opened.fake.fakeWechat.control
     control.installed = true
@@ -243,7 +243,7 @@ describe('after a sign-in succeeded', () => {
     expect(opened.fake.http.sent('login')).toHaveLength(1)
     expect(opened.fake.http.sent('yx_login')).toHaveLength(1)
     expect(opened.toasts()).toEqual(['登录成功'])
-    expect(opened.fake.routes()).toEqual(['pages/shop/index', 'pages/site/login', 'pages/member/address/list'])
+    expect(opened.fake.routes()).toEqual(['pages/shop/index', 'pages/site/login', 'pages/site/guide'])
   })
 
   it.each<Action | 'getPhoneNumber'>([
@@ -266,7 +266,7 @@ describe('after a sign-in succeeded', () => {
     expect(opened.fake.loadingLog).toEqual(['登陆中...'])
     await afterMessage(opened)
     expect(opened.toasts()).toEqual(['登录成功'])
-    expect(opened.fake.routes()).toEqual(['pages/shop/index', 'pages/site/login', 'pages/member/address/list'])
+    expect(opened.fake.routes()).toEqual(['pages/shop/index', 'pages/site/login', 'pages/site/guide'])
   })
 
   it('signs in again once the member came back to the page', async () => {
@@ -313,7 +313,7 @@ describe('password sign-in', () => {
 
   it.each([
     ['a tab address', '/pages/shop/order/index?', ['pages/shop/order/index'], undefined],
-    ['another page', '/pages/member/address/list', ['pages/shop/index', 'pages/site/login', 'pages/member/address/list'], undefined],
+    ['another page', '/pages/site/guide', ['pages/shop/index', 'pages/site/login', 'pages/site/guide'], undefined],
     ['an address containing "login"', '/pages/site/login?share_id=3', ['pages/member/index'], '/pages/site/login?share_id=3'],
     ['no address', undefined, ['pages/member/index'], undefined],
   ])('returns to %s', async (_case, backurl, routes, backurlAfter) => {

@@ -1,10 +1,116 @@
-// The second tab: the member's group buys.
+// The second tab: the member's group buys in five stages, each a paged list of one operation.
 import { reactive } from 'vue'
 import type { PageContext } from '../../../../app/context'
+import type { Query } from '../../../../platform/types'
+import { loadNext, pagedList, resetList, type PagedList } from '../../../../components/wholesaleItem/paged-list'
+import { groupBuyCard, type GroupBuyCard } from './cards'
 
-export function createGroupBuyTabPage(_ctx: PageContext) {
-  const state = reactive({ title: '我的参团' })
-  return { state }
+/** Titles and the `type` each tab sends, in display order. */
+export const GROUP_BUY_TABS = [
+  { title: '正在开团', type: -2 },
+  { title: '等待开团', type: -3 },
+  { title: '开团成功', type: -1 },
+  { title: '正在参团', type: 0 },
+  { title: '参团成功', type: 1 },
+] as const
+
+export const TAB_STRIP = '.group-buy-tab__tabs'
+/** The host's own tab bar covers the bottom of a tab page. */
+export const BOTTOM_BAR_HEIGHT = 50
+
+/** `status` is a tab index; anything but a whole number from 0 to 4 opens the first tab. */
+export function tabFromStatus(status: string | undefined): number {
+  if (status === undefined || !/^\d+$/.test(status.trim())) return 0
+  const index = Number(status.trim())
+  return index < GROUP_BUY_TABS.length ? index : 0
+}
+
+export function createGroupBuyTabPage(ctx: PageContext) {
+  const state = reactive({
+    title: '我的参团',
+    theme: ctx.config.THEME(),
+    TabCur: 0,
+    listObj: GROUP_BUY_TABS.map((tab) => pagedList(tab.title, tab.type)) as PagedList[],
+    scrollHeight: 100,
+  })
+
+  // Nobody signed in at load: the guard sends the member to sign-in, and the tab loads on its
+  // first show after that instead of staying empty until a pull-down.
+  let loadOnShow = false
+
+  function measureList(): void {
+    ctx.host
+      .measure(TAB_STRIP)
+      .then((rect) => {
+        if (!rect) return
+        const height = ctx.globals.windowHeight - BOTTOM_BAR_HEIGHT - rect.bottom
+        if (height > 0) state.scrollHeight = height
+      })
+      .catch(() => undefined)
+  }
+
+  function loadTab(index: number): Promise<void> {
+    const tab = state.listObj[index]
+    return loadNext(tab, {
+      fetch: (page) =>
+        ctx.http.get<unknown>('marketing_wholesale_log', { page, type: tab.type }).then((reply) => reply.data.data),
+      replied: measureList,
+      settled: () => ctx.stopPullDownRefresh(),
+    })
+  }
+
+  function reload(index: number): Promise<void> {
+    loadOnShow = false
+    resetList(state.listObj[index])
+    return loadTab(index)
+  }
+
+  function tabSelect(index: number): void {
+    measureList()
+    if (index === state.TabCur || index < 0 || index >= GROUP_BUY_TABS.length) return
+    state.TabCur = index
+    void reload(index)
+  }
+
+  function open(card: GroupBuyCard): void {
+    if (card.kind !== 'open' && card.target) ctx.goPage(card.target)
+  }
+
+  return {
+    state,
+    tabSelect,
+    open,
+    /** The cards of the current tab. */
+    cards(): GroupBuyCard[] {
+      return state.listObj[state.TabCur].list.map((item, index) => groupBuyCard(state.TabCur, item, index))
+    },
+    /** The tab strip stays under the top bar while the list scrolls. */
+    stripStyle(): { top: string } {
+      return { top: ctx.globals.CustomBar + 'px' }
+    },
+    tabClass(index: number): string[] {
+      return index === state.TabCur ? ['cur', 'text-' + state.theme] : ['text-black']
+    },
+    /** The class of the mark under the list. */
+    loadMark(): 'loading' | 'over' {
+      return state.listObj[state.TabCur].loading ? 'loading' : 'over'
+    },
+    onLoad(query: Query): void {
+      state.TabCur = tabFromStatus(query.status)
+      if (ctx.appState.hasLogin) void reload(state.TabCur)
+      else loadOnShow = true
+    },
+    onShow(): void {
+      state.theme = ctx.config.THEME()
+      if (ctx.services.loginAuth(true) && loadOnShow) void reload(state.TabCur)
+    },
+    onPullDownRefresh(): void {
+      void reload(state.TabCur)
+    },
+    onReachBottom(): void {
+      void loadTab(state.TabCur)
+    },
+  }
 }
 
 export default createGroupBuyTabPage

@@ -1,0 +1,192 @@
+// Group buys in a real browser at a phone viewport, against the reference server: joining from the
+// shop home and paying from the balance, starting a seven-day group, and paying through the gateway.
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { layer, useAppSuite } from './support/app'
+import { screenshot } from './support/browser'
+
+const suite = useAppSuite()
+
+const SHOP = 'pages/shop/index'
+const WHOLESALE = 'pages/shop/marketing/wholesale'
+const SEVEN = 'pages/shop/marketing/seven_wholesale'
+const GROUP = 'pages/shop/marketing/wholesale_detail'
+const ADDRESS_BOOK = 'pages/member/address/list'
+const WEBVIEW = 'pages/site/webview'
+
+async function api<T>(token: string, path: string): Promise<T> {
+  const response = await fetch(new URL(path + (path.includes('?') ? '&' : '?') + 'access-token=' + token, suite.server.url))
+  const body = (await response.json()) as { data: T }
+  return body.data
+}
+
+const balance = async (token: string) => Number((await api<{ account: { user_money: string } }>(token, '/api/v1/member/info')).account.user_money)
+
+const pictureLoaded = (picture: Locator) => picture.evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0 && !(image as HTMLImageElement).src.includes('default'))
+
+/** The toast on screen, once it shows this text. */
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+
+/**
+ * Opens `hash` signed in, with the member's first address already chosen (as the address book
+ * leaves it). The token goes in by hand: an init script would also run in the sandboxed payment
+ * frame, which may not touch storage.
+ */
+async function openWithAddress(hash: string, token: string): Promise<Page> {
+  const page = await suite.open('/pages/site/about')
+  const addresses = await api<{ id: number }[]>(token, '/api/v1/member/address?page=1')
+  await page.evaluate(
+    ([session, entry]) => {
+      localStorage.setItem('token', session as string)
+      localStorage.setItem('cache:address_select', JSON.stringify({ v: entry, e: 0 }))
+    },
+    [token, addresses[0]] as const,
+  )
+  // Straight into a fresh start at the page, before the app can write its own address back.
+  await Promise.all([
+    page.waitForEvent('load'),
+    page.evaluate((address) => {
+      history.replaceState(null, '', '/#' + address)
+      location.reload()
+    }, hash),
+  ])
+  return page
+}
+
+
+describe('the group-buy page', () => {
+  it('from the shop home: the address book first, then a balance payment that takes exactly the stake', async () => {
+    const token = await suite.server.signIn()
+    const page = await suite.open('/' + SHOP, { token })
+    const card = layer(page, SHOP).locator('[data-wholesale]').first()
+    await card.scrollIntoViewIfNeeded()
+    const id = Number(await card.getAttribute('data-wholesale'))
+    await card.click()
+    const wholesale = layer(page, WHOLESALE)
+    await expect.poll(() => wholesale.getByRole('button', { name: '自动拼购' }).isVisible()).toBe(true)
+    await expect.poll(() => wholesale.getByText('人在排队').isVisible()).toBe(true)
+    await expect.poll(() => wholesale.locator('.wholesale__price-bar').isVisible()).toBe(true)
+    await expect.poll(() => pictureLoaded(wholesale.locator('.wholesale__gallery img').first())).toBe(true)
+    await screenshot(page, 'wholesale-top')
+
+    await wholesale.locator('.wholesale__groups').scrollIntoViewIfNeeded()
+    await expect.poll(() => wholesale.getByText('剩余：').first().isVisible()).toBe(true)
+    await screenshot(page, 'wholesale-join-area')
+
+    // No address chosen yet: the address book opens; picking one brings the member back.
+    await wholesale.getByRole('button', { name: '自动拼购' }).click()
+    const book = layer(page, ADDRESS_BOOK)
+    await expect.poll(() => book.locator('.address-list__main').first().isVisible()).toBe(true)
+    await book.locator('.address-list__main').first().click()
+    await book.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => wholesale.isVisible()).toBe(true)
+
+    const before = await balance(token)
+    await wholesale.getByRole('button', { name: '自动拼购' }).click()
+    const dialog = page.locator('.join-pay-dialog')
+    await expect.poll(() => dialog.getByText('余额支付').isVisible()).toBe(true)
+    await dialog.locator('[data-code="default"]').click()
+    await screenshot(page, 'wholesale-payment-dialog')
+    await dialog.getByRole('button', { name: '确定支付' }).click()
+    const confirm = page.locator('.van-dialog')
+    await expect.poll(() => confirm.getByText(/将扣除余额￥/).isVisible()).toBe(true)
+    const stake = Number((await confirm.innerText()).match(/￥([\d.]+)/)?.[1])
+    await confirm.getByRole('button', { name: '确认' }).or(confirm.getByRole('button', { name: '确定' })).first().click()
+    await expect.poll(() => toast(page, '支付成功').isVisible()).toBe(true)
+    await expect.poll(() => wholesale.getByText(/本次已拼\d+次 等待开团/).isVisible(), { timeout: 8000 }).toBe(true)
+    await expect.poll(() => wholesale.getByText(/当前你排在\d+/).isVisible()).toBe(true)
+    await screenshot(page, 'wholesale-joined')
+    expect(stake).toBeGreaterThan(0)
+    expect(Math.round((before - (await balance(token))) * 100)).toBe(Math.round(stake * 100))
+    expect(suite.calls).toContain('POST /api/v1/pay/pay')
+    expect(id).toBeGreaterThan(0)
+  })
+
+  it('the gateway road: "微信支付" opens the payment page inside the app; paid there, the join shows on return', async () => {
+    const token = await suite.server.signIn()
+    // The seeded member has a win of this group buy to move on from first.
+    const page = await openWithAddress(`/${WHOLESALE}?id=3`, token)
+    const wholesale = layer(page, WHOLESALE)
+    const moveOn = wholesale.getByRole('button', { name: '您已累计拼中(1)次,点击继续拼下一个' })
+    await expect.poll(() => moveOn.isVisible()).toBe(true)
+    await moveOn.click()
+    await wholesale.getByRole('button', { name: '手动拼购' }).click()
+    const dialog = page.locator('.join-pay-dialog')
+    await expect.poll(() => dialog.locator('[data-code="gd"]').isVisible()).toBe(true)
+    await dialog.locator('[data-code="gd"]').click()
+    await dialog.getByRole('button', { name: '确定支付' }).click()
+
+    const webview = layer(page, WEBVIEW)
+    await expect.poll(() => webview.locator('iframe').count()).toBe(1)
+    const frame = webview.frameLocator('iframe')
+    await expect.poll(() => frame.getByRole('button', { name: '确认支付' }).isVisible()).toBe(true)
+    await screenshot(page, 'wholesale-gateway-page')
+    await frame.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => frame.getByText('支付成功').first().isVisible()).toBe(true)
+
+    // Back through the app's own bar: the browser's back would step through the frame's history.
+    await webview.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => wholesale.isVisible()).toBe(true)
+    await expect.poll(() => wholesale.getByText(/本次已拼\d+次 等待开团/).isVisible(), { timeout: 8000 }).toBe(true)
+    const record = await api<{ joins: { status: string; pay_method: string }[] }>(token, '/api/v1/marketing/wholesale/log/view?id=3')
+    expect(record.joins[0]).toMatchObject({ status: 'paid' })
+  })
+})
+
+describe('one open group', () => {
+  it('"立即参团" from a listed group joins that very group and the member takes a seat', async () => {
+    const token = await suite.server.signIn()
+    const record = await api<{ wholesale: { id: number }[] }>(token, '/api/v1/marketing/wholesale/view?id=2')
+    const groups = await Promise.all(
+      record.wholesale.map(async (group) => ({ id: group.id, ...(await api<{ joined: boolean }>(token, `/api/v1/marketing/wholesale/group?id=2&wholesale_id=${group.id}`)) })),
+    )
+    const free = groups.find((group) => !group.joined)
+    expect(free).toBeDefined()
+    const page = await openWithAddress(`/${WHOLESALE}?id=2`, token)
+    const wholesale = layer(page, WHOLESALE)
+    await expect.poll(() => wholesale.locator('.wholesale__group').count()).toBeGreaterThan(0)
+    const index = record.wholesale.findIndex((group) => group.id === free?.id)
+    await wholesale.getByRole('button', { name: '去参团' }).nth(index).click()
+
+    const group = layer(page, GROUP)
+    await expect.poll(() => group.getByRole('button', { name: '立即参团' }).isVisible()).toBe(true)
+    const seated = await group.locator('.group-detail__seat:not(.group-detail__seat--empty)').count()
+    await group.getByRole('button', { name: '立即参团' }).click()
+    const dialog = page.locator('.join-pay-dialog')
+    await expect.poll(() => dialog.locator('[data-code="default"]').isVisible()).toBe(true)
+    await dialog.locator('[data-code="default"]').click()
+    await dialog.getByRole('button', { name: '确定支付' }).click()
+    const confirm = page.locator('.van-dialog')
+    await expect.poll(() => confirm.getByText(/将扣除余额￥/).isVisible()).toBe(true)
+    await confirm.getByRole('button', { name: '确认' }).or(confirm.getByRole('button', { name: '确定' })).first().click()
+    await expect.poll(() => toast(page, '支付成功').isVisible()).toBe(true)
+    await expect.poll(() => group.getByText('您已参与该团').or(group.getByText(/已成团|已开奖/)).first().isVisible(), { timeout: 8000 }).toBe(true)
+    expect(await group.locator('.group-detail__seat:not(.group-detail__seat--empty)').count()).toBe(seated + 1)
+    const mine = await api<{ joins: { group: { id: number } | null }[] }>(token, '/api/v1/marketing/wholesale/log/view?id=2')
+    expect(mine.joins[0].group?.id).toBe(free?.id)
+  })
+})
+
+describe('the seven-day page', () => {
+  it('"发起拼团" opens a group with the member on its first seat and shows that group', async () => {
+    const token = await suite.server.signIn()
+    const before = await balance(token)
+    const page = await suite.open(`/${SEVEN}?id=8`, { token })
+    const seven = layer(page, SEVEN)
+    await expect.poll(() => seven.getByRole('button', { name: '发起拼团' }).isVisible()).toBe(true)
+    // The session's end comes from pg_times; its first values show a second later.
+    await expect.poll(() => seven.getByText('距结束还剩').isVisible()).toBe(true)
+    await expect.poll(() => pictureLoaded(seven.locator('.wholesale__gallery img').first())).toBe(true)
+    await screenshot(page, 'seven-wholesale')
+
+    await seven.getByRole('button', { name: '发起拼团' }).click()
+    await expect.poll(() => toast(page, '开团成功').isVisible()).toBe(true)
+    const group = layer(page, GROUP)
+    await expect.poll(() => group.getByText(/还差\d+人成团/).first().isVisible(), { timeout: 8000 }).toBe(true)
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/pages\/shop\/marketing\/wholesale_detail\?id=8&wholesale_id=\d+$/)
+    await expect.poll(() => group.getByText('您已参与该团').isVisible()).toBe(true)
+    expect(await group.locator('.group-detail__seat--empty').count()).toBeGreaterThan(0)
+    await screenshot(page, 'wholesale-detail')
+    expect(await balance(token)).toBeLessThan(before)
+  })
+})

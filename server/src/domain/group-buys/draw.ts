@@ -1,0 +1,73 @@
+// The draw of a full group and the refunds. Every money move goes through the ledger in the
+// caller's transaction; guards on the current status make each step happen at most once.
+import type { ServerContext } from '../../context.ts'
+import { execute, queryAll, queryOne, transaction } from '../../db/database.ts'
+import { moveFunds } from '../ledger.ts'
+import { findGroupBuy, JOIN_STATE, pointsForCents, type JoinRow } from './rows.ts'
+import { createWinOrder } from './orders.ts'
+
+/** Draws a full group once; a second call (or a group that is not full) changes nothing. Returns whether it drew. */
+export function drawGroup(context: ServerContext, groupId: number, now: number): boolean {
+  const { db } = context
+  return transaction(db, () => {
+    const claimed = execute(db, "UPDATE wholesale_groups SET status = 'drawn' WHERE id = ? AND status = 'full'", groupId)
+    if (claimed.changes === 0) return false
+    const group = queryOne<{ wholesale_id: number }>(db, 'SELECT wholesale_id FROM wholesale_groups WHERE id = ?', groupId)
+    const groupBuy = group ? findGroupBuy(db, group.wholesale_id) : undefined
+    const seated = queryAll<JoinRow>(db, "SELECT * FROM wholesale_joins WHERE group_id = ? AND status = 'paid' ORDER BY seat", groupId)
+    const winners = pickWinners(context, seated.length, Math.min(groupBuy?.win_count ?? 1, seated.length))
+    const winnerSeats = winners.map((index) => seated[index]?.seat ?? 0)
+    execute(db, 'INSERT INTO wholesale_draws (group_id, winner_seats_json, drawn_at) VALUES (?, ?, ?)', groupId, JSON.stringify(winnerSeats), now)
+    seated.forEach((join, index) => {
+      if (winners.includes(index)) award(context, join, now)
+      else refundJoin(context, join, JOIN_STATE.drawn, now)
+    })
+    return true
+  })
+}
+
+/** `count` distinct indexes below `size`, by a partial shuffle with the server's random source. */
+function pickWinners(context: ServerContext, size: number, count: number): number[] {
+  const indexes = Array.from({ length: size }, (_, index) => index)
+  for (let step = 0; step < count; step++) {
+    const pick = step + context.random.int(size - step)
+    ;[indexes[step], indexes[pick]] = [indexes[pick] as number, indexes[step] as number]
+  }
+  return indexes.slice(0, count).sort((a, b) => a - b)
+}
+
+function award(context: ServerContext, join: JoinRow, now: number): void {
+  const { db } = context
+  if (join.reward === 1) {
+    const points = pointsForCents(db, join.stake_cents)
+    execute(db, 'UPDATE wholesale_joins SET state = ?, is_win = 1, drawn_at = ?, points_hundredths = ? WHERE id = ?', JOIN_STATE.drawn, now, points, join.id)
+    if (points > 0) {
+      moveFunds(db, { memberId: join.member_id, purse: 'thing_integral', amount: points, kind: 'wholesale_win', refType: 'wholesale_join', refId: join.id, remark: '拼中兑换Kelsa积分', now })
+    }
+    return
+  }
+  execute(db, 'UPDATE wholesale_joins SET state = ?, is_win = 1, drawn_at = ? WHERE id = ?', JOIN_STATE.drawn, now, join.id)
+  createWinOrder(db, join, now)
+}
+
+/**
+ * Gives a paid stake back to the balance and settles the join in `state` (drawn for a loser,
+ * failed for a group that closed unfilled). The status guard makes a second refund impossible.
+ */
+export function refundJoin(context: ServerContext, join: JoinRow, state: number, now: number): boolean {
+  const { db } = context
+  return transaction(db, () => {
+    const settled = execute(
+      db,
+      "UPDATE wholesale_joins SET status = 'refunded', state = ?, is_win = 0, drawn_at = ?, refunded_at = ? WHERE id = ? AND status = 'paid'",
+      state,
+      now,
+      now,
+      join.id,
+    )
+    if (settled.changes === 0) return false
+    const remark = state === JOIN_STATE.failed ? '拼团未成团退款' : '拼团未拼中退款'
+    moveFunds(db, { memberId: join.member_id, purse: 'user_money', amount: join.stake_cents, kind: 'wholesale_refund', refType: 'wholesale_join', refId: join.id, remark, now })
+    return true
+  })
+}

@@ -1,0 +1,55 @@
+// A new join record: the stake to pay, the address and reward snapshotted. It holds no seat
+// until the stake is paid.
+import type { ServerContext } from '../../context.ts'
+import { queryOne, transaction } from '../../db/database.ts'
+import { ApiError } from '../../http/envelope.ts'
+import { formatHundredths } from '../../money.ts'
+import { memberAddress, storedReward } from './addresses.ts'
+import { insertJoin, resolveSku } from './join-records.ts'
+import { findGroup, NO_ADDRESS, requireGroupBuy } from './rows.ts'
+import { closeExpiredGroups } from './seating.ts'
+
+export interface JoinRequest {
+  wholesale_product_id: number
+  type: number
+  product_id: number
+  sku_id: number
+  address_id: number
+  reward?: number
+  wholesale_id?: number
+}
+
+export interface JoinReply {
+  id: number
+  type: number
+  pay_money: string
+  wholesale_product_id: number
+  status: 'unpaid'
+}
+
+export function createJoin(context: ServerContext, memberId: number, request: JoinRequest): JoinReply {
+  const { db } = context
+  const now = context.clock()
+  return transaction(db, () => {
+    closeExpiredGroups(context, now)
+    const groupBuy = requireGroupBuy(db, request.wholesale_product_id)
+    if (groupBuy.status !== 1) throw new ApiError(422, '该拼团已下架')
+    if (request.product_id !== groupBuy.product_id) throw new ApiError(422, '商品与拼团不符')
+    const skuId = resolveSku(db, groupBuy.product_id, request.sku_id)
+    const address = memberAddress(db, memberId, request.address_id)
+    if (!address) throw new ApiError(422, NO_ADDRESS, { code: 405 })
+    let requestedGroupId: number | null = null
+    if (request.wholesale_id !== undefined && request.wholesale_id > 0) {
+      const group = findGroup(db, request.wholesale_id)
+      if (!group || group.wholesale_id !== groupBuy.id) throw new ApiError(404, '拼团不存在')
+      if (group.status !== 'open' || group.close_at <= now) throw new ApiError(422, '该团已满或已结束，请选择其他拼团')
+      const sitting = queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM wholesale_joins WHERE group_id = ? AND member_id = ?', group.id, memberId)
+      if ((sitting?.n ?? 0) > 0) throw new ApiError(422, '您已参与该团')
+      requestedGroupId = group.id
+    }
+    // The address book's stored choice wins; the page's copy only stands in when none was stored.
+    const reward = storedReward(db, memberId) ?? (request.reward === 1 ? 1 : 0)
+    const id = insertJoin(db, { memberId, groupBuy, type: request.type, skuId, address, reward, requestedGroupId, now })
+    return { id, type: request.type, pay_money: formatHundredths(groupBuy.wholesale_price_cents), wholesale_product_id: groupBuy.id, status: 'unpaid' }
+  })
+}

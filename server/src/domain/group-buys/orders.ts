@@ -1,0 +1,40 @@
+// The order a won join becomes: the goods ship to the address snapshotted on the join.
+import { execute, queryOne, type Database } from '../../db/database.ts'
+import type { JoinRow } from './rows.ts'
+
+export const ORDER_STATUS_AWAITING_SHIPMENT = 1
+
+/** Order numbers: "W" + the join's day + its id, so one join can only ever make one. */
+export function orderSnFor(joinId: number, now: number): string {
+  const day = new Date(now).toISOString().slice(0, 10).replaceAll('-', '')
+  return `W${day}${String(joinId).padStart(8, '0')}`
+}
+
+export function createWinOrder(db: Database, join: JoinRow, now: number): string {
+  const goods = queryOne<{ name: string; picture: string; sku_name: string | null }>(
+    db,
+    `SELECT p.name, p.picture, s.name AS sku_name FROM products p LEFT JOIN product_skus s ON s.id = ? WHERE p.id = ?`,
+    join.sku_id,
+    join.product_id,
+  )
+  const orderSn = orderSnFor(join.id, now)
+  execute(
+    db,
+    `INSERT INTO orders (order_sn, member_id, wholesale_join_id, product_id, sku_id, product_name, sku_name, product_picture,
+       num, pay_money_cents, address_json, order_status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+    orderSn,
+    join.member_id,
+    join.id,
+    join.product_id,
+    join.sku_id,
+    goods?.name ?? '',
+    goods?.sku_name ?? '',
+    goods?.picture ?? '',
+    join.stake_cents,
+    join.address_json,
+    ORDER_STATUS_AWAITING_SHIPMENT,
+    now,
+  )
+  return orderSn
+}

@@ -1,0 +1,49 @@
+// The channels a group-buy join can be paid through. The shop may store its own table under the
+// private setting `wholesale_payment_list`; otherwise these defaults hold.
+import { queryOne, type Database } from '../../db/database.ts'
+
+export interface PaymentOption {
+  pay_type: string
+  trade_type: string
+}
+
+export interface PaymentChannel {
+  is_open: number
+  payment: PaymentOption
+}
+
+export const PAYMENT_LIST_SETTING = 'wholesale_payment_list'
+
+export const DEFAULT_PAYMENT_LIST: Readonly<Record<string, PaymentChannel>> = {
+  order_wechat_pay_original: { is_open: 1, payment: { pay_type: 'wechat_app', trade_type: 'app' } },
+  order_wechat_pay: { is_open: 1, payment: { pay_type: 'gateway', trade_type: 'gdorder' } },
+  order_union_pay: { is_open: 1, payment: { pay_type: 'union', trade_type: 'quick' } },
+  order_credit_pay: { is_open: 1, payment: { pay_type: 'credit', trade_type: '' } },
+  order_integral_pay: { is_open: 1, payment: { pay_type: 'credit', trade_type: '' } },
+  order_ali_pay_original: { is_open: 0, payment: { pay_type: 'alipay_app', trade_type: 'wap' } },
+  order_ali_pay: { is_open: 1, payment: { pay_type: 'gateway', trade_type: 'wap' } },
+}
+
+export interface PaymentFields {
+  payment_list_new: Record<string, PaymentChannel>
+  payment_default: string
+  payment_default_pay: PaymentOption
+}
+
+export function paymentFields(db: Database): PaymentFields {
+  const row = queryOne<{ value_json: string }>(db, 'SELECT value_json FROM site_config WHERE key = ?', PAYMENT_LIST_SETTING)
+  const stored: unknown = row ? JSON.parse(row.value_json) : null
+  const list = isChannelTable(stored) ? stored : DEFAULT_PAYMENT_LIST
+  return {
+    payment_list_new: structuredClone(list) as Record<string, PaymentChannel>,
+    payment_default: 'default',
+    payment_default_pay: { ...(list.order_credit_pay ?? DEFAULT_PAYMENT_LIST.order_credit_pay)!.payment },
+  }
+}
+
+function isChannelTable(value: unknown): value is Record<string, PaymentChannel> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  return Object.values(value).every(
+    (entry) => typeof entry === 'object' && entry !== null && typeof (entry as PaymentChannel).is_open === 'number' && typeof (entry as PaymentChannel).payment === 'object',
+  )
+}

@@ -1,0 +1,113 @@
+// Row shapes of the group-buy tables and the small look-ups every rule here shares.
+import { queryOne, type Database } from '../../db/database.ts'
+import { ApiError } from '../../http/envelope.ts'
+
+export type GroupBuyKind = 'normal' | 'seven'
+export type GroupStatus = 'open' | 'full' | 'drawn' | 'failed'
+export type JoinStatus = 'unpaid' | 'paid' | 'refunded'
+
+export const JOIN_STATE = { waiting: 0, awaitingDraw: 1, drawn: 2, failed: 3 } as const
+
+export const GROUP_BUY_MISSING = '拼团不存在'
+export const NO_ADDRESS = '请先去填写收货地址'
+
+/** How long a group waits for its seats before it fails and its stakes go back. */
+export const GROUP_LIFETIME: Record<GroupBuyKind, number> = {
+  normal: 24 * 60 * 60 * 1000,
+  seven: 7 * 24 * 60 * 60 * 1000,
+}
+
+export interface GroupBuyRow {
+  id: number
+  product_id: number
+  type: number
+  title: string
+  picture: string
+  wholesale_price_cents: number
+  group_size: number
+  join_add: number
+  share_text: string
+  status: number
+  kind: GroupBuyKind
+  win_count: number
+}
+
+export interface GroupRow {
+  id: number
+  wholesale_id: number
+  size: number
+  opener_member_id: number | null
+  status: GroupStatus
+  created_at: number
+  close_at: number
+  completed_at: number | null
+}
+
+export interface JoinRow {
+  id: number
+  member_id: number
+  wholesale_id: number
+  order_group: 'wholesale' | 'wholesale_seven'
+  type: number
+  product_id: number
+  sku_id: number
+  address_id: number | null
+  address_json: string | null
+  reward: number
+  stake_cents: number
+  status: JoinStatus
+  pay_method: string
+  requested_group_id: number | null
+  group_id: number | null
+  seat: number | null
+  state: number
+  is_win: number
+  points_hundredths: number
+  acknowledged: number
+  created_at: number
+  paid_at: number | null
+  drawn_at: number | null
+  refunded_at: number | null
+}
+
+const GROUP_BUY_COLUMNS = 'id, product_id, type, title, picture, wholesale_price_cents, group_size, join_add, share_text, status, kind, win_count'
+
+export function findGroupBuy(db: Database, id: number): GroupBuyRow | undefined {
+  return queryOne<GroupBuyRow>(db, `SELECT ${GROUP_BUY_COLUMNS} FROM wholesales WHERE id = ?`, id)
+}
+
+/** The group buy or 404; switched-off ones are still found (old joins point at them). */
+export function requireGroupBuy(db: Database, id: number, kind?: GroupBuyKind): GroupBuyRow {
+  const row = findGroupBuy(db, id)
+  if (!row || (kind !== undefined && row.kind !== kind)) throw new ApiError(404, GROUP_BUY_MISSING)
+  return row
+}
+
+export function findGroup(db: Database, id: number): GroupRow | undefined {
+  return queryOne<GroupRow>(db, 'SELECT * FROM wholesale_groups WHERE id = ?', id)
+}
+
+export function findJoin(db: Database, id: number): JoinRow | undefined {
+  return queryOne<JoinRow>(db, 'SELECT * FROM wholesale_joins WHERE id = ?', id)
+}
+
+/** Paid seats taken in a group. */
+export function seatsTaken(db: Database, groupId: number): number {
+  return queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM wholesale_joins WHERE group_id = ?', groupId)?.n ?? 0
+}
+
+export function orderGroupOf(kind: GroupBuyKind): 'wholesale' | 'wholesale_seven' {
+  return kind === 'seven' ? 'wholesale_seven' : 'wholesale'
+}
+
+/** Points are priced by the site setting `integral_withdraw` (points per yuan). */
+export function pointsRate(db: Database): number {
+  const row = queryOne<{ value_json: string }>(db, "SELECT value_json FROM site_config WHERE key = 'integral_withdraw'")
+  const rate = row ? Number(JSON.parse(row.value_json)) : 0
+  return Number.isFinite(rate) && rate > 0 ? rate : 0
+}
+
+/** Hundredths of points worth a stake in cents, rounded up so points never buy for less. */
+export function pointsForCents(db: Database, cents: number): number {
+  return Math.ceil(cents * pointsRate(db))
+}

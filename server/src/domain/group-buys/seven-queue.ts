@@ -1,0 +1,93 @@
+// Seven-day group buys: a member opens a group and sits on its first seat, paying the group
+// price from the balance, else from points. Queued group buys open one after the other: the
+// next when nothing of the member's is being opened.
+import type { ServerContext } from '../../context.ts'
+import { execute, queryOne, transaction } from '../../db/database.ts'
+import { ApiError } from '../../http/envelope.ts'
+import { moveFunds, purseBalance } from '../ledger.ts'
+import { memberAddress, preferredAddress, storedReward, type AddressSnapshot } from './addresses.ts'
+import { openGroup, takeSeat } from './groups.ts'
+import { insertJoin, markPaid, resolveSku } from './join-records.ts'
+import { findGroup, findGroupBuy, GROUP_BUY_MISSING, pointsForCents, type GroupBuyRow } from './rows.ts'
+
+export const NOT_ENOUGH_FOR_OPENING = '余额或积分不足'
+
+/** Opens a group of a seven-day group buy for the member; returns the group's id. */
+export function openSevenGroup(context: ServerContext, memberId: number, groupBuy: GroupBuyRow, address: AddressSnapshot & { id: number }, now: number): number {
+  const { db } = context
+  if (groupBuy.kind !== 'seven' || groupBuy.status !== 1) throw new ApiError(422, '该拼团已下架')
+  return transaction(db, () => {
+    const skuId = resolveSku(db, groupBuy.product_id, 0)
+    const joinId = insertJoin(db, {
+      memberId,
+      groupBuy,
+      type: 0,
+      skuId,
+      address,
+      reward: storedReward(db, memberId) ?? 0,
+      requestedGroupId: null,
+      now,
+    })
+    const stake = groupBuy.wholesale_price_cents
+    const points = pointsForCents(db, stake)
+    const move = { memberId, refType: 'wholesale_join', refId: joinId, kind: 'wholesale_open', remark: '七日拼团开团', now }
+    let method: 'balance' | 'points'
+    if (purseBalance(db, memberId, 'user_money') >= stake) {
+      moveFunds(db, { ...move, purse: 'user_money', amount: -stake })
+      method = 'balance'
+    } else if (points > 0 && purseBalance(db, memberId, 'user_integral') >= points) {
+      moveFunds(db, { ...move, purse: 'user_integral', amount: -points })
+      method = 'points'
+    } else {
+      throw new ApiError(422, NOT_ENOUGH_FOR_OPENING)
+    }
+    markPaid(db, joinId, method, now)
+    const groupId = openGroup(db, groupBuy, memberId, now)
+    const group = findGroup(db, groupId)
+    if (!group) throw new Error('Group vanished')
+    takeSeat(db, joinId, group, now)
+    return groupId
+  })
+}
+
+/** Whether the member has a group of their own still filling. */
+export function isOpening(context: ServerContext, memberId: number): boolean {
+  const row = queryOne<{ id: number }>(context.db, "SELECT id FROM wholesale_groups WHERE opener_member_id = ? AND status = 'open' LIMIT 1", memberId)
+  return row !== undefined
+}
+
+interface QueueRow {
+  id: number
+  wholesale_id: number
+  address_id: number
+}
+
+/** Opens the member's next queued group buy when nothing of theirs is being opened. */
+export function advanceQueue(context: ServerContext, memberId: number, now: number): void {
+  const { db } = context
+  while (!isOpening(context, memberId)) {
+    const next = queryOne<QueueRow>(
+      db,
+      "SELECT id, wholesale_id, address_id FROM seven_automatic_queue WHERE member_id = ? AND status = 'queued' ORDER BY position, id LIMIT 1",
+      memberId,
+    )
+    if (!next) return
+    const settle = (status: 'opened' | 'failed', groupId: number | null, note: string) =>
+      execute(db, 'UPDATE seven_automatic_queue SET status = ?, group_id = ?, note = ?, settled_at = ? WHERE id = ?', status, groupId, note, now, next.id)
+    const groupBuy = findGroupBuy(db, next.wholesale_id)
+    // The address may have been removed since it was queued; the member's current one still ships.
+    const address = memberAddress(db, memberId, next.address_id) ?? preferredAddress(db, memberId)
+    if (!groupBuy || !address) {
+      settle('failed', null, groupBuy ? '请先去填写收货地址' : GROUP_BUY_MISSING)
+      continue
+    }
+    try {
+      const groupId = openSevenGroup(context, memberId, groupBuy, address, now)
+      settle('opened', groupId, '')
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error
+      // One that cannot open (no funds, taken off sale) is skipped so the rest still open.
+      settle('failed', null, error.message)
+    }
+  }
+}

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { transaction } from '../db/database.ts'
+import { DEMO_MEMBER_ID } from '../db/seed.ts'
+import { testServer, type TestServer } from '../testing.ts'
+import { moveFunds, purseBalance, type FundsMove } from './ledger.ts'
+
+let server: TestServer
+
+beforeEach(() => {
+  server = testServer()
+})
+
+afterEach(async () => {
+  await server.app.close()
+})
+
+const db = () => server.app.context.db
+const move = (purse: FundsMove['purse'], amount: number): FundsMove => ({
+  memberId: DEMO_MEMBER_ID,
+  purse,
+  amount,
+  kind: 'test_move',
+  refType: 'wholesale_join',
+  refId: 7,
+  remark: '测试',
+  now: server.now(),
+})
+const rows = () => db().prepare('SELECT purse, amount, balance_after FROM account_flows ORDER BY id').all()
+
+describe('moveFunds', () => {
+  it.each([
+    { purse: 'user_money' as const, amount: -100000, after: 0 },
+    { purse: 'user_integral' as const, amount: 250, after: 500250 },
+    { purse: 'thing_integral' as const, amount: -12050, after: 0 },
+  ])('moves $amount in $purse and records the balance after', ({ purse, amount, after }) => {
+    expect(moveFunds(db(), move(purse, amount))).toEqual({ balance: after })
+    expect(purseBalance(db(), DEMO_MEMBER_ID, purse)).toBe(after)
+    expect(rows()).toEqual([{ purse, amount, balance_after: after }])
+  })
+
+  it.each([
+    { purse: 'user_money' as const, amount: -100001, message: '余额不足' },
+    { purse: 'user_integral' as const, amount: -500001, message: '积分不足' },
+  ])('refuses to take $purse below zero and writes nothing', ({ purse, amount, message }) => {
+    expect(() => moveFunds(db(), move(purse, amount))).toThrow(message)
+    expect(purseBalance(db(), DEMO_MEMBER_ID, 'user_money')).toBe(100000)
+    expect(rows()).toEqual([])
+  })
+
+  it("rolls back with the caller's transaction", () => {
+    expect(() =>
+      transaction(db(), () => {
+        moveFunds(db(), move('user_money', -500))
+        throw new Error('state change failed')
+      }),
+    ).toThrow('state change failed')
+    expect(purseBalance(db(), DEMO_MEMBER_ID, 'user_money')).toBe(100000)
+    expect(rows()).toEqual([])
+  })
+
+  it('opens an account for a member who had none', () => {
+    db().prepare('DELETE FROM member_accounts WHERE member_id = 10006').run()
+    expect(moveFunds(db(), { ...move('user_money', 990), memberId: 10006 })).toEqual({ balance: 990 })
+  })
+
+  it('refuses a fractional amount', () => {
+    expect(() => moveFunds(db(), move('user_money', 9.9))).toThrow()
+    expect(rows()).toEqual([])
+  })
+})

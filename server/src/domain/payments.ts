@@ -1,0 +1,324 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { ServerContext } from '../context.ts'
+import { execute, queryOne, transaction, type Database } from '../db/database.ts'
+import { ApiError } from '../http/envelope.ts'
+import { boundBankCard } from './bank-cards.ts'
+import { findPayableJoin, JOIN_ALREADY_PAID, markJoinPaid, type PayableJoin, type PayMethod } from './group-buys/payable.ts'
+import { paymentFields } from './group-buys/payment-list.ts'
+import { moveFunds } from './ledger.ts'
+import { sendSmsCode, withSmsCode, type SmsSender } from './sms.ts'
+
+export const PAY_MESSAGES = {
+  paid: '支付成功',
+  alreadyPaid: JOIN_ALREADY_PAID,
+  unsupportedGroup: '暂不支持该支付项目',
+  unsupportedMethod: '支付方式不正确',
+  unsupportedTradeType: '交易类型不正确',
+  badData: '支付数据格式不正确',
+  noCard: '请先绑定银行卡',
+  noMobile: '请先绑定手机号',
+  pointsClosed: '积分支付暂不可用',
+  channelClosed: '该支付方式暂未开放',
+  cardTokenGone: '支付已失效，请重新发起支付',
+} as const
+
+/** The payload code a page reads to open the bank card page. */
+export const NO_BANK_CARD_CODE = 10009
+
+export const PAYABLE_GROUPS = ['wholesale', 'wholesale_seven'] as const
+export type PayableGroup = (typeof PAYABLE_GROUPS)[number]
+
+export const CARD_PAY_TOKEN_TTL_MS = 30 * 60 * 1000
+
+const GROUP_TITLES: Record<PayableGroup, string> = {
+  wholesale: '拼团支付',
+  wholesale_seven: '七日拼团支付',
+}
+
+export function payableTitle(orderGroup: string): string {
+  return GROUP_TITLES[orderGroup as PayableGroup] ?? '订单支付'
+}
+
+export interface PayTarget {
+  orderGroup: string
+  logId: number
+}
+
+export interface PaidReply {
+  paid: true
+  log_id: number
+}
+
+export function hashPayToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+export function newPayToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+/** Reads `data`, the JSON text {"log_id": N}. */
+export function parsePayData(text: string): number {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    throw new ApiError(422, PAY_MESSAGES.badData)
+  }
+  const logId = typeof value === 'object' && value !== null ? (value as Record<string, unknown>).log_id : undefined
+  const id = typeof logId === 'string' && /^\d{1,15}$/.test(logId) ? Number(logId) : logId
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw new ApiError(422, PAY_MESSAGES.badData)
+  return id
+}
+
+/** The unpaid join the member means to pay; refuses other order groups and a join already paid. */
+export function payableJoin(db: Database, memberId: number, target: PayTarget): PayableJoin {
+  if (!(PAYABLE_GROUPS as readonly string[]).includes(target.orderGroup)) throw new ApiError(422, PAY_MESSAGES.unsupportedGroup)
+  const join = findPayableJoin(db, memberId, target.orderGroup, target.logId)
+  if (join.paid) throw new ApiError(422, PAY_MESSAGES.alreadyPaid)
+  return join
+}
+
+/**
+ * Refuses a channel the shop has closed: the balance and points rows share `pay_type` "credit"
+ * and are told apart by `frozen`; the others by `pay_type` and `trade_type`.
+ */
+export function assertChannelOpen(db: Database, payType: string, tradeType: string, frozen: 0 | 1): void {
+  const list = paymentFields(db).payment_list_new
+  const open =
+    payType === 'credit'
+      ? list[frozen === 1 ? 'order_integral_pay' : 'order_credit_pay']?.is_open === 1
+      : Object.values(list).some((channel) => channel.is_open === 1 && String(channel.payment.pay_type) === payType && channel.payment.trade_type === tradeType)
+  if (!open) throw new ApiError(422, PAY_MESSAGES.channelClosed)
+}
+
+/** Points per yuan (`integral_withdraw`); 0 when points cannot pay. */
+export function pointsRate(db: Database): number {
+  const row = queryOne<{ value_json: string }>(db, "SELECT value_json FROM site_config WHERE key = 'integral_withdraw'")
+  const rate = row ? Number(JSON.parse(row.value_json)) : 0
+  return Number.isFinite(rate) && rate > 0 ? rate : 0
+}
+
+/** The points (hundredths) that pay a stake: cents × rate, rounded up so the shop never loses a fraction. */
+export function pointsForStake(amountCents: number, rate: number): number {
+  // The rate is read to two places so the product stays an exact integer.
+  const rateHundredths = Math.round(rate * 100)
+  return Math.ceil((amountCents * rateHundredths) / 100)
+}
+
+interface PaymentRecord {
+  memberId: number
+  join: PayableJoin
+  method: PayMethod
+  tradeType: string
+  pointsHundredths?: number
+  status: 'pending' | 'paid'
+  tokenHash?: string
+  expiresAt?: number
+  now: number
+}
+
+function recordPayment(db: Database, record: PaymentRecord): number {
+  try {
+    return execute(
+      db,
+      `INSERT INTO payments (member_id, order_group, ref_id, method, trade_type, amount_cents, points_hundredths, status,
+         token_hash, expires_at, created_at, settled_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      record.memberId,
+      record.join.orderGroup,
+      record.join.id,
+      record.method,
+      record.tradeType,
+      record.join.amountCents,
+      record.pointsHundredths ?? 0,
+      record.status,
+      record.tokenHash ?? null,
+      record.expiresAt ?? null,
+      record.now,
+      record.status === 'paid' ? record.now : null,
+    ).lastInsertRowid
+  } catch (error) {
+    throw settledTwice(error)
+  }
+}
+
+/** Marks a pending payment paid; the unique index refuses a second settled payment of one join. */
+export function settlePendingPayment(db: Database, paymentId: number, now: number): void {
+  try {
+    const changed = execute(db, "UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ? AND status = 'pending'", now, paymentId)
+    if (changed.changes !== 1) throw new ApiError(422, PAY_MESSAGES.alreadyPaid)
+  } catch (error) {
+    throw settledTwice(error)
+  }
+}
+
+function settledTwice(error: unknown): unknown {
+  if (error instanceof Error && /UNIQUE constraint failed: payments\.order_group/.test(error.message)) {
+    return new ApiError(422, PAY_MESSAGES.alreadyPaid)
+  }
+  return error
+}
+
+/** Balance (frozen 0) or points (frozen 1): the charge, the ledger row and the join's state in one transaction. */
+export function payFromWallet(context: ServerContext, memberId: number, target: PayTarget, frozen: 0 | 1): PaidReply {
+  const { db } = context
+  const now = context.clock()
+  return transaction(db, () => {
+    const join = payableJoin(db, memberId, target)
+    const method: PayMethod = frozen === 1 ? 'points' : 'balance'
+    let points = 0
+    if (method === 'points') {
+      const rate = pointsRate(db)
+      if (rate === 0) throw new ApiError(422, PAY_MESSAGES.pointsClosed)
+      points = pointsForStake(join.amountCents, rate)
+    }
+    recordPayment(db, { memberId, join, method, tradeType: '', pointsHundredths: points, status: 'paid', now })
+    moveFunds(db, {
+      memberId,
+      purse: method === 'points' ? 'user_integral' : 'user_money',
+      amount: -(method === 'points' ? points : join.amountCents),
+      kind: 'wholesale_pay',
+      // Both kinds of group buy pay a join record; the draw's refunds and points name it the same way.
+      refType: 'wholesale_join',
+      refId: join.id,
+      remark: `${payableTitle(join.orderGroup)}（${method === 'points' ? '积分' : '余额'}）`,
+      now,
+    })
+    markJoinPaid(context, join.id, { method, now })
+    return { paid: true, log_id: join.id }
+  })
+}
+
+function memberMobile(db: Database, memberId: number): string {
+  const mobile = queryOne<{ mobile: string | null }>(db, 'SELECT mobile FROM members WHERE id = ?', memberId)?.mobile ?? ''
+  if (mobile === '') throw new ApiError(422, PAY_MESSAGES.noMobile)
+  return mobile
+}
+
+export interface CardPayStart {
+  sender: SmsSender
+  clientAddress: string
+  tradeType: string
+}
+
+/** Quick pay, first step: texts a code to the member and hands back the token that goes with it. */
+export async function startCardPayment(context: ServerContext, memberId: number, target: PayTarget, start: CardPayStart): Promise<{ config: string }> {
+  const { db } = context
+  payableJoin(db, memberId, target)
+  if (!boundBankCard(db, memberId)) {
+    throw new ApiError(422, PAY_MESSAGES.noCard, { data: { code: NO_BANK_CARD_CODE } })
+  }
+  const mobile = memberMobile(db, memberId)
+  await sendSmsCode(context, start.sender, { mobile, usage: 'card-pay', clientAddress: start.clientAddress })
+  const now = context.clock()
+  const token = newPayToken()
+  transaction(db, () => {
+    // Paid another way while the code was on its way: nothing to start.
+    const join = payableJoin(db, memberId, target)
+    // The code just sent is the member's newest, so only the newest token may go with it.
+    execute(
+      db,
+      `UPDATE payments SET status = 'failed' WHERE status = 'pending' AND id IN
+         (SELECT payment_id FROM card_pay_tokens WHERE member_id = ? AND used_at IS NULL)`,
+      memberId,
+    )
+    execute(db, 'UPDATE card_pay_tokens SET used_at = ? WHERE member_id = ? AND used_at IS NULL', now, memberId)
+    const paymentId = recordPayment(db, { memberId, join, method: 'union', tradeType: start.tradeType, status: 'pending', now })
+    execute(
+      db,
+      'INSERT INTO card_pay_tokens (token_hash, member_id, payment_id, expires_at) VALUES (?, ?, ?, ?)',
+      hashPayToken(token),
+      memberId,
+      paymentId,
+      now + CARD_PAY_TOKEN_TTL_MS,
+    )
+  })
+  return { config: token }
+}
+
+interface CardTokenRow {
+  id: number
+  member_id: number
+  payment_id: number
+  expires_at: number
+  used_at: number | null
+  order_group: string
+  ref_id: number
+  status: string
+}
+
+/** Quick pay, second step: the right code settles the join once; a wrong one changes nothing but the guess count. */
+export function confirmCardPayment(context: ServerContext, memberId: number, token: string, code: string): PaidReply {
+  const { db } = context
+  const now = context.clock()
+  const row = queryOne<CardTokenRow>(
+    db,
+    `SELECT t.id, t.member_id, t.payment_id, t.expires_at, t.used_at, p.order_group, p.ref_id, p.status
+     FROM card_pay_tokens t JOIN payments p ON p.id = t.payment_id WHERE t.token_hash = ?`,
+    hashPayToken(token),
+  )
+  if (!row || row.member_id !== memberId || row.used_at !== null || row.expires_at <= now || row.status !== 'pending') {
+    throw new ApiError(422, PAY_MESSAGES.cardTokenGone)
+  }
+  const mobile = memberMobile(db, memberId)
+  return withSmsCode(db, { mobile, usage: 'card-pay', code, now }, () => {
+    const used = execute(db, 'UPDATE card_pay_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL', now, row.id)
+    if (used.changes !== 1) throw new ApiError(422, PAY_MESSAGES.cardTokenGone)
+    const join = payableJoin(db, memberId, { orderGroup: row.order_group, logId: row.ref_id })
+    settlePendingPayment(db, row.payment_id, now)
+    markJoinPaid(context, join.id, { method: 'union', now })
+    return { paid: true, log_id: join.id }
+  })
+}
+
+/** Starts a gateway payment; the plain token goes into the page address and is kept only as a hash. */
+export function startGatewayPayment(context: ServerContext, memberId: number, target: PayTarget, tradeType: string, ttlMs: number): string {
+  const { db } = context
+  const now = context.clock()
+  const token = newPayToken()
+  transaction(db, () => {
+    const join = payableJoin(db, memberId, target)
+    recordPayment(db, { memberId, join, method: 'gateway', tradeType, status: 'pending', tokenHash: hashPayToken(token), expiresAt: now + ttlMs, now })
+  })
+  return token
+}
+
+export interface WechatOrder {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+// Development identifiers of the simulated order; a shop with WeChat Pay replaces this channel.
+const WECHAT_DEV_APPID = 'tuvomi-dev-app'
+const WECHAT_DEV_PARTNER = 'tuvomi-dev-merchant'
+
+/** A simulated WeChat order record; without WeChat the server never settles it. */
+export function startWechatPayment(context: ServerContext, memberId: number, target: PayTarget, tradeType: string): { config: WechatOrder } {
+  const { db } = context
+  const now = context.clock()
+  const prepayid = `dev${randomBytes(12).toString('hex')}`
+  transaction(db, () => {
+    const join = payableJoin(db, memberId, target)
+    recordPayment(db, { memberId, join, method: 'wechat', tradeType, status: 'pending', tokenHash: hashPayToken(prepayid), now })
+  })
+  const fields = {
+    appid: WECHAT_DEV_APPID,
+    partnerid: WECHAT_DEV_PARTNER,
+    prepayid,
+    package: 'Sign=WXPay',
+    noncestr: randomBytes(16).toString('hex'),
+    timestamp: String(Math.floor(now / 1000)),
+  }
+  // A digest of the fields, not a merchant signature: there is no merchant key behind it.
+  const sign = createHash('sha256')
+    .update(Object.entries(fields).map(([key, value]) => `${key}=${value}`).join('&'))
+    .digest('hex')
+    .toUpperCase()
+  return { config: { ...fields, sign } }
+}

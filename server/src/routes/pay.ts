@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import type { ServerContext } from '../context.ts'
+import {
+  GATEWAY_PATH,
+  GATEWAY_TOKEN_TTL_MS,
+  gatewayState,
+  gatewayStatus,
+  pageHeaders,
+  renderGatewayMessage,
+  renderGatewayPage,
+  settleGatewayPayment,
+} from '../domain/gateway.ts'
+import {
+  assertChannelOpen,
+  confirmCardPayment,
+  parsePayData,
+  payFromWallet,
+  PAY_MESSAGES,
+  PAYABLE_GROUPS,
+  startCardPayment,
+  startGatewayPayment,
+  startWechatPayment,
+} from '../domain/payments.ts'
+import { ApiError, publicUrl, withMessage } from '../http/envelope.ts'
+import type { ShopOperation } from './index.ts'
+
+/** Form fields arrive as texts or numbers, depending on the page that sent them. */
+const textOrNumber = z.union([z.string(), z.number()]).transform((value) => String(value).trim())
+
+const payBody = z.object({
+  pay_type: textOrNumber.pipe(z.string().min(1).max(32)),
+  trade_type: z.string().trim().max(32).default(''),
+  order_group: z.string().trim().min(1).max(32),
+  data: z.string().min(1).max(1024),
+  frozen: textOrNumber.pipe(z.enum(['0', '1'])).default('0'),
+})
+
+const cardPayBody = z.object({
+  adddata1: z.string().trim().min(1).max(128),
+  code: textOrNumber.pipe(z.string().regex(/^\d{6}$/, '验证码格式不正确')),
+})
+
+const PAY_TYPES: readonly string[] = ['credit', 'union', 'gateway', 'alipay_app', 'wechat_app']
+
+// The gateway answers a QR address ("gdorder") or a page address ("wap").
+const GATEWAY_TRADE_TYPES: readonly string[] = ['gdorder', 'wap']
+
+const PAY_LABELS = {
+  pay_type: '支付方式',
+  trade_type: '交易类型',
+  order_group: '支付项目',
+  data: '支付数据',
+  frozen: '支付类型',
+  adddata1: '支付凭证',
+  code: '验证码',
+}
+
+function origin(request: FastifyRequest): string {
+  return publicUrl(request, '/').replace(/\/$/, '')
+}
+
+export function payRoutes(operation: ShopOperation, context: ServerContext, app: FastifyInstance): void {
+  operation('pay', {
+    auth: true,
+    body: payBody,
+    labels: PAY_LABELS,
+    handler: async ({ body, session, request }) => {
+      if (!PAY_TYPES.includes(body.pay_type)) throw new ApiError(422, PAY_MESSAGES.unsupportedMethod)
+      if (!(PAYABLE_GROUPS as readonly string[]).includes(body.order_group)) throw new ApiError(422, PAY_MESSAGES.unsupportedGroup)
+      const target = { orderGroup: body.order_group, logId: parsePayData(body.data) }
+      const memberId = session.memberId
+      const frozen = body.frozen === '1' ? 1 : 0
+      const gateway = body.pay_type === 'gateway' || body.pay_type === 'alipay_app'
+      if (gateway && !GATEWAY_TRADE_TYPES.includes(body.trade_type)) throw new ApiError(422, PAY_MESSAGES.unsupportedTradeType)
+      assertChannelOpen(context.db, body.pay_type, body.trade_type, frozen)
+      switch (body.pay_type) {
+        case 'credit':
+          return withMessage(payFromWallet(context, memberId, target, frozen), PAY_MESSAGES.paid)
+        case 'union':
+          return startCardPayment(context, memberId, target, { sender: request.server.smsSender, clientAddress: request.ip, tradeType: body.trade_type })
+        // Alipay's own app channel has no provider here; opened, it pays through the gateway page.
+        case 'gateway':
+        case 'alipay_app': {
+          const token = startGatewayPayment(context, memberId, target, body.trade_type, GATEWAY_TOKEN_TTL_MS)
+          const url = publicUrl(request, `${GATEWAY_PATH}/${token}`)
+          return body.trade_type === 'gdorder' ? { config: { qrData: url, config: { qrData: url } } } : { config: { config: url } }
+        }
+        case 'wechat_app':
+          return startWechatPayment(context, memberId, target, body.trade_type)
+        default:
+          throw new ApiError(422, PAY_MESSAGES.unsupportedMethod)
+      }
+    },
+  })
+
+  operation('card_pay', {
+    auth: true,
+    body: cardPayBody,
+    labels: PAY_LABELS,
+    handler: ({ body, session }) => withMessage(confirmCardPayment(context, session.memberId, body.adddata1, body.code), PAY_MESSAGES.paid),
+  })
+
+  // The gateway page: plain HTML for a web view or a browser, no script, one form.
+  void app.register(async (scope) => {
+    // The page's form posts url-encoded; it carries nothing the server reads.
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, {}))
+    const params = { type: 'object', properties: { token: { type: 'string' } }, required: ['token'] } as const
+    // The token sits in the path, so these requests stay out of the info-level request log.
+    scope.get<{ Params: { token: string } }>(`${GATEWAY_PATH}/:token`, { logLevel: 'warn', schema: { params } }, async (request, reply) => {
+      const state = gatewayState(context.db, request.params.token, context.clock())
+      const action = publicUrl(request, `${GATEWAY_PATH}/${request.params.token}`)
+      return reply
+        .code(gatewayStatus(state.kind))
+        .headers(pageHeaders(origin(request)))
+        .send(renderGatewayPage(state, action))
+    })
+    scope.post<{ Params: { token: string } }>(`${GATEWAY_PATH}/:token`, { logLevel: 'warn', schema: { params } }, async (request, reply) => {
+      const outcome = settleGatewayPayment(context, request.params.token)
+      return reply.code(gatewayStatus(outcome)).headers(pageHeaders(origin(request))).send(renderGatewayMessage(outcome))
+    })
+  })
+}

@@ -1,0 +1,512 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { ApiName } from '../../../src/common/http/api-table.ts'
+import { DEMO_MEMBER_ID } from '../db/seed.ts'
+import { drawGroup, refundJoin } from '../domain/group-buys/draw.ts'
+import { findPayableJoin, markJoinPaid } from '../domain/group-buys/payable.ts'
+import { findJoin } from '../domain/group-buys/rows.ts'
+import { issueSession } from '../domain/sessions.ts'
+import type { RandomSource } from '../random.ts'
+import { DEV_FILL_PATH } from './wholesale.ts'
+import { pathOf, signIn, testServer, type TestServer } from '../testing.ts'
+import type { BuildOptions } from '../app.ts'
+
+const HOST = 'shop.example'
+const HOUR = 60 * 60 * 1000
+
+/** Picks the seat at `index` (0-based, in seat order) as the winner. */
+const winnerAt = (index: number): RandomSource => ({ next: () => 0, int: (bound) => Math.min(index, bound - 1) })
+
+let server: TestServer
+
+async function start(options: BuildOptions = {}) {
+  server = testServer(options)
+  return server
+}
+
+afterEach(async () => {
+  await server?.app.close()
+})
+
+const db = () => server.app.context.db
+const one = <Row>(sql: string, ...params: (string | number)[]) => db().prepare(sql).get(...params) as Row
+const all = <Row>(sql: string, ...params: (string | number)[]) => db().prepare(sql).all(...params) as Row[]
+const run = (sql: string, ...params: (string | number | null)[]) => db().prepare(sql).run(...params)
+const tokenFor = (memberId: number) => issueSession(db(), memberId, server.now(), 30).token
+const addressOf = (memberId: number) => one<{ id: number }>('SELECT id FROM member_addresses WHERE member_id = ? AND deleted_at IS NULL', memberId).id
+const money = (memberId: number) => one<{ cents: number }>('SELECT user_money_cents AS cents FROM member_accounts WHERE member_id = ?', memberId).cents
+
+async function get(name: ApiName, query: Record<string, string | number>, token = '') {
+  const extra = Object.entries(query).map(([key, value]) => `&${key}=${encodeURIComponent(String(value))}`).join('')
+  const reply = await server.app.inject({ method: 'GET', url: pathOf(name, token) + extra, headers: { host: HOST } })
+  return { status: reply.statusCode, body: reply.json() }
+}
+
+async function post(name: ApiName, payload: Record<string, unknown>, token = '') {
+  const reply = await server.app.inject({ method: 'POST', url: pathOf(name, token), payload, headers: { host: HOST } })
+  return { status: reply.statusCode, body: reply.json() }
+}
+
+/** A join of group buy `id` by `memberId` to its own address. */
+async function join(memberId: number, id = 1, extra: Record<string, unknown> = {}) {
+  const productId = one<{ product_id: number }>('SELECT product_id FROM wholesales WHERE id = ?', id).product_id
+  return post('marketing_wholesale_join', { wholesale_product_id: id, type: 1, product_id: productId, sku_id: 0, address_id: addressOf(memberId), ...extra }, tokenFor(memberId))
+}
+
+/** Joins and pays: the demo member from the balance through `pay`, others outside the wallet (as the gateway does). */
+async function joinAndPay(memberId: number, id = 1, extra: Record<string, unknown> = {}): Promise<number> {
+  const { status, body } = await join(memberId, id, extra)
+  expect(status, JSON.stringify(body)).toBe(200)
+  if (memberId === DEMO_MEMBER_ID) {
+    const orderGroup = one<{ kind: string }>('SELECT kind FROM wholesales WHERE id = ?', id).kind === 'seven' ? 'wholesale_seven' : 'wholesale'
+    const paid = await post('pay', { pay_type: 'credit', order_group: orderGroup, frozen: 0, data: JSON.stringify({ log_id: body.data.id }) }, tokenFor(memberId))
+    expect(paid.status, JSON.stringify(paid.body)).toBe(200)
+  } else {
+    markJoinPaid(server.app.context, body.data.id, { method: 'gateway', now: server.now() })
+  }
+  return body.data.id
+}
+
+const record = async (token: string, id = 1) => (await get('marketing_wholesale_product_view', { id }, token)).body.data
+const counters = (data: Record<string, unknown>) => ({
+  join: data.join,
+  wh: data.wh,
+  orderByMember: data.orderByMember,
+  join_num: data.join_num,
+  is_la_win: data.is_la_win,
+  la_wh: data.la_wh,
+  is_fain: data.is_fain,
+})
+
+describe('a group buy through its whole life', () => {
+  it.each([
+    { reward: 0, outcome: 'order' },
+    { reward: 1, outcome: 'points' },
+  ])('join, pay, fill, draw: with reward $reward the winner gets an $outcome, the losers their stake back once', async ({ reward }) => {
+    // Seat 2 (the demo member, who joins the group 10001 opened) wins.
+    await start({ random: winnerAt(1) })
+    const demo = await signIn(server.app)
+    run('UPDATE member_reward_choices SET reward = ? WHERE member_id = ?', reward, DEMO_MEMBER_ID)
+    const before = { demo: money(DEMO_MEMBER_ID), other: money(10005) }
+
+    expect(counters(await record(demo))).toEqual({ join: false, wh: 0, orderByMember: 0, join_num: 2, is_la_win: 0, la_wh: 0, is_fain: 0 })
+    const joined = await join(DEMO_MEMBER_ID)
+    expect(joined.body.data).toEqual({ id: expect.any(Number), type: 1, pay_money: '199.00', wholesale_product_id: 1, status: 'unpaid' })
+    // An unpaid join holds no seat and no place in the queue.
+    expect(counters(await record(demo))).toMatchObject({ join: false, join_num: 2 })
+
+    const paid = await post('pay', { pay_type: 'credit', order_group: 'wholesale', frozen: 0, data: JSON.stringify({ log_id: joined.body.data.id }) }, demo)
+    expect(paid.status, JSON.stringify(paid.body)).toBe(200)
+    expect(money(DEMO_MEMBER_ID)).toBe(before.demo - 19900)
+    expect(counters(await record(demo))).toEqual({ join: true, wh: 1, orderByMember: 3, join_num: 3, is_la_win: 0, la_wh: 0, is_fain: 0 })
+    const seated = findJoin(db(), joined.body.data.id)
+    expect(seated).toMatchObject({ status: 'paid', pay_method: 'balance', seat: 2, state: 0 })
+
+    // The third member fills the oldest group: it is drawn at once.
+    const thirdId = await joinAndPay(10005)
+    const group = one<{ status: string }>('SELECT status FROM wholesale_groups WHERE id = ?', seated!.group_id!)
+    expect(group.status).toBe('drawn')
+    const seats = all<{ member_id: number; is_win: number; state: number; status: string }>(
+      'SELECT member_id, is_win, state, status FROM wholesale_joins WHERE group_id = ? ORDER BY seat',
+      seated!.group_id!,
+    )
+    expect(seats).toEqual([
+      { member_id: 10001, is_win: 0, state: 2, status: 'refunded' },
+      { member_id: DEMO_MEMBER_ID, is_win: 1, state: 2, status: 'paid' },
+      { member_id: 10005, is_win: 0, state: 2, status: 'refunded' },
+    ])
+    const refunds = all<{ member_id: number; amount: number }>("SELECT member_id, amount FROM account_flows WHERE kind = 'wholesale_refund' ORDER BY member_id")
+    expect(refunds).toEqual([{ member_id: 10001, amount: 19900 }, { member_id: 10005, amount: 19900 }])
+    // Paid outside the wallet, refunded into it.
+    expect(money(10005)).toBe(before.other + 19900)
+
+    const orders = all<{ member_id: number; order_status: number; pay_money_cents: number; address_json: string }>('SELECT member_id, order_status, pay_money_cents, address_json FROM orders WHERE wholesale_join_id = ?', seated!.id)
+    const points = all<{ amount: number }>("SELECT amount FROM account_flows WHERE member_id = ? AND purse = 'thing_integral' AND kind = 'wholesale_win'", DEMO_MEMBER_ID)
+    if (reward === 0) {
+      expect(orders).toEqual([{ member_id: DEMO_MEMBER_ID, order_status: 1, pay_money_cents: 19900, address_json: expect.stringContaining('世纪大道') }])
+      expect(points).toEqual([])
+    } else {
+      expect(orders).toEqual([])
+      // 199.00 at 100 points per yuan.
+      expect(points).toEqual([{ amount: 1990000 }])
+    }
+
+    // The draw runs once: a second call and a second refund change nothing.
+    expect(drawGroup(server.app.context, seated!.group_id!, server.now())).toBe(false)
+    expect(refundJoin(server.app.context, findJoin(db(), thirdId)!, 2, server.now())).toBe(false)
+    expect(all("SELECT id FROM account_flows WHERE kind IN ('wholesale_refund', 'wholesale_win')").length).toBe(reward === 1 ? 3 : 2)
+
+    expect(counters(await record(demo))).toEqual({ join: false, wh: 1, orderByMember: 0, join_num: 1, is_la_win: 1, la_wh: 0, is_fain: 0 })
+    const winners = (await record(demo)).list.map((entry: { member: { nickname: string } }) => entry.member.nickname)
+    expect(winners[0]).toBe('演示会员')
+    // A new join is moving on: the earlier result stops counting.
+    await join(DEMO_MEMBER_ID)
+    expect(counters(await record(demo))).toMatchObject({ is_la_win: 0, la_wh: 0, is_fain: 0 })
+  })
+
+  it('counts a loss as la_wh, and a group that closes unfilled as is_fain with the stake refunded', async () => {
+    await start({ random: winnerAt(0) })
+    const demo = await signIn(server.app)
+    const start0 = money(DEMO_MEMBER_ID)
+    await joinAndPay(DEMO_MEMBER_ID)
+    await joinAndPay(10005)
+    expect(counters(await record(demo))).toMatchObject({ join: false, is_la_win: 0, la_wh: 1 })
+    expect(money(DEMO_MEMBER_ID)).toBe(start0)
+
+    const second = await joinAndPay(DEMO_MEMBER_ID)
+    expect(findJoin(db(), second)).toMatchObject({ state: 0, status: 'paid' })
+    expect(counters(await record(demo))).toMatchObject({ join: true, la_wh: 0, wh: 2 })
+    server.advance(25 * HOUR)
+    expect(counters(await record(demo))).toMatchObject({ join: false, is_fain: 1, wh: 0 })
+    expect(findJoin(db(), second)).toMatchObject({ state: 3, status: 'refunded' })
+    expect(money(DEMO_MEMBER_ID)).toBe(start0)
+    const closed = await get('marketing_wholesale_group', { id: 1, wholesale_id: findJoin(db(), second)!.group_id! }, demo)
+    expect(closed.body.data.group).toMatchObject({ status: 'drawn', failed: true })
+    expect(closed.body.data.group.seats.every((seat: { is_win: number }) => seat.is_win === 0)).toBe(true)
+    // Another look does not refund again.
+    await record(demo)
+    expect(all("SELECT id FROM account_flows WHERE ref_id = ? AND kind = 'wholesale_refund'", second).length).toBe(1)
+  })
+
+  it('seats a member in a group they are not in yet, and in the named group when it has room', async () => {
+    await start()
+    const groups = all<{ id: number }>("SELECT id FROM wholesale_groups WHERE wholesale_id = 1 AND status = 'open' ORDER BY id")
+    const named = await joinAndPay(DEMO_MEMBER_ID, 1, { wholesale_id: groups[1]!.id })
+    expect(findJoin(db(), named)?.group_id).toBe(groups[1]!.id)
+    const next = await joinAndPay(DEMO_MEMBER_ID)
+    expect(findJoin(db(), next)?.group_id).toBe(groups[0]!.id)
+    // Both open groups hold the member: a third join opens a new group.
+    const third = await joinAndPay(DEMO_MEMBER_ID)
+    expect(findJoin(db(), third)).toMatchObject({ seat: 1 })
+    expect(groups.map((group) => group.id)).not.toContain(findJoin(db(), third)?.group_id)
+    const again = await join(DEMO_MEMBER_ID, 1, { wholesale_id: groups[1]!.id })
+    expect(again).toMatchObject({ status: 422, body: { message: '您已参与该团' } })
+  })
+})
+
+describe('the draw', () => {
+  it.each([
+    { winCount: 1, winners: 1 },
+    { winCount: 2, winners: 2 },
+    { winCount: 9, winners: 3 },
+  ])('picks $winners winners of three when the group buy names $winCount, refunding the rest', async ({ winCount, winners }) => {
+    await start({ random: winnerAt(0) })
+    run('UPDATE wholesales SET win_count = ? WHERE id = 1', winCount)
+    await joinAndPay(10002)
+    const last = await joinAndPay(10005)
+    const groupId = findJoin(db(), last)!.group_id!
+    const seats = all<{ is_win: number; status: string }>('SELECT is_win, status FROM wholesale_joins WHERE group_id = ?', groupId)
+    expect(seats.filter((seat) => seat.is_win === 1)).toHaveLength(winners)
+    expect(seats.filter((seat) => seat.status === 'refunded')).toHaveLength(3 - winners)
+    expect(JSON.parse(one<{ seats: string }>('SELECT winner_seats_json AS seats FROM wholesale_draws WHERE group_id = ?', groupId).seats)).toHaveLength(winners)
+  })
+})
+
+describe('joining: refusals change nothing', () => {
+  it.each([
+    { case: 'no address', body: { address_id: 0 }, status: 422, code: 405, message: '请先去填写收货地址' },
+    { case: "another member's address", body: { address_id: 'other' }, status: 422, code: 405, message: '请先去填写收货地址' },
+    { case: 'goods of another group buy', body: { product_id: 1 }, status: 422, code: 422, message: '商品与拼团不符' },
+    { case: 'a variant of other goods', body: { sku_id: 1 }, status: 422, code: 422, message: '商品规格不存在' },
+    { case: 'an unknown group buy', body: { wholesale_product_id: 999 }, status: 404, code: 404, message: '拼团不存在' },
+    { case: 'a group buy that is off', body: { off: true }, status: 422, code: 422, message: '该拼团已下架' },
+    { case: 'a join type that is not 0 or 1', body: { type: 2 }, status: 422, code: 422, message: '拼购方式不能大于1' },
+    { case: 'a text for the group buy', body: { wholesale_product_id: 'abc' }, status: 422, code: 422, message: '拼团格式不正确' },
+    { case: 'a group of another group buy', body: { wholesale_id: 'other-group' }, status: 404, code: 404, message: '拼团不存在' },
+  ])('$case', async ({ body, status, code, message }) => {
+    await start()
+    const token = await signIn(server.app)
+    const payload: Record<string, unknown> = { wholesale_product_id: 1, type: 0, product_id: 9, sku_id: 0, address_id: addressOf(DEMO_MEMBER_ID), ...body }
+    if (payload.address_id === 'other') payload.address_id = addressOf(10001)
+    if (payload.wholesale_id === 'other-group') payload.wholesale_id = one<{ id: number }>("SELECT id FROM wholesale_groups WHERE wholesale_id = 2 AND status = 'open'").id
+    if ('off' in payload) {
+      run('UPDATE wholesales SET status = 0 WHERE id = 1')
+      delete payload.off
+    }
+    const joinsBefore = all('SELECT id FROM wholesale_joins').length
+    const reply = await post('marketing_wholesale_join', payload, token)
+    expect(reply.status).toBe(status)
+    expect(reply.body).toMatchObject({ code, message })
+    expect(all('SELECT id FROM wholesale_joins').length).toBe(joinsBefore)
+  })
+
+  it('needs a session', async () => {
+    await start()
+    const reply = await post('marketing_wholesale_join', { wholesale_product_id: 1, type: 0, product_id: 9, address_id: 1 })
+    expect(reply.status).toBe(401)
+  })
+})
+
+describe('the payment hook', () => {
+  it("finds only the member's own join of the right order group, and pays it once", async () => {
+    await start()
+    const { body } = await join(DEMO_MEMBER_ID)
+    const id = body.data.id
+    expect(findPayableJoin(db(), DEMO_MEMBER_ID, 'wholesale', id)).toEqual({ id, memberId: DEMO_MEMBER_ID, amountCents: 19900, paid: false, orderGroup: 'wholesale' })
+    expect(() => findPayableJoin(db(), 10001, 'wholesale', id)).toThrow('参团记录不存在')
+    expect(() => findPayableJoin(db(), DEMO_MEMBER_ID, 'wholesale', 999999)).toThrow('参团记录不存在')
+    expect(() => findPayableJoin(db(), DEMO_MEMBER_ID, 'wholesale_seven', id)).toThrow(expect.objectContaining({ status: 422 }))
+    markJoinPaid(server.app.context, id, { method: 'gateway', now: server.now() })
+    expect(findPayableJoin(db(), DEMO_MEMBER_ID, 'wholesale', id).paid).toBe(true)
+    expect(() => markJoinPaid(server.app.context, id, { method: 'gateway', now: server.now() })).toThrow('该参团记录已支付，请勿重复支付')
+    expect(findJoin(db(), id)).toMatchObject({ status: 'paid', pay_method: 'gateway', seat: expect.any(Number) })
+  })
+})
+
+describe('the group-buy record and one open group', () => {
+  it('answers the record with goods, variants, merchant, open groups, payment channels; counters 0 when signed out', async () => {
+    await start()
+    const { status, body } = await get('marketing_wholesale_product_view', { id: 1 })
+    expect(status).toBe(200)
+    const data = body.data
+    expect(data).toMatchObject({
+      id: 1,
+      kind: 'normal',
+      name: '主动降噪蓝牙耳机',
+      wholesale_price: '199.00',
+      num: 3,
+      product_id: 9,
+      join_num: 2,
+      join_add: 386,
+      join: false,
+      orderByMember: 0,
+      wholesale_join_rule: 1,
+      merchant: { id: 1, type: 1, title: 'Tuvomi自营旗舰店', logo: 'http://shop.example/cloud/static/group-buys/merchants/1.png' },
+      payment_default: 'default',
+      payment_default_pay: { pay_type: 'credit', trade_type: '' },
+      share_url: 'http://shop.example/#/pages/shop/marketing/wholesale?id=1',
+    })
+    expect(data.product.sku[0]).toEqual({ id: expect.any(Number), name: '星空黑', price: '299.00', stock: 70, picture: 'http://shop.example/cloud/static/shop/goods/9.jpg' })
+    expect(data.product.merchant).toEqual({ latitude: 31.2366, longitude: 121.4812 })
+    expect(data.wholesale).toEqual([
+      { id: expect.any(Number), num: 3, join_num: 1, close_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
+      { id: expect.any(Number), num: 3, join_num: 1, close_time: expect.any(String) },
+    ])
+    expect(data.list).toEqual([{ member: { nickname: '王芳', head_portrait: 'http://shop.example/cloud/static/avatars/2.png' } }])
+    expect(data.payment_list_new.order_ali_pay_original.is_open).toBe(0)
+    expect(Object.keys(data.payment_list_new)).toHaveLength(7)
+    // 10:00 in Shanghai falls inside the seeded 10:00-22:00 session.
+    expect(data.end_time).toBe('2026-01-15 22:00:00')
+  })
+
+  it.each([
+    { case: 'a seven-day group buy on the normal page', name: 'marketing_wholesale_product_view' as const, id: 8 },
+    { case: 'a normal group buy on the seven-day page', name: 'marketing_wholesale_product_seven_view' as const, id: 1 },
+    { case: 'an unknown id', name: 'marketing_wholesale_product_view' as const, id: 999 },
+  ])('404 for $case', async ({ name, id }) => {
+    await start()
+    expect((await get(name, { id })).status).toBe(404)
+  })
+
+  it('shows one group with its seats, its opener and whether the member sits in it', async () => {
+    await start()
+    const token = await signIn(server.app)
+    const group = one<{ id: number }>("SELECT id FROM wholesale_groups WHERE wholesale_id = 10 AND status = 'open'")
+    const { body } = await get('marketing_wholesale_group', { id: 10, wholesale_id: group.id }, token)
+    expect(body.data.detail).toMatchObject({ id: 10, kind: 'seven' })
+    expect(body.data.group).toMatchObject({ id: group.id, num: 5, join_num: 2, status: 'open', opener: { id: DEMO_MEMBER_ID, nickname: '演示会员' } })
+    expect(body.data.group.seats.map((seat: { member: { id: number } | null }) => seat.member?.id ?? null)).toEqual([DEMO_MEMBER_ID, 10006, null, null, null])
+    expect(body.data.joined).toBe(true)
+    expect((await get('marketing_wholesale_group', { id: 1, wholesale_id: group.id }, token)).body).toMatchObject({ code: 404, message: '拼团不存在' })
+  })
+})
+
+describe("the member's log", () => {
+  type Item = { wholesale: { id: number }; wholesaleJoin: { wait_for_type: number; completed_at: number }; seven: { member: { id: number } | null }[]; state: number; is_win: number; pz: number }
+  const items = async (token: string, type: number, page = 1) => (await get('marketing_wholesale_log', { type, page }, token)).body.data as Item[]
+
+  it('lists each stage from the seeded history; the walk fills the joins under way', async () => {
+    await start()
+    const token = await signIn(server.app)
+    const opening = await items(token, -2)
+    expect(opening.map((item) => [item.wholesale.id, item.wholesaleJoin.wait_for_type, item.seven.map((seat) => seat.member?.id ?? 0)])).toEqual([[10, 1, [DEMO_MEMBER_ID, 10006, 0, 0, 0]]])
+    const queued = await items(token, -3)
+    expect(queued.map((item) => [item.wholesale.id, item.seven.length, item.seven.every((seat) => seat.member === null)])).toEqual([[9, 6, true]])
+    const opened = await items(token, -1)
+    expect(opened).toHaveLength(1)
+    expect(opened[0]).toMatchObject({ wholesale: { id: 8 }, wholesaleJoin: { completed_at: expect.any(Number) } })
+    expect(opened[0]!.wholesaleJoin.completed_at).toBeGreaterThan(0)
+    expect(await items(token, 0)).toEqual([])
+    const done = await items(token, 1)
+    expect(done.map((item) => [item.wholesale.id, item.state, item.is_win])).toEqual([
+      [8, 2, 0],
+      [5, 3, 0],
+      [4, 2, 1],
+      [3, 2, 1],
+      [2, 2, 0],
+    ])
+    expect(await items(token, 1, 2)).toEqual([])
+
+    await joinAndPay(DEMO_MEMBER_ID)
+    const waiting = await items(token, 0)
+    expect(waiting.map((item) => [item.wholesale.id, item.state])).toEqual([[1, 0]])
+  })
+
+  it('pages ten at a time and refuses an unknown stage', async () => {
+    await start()
+    const token = await signIn(server.app)
+    for (let index = 0; index < 11; index++) await joinAndPay(DEMO_MEMBER_ID, 7)
+    expect(await items(token, 0)).toHaveLength(10)
+    expect(await items(token, 0, 2)).toHaveLength(1)
+    expect((await get('marketing_wholesale_log', { type: 5 }, token)).status).toBe(422)
+    expect((await get('marketing_wholesale_log', { type: 0 })).status).toBe(401)
+  })
+
+  it("gives the member's record of one group buy with each join's outcome; id 0 is the latest", async () => {
+    await start({ random: winnerAt(2) })
+    const token = await signIn(server.app)
+    const view = (await get('marketing_wholesale_log_view', { id: 4 }, token)).body.data
+    expect(view.summary).toEqual({ total: 1, waiting: 0, won: 1, lost: 0 })
+    expect(view.joins[0]).toMatchObject({ pay_method: '余额支付', status: 'paid', state: 2, is_win: 1, outcome: { kind: 'order', order_sn: expect.stringMatching(/^W\d{8}\d{8}$/) } })
+    const points = (await get('marketing_wholesale_log_view', { id: 3 }, token)).body.data
+    expect(points.joins[0].outcome).toEqual({ kind: 'points', points: '8900.00' })
+
+    await joinAndPay(DEMO_MEMBER_ID, 2)
+    const latest = (await get('marketing_wholesale_log_view', { id: 0 }, token)).body.data
+    expect(latest.wholesale.id).toBe(2)
+    expect(latest.joins.map((entry: { status: string; queue_position: number; outcome: unknown }) => [entry.status, entry.queue_position, entry.outcome])).toEqual([
+      ['paid', 2, null],
+      ['refunded', 0, { kind: 'refund', amount: '49.90' }],
+    ])
+    expect(latest.joins[0].group).toMatchObject({ num: 3, join_num: 2, seat: 2 })
+    expect(latest.joins[0].address).toMatchObject({ realname: '张三' })
+    expect((await get('marketing_wholesale_log_view', { id: 999 }, token)).status).toBe(404)
+  })
+})
+
+describe('seven-day group buys', () => {
+  it('opens a group with the member on seat 1, from the balance, else points, else refuses', async () => {
+    await start()
+    const token = await signIn(server.app)
+    const before = money(DEMO_MEMBER_ID)
+    const opened = await post('marketing_wholesale_apply', { id: 8 }, token)
+    expect(opened.status).toBe(200)
+    const group = one<{ opener_member_id: number; size: number; status: string }>('SELECT opener_member_id, size, status FROM wholesale_groups WHERE id = ?', opened.body.data)
+    expect(group).toEqual({ opener_member_id: DEMO_MEMBER_ID, size: 5, status: 'open' })
+    expect(money(DEMO_MEMBER_ID)).toBe(before - 2990)
+    expect(one('SELECT seat, status, pay_method, order_group FROM wholesale_joins WHERE group_id = ?', opened.body.data)).toEqual({ seat: 1, status: 'paid', pay_method: 'balance', order_group: 'wholesale_seven' })
+
+    // 10006 has no money and 1.00 point: not enough for 29.90 (2990 points).
+    const poor = tokenFor(10006)
+    expect((await post('marketing_wholesale_apply', { id: 8 }, poor)).body).toMatchObject({ code: 422, message: '余额或积分不足' })
+    run('UPDATE member_accounts SET user_integral_hundredths = 299000 WHERE member_id = 10006')
+    const byPoints = await post('marketing_wholesale_apply', { id: 8 }, poor)
+    expect(byPoints.status).toBe(200)
+    expect(one('SELECT user_integral_hundredths AS points FROM member_accounts WHERE member_id = 10006')).toEqual({ points: 0 })
+    expect((await post('marketing_wholesale_apply', { id: 1 }, token)).status).toBe(404)
+  })
+
+  it('queues group buys in order: the first opens at once, the next when that group is full; judge and cancel', async () => {
+    await start({ random: winnerAt(0) })
+    run('UPDATE member_accounts SET user_money_cents = 20000 WHERE member_id = 10004')
+    const lilei = tokenFor(10004)
+    expect((await get('seven_judge', { id: 9 }, lilei)).body.data).toEqual([])
+    const queued = await get('seven_automatic', { whole_ids: '10,9', address_id: addressOf(10004) }, lilei)
+    expect(queued.body.data).toBe(200)
+    const first = one<{ id: number; wholesale_id: number }>("SELECT id, wholesale_id FROM wholesale_groups WHERE opener_member_id = 10004 AND status = 'open'")
+    expect(first.wholesale_id).toBe(10)
+    expect((await get('seven_judge', { id: 9 }, lilei)).body.data).toHaveLength(1)
+    expect((await get('seven_judge', { id: 10 }, lilei)).body.data).toEqual([])
+    expect((await get('seven_automatic', { whole_ids: '9', address_id: addressOf(10004) }, lilei)).body.data).toBe(0)
+    const list = (await get('product_whole', { type: 'seven' }, lilei)).body.data as { id: number; select: number }[]
+    expect(list.map((item) => [item.id, item.select])).toEqual([[8, 0], [9, 1], [10, 0]])
+
+    // Four more members fill the group: it is drawn and the queued group buy 9 opens.
+    for (const member of [10001, 10002, 10005, DEMO_MEMBER_ID]) await joinAndPay(member, 10, { wholesale_id: first.id })
+    expect(one<{ status: string }>('SELECT status FROM wholesale_groups WHERE id = ?', first.id).status).toBe('drawn')
+    const next = one<{ wholesale_id: number; status: string }>("SELECT wholesale_id, status FROM wholesale_groups WHERE opener_member_id = 10004 AND status = 'open'")
+    expect(next).toEqual({ wholesale_id: 9, status: 'open' })
+    expect((await get('seven_judge', { id: 9 }, lilei)).body.data).toEqual([])
+    const log = (await get('marketing_wholesale_log', { type: -1 }, lilei)).body.data as { wholesale: { id: number } }[]
+    expect(log.map((item) => item.wholesale.id)).toEqual([10])
+
+    await get('seven_automatic', { whole_ids: '8', address_id: addressOf(10004) }, lilei)
+    expect((await get('del_seven_automatic', { whole_ids: 1 }, lilei)).body.data).toBe(200)
+    expect((await get('del_seven_automatic', { whole_ids: 1 }, lilei)).body.data).toBe(0)
+    expect(all("SELECT id FROM seven_automatic_queue WHERE member_id = 10004 AND status = 'queued'")).toEqual([])
+  })
+
+  it('skips a queued group buy the member cannot pay for when its turn comes, and opens the next', async () => {
+    await start({ random: winnerAt(0) })
+    // 10004 has 88.00 and 20.00 points: enough for 25.00 and then 29.90, not for 99.00.
+    const lilei = tokenFor(10004)
+    expect((await get('seven_automatic', { whole_ids: '10,9,8', address_id: addressOf(10004) }, lilei)).body.data).toBe(200)
+    const first = one<{ id: number }>("SELECT id FROM wholesale_groups WHERE opener_member_id = 10004 AND status = 'open'")
+    for (const member of [10001, 10002, 10005, 10006]) await joinAndPay(member, 10, { wholesale_id: first.id })
+    const queue = all<{ wholesale_id: number; status: string; note: string }>('SELECT wholesale_id, status, note FROM seven_automatic_queue WHERE member_id = 10004 ORDER BY position')
+    expect(queue).toEqual([
+      { wholesale_id: 10, status: 'opened', note: '' },
+      { wholesale_id: 9, status: 'failed', note: '余额或积分不足' },
+      { wholesale_id: 8, status: 'opened', note: '' },
+    ])
+    // The opener sat on seat 1 and won the goods, so nothing came back: two openings paid.
+    expect(one('SELECT o.member_id FROM orders o JOIN wholesale_joins j ON j.id = o.wholesale_join_id WHERE j.group_id = ?', first.id)).toEqual({ member_id: 10004 })
+    expect(money(10004)).toBe(8800 - 2500 - 2990)
+  })
+
+  it.each([
+    { case: 'no address', query: { whole_ids: '8', address_id: 0 }, status: 422, message: '请先去填写收货地址' },
+    { case: 'a normal group buy', query: { whole_ids: '1', address_id: 'own' }, status: 404, message: '拼团不存在' },
+    { case: 'repeated ids', query: { whole_ids: '8,8', address_id: 'own' }, status: 422, message: '拼团商品不能重复' },
+    { case: 'not a list of ids', query: { whole_ids: '8;9', address_id: 'own' }, status: 422, message: '拼团商品格式不正确' },
+  ])('refuses to queue $case, queueing nothing', async ({ query, status, message }) => {
+    await start()
+    const lilei = tokenFor(10004)
+    const reply = await get('seven_automatic', { ...query, address_id: query.address_id === 'own' ? addressOf(10004) : query.address_id }, lilei)
+    expect(reply).toMatchObject({ status, body: { message } })
+    expect(all('SELECT id FROM seven_automatic_queue WHERE member_id = 10004')).toEqual([])
+  })
+
+  it('refuses a queue whose first opening cannot be paid, and queues nothing', async () => {
+    await start()
+    const poor = tokenFor(10006)
+    const reply = await get('seven_automatic', { whole_ids: '8,9', address_id: addressOf(10006) }, poor)
+    expect(reply.body).toMatchObject({ code: 422, message: '余额或积分不足' })
+    expect(all('SELECT id FROM seven_automatic_queue WHERE member_id = 10006')).toEqual([])
+  })
+})
+
+describe('lists and reviews', () => {
+  it('lists the group-buy zone ten a page, and the reviews five a page with stars and the total', async () => {
+    await start()
+    const zone = (await get('product_whole', { type: 'whole', page: 1 })).body.data
+    expect(zone.map((item: { id: number }) => item.id)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(zone[0]).toEqual({
+      id: 1,
+      wholesale_price: '199.00',
+      select: 0,
+      product: expect.objectContaining({ id: 9, name: '主动降噪蓝牙耳机', stock: 120, price: '299.00', pic_skech: '新品', number_skech: '拼中送100积分' }),
+    })
+    expect((await get('product_whole', { type: 'whole', page: 2 })).body.data).toEqual([])
+
+    const total = one<{ n: number }>('SELECT COUNT(*) AS n FROM product_reviews WHERE product_id = 9').n
+    expect(total).toBeGreaterThan(5)
+    const first = (await post('evaluate_goods', { goods_id: 9, page: 1 })).body.data
+    const second = (await post('evaluate_goods', { goods_id: 9, page: 2 })).body.data
+    expect(first).toHaveLength(5)
+    expect(first.length + second.length).toBe(total)
+    expect(first[0].count).toBe(total)
+    expect(first[0].score_pic).toHaveLength(5)
+    expect(first[0].score_pic[0]).toBe('http://shop.example/cloud/static/group-buys/star-on.png')
+    expect(first.some((review: { covers: string[] }) => review.covers.length > 0)).toBe(true)
+    expect((await post('evaluate_goods', { goods_id: 999, page: 1 })).status).toBe(404)
+  })
+})
+
+describe('the development fill', () => {
+  it('answers 404 while the switch is off', async () => {
+    await start()
+    const reply = await server.app.inject({ method: 'POST', url: DEV_FILL_PATH, payload: { wholesale_product_id: 1 } })
+    expect(reply.statusCode).toBe(404)
+  })
+
+  it('fills every open group with other members, so each is drawn', async () => {
+    await start({ devGroupFill: true, random: winnerAt(0) })
+    await joinAndPay(DEMO_MEMBER_ID)
+    const reply = await server.app.inject({ method: 'POST', url: DEV_FILL_PATH, payload: { wholesale_product_id: 1 } })
+    expect(reply.json()).toMatchObject({ code: 200, data: { seated: 3, drawn: [expect.any(Number), expect.any(Number)] } })
+    expect(all("SELECT id FROM wholesale_groups WHERE wholesale_id = 1 AND status = 'open'")).toEqual([])
+    expect(all("SELECT id FROM wholesale_joins WHERE wholesale_id = 1 AND member_id = ? AND state = 2", DEMO_MEMBER_ID)).toHaveLength(1)
+    const bad = await server.app.inject({ method: 'POST', url: DEV_FILL_PATH, payload: { wholesale_product_id: 'x' } })
+    expect(bad.statusCode).toBe(422)
+  })
+})

@@ -1,0 +1,156 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { ServerContext } from '../context.ts'
+import { fillOpenGroups } from '../domain/group-buys/dev-fill.ts'
+import { createJoin } from '../domain/group-buys/joins.ts'
+import { groupBuyList } from '../domain/group-buys/lists.ts'
+import { memberLog, memberLogView, type LogType } from '../domain/group-buys/log.ts'
+import { groupBuyRecord, groupView } from '../domain/group-buys/record.ts'
+import { goodsReviews } from '../domain/group-buys/reviews.ts'
+import { applySeven, cancelSeven, judgeSeven, queueSeven } from '../domain/group-buys/seven.ts'
+import { publicUrl } from '../http/envelope.ts'
+import { parseInput } from '../http/validation.ts'
+import type { ShopOperation } from './index.ts'
+
+// Ids and counts arrive as numbers from JSON bodies and as texts from queries.
+const whole = () =>
+  z
+    .union([z.number(), z.string().trim().min(1).regex(/^\d{1,15}$/)])
+    .transform(Number)
+    .pipe(z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER))
+const positive = () => whole().pipe(z.number().positive())
+const page = () => whole().pipe(z.number().int().min(1).max(100000)).default(1)
+const flag = () => whole().pipe(z.number().int().max(1))
+
+const LABELS = {
+  id: '拼团',
+  wholesale_product_id: '拼团',
+  wholesale_id: '拼团',
+  product_id: '商品',
+  sku_id: '商品规格',
+  address_id: '收货地址',
+  reward: '奖励方式',
+  type: '类型',
+  goods_id: '商品',
+  whole_ids: '拼团商品',
+}
+
+export const DEV_FILL_PATH = '/api/v1/dev/wholesale/fill'
+
+export function wholesaleRoutes(app: FastifyInstance, operation: ShopOperation, context: ServerContext): void {
+  const pictures = (request: Parameters<typeof publicUrl>[0]) => (path: string) => publicUrl(request, path)
+
+  operation('marketing_wholesale_product_view', {
+    auth: 'optional',
+    query: z.object({ id: positive() }),
+    labels: LABELS,
+    handler: ({ query, session, request }) => groupBuyRecord(context, query.id, 'normal', { memberId: session?.memberId ?? null, picture: pictures(request) }),
+  })
+
+  operation('marketing_wholesale_product_seven_view', {
+    auth: 'optional',
+    query: z.object({ id: positive() }),
+    labels: LABELS,
+    handler: ({ query, session, request }) => groupBuyRecord(context, query.id, 'seven', { memberId: session?.memberId ?? null, picture: pictures(request) }),
+  })
+
+  operation('marketing_wholesale_group', {
+    auth: 'optional',
+    query: z.object({ id: positive(), wholesale_id: positive() }),
+    labels: { ...LABELS, wholesale_id: '团' },
+    handler: ({ query, session, request }) => groupView(context, query.id, query.wholesale_id, { memberId: session?.memberId ?? null, picture: pictures(request) }),
+  })
+
+  operation('marketing_wholesale_join', {
+    auth: true,
+    body: z.object({
+      wholesale_product_id: positive(),
+      type: flag(),
+      product_id: positive(),
+      sku_id: whole().default(0),
+      address_id: whole().default(0),
+      reward: flag().optional(),
+      wholesale_id: whole().optional(),
+    }),
+    labels: { ...LABELS, type: '拼购方式', wholesale_id: '团' },
+    handler: ({ body, session }) => createJoin(context, session.memberId, body),
+  })
+
+  operation('marketing_wholesale_apply', {
+    auth: true,
+    body: z.object({ id: positive() }),
+    labels: LABELS,
+    handler: ({ body, session }) => applySeven(context, session.memberId, body.id),
+  })
+
+  operation('marketing_wholesale_log', {
+    auth: true,
+    query: z.object({
+      page: page(),
+      type: z.enum(['0', '1', '-1', '-2', '-3']).default('0').transform((value) => Number(value) as LogType),
+    }),
+    labels: LABELS,
+    handler: ({ query, session, request }) => memberLog(context, session.memberId, query.type, query.page, pictures(request)),
+  })
+
+  operation('marketing_wholesale_log_view', {
+    auth: true,
+    query: z.object({ id: whole().default(0) }),
+    labels: LABELS,
+    handler: ({ query, session, request }) => memberLogView(context, session.memberId, query.id, pictures(request)),
+  })
+
+  operation('product_whole', {
+    auth: 'optional',
+    query: z.object({ page: page(), type: z.enum(['whole', 'seven']).default('whole'), cate_id: z.string().optional() }),
+    labels: LABELS,
+    handler: ({ query, session, request }) =>
+      groupBuyList(context, query.type === 'seven' ? 'seven' : 'normal', query.page, session?.memberId ?? null, pictures(request)),
+  })
+
+  operation('evaluate_goods', {
+    auth: false,
+    body: z.object({ goods_id: positive(), page: page() }),
+    labels: LABELS,
+    handler: ({ body, request }) => goodsReviews(context.db, body.goods_id, body.page, pictures(request)),
+  })
+
+  operation('seven_judge', {
+    auth: true,
+    query: z.object({ id: positive() }),
+    labels: LABELS,
+    handler: ({ query, session }) => judgeSeven(context, session.memberId, query.id),
+  })
+
+  operation('seven_automatic', {
+    auth: true,
+    query: z.object({
+      whole_ids: z
+        .string()
+        .trim()
+        .min(1)
+        .regex(/^\d{1,15}(,\d{1,15})*$/, '拼团商品格式不正确')
+        .transform((text) => text.split(',').map(Number))
+        .refine((ids) => ids.length <= 50, '一次最多选择50个拼团商品')
+        .refine((ids) => new Set(ids).size === ids.length, '拼团商品不能重复'),
+      address_id: whole().default(0),
+    }),
+    labels: LABELS,
+    handler: ({ query, session }) => queueSeven(context, session.memberId, query.whole_ids, query.address_id),
+  })
+
+  operation('del_seven_automatic', {
+    auth: true,
+    query: z.object({ whole_ids: z.string().optional() }),
+    labels: LABELS,
+    handler: ({ session }) => cancelSeven(context, session.memberId),
+  })
+
+  // Development switch DEV_GROUP_FILL: without it the path does not exist.
+  if (context.devGroupFill) {
+    app.post(DEV_FILL_PATH, async (request) => {
+      const body = parseInput(z.object({ wholesale_product_id: positive() }), request.body ?? {}, LABELS)
+      return { code: 200, message: '操作成功', data: fillOpenGroups(context, body.wholesale_product_id) }
+    })
+  }
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest'
+import type { MemberRecord } from '../services/records'
+import { defaultMethod, paymentRows, RECHARGE_CHANNELS } from './channels'
+
+const option = (pay_type: string, trade_type = '') => ({ pay_type, trade_type })
+
+const RECORD = {
+  payment_list_new: {
+    order_ali_pay: { is_open: 1, payment: option('gateway', 'wap') },
+    order_integral_pay: { is_open: '1', payment: option('credit') },
+    order_wechat_pay_original: { is_open: 1, payment: option('wechat_app', 'app') },
+    order_ali_pay_original: { is_open: 0, payment: option('alipay_app', 'wap') },
+    order_credit_pay: { is_open: 1, payment: option('credit') },
+    order_union_pay: { is_open: 1, payment: option('union', 'quick') },
+    order_wechat_pay: { is_open: 2, payment: option('gateway', 'gdorder') },
+  },
+}
+
+const member = { account: { user_money: '10.00', user_integral: 98.5 } } as unknown as MemberRecord
+
+describe('payment rows', () => {
+  it('shows the open channels in table order, whatever order the record lists them in', () => {
+    const rows = paymentRows(RECORD, member)
+    expect(rows.map((row) => [row.key, row.code, row.title, row.subtitle, row.icon])).toEqual([
+      ['order_wechat_pay_original', 'wechat', '微信支付', '推荐使用微信支付', '/static/pay/wx.png'],
+      ['order_union_pay', 'kf', '银联快付', '需绑定银行卡', '/static/pay/yl.png'],
+      ['order_credit_pay', 'default', '余额支付', '可用余额10.00', '/static/pay/ye.png'],
+      ['order_integral_pay', 'integral', '积分支付', '可用积分98.5', '/static/pay/jf.png'],
+      ['order_ali_pay', 'alipaygd', '支付宝支付', '推荐使用支付宝支付', '/static/pay/zfb.png'],
+    ])
+    expect(rows[1].payment).toEqual({ pay_type: 'union', trade_type: 'quick' })
+  })
+
+  it('follows the supported list of a page that offers fewer channels, in its order', () => {
+    const everything = Object.fromEntries(
+      Object.entries(RECORD.payment_list_new).map(([key, entry]) => [key, { ...entry, is_open: 1 }]),
+    )
+    expect(paymentRows({ payment_list_new: everything }, member, RECHARGE_CHANNELS).map((row) => row.code)).toEqual([
+      'wechat',
+      'gd',
+      'alipay',
+      'alipaygd',
+      'kf',
+    ])
+  })
+
+  it.each([
+    ['no member record yet', RECORD, undefined],
+    ['no record', undefined, member],
+    ['a payment list that is not a record', { payment_list_new: [] }, member],
+  ])('has no rows with %s', (_case, record, who) => {
+    expect(paymentRows(record, who)).toEqual([])
+  })
+
+  it('writes 0 for a member whose account lacks a figure', () => {
+    const bare = { account: {} } as unknown as MemberRecord
+    expect(paymentRows(RECORD, bare).find((row) => row.code === 'default')?.subtitle).toBe('可用余额0')
+  })
+})
+
+describe('default method', () => {
+  it.each([
+    [{ payment_default: 'default', payment_default_pay: option('credit') }, 'default', option('credit')],
+    [{ payment_default: '', payment_default_pay: null }, 'alipay', undefined],
+    [{}, 'alipay', undefined],
+    [null, 'alipay', undefined],
+  ])('%j selects %s', (record, code, data) => {
+    expect(defaultMethod(record)).toEqual({ payment: code, paymentData: data })
+  })
+})

@@ -1,0 +1,35 @@
+// Opens the customer-service chat in the in-app web page.
+import { isRecord, textOf } from '../format/values'
+import { failureMessage, WEBVIEW_PAGE, type PayDeps } from './deps'
+
+export const TRY_LATER = '出错了，请稍后重试'
+
+export interface CustomServerOption {
+  type: string
+  id: number | string
+}
+
+/** The last chat address the server gave, for the whole app. */
+export const customerService = { kefuUrl: '' }
+
+export function createCustomServer(deps: PayDeps) {
+  /** Takes `{ option: { type, id } }`; a bare `{ type, id }` is read the same way. */
+  return async function customServer(request: { option: CustomServerOption } | CustomServerOption): Promise<void> {
+    const option = 'option' in request && isRecord(request.option) ? request.option : request
+    let payload: unknown
+    try {
+      const reply = await deps.http.post<unknown>('kefu_api', { option: JSON.stringify(option) }, undefined, { silent: true })
+      payload = reply.data.data
+    } catch (error) {
+      void deps.services.showError(failureMessage(error, TRY_LATER))
+      return
+    }
+    const url = isRecord(payload) ? textOf(payload.kefuUrl) : ''
+    if (!url) return
+    customerService.kefuUrl = url
+    deps.services.setCache('webview_url', url)
+    deps.host.navigateTo(WEBVIEW_PAGE)
+  }
+}
+
+export type CustomServer = ReturnType<typeof createCustomServer>

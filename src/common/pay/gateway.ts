@@ -1,0 +1,73 @@
+// Payments carried out on a web page: the server's payment gateway, or a payment address.
+import { isRecord, textOf } from '../format/values'
+import type { Params } from '../http/http-widget'
+import { failureMessage, WEBVIEW_PAGE, type PayDeps } from './deps'
+
+export const CONFIG_WRONG = '配置有误'
+
+/** The `pay` parameters; sent unchanged. */
+export type PayParams = Params & { pay_type: unknown; trade_type?: unknown; order_group: string; data: string }
+
+function openWebPage(deps: PayDeps, url: string): void {
+  deps.services.setCache('webview_url', url)
+  // The page closes itself once the member leaves for the payment app.
+  deps.services.setCache('webview_hideback', true)
+  deps.host.navigateTo(WEBVIEW_PAGE)
+}
+
+export function createPayPageOpener(deps: PayDeps) {
+  return {
+    pay(url: string): void {
+      if (typeof url !== 'string') return
+      if (url.includes('weixin://')) {
+        void deps.platform.openExternal(url).catch(() => undefined)
+        return
+      }
+      openWebPage(deps, url)
+    },
+  }
+}
+
+export function createGatewayPay(deps: PayDeps) {
+  async function attempt(params: PayParams): Promise<void> {
+    let payload: unknown
+    try {
+      const reply = await deps.http.post<unknown>('pay', params, undefined, { silent: true })
+      payload = reply.data.data
+    } catch (error) {
+      void deps.services.showError(failureMessage(error, CONFIG_WRONG))
+      return
+    }
+    if (!isRecord(payload) || payload.config === undefined || payload.config === null) {
+      const message = isRecord(payload) ? textOf(payload.message) : ''
+      void deps.services.showError(message || CONFIG_WRONG)
+      return
+    }
+    const config = isRecord(payload.config) ? payload.config : {}
+    if (params.trade_type === 'wap') {
+      openWebPage(deps, textOf(config.config))
+      return
+    }
+    if (isRecord(config.config) && textOf(config.config.qrData)) {
+      openWebPage(deps, textOf(config.config.qrData))
+    }
+  }
+
+  return {
+    /** Starts a gateway payment; `done` runs when the attempt ends, whatever came of it. */
+    async pay(params: PayParams, done?: () => void, directUrl = ''): Promise<void> {
+      try {
+        if (directUrl) {
+          deps.platform.leavePage(directUrl)
+          return
+        }
+        await attempt(params)
+      } finally {
+        done?.()
+      }
+    },
+  }
+}
+
+export type GatewayPay = ReturnType<typeof createGatewayPay>
+export type PayPageOpener = ReturnType<typeof createPayPageOpener>

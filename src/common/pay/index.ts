@@ -1,0 +1,4 @@
+export * from './channels'
+export * from './custom-server'
+export * from './deps'
+export * from './gateway'

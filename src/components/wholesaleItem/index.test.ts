@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { createSSRApp, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import WholesaleItemView from './index.vue'
+import { wholesaleItem } from './model'
+
+function render(product: Record<string, unknown>): Promise<string> {
+  const item = wholesaleItem({ id: 3, wholesale_price: '9.90', product: { name: '保温杯', picture: 'https://shop.test/3.jpg', price: '39.00', ...product } }, 0)
+  return renderToString(createSSRApp({ render: () => h(WholesaleItemView, { item, theme: 'red' }) }))
+}
+
+describe('one group-buy row', () => {
+  it('draws tag, name, subtitle, both prices, the reward line and the action', async () => {
+    const html = await render({ pic_skech: '爆款', sketch: '316不锈钢', number_skech: '奖励10积分', stock: 4 })
+    for (const text of ['>爆款<', '>保温杯<', '>316不锈钢<', '>￥9.90<', '>￥39.00<', '>奖励10积分<', '>去拼购<']) expect(html).toContain(text)
+    expect(html).not.toContain('售罄')
+  })
+
+  it('leaves out the tag and the subtitle line when they are empty, and marks sold-out goods', async () => {
+    const html = await render({ pic_skech: '', sketch: '', stock: 0 })
+    expect(html).not.toContain('wholesale-item__tag')
+    expect(html).not.toContain('wholesale-item__sketch')
+    expect(html).toContain('>售罄<')
+  })
+})

@@ -1,0 +1,155 @@
+// Adds a delivery address, or edits one (`id`): the address book hands the entry over through the
+// cache; a reload or a stale hand-over falls back to the member's list on the server.
+import { reactive } from 'vue'
+import type { PageContext } from '../../../../app/context'
+import { toNumber } from '../../../../common/format/number'
+import { isRecord, textOf } from '../../../../common/format/values'
+import type { Query } from '../../../../platform/types'
+
+export const NOT_FOUND_TEXT = '地址不存在'
+export const LOAD_FAILED_TEXT = '地址加载失败，请稍后重试'
+/** A mainland mobile number. */
+const MOBILE_PATTERN = /^1\d{10}$/
+
+export interface AddressForm {
+  realname: string
+  mobile: string
+  address_name: string
+  address_details: string
+  is_default: boolean
+}
+
+type Entry = Record<string, unknown>
+
+function blankForm(): AddressForm {
+  return { realname: '', mobile: '', address_name: '', address_details: '', is_default: false }
+}
+
+function formOf(entry: Entry): AddressForm {
+  return {
+    realname: textOf(entry.realname),
+    mobile: textOf(entry.mobile),
+    address_name: textOf(entry.address_name),
+    address_details: textOf(entry.address_details),
+    is_default: toNumber(entry.is_default) === 1,
+  }
+}
+
+/** The first message the form earns, or the empty text when it may be sent. */
+export function formProblem(form: AddressForm): string {
+  if (!form.realname.trim()) return '请填写收货人'
+  if (!MOBILE_PATTERN.test(form.mobile.trim())) return '请填写正确的手机号码'
+  if (!form.address_name.trim()) return '请填写所在地区'
+  if (!form.address_details.trim()) return '请填写详细地址'
+  return ''
+}
+
+export function createAddressEditPage(ctx: PageContext) {
+  const { http, services } = ctx
+  const state = reactive({
+    /** The entry being edited; empty when adding. */
+    id: '',
+    form: blankForm(),
+    /** The entry is being fetched: the form waits. */
+    loading: false,
+    saving: false,
+    theme: ctx.config.THEME(),
+  })
+
+  let closed = false
+
+  /** Goes back once a message has been seen, unless the member already left the page. */
+  function backAfter(): void {
+    if (!closed) ctx.navigateBack()
+  }
+
+  function leave(message: string): void {
+    void services.showError(message, backAfter)
+  }
+
+  async function findOnServer(id: string): Promise<void> {
+    state.loading = true
+    try {
+      const reply = await http.get<unknown>('address', { page: 1 }, undefined, { silent: true })
+      const list = reply.data.data
+      const entry = Array.isArray(list) ? list.find((item): item is Entry => isRecord(item) && textOf(item.id) === id) : undefined
+      if (entry) state.form = formOf(entry)
+      else leave(NOT_FOUND_TEXT)
+    } catch {
+      leave(LOAD_FAILED_TEXT)
+    } finally {
+      state.loading = false
+    }
+  }
+
+  async function save(): Promise<void> {
+    if (state.saving || state.loading) return
+    const problem = formProblem(state.form)
+    if (problem) {
+      void services.showError(problem)
+      return
+    }
+    const form = state.form
+    const body: Record<string, unknown> = {
+      realname: form.realname.trim(),
+      mobile: form.mobile.trim(),
+      address_name: form.address_name.trim(),
+      address_details: form.address_details.trim(),
+      is_default: form.is_default ? 1 : 0,
+    }
+    if (state.id) body.id = toNumber(state.id)
+    state.saving = true
+    try {
+      await http.post('address_save', body)
+    } catch {
+      // The server's refusal is on screen already; the member may correct and try again.
+      state.saving = false
+      return
+    }
+    // The book shows its cache on return; without it, it reloads and shows the change.
+    services.rmCache('address_list')
+    // Still busy until the page is gone, so a tap during the message saves nothing twice.
+    void services.showSuccess('保存成功', () => {
+      state.saving = false
+      backAfter()
+    })
+  }
+
+  return {
+    state,
+    /** The bar's title. */
+    title(): string {
+      return state.id ? '编辑地址' : '添加地址'
+    },
+    onLoad(query: Query): void {
+      state.id = textOf(query.id)
+      if (!state.id) return
+      if (!/^\d+$/.test(state.id) || Number(state.id) <= 0) {
+        leave(NOT_FOUND_TEXT)
+        return
+      }
+      const handed = services.getCache<unknown>('address_edit')
+      if (isRecord(handed) && textOf(handed.id) === state.id) state.form = formOf(handed)
+      // Signed out, the login guard takes the member away; there is nothing to look up.
+      else if (ctx.appState.hasLogin) void findOnServer(state.id)
+    },
+    onUnload(): void {
+      closed = true
+    },
+    onShow(): void {
+      state.theme = ctx.config.THEME()
+      services.loginAuth(true)
+    },
+    /** A field's input; the view hands every change here. */
+    setField(field: 'realname' | 'mobile' | 'address_name' | 'address_details', value: unknown): void {
+      state.form[field] = typeof value === 'string' ? value : textOf(value)
+    },
+    setDefault(value: unknown): void {
+      state.form.is_default = value === true
+    },
+    save,
+  }
+}
+
+export default createAddressEditPage
+export type AddressEditPage = ReturnType<typeof createAddressEditPage>

@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bootApp } from '../../../app/testing'
+import { API_TABLE } from '../../../common/http/api-table'
+import type { FakePlatform } from '../../../platform/fake'
+import type { AutoGoodsPage } from './model'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+const ADDRESS = { id: 31, realname: '王小明', mobile: '13800138000', address_name: '上海市', address_details: '浦东新区世纪大道1号', is_default: 1 }
+
+function seven(id: number, price: string, select = 0) {
+  return { id, wholesale_price: price, select, product: { id: 200 + id, name: '七日团' + id, picture: `https://shop.test/s${id}.jpg`, stock: 5, price: '99.00' } }
+}
+
+const ok = (data: unknown) => ({ status: 200, data: { code: 200, message: 'ok', data } })
+const query = (fake: FakePlatform, name: 'product_whole' | 'seven_judge' | 'seven_automatic' | 'del_seven_automatic') =>
+  fake.http.sent(name).map(({ url }) => Object.fromEntries([...url.searchParams].filter(([key]) => key !== 'access-token')))
+
+interface Setup {
+  /** Page 1 of the list, asked again on every reload. */
+  list?: () => unknown[]
+  /** Ids the server reports queued when tapped. */
+  queued?: number[]
+  address?: unknown
+}
+
+async function openAutoGoods(setup: Setup = {}) {
+  const storage: Record<string, string> = { token: 'T' }
+  if (setup.address !== undefined) storage['cache:address_select'] = JSON.stringify({ v: setup.address, e: 0 })
+  const { app, fake } = await bootApp({ storage })
+  const list = setup.list ?? (() => [seven(12, '30.00'), seven(7, '20.00'), seven(30, '10.00')])
+  fake.http.on(API_TABLE.product_whole.uri, (_request, url) => ok(url.searchParams.get('page') === '1' ? list() : []))
+  fake.http.on(API_TABLE.seven_judge.uri, (_request, url) => ok((setup.queued ?? []).includes(Number(url.searchParams.get('id'))) ? [{ id: 1 }] : []))
+  app.goPage('/pages/shop/auto_goods?cate_id=3')
+  await fake.settled()
+  await settle()
+  const page = fake.topModel<AutoGoodsPage>()
+  const choose = async (...indexes: number[]) => {
+    for (const index of indexes) {
+      await page.action_select(index)
+    }
+  }
+  const toasts = () => fake.toastLog.map((toast) => [toast.icon, toast.title])
+  return { app, fake, page, choose, toasts }
+}
+
+describe('the list of group buys to open', () => {
+  it('loads the seven-day group buys when shown, without the route category, pictures at once', async () => {
+    const { fake, page } = await openAutoGoods()
+    expect(query(fake, 'product_whole')).toEqual([{ page: '1', type: 'seven' }])
+    expect(page.items().map((item) => [item.id, item.price, item.lazy])).toEqual([
+      ['12', '￥30.00', false],
+      ['7', '￥20.00', false],
+      ['30', '￥10.00', false],
+    ])
+  })
+
+  it('a tapped item opens the seven-day group-buy page', async () => {
+    const { app, fake, page } = await openAutoGoods()
+    page.open(page.items()[1])
+    await fake.settled()
+    expect(app.host.getPages().at(-1)).toMatchObject({ route: 'pages/shop/marketing/seven_wholesale', query: { id: '7' } })
+  })
+})
+
+describe('choosing', () => {
+  it('numbers the chosen group buys in the order they were chosen, and a second tap takes one out', async () => {
+    const { fake, page, choose } = await openAutoGoods()
+    await choose(2, 0)
+    expect(query(fake, 'seven_judge')).toEqual([{ id: '30' }, { id: '12' }])
+    expect(page.state.whole_ids).toEqual([30, 12])
+    expect([0, 1, 2].map((index) => page.markOf(index))).toEqual([
+      { kind: 'chosen', text: '2' },
+      { kind: 'none', text: '' },
+      { kind: 'chosen', text: '1' },
+    ])
+    expect(page.chosenText()).toBe('已选2个')
+    await choose(2)
+    expect(page.state.whole_ids).toEqual([12])
+    expect(page.state.list[2].select).toBe(0)
+    expect(page.markOf(0)).toEqual({ kind: 'chosen', text: '1' })
+  })
+
+  it('a group buy the server reports as queued says so and stays unchosen', async () => {
+    const { page, choose, toasts } = await openAutoGoods({ queued: [7] })
+    await choose(1)
+    expect(toasts()).toEqual([['success', '已在队列中']])
+    expect(page.state.whole_ids).toEqual([])
+    expect(page.state.list[1].select).toBe(0)
+  })
+
+  it('a group buy queued on the server is marked as in the queue', async () => {
+    const { page } = await openAutoGoods({ list: () => [seven(12, '30.00', 1), seven(7, '20.00')] })
+    expect(page.markOf(0)).toEqual({ kind: 'queued', text: '已在队列' })
+    expect(page.markOf(1)).toEqual({ kind: 'none', text: '' })
+  })
+
+  it('a refused check changes nothing', async () => {
+    const { fake, page, choose } = await openAutoGoods()
+    fake.http.refuse('seven_judge', 500, '服务繁忙')
+    await choose(0)
+    expect(page.state.whole_ids).toEqual([])
+    expect(page.state.list[0].select).toBe(0)
+  })
+})
+
+describe('confirming', () => {
+  it('sends the chosen ids in order with the cached address, then reloads and shows them queued', async () => {
+    const queuedNow: number[] = []
+    const { fake, page, choose, toasts } = await openAutoGoods({
+      address: ADDRESS,
+      list: () => [seven(12, '30.00'), seven(7, '20.00'), seven(30, '10.00')].map((record) => ({ ...record, select: queuedNow.includes(record.id) ? 1 : 0 })),
+    })
+    fake.http.on(API_TABLE.seven_automatic.uri, () => {
+      queuedNow.push(12, 7, 30)
+      return ok(200)
+    })
+    await choose(0, 1, 2)
+    page.ch_con()
+    expect(page.state.modalName).toBe('Agreement')
+    await page.su_click()
+    await settle()
+    expect(query(fake, 'seven_automatic')).toEqual([{ whole_ids: '12,7,30', address_id: '31' }])
+    expect(page.state.modalName).toBe('')
+    expect(toasts()).toEqual([['success', '操作成功']])
+    expect(query(fake, 'product_whole').map((sent) => sent.page)).toEqual(['1', '1'])
+    expect([0, 1, 2].map((index) => page.markOf(index).text)).toEqual(['已在队列', '已在队列', '已在队列'])
+    expect(page.state.whole_ids).toEqual([12, 7, 30])
+  })
+
+  it('any reply but 200 says the choice is already queued and keeps the list', async () => {
+    const { fake, page, choose, toasts } = await openAutoGoods({ address: ADDRESS })
+    fake.http.reply('seven_automatic', 0)
+    await choose(1)
+    page.ch_con()
+    await page.su_click()
+    expect(toasts()).toEqual([['success', '已在队列中']])
+    expect(query(fake, 'product_whole')).toHaveLength(1)
+    expect(page.markOf(1)).toEqual({ kind: 'chosen', text: '1' })
+  })
+
+  it('with nothing chosen says "请选择商品" and sends nothing', async () => {
+    const { fake, page, toasts } = await openAutoGoods({ address: ADDRESS })
+    page.ch_con()
+    await page.su_click()
+    expect(toasts()).toEqual([['error', '请选择商品']])
+    expect(query(fake, 'seven_automatic')).toEqual([])
+  })
+
+  it('without a cached address opens the address book and keeps the dialog open; the choice survives the trip', async () => {
+    const { app, fake, page, choose } = await openAutoGoods()
+    await choose(1, 0)
+    page.ch_con()
+    await page.su_click()
+    await fake.settled()
+    expect(app.host.getPages().at(-1)?.route).toBe('pages/member/address/list')
+    expect(query(fake, 'seven_automatic')).toEqual([])
+    expect(page.state.modalName).toBe('Agreement')
+
+    fake.storage.set('cache:address_select', JSON.stringify({ v: ADDRESS, e: 0 }))
+    fake.http.reply('seven_automatic', 200)
+    app.navigateBack()
+    await fake.settled()
+    await settle()
+    // Shown again: the list is reloaded, the chosen ones keep their places.
+    expect(query(fake, 'product_whole')).toHaveLength(2)
+    expect([0, 1].map((index) => page.markOf(index).text)).toEqual(['2', '1'])
+    // Choosing one again moves it to the end rather than sending it twice.
+    await choose(1, 1)
+    expect(page.state.whole_ids).toEqual([12, 7])
+    await page.su_click()
+    expect(query(fake, 'seven_automatic')).toEqual([{ whole_ids: '12,7', address_id: '31' }])
+  })
+
+  it.each([
+    ['some', () => [seven(12, '30.00'), seven(7, '20.00')], '系统按照您的选择顺序自动开团，每一开团系统会扣除您30.00积分或余额'],
+    ['no', () => [], '系统按照您的选择顺序自动开团，每一开团系统会扣除您积分或余额'],
+  ])('with %s group buys listed, the dialog names the first listed price', async (_name, list, text) => {
+    const { page, choose } = await openAutoGoods({ list })
+    if (page.state.list.length) await choose(1)
+    expect(page.agreementText()).toBe(text)
+  })
+})
+
+describe('cancelling automatic opening', () => {
+  it.each([
+    [200, '操作成功', 2],
+    [0, '操作失败', 1],
+  ])('after the member confirms, a reply of %s shows "%s"', async (reply, message, listRequests) => {
+    const { fake, page, toasts } = await openAutoGoods()
+    fake.http.reply('del_seven_automatic', reply)
+    const cancelling = page.de_click()
+    await settle()
+    expect(fake.modalLog.at(-1)).toMatchObject({ content: '确定取消自动开团吗？', showCancel: true })
+    fake.answerModal(true)
+    await cancelling
+    await settle()
+    expect(query(fake, 'del_seven_automatic')).toEqual([{ whole_ids: '1' }])
+    expect(toasts()).toEqual([['success', message]])
+    expect(query(fake, 'product_whole')).toHaveLength(listRequests)
+    expect(page.state.delLoading).toBe(false)
+  })
+
+  it('sends nothing when the member declines, and asks only once for a double tap', async () => {
+    const { fake, page } = await openAutoGoods()
+    const first = page.de_click()
+    const second = page.de_click()
+    await settle()
+    expect(fake.modalLog).toHaveLength(1)
+    fake.answerModal(false)
+    await Promise.all([first, second])
+    expect(query(fake, 'del_seven_automatic')).toEqual([])
+    expect(page.state.delLoading).toBe(false)
+  })
+
+  it('a refused cancel leaves the page as it was and frees the button', async () => {
+    const { fake, page, choose } = await openAutoGoods()
+    await choose(0)
+    fake.http.refuse('del_seven_automatic', 500, '服务繁忙')
+    const cancelling = page.de_click()
+    await settle()
+    fake.answerModal(true)
+    await cancelling
+    expect(page.state.delLoading).toBe(false)
+    expect(page.state.whole_ids).toEqual([12])
+    expect(query(fake, 'product_whole')).toHaveLength(1)
+  })
+})

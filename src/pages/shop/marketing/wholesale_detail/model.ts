@@ -1,0 +1,184 @@
+// One open group of a group buy: its seats, the time left, the opener and, once drawn, the
+// winner; a member not yet in it joins this very group.
+import { reactive } from 'vue'
+import type { PageContext } from '../../../../app/context'
+import { toNumber } from '../../../../common/format/number'
+import { isRecord, textOf } from '../../../../common/format/values'
+import { HttpFailure } from '../../../../common/http/http-widget'
+import type { MemberRecord, SiteConfig } from '../../../../common/services/records'
+import { createJoinPay, type JoinPayRecord } from '../../../../components/joinPay/model'
+import type { Query } from '../../../../platform/types'
+
+export const DEFAULT_AVATAR = '/static/avatar.png'
+const NOT_FOUND = '拼团不存在'
+const LOAD_FAILED = '加载失败，请下拉重试'
+
+export interface SeatView {
+  seat: number
+  avatar: string
+  name: string
+  empty: boolean
+  winner: boolean
+}
+
+type GroupStatus = 'open' | 'full' | 'drawn'
+
+function record(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {}
+}
+
+export function createWholesaleDetailPage(ctx: PageContext) {
+  const state = reactive({
+    id: 0,
+    wholesale_id: 0,
+    /** The group-buy record the group belongs to. */
+    detail: null as Record<string, unknown> | null,
+    group: null as Record<string, unknown> | null,
+    joined: false,
+    member: null as MemberRecord | null,
+    config: null as SiteConfig | null,
+    /** Why nothing is shown; empty while the group is there or loading. */
+    error: '',
+    loading: false,
+    theme: ctx.config.THEME(),
+  })
+
+  const joinPay = createJoinPay(ctx, {
+    // A seven-day group is paid as one.
+    get orderGroup() {
+      return textOf(state.detail?.kind) === 'seven' ? 'wholesale_seven' : 'wholesale'
+    },
+    sendReward: true,
+    busyMessage: '请慢点拼，^_^',
+    hideIndicatorOnShortcut: true,
+    hideIndicatorOnBadAlipay: true,
+    gatewayWebBridge: false,
+    detail: () => state.detail as JoinPayRecord | null,
+    member: () => state.member,
+    config: () => state.config,
+    pageId: () => state.id,
+    extraJoinParams: () => ({ wholesale_id: state.wholesale_id }),
+    reload: load,
+    clearLoading: () => {
+      state.loading = false
+    },
+    hideGoodsModal: () => undefined,
+  })
+
+  async function load(): Promise<void> {
+    if (!(state.id > 0) || !(state.wholesale_id > 0)) {
+      state.error = NOT_FOUND
+      ctx.stopPullDownRefresh()
+      return
+    }
+    try {
+      const reply = await ctx.http.get<unknown>('marketing_wholesale_group', { id: state.id, wholesale_id: state.wholesale_id }, undefined, { silent: true })
+      const payload = reply.data.data
+      if (!isRecord(payload) || !isRecord(payload.detail) || !isRecord(payload.group)) throw new Error('odd group')
+      state.detail = payload.detail
+      state.group = payload.group
+      state.joined = payload.joined === true
+      state.error = ''
+      joinPay.applyRecord(payload.detail)
+    } catch (failure) {
+      // A group already on screen stays; a first load says why there is nothing.
+      if (!state.group) {
+        const notFound = failure instanceof HttpFailure && failure.status === 404
+        state.error = notFound ? textOf(failure.data.message) || NOT_FOUND : LOAD_FAILED
+      }
+    } finally {
+      ctx.stopPullDownRefresh()
+    }
+  }
+
+  function status(): GroupStatus {
+    const value = textOf(state.group?.status)
+    return value === 'full' || value === 'drawn' ? value : 'open'
+  }
+
+  function seats(): SeatView[] {
+    const list = Array.isArray(state.group?.seats) ? state.group.seats.filter(isRecord) : []
+    return list.map((seat, index) => {
+      const member = isRecord(seat.member) ? seat.member : null
+      return {
+        seat: toNumber(seat.seat) || index + 1,
+        avatar: textOf(member?.head_portrait) || DEFAULT_AVATAR,
+        name: member ? textOf(member.nickname) || '拼友' : '待加入',
+        empty: !member,
+        winner: status() === 'drawn' && toNumber(seat.is_win) === 1,
+      }
+    })
+  }
+
+  function joinAllowed(): boolean {
+    return status() === 'open' && !state.joined && state.group !== null
+  }
+
+  return {
+    state,
+    joinPay,
+    seats,
+    status,
+    texts() {
+      const detail = record(state.detail)
+      const product = record(detail.product)
+      const group = record(state.group)
+      const opener = isRecord(group.opener) ? group.opener : null
+      const missing = Math.max(0, toNumber(group.num) - toNumber(group.join_num))
+      const winner = seats().find((seat) => seat.winner)
+      const fromProduct = toNumber(detail.type) === 0
+      return {
+        name: textOf(product.name) || textOf(detail.name),
+        picture: textOf(product.picture) || textOf(detail.picture),
+        price: '¥' + (textOf(fromProduct ? product.wholesale_price : detail.wholesale_price) || textOf(product.wholesale_price) || '0'),
+        listPrice: textOf(product.price) ? '¥' + textOf(product.price) : '',
+        size: toNumber(group.num) + '人团',
+        progress: status() === 'open' ? '还差' + missing + '人成团' : status() === 'full' ? '已成团，等待开奖' : '已开奖',
+        closeTime: textOf(group.close_time),
+        opener: opener ? textOf(opener.nickname) || '拼友' : '',
+        openerAvatar: (opener && textOf(opener.head_portrait)) || DEFAULT_AVATAR,
+        result: status() !== 'drawn' ? '' : winner ? '恭喜 ' + winner.name + ' 拼中' : '本团无人拼中',
+      }
+    },
+    /** "立即参团" while the group has room and the member is not in it. */
+    canJoin: joinAllowed,
+    onLoad(query: Query): void {
+      state.id = toNumber(query.id)
+      state.wholesale_id = toNumber(query.wholesale_id)
+      if (!(state.id > 0) || !(state.wholesale_id > 0)) void ctx.services.showErrorModal('参数有误')
+      ctx.services
+        .getConfig()
+        .then((config) => {
+          state.config = config
+        })
+        .catch(() => undefined)
+    },
+    onShow(): void {
+      state.theme = ctx.config.THEME()
+      ctx.services
+        .getMember()
+        .then((member) => {
+          state.member = member
+        })
+        .catch(() => undefined)
+      // Seats change while the member is away (a payment page, another member's join).
+      void load()
+    },
+    onPullDownRefresh(): void {
+      void load()
+    },
+    join(): void {
+      if (joinAllowed()) joinPay.startJoin(0)
+    },
+    openGroupBuy(): void {
+      const page = textOf(state.detail?.kind) === 'seven' ? '/pages/shop/marketing/seven_wholesale' : '/pages/shop/marketing/wholesale'
+      ctx.goPage(page + '?id=' + state.id)
+    },
+    goBack(): void {
+      ctx.navigateBack()
+    },
+  }
+}
+
+export default createWholesaleDetailPage
+export type WholesaleDetailPage = ReturnType<typeof createWholesaleDetailPage>
