@@ -2,6 +2,8 @@
 // a phone viewport, against the reference server.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import type { ApiName } from '../src/common/http/api-table'
+import { apiData, joinAndPay as joinWith, type JoinRecord } from './support/api'
 import { layer, useAppSuite } from './support/app'
 import { screenshot } from './support/browser'
 
@@ -16,23 +18,8 @@ const BOOK = 'pages/member/address/list'
 const EDIT = 'pages/member/address/edit'
 const RECORD = 'pages/member/wholesale/detail'
 
-interface Envelope<T> {
-  code: number
-  message: string
-  data: T
-}
-
 /** Calls the reference server as the signed-in demo member. */
-async function api<T>(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<Envelope<T>> {
-  const url = new URL(path, suite.server.url)
-  url.searchParams.set('access-token', token)
-  const response = await fetch(url, {
-    method,
-    headers: body ? { 'Content-Type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return (await response.json()) as Envelope<T>
-}
+const api = <T>(name: ApiName, params: Record<string, unknown> = {}) => apiData<T>(suite.server.url, token, name, params)
 
 interface Entry {
   id: number
@@ -40,7 +27,7 @@ interface Entry {
   address_details: string
 }
 
-const addresses = async () => (await api<Entry[]>('GET', 'api/v1/member/address?page=1')).data
+const addresses = () => api<Entry[]>('address', { page: 1 })
 
 async function readCache(page: Page, key: string): Promise<{ v: unknown; e: number } | null> {
   return page.evaluate((name) => JSON.parse(localStorage.getItem('cache:' + name) ?? 'null') as { v: unknown; e: number } | null, key)
@@ -111,7 +98,7 @@ describe('choosing a delivery address', () => {
     const points = book.getByRole('radio', { name: '兑换Kelsa积分' })
     await points.click()
     await expect.poll(() => book.getByText('产品直接兑换Kelsa积分, 不需要产品免物流快递').isVisible()).toBe(true)
-    await expect.poll(async () => (await api<{ whole_type: number }>('GET', 'api/v1/member/address/whole-type?type=0&reward=0')).data.whole_type).toBe(1)
+    await expect.poll(async () => (await api<{ whole_type: number }>('whole_type', { type: 0, reward: 0 })).whole_type).toBe(1)
     await page.reload()
     const reloaded = layer(page, BOOK)
     await expect.poll(() => reloaded.getByRole('radio', { name: '兑换Kelsa积分' }).getAttribute('aria-checked')).toBe('true')
@@ -123,7 +110,7 @@ describe('choosing a delivery address', () => {
     await page.locator('.address-dialog').getByRole('button', { name: '取消' }).click()
 
     await reloaded.getByRole('radio', { name: '快递发货' }).click()
-    await expect.poll(async () => (await api<{ whole_type: number }>('GET', 'api/v1/member/address/whole-type?type=0&reward=0')).data.whole_type).toBe(0)
+    await expect.poll(async () => (await api<{ whole_type: number }>('whole_type', { type: 0, reward: 0 })).whole_type).toBe(0)
   })
 })
 
@@ -193,32 +180,8 @@ describe('managing addresses', () => {
   })
 })
 
-interface JoinRecord {
-  id: number
-  pay_money: string
-}
-
 /** Joins a group buy by hand and pays the stake from the balance, both through the API. */
-async function joinAndPay(wholesaleId: number): Promise<JoinRecord> {
-  const view = await api<{ product: { id: number; sku: { id: number }[] } }>('GET', `api/v1/marketing/wholesale/view?id=${wholesaleId}`)
-  const [address] = await addresses()
-  const joined = await api<JoinRecord>('POST', 'api/v1/marketing/wholesale/join', {
-    wholesale_product_id: wholesaleId,
-    type: 0,
-    product_id: view.data.product.id,
-    sku_id: view.data.product.sku[0]?.id ?? 0,
-    address_id: address.id,
-  })
-  expect(joined.code).toBe(200)
-  const paid = await api('POST', 'api/v1/pay/pay', {
-    pay_type: 'credit',
-    order_group: 'wholesale',
-    frozen: 0,
-    data: JSON.stringify({ log_id: joined.data.id }),
-  })
-  expect(paid.message).toBe('支付成功')
-  return joined.data
-}
+const joinAndPay = (wholesaleId: number) => joinWith(suite.server.url, token, wholesaleId)
 
 describe('the record of one group buy', () => {
   it('shows a join paid from the balance, with its stake, place and address; "再拼一次" opens the group buy', async () => {
@@ -248,8 +211,8 @@ describe('the record of one group buy', () => {
     let mine: Drawn | undefined
     for (let attempt = 0; attempt < 5 && mine?.state !== 2; attempt++) {
       joined = await joinAndPay(6)
-      const log = await api<{ joins: Drawn[] }>('GET', 'api/v1/marketing/wholesale/log/view?id=6')
-      mine = log.data.joins.find((entry) => entry.id === joined?.id)
+      const log = await api<{ joins: Drawn[] }>('marketing_wholesale_log_view', { id: 6 })
+      mine = log.joins.find((entry) => entry.id === joined?.id)
     }
     if (!joined || !mine) throw new Error('no join of group buy 6')
     expect(mine.state).toBe(2)

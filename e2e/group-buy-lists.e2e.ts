@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { API_TABLE, type ApiName } from '../src/common/http/api-table'
+import { apiData, joinAndPay } from './support/api'
 import { layer, useAppSuite } from './support/app'
 import { screenshot } from './support/browser'
 
@@ -10,32 +11,10 @@ const suite = useAppSuite()
 const TAB = 'pages/member/group_buy/index'
 
 /** Calls the reference server directly, as the member with `token`. */
-async function api<T>(token: string, name: ApiName, params: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'GET'): Promise<T> {
-  const url = new URL(suite.server.url + API_TABLE[name].uri.replace(/^\//, ''))
-  url.searchParams.set('access-token', token)
-  if (method === 'GET') for (const [key, value] of Object.entries(params)) url.searchParams.set(key, String(value))
-  const response = await fetch(url, {
-    method,
-    headers: method === 'POST' ? { 'Content-Type': 'application/json' } : undefined,
-    body: method === 'POST' ? JSON.stringify(params) : undefined,
-  })
-  const body = (await response.json()) as { code: number; message: string; data: T }
-  if (body.code !== 200) throw new Error(`${name}: ${body.code} ${body.message}`)
-  return body.data
-}
+const api = <T>(token: string, name: ApiName, params: Record<string, unknown> = {}, verb: 'GET' | 'POST' = 'GET') => apiData<T>(suite.server.url, token, name, params, verb)
 
 /** A paid join of group buy 1 waiting for its group, so that "正在参团" has a card. */
-async function joinGroupBuyOne(token: string): Promise<void> {
-  const record = await api<{ product: { id: number; sku: Array<{ id: number }> } }>(token, 'marketing_wholesale_product_view', { id: 1 })
-  const [address] = await api<Array<{ id: number }>>(token, 'address', { page: 1 })
-  const join = await api<{ id: number }>(
-    token,
-    'marketing_wholesale_join',
-    { wholesale_product_id: 1, type: 0, product_id: record.product.id, sku_id: record.product.sku[0]?.id ?? 0, address_id: address.id },
-    'POST',
-  )
-  await api(token, 'pay', { pay_type: 'credit', trade_type: '', order_group: 'wholesale', frozen: 0, data: JSON.stringify({ log_id: join.id }) }, 'POST')
-}
+const joinGroupBuyOne = (token: string) => joinAndPay(suite.server.url, token, 1)
 
 /** Screenshots wait for a passing message to go, so that it covers nothing. */
 async function settledShot(page: Page, name: string): Promise<void> {

@@ -1,8 +1,10 @@
 // Group buys in a real browser at a phone viewport, against the reference server: joining from the
 // shop home and paying from the balance, starting a seven-day group, and paying through the gateway.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { layer, useAppSuite } from './support/app'
+import type { Locator } from 'playwright-core'
+import type { ApiName } from '../src/common/http/api-table'
+import { apiData, openWithAddress as openAt, purses } from './support/api'
+import { layer, toast, useAppSuite } from './support/app'
 import { screenshot } from './support/browser'
 
 const suite = useAppSuite()
@@ -14,45 +16,14 @@ const GROUP = 'pages/shop/marketing/wholesale_detail'
 const ADDRESS_BOOK = 'pages/member/address/list'
 const WEBVIEW = 'pages/site/webview'
 
-async function api<T>(token: string, path: string): Promise<T> {
-  const response = await fetch(new URL(path + (path.includes('?') ? '&' : '?') + 'access-token=' + token, suite.server.url))
-  const body = (await response.json()) as { data: T }
-  return body.data
-}
+const api = <T>(token: string, name: ApiName, params: Record<string, unknown> = {}) => apiData<T>(suite.server.url, token, name, params)
 
-const balance = async (token: string) => Number((await api<{ account: { user_money: string } }>(token, '/api/v1/member/info')).account.user_money)
+const balance = async (token: string) => (await purses(suite.server.url, token)).money
 
 const pictureLoaded = (picture: Locator) => picture.evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0 && !(image as HTMLImageElement).src.includes('default'))
 
-/** The toast on screen, once it shows this text. */
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
-
-/**
- * Opens `hash` signed in, with the member's first address already chosen (as the address book
- * leaves it). The token goes in by hand: an init script would also run in the sandboxed payment
- * frame, which may not touch storage.
- */
-async function openWithAddress(hash: string, token: string): Promise<Page> {
-  const page = await suite.open('/pages/site/about')
-  const addresses = await api<{ id: number }[]>(token, '/api/v1/member/address?page=1')
-  await page.evaluate(
-    ([session, entry]) => {
-      localStorage.setItem('token', session as string)
-      localStorage.setItem('cache:address_select', JSON.stringify({ v: entry, e: 0 }))
-    },
-    [token, addresses[0]] as const,
-  )
-  // Straight into a fresh start at the page, before the app can write its own address back.
-  await Promise.all([
-    page.waitForEvent('load'),
-    page.evaluate((address) => {
-      history.replaceState(null, '', '/#' + address)
-      location.reload()
-    }, hash),
-  ])
-  return page
-}
-
+/** Opens `hash` signed in, with the member's first address already chosen. */
+const openWithAddress = async (hash: string, token: string) => openAt(await suite.open('/pages/site/about'), suite.server.url, token, hash)
 
 describe('the group-buy page', () => {
   it('from the shop home: the address book first, then a balance payment that takes exactly the stake', async () => {
@@ -128,7 +99,7 @@ describe('the group-buy page', () => {
     await webview.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => wholesale.isVisible()).toBe(true)
     await expect.poll(() => wholesale.getByText(/本次已拼\d+次 等待开团/).isVisible(), { timeout: 8000 }).toBe(true)
-    const record = await api<{ joins: { status: string; pay_method: string }[] }>(token, '/api/v1/marketing/wholesale/log/view?id=3')
+    const record = await api<{ joins: { status: string; pay_method: string }[] }>(token, 'marketing_wholesale_log_view', { id: 3 })
     expect(record.joins[0]).toMatchObject({ status: 'paid' })
   })
 })
@@ -136,9 +107,9 @@ describe('the group-buy page', () => {
 describe('one open group', () => {
   it('"立即参团" from a listed group joins that very group and the member takes a seat', async () => {
     const token = await suite.server.signIn()
-    const record = await api<{ wholesale: { id: number }[] }>(token, '/api/v1/marketing/wholesale/view?id=2')
+    const record = await api<{ wholesale: { id: number }[] }>(token, 'marketing_wholesale_product_view', { id: 2 })
     const groups = await Promise.all(
-      record.wholesale.map(async (group) => ({ id: group.id, ...(await api<{ joined: boolean }>(token, `/api/v1/marketing/wholesale/group?id=2&wholesale_id=${group.id}`)) })),
+      record.wholesale.map(async (group) => ({ id: group.id, ...(await api<{ joined: boolean }>(token, 'marketing_wholesale_group', { id: 2, wholesale_id: group.id })) })),
     )
     const free = groups.find((group) => !group.joined)
     expect(free).toBeDefined()
@@ -162,7 +133,7 @@ describe('one open group', () => {
     await expect.poll(() => toast(page, '支付成功').isVisible()).toBe(true)
     await expect.poll(() => group.getByText('您已参与该团').or(group.getByText(/已成团|已开奖/)).first().isVisible(), { timeout: 8000 }).toBe(true)
     expect(await group.locator('.group-detail__seat:not(.group-detail__seat--empty)').count()).toBe(seated + 1)
-    const mine = await api<{ joins: { group: { id: number } | null }[] }>(token, '/api/v1/marketing/wholesale/log/view?id=2')
+    const mine = await api<{ joins: { group: { id: number } | null }[] }>(token, 'marketing_wholesale_log_view', { id: 2 })
     expect(mine.joins[0].group?.id).toBe(free?.id)
   })
 })

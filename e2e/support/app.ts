@@ -106,3 +106,6 @@ export const layer = (page: Page, route: string) => page.locator(`section.page-l
 
 /** The request paths without their query. */
 export const pathsOf = (requests: readonly string[]) => requests.map((request) => request.split('?')[0])
+
+/** The toast on screen, once it shows this text. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)

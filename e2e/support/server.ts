@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../../server/src/app.ts'
+import { createSeededRandom } from '../../server/src/random.ts'
 
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -25,6 +26,8 @@ export async function startTestServer(options: { staticDir?: string; devGroupFil
     demo: DEMO,
     logger: { level: 'warn', stream: { write: (line) => void logLines.push(line) } },
     devGroupFill: options.devGroupFill ?? true,
+    // Draws come out the same on every run.
+    random: createSeededRandom(20261222),
   })
   return {
     url: server.url + '/',
