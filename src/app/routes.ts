@@ -6,6 +6,8 @@ export interface RouteMeta {
   title: string
   tab?: boolean
   pullDownRefresh?: boolean
+  /** Another route whose page this one shows (an older address that shared links still carry). */
+  sameAs?: string
 }
 
 /** Every route of the app. A route is added here when its page is built. */
@@ -21,6 +23,8 @@ export const ROUTES: Record<string, RouteMeta> = {
   'pages/shop/auto_goods': { title: '开团列表', pullDownRefresh: true },
   'pages/shop/marketing/wholesale': { title: '拼团详情', pullDownRefresh: true },
   'pages/shop/marketing/seven_wholesale': { title: '拼团详情', pullDownRefresh: true },
+  // The seven-day page's share menu hands out this address.
+  'pages/shop/marketing/wholesale_seven': { title: '拼团详情', pullDownRefresh: true, sameAs: 'pages/shop/marketing/seven_wholesale' },
   'pages/shop/marketing/wholesale_detail': { title: '参团详情', pullDownRefresh: true },
   'pages/member/address/list': { title: '地址管理', pullDownRefresh: true },
   'pages/member/address/edit': { title: '编辑地址' },
@@ -84,7 +88,7 @@ export function createResolver(makeContext: (entry: PageEntry) => PageContext) {
     if (known) return known
     const meta = ROUTES[route]
     const definition = meta
-      ? define(route, meta, folderOf(route))
+      ? define(route, meta, folderOf(meta.sameAs ?? route))
       : define(route, { title: '页面不存在' }, NOT_FOUND_FOLDER)
     cache.set(route, definition)
     return definition
