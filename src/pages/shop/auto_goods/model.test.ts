@@ -97,6 +97,37 @@ describe('choosing', () => {
     expect(page.markOf(1)).toEqual({ kind: 'none', text: '' })
   })
 
+  it('the marks carry their kind as a class, the theme fill and the pressed state only once chosen', async () => {
+    const { page, choose } = await openAutoGoods({ list: () => [seven(12, '30.00', 1), seven(7, '20.00'), seven(30, '10.00')] })
+    await choose(1)
+    expect([0, 1, 2].map((index) => [page.markClass(index), page.pressed(index)])).toEqual([
+      [['choose-mark--queued'], false],
+      [['choose-mark--chosen', 'bg-' + page.state.theme], true],
+      [['choose-mark--none'], false],
+    ])
+  })
+
+  it.each([
+    ['still listed: the record shown now is marked', [seven(12, '30.00'), seven(7, '20.00')], [12], { kind: 'chosen', text: '1' }],
+    ['gone from the list: nothing is chosen', [seven(7, '20.00'), seven(30, '10.00')], [], { kind: 'none', text: '' }],
+  ])('a check answered after a reload, the group buy %s', async (_name, reloaded, chosen, firstMark) => {
+    let records = [seven(12, '30.00'), seven(7, '20.00'), seven(30, '10.00')]
+    const { fake, page } = await openAutoGoods({ list: () => records })
+    let answerCheck: () => void = () => undefined
+    fake.http.on(API_TABLE.seven_judge.uri, () => new Promise((done) => (answerCheck = () => done(ok([])))))
+    const choosing = page.action_select(0)
+    await settle()
+    records = reloaded
+    fake.core.stack.startPullDownRefresh()
+    await settle()
+    answerCheck()
+    await choosing
+    expect(page.state.whole_ids).toEqual(chosen)
+    expect(page.state.list.filter((record) => record.select === 1).map((record) => record.id)).toEqual(chosen)
+    expect(page.markOf(0)).toEqual(firstMark)
+    expect(page.chosenText()).toBe('已选' + chosen.length + '个')
+  })
+
   it('a refused check changes nothing', async () => {
     const { fake, page, choose } = await openAutoGoods()
     fake.http.refuse('seven_judge', 500, '服务繁忙')

@@ -70,10 +70,11 @@ export function createAutoGoodsPage(ctx: PageContext) {
 
   /** Chooses or unchooses the group buy at `index`, once the server says it is not queued. */
   function action_select(index: number): Promise<void> {
-    const record = state.list[index]
-    if (!record) return Promise.resolve()
+    const tapped = state.list[index]
+    if (!tapped) return Promise.resolve()
+    const id = tapped.id
     return ctx.http
-      .get<unknown>('seven_judge', { id: record.id })
+      .get<unknown>('seven_judge', { id })
       .then((reply) => {
         const answer = reply.data.data
         if (!Array.isArray(answer)) return
@@ -81,6 +82,10 @@ export function createAutoGoodsPage(ctx: PageContext) {
           void ctx.services.showSuccess('已在队列中')
           return
         }
+        // A reload may have replaced the list meanwhile: the record shown now is the one to mark,
+        // and a group buy no longer listed is not chosen at all.
+        const record = state.list.find((listed) => sameId(listed.id, id))
+        if (!record) return
         if (toNumber(record.select) === 0) {
           record.select = 1
           // Chosen again after a reload: it moves to the end instead of being sent twice.
@@ -130,6 +135,7 @@ export function createAutoGoodsPage(ctx: PageContext) {
     if (state.delLoading) return
     state.delLoading = true
     try {
+      // Cancelling drops every queued automatic opening, not only this page's choice: ask first.
       const answer = await ctx.host.showModal({ title: '提示', content: CANCEL_QUESTION, showCancel: true })
       if (!answer.confirm) return
       const reply = await ctx.http.get<unknown>('del_seven_automatic', { whole_ids: 1 })
@@ -146,6 +152,19 @@ export function createAutoGoodsPage(ctx: PageContext) {
     }
   }
 
+  /** The mark beside the item at `index`: its place in the choice, or that it is queued. */
+  function markOf(index: number): ChooseMark {
+    const record = state.list[index]
+    if (!record) return { kind: 'none', text: '' }
+    if (record.queued) return { kind: 'queued', text: '已在队列' }
+    const place = state.whole_ids.findIndex((chosen) => sameId(chosen, record.id))
+    return record.select === 1 && place >= 0 ? { kind: 'chosen', text: String(place + 1) } : { kind: 'none', text: '' }
+  }
+
+  function pressed(index: number): boolean {
+    return markOf(index).kind === 'chosen'
+  }
+
   return {
     state,
     action_select,
@@ -156,14 +175,13 @@ export function createAutoGoodsPage(ctx: PageContext) {
     items(): WholesaleItem[] {
       return state.list.map((record, index) => wholesaleItem(record, index))
     },
-    /** The mark beside the item at `index`: its place in the choice, or that it is queued. */
-    markOf(index: number): ChooseMark {
-      const record = state.list[index]
-      if (!record) return { kind: 'none', text: '' }
-      if (record.queued) return { kind: 'queued', text: '已在队列' }
-      const place = state.whole_ids.findIndex((chosen) => sameId(chosen, record.id))
-      return record.select === 1 && place >= 0 ? { kind: 'chosen', text: String(place + 1) } : { kind: 'none', text: '' }
+    markOf,
+    /** The mark's classes: its kind, and the theme fill once chosen. */
+    markClass(index: number): string[] {
+      const kind = markOf(index).kind
+      return kind === 'chosen' ? ['choose-mark--chosen', 'bg-' + state.theme] : ['choose-mark--' + kind]
     },
+    pressed,
     chosenText(): string {
       return '已选' + state.whole_ids.length + '个'
     },

@@ -98,20 +98,37 @@ describe('the group-buy zone', () => {
     expect(page.items().map((item) => item.id)).toEqual(['5'])
   })
 
-  it('a refused page ends the pull-down, keeps the list busy, and a pull-down starts it again', async () => {
-    let answer: unknown[][] | 'refuse' = 'refuse'
+  it('a refused pull-down ends the animation, keeps the list busy, and the next pull-down starts it again', async () => {
+    let answer: unknown[][] | 'refuse' = [[groupBuy(1)]]
     const { fake, page, sent, refreshing } = await openZone(() => answer)
+    answer = 'refuse'
+    fake.core.stack.startPullDownRefresh()
+    expect(refreshing()).toBe(true)
+    await settle()
+    expect(refreshing()).toBe(false)
+    expect(page.state.loading).toBe(true)
+    page.onReachBottom()
+    await settle()
+    expect(sent()).toHaveLength(2)
+    answer = [[groupBuy(2)]]
+    fake.core.stack.startPullDownRefresh()
+    await settle()
+    expect(sent().map((query) => query.page)).toEqual(['1', '1', '1'])
+    expect(page.items().map((item) => item.id)).toEqual(['2'])
+    expect(refreshing()).toBe(false)
+  })
+
+  it('a refused first page keeps the list busy until a pull-down', async () => {
+    let answer: unknown[][] | 'refuse' = 'refuse'
+    const { fake, page, sent } = await openZone(() => answer)
     expect(page.state.loading).toBe(true)
     page.onReachBottom()
     await settle()
     expect(sent()).toHaveLength(1)
     answer = [[groupBuy(1)]]
     fake.core.stack.startPullDownRefresh()
-    expect(refreshing()).toBe(true)
     await settle()
-    expect(sent()).toHaveLength(2)
     expect(page.items()).toHaveLength(1)
-    expect(refreshing()).toBe(false)
   })
 
   it('a record in an odd shape draws empty texts instead of failing', async () => {

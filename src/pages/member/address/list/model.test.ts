@@ -222,6 +222,38 @@ describe('the reward choice', () => {
     expect(page.state.reward).toBe(0)
   })
 
+  it('a read still under way when the member taps a radio cannot put the old choice back', async () => {
+    let answerRead: (whole_type: number) => void = () => undefined
+    const { fake, page } = await openBook('', {
+      prepare: (fake) =>
+        fake.http.on(API_TABLE.whole_type.uri, (_request, url) => {
+          if (url.searchParams.get('type') === '1') return { status: 200, data: { code: 200, message: 'ok', data: null } }
+          return new Promise((done) => {
+            answerRead = (whole_type) => done({ status: 200, data: { code: 200, message: 'ok', data: { whole_type } } })
+          })
+        }),
+    })
+    page.changeReward(1)
+    await vi.advanceTimersByTimeAsync(0)
+    // The server now holds 1; the read was answered before the write reached it.
+    answerRead(0)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rewardCalls(fake)).toEqual([
+      { reward: '0', type: '0' },
+      { reward: '1', type: '1' },
+    ])
+    expect(page.state.reward).toBe(1)
+
+    // A read sent after the tap is taken in as usual.
+    page.add()
+    await fake.settled()
+    fake.pressBack()
+    await vi.advanceTimersByTimeAsync(0)
+    answerRead(0)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.state.reward).toBe(0)
+  })
+
   it('a failed write keeps the new choice on screen and stops the pull-down', async () => {
     const { fake, page } = await openBook()
     fake.http.offline('whole_type')

@@ -52,6 +52,8 @@ export function createAddressListPage(ctx: PageContext) {
     theme: ctx.config.THEME(),
   })
   let buttonTimer: ReturnType<typeof setTimeout> | undefined
+  // Counts the member's reward taps, so a read sent before one cannot put the old choice back.
+  let rewardChanges = 0
 
   async function loadList(): Promise<void> {
     try {
@@ -70,9 +72,11 @@ export function createAddressListPage(ctx: PageContext) {
   }
 
   async function readReward(): Promise<void> {
+    const changesBefore = rewardChanges
     try {
       // A background read: a signed-out visit already hears the login guard.
       const reply = await http.get<unknown>('whole_type', { reward: state.reward, type: 0 }, undefined, { silent: true })
+      if (rewardChanges !== changesBefore) return
       const stored = asRecord(reply.data.data).whole_type
       if (textOf(stored) !== '') state.reward = toNumber(stored) === REWARD_POINTS ? REWARD_POINTS : REWARD_SHIP
     } catch {
@@ -151,6 +155,7 @@ export function createAddressListPage(ctx: PageContext) {
     /** A radio button of the reward choice. */
     changeReward(value: number | string): void {
       const reward = toNumber(value) === REWARD_POINTS ? REWARD_POINTS : REWARD_SHIP
+      rewardChanges += 1
       state.reward = reward
       http.get('whole_type', { reward: String(reward), type: 1 }).catch(() => ctx.stopPullDownRefresh())
     },

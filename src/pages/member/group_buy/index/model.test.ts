@@ -146,23 +146,41 @@ describe('paging', () => {
     expect(logs()).toHaveLength(1)
   })
 
-  it('a refused page keeps the tab busy until a pull-down refresh starts it again', async () => {
-    let refuse = true
+  it('a refused pull-down ends the animation and keeps the tab busy until the next pull-down', async () => {
+    let refuse = false
     const { fake, page, logs, refreshing } = await openTab('?status=3', () => (refuse ? 'refuse' : [logItem('牙刷')]))
-    expect(page.state.listObj[3].loading).toBe(true)
+    refuse = true
+    fake.core.stack.startPullDownRefresh()
+    expect(refreshing()).toBe(true)
+    await settle()
     expect(refreshing()).toBe(false)
+    expect(page.state.listObj[3].loading).toBe(true)
     page.onReachBottom()
     await settle()
-    expect(logs()).toHaveLength(1)
+    expect(logs()).toHaveLength(2)
     refuse = false
     fake.core.stack.startPullDownRefresh()
     await settle()
     expect(logs()).toEqual([
       { type: '0', page: '1' },
       { type: '0', page: '1' },
+      { type: '0', page: '1' },
     ])
     expect(page.cards()).toHaveLength(1)
     expect(refreshing()).toBe(false)
+  })
+
+  it('a refused first page keeps the tab busy until a pull-down', async () => {
+    let refuse = true
+    const { fake, page, logs } = await openTab('?status=3', () => (refuse ? 'refuse' : [logItem('牙刷')]))
+    expect(page.state.listObj[3].loading).toBe(true)
+    page.onReachBottom()
+    await settle()
+    expect(logs()).toHaveLength(1)
+    refuse = false
+    fake.core.stack.startPullDownRefresh()
+    await settle()
+    expect(page.cards()).toHaveLength(1)
   })
 
   it('measures the list from the bottom of the tab strip to above the bottom bar', async () => {
@@ -260,11 +278,14 @@ describe('cards of the groups the member opens', () => {
     expect(page.cards()[0]).toMatchObject(expected)
   })
 
-  it('tab 2 loads its seats at once; every tab loads pictures lazily from the fourth card', async () => {
-    const { page } = await openTab('?status=2', () => [1, 2, 3, 4, 5].map((n) => logItem('g' + n, { seven: seats })))
-    const cards = page.cards() as OpenCard[]
-    expect(cards.map((card) => card.lazy)).toEqual([false, false, false, true, true])
-    expect(cards[0].seats?.every((seat) => !seat.lazy)).toBe(true)
+  it.each([0, 1, 2, 3, 4])('tab %i loads pictures lazily from the fourth card', async (tab) => {
+    const { page } = await openTab('?status=' + tab, () => [1, 2, 3, 4, 5].map((n) => logItem('g' + n, { seven: seats })))
+    expect(page.cards().map((card) => card.lazy)).toEqual([false, false, false, true, true])
+  })
+
+  it('tab 2 loads its seats at once', async () => {
+    const { page } = await openTab('?status=2', () => [logItem('g1', { seven: seats })])
+    expect((page.cards()[0] as OpenCard).seats?.map((seat) => seat.lazy)).toEqual([false, false, false, false, false])
   })
 })
 
