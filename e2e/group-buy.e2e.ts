@@ -43,6 +43,12 @@ describe('the group-buy page', () => {
     await wholesale.locator('.wholesale__groups').scrollIntoViewIfNeeded()
     await expect.poll(() => wholesale.getByText('剩余：').first().isVisible()).toBe(true)
     await screenshot(page, 'wholesale-join-area')
+    // Scrolled down past the pictures, the way back up is offered and taken.
+    await wholesale.locator('.page-scroll').evaluate((scroller) => scroller.scrollTo({ top: 800 }))
+    const backToTop = wholesale.getByRole('button', { name: '回到顶部' })
+    await expect.poll(() => backToTop.isVisible()).toBe(true)
+    await backToTop.click()
+    await expect.poll(() => backToTop.isVisible()).toBe(false)
 
     // No address chosen yet: the address book opens; picking one brings the member back.
     await wholesale.getByRole('button', { name: '自动拼购' }).click()
@@ -122,6 +128,8 @@ describe('one open group', () => {
     const group = layer(page, GROUP)
     await expect.poll(() => group.getByRole('button', { name: '立即参团' }).isVisible()).toBe(true)
     const seated = await group.locator('.group-detail__seat:not(.group-detail__seat--empty)').count()
+    // An ordinary group has no opener, so nobody on it is called the group's head.
+    expect(await group.getByText('团长').count()).toBe(0)
     await group.getByRole('button', { name: '立即参团' }).click()
     const dialog = page.locator('.join-pay-dialog')
     await expect.poll(() => dialog.locator('[data-code="default"]').isVisible()).toBe(true)
@@ -145,7 +153,7 @@ describe('the seven-day page', () => {
     const page = await suite.open(`/${SEVEN}?id=8`, { token })
     const seven = layer(page, SEVEN)
     await expect.poll(() => seven.getByRole('button', { name: '发起拼团' }).isVisible()).toBe(true)
-    // The session's end comes from pg_times; its first values show a second later.
+    // The session's end comes from pg_times; its values show as soon as it answers.
     await expect.poll(() => seven.getByText('距结束还剩').isVisible()).toBe(true)
     await expect.poll(() => pictureLoaded(seven.locator('.wholesale__gallery img').first())).toBe(true)
     await screenshot(page, 'seven-wholesale')
@@ -157,6 +165,9 @@ describe('the seven-day page', () => {
     expect(await page.evaluate(() => location.hash)).toMatch(/^#\/pages\/shop\/marketing\/wholesale_detail\?id=8&wholesale_id=\d+$/)
     await expect.poll(() => group.getByText('您已参与该团').isVisible()).toBe(true)
     expect(await group.locator('.group-detail__seat--empty').count()).toBeGreaterThan(0)
+    // The member opened it and sits on the first seat as its head.
+    await expect.poll(() => group.locator('.group-detail__seat').first().getByText('团长').isVisible()).toBe(true)
+    expect(await group.getByText('团长', { exact: true }).count()).toBe(1)
     await screenshot(page, 'wholesale-detail')
     expect(await balance(token)).toBeLessThan(before)
   })

@@ -57,6 +57,18 @@ describe('startCountdown', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it.each([
+    ['a moment ahead hands its values at once, then every second', '2026-01-15 21:59:03', ['03', '02'], 1],
+    ['a moment past hands none at once and never ticks', '2026-01-15 21:59:00', [undefined], 0],
+    ['an unreadable moment hands none at once and never ticks', 'soon', [undefined], 0],
+  ])('asked to start at once, %s', (_case, target, seconds, timers) => {
+    const ticks: (CountdownValues | undefined)[] = []
+    startCountdown(target, (values) => ticks.push(values), { immediate: true })
+    vi.advanceTimersByTime(1000)
+    expect(ticks.map((values) => values?.sec)).toEqual(seconds)
+    expect(vi.getTimerCount()).toBe(timers)
+  })
+
   it('an empty target hands none at once and never ticks', () => {
     const { ticks } = run('')
     expect(ticks).toEqual([undefined])

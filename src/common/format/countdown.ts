@@ -41,6 +41,12 @@ export interface Countdown {
   stop(): void
 }
 
+export interface CountdownOptions {
+  now?: () => number
+  /** Hand the first values at once rather than after the first second. */
+  immediate?: boolean
+}
+
 /**
  * Ticks every second towards `target` and hands each tick's values to `onTick`; hands none and
  * stops once the moment has come. An empty target hands none at once and never ticks.
@@ -48,14 +54,20 @@ export interface Countdown {
 export function startCountdown(
   target: string,
   onTick: (values: CountdownValues | undefined) => void,
-  now: () => number = Date.now,
+  { now = Date.now, immediate = false }: CountdownOptions = {},
 ): Countdown {
   if (!target) {
     onTick(undefined)
     return { stop() {} }
   }
+  const left = () => countdownLeft(readLocalTime(target) - now())
+  if (immediate) {
+    const first = left()
+    onTick(first)
+    if (!first) return { stop() {} }
+  }
   const timer = setInterval(() => {
-    const values = countdownLeft(readLocalTime(target) - now())
+    const values = left()
     if (!values) clearInterval(timer)
     onTick(values)
   }, COUNTDOWN_TICK_MS)

@@ -21,7 +21,8 @@ describe('CountDown', () => {
   })
 
   it.each([
-    ['more than a day', '2026-12-24 13:04:05', '2天03:04:05'],
+    ['more than a day', '2026-12-24 13:04:05', '02天03:04:05'],
+    ['ten days or more', '2027-01-03 13:04:05', '12天03:04:05'],
     ['a moment past', '2026-12-22 09:59:59', '已结束'],
     ['an empty value', '', '已结束'],
     ['an unreadable value', 'soon', '已结束'],

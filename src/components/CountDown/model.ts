@@ -32,12 +32,12 @@ export function createCountDown(now: () => number = Date.now) {
     if (!state.ended) timer = setInterval(tick, COUNTDOWN_TICK_MS)
   }
 
-  /** "2天03:04:05", or "03:04:05" within a day. */
+  /** "02天03:04:05", or "03:04:05" within a day. */
   function text(): string {
     const left = state.left
     if (!left) return ENDED_TEXT
     const clock = left.hou + ':' + left.min + ':' + left.sec
-    return Number(left.day) > 0 ? Number(left.day) + '天' + clock : clock
+    return Number(left.day) > 0 ? left.day + '天' + clock : clock
   }
 
   return { state, start, stop, text }

@@ -36,7 +36,6 @@ const WHOLESALE: Partial<JoinPayOptions> = {
   orderGroup: 'wholesale',
   sendReward: true,
   busyMessage: '请慢点拼，^_^',
-  hideIndicatorOnShortcut: true,
   hideIndicatorOnBadAlipay: true,
   gatewayWebBridge: false,
 }
@@ -45,7 +44,6 @@ const SEVEN: Partial<JoinPayOptions> = {
   orderGroup: 'wholesale_seven',
   sendReward: false,
   busyMessage: '别急，请慢点拼',
-  hideIndicatorOnShortcut: false,
   hideIndicatorOnBadAlipay: false,
   gatewayWebBridge: true,
 }
@@ -123,21 +121,28 @@ function choose(booted: Booted, code: string) {
 }
 
 describe('starting a join', () => {
-  it('without a chosen address opens the address book and sends nothing', async () => {
-    const booted = await setup()
+  it.each([
+    ['the group-buy page', WHOLESALE],
+    ['the seven-day page', SEVEN],
+  ])('without a chosen address on %s opens the address book, sends nothing and leaves no indicator up', async (_case, options) => {
+    const booted = await setup({ options })
     booted.joinPay.startJoin(1)
     await booted.flush()
     expect(booted.fake.routes()).toEqual(['pages/site/webview', 'pages/member/address/list'])
     expect(booted.joins()).toEqual([])
+    expect(booted.fake.loadingLog).toEqual(['加载中...'])
     expect(booted.fake.overlays.state.loading).toBeNull()
   })
 
-  it('on the seven-day page leaves the indicator up when it opens the address book', async () => {
-    const booted = await setup({ options: SEVEN })
+  it('on the seven-day page reopening the dialog for the same join leaves no indicator up', async () => {
+    const booted = await setup({ address: ADDRESS, options: SEVEN })
+    await joined(booted, 1)
+    booted.joinPay.closeJoinModal()
     booted.joinPay.startJoin(1)
     await booted.flush()
-    expect(booted.fake.routes()).toEqual(['pages/site/webview', 'pages/member/address/list'])
-    expect(booted.fake.overlays.state.loading?.title).toBe('加载中...')
+    expect(booted.joins()).toHaveLength(1)
+    expect(booted.joinPay.state.modalName).toBe('joinModal')
+    expect(booted.fake.overlays.state.loading).toBeNull()
   })
 
   it.each([
@@ -301,6 +306,26 @@ describe('points and balance', () => {
     expect(booted.joinPay.state.joinLoading).toBe(false)
     expect(booted.joinPay.state.modalName).toBe('joinModal')
     expect(booted.pays()).toEqual([])
+  })
+
+  it.each([
+    ['no config yet', null],
+    ['a rate of 0', { integral_withdraw: 0 }],
+    ['a negative rate', { integral_withdraw: '-10' }],
+    ['a rate that is no number', { integral_withdraw: 'abc' }],
+  ])('points with %s say "配置有误" and ask nothing', async (_case, config) => {
+    const booted = await setup({ address: ADDRESS, account: { user_integral: '5000.00' } })
+    await joined(booted, 1)
+    booted.page.config = config as unknown as SiteConfig
+    choose(booted, 'integral')
+    booted.joinPay.state.joinLoading = true
+    booted.joinPay.pay()
+    await booted.flush()
+    expect(booted.toasts()).toEqual(['配置有误'])
+    expect(booted.fake.modalLog).toEqual([])
+    expect(booted.pays()).toEqual([])
+    expect([booted.joinPay.state.joinLoading, booted.joinPay.state.payLoading]).toEqual([false, false])
+    expect(booted.joinPay.state.modalName).toBe('joinModal')
   })
 
   it('writes a fractional points figure without float noise', async () => {
@@ -514,6 +539,30 @@ describe('gateway payment', () => {
   })
 
   it.each([
+    ['a web address', 'https://shop.test/pay/gateway/t1'],
+    ['a weixin:// address', 'weixin://wxpay/bizpayurl?pr=x'],
+  ])('once the payment page opens with %s, the same button makes a fresh join', async (_case, qrData) => {
+    const booted = await gatewayReady(WHOLESALE, 'gdorder')
+    booted.fake.http.reply('pay', { config: { qrData } })
+    booted.joinPay.pay()
+    await booted.flush()
+    expect(booted.joinPay.state.joinLog).toBeNull()
+    booted.fake.http.reply('marketing_wholesale_join', { id: 9, type: 1, pay_money: '9.90' })
+    booted.joinPay.startJoin(1)
+    await booted.flush()
+    expect(booted.joins()).toHaveLength(2)
+    expect(booted.joinPay.state.joinLog?.id).toBe(9)
+  })
+
+  it('a refused gateway payment keeps the join for the next try', async () => {
+    const booted = await gatewayReady(WHOLESALE, 'gdorder')
+    booted.fake.http.refuse('pay', 422, '网关未配置')
+    booted.joinPay.pay()
+    await booted.flush()
+    expect(booted.joinPay.state.joinLog?.id).toBe(7)
+  })
+
+  it.each([
     ['a reply without config', (booted: Booted) => booted.fake.http.reply('pay', { message: 'x' })],
     ['a refusal', (booted: Booted) => booted.fake.http.refuse('pay', 422, '网关未配置')],
   ])('%s says "配置有误" once', async (_case, answer) => {
@@ -627,9 +676,15 @@ describe('Alipay payment', () => {
     expect(booted.joinPay.state.modalName).toBe('')
     expect(booted.page.loading).toBe(false)
     expect(booted.fake.overlays.state.loading).toBeNull()
+    // The join may be paid on that page, so the same button makes a fresh one.
+    expect(booted.joinPay.state.joinLog).toBeNull()
+    booted.fake.http.reply('marketing_wholesale_join', { id: 9, type: 1, pay_money: '9.90' })
+    booted.joinPay.startJoin(1)
+    await booted.flush()
+    expect(booted.joins()).toHaveLength(2)
   })
 
-  it('a refused gateway payment still closes the dialog and clears the flags', async () => {
+  it('a refused gateway payment still closes the dialog and clears the flags, keeping the join', async () => {
     const booted = await setup({ address: ADDRESS })
     await joined(booted)
     choose(booted, 'alipaygd')
@@ -638,6 +693,7 @@ describe('Alipay payment', () => {
     await booted.flush()
     expect(booted.toasts()).toEqual(['配置有误'])
     expect([booted.joinPay.state.modalName, booted.joinPay.state.payLoading]).toEqual(['', false])
+    expect(booted.joinPay.state.joinLog?.id).toBe(7)
   })
 
   it.each([

@@ -9,6 +9,7 @@ import { paymentRows, defaultMethod, type PayableRecord, type PaymentOption, typ
 import { createGatewayPay, createPayPageOpener, type PayParams } from '../../common/pay/gateway'
 import type { MemberRecord, SiteConfig } from '../../common/services/records'
 import { isUnavailable } from '../../platform/errors'
+import type { PageHost } from '../../platform/types'
 
 export const ADDRESS_LIST = '/pages/member/address/list'
 export const CARD_PAGE = '/pages/member/card/card'
@@ -52,8 +53,6 @@ export interface JoinPayOptions {
   sendReward: boolean
   /** A join button tapped while a payment is in flight. */
   busyMessage: string
-  /** Hide "加载中..." when a join button opens the address book or reuses the join record. */
-  hideIndicatorOnShortcut: boolean
   /** Hide the indicator before "支付参数错误". */
   hideIndicatorOnBadAlipay: boolean
   /** Gateway replies other than "gdorder" go to the web payment bridge. */
@@ -101,8 +100,6 @@ function errorReason(error: unknown): string {
 
 export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
   const { host, services, http } = ctx
-  const gateway = createGatewayPay(ctx)
-  const opener = createPayPageOpener(ctx)
 
   const state = reactive({
     modalName: null as ModalName,
@@ -117,6 +114,18 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     code: '',
     join_wholesale_id: 0,
   })
+
+  // Once the gateway's page opens the join may be paid there, so the next tap makes a fresh join
+  // (an unpaid join holds no seat).
+  const gatewayHost: PageHost = {
+    ...host,
+    navigateTo(url, openOptions) {
+      state.joinLog = null
+      host.navigateTo(url, openOptions)
+    },
+  }
+  const gateway = createGatewayPay({ ...ctx, host: gatewayHost })
+  const opener = createPayPageOpener(ctx)
 
   function clearFlags(): void {
     state.payLoading = false
@@ -157,7 +166,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     }
     host.showLoading({ title: LOADING })
     if (!services.getCache('address_select')) {
-      if (options.hideIndicatorOnShortcut) host.hideLoading()
+      host.hideLoading()
       ctx.goPage(ADDRESS_LIST)
       return
     }
@@ -168,7 +177,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
       // The earlier join is paid instead of making a new one.
       openPaymentDialog()
       state.payLoading = false
-      if (options.hideIndicatorOnShortcut) host.hideLoading()
+      host.hideLoading()
       return
     }
     void sendJoin(state.param)
@@ -251,9 +260,10 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     }
   }
 
-  /** The points a stake costs at the site's rate. */
-  function pointsNeeded(): number {
-    return clean(toNumber(state.joinLog?.pay_money) * toNumber(options.config()?.integral_withdraw))
+  /** The site's points per yuan; 0 when the config is missing or odd. */
+  function pointsRate(): number {
+    const rate = toNumber(options.config()?.integral_withdraw)
+    return rate > 0 ? rate : 0
   }
 
   async function confirmWallet(title: string, frozen: 0 | 1): Promise<void> {
@@ -272,7 +282,14 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
   }
 
   function pointsPayment(): Promise<void> | void {
-    const needed = pointsNeeded()
+    const rate = pointsRate()
+    // Without a rate the title would read "积分￥0" while the server takes real points.
+    if (rate === 0) {
+      void services.showError(CONFIG_WRONG)
+      state.joinLoading = false
+      return
+    }
+    const needed = clean(toNumber(state.joinLog?.pay_money) * rate)
     if (toNumber(options.member()?.account?.user_integral) < needed) {
       void services.showError('积分不足')
       state.joinLoading = false
@@ -404,7 +421,9 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     }
     const record = isRecord(config) ? config : {}
     if (state.paymentData?.trade_type === 'gdorder') {
-      opener.pay(textOf(record.qrData))
+      const url = textOf(record.qrData)
+      if (url) state.joinLog = null
+      opener.pay(url)
       return
     }
     if (options.gatewayWebBridge) webBridgePayment(record)

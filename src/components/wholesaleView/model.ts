@@ -154,7 +154,7 @@ export function createWholesaleCore(ctx: PageContext, options: WholesaleCoreOpti
       }
       state.liveend = countdownText(values)
       Object.assign(state.livearr, { endday: values.day, endhou: values.hou, endmin: values.min, endsec: values.sec })
-    })
+    }, { immediate: true }) // a live group buy must not read "已结束" for its first second
   }
 
   function loadReviews(): void {
@@ -293,7 +293,8 @@ export function createWholesaleCore(ctx: PageContext, options: WholesaleCoreOpti
       return {
         title: textOf(detail.name) || DEFAULT_TITLE,
         price: textOf(goods.wholesale_price),
-        listPrice: textOf(goods.price),
+        /** The struck-through list price with its currency mark; empty without one. */
+        listPrice: textOf(goods.price) ? '¥' + textOf(goods.price) : '',
         name: textOf(goods.name),
         queueCount: toNumber(detail.join_num) + toNumber(detail.join_add),
         queue: toNumber(detail.join_num) + toNumber(detail.join_add) + '人在排队',

@@ -144,23 +144,27 @@ describe('joining and paying a seven-day group buy', () => {
 
 describe('starting a group', () => {
   it('"发起拼团" opens a group of this group buy, says "开团成功" and then shows the new group', async () => {
-    const { fake, page } = await openPage({ answer: (fake) => fake.http.reply('marketing_wholesale_apply', 123) })
+    const { app, fake, page } = await openPage({ answer: (fake) => fake.http.reply('marketing_wholesale_apply', 123) })
+    expect(app.services.getCache('member')).toBeDefined()
     void page.startGroup()
     void page.startGroup()
     await flush()
     expect(bodies(fake, 'marketing_wholesale_apply')).toEqual([{ id: 8 }])
     expect(fake.loadingLog.at(-1)).toBe('加载中...')
     expect(fake.toastLog.at(-1)).toMatchObject({ title: '开团成功', icon: 'success' })
+    // The opening took money, so the cached balances go.
+    expect(app.services.getCache('member')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(3000)
     await fake.settled()
     expect(fake.host.getPages().at(-1)).toMatchObject({ route: 'pages/shop/marketing/wholesale_detail', query: { id: '8', wholesale_id: '123' } })
   })
 
   it('a refusal hides the indicator and opens nothing', async () => {
-    const { fake, page } = await openPage({ answer: (fake) => fake.http.refuse('marketing_wholesale_apply', 422, '余额或积分不足') })
+    const { app, fake, page } = await openPage({ answer: (fake) => fake.http.refuse('marketing_wholesale_apply', 422, '余额或积分不足') })
     await page.startGroup()
     await vi.advanceTimersByTimeAsync(3000)
     await fake.settled()
+    expect(app.services.getCache('member')).toBeDefined()
     expect(fake.overlays.state.loading).toBeNull()
     expect(fake.toastLog.at(-1)).toMatchObject({ title: '余额或积分不足' })
     expect(fake.routes().at(-1)).toBe('pages/shop/marketing/seven_wholesale')

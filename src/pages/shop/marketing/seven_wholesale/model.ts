@@ -19,7 +19,6 @@ export function createSevenWholesalePage(ctx: PageContext) {
     orderGroup: 'wholesale_seven',
     sendReward: false,
     busyMessage: '别急，请慢点拼',
-    hideIndicatorOnShortcut: false,
     hideIndicatorOnBadAlipay: false,
     gatewayWebBridge: true,
     detail: () => state.detail,
@@ -43,6 +42,8 @@ export function createSevenWholesalePage(ctx: PageContext) {
     try {
       const reply = await ctx.http.post<unknown>('marketing_wholesale_apply', { id: toNumber(state.detail.id) })
       ctx.host.hideLoading()
+      // The opening took money or points; the next show brings fresh balances.
+      ctx.services.rmCache('member')
       const groupId = textOf(reply.data.data)
       void ctx.services.showSuccess('开团成功', () => {
         ctx.goPage(DETAIL_PAGE + '?id=' + state.id + '&wholesale_id=' + groupId)

@@ -123,7 +123,7 @@ describe('loading the group buy', () => {
     expect(page.state.detail?.covers).toEqual(['https://shop.test/p12-1.jpg', 'https://shop.test/p12-2.jpg'])
     expect(page.state.detail?.content).toContain('稻花香')
     expect(page.state.detail?.content).not.toMatch(/script|onclick/)
-    expect(page.texts()).toMatchObject({ title: '五常大米拼团', price: '9.90', listPrice: '59.00', queue: '42人在排队', position: '未参与', pictureCounter: '1/2' })
+    expect(page.texts()).toMatchObject({ title: '五常大米拼团', price: '9.90', listPrice: '¥59.00', queue: '42人在排队', position: '未参与', pictureCounter: '1/2' })
     expect(page.ticker()).toEqual([{ avatar: '/static/avatar.png', text: '恭喜用户阿青抢购成功' }])
     expect(page.joinPay.state.payment).toBe('default')
     expect(page.joinPay.state.paymentData).toEqual({ pay_type: 'credit', trade_type: '' })
@@ -134,6 +134,14 @@ describe('loading the group buy', () => {
     expect(goodsModal.setData).toHaveBeenLastCalledWith(expect.objectContaining({ name: '五常大米 10kg' }))
     page.onSwiperChange(1)
     expect(page.texts().pictureCounter).toBe('2/2')
+  })
+
+  it.each([
+    ['no list price', ''],
+    ['a missing one', undefined],
+  ])('goods with %s strike nothing through', async (_case, price) => {
+    const { page } = await openPage({ detail: record({ product: { ...record().product, price } }) })
+    expect(page.texts().listPrice).toBe('')
   })
 
   it('every show reloads the record, but only once a member record has arrived', async () => {
@@ -173,7 +181,8 @@ describe('loading the group buy', () => {
 describe('end countdown', () => {
   it('ticks towards end_time once a second and a later load takes over', async () => {
     const { fake, page } = await openPage()
-    expect(page.state.liveend).toBeNull()
+    // The first values come with the record, not a second later.
+    expect(page.state.liveend).toBe('02天03时04分05秒')
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.state.liveend).toBe('02天03时04分04秒')
     expect(page.state.livearr).toMatchObject({ endday: '02', endhou: '03', endmin: '04', endsec: '04', startday: 0 })

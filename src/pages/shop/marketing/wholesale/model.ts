@@ -15,7 +15,6 @@ export function createWholesalePage(ctx: PageContext) {
     orderGroup: 'wholesale',
     sendReward: true,
     busyMessage: '请慢点拼，^_^',
-    hideIndicatorOnShortcut: true,
     hideIndicatorOnBadAlipay: true,
     gatewayWebBridge: false,
     detail: () => state.detail,

@@ -66,20 +66,32 @@ describe('one open group', () => {
     expect(fake.http.sent('marketing_wholesale_group').map(({ url }) => [url.searchParams.get('id'), url.searchParams.get('wholesale_id')])).toEqual([['5', '41']])
     expect(page.texts()).toMatchObject({ name: '五常大米 5kg', price: '¥9.90', listPrice: '¥59.00', size: '3人团', progress: '还差2人成团', closeTime: '2026-12-22 11:00:00', opener: '阿青', result: '' })
     expect(page.seats()).toEqual([
-      { seat: 1, avatar: 'https://shop.test/a.png', name: '阿青', empty: false, winner: false },
-      { seat: 2, avatar: '/static/avatar.png', name: '待加入', empty: true, winner: false },
-      { seat: 3, avatar: '/static/avatar.png', name: '待加入', empty: true, winner: false },
+      { seat: 1, avatar: 'https://shop.test/a.png', name: '阿青', empty: false, winner: false, opener: true },
+      { seat: 2, avatar: '/static/avatar.png', name: '待加入', empty: true, winner: false, opener: false },
+      { seat: 3, avatar: '/static/avatar.png', name: '待加入', empty: true, winner: false, opener: false },
     ])
     expect(page.canJoin()).toBe(true)
   })
 
   it.each([
-    ['a member already in the group', reply({}, true), false, '还差2人成团'],
-    ['a full group waiting for its draw', reply({ join_num: 3, status: 'full' }), false, '已成团，等待开奖'],
-  ])('%s cannot join', async (_case, answer, canJoin, progress) => {
+    ['an ordinary group has no opener, so its first joiner is none', null, [false, false]],
+    ['a group opened by a member marks that member only', OPENER, [true, false]],
+  ])('%s', async (_case, opener, marks) => {
+    const seats = [
+      { seat: 1, member: OPENER, is_win: 0 },
+      { seat: 2, member: { id: 10002, nickname: '老李', head_portrait: '' }, is_win: 0 },
+    ]
+    const { page } = await openGroup('?id=5&wholesale_id=41', (fake) => fake.http.reply('marketing_wholesale_group', reply({ num: 2, join_num: 2, status: 'full', opener, seats })))
+    expect(page.seats().map((seat) => seat.opener)).toEqual(marks)
+  })
+
+  it.each([
+    ['a member already in the group', reply({}, true), '还差2人成团', '您已参与该团'],
+    ['a full group waiting for its draw', reply({ join_num: 3, status: 'full' }), '已成团，等待开奖', '已成团，等待开奖'],
+  ])('%s cannot join', async (_case, answer, progress, barNote) => {
     const { page } = await openGroup('?id=5&wholesale_id=41', (fake) => fake.http.reply('marketing_wholesale_group', answer))
-    expect(page.canJoin()).toBe(canJoin)
-    expect(page.texts().progress).toBe(progress)
+    expect(page.canJoin()).toBe(false)
+    expect(page.texts()).toMatchObject({ progress, barNote })
   })
 
   it('after the draw the winner’s seat is marked and named', async () => {
@@ -125,24 +137,29 @@ describe('one open group', () => {
     expect(page.canJoin()).toBe(false)
   })
 
-  it('a seven-day group is paid as one', async () => {
-    const seven = reply({}, false, { ...DETAIL, kind: 'seven' })
+  it.each([
+    ['an ordinary group sends the entry\'s reward and pays as a group buy', 'normal', { reward: 1 }, 'wholesale'],
+    ['a seven-day group sends no reward and is paid as one', 'seven', {}, 'wholesale_seven'],
+  ])('%s', async (_case, kind, reward, orderGroup) => {
     const { fake, page } = await openGroup(
       '?id=5&wholesale_id=41',
       (fake) => {
-        fake.http.reply('marketing_wholesale_group', seven)
+        fake.http.reply('marketing_wholesale_group', reply({}, false, { ...DETAIL, kind }))
         fake.http.reply('marketing_wholesale_join', { id: 71, type: 0, pay_money: '9.90' })
         fake.http.reply('pay', { paid: true })
       },
-      { 'cache:address_select': JSON.stringify({ v: { id: 7 }, e: 0 }) },
+      { 'cache:address_select': JSON.stringify({ v: { id: 7, reward: 1 }, e: 0 }) },
     )
     page.join()
     await flush()
+    expect(fake.http.sent('marketing_wholesale_join').map(({ request }) => request.body)).toEqual([
+      { wholesale_product_id: 5, type: 0, product_id: 12, sku_id: 31, address_id: 7, wholesale_id: 41, ...reward },
+    ])
     page.joinPay.pay()
     await flush()
     fake.answerModal(true)
     await flush()
-    expect(fake.http.sent('pay').map(({ request }) => (request.body as { order_group: string }).order_group)).toEqual(['wholesale_seven'])
+    expect(fake.http.sent('pay').map(({ request }) => (request.body as { order_group: string }).order_group)).toEqual([orderGroup])
   })
 
   it.each([

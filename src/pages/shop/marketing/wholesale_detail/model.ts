@@ -19,6 +19,8 @@ export interface SeatView {
   name: string
   empty: boolean
   winner: boolean
+  /** The member who opened the group; ordinary groups have none. */
+  opener: boolean
 }
 
 type GroupStatus = 'open' | 'full' | 'drawn'
@@ -43,14 +45,16 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     theme: ctx.config.THEME(),
   })
 
+  const seven = () => textOf(state.detail?.kind) === 'seven'
   const joinPay = createJoinPay(ctx, {
-    // A seven-day group is paid as one.
+    // A seven-day group is joined and paid as one.
     get orderGroup() {
-      return textOf(state.detail?.kind) === 'seven' ? 'wholesale_seven' : 'wholesale'
+      return seven() ? 'wholesale_seven' : 'wholesale'
     },
-    sendReward: true,
+    get sendReward() {
+      return !seven()
+    },
     busyMessage: '请慢点拼，^_^',
-    hideIndicatorOnShortcut: true,
     hideIndicatorOnBadAlipay: true,
     gatewayWebBridge: false,
     detail: () => state.detail as JoinPayRecord | null,
@@ -98,6 +102,7 @@ export function createWholesaleDetailPage(ctx: PageContext) {
 
   function seats(): SeatView[] {
     const list = Array.isArray(state.group?.seats) ? state.group.seats.filter(isRecord) : []
+    const opener = isRecord(state.group?.opener) ? toNumber(state.group.opener.id) : 0
     return list.map((seat, index) => {
       const member = isRecord(seat.member) ? seat.member : null
       return {
@@ -106,6 +111,7 @@ export function createWholesaleDetailPage(ctx: PageContext) {
         name: member ? textOf(member.nickname) || '拼友' : '待加入',
         empty: !member,
         winner: status() === 'drawn' && toNumber(seat.is_win) === 1,
+        opener: opener > 0 && member !== null && toNumber(member.id) === opener,
       }
     })
   }
@@ -127,17 +133,20 @@ export function createWholesaleDetailPage(ctx: PageContext) {
       const missing = Math.max(0, toNumber(group.num) - toNumber(group.join_num))
       const winner = seats().find((seat) => seat.winner)
       const fromProduct = toNumber(detail.type) === 0
+      const progress = status() === 'open' ? '还差' + missing + '人成团' : status() === 'full' ? '已成团，等待开奖' : '已开奖'
       return {
         name: textOf(product.name) || textOf(detail.name),
         picture: textOf(product.picture) || textOf(detail.picture),
         price: '¥' + (textOf(fromProduct ? product.wholesale_price : detail.wholesale_price) || textOf(product.wholesale_price) || '0'),
         listPrice: textOf(product.price) ? '¥' + textOf(product.price) : '',
         size: toNumber(group.num) + '人团',
-        progress: status() === 'open' ? '还差' + missing + '人成团' : status() === 'full' ? '已成团，等待开奖' : '已开奖',
+        progress,
         closeTime: textOf(group.close_time),
         opener: opener ? textOf(opener.nickname) || '拼友' : '',
         openerAvatar: (opener && textOf(opener.head_portrait)) || DEFAULT_AVATAR,
         result: status() !== 'drawn' ? '' : winner ? '恭喜 ' + winner.name + ' 拼中' : '本团无人拼中',
+        /** The bottom bar's line when "立即参团" is not offered. */
+        barNote: state.joined ? '您已参与该团' : progress,
       }
     },
     /** "立即参团" while the group has room and the member is not in it. */
