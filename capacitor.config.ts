@@ -8,6 +8,10 @@ const config: CapacitorConfig = {
   appName: 'Tuvomi',
   webDir: 'dist',
   plugins: {
+    // Off explicitly: when on, they route cookies and requests through native code that any
+    // frame of the web view could reach.
+    CapacitorCookies: { enabled: false },
+    CapacitorHttp: { enabled: false },
     StatusBar: {
       overlaysWebView: true,
       style: 'DARK',

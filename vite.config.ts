@@ -47,8 +47,9 @@ function contentSecurityPolicy(baseUrl: string, cloudPath: string): Plugin {
     `img-src 'self' data: blob:${extra}`,
     "font-src 'self' data:",
     `connect-src 'self'${extra}`,
-    // The in-app web page shows the server's payment and chat pages.
-    `frame-src 'self'${origin(baseUrl) ? ' ' + origin(baseUrl) : ''}`,
+    // The in-app web page frames gateway and chat pages from any https host; the frame is
+    // sandboxed. The service host stays listed for http development servers.
+    `frame-src 'self'${origin(baseUrl) ? ' ' + origin(baseUrl) : ''} https:`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -337,6 +337,30 @@ export interface MapPlace extends GeoPosition {
   address?: string
 }
 
+// --- Embedded web view -----------------------------------------------------------------------
+
+/** Outside pages in a sandboxed frame of the app's page (the web build). */
+export interface SandboxedFrame {
+  readonly kind: 'frame'
+  /** The frame's `sandbox` attribute. */
+  readonly sandbox: string
+  readonly referrerPolicy: ReferrerPolicy
+}
+
+/**
+ * Outside pages in the system's browser view over the app (phone builds): the app's web view
+ * exposes its native bridge to every frame, so outside content never runs inside it.
+ */
+export interface BrowserView {
+  readonly kind: 'browser'
+  /** Opens an http(s) address over the app. */
+  open(url: string): Promise<void>
+  /** Runs the listener each time the member closes the browser view; answers the unsubscribe. */
+  onFinished(listener: () => void): () => void
+}
+
+export type EmbeddedWeb = SandboxedFrame | BrowserView
+
 export interface Platform {
   readonly kind: 'web' | 'fake'
   host: PageHost
@@ -349,6 +373,8 @@ export interface Platform {
   bridge: NativeBridge
   updater: UpdateInstaller
   drawing: DrawingSurface
+  /** Where the in-app web page shows outside content. */
+  embeddedWeb: EmbeddedWeb
   /** Opens an address outside the app (the browser). */
   openExternal(url: string): Promise<void>
   /**

@@ -5,6 +5,7 @@ import { API_TABLE, type ApiEnvelope, type ApiName } from '../../common/http/api
 import { createHostCore } from '../host-core'
 import { createSanitizer } from '../sanitize'
 import { createFakeDrawing } from './drawing'
+import { createFakeEmbeddedWeb, type FakeEmbeddedKind } from './embedded-web'
 import { createFakeBridge, createFakeFiles, createFakeUpdater } from './files'
 import { createFakeWechat } from './wechat'
 import { mapAddress } from '../map'
@@ -107,6 +108,8 @@ export interface FakeOptions {
   storage?: Record<string, string>
   system?: Partial<SystemInfo>
   appInfo?: Partial<InstalledAppInfo>
+  /** The web build's frame (default) or the phone builds' browser view. */
+  embeddedWeb?: FakeEmbeddedKind
 }
 
 export function createFakePlatform(options: FakeOptions = {}) {
@@ -148,6 +151,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const bridge = createFakeBridge()
   const updater = createFakeUpdater()
   const drawing = createFakeDrawing()
+  const embeddedWeb = createFakeEmbeddedWeb(options.embeddedWeb)
 
   // Every message and dialog in order, so a test can check what the member saw and when.
   const toastLog: ToastOptions[] = []
@@ -180,6 +184,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     bridge: bridge.services,
     updater: updater.services,
     drawing: drawing.services,
+    embeddedWeb: embeddedWeb.services,
     device: {
       platformName: () => system.platform,
       getSystemInfo: async () => ({ ...system }),
@@ -214,6 +219,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     fakeBridge: bridge,
     fakeUpdater: updater,
     fakeDrawing: drawing,
+    fakeEmbeddedWeb: embeddedWeb,
     system,
     appInfo,
     toastLog,

@@ -1,10 +1,12 @@
 // The platform of the phone app and of the web build.
 import { Browser } from '@capacitor/browser'
 import { Capacitor } from '@capacitor/core'
+import { isAppAddress } from '../embedded-web'
 import { createSanitizer } from '../sanitize'
 import type { InstalledAppInfo, LazyImageOptions, MapPlace, Platform } from '../types'
 import { createWebBridge } from './bridge'
 import { createDevice } from './device'
+import { createEmbeddedWeb } from './embedded-web'
 import { createWebFiles } from './files'
 import { createWebHost } from './host'
 import { createDeviceStorage } from './storage'
@@ -14,8 +16,8 @@ import { createWebUpdater } from './updater'
 import { createWebWechat } from './wechat'
 
 async function openExternal(url: string): Promise<void> {
-  // The shell hands weixin:// to the WeChat app; a browser has nowhere to send it.
-  if (/^weixin:\/\//i.test(url) && Capacitor.isNativePlatform()) return window.location.assign(url)
+  // The shell hands weixin://, alipays:// and the like to their apps; a browser has nowhere to send them.
+  if (isAppAddress(url) && Capacitor.isNativePlatform()) return window.location.assign(url)
   if (!/^https?:\/\//i.test(url)) return
   if (Capacitor.isNativePlatform()) await Browser.open({ url })
   else window.open(url, '_blank', 'noopener,noreferrer')
@@ -37,6 +39,7 @@ export async function createWebPlatform(app: InstalledAppInfo) {
     files: createWebFiles(),
     bridge: createWebBridge(),
     updater: createWebUpdater(),
+    embeddedWeb: createEmbeddedWeb(),
     // Only the share card draws; its code loads on the first poster.
     drawing: {
       render: (width, height, ops) => import('./drawing').then(({ createWebDrawing }) => createWebDrawing().render(width, height, ops)),

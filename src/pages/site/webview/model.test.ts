@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '../../../app/testing'
+import type { FakeEmbeddedKind } from '../../../platform/fake/embedded-web'
 import type { WebviewPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function openWebview(cache: Record<string, unknown>) {
-  const booted = await bootApp({ storage: { token: 'T' }, launchUrl: '/pages/site/about' })
+async function openWebview(cache: Record<string, unknown>, embeddedWeb: FakeEmbeddedKind = 'frame') {
+  const booted = await bootApp({ storage: { token: 'T' }, launchUrl: '/pages/site/about', embeddedWeb })
   booted.fake.http.reply('article_signle', { id: 1, content: '' })
   for (const [key, value] of Object.entries(cache)) booted.app.services.setCache(key as 'webview_url', value)
   booted.app.goPage('/pages/site/webview')
@@ -29,11 +30,34 @@ describe('in-app web page', () => {
   it.each([
     ['nothing stored', {}],
     ['an address that is not a web address', { webview_url: 'javascript:alert(1)' }],
+    ['a script address dressed as an app address', { webview_url: 'javascript://%0aalert(1)' }],
+    ['a data address', { webview_url: 'data://text/html,<script>1</script>' }],
   ])('shows an empty page with %s', async (_case, cache) => {
-    const { page } = await openWebview(cache)
+    const { fake, page } = await openWebview(cache)
     page.onReady()
     await vi.advanceTimersByTimeAsync(100)
+    await fake.settled()
     expect(page.state.frameSrc).toBe('')
+    expect(fake.opened).toEqual([])
+    expect(fake.routes()).toEqual(['pages/site/about', 'pages/site/webview'])
+  })
+
+  it.each([
+    ['alipays://platformapi/startapp?saId=10000007&qrcode=x'],
+    ['weixin://wxpay/bizpayurl?pr=abc'],
+  ])('hands %s to the phone and goes back, once even when the payment app then covers it', async (url) => {
+    const { app, fake } = await openWebview({ webview_url: url, webview_hideback: true })
+    // A third page shows a second pop at once.
+    app.goPage('/pages/site/webview')
+    await fake.settled()
+    const page = fake.topModel<WebviewPage>()
+    page.onReady()
+    await vi.advanceTimersByTimeAsync(100)
+    fake.background()
+    await fake.settled()
+    expect(fake.opened).toEqual([url])
+    expect(page.state.frameSrc).toBe('')
+    expect(fake.routes()).toEqual(['pages/site/about', 'pages/site/webview'])
   })
 
   it.each([
@@ -91,5 +115,68 @@ describe('in-app web page', () => {
     await vi.advanceTimersByTimeAsync(5000)
     await fake.settled()
     expect(fake.routes()).toEqual(['pages/site/about', 'pages/site/webview'])
+  })
+
+  it('opened alone, hide-back falls back to the me tab', async () => {
+    const { app, fake } = await bootApp({ storage: { token: 'T' }, launchUrl: '/pages/site/about' })
+    fake.http.reply('article_signle', { id: 1, content: '' })
+    app.services.setCache('webview_url', 'https://shop.test/pay/gateway/x')
+    app.services.setCache('webview_hideback', true)
+    fake.host.redirectTo('/pages/site/webview')
+    await fake.settled()
+    expect(fake.routes()).toEqual(['pages/site/webview'])
+    fake.topModel<WebviewPage>().onReady()
+    fake.background()
+    await fake.settled()
+    expect(fake.routes()).toEqual(['pages/member/index'])
+  })
+})
+
+describe('in-app web page on a phone build', () => {
+  it.each([
+    ['https://pay.example.com/cashier?o=1', 'https://pay.example.com/cashier?o=1'],
+    ['/site/kefu?t=1', 'https://shop.test/site/kefu?t=1'],
+  ])('opens %s in the browser view 100 ms after ready, never in a frame', async (stored, opened) => {
+    const phone = await openWebview({ webview_url: stored }, 'browser')
+    expect(phone.page.frame).toBeNull()
+    phone.page.onReady()
+    await vi.advanceTimersByTimeAsync(99)
+    expect(phone.fake.fakeEmbeddedWeb.opened).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(phone.fake.fakeEmbeddedWeb.opened).toEqual([opened])
+    expect(phone.page.state.frameSrc).toBe('')
+  })
+
+  it('closing the browser view closes the carrier page, and only it', async () => {
+    const { app, fake } = await openWebview({ webview_url: 'https://shop.test/kefu' }, 'browser')
+    app.goPage('/pages/site/webview')
+    await fake.settled()
+    fake.topModel<WebviewPage>().onReady()
+    await vi.advanceTimersByTimeAsync(100)
+    fake.fakeEmbeddedWeb.finish()
+    await fake.settled()
+    expect(fake.routes()).toEqual(['pages/site/about', 'pages/site/webview'])
+    expect(fake.fakeEmbeddedWeb.listening()).toBe(0)
+    // A later browser view closing (another opener's) leaves the remaining pages alone.
+    fake.fakeEmbeddedWeb.finish()
+    await fake.settled()
+    expect(fake.routes()).toEqual(['pages/site/about', 'pages/site/webview'])
+  })
+
+  it('popped by hide-back while the browser view is open, it stops listening and pops nothing more', async () => {
+    const { app, fake } = await openWebview({ webview_url: 'https://shop.test/pay/gateway/x', webview_hideback: true }, 'browser')
+    app.goPage('/pages/site/webview')
+    await fake.settled()
+    fake.topModel<WebviewPage>().onReady()
+    await vi.advanceTimersByTimeAsync(100)
+    // Android: the browser view is another activity, so the app is hidden behind it.
+    fake.background()
+    await fake.settled()
+    expect(fake.routes()).toEqual(['pages/site/about', 'pages/site/webview'])
+    fake.foreground()
+    fake.fakeEmbeddedWeb.finish()
+    await fake.settled()
+    expect(fake.routes()).toEqual(['pages/site/about', 'pages/site/webview'])
+    expect(fake.fakeEmbeddedWeb.listening()).toBe(0)
   })
 })

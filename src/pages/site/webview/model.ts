@@ -4,16 +4,23 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../app/context'
 import { toNumber } from '../../../common/format/number'
 import { textOf } from '../../../common/format/values'
+import { isAppAddress, isWebAddress } from '../../../platform/embedded-web'
+import type { BrowserView } from '../../../platform/types'
 
 export const FRAME_DELAY_MS = 100
 
-/** Only web addresses go into the frame; anything else leaves it empty. */
-function frameAddress(url: string): string {
-  return /^https?:\/\//i.test(url) || url.startsWith('/') ? url : ''
+/** The browser view needs a full address; a path belongs to the service host. */
+function absoluteAddress(url: string, base: string): string {
+  try {
+    return new URL(url, base).href
+  } catch {
+    return ''
+  }
 }
 
 export function createWebviewPage(ctx: PageContext) {
-  const { services } = ctx
+  const { services, platform } = ctx
+  const web = platform.embeddedWeb
   const state = reactive({
     /** The address shown, read once on load. */
     src: '',
@@ -23,6 +30,9 @@ export function createWebviewPage(ctx: PageContext) {
     transparent: false,
   })
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  let stopListening: (() => void) | undefined
+  /** Set once the page has gone back, so no second trigger pops the page beneath. */
+  let leaving = false
 
   function later(run: () => void, ms: number): void {
     const timer = setTimeout(() => {
@@ -32,8 +42,38 @@ export function createWebviewPage(ctx: PageContext) {
     timers.add(timer)
   }
 
+  function goBack(): void {
+    if (leaving) return
+    leaving = true
+    ctx.navigateBack()
+  }
+
+  function openBrowser(view: BrowserView, url: string): void {
+    // This page only carries the browser view: closing the view closes it too.
+    stopListening = view.onFinished(goBack)
+    view.open(url).catch(() => undefined)
+  }
+
+  function show(): void {
+    state.transparent = true
+    const url = state.src
+    if (isWebAddress(url)) {
+      if (web.kind === 'frame') state.frameSrc = url
+      else {
+        const address = absoluteAddress(url, ctx.config.BaseUrl)
+        if (address) openBrowser(web, address)
+      }
+    } else if (isAppAddress(url)) {
+      // A payment app's address (weixin://, alipays://): the phone hands it to that app.
+      platform.openExternal(url).catch(() => undefined)
+      goBack()
+    }
+  }
+
   return {
     state,
+    /** The frame's sandbox; null where outside pages open in the browser view instead. */
+    frame: web.kind === 'frame' ? { sandbox: web.sandbox, referrerPolicy: web.referrerPolicy } : null,
     onLoad(): void {
       state.hideback = false
       const url = textOf(services.getCache('webview_url'))
@@ -42,26 +82,26 @@ export function createWebviewPage(ctx: PageContext) {
       state.src = url
       if (autoback > 0) {
         services.setCache('webview_autoback', 0)
-        later(() => ctx.navigateBack(), autoback * 1000)
+        later(goBack, autoback * 1000)
       }
     },
     /** The view is on screen. */
     onReady(): void {
-      later(() => {
-        state.transparent = true
-        state.frameSrc = frameAddress(state.src)
-      }, FRAME_DELAY_MS)
+      later(show, FRAME_DELAY_MS)
       state.hideback = services.getCache('webview_hideback') === true
     },
     onHide(): void {
       // The member left for the payment app: coming back shows the page that started the payment.
       // A page that is being closed, or lies under another, is hidden too and must not pop a second one.
       const pages = ctx.host.getPages()
-      if (state.hideback && pages[pages.length - 1]?.id === ctx.entry.id) ctx.host.navigateBack()
+      if (state.hideback && pages[pages.length - 1]?.id === ctx.entry.id) goBack()
     },
     onUnload(): void {
+      leaving = true
       for (const timer of timers) clearTimeout(timer)
       timers.clear()
+      stopListening?.()
+      stopListening = undefined
     },
   }
 }
