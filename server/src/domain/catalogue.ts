@@ -120,12 +120,12 @@ export function goodsByIds(db: Database, ids: readonly number[], picture: Pictur
 }
 
 /** Paid joins of a group buy still waiting in its open groups: the queue the pages show. */
-export function joinedCount(db: Database, wholesaleId: number): number {
-  return waitingJoinCount(db, wholesaleId)
+export function joinedCount(db: Database, wholesaleId: number, now: number): number {
+  return waitingJoinCount(db, wholesaleId, now)
 }
 
 /** The group buys on sale among `ids` whose goods are on sale too, by id. */
-export function wholesalesByIds(db: Database, ids: readonly number[], picture: PictureAddress): Map<number, WholesaleRecord> {
+export function wholesalesByIds(db: Database, ids: readonly number[], picture: PictureAddress, now: number): Map<number, WholesaleRecord> {
   const wanted = [...new Set(ids.filter((id) => Number.isSafeInteger(id)))]
   if (wanted.length === 0) return new Map()
   const rows = queryAll<WholesaleRow>(
@@ -149,7 +149,7 @@ export function wholesalesByIds(db: Database, ids: readonly number[], picture: P
       wholesale_price: formatHundredths(row.wholesale_price_cents),
       price: product.price,
       num: row.group_size,
-      join_num: joinedCount(db, row.id),
+      join_num: joinedCount(db, row.id, now),
       join_add: row.join_add,
       product,
     })

@@ -49,6 +49,8 @@ function stateOf(db: Database, row: GatewayRow | undefined, now: number): Gatewa
   if (row.status === 'paid') return { kind: 'settled' }
   if (row.status === 'failed') return { kind: 'already_paid' }
   if (row.expires_at === null || row.expires_at <= now) return { kind: 'expired' }
+  // Paid meanwhile by another channel: the page must not offer to pay it again.
+  if (joinPaidElsewhere(db, row)) return { kind: 'already_paid' }
   return {
     kind: 'payable',
     paymentId: row.id,
@@ -58,6 +60,11 @@ function stateOf(db: Database, row: GatewayRow | undefined, now: number): Gatewa
     amount: formatHundredths(row.amount_cents),
     shopName: shopName(db),
   }
+}
+
+function joinPaidElsewhere(db: Database, row: GatewayRow): boolean {
+  const join = queryOne<{ status: string }>(db, 'SELECT status FROM wholesale_joins WHERE id = ?', row.ref_id)
+  return join !== undefined && join.status !== 'unpaid'
 }
 
 export function gatewayState(db: Database, token: string, now: number): GatewayState {
@@ -73,6 +80,9 @@ export function settleGatewayPayment(context: ServerContext, token: string): Gat
   return transaction(db, (): GatewayOutcome => {
     const row = findGatewayPayment(db, token)
     const state = stateOf(db, row, now)
+    if (state.kind === 'already_paid' && row?.status === 'pending') {
+      execute(db, "UPDATE payments SET status = 'failed' WHERE id = ? AND status = 'pending'", row.id)
+    }
     if (state.kind !== 'payable' || !row) return state.kind === 'payable' ? 'unknown' : state.kind
     const join = findPayableJoin(db, row.member_id, row.order_group, row.ref_id)
     if (join.paid) {

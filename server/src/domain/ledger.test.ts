@@ -25,13 +25,14 @@ const move = (purse: FundsMove['purse'], amount: number): FundsMove => ({
   remark: '测试',
   now: server.now(),
 })
-const rows = () => db().prepare('SELECT purse, amount, balance_after FROM account_flows ORDER BY id').all()
+const rows = () => db().prepare("SELECT purse, amount, balance_after FROM account_flows WHERE kind = 'test_move' ORDER BY id").all()
 
 describe('moveFunds', () => {
   it.each([
     { purse: 'user_money' as const, amount: -100000, after: 0 },
     { purse: 'user_integral' as const, amount: 250, after: 500250 },
-    { purse: 'thing_integral' as const, amount: -12050, after: 0 },
+    // 120.50 seeded plus the seeded Kelsa win of 8900.00.
+    { purse: 'thing_integral' as const, amount: -902050, after: 0 },
   ])('moves $amount in $purse and records the balance after', ({ purse, amount, after }) => {
     expect(moveFunds(db(), move(purse, amount))).toEqual({ balance: after })
     expect(purseBalance(db(), DEMO_MEMBER_ID, purse)).toBe(after)

@@ -6,6 +6,7 @@ import { boundBankCard } from './bank-cards.ts'
 import { findPayableJoin, JOIN_ALREADY_PAID, markJoinPaid, type PayableJoin, type PayMethod } from './group-buys/payable.ts'
 import { paymentFields } from './group-buys/payment-list.ts'
 import { moveFunds } from './ledger.ts'
+import { pointsForStake, pointsRate } from './points-price.ts'
 import { sendSmsCode, withSmsCode, type SmsSender } from './sms.ts'
 
 export const PAY_MESSAGES = {
@@ -90,20 +91,6 @@ export function assertChannelOpen(db: Database, payType: string, tradeType: stri
       ? list[frozen === 1 ? 'order_integral_pay' : 'order_credit_pay']?.is_open === 1
       : Object.values(list).some((channel) => channel.is_open === 1 && String(channel.payment.pay_type) === payType && channel.payment.trade_type === tradeType)
   if (!open) throw new ApiError(422, PAY_MESSAGES.channelClosed)
-}
-
-/** Points per yuan (`integral_withdraw`); 0 when points cannot pay. */
-export function pointsRate(db: Database): number {
-  const row = queryOne<{ value_json: string }>(db, "SELECT value_json FROM site_config WHERE key = 'integral_withdraw'")
-  const rate = row ? Number(JSON.parse(row.value_json)) : 0
-  return Number.isFinite(rate) && rate > 0 ? rate : 0
-}
-
-/** The points (hundredths) that pay a stake: cents × rate, rounded up so the shop never loses a fraction. */
-export function pointsForStake(amountCents: number, rate: number): number {
-  // The rate is read to two places so the product stays an exact integer.
-  const rateHundredths = Math.round(rate * 100)
-  return Math.ceil((amountCents * rateHundredths) / 100)
 }
 
 interface PaymentRecord {

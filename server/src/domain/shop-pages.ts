@@ -61,7 +61,7 @@ function present<T>(records: Map<number, T>, wanted: readonly number[]): T[] {
   return wanted.map((id) => records.get(id)).filter((record): record is T => record !== undefined)
 }
 
-function fill(db: Database, block: Stored, picture: PictureAddress): PageBlock | undefined {
+function fill(db: Database, block: Stored, picture: PictureAddress, now: number): PageBlock | undefined {
   switch (block.type) {
     case 'banner':
       return { type: 'banner', list: block.list.map((entry) => ({ ...entry, picture: picture(entry.picture) })) }
@@ -90,7 +90,7 @@ function fill(db: Database, block: Stored, picture: PictureAddress): PageBlock |
     }
     case 'wholesale': {
       const { wholesales, ...shown } = block
-      const list = present(wholesalesByIds(db, wholesales, picture), wholesales)
+      const list = present(wholesalesByIds(db, wholesales, picture, now), wholesales)
       return list.length ? { ...shown, list } : undefined
     }
     case 'picture':
@@ -99,7 +99,7 @@ function fill(db: Database, block: Stored, picture: PictureAddress): PageBlock |
 }
 
 /** The page record for a code; 404 for a page the shop does not have. */
-export function pageRecord(db: Database, code: string, picture: PictureAddress): PageRecord {
+export function pageRecord(db: Database, code: string, picture: PictureAddress, now: number): PageRecord {
   const row = queryOne<{ style: string; items_json: string }>(db, 'SELECT style, items_json FROM shop_pages WHERE code = ?', code)
   if (!row) throw refuse.notFound('页面不存在')
   const stored: unknown = JSON.parse(row.items_json)
@@ -107,7 +107,7 @@ export function pageRecord(db: Database, code: string, picture: PictureAddress):
   for (const candidate of Array.isArray(stored) ? stored : []) {
     const parsed = storedBlock.safeParse(candidate)
     if (!parsed.success) continue
-    const block = fill(db, parsed.data, picture)
+    const block = fill(db, parsed.data, picture, now)
     if (block) items.push(block)
   }
   return { items, style: row.style }

@@ -51,7 +51,7 @@ describe('member_info', () => {
       account: {
         user_money: '1000.00',
         user_integral: '5000.00',
-        thing_integral: '120.50',
+        thing_integral: '9020.50',
         wait_integral: '800.00',
         accumulate_money: '356.80',
         frozen_money: '200.00',

@@ -4,7 +4,7 @@ import type { ApiName } from '../../../src/common/http/api-table.ts'
 import { DEMO_MEMBER_ID } from '../db/seed.ts'
 import { GATEWAY_TOKEN_TTL_MS } from '../domain/gateway.ts'
 import { DEFAULT_PAYMENT_LIST, PAYMENT_LIST_SETTING } from '../domain/group-buys/payment-list.ts'
-import { pointsForStake } from '../domain/payments.ts'
+import { pointsForStake } from '../domain/points-price.ts'
 import { issueSession } from '../domain/sessions.ts'
 import { setSiteValue } from '../domain/site.ts'
 import type { SmsMessage } from '../domain/sms.ts'
@@ -16,11 +16,14 @@ const ALREADY_PAID = '该参团记录已支付，请勿重复支付'
 let server: TestServer
 let token: string
 let texts: SmsMessage[]
+/** The last ledger row of the seeded history: the tests read only what comes after it. */
+let seededFlows: number
 
 beforeEach(async () => {
   texts = []
   server = testServer({ smsSender: { send: (message) => void texts.push(message) } })
   token = await signIn(server.app)
+  seededFlows = one<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM account_flows').id
 })
 
 afterEach(async () => {
@@ -74,7 +77,7 @@ function wallet(memberId = DEMO_MEMBER_ID) {
 }
 
 function flows(memberId = DEMO_MEMBER_ID) {
-  return all('SELECT purse, amount, balance_after, kind, ref_type, ref_id FROM account_flows WHERE member_id = ? ORDER BY id', memberId)
+  return all('SELECT purse, amount, balance_after, kind, ref_type, ref_id FROM account_flows WHERE member_id = ? AND id > ? ORDER BY id', memberId, seededFlows)
 }
 
 function joinState(joinId: number) {
@@ -215,10 +218,12 @@ describe('pay refuses what it cannot pay', () => {
 
   it("another member's join is reported missing and stays unpaid", async () => {
     const joinId = unpaidJoin(10004)
+    const before = wallet(10004)
     const reply = await post('pay', balancePay(joinId))
     expect(reply.status).toBe(404)
     expect(joinState(joinId).status).toBe('unpaid')
-    expect(wallet(10004).money).toBe(8800)
+    expect(wallet(10004)).toEqual(before)
+    expect(wallet()).toEqual({ money: 100000, points: 500000 })
   })
 
   it('a join of the seven-day kind is not paid as an ordinary group buy', async () => {
@@ -396,6 +401,18 @@ describe('the gateway page', () => {
     expect(one<{ status: string }>("SELECT status FROM payments WHERE method = 'gateway'").status).toBe('failed')
   })
 
+  it('a page opened after the join was paid another way offers no button to pay again', async () => {
+    const joinId = unpaidJoin()
+    const path = await startGateway(joinId)
+    await post('pay', balancePay(joinId))
+    const reply = await page(path)
+    expect(reply.statusCode).toBe(409)
+    expect(reply.body).toContain(ALREADY_PAID)
+    expect(reply.body).not.toContain('确认支付')
+    expect(reply.body).not.toContain('<form')
+    expect(paidPayments(joinId)).toBe(1)
+  })
+
   it.each([
     { case: 'an unknown token', path: () => `/pay/gateway/${'x'.repeat(43)}`, status: 404, text: '支付链接无效' },
     { case: 'a token of the wrong shape', path: () => '/pay/gateway/%3Cscript%3E', status: 404, text: '支付链接无效' },
@@ -411,6 +428,37 @@ describe('the gateway page', () => {
       expect(reply.body).not.toContain('<script')
     }
     expect(joinState(joinId).status).toBe('unpaid')
+  })
+})
+
+describe('a card payment racing a balance payment', () => {
+  it('is refused when the join was paid from the balance while its code was on the way', async () => {
+    await server.app.close()
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let sending = () => {}
+    const sendStarted = new Promise<void>((resolve) => (sending = resolve))
+    server = testServer({
+      smsSender: {
+        send: async (message) => {
+          texts.push(message)
+          sending()
+          await held
+        },
+      },
+    })
+    token = await signIn(server.app)
+    const joinId = unpaidJoin()
+    const card = post('pay', channelPay(joinId, 'union', 'quick'))
+    await sendStarted
+    // The card payment passed its first checks and waits on the sender.
+    expect((await post('pay', balancePay(joinId))).body.message).toBe('支付成功')
+    release()
+    expect((await card).body).toMatchObject({ code: 422, message: ALREADY_PAID })
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM payments WHERE method = 'union' AND status = 'pending'").n).toBe(0)
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM card_pay_tokens WHERE used_at IS NULL').n).toBe(0)
+    expect(paidPayments(joinId)).toBe(1)
+    expect(wallet().money).toBe(100000 - 19900)
   })
 })
 

@@ -11,7 +11,7 @@ export function shopRoutes(operation: ShopOperation, context: ServerContext): vo
     auth: false,
     query: z.object({ code: z.string().trim().min(1).max(64) }),
     labels: { code: '页面编码' },
-    handler: ({ query, request }) => pageRecord(context.db, query.code, (path) => publicUrl(request, path)),
+    handler: ({ query, request }) => pageRecord(context.db, query.code, (path) => publicUrl(request, path), context.clock()),
   })
 
   operation('pg_times', {

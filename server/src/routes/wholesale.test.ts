@@ -3,6 +3,8 @@ import type { ApiName } from '../../../src/common/http/api-table.ts'
 import { DEMO_MEMBER_ID } from '../db/seed.ts'
 import { drawGroup, refundJoin } from '../domain/group-buys/draw.ts'
 import { findPayableJoin, markJoinPaid } from '../domain/group-buys/payable.ts'
+import { waitingJoinCount } from '../domain/group-buys/counters.ts'
+import { orderSnFor } from '../domain/group-buys/orders.ts'
 import { findJoin } from '../domain/group-buys/rows.ts'
 import { issueSession } from '../domain/sessions.ts'
 import type { RandomSource } from '../random.ts'
@@ -87,6 +89,7 @@ describe('a group buy through its whole life', () => {
     const demo = await signIn(server.app)
     run('UPDATE member_reward_choices SET reward = ? WHERE member_id = ?', reward, DEMO_MEMBER_ID)
     const before = { demo: money(DEMO_MEMBER_ID), other: money(10005) }
+    const seededFlows = one<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM account_flows').id
 
     expect(counters(await record(demo))).toEqual({ join: false, wh: 0, orderByMember: 0, join_num: 2, is_la_win: 0, la_wh: 0, is_fain: 0 })
     const joined = await join(DEMO_MEMBER_ID)
@@ -114,13 +117,13 @@ describe('a group buy through its whole life', () => {
       { member_id: DEMO_MEMBER_ID, is_win: 1, state: 2, status: 'paid' },
       { member_id: 10005, is_win: 0, state: 2, status: 'refunded' },
     ])
-    const refunds = all<{ member_id: number; amount: number }>("SELECT member_id, amount FROM account_flows WHERE kind = 'wholesale_refund' ORDER BY member_id")
+    const refunds = all<{ member_id: number; amount: number }>("SELECT member_id, amount FROM account_flows WHERE kind = 'wholesale_refund' AND id > ? ORDER BY member_id", seededFlows)
     expect(refunds).toEqual([{ member_id: 10001, amount: 19900 }, { member_id: 10005, amount: 19900 }])
     // Paid outside the wallet, refunded into it.
     expect(money(10005)).toBe(before.other + 19900)
 
     const orders = all<{ member_id: number; order_status: number; pay_money_cents: number; address_json: string }>('SELECT member_id, order_status, pay_money_cents, address_json FROM orders WHERE wholesale_join_id = ?', seated!.id)
-    const points = all<{ amount: number }>("SELECT amount FROM account_flows WHERE member_id = ? AND purse = 'thing_integral' AND kind = 'wholesale_win'", DEMO_MEMBER_ID)
+    const points = all<{ amount: number }>("SELECT amount FROM account_flows WHERE member_id = ? AND purse = 'thing_integral' AND kind = 'wholesale_win' AND id > ?", DEMO_MEMBER_ID, seededFlows)
     if (reward === 0) {
       expect(orders).toEqual([{ member_id: DEMO_MEMBER_ID, order_status: 1, pay_money_cents: 19900, address_json: expect.stringContaining('世纪大道') }])
       expect(points).toEqual([])
@@ -133,7 +136,7 @@ describe('a group buy through its whole life', () => {
     // The draw runs once: a second call and a second refund change nothing.
     expect(drawGroup(server.app.context, seated!.group_id!, server.now())).toBe(false)
     expect(refundJoin(server.app.context, findJoin(db(), thirdId)!, 2, server.now())).toBe(false)
-    expect(all("SELECT id FROM account_flows WHERE kind IN ('wholesale_refund', 'wholesale_win')").length).toBe(reward === 1 ? 3 : 2)
+    expect(all("SELECT id FROM account_flows WHERE kind IN ('wholesale_refund', 'wholesale_win') AND id > ?", seededFlows).length).toBe(reward === 1 ? 3 : 2)
 
     expect(counters(await record(demo))).toEqual({ join: false, wh: 1, orderByMember: 0, join_num: 1, is_la_win: 1, la_wh: 0, is_fain: 0 })
     const winners = (await record(demo)).list.map((entry: { member: { nickname: string } }) => entry.member.nickname)
@@ -356,7 +359,8 @@ describe("the member's log", () => {
     const token = await signIn(server.app)
     const view = (await get('marketing_wholesale_log_view', { id: 4 }, token)).body.data
     expect(view.summary).toEqual({ total: 1, waiting: 0, won: 1, lost: 0 })
-    expect(view.joins[0]).toMatchObject({ pay_method: '余额支付', status: 'paid', state: 2, is_win: 1, outcome: { kind: 'order', order_sn: expect.stringMatching(/^W\d{8}\d{8}$/) } })
+    // Seeded stakes came through the gateway.
+    expect(view.joins[0]).toMatchObject({ pay_method: '微信支付', status: 'paid', state: 2, is_win: 1, outcome: { kind: 'order', order_sn: expect.stringMatching(/^W\d{8}\d{8}$/) } })
     const points = (await get('marketing_wholesale_log_view', { id: 3 }, token)).body.data
     expect(points.joins[0].outcome).toEqual({ kind: 'points', points: '8900.00' })
 
@@ -385,7 +389,8 @@ describe('seven-day group buys', () => {
     expect(money(DEMO_MEMBER_ID)).toBe(before - 2990)
     expect(one('SELECT seat, status, pay_method, order_group FROM wholesale_joins WHERE group_id = ?', opened.body.data)).toEqual({ seat: 1, status: 'paid', pay_method: 'balance', order_group: 'wholesale_seven' })
 
-    // 10006 has no money and 1.00 point: not enough for 29.90 (2990 points).
+    // 10006 with no money and 1.00 point: not enough for 29.90 (2990 points).
+    run('UPDATE member_accounts SET user_money_cents = 0, user_integral_hundredths = 100 WHERE member_id = 10006')
     const poor = tokenFor(10006)
     expect((await post('marketing_wholesale_apply', { id: 8 }, poor)).body).toMatchObject({ code: 422, message: '余额或积分不足' })
     run('UPDATE member_accounts SET user_integral_hundredths = 299000 WHERE member_id = 10006')
@@ -427,7 +432,8 @@ describe('seven-day group buys', () => {
 
   it('skips a queued group buy the member cannot pay for when its turn comes, and opens the next', async () => {
     await start({ random: winnerAt(0) })
-    // 10004 has 88.00 and 20.00 points: enough for 25.00 and then 29.90, not for 99.00.
+    // 10004 with 88.00 and 20.00 points: enough for 25.00 and then 29.90, not for 99.00.
+    run('UPDATE member_accounts SET user_money_cents = 8800, user_integral_hundredths = 2000 WHERE member_id = 10004')
     const lilei = tokenFor(10004)
     expect((await get('seven_automatic', { whole_ids: '10,9,8', address_id: addressOf(10004) }, lilei)).body.data).toBe(200)
     const first = one<{ id: number }>("SELECT id FROM wholesale_groups WHERE opener_member_id = 10004 AND status = 'open'")
@@ -458,6 +464,7 @@ describe('seven-day group buys', () => {
 
   it('refuses a queue whose first opening cannot be paid, and queues nothing', async () => {
     await start()
+    run('UPDATE member_accounts SET user_money_cents = 0, user_integral_hundredths = 100 WHERE member_id = 10006')
     const poor = tokenFor(10006)
     const reply = await get('seven_automatic', { whole_ids: '8,9', address_id: addressOf(10006) }, poor)
     expect(reply.body).toMatchObject({ code: 422, message: '余额或积分不足' })
@@ -508,5 +515,165 @@ describe('the development fill', () => {
     expect(all("SELECT id FROM wholesale_joins WHERE wholesale_id = 1 AND member_id = ? AND state = 2", DEMO_MEMBER_ID)).toHaveLength(1)
     const bad = await server.app.inject({ method: 'POST', url: DEV_FILL_PATH, payload: { wholesale_product_id: 'x' } })
     expect(bad.statusCode).toBe(422)
+  })
+
+  it('seats each seeded member once per group, never a later member, and names a group it cannot fill', async () => {
+    await start({ devGroupFill: true })
+    run("INSERT INTO members (id, username, mobile, nickname, created_at) VALUES (10007, '13900000007', '13900000007', '新会员', ?)", server.now())
+    // Group buy 9 takes six; 10001 opened its group, and four more seeded members are left.
+    const group = one<{ id: number }>("SELECT id FROM wholesale_groups WHERE wholesale_id = 9 AND status = 'open'")
+    const reply = await server.app.inject({ method: 'POST', url: DEV_FILL_PATH, payload: { wholesale_product_id: 9 } })
+    expect(reply.json().data).toEqual({ seated: 4, drawn: [], unfilled: [group.id] })
+    const seated = all<{ member_id: number }>('SELECT member_id FROM wholesale_joins WHERE group_id = ? ORDER BY seat', group.id).map((row) => row.member_id)
+    expect(seated).toEqual([10001, 10002, 10004, 10005, 10006])
+    expect(one<{ status: string }>('SELECT status FROM wholesale_groups WHERE id = ?', group.id).status).toBe('open')
+  })
+})
+
+describe('results the member has not moved on from', () => {
+  it.each([
+    { case: 'B unpaid', payB: false },
+    { case: 'B paid into another group', payB: true },
+  ])('waiting join A, new join B ($case), A then wins: is_la_win 1', async ({ payB }) => {
+    // Seat 2 of the group 10001 opened is the demo member's join A.
+    await start({ random: winnerAt(1) })
+    const demo = await signIn(server.app)
+    const joinA = await joinAndPay(DEMO_MEMBER_ID)
+    if (payB) await joinAndPay(DEMO_MEMBER_ID)
+    else expect((await join(DEMO_MEMBER_ID)).status).toBe(200)
+    await joinAndPay(10005)
+    expect(findJoin(db(), joinA)).toMatchObject({ state: 2, is_win: 1, acknowledged: 0 })
+    expect(counters(await record(demo))).toMatchObject({ is_la_win: 1, la_wh: 0 })
+  })
+
+  it('an automatic seven-day opening does not acknowledge what the member has not seen', async () => {
+    await start({ random: winnerAt(0) })
+    const token = await signIn(server.app)
+    // The demo's queued entry names group buy 10 again, so it opens there once the demo's group fills.
+    run('UPDATE seven_automatic_queue SET wholesale_id = 10 WHERE member_id = ?', DEMO_MEMBER_ID)
+    const group = one<{ id: number }>("SELECT id FROM wholesale_groups WHERE wholesale_id = 10 AND opener_member_id = ? AND status = 'open'", DEMO_MEMBER_ID)
+    for (const member of [10001, 10002, 10004]) await joinAndPay(member, 10, { wholesale_id: group.id })
+    expect(one<{ status: string }>('SELECT status FROM wholesale_groups WHERE id = ?', group.id).status).toBe('drawn')
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM wholesale_groups WHERE wholesale_id = 10 AND opener_member_id = ? AND status = 'open'", DEMO_MEMBER_ID).n).toBe(1)
+    // Seat 1, the demo, won; the opening that followed was the queue's doing, not the member's.
+    expect((await get('marketing_wholesale_product_seven_view', { id: 10 }, token)).body.data.is_la_win).toBe(1)
+  })
+})
+
+describe('the Kelsa points win', () => {
+  it.each([
+    { case: 'integral_withdraw 0', setup: () => run("UPDATE site_config SET value_json = '0' WHERE key = 'integral_withdraw'") },
+    { case: 'no integral_withdraw', setup: () => run("DELETE FROM site_config WHERE key = 'integral_withdraw'") },
+  ])('with $case ships the goods instead of crediting nothing', async ({ setup }) => {
+    await start({ random: winnerAt(1) })
+    const token = await signIn(server.app)
+    run('UPDATE member_reward_choices SET reward = 1 WHERE member_id = ?', DEMO_MEMBER_ID)
+    setup()
+    const seededFlows = one<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM account_flows').id
+    const won = await joinAndPay(DEMO_MEMBER_ID)
+    await joinAndPay(10005)
+    expect(findJoin(db(), won)).toMatchObject({ is_win: 1, state: 2, points_hundredths: 0 })
+    expect(all('SELECT member_id FROM orders WHERE wholesale_join_id = ?', won)).toEqual([{ member_id: DEMO_MEMBER_ID }])
+    expect(all("SELECT id FROM account_flows WHERE purse = 'thing_integral' AND id > ?", seededFlows)).toEqual([])
+    const view = (await get('marketing_wholesale_log_view', { id: 1 }, token)).body.data
+    expect(view.joins.find((entry: { id: number }) => entry.id === won).outcome).toEqual({ kind: 'order', order_sn: expect.any(String) })
+  })
+
+  it('prices a stake in points the same way to pay, to open a seven-day group and to win', async () => {
+    // 29.90 at 1.1 points per yuan is 32.89 points exactly; floating point makes 32.90 of it.
+    await start({ random: winnerAt(1) })
+    run("UPDATE site_config SET value_json = '1.1' WHERE key = 'integral_withdraw'")
+    run('UPDATE wholesales SET wholesale_price_cents = 2990 WHERE id = 2')
+    run('UPDATE member_reward_choices SET reward = 1 WHERE member_id = ?', DEMO_MEMBER_ID)
+    const points = (memberId: number) => one<{ points: number; kelsa: number }>('SELECT user_integral_hundredths AS points, thing_integral_hundredths AS kelsa FROM member_accounts WHERE member_id = ?', memberId)
+    const before = points(DEMO_MEMBER_ID)
+
+    const { body } = await join(DEMO_MEMBER_ID, 2)
+    const paid = await post('pay', { pay_type: 'credit', order_group: 'wholesale', frozen: 1, data: JSON.stringify({ log_id: body.data.id }) }, tokenFor(DEMO_MEMBER_ID))
+    expect(paid.status).toBe(200)
+    expect(points(DEMO_MEMBER_ID).points).toBe(before.points - 3289)
+    await joinAndPay(10005, 2)
+    expect(findJoin(db(), body.data.id)).toMatchObject({ is_win: 1, points_hundredths: 3289 })
+    expect(points(DEMO_MEMBER_ID).kelsa).toBe(before.kelsa + 3289)
+
+    run('UPDATE member_accounts SET user_money_cents = 0, user_integral_hundredths = 10000 WHERE member_id = 10006')
+    expect((await post('marketing_wholesale_apply', { id: 8 }, tokenFor(10006))).status).toBe(200)
+    expect(points(10006).points).toBe(10000 - 3289)
+  })
+})
+
+describe('the queue figure', () => {
+  it('leaves out seats in groups past their closing time, even before they are closed', async () => {
+    await start()
+    const home = async () => {
+      const { body } = await get('pages', { code: 'SHOP_HOME' })
+      const block = body.data.items.find((item: { type: string }) => item.type === 'wholesale')
+      return block.list.find((entry: { id: number }) => entry.id === 1).join_num
+    }
+    expect(waitingJoinCount(db(), 1, server.now())).toBe(2)
+    expect(await home()).toBe(2)
+    server.advance(25 * HOUR)
+    expect(waitingJoinCount(db(), 1, server.now())).toBe(0)
+    expect(await home()).toBe(0)
+  })
+})
+
+describe('the seeded history', () => {
+  const purses = (memberId: number) =>
+    one<{ money: number; points: number; kelsa: number }>(
+      'SELECT user_money_cents AS money, user_integral_hundredths AS points, thing_integral_hundredths AS kelsa FROM member_accounts WHERE member_id = ?',
+      memberId,
+    )
+  /** Settled joins whose credit is missing from the ledger, or there more than once. */
+  const uncredited = () =>
+    all(
+      `SELECT j.id FROM wholesale_joins j
+        WHERE (j.status = 'refunded' OR j.points_hundredths > 0)
+          AND (SELECT COUNT(*) FROM account_flows f WHERE f.ref_type = 'wholesale_join' AND f.ref_id = j.id
+                 AND f.purse = CASE WHEN j.status = 'refunded' THEN 'user_money' ELSE 'thing_integral' END
+                 AND f.amount = CASE WHEN j.status = 'refunded' THEN j.stake_cents ELSE j.points_hundredths END) <> 1`,
+    )
+  /** Purses whose last ledger row disagrees with the balance. */
+  const disagreeing = () =>
+    all(
+      `SELECT f.member_id, f.purse FROM account_flows f JOIN member_accounts a ON a.member_id = f.member_id
+        WHERE f.id = (SELECT MAX(id) FROM account_flows g WHERE g.member_id = f.member_id AND g.purse = f.purse)
+          AND f.balance_after <> CASE f.purse WHEN 'user_money' THEN a.user_money_cents WHEN 'user_integral' THEN a.user_integral_hundredths ELSE a.thing_integral_hundredths END`,
+    )
+
+  it('credits every refund and points win through the ledger, and the demo still starts at 1000.00 and 5000.00 points', async () => {
+    await start()
+    const token = await signIn(server.app)
+    expect(purses(DEMO_MEMBER_ID)).toEqual({ money: 100000, points: 500000, kelsa: 12050 + 890000 })
+    expect(all("SELECT id FROM wholesale_joins WHERE status <> 'unpaid' AND pay_method <> 'gateway'")).toEqual([])
+    expect(uncredited()).toEqual([])
+    expect(disagreeing()).toEqual([])
+    const win = (await get('marketing_wholesale_log_view', { id: 3 }, token)).body.data.joins[0]
+    const credited = one<{ amount: number }>("SELECT amount FROM account_flows WHERE ref_id = ? AND purse = 'thing_integral'", win.id)
+    expect(win.outcome).toEqual({ kind: 'points', points: (credited.amount / 100).toFixed(2) })
+  })
+
+  it('lets its open groups expire like any other, refunding the seated stakes into the balance once', async () => {
+    await start()
+    const before = purses(10001).money
+    server.advance(25 * HOUR)
+    await get('marketing_wholesale_product_view', { id: 1 })
+    await get('marketing_wholesale_product_view', { id: 1 })
+    const expired = all<{ stake_cents: number }>("SELECT stake_cents FROM wholesale_joins WHERE member_id = 10001 AND state = 3 AND refunded_at = ?", server.now())
+    expect(expired.length).toBeGreaterThan(0)
+    expect(purses(10001).money).toBe(before + expired.reduce((sum, join) => sum + join.stake_cents, 0))
+    expect(uncredited()).toEqual([])
+    expect(disagreeing()).toEqual([])
+  })
+})
+
+describe('order numbers', () => {
+  it.each([
+    { zone: 'Asia/Shanghai', sn: 'W2026011600000007' },
+    { zone: 'UTC', sn: 'W2026011500000007' },
+    { zone: 'America/Los_Angeles', sn: 'W2026011500000007' },
+  ])('take the date of the draw in the shop time zone ($zone)', ({ zone, sn }) => {
+    // 17:30 UTC on 15 January is already the 16th in Shanghai.
+    expect(orderSnFor(7, Date.UTC(2026, 0, 15, 17, 30), zone)).toBe(sn)
   })
 })

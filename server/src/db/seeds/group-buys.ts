@@ -1,5 +1,7 @@
 import { orderSnFor } from '../../domain/group-buys/orders.ts'
 import { GROUP_LIFETIME } from '../../domain/group-buys/rows.ts'
+import { pointsForStake, pointsRate } from '../../domain/points-price.ts'
+import { DEFAULT_SHOP_TIMEZONE } from '../../domain/shop-periods.ts'
 import { execute, queryOne, type Database } from '../database.ts'
 
 const HOUR = 60 * 60 * 1000
@@ -54,7 +56,9 @@ interface GroupPlan {
 }
 
 // Open groups wait for more members; the drawn and failed ones give the demo member a history.
-// The demo member has nothing waiting in group buy 1: the browser walk joins it.
+// The demo member has nothing waiting in group buy 1: the browser walk joins it. Every seeded
+// stake counts as paid through the gateway (outside the wallet); the refunds and points it led
+// to are credited through the ledger by the wallet's seed, which brings the ledger.
 const GROUPS: GroupPlan[] = [
   { groupBuy: 1, openedAgo: 3, outcome: 'open', seats: [{ member: 10001 }] },
   { groupBuy: 1, openedAgo: 2, outcome: 'open', seats: [{ member: 10004 }] },
@@ -158,12 +162,12 @@ function seedGroup(db: Database, now: number, plan: GroupPlan): void {
     const won = drawn && seat.win === true
     const refunded = plan.outcome === 'failed' || (drawn && !won)
     const state = plan.outcome === 'open' ? 0 : plan.outcome === 'failed' ? 3 : 2
-    const points = won && seat.points ? groupBuy.wholesale_price_cents * 100 : 0
+    const points = won && seat.points ? pointsForStake(groupBuy.wholesale_price_cents, pointsRate(db)) : 0
     const joinId = execute(
       db,
       `INSERT INTO wholesale_joins (member_id, wholesale_id, order_group, type, product_id, sku_id, address_id, address_json, reward, stake_cents,
          status, pay_method, group_id, seat, state, is_win, points_hundredths, created_at, paid_at, drawn_at, refunded_at)
-       VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, 'balance', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, 'gateway', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       seat.member,
       plan.groupBuy,
       groupBuy.kind === 'seven' ? 'wholesale_seven' : 'wholesale',
@@ -197,7 +201,7 @@ function seedGroup(db: Database, now: number, plan: GroupPlan): void {
         `INSERT INTO orders (order_sn, member_id, wholesale_join_id, product_id, sku_id, product_name, sku_name, product_picture, num,
            pay_money_cents, address_json, order_status, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, 1, ?)`,
-        orderSnFor(joinId, finished),
+        orderSnFor(joinId, finished, DEFAULT_SHOP_TIMEZONE),
         seat.member,
         joinId,
         groupBuy.product_id,

@@ -1,4 +1,5 @@
-import { execute, queryAll, type Database } from '../database.ts'
+import { creditRefund, creditWinPoints } from '../../domain/group-buys/draw.ts'
+import { execute, queryAll, queryOne, type Database } from '../database.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 // The seed's demo member; seed.ts imports this file, so the number is not imported back.
@@ -45,5 +46,39 @@ export function seedWallet(db: Database, now: number): void {
   }
   for (const memberId of members) {
     execute(db, 'INSERT INTO member_reward_choices (member_id, reward, updated_at) VALUES (?, 0, ?)', memberId, now)
+  }
+  creditSeededResults(db)
+}
+
+interface SettledJoin {
+  id: number
+  member_id: number
+  stake_cents: number
+  status: string
+  state: number
+  points_hundredths: number
+  settled_at: number
+}
+
+/**
+ * The group-buy history was seeded before the ledger existed: its refunds and Kelsa points are
+ * credited now, in time order, so balances and movements agree. The demo member's opening
+ * balance is lowered by its refunds first, so it still starts with the seeded figure.
+ */
+function creditSeededResults(db: Database): void {
+  const settled = queryAll<SettledJoin>(
+    db,
+    `SELECT id, member_id, stake_cents, status, state, points_hundredths, COALESCE(refunded_at, drawn_at) AS settled_at
+       FROM wholesale_joins j
+      WHERE (status = 'refunded' OR (is_win = 1 AND points_hundredths > 0))
+        AND NOT EXISTS (SELECT 1 FROM account_flows f WHERE f.ref_type = 'wholesale_join' AND f.ref_id = j.id)
+      ORDER BY settled_at, id`,
+  )
+  const demoRefunds = settled.filter((join) => join.member_id === DEMO_MEMBER_ID && join.status === 'refunded').reduce((sum, join) => sum + join.stake_cents, 0)
+  const balance = queryOne<{ cents: number }>(db, 'SELECT user_money_cents AS cents FROM member_accounts WHERE member_id = ?', DEMO_MEMBER_ID)?.cents ?? 0
+  execute(db, 'UPDATE member_accounts SET user_money_cents = ? WHERE member_id = ?', Math.max(0, balance - demoRefunds), DEMO_MEMBER_ID)
+  for (const join of settled) {
+    if (join.status === 'refunded') creditRefund(db, join, join.state, join.settled_at)
+    else creditWinPoints(db, join, join.points_hundredths, join.settled_at)
   }
 }

@@ -18,10 +18,12 @@ export interface MemberCounters {
 
 export const SIGNED_OUT_COUNTERS: MemberCounters = { join: false, wh: 0, orderByMember: 0, is_la_win: 0, la_wh: 0, is_fain: 0 }
 
-const WAITING = `status = 'paid' AND state = ${JOIN_STATE.waiting} AND group_id IS NOT NULL`
+// Seats in groups past their closing time are not waiting any more, even before the close has run.
+const WAITING = `status = 'paid' AND state = ${JOIN_STATE.waiting}
+  AND group_id IN (SELECT id FROM wholesale_groups WHERE status = 'open' AND close_at > ?)`
 
-export function waitingJoinCount(db: Database, groupBuyId: number): number {
-  return queryOne<{ n: number }>(db, `SELECT COUNT(*) AS n FROM wholesale_joins WHERE wholesale_id = ? AND ${WAITING}`, groupBuyId)?.n ?? 0
+export function waitingJoinCount(db: Database, groupBuyId: number, now: number): number {
+  return queryOne<{ n: number }>(db, `SELECT COUNT(*) AS n FROM wholesale_joins WHERE wholesale_id = ? AND ${WAITING}`, groupBuyId, now)?.n ?? 0
 }
 
 /** Start and end of the shop's current day. */
@@ -50,7 +52,7 @@ export function memberCounters(db: Database, memberId: number | null, groupBuyId
     day.start,
     day.end,
   )?.n ?? 0
-  const queue = queryAll<{ member_id: number }>(db, `SELECT member_id FROM wholesale_joins WHERE wholesale_id = ? AND ${WAITING} ORDER BY paid_at, id`, groupBuyId)
+  const queue = queryAll<{ member_id: number }>(db, `SELECT member_id FROM wholesale_joins WHERE wholesale_id = ? AND ${WAITING} ORDER BY paid_at, id`, groupBuyId, now)
   const place = queue.findIndex((row) => row.member_id === memberId)
   const results = queryOne<{ wins: number; losses: number; failures: number }>(
     db,

@@ -1,17 +1,21 @@
-// Development only: seats other members in a group buy's open groups so that draws can be seen
-// without six phones. Their stakes count as paid through the gateway: no wallet is charged.
+// Development only: seats the seeded members in a group buy's open groups so that draws can be
+// seen without six phones. Their stakes count as paid through the gateway: no wallet is charged.
 import type { ServerContext } from '../../context.ts'
 import { queryAll, transaction } from '../../db/database.ts'
-import { DEMO_MEMBER_ID } from '../../db/seed.ts'
 import { preferredAddress, storedReward } from './addresses.ts'
 import { takeSeat } from './groups.ts'
 import { insertJoin, markPaid, resolveSku } from './join-records.ts'
 import { findGroup, requireGroupBuy, seatsTaken, type GroupRow } from './rows.ts'
 import { closeExpiredGroups, finishGroup } from './seating.ts'
 
+/** The seeded crowd, never the demo member nor anyone who registered later. */
+export const FILL_MEMBER_IDS: readonly number[] = [10001, 10002, 10004, 10005, 10006]
+
 export interface FillResult {
   seated: number
   drawn: number[]
+  /** Groups left with free seats: too few seeded members who are not in them already. */
+  unfilled: number[]
 }
 
 export function fillOpenGroups(context: ServerContext, groupBuyId: number): FillResult {
@@ -21,17 +25,16 @@ export function fillOpenGroups(context: ServerContext, groupBuyId: number): Fill
     closeExpiredGroups(context, now)
     const groupBuy = requireGroupBuy(db, groupBuyId)
     const skuId = resolveSku(db, groupBuy.product_id, 0)
-    const fillers = queryAll<{ id: number; nickname: string }>(db, 'SELECT id, nickname FROM members WHERE id <> ? ORDER BY id', DEMO_MEMBER_ID)
-    const open = queryAll<GroupRow>(db, "SELECT * FROM wholesale_groups WHERE wholesale_id = ? AND status = 'open' ORDER BY id", groupBuy.id)
-    const result: FillResult = { seated: 0, drawn: [] }
-    if (fillers.length === 0) return result
+    const placeholders = FILL_MEMBER_IDS.map(() => '?').join(', ')
+    const fillers = queryAll<{ id: number; nickname: string }>(db, `SELECT id, nickname FROM members WHERE id IN (${placeholders}) ORDER BY id`, ...FILL_MEMBER_IDS)
+    const open = queryAll<GroupRow>(db, "SELECT * FROM wholesale_groups WHERE wholesale_id = ? AND status = 'open' AND close_at > ? ORDER BY id", groupBuy.id, now)
+    const result: FillResult = { seated: 0, drawn: [], unfilled: [] }
     for (const group of open) {
       const sitting = new Set(queryAll<{ member_id: number }>(db, 'SELECT member_id FROM wholesale_joins WHERE group_id = ?', group.id).map((row) => row.member_id))
-      // Members not in the group first; a group larger than the seeded crowd takes some twice.
-      const order = [...fillers.filter((member) => !sitting.has(member.id)), ...fillers]
-      let free = group.size - seatsTaken(db, group.id)
-      for (let index = 0; free > 0; index++, free--) {
-        const member = order[index % order.length]!
+      // One seat per member and group, as for everyone else.
+      const candidates = fillers.filter((member) => !sitting.has(member.id))
+      const free = group.size - seatsTaken(db, group.id)
+      for (const member of candidates.slice(0, free)) {
         const address = preferredAddress(db, member.id) ?? { id: null, realname: member.nickname, mobile: '', address_name: '', address_details: '' }
         const joinId = insertJoin(db, { memberId: member.id, groupBuy, type: 1, skuId, address, reward: storedReward(db, member.id) ?? 0, requestedGroupId: group.id, now })
         markPaid(db, joinId, 'gateway', now)
@@ -43,6 +46,7 @@ export function fillOpenGroups(context: ServerContext, groupBuyId: number): Fill
           result.drawn.push(group.id)
         }
       }
+      if (candidates.length < free) result.unfilled.push(group.id)
     }
     return result
   })

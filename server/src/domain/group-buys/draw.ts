@@ -1,9 +1,10 @@
 // The draw of a full group and the refunds. Every money move goes through the ledger in the
 // caller's transaction; guards on the current status make each step happen at most once.
 import type { ServerContext } from '../../context.ts'
-import { execute, queryAll, queryOne, transaction } from '../../db/database.ts'
+import { execute, queryAll, queryOne, transaction, type Database } from '../../db/database.ts'
 import { moveFunds } from '../ledger.ts'
-import { findGroupBuy, JOIN_STATE, pointsForCents, type JoinRow } from './rows.ts'
+import { stakeInPoints } from '../points-price.ts'
+import { findGroupBuy, JOIN_STATE, type JoinRow } from './rows.ts'
 import { createWinOrder } from './orders.ts'
 
 /** Draws a full group once; a second call (or a group that is not full) changes nothing. Returns whether it drew. */
@@ -38,16 +39,22 @@ function pickWinners(context: ServerContext, size: number, count: number): numbe
 
 function award(context: ServerContext, join: JoinRow, now: number): void {
   const { db } = context
-  if (join.reward === 1) {
-    const points = pointsForCents(db, join.stake_cents)
-    execute(db, 'UPDATE wholesale_joins SET state = ?, is_win = 1, drawn_at = ?, points_hundredths = ? WHERE id = ?', JOIN_STATE.drawn, now, points, join.id)
-    if (points > 0) {
-      moveFunds(db, { memberId: join.member_id, purse: 'thing_integral', amount: points, kind: 'wholesale_win', refType: 'wholesale_join', refId: join.id, remark: '拼中兑换Kelsa积分', now })
-    }
-    return
-  }
-  execute(db, 'UPDATE wholesale_joins SET state = ?, is_win = 1, drawn_at = ? WHERE id = ?', JOIN_STATE.drawn, now, join.id)
-  createWinOrder(db, join, now)
+  // With points switched off a Kelsa win would be worth nothing: the goods ship instead.
+  const points = join.reward === 1 ? stakeInPoints(db, join.stake_cents) : 0
+  execute(db, 'UPDATE wholesale_joins SET state = ?, is_win = 1, drawn_at = ?, points_hundredths = ? WHERE id = ?', JOIN_STATE.drawn, now, points, join.id)
+  if (points > 0) creditWinPoints(db, join, points, now)
+  else createWinOrder(db, join, now, context.timeZone)
+}
+
+/** The ledger side of a Kelsa-points win. */
+export function creditWinPoints(db: Database, join: Pick<JoinRow, 'id' | 'member_id'>, points: number, now: number): void {
+  moveFunds(db, { memberId: join.member_id, purse: 'thing_integral', amount: points, kind: 'wholesale_win', refType: 'wholesale_join', refId: join.id, remark: '拼中兑换Kelsa积分', now })
+}
+
+/** The ledger side of a refund: the stake back to the balance. */
+export function creditRefund(db: Database, join: Pick<JoinRow, 'id' | 'member_id' | 'stake_cents'>, state: number, now: number): void {
+  const remark = state === JOIN_STATE.failed ? '拼团未成团退款' : '拼团未拼中退款'
+  moveFunds(db, { memberId: join.member_id, purse: 'user_money', amount: join.stake_cents, kind: 'wholesale_refund', refType: 'wholesale_join', refId: join.id, remark, now })
 }
 
 /**
@@ -66,8 +73,7 @@ export function refundJoin(context: ServerContext, join: JoinRow, state: number,
       join.id,
     )
     if (settled.changes === 0) return false
-    const remark = state === JOIN_STATE.failed ? '拼团未成团退款' : '拼团未拼中退款'
-    moveFunds(db, { memberId: join.member_id, purse: 'user_money', amount: join.stake_cents, kind: 'wholesale_refund', refType: 'wholesale_join', refId: join.id, remark, now })
+    creditRefund(db, join, state, now)
     return true
   })
 }

@@ -1,9 +1,9 @@
-// Writing join records. A member's new join is the moment they move on from earlier results of
-// the same group buy: those stop counting on the record page.
+// Writing join records. A member's own new join is the moment they move on from the results
+// they have seen of the same group buy: those stop counting on the record page.
 import { execute, queryOne, type Database } from '../../db/database.ts'
 import { ApiError } from '../../http/envelope.ts'
 import { snapshotOf, type AddressSnapshot } from './addresses.ts'
-import { orderGroupOf, type GroupBuyRow } from './rows.ts'
+import { JOIN_STATE, orderGroupOf, type GroupBuyRow } from './rows.ts'
 
 export interface NewJoin {
   memberId: number
@@ -25,8 +25,21 @@ export function resolveSku(db: Database, productId: number, skuId: number): numb
   return row.id
 }
 
+/**
+ * Called only when the member joins by their own hand. Joins still waiting (or unpaid) keep
+ * counting: their result is not known yet, so the member cannot have moved on from it.
+ */
+export function acknowledgeSettledResults(db: Database, memberId: number, groupBuyId: number): void {
+  execute(
+    db,
+    `UPDATE wholesale_joins SET acknowledged = 1
+      WHERE member_id = ? AND wholesale_id = ? AND acknowledged = 0 AND state IN (${JOIN_STATE.drawn}, ${JOIN_STATE.failed})`,
+    memberId,
+    groupBuyId,
+  )
+}
+
 export function insertJoin(db: Database, join: NewJoin): number {
-  execute(db, 'UPDATE wholesale_joins SET acknowledged = 1 WHERE member_id = ? AND wholesale_id = ? AND acknowledged = 0', join.memberId, join.groupBuy.id)
   return execute(
     db,
     `INSERT INTO wholesale_joins (member_id, wholesale_id, order_group, type, product_id, sku_id, address_id, address_json, reward,

@@ -5,7 +5,7 @@ import { queryOne, transaction } from '../../db/database.ts'
 import { ApiError } from '../../http/envelope.ts'
 import { formatHundredths } from '../../money.ts'
 import { memberAddress, storedReward } from './addresses.ts'
-import { insertJoin, resolveSku } from './join-records.ts'
+import { acknowledgeSettledResults, insertJoin, resolveSku } from './join-records.ts'
 import { findGroup, NO_ADDRESS, requireGroupBuy } from './rows.ts'
 import { closeExpiredGroups } from './seating.ts'
 
@@ -49,6 +49,7 @@ export function createJoin(context: ServerContext, memberId: number, request: Jo
     }
     // The address book's stored choice wins; the page's copy only stands in when none was stored.
     const reward = storedReward(db, memberId) ?? (request.reward === 1 ? 1 : 0)
+    acknowledgeSettledResults(db, memberId, groupBuy.id)
     const id = insertJoin(db, { memberId, groupBuy, type: request.type, skuId, address, reward, requestedGroupId, now })
     return { id, type: request.type, pay_money: formatHundredths(groupBuy.wholesale_price_cents), wholesale_product_id: groupBuy.id, status: 'unpaid' }
   })

@@ -7,7 +7,7 @@ import type { PictureAddress } from '../catalogue.ts'
 import { formatShopTime } from '../shop-periods.ts'
 import { parseSnapshot, type AddressSnapshot } from './addresses.ts'
 import { seatsOf } from './record.ts'
-import { findGroup, findGroupBuy, GROUP_BUY_MISSING, JOIN_STATE, pointsForCents, type GroupBuyRow, type GroupRow, type JoinRow } from './rows.ts'
+import { findGroup, findGroupBuy, GROUP_BUY_MISSING, JOIN_STATE, type GroupBuyRow, type GroupRow, type JoinRow } from './rows.ts'
 import { closeExpiredGroups } from './seating.ts'
 
 export const LOG_PAGE_SIZE = 10
@@ -166,7 +166,8 @@ type Outcome = null | { kind: 'order'; order_sn: string } | { kind: 'points'; po
 function outcomeOf(db: Database, join: JoinRow): Outcome {
   if (join.status === 'refunded') return { kind: 'refund', amount: formatHundredths(join.stake_cents) }
   if (join.is_win !== 1) return null
-  if (join.reward === 1) return { kind: 'points', points: formatHundredths(join.points_hundredths || pointsForCents(db, join.stake_cents)) }
+  // Only what was credited; a points win that shipped the goods instead shows its order.
+  if (join.points_hundredths > 0) return { kind: 'points', points: formatHundredths(join.points_hundredths) }
   const order = queryOne<{ order_sn: string }>(db, 'SELECT order_sn FROM orders WHERE wholesale_join_id = ?', join.id)
   return order ? { kind: 'order', order_sn: order.order_sn } : null
 }

@@ -161,7 +161,7 @@ function buildRecord(context: ServerContext, groupBuy: GroupBuyRow, product: Pro
     },
     product_id: product.id,
     end_time: running ? times.end_time : 0,
-    join_num: waitingJoinCount(db, groupBuy.id),
+    join_num: waitingJoinCount(db, groupBuy.id, now),
     join_add: groupBuy.join_add,
     ...memberCounters(db, viewer.memberId, groupBuy.id, now, context.timeZone),
     wholesale_join_rule: 1,

@@ -99,15 +99,3 @@ export function seatsTaken(db: Database, groupId: number): number {
 export function orderGroupOf(kind: GroupBuyKind): 'wholesale' | 'wholesale_seven' {
   return kind === 'seven' ? 'wholesale_seven' : 'wholesale'
 }
-
-/** Points are priced by the site setting `integral_withdraw` (points per yuan). */
-export function pointsRate(db: Database): number {
-  const row = queryOne<{ value_json: string }>(db, "SELECT value_json FROM site_config WHERE key = 'integral_withdraw'")
-  const rate = row ? Number(JSON.parse(row.value_json)) : 0
-  return Number.isFinite(rate) && rate > 0 ? rate : 0
-}
-
-/** Hundredths of points worth a stake in cents, rounded up so points never buy for less. */
-export function pointsForCents(db: Database, cents: number): number {
-  return Math.ceil(cents * pointsRate(db))
-}

@@ -8,7 +8,8 @@ import { moveFunds, purseBalance } from '../ledger.ts'
 import { memberAddress, preferredAddress, storedReward, type AddressSnapshot } from './addresses.ts'
 import { openGroup, takeSeat } from './groups.ts'
 import { insertJoin, markPaid, resolveSku } from './join-records.ts'
-import { findGroup, findGroupBuy, GROUP_BUY_MISSING, pointsForCents, type GroupBuyRow } from './rows.ts'
+import { stakeInPoints } from '../points-price.ts'
+import { findGroup, findGroupBuy, GROUP_BUY_MISSING, type GroupBuyRow } from './rows.ts'
 
 export const NOT_ENOUGH_FOR_OPENING = '余额或积分不足'
 
@@ -29,7 +30,7 @@ export function openSevenGroup(context: ServerContext, memberId: number, groupBu
       now,
     })
     const stake = groupBuy.wholesale_price_cents
-    const points = pointsForCents(db, stake)
+    const points = stakeInPoints(db, stake)
     const move = { memberId, refType: 'wholesale_join', refId: joinId, kind: 'wholesale_open', remark: '七日拼团开团', now }
     let method: 'balance' | 'points'
     if (purseBalance(db, memberId, 'user_money') >= stake) {

@@ -3,6 +3,7 @@ import type { ServerContext } from '../../context.ts'
 import { execute, queryAll, queryOne, transaction } from '../../db/database.ts'
 import { ApiError } from '../../http/envelope.ts'
 import { memberAddress, preferredAddress } from './addresses.ts'
+import { acknowledgeSettledResults } from './join-records.ts'
 import { NO_ADDRESS, requireGroupBuy } from './rows.ts'
 import { closeExpiredGroups } from './seating.ts'
 import { advanceQueue, isOpening, NOT_ENOUGH_FOR_OPENING, openSevenGroup } from './seven-queue.ts'
@@ -16,6 +17,8 @@ export function applySeven(context: ServerContext, memberId: number, groupBuyId:
     const groupBuy = requireGroupBuy(db, groupBuyId, 'seven')
     const address = preferredAddress(db, memberId)
     if (!address) throw new ApiError(422, NO_ADDRESS, { code: 405 })
+    // Opening by hand is a new join of the member's own; the automatic queue's openings are not.
+    acknowledgeSettledResults(db, memberId, groupBuy.id)
     return openSevenGroup(context, memberId, groupBuy, address, now)
   })
 }

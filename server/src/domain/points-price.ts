@@ -1,0 +1,22 @@
+// The one price of a stake in points: paying with points, opening a seven-day group and a
+// Kelsa-points win all use it, so the same stake never costs two different figures.
+import { queryOne, type Database } from '../db/database.ts'
+
+/** Points per yuan (`integral_withdraw`); 0 when points cannot pay. */
+export function pointsRate(db: Database): number {
+  const row = queryOne<{ value_json: string }>(db, "SELECT value_json FROM site_config WHERE key = 'integral_withdraw'")
+  const rate = row ? Number(JSON.parse(row.value_json)) : 0
+  return Number.isFinite(rate) && rate > 0 ? rate : 0
+}
+
+/** The points (hundredths) worth a stake: cents × rate, rounded up so the shop never loses a fraction. */
+export function pointsForStake(amountCents: number, rate: number): number {
+  // The rate is read to two places so the product stays an exact integer (2990 × 1.1 is 3289, not 3290).
+  const rateHundredths = Math.round(rate * 100)
+  return Math.ceil((amountCents * rateHundredths) / 100)
+}
+
+/** The points worth a stake at the shop's current rate; 0 when points are off. */
+export function stakeInPoints(db: Database, amountCents: number): number {
+  return pointsForStake(amountCents, pointsRate(db))
+}
