@@ -4,6 +4,7 @@ import { execute, queryAll, queryOne, transaction, type Database } from '../db/d
 import { refuse } from '../http/envelope.ts'
 import { formatHundredths } from '../money.ts'
 import { waitingJoinCount } from './group-buys/counters.ts'
+import type { GroupBuyRow } from './group-buys/rows.ts'
 
 /** Turns a stored picture path into an address. */
 export type PictureAddress = (path: string) => string
@@ -73,16 +74,7 @@ interface ProductRow {
   stock: number
 }
 
-interface WholesaleRow {
-  id: number
-  product_id: number
-  type: number
-  title: string
-  picture: string
-  wholesale_price_cents: number
-  group_size: number
-  join_add: number
-}
+type WholesaleRow = Pick<GroupBuyRow, 'id' | 'product_id' | 'type' | 'title' | 'picture' | 'wholesale_price_cents' | 'group_size' | 'join_add'>
 
 const PRODUCT_COLUMNS = `p.id, p.category_id, c.title AS category_title, p.name, p.sketch, p.tag, p.reward_note, p.picture,
   p.covers_json, p.price_cents, p.market_price_cents, p.sales, p.views, p.intro, p.kind,

@@ -1,5 +1,5 @@
-import { orderSnFor } from '../../domain/group-buys/orders.ts'
-import { GROUP_LIFETIME } from '../../domain/group-buys/rows.ts'
+import { createWinOrder } from '../../domain/group-buys/orders.ts'
+import { findJoin, GROUP_LIFETIME } from '../../domain/group-buys/rows.ts'
 import { pointsForStake, pointsRate } from '../../domain/points-price.ts'
 import { DEFAULT_SHOP_TIMEZONE } from '../../domain/shop-periods.ts'
 import { execute, queryOne, type Database } from '../database.ts'
@@ -190,29 +190,8 @@ function seedGroup(db: Database, now: number, plan: GroupPlan): void {
     ).lastInsertRowid
     if (won) winners.push(index + 1)
     if (won && !seat.points && finished !== null) {
-      const goods = queryOne<{ name: string; picture: string; sku_name: string }>(
-        db,
-        'SELECT p.name, p.picture, s.name AS sku_name FROM products p JOIN product_skus s ON s.id = ? WHERE p.id = ?',
-        sku.id,
-        groupBuy.product_id,
-      )
-      execute(
-        db,
-        `INSERT INTO orders (order_sn, member_id, wholesale_join_id, product_id, sku_id, product_name, sku_name, product_picture, num,
-           pay_money_cents, address_json, order_status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, 1, ?)`,
-        orderSnFor(joinId, finished, DEFAULT_SHOP_TIMEZONE),
-        seat.member,
-        joinId,
-        groupBuy.product_id,
-        sku.id,
-        goods?.name ?? '',
-        goods?.sku_name ?? '',
-        goods?.picture ?? '',
-        groupBuy.wholesale_price_cents,
-        JSON.stringify(ADDRESSES[seat.member]),
-        finished,
-      )
+      const join = findJoin(db, joinId)
+      if (join) createWinOrder(db, join, finished, DEFAULT_SHOP_TIMEZONE)
     }
   })
   if (plan.outcome === 'drawn' && finished !== null) {
