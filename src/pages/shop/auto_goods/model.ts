@@ -4,9 +4,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../app/context'
 import { toNumber } from '../../../common/format/number'
 import { isRecord, textOf } from '../../../common/format/values'
-import type { Query } from '../../../platform/types'
-import { loadNext, pagedList, resetList } from '../../../components/wholesaleItem/paged-list'
-import { wholesaleItem, type WholesaleItem } from '../../../components/wholesaleItem/model'
+import { wholesaleListPage } from '../../../components/wholesaleItem/list-page'
+import { pagedList } from '../../../components/wholesaleItem/paged-list'
 
 export const SEVEN_PAGE = '/pages/shop/marketing/seven_wholesale?id='
 export const ADDRESS_BOOK = '/pages/member/address/list'
@@ -52,17 +51,7 @@ export function createAutoGoodsPage(ctx: PageContext) {
     })
   }
 
-  function load(): Promise<void> {
-    return loadNext(state, {
-      fetch: (page) => ctx.http.get<unknown>('product_whole', { page, type: state.type }).then((reply) => takeRecords(reply.data.data)),
-      settled: () => ctx.stopPullDownRefresh(),
-    })
-  }
-
-  function reload(): Promise<void> {
-    resetList(state)
-    return load()
-  }
+  const { reload, handlers } = wholesaleListPage(ctx, state, { itemPage: SEVEN_PAGE, take: takeRecords })
 
   function unchoose(id: unknown): void {
     state.whole_ids = state.whole_ids.filter((chosen) => !sameId(chosen, id))
@@ -172,9 +161,6 @@ export function createAutoGoodsPage(ctx: PageContext) {
     hideModal,
     su_click,
     de_click,
-    items(): WholesaleItem[] {
-      return state.list.map((record, index) => wholesaleItem(record, index))
-    },
     markOf,
     /** The mark's classes: its kind, and the theme fill once chosen. */
     markClass(index: number): string[] {
@@ -190,25 +176,7 @@ export function createAutoGoodsPage(ctx: PageContext) {
       const first = state.list[0]
       return '系统按照您的选择顺序自动开团，每一开团系统会扣除您' + (first ? textOf(first.wholesale_price) : '') + '积分或余额'
     },
-    loadMark(): 'loading' | 'over' {
-      return state.loading ? 'loading' : 'over'
-    },
-    open(item: WholesaleItem): void {
-      if (item.id) ctx.goPage(SEVEN_PAGE + item.id)
-    },
-    onLoad(query: Query): void {
-      state.cate_id = query.cate_id ?? ''
-    },
-    onShow(): void {
-      state.theme = ctx.config.THEME()
-      void reload()
-    },
-    onPullDownRefresh(): void {
-      void reload()
-    },
-    onReachBottom(): void {
-      void load()
-    },
+    ...handlers,
   }
 }
 

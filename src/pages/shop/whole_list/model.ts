@@ -1,9 +1,8 @@
 // The group-buy zone: every group buy on sale, reloaded from the first page whenever it is shown.
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/context'
-import type { Query } from '../../../platform/types'
-import { loadNext, pagedList, resetList } from '../../../components/wholesaleItem/paged-list'
-import { wholesaleItem, type WholesaleItem } from '../../../components/wholesaleItem/model'
+import { wholesaleListPage } from '../../../components/wholesaleItem/list-page'
+import { pagedList } from '../../../components/wholesaleItem/paged-list'
 
 export const GROUP_BUY_PAGE = '/pages/shop/marketing/wholesale?id='
 /** Pictures from the sixth item on load lazily. */
@@ -13,47 +12,12 @@ export function createWholeListPage(ctx: PageContext) {
   const state = reactive({
     ...pagedList('拼团专区', 'whole'),
     theme: ctx.config.THEME(),
-    // Taken from the route but not sent: the zone has no categories.
+    // The zone has no categories.
     cate_id: '',
   })
+  const { handlers } = wholesaleListPage(ctx, state, { itemPage: GROUP_BUY_PAGE, lazyFrom: LAZY_FROM })
 
-  function load(): Promise<void> {
-    return loadNext(state, {
-      fetch: (page) => ctx.http.get<unknown>('product_whole', { page, type: state.type }).then((reply) => reply.data.data),
-      settled: () => ctx.stopPullDownRefresh(),
-    })
-  }
-
-  function reload(): Promise<void> {
-    resetList(state)
-    return load()
-  }
-
-  return {
-    state,
-    items(): WholesaleItem[] {
-      return state.list.map((record, index) => wholesaleItem(record, index, LAZY_FROM))
-    },
-    loadMark(): 'loading' | 'over' {
-      return state.loading ? 'loading' : 'over'
-    },
-    open(item: WholesaleItem): void {
-      if (item.id) ctx.goPage(GROUP_BUY_PAGE + item.id)
-    },
-    onLoad(query: Query): void {
-      state.cate_id = query.cate_id ?? ''
-    },
-    onShow(): void {
-      state.theme = ctx.config.THEME()
-      void reload()
-    },
-    onPullDownRefresh(): void {
-      void reload()
-    },
-    onReachBottom(): void {
-      void load()
-    },
-  }
+  return { state, ...handlers }
 }
 
 export default createWholeListPage

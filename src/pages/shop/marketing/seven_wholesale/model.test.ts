@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '../../../../app/testing'
-import { timeFormat } from '../../../../common/format/time'
+import { describe, expect, it, vi } from 'vitest'
+import { ahead, flush, openGroupBuyPage, useFixedClock } from '../../../../components/wholesaleView/testing'
 import type { FakePlatform } from '../../../../platform/fake'
 import type { SevenWholesalePage } from './model'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 11, 22, 10, 0, 0))
-})
-afterEach(() => vi.useRealTimers())
+useFixedClock()
 
-const MEMBER = { id: 10003, nickname: '小满', head_portrait: 'https://shop.test/m.png', account: { user_money: '100.00', user_integral: '500.00' } }
-const ahead = (ms: number) => timeFormat(Date.now() + ms)
 const CREDIT = { pay_type: 'credit', trade_type: '' }
 
 function record(overrides: Record<string, unknown> = {}) {
@@ -44,23 +37,19 @@ function record(overrides: Record<string, unknown> = {}) {
   }
 }
 
-async function flush() {
-  for (let round = 0; round < 6; round++) await vi.advanceTimersByTimeAsync(0)
-}
-
 async function openPage(options: { detail?: Record<string, unknown>; storage?: Record<string, string>; answer?: (fake: FakePlatform) => void } = {}) {
-  const { app, fake } = await bootApp({ storage: { token: 'T', ...options.storage } })
-  fake.http.reply('member_info', MEMBER)
-  fake.http.reply('site_config', { integral_withdraw: 10 })
-  fake.http.reply('cart_num', 0)
-  fake.http.reply('marketing_wholesale_product_seven_view', options.detail ?? record())
-  fake.http.reply('evaluate_goods', [])
-  fake.http.reply('pg_times', { start_time: 0, end_time: ahead(2 * 3600_000) })
-  options.answer?.(fake)
-  app.goPage('/pages/shop/marketing/seven_wholesale?id=8')
-  await fake.settled()
-  await flush()
-  const page = fake.topModel<SevenWholesalePage>()
+  const { app, fake, page } = await openGroupBuyPage<SevenWholesalePage>({
+    route: '/pages/shop/marketing/seven_wholesale?id=8',
+    view: 'marketing_wholesale_product_seven_view',
+    detail: options.detail ?? record(),
+    reviews: [],
+    cartNum: 0,
+    storage: options.storage,
+    answer: (fake) => {
+      fake.http.reply('pg_times', { start_time: 0, end_time: ahead(2 * 3600_000) })
+      options.answer?.(fake)
+    },
+  })
   const shareView = { show: vi.fn() }
   page.bindShareView(shareView)
   return { app, fake, page, shareView }

@@ -3,34 +3,19 @@
 import type { PageContext } from '../../../../app/context'
 import { toNumber } from '../../../../common/format/number'
 import { textOf } from '../../../../common/format/values'
-import { createJoinPay } from '../../../../components/joinPay/model'
-import { createWholesaleCore } from '../../../../components/wholesaleView/model'
+import { createWholesaleWithPay } from '../../../../components/wholesaleView/with-pay'
 
 const DETAIL_PAGE = '/pages/shop/marketing/wholesale_detail'
 
 export function createSevenWholesalePage(ctx: PageContext) {
-  const core = createWholesaleCore(ctx, {
-    kind: 'seven',
-    // The machine is made below; records arrive only after that.
-    applyRecord: (detail) => joinPay.applyRecord(detail),
-  })
-  const { state } = core
-  const joinPay = createJoinPay(ctx, {
+  const page = createWholesaleWithPay(ctx, 'seven', {
     orderGroup: 'wholesale_seven',
     sendReward: false,
     busyMessage: '别急，请慢点拼',
     hideIndicatorOnBadAlipay: false,
     gatewayWebBridge: true,
-    detail: () => state.detail,
-    member: () => state.member,
-    config: () => state.config,
-    pageId: () => state.id,
-    reload: core.loadRecord,
-    clearLoading: () => {
-      state.loading = false
-    },
-    hideGoodsModal: core.hideGoodsModal,
   })
+  const { state } = page
 
   let applying = false
 
@@ -55,7 +40,7 @@ export function createSevenWholesalePage(ctx: PageContext) {
     }
   }
 
-  return { ...core, joinPay, startGroup }
+  return { ...page, startGroup }
 }
 
 export default createSevenWholesalePage

@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '../../../../app/testing'
-import { timeFormat } from '../../../../common/format/time'
+import { describe, expect, it, vi } from 'vitest'
+import { MEMBER, ahead, flush, openGroupBuyPage, useFixedClock } from '../../../../components/wholesaleView/testing'
 import type { FakePlatform } from '../../../../platform/fake'
 import type { WholesalePage } from './model'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 11, 22, 10, 0, 0))
-})
-afterEach(() => vi.useRealTimers())
+useFixedClock()
 
-const MEMBER = { id: 10003, nickname: '小满', head_portrait: 'https://shop.test/m.png', account: { user_money: '100.00', user_integral: '500.00' } }
-const ahead = (ms: number) => timeFormat(Date.now() + ms)
 const group = (id: number, num: number, joined: number) => ({ id, num, join_num: joined, close_time: ahead(3600_000) })
 
 const PAYMENTS = {
@@ -75,22 +68,16 @@ interface OpenOptions {
   answer?: (fake: FakePlatform) => void
 }
 
-async function flush() {
-  for (let round = 0; round < 6; round++) await vi.advanceTimersByTimeAsync(0)
-}
-
 async function openPage({ query = '?id=5', storage = {}, detail = record(), reviews = REVIEWS, answer }: OpenOptions = {}) {
-  const { app, fake } = await bootApp({ storage: { token: 'T', ...storage } })
-  fake.http.reply('member_info', MEMBER)
-  fake.http.reply('site_config', { integral_withdraw: 10 })
-  fake.http.reply('cart_num', 3)
-  fake.http.reply('marketing_wholesale_product_view', detail)
-  fake.http.reply('evaluate_goods', reviews)
-  answer?.(fake)
-  app.goPage('/pages/shop/marketing/wholesale' + query)
-  await fake.settled()
-  await flush()
-  const page = fake.topModel<WholesalePage>()
+  const { app, fake, page } = await openGroupBuyPage<WholesalePage>({
+    route: '/pages/shop/marketing/wholesale' + query,
+    view: 'marketing_wholesale_product_view',
+    detail,
+    reviews,
+    cartNum: 3,
+    storage,
+    answer,
+  })
   const goodsModal = { setData: vi.fn(), show: vi.fn(), hide: vi.fn() }
   const shareView = { show: vi.fn() }
   page.bindGoodsModal(goodsModal)
