@@ -6,6 +6,7 @@ import type { ApiName } from '../src/common/http/api-table'
 import { apiData, openWithAddress as openAt, purses } from './support/api'
 import { layer, toast, useAppSuite } from './support/app'
 import { screenshot } from './support/browser'
+import { DEMO } from './support/server'
 
 const suite = useAppSuite()
 
@@ -27,8 +28,16 @@ const openWithAddress = async (hash: string, token: string) => openAt(await suit
 
 describe('the group-buy page', () => {
   it('from the shop home: the address book first, then a balance payment that takes exactly the stake', async () => {
-    const token = await suite.server.signIn()
-    const page = await suite.open('/' + SHOP, { token })
+    // Signed out: sign-in opens over the shop home, and the member signs in there.
+    const page = await suite.open('/' + SHOP)
+    const login = layer(page, 'pages/site/login')
+    await expect.poll(() => login.isVisible()).toBe(true)
+    await login.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
+    await login.getByPlaceholder('请输入密码').fill(DEMO.password)
+    await login.getByRole('button', { name: '登陆', exact: true }).click()
+    await expect.poll(() => login.count(), { timeout: 5000 }).toBe(0)
+    const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? ''
+    expect(token).not.toBe('')
     const card = layer(page, SHOP).locator('[data-wholesale]').first()
     await card.scrollIntoViewIfNeeded()
     const id = Number(await card.getAttribute('data-wholesale'))
