@@ -1,5 +1,6 @@
 // Helpers for the server's own tests.
 import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
 import { API_TABLE, type ApiName } from '../../src/common/http/api-table.ts'
 import { buildServer, DEFAULT_DEMO, type BuildOptions } from './app.ts'
 
@@ -39,4 +40,16 @@ export async function signIn(app: FastifyInstance, mobile = DEFAULT_DEMO.mobile,
 export function count(app: FastifyInstance, table: string): number {
   const row = app.context.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }
   return row.n
+}
+
+/** A fresh server with the demo member signed in before each test of the file, closed after it. */
+export function signedInPerTest(use: (server: TestServer, token: string) => void, options: BuildOptions = {}): void {
+  let current: TestServer | undefined
+  beforeEach(async () => {
+    current = testServer(options)
+    use(current, await signIn(current.app))
+  })
+  afterEach(async () => {
+    await current?.app.close()
+  })
 }

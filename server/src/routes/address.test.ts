@@ -1,19 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ApiName } from '../../../src/common/http/api-table.ts'
 import { DEMO_MEMBER_ID } from '../db/seed.ts'
 import { issueSession } from '../domain/sessions.ts'
-import { pathOf, signIn, testServer, type TestServer } from '../testing.ts'
+import { pathOf, signedInPerTest, type TestServer } from '../testing.ts'
 
 let server: TestServer
 let token: string
 
-beforeEach(async () => {
-  server = testServer()
-  token = await signIn(server.app)
-})
-
-afterEach(async () => {
-  await server.app.close()
+signedInPerTest((started, session) => {
+  server = started
+  token = session
 })
 
 const db = () => server.app.context.db

@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { pathOf, signIn, testServer, type TestServer } from '../testing.ts'
+import { describe, expect, it } from 'vitest'
+import { pathOf, signedInPerTest, type TestServer } from '../testing.ts'
 
 let server: TestServer
 let token: string
 
-beforeEach(async () => {
-  server = testServer()
-  token = await signIn(server.app)
-})
-
-afterEach(async () => {
-  await server.app.close()
+signedInPerTest((started, session) => {
+  server = started
+  token = session
 })
 
 async function kefu(option: unknown, accessToken = token) {
