@@ -119,6 +119,62 @@ describe('the group-buy page', () => {
   })
 })
 
+describe('the other payment rows', () => {
+  it('"银联快付": the server texts a code, "验证成功" opens the code dialog, and the code pays the join', async () => {
+    const token = await suite.server.signIn()
+    const before = await balance(token)
+    const page = await openWithAddress(`/${WHOLESALE}?id=7`, token)
+    const wholesale = layer(page, WHOLESALE)
+    await expect.poll(() => wholesale.getByRole('button', { name: '手动拼购' }).isVisible()).toBe(true)
+    await wholesale.getByRole('button', { name: '手动拼购' }).click()
+    const dialog = page.locator('.join-pay-dialog')
+    await expect.poll(() => dialog.locator('[data-code="kf"]').isVisible()).toBe(true)
+    await dialog.locator('[data-code="kf"]').click()
+    await dialog.getByRole('button', { name: '确定支付' }).click()
+    await expect.poll(() => toast(page, '验证成功').isVisible()).toBe(true)
+
+    const codeDialog = page.locator('.code-dialog')
+    await expect.poll(() => codeDialog.isVisible()).toBe(true)
+    const code = suite.server.smsCode(DEMO.mobile)
+    expect(code).toMatch(/^\d{6}$/)
+    await screenshot(page, 'wholesale-code-dialog')
+    await codeDialog.getByPlaceholder('请输入验证码').fill(code ?? '')
+    await codeDialog.getByRole('button', { name: '确定支付' }).click()
+    await expect.poll(() => toast(page, '支付成功').isVisible()).toBe(true)
+    await expect.poll(() => codeDialog.isVisible()).toBe(false)
+
+    const record = await api<{ joins: { status: string; pay_method: string }[] }>(token, 'marketing_wholesale_log_view', { id: 7 })
+    expect(record.joins[0]).toMatchObject({ status: 'paid', pay_method: '银联快付' })
+    // The card pays: the wallet is untouched.
+    expect(await balance(token)).toBe(before)
+  })
+
+  it('"支付宝支付" walks through the simulated payment page and back', async () => {
+    const token = await suite.server.signIn()
+    // The seeded member's last group of this group buy closed unfilled and was refunded.
+    const page = await openWithAddress(`/${WHOLESALE}?id=5`, token)
+    const wholesale = layer(page, WHOLESALE)
+    const again = wholesale.getByRole('button', { name: '拼团券不足已退款到余额,点击重新拼团' })
+    await expect.poll(() => again.isVisible()).toBe(true)
+    await again.click()
+    await wholesale.getByRole('button', { name: '自动拼购' }).click()
+    const dialog = page.locator('.join-pay-dialog')
+    await expect.poll(() => dialog.locator('[data-code="alipaygd"]').isVisible()).toBe(true)
+    await dialog.locator('[data-code="alipaygd"]').click()
+    await dialog.getByRole('button', { name: '确定支付' }).click()
+
+    const webview = layer(page, WEBVIEW)
+    const frame = webview.frameLocator('iframe')
+    await expect.poll(() => frame.getByRole('button', { name: '确认支付' }).isVisible()).toBe(true)
+    await frame.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => frame.getByText('支付成功').first().isVisible()).toBe(true)
+    await webview.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => wholesale.getByText(/本次已拼\d+次 等待开团/).isVisible(), { timeout: 8000 }).toBe(true)
+    const record = await api<{ joins: { status: string; pay_method: string; type: number }[] }>(token, 'marketing_wholesale_log_view', { id: 5 })
+    expect(record.joins[0]).toMatchObject({ status: 'paid', pay_method: '支付宝支付', type: 1 })
+  })
+})
+
 describe('one open group', () => {
   it('"立即参团" from a listed group joins that very group and the member takes a seat', async () => {
     const token = await suite.server.signIn()
