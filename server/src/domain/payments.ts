@@ -159,6 +159,7 @@ export function payFromWallet(context: ServerContext, memberId: number, target: 
       const rate = pointsRate(db)
       if (rate === 0) throw new ApiError(422, PAY_MESSAGES.pointsClosed)
       points = pointsForStake(join.amountCents, rate)
+      if (points <= 0) throw new ApiError(422, PAY_MESSAGES.pointsClosed)
     }
     recordPayment(db, { memberId, join, method, tradeType: '', pointsHundredths: points, status: 'paid', now })
     moveFunds(db, {

@@ -6,8 +6,12 @@ import { queryOne, type Database } from '../db/database.ts'
 export function pointsRate(db: Database): number {
   const row = queryOne<{ value_json: string }>(db, "SELECT value_json FROM site_config WHERE key = 'integral_withdraw'")
   const rate = row ? Number(JSON.parse(row.value_json)) : 0
-  return Number.isFinite(rate) && rate > 0 ? rate : 0
+  // A rate that rounds to nothing at two places would price every stake at 0 points; one past
+  // a million points per yuan would overflow the whole-number arithmetic. Both mean points are off.
+  return Number.isFinite(rate) && Math.round(rate * 100) > 0 && rate <= MAX_RATE ? rate : 0
 }
+
+const MAX_RATE = 1_000_000
 
 /** The points (hundredths) worth a stake: cents × rate, rounded up so the shop never loses a fraction. */
 export function pointsForStake(amountCents: number, rate: number): number {

@@ -51,6 +51,8 @@ function describeIssue(issue: Issue, labels: Readonly<Record<string, string>>): 
     }
     case 'invalid_value':
       return `${label}取值无效`
+    case 'invalid_union':
+      return issue.input === undefined || issue.input === null ? `请填写${label}` : `${label}格式不正确`
     default:
       return `${label}格式不正确`
   }

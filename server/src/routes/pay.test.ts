@@ -200,18 +200,17 @@ describe('one join is paid once', () => {
 
 describe('pay refuses what it cannot pay', () => {
   it.each([
-    { case: 'an unknown pay_type', payload: { ...balancePay(1), pay_type: 'bitcoin' }, status: 422, message: '支付方式不正确' },
-    { case: 'an order group that is not payable', payload: { ...balancePay(1), order_group: 'recharge' }, status: 422, message: '暂不支持该支付项目' },
-    { case: 'data that is not JSON', payload: { ...balancePay(1), data: 'log_id=1' }, status: 422, message: '支付数据格式不正确' },
-    { case: 'a log_id of 0', payload: { ...balancePay(1), data: '{"log_id":0}' }, status: 422, message: '支付数据格式不正确' },
-    { case: 'a missing order group', payload: { pay_type: 'credit', data: '{"log_id":1}' }, status: 422, message: '请填写支付项目' },
-    { case: 'a frozen flag of 2', payload: { ...balancePay(1), frozen: 2 }, status: 422, message: '支付类型取值无效' },
-    { case: 'a gateway trade type it does not know', payload: channelPay(1, 'gateway', 'qr'), status: 422, message: '交易类型不正确' },
-    { case: 'the closed Alipay app channel', payload: channelPay(1, 'alipay_app', 'wap'), status: 422, message: '该支付方式暂未开放' },
-    { case: 'an unknown join', payload: balancePay(999), status: 404, message: '参团记录不存在' },
+    { case: 'an unknown pay_type', payload: (id: number) => ({ ...balancePay(id), pay_type: 'bitcoin' }), status: 422, message: '支付方式不正确' },
+    { case: 'an order group that is not payable', payload: (id: number) => ({ ...balancePay(id), order_group: 'recharge' }), status: 422, message: '暂不支持该支付项目' },
+    { case: 'data that is not JSON', payload: (id: number) => ({ ...balancePay(id), data: 'log_id=1' }), status: 422, message: '支付数据格式不正确' },
+    { case: 'a log_id of 0', payload: (id: number) => ({ ...balancePay(id), data: '{"log_id":0}' }), status: 422, message: '支付数据格式不正确' },
+    { case: 'a missing order group', payload: () => ({ pay_type: 'credit', data: '{"log_id":1}' }), status: 422, message: '请填写支付项目' },
+    { case: 'a frozen flag of 2', payload: (id: number) => ({ ...balancePay(id), frozen: 2 }), status: 422, message: '支付类型取值无效' },
+    { case: 'a gateway trade type it does not know', payload: (id: number) => channelPay(id, 'gateway', 'qr'), status: 422, message: '交易类型不正确' },
+    { case: 'the closed Alipay app channel', payload: (id: number) => channelPay(id, 'alipay_app', 'wap'), status: 422, message: '该支付方式暂未开放' },
+    { case: 'an unknown join', payload: () => balancePay(999), status: 404, message: '参团记录不存在' },
   ])('$case', async ({ payload, status, message }) => {
-    unpaidJoin()
-    const reply = await post('pay', payload)
+    const reply = await post('pay', payload(unpaidJoin()))
     expect(reply).toEqual({ status, body: { code: status, message, data: {} } })
     expect(wallet()).toEqual({ money: 100000, points: 500000 })
   })
@@ -471,5 +470,31 @@ describe('WeChat app payment', () => {
     expect(reply.body.data.config.timestamp).toBe(String(Math.floor(server.now() / 1000)))
     expect(joinState(joinId).status).toBe('unpaid')
     expect(wallet()).toEqual({ money: 100000, points: 500000 })
+  })
+})
+
+describe('refusals that change nothing', () => {
+  it.each([
+    ['a points rate too small to price anything', () => setSiteValue(db(), 'integral_withdraw', 0.001, true), balancePay, 1, '积分支付暂不可用'],
+    ['a group buy taken off sale after the join', () => run('UPDATE wholesales SET status = 0 WHERE id = 1'), balancePay, 0, '该拼团已下架'],
+  ] as const)('%s', async (_name, arrange, body, frozen, message) => {
+    const logId = unpaidJoin()
+    arrange()
+    const before = wallet()
+    const reply = await post('pay', body(logId, frozen))
+    expect(reply.status).toBe(422)
+    expect(reply.body.message).toBe(message)
+    expect(wallet()).toEqual(before)
+    expect(flows()).toEqual([])
+    expect(one<{ status: string; group_id: number | null }>('SELECT status, group_id FROM wholesale_joins WHERE id = ?', logId)).toEqual({ status: 'unpaid', group_id: null })
+  })
+
+  it('a join already paid is refused as such even through a closed channel', async () => {
+    const logId = unpaidJoin()
+    expect((await post('pay', balancePay(logId))).status).toBe(200)
+    const before = wallet()
+    const reply = await post('pay', channelPay(logId, 'alipay_app', 'wap'))
+    expect(reply.body.message).toBe(ALREADY_PAID)
+    expect(wallet()).toEqual(before)
   })
 })

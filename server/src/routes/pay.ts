@@ -13,6 +13,7 @@ import {
 } from '../domain/gateway.ts'
 import {
   assertChannelOpen,
+  payableJoin,
   confirmCardPayment,
   parsePayData,
   payFromWallet,
@@ -73,6 +74,8 @@ export function payRoutes(operation: ShopOperation, context: ServerContext, app:
       const frozen = body.frozen === '1' ? 1 : 0
       const gateway = body.pay_type === 'gateway' || body.pay_type === 'alipay_app'
       if (gateway && !GATEWAY_TRADE_TYPES.includes(body.trade_type)) throw new ApiError(422, PAY_MESSAGES.unsupportedTradeType)
+      // A join already paid is refused as such, whatever channel the second attempt names.
+      payableJoin(context.db, memberId, target)
       assertChannelOpen(context.db, body.pay_type, body.trade_type, frozen)
       switch (body.pay_type) {
         case 'credit':

@@ -496,6 +496,23 @@ describe('lists and reviews', () => {
     expect(first[0].score_pic[0]).toBe('http://shop.example/cloud/static/group-buys/star-on.png')
     expect(first.some((review: { covers: string[] }) => review.covers.length > 0)).toBe(true)
     expect((await post('evaluate_goods', { goods_id: 999, page: 1 })).status).toBe(404)
+    // The list is public and usernames are mobile numbers: only their ends are shown.
+    const names = [...first, ...second].map((review: { member: { username: string } }) => review.member.username)
+    expect(names.length).toBeGreaterThan(0)
+    for (const name of names) expect(name).toMatch(/^\d{3}\*{4}\d{4}$/)
+  })
+
+  it.each([
+    ['a missing goods id', { wholesale_product_id: 1, type: 0, sku_id: 0, address_id: 1 }, '请填写商品'],
+    ['a group buy id of 0', { wholesale_product_id: 0, type: 0, product_id: 9, sku_id: 0, address_id: 1 }, '拼团不能小于1'],
+    ['a negative group buy id', { wholesale_product_id: -3, type: 0, product_id: 9, sku_id: 0, address_id: 1 }, '拼团不能小于1'],
+  ])('a join with %s is refused with a message naming the field', async (_name, payload, message) => {
+    await start()
+    const before = one<{ n: number }>('SELECT COUNT(*) AS n FROM wholesale_joins').n
+    const reply = await post('marketing_wholesale_join', payload, tokenFor(DEMO_MEMBER_ID))
+    expect(reply.status).toBe(422)
+    expect(reply.body.message).toBe(message)
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM wholesale_joins').n).toBe(before)
   })
 })
 

@@ -13,12 +13,10 @@ import { parseInput } from '../http/validation.ts'
 import type { ShopOperation } from './index.ts'
 
 // Ids and counts arrive as numbers from JSON bodies and as texts from queries.
-const whole = () =>
-  z
-    .union([z.number(), z.string().trim().min(1).regex(/^\d{1,15}$/)])
-    .transform(Number)
-    .pipe(z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER))
-const positive = () => whole().pipe(z.number().positive())
+const number = () => z.union([z.number(), z.string().trim().min(1).regex(/^\d{1,15}$/)]).transform(Number)
+const whole = () => number().pipe(z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER))
+// One bound for 0 and below, so both get the same message.
+const positive = () => number().pipe(z.number().int().min(1).max(Number.MAX_SAFE_INTEGER))
 const page = () => whole().pipe(z.number().int().min(1).max(100000)).default(1)
 const flag = () => whole().pipe(z.number().int().max(1))
 

@@ -33,6 +33,8 @@ export function findPayableJoin(db: Database, memberId: number, orderGroup: stri
   // Another member's join is reported as missing: its existence is not theirs to learn.
   if (!row || row.member_id !== memberId) throw new ApiError(404, JOIN_MISSING)
   if (row.order_group !== orderGroup) throw new ApiError(422, '订单类型与参团记录不符')
+  // A join made before its group buy was taken off sale must not open a group there now.
+  if (row.status === 'unpaid' && !onSale(db, logId)) throw new ApiError(422, '该拼团已下架')
   return { id: row.id, memberId: row.member_id, amountCents: row.stake_cents, paid: row.status !== 'unpaid', orderGroup: row.order_group }
 }
 
@@ -44,4 +46,9 @@ export function markJoinPaid(context: ServerContext, joinId: number, payment: { 
     if (row.status !== 'unpaid') throw new ApiError(422, JOIN_ALREADY_PAID)
     seatPaidJoin(context, row.id, payment.method, payment.now)
   })
+}
+
+function onSale(db: Database, joinId: number): boolean {
+  const row = queryOne<{ status: number }>(db, 'SELECT w.status FROM wholesale_joins j JOIN wholesales w ON w.id = j.wholesale_id WHERE j.id = ?', joinId)
+  return row?.status === 1
 }

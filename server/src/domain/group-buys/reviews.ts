@@ -35,7 +35,7 @@ export function goodsReviews(db: Database, goodsId: number, page: number, pictur
     const covers: unknown = JSON.parse(row.covers_json)
     return {
       id: row.id,
-      member: { head_portrait: picture(row.head_portrait), nickname: row.nickname, username: row.username },
+      member: { head_portrait: picture(row.head_portrait), nickname: row.nickname, username: maskedName(row.username) },
       score_pic: Array.from({ length: 5 }, (_, index) => picture(index < row.score ? STAR_ON : STAR_OFF)),
       content: row.content,
       covers: Array.isArray(covers) ? covers.filter((cover): cover is string => typeof cover === 'string').map(picture) : [],
@@ -43,4 +43,9 @@ export function goodsReviews(db: Database, goodsId: number, page: number, pictur
       count: total,
     }
   })
+}
+
+/** Usernames are mobile numbers; a public list shows only their ends. */
+export function maskedName(username: string): string {
+  return /^\d{7,}$/.test(username) ? username.slice(0, 3) + '****' + username.slice(-4) : username
 }
