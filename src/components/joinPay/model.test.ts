@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import { bootApp } from '../../app/testing'
 import { API_TABLE } from '../../common/http/api-table'
+import { NETWORK_FAILURE_MESSAGE } from '../../common/http/http-widget'
 import type { MemberRecord, SiteConfig } from '../../common/services/records'
 import { createJoinPay, type JoinPayOptions } from './model'
 
@@ -349,15 +350,18 @@ describe('points and balance', () => {
     expect(booted.joinPay.state.modalName).toBe('joinModal')
   })
 
-  it('a refused wallet payment clears the flags and shows only the server\'s message', async () => {
+  it.each([
+    ['refused', (booted: Booted) => booted.fake.http.refuse('pay', 422, '余额不足'), '余额不足'],
+    ['lost to a dead network', (booted: Booted) => booted.fake.http.offline('pay'), NETWORK_FAILURE_MESSAGE],
+  ])('a wallet payment %s clears the flags and shows only the http layer\'s message', async (_case, answer, message) => {
     const booted = await setup({ address: ADDRESS })
     await joined(booted)
-    booted.fake.http.refuse('pay', 422, '余额不足')
+    answer(booted)
     booted.joinPay.pay()
     await booted.fake.settled()
     booted.fake.answerModal(true)
     await booted.flush()
-    expect(booted.toasts()).toEqual(['余额不足'])
+    expect(booted.toasts()).toEqual([message])
     expect([booted.joinPay.state.joinLoading, booted.joinPay.state.payLoading]).toEqual([false, false])
     expect(booted.joinPay.state.modalName).toBe('')
     expect(booted.reload).not.toHaveBeenCalled()
@@ -438,13 +442,37 @@ describe('card payment', () => {
     expect(booted.fake.routes()).toEqual(['pages/site/webview', 'pages/member/card/card'])
   })
 
-  it('another refusal opens no page', async () => {
+  it('leaving the page before the 2000 ms are up opens no bank card page', async () => {
     const booted = await cardReady()
-    booted.fake.http.refuse('pay', 422, '银行卡已停用', { code: 10010 })
+    booted.fake.http.refuse('pay', 422, '请先绑定银行卡', { code: 10009 })
+    booted.joinPay.pay()
+    await vi.advanceTimersByTimeAsync(1000)
+    booted.joinPay.dispose()
+    await booted.flush()
+    expect(booted.fake.routes()).toEqual(['pages/site/webview'])
+  })
+
+  it('a no-card refusal that lands after the page has gone opens nothing', async () => {
+    const booted = await cardReady()
+    booted.fake.http.refuse('pay', 422, '请先绑定银行卡', { code: 10009 })
+    booted.joinPay.pay()
+    booted.joinPay.dispose()
+    await booted.flush()
+    expect(booted.fake.routes()).toEqual(['pages/site/webview'])
+  })
+
+  it.each([
+    ['another refusal', (booted: Booted) => booted.fake.http.refuse('pay', 422, '银行卡已停用', { code: 10010 })],
+    ['a dead network', (booted: Booted) => booted.fake.http.offline('pay')],
+  ])('%s opens no page and clears the flags', async (_case, answer) => {
+    const booted = await cardReady()
+    answer(booted)
     booted.joinPay.pay()
     await booted.flush()
     expect(booted.fake.routes()).toEqual(['pages/site/webview'])
     expect(booted.fake.overlays.state.loading).toBeNull()
+    expect(booted.joinPay.state.payLoading).toBe(false)
+    expect(booted.page.loading).toBe(false)
   })
 
   describe('the code dialog', () => {
@@ -486,13 +514,26 @@ describe('card payment', () => {
       expect(booted.reload).not.toHaveBeenCalled()
     })
 
-    it('a refused code closes the dialog too, and a later code can be sent', async () => {
+    it('a reply without a message closes the dialog and shows no empty toast', async () => {
       const booted = await codeOpen()
-      booted.fake.http.refuse('card_pay', 422, '验证码错误')
+      booted.fake.http.reply('card_pay', { paid: true }, { message: '' })
+      booted.joinPay.setCode('123456')
+      await booted.joinPay.confirmCardPay()
+      await booted.flush()
+      expect(booted.toasts()).toEqual([])
+      expect(booted.joinPay.state.modalName).toBe('')
+    })
+
+    it.each([
+      ['refused', (booted: Booted) => booted.fake.http.refuse('card_pay', 422, '验证码错误'), '验证码错误'],
+      ['lost to a dead network', (booted: Booted) => booted.fake.http.offline('card_pay'), NETWORK_FAILURE_MESSAGE],
+    ])('a code %s closes the dialog too, and a later code can be sent', async (_case, answer, message) => {
+      const booted = await codeOpen()
+      answer(booted)
       booted.joinPay.setCode('000000')
       await booted.joinPay.confirmCardPay()
       await booted.flush()
-      expect(booted.toasts()).toEqual(['验证码错误'])
+      expect(booted.toasts()).toEqual([message])
       expect(booted.joinPay.state.modalName).toBe('')
       expect(booted.joinPay.state.checkloading).toBe(false)
       expect(booted.fake.overlays.state.loading).toBeNull()
@@ -505,6 +546,35 @@ describe('card payment', () => {
       booted.joinPay.closeCodeModal()
       expect([booted.joinPay.state.modalName, booted.joinPay.state.checkloading, booted.page.loading]).toEqual(['', false, false])
     })
+
+    it.each([
+      ['the close mark', async (booted: Booted) => booted.joinPay.closeCodeModal()],
+      ['a reply', async (booted: Booted) => {
+        booted.fake.http.reply('card_pay', { paid: true }, { message: '支付成功' })
+        await booted.joinPay.confirmCardPay()
+      }],
+      ['a refusal', async (booted: Booted) => {
+        booted.fake.http.refuse('card_pay', 422, '验证码错误')
+        await booted.joinPay.confirmCardPay()
+      }],
+    ])('after %s the token and the code are gone, so the next dialog starts blank', async (_case, close) => {
+      const booted = await codeOpen()
+      booted.joinPay.setCode('123456')
+      await close(booted)
+      await booted.flush()
+      expect([booted.joinPay.state.code, booted.joinPay.state.adddata1]).toEqual(['', ''])
+      const sent = booted.fake.http.sent('card_pay').length
+
+      await joined(booted)
+      booted.fake.http.reply('pay', { config: 'card-token-2' })
+      booted.joinPay.pay()
+      await booted.flush()
+      expect(booted.joinPay.state).toMatchObject({ modalName: 'passwordModal', code: '', adddata1: 'card-token-2' })
+      booted.fake.toastLog.length = 0
+      await booted.joinPay.confirmCardPay()
+      expect(booted.toasts()).toEqual(['请输入验证码'])
+      expect(booted.fake.http.sent('card_pay')).toHaveLength(sent)
+    })
   })
 })
 
@@ -516,7 +586,7 @@ describe('gateway payment', () => {
     return booted
   }
 
-  it('a "gdorder" reply with a weixin:// address goes to the phone and leaves the page as it was', async () => {
+  it('a "gdorder" reply with a weixin:// address goes to the phone, opens no page and closes the dialog', async () => {
     const booted = await gatewayReady(WHOLESALE, 'gdorder')
     booted.fake.http.reply('pay', { config: { qrData: 'weixin://wxpay/bizpayurl?pr=x', config: { qrData: 'weixin://wxpay/bizpayurl?pr=x' } } })
     booted.joinPay.pay()
@@ -524,7 +594,7 @@ describe('gateway payment', () => {
     expect(booted.pays()).toEqual([{ pay_type: 'gateway', trade_type: 'gdorder', order_group: 'wholesale', data: '{"log_id":7}' }])
     expect(booted.fake.opened).toEqual(['weixin://wxpay/bizpayurl?pr=x'])
     expect(booted.fake.routes()).toEqual(['pages/site/webview'])
-    expect(booted.joinPay.state.modalName).toBe('joinModal')
+    expect(booted.joinPay.state.modalName).toBe('')
     expect(booted.fake.overlays.state.loading).toBeNull()
   })
 
@@ -541,12 +611,15 @@ describe('gateway payment', () => {
   it.each([
     ['a web address', 'https://shop.test/pay/gateway/t1'],
     ['a weixin:// address', 'weixin://wxpay/bizpayurl?pr=x'],
-  ])('once the payment page opens with %s, the same button makes a fresh join', async (_case, qrData) => {
+  ])('once the payment page opens with %s, the dialog closes and the same button makes a fresh join', async (_case, qrData) => {
     const booted = await gatewayReady(WHOLESALE, 'gdorder')
+    booted.joinPay.state.joinLoading = true
     booted.fake.http.reply('pay', { config: { qrData } })
     booted.joinPay.pay()
     await booted.flush()
     expect(booted.joinPay.state.joinLog).toBeNull()
+    // An open dialog would now answer "确定支付" with "信息有误".
+    expect([booted.joinPay.state.modalName, booted.joinPay.state.joinLoading]).toEqual(['', false])
     booted.fake.http.reply('marketing_wholesale_join', { id: 9, type: 1, pay_money: '9.90' })
     booted.joinPay.startJoin(1)
     await booted.flush()
@@ -564,14 +637,20 @@ describe('gateway payment', () => {
 
   it.each([
     ['a reply without config', (booted: Booted) => booted.fake.http.reply('pay', { message: 'x' })],
+    ['a "gdorder" reply with an empty qrData', (booted: Booted) => booted.fake.http.reply('pay', { config: { qrData: '' } })],
+    ['a "gdorder" reply without qrData', (booted: Booted) => booted.fake.http.reply('pay', { config: { url: 'https://shop.test/x' } })],
     ['a refusal', (booted: Booted) => booted.fake.http.refuse('pay', 422, '网关未配置')],
-  ])('%s says "配置有误" once', async (_case, answer) => {
+    ['a dead network', (booted: Booted) => booted.fake.http.offline('pay')],
+  ])('%s says "配置有误" once, opens nothing and keeps the join', async (_case, answer) => {
     const booted = await gatewayReady(WHOLESALE, 'gdorder')
     answer(booted)
     booted.joinPay.pay()
     await booted.flush()
     expect(booted.toasts()).toEqual(['配置有误'])
     expect(booted.fake.overlays.state.loading).toBeNull()
+    expect(booted.fake.routes()).toEqual(['pages/site/webview'])
+    expect(booted.joinPay.state.payLoading).toBe(false)
+    expect(booted.joinPay.state.joinLog?.id).toBe(7)
   })
 
   it('another trade type on the group-buy page only hides the indicator', async () => {
@@ -596,6 +675,42 @@ describe('gateway payment', () => {
     expect(booted.fake.modalLog.map((modal) => modal.content)).toEqual(shown.modal ? [shown.modal] : [])
     expect(booted.toasts()).toEqual(shown.toast ? [shown.toast] : [])
     expect(booted.toasts()).not.toContain('支付成功')
+  })
+})
+
+describe('a payment in flight', () => {
+  it.each([
+    ['card', 'kf', option('union', 'quick'), { config: 'card-token-1' }],
+    ['gateway', 'gd', option('gateway', 'gdorder'), { config: { qrData: 'https://shop.test/pay/gateway/t1' } }],
+  ])('%s: two quick taps send one pay behind a blocking indicator', async (_case, code, payment, payload) => {
+    const booted = await setup({ address: ADDRESS })
+    await joined(booted)
+    booted.joinPay.selectChannel(code, payment)
+    booted.fake.http.reply('pay', payload)
+    booted.joinPay.pay()
+    expect(booted.fake.overlays.state.loading).toEqual({ title: '加载中...', mask: true })
+    booted.joinPay.pay()
+    await booted.flush()
+    expect(booted.pays()).toHaveLength(1)
+    expect(booted.joinPay.state.payLoading).toBe(false)
+  })
+
+  it.each([
+    ['card refused', 'kf', option('union', 'quick'), (booted: Booted) => booted.fake.http.refuse('pay', 422, '银行卡已停用')],
+    ['card offline', 'kf', option('union', 'quick'), (booted: Booted) => booted.fake.http.offline('pay')],
+    ['gateway refused', 'gd', option('gateway', 'gdorder'), (booted: Booted) => booted.fake.http.refuse('pay', 422, '网关未配置')],
+    ['gateway offline', 'gd', option('gateway', 'gdorder'), (booted: Booted) => booted.fake.http.offline('pay')],
+  ])('%s: a new tap sends again', async (_case, code, payment, answer) => {
+    const booted = await setup({ address: ADDRESS })
+    await joined(booted)
+    booted.joinPay.selectChannel(code, payment)
+    answer(booted)
+    booted.joinPay.pay()
+    await booted.flush()
+    booted.joinPay.pay()
+    await booted.flush()
+    expect(booted.pays()).toHaveLength(2)
+    expect(booted.joinPay.state.payLoading).toBe(false)
   })
 })
 
@@ -650,12 +765,15 @@ describe('WeChat payment', () => {
     expect([booted.joinPay.state.joinLoading, booted.joinPay.state.payLoading]).toEqual([false, false])
   })
 
-  it('a refused payment clears the flags without a dialog', async () => {
+  it.each([
+    ['refused', (booted: Booted) => booted.fake.http.refuse('pay', 422, '微信支付未开通'), '微信支付未开通'],
+    ['lost to a dead network', (booted: Booted) => booted.fake.http.offline('pay'), NETWORK_FAILURE_MESSAGE],
+  ])('a payment %s clears the flags without a dialog', async (_case, answer, message) => {
     const booted = await wechatReady()
-    booted.fake.http.refuse('pay', 422, '微信支付未开通')
+    answer(booted)
     booted.joinPay.pay()
     await booted.flush()
-    expect(booted.toasts()).toEqual(['微信支付未开通'])
+    expect(booted.toasts()).toEqual([message])
     expect(booted.fake.modalLog).toEqual([])
     expect(booted.joinPay.state.payLoading).toBe(false)
     expect(booted.page.loading).toBe(false)
@@ -684,14 +802,17 @@ describe('Alipay payment', () => {
     expect(booted.joins()).toHaveLength(2)
   })
 
-  it('a refused gateway payment still closes the dialog and clears the flags, keeping the join', async () => {
+  it.each([
+    ['refused', (booted: Booted) => booted.fake.http.refuse('pay', 422, ''), '配置有误'],
+    ['lost to a dead network', (booted: Booted) => booted.fake.http.offline('pay'), NETWORK_FAILURE_MESSAGE],
+  ])('a gateway payment %s still closes the dialog and clears the flags, keeping the join', async (_case, answer, message) => {
     const booted = await setup({ address: ADDRESS })
     await joined(booted)
     choose(booted, 'alipaygd')
-    booted.fake.http.refuse('pay', 422, '')
+    answer(booted)
     booted.joinPay.pay()
     await booted.flush()
-    expect(booted.toasts()).toEqual(['配置有误'])
+    expect(booted.toasts()).toEqual([message])
     expect([booted.joinPay.state.modalName, booted.joinPay.state.payLoading]).toEqual(['', false])
     expect(booted.joinPay.state.joinLog?.id).toBe(7)
   })

@@ -115,12 +115,22 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     join_wholesale_id: 0,
   })
 
-  // Once the gateway's page opens the join may be paid there, so the next tap makes a fresh join
-  // (an unpaid join holds no seat).
+  /** The card page opened after a no-card refusal; dropped when the page goes away. */
+  let cardPageTimer: ReturnType<typeof setTimeout> | undefined
+  let disposed = false
+
+  // Once the gateway takes the payment the join may be paid there, so the next tap makes a fresh
+  // join (an unpaid join holds no seat); the dialog closes with it, as it would pay nothing now.
+  function dropJoin(): void {
+    state.joinLog = null
+    state.modalName = ''
+    state.joinLoading = false
+  }
+
   const gatewayHost: PageHost = {
     ...host,
     navigateTo(url, openOptions) {
-      state.joinLog = null
+      dropJoin()
       host.navigateTo(url, openOptions)
     },
   }
@@ -232,6 +242,9 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
   function closeCodeModal(): void {
     state.modalName = ''
     state.checkloading = false
+    // The token and the code served this dialog only; the next one starts blank.
+    state.code = ''
+    state.adddata1 = ''
     options.clearLoading()
   }
 
@@ -334,8 +347,17 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     })
   }
 
+  function openCardPageLater(): void {
+    if (disposed) return
+    if (cardPageTimer !== undefined) clearTimeout(cardPageTimer)
+    cardPageTimer = setTimeout(() => {
+      cardPageTimer = undefined
+      ctx.goPage(CARD_PAGE)
+    }, CARD_PAGE_DELAY_MS)
+  }
+
   async function cardPayment(): Promise<void> {
-    host.showLoading({ title: LOADING })
+    host.showLoading({ title: LOADING, mask: true })
     const detail = asRecord(options.detail())
     const price = toNumber(detail.type) === 0 ? asRecord(detail.product).wholesale_price : detail.wholesale_price
     if (toNumber(price) === 0) {
@@ -343,6 +365,8 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
       void services.showError('请输入金额')
       return
     }
+    // Each `pay` sends the member an SMS code, so a second tap waits for the first.
+    state.payLoading = true
     let payload: unknown
     try {
       const reply = await http.post<unknown>('pay', payParams(true))
@@ -350,8 +374,10 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     } catch (error) {
       options.clearLoading()
       host.hideLoading()
-      if (refusalPayloadCode(error) === 10009) setTimeout(() => ctx.goPage(CARD_PAGE), CARD_PAGE_DELAY_MS)
+      if (refusalPayloadCode(error) === 10009) openCardPageLater()
       return
+    } finally {
+      state.payLoading = false
     }
     options.clearLoading()
     host.hideLoading()
@@ -379,7 +405,8 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
       const reply = await http.post('card_pay', { adddata1: state.adddata1, code: state.code })
       host.hideLoading()
       state.joinLog = null
-      void services.showSuccess(textOf(reply.data.message))
+      const message = textOf(reply.data.message)
+      if (message) void services.showSuccess(message)
     } catch {
       host.hideLoading()
     }
@@ -403,7 +430,9 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
   }
 
   async function gatewayPayment(): Promise<void> {
-    host.showLoading({ title: LOADING })
+    // A second tap would open a second payment page over the first.
+    state.payLoading = true
+    host.showLoading({ title: LOADING, mask: true })
     let payload: unknown
     try {
       const reply = await http.post<unknown>('pay', payParams(true), undefined, { silent: true })
@@ -412,6 +441,8 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
       host.hideLoading()
       void services.showError(CONFIG_WRONG)
       return
+    } finally {
+      state.payLoading = false
     }
     host.hideLoading()
     const config = isRecord(payload) ? payload.config : undefined
@@ -422,7 +453,11 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     const record = isRecord(config) ? config : {}
     if (state.paymentData?.trade_type === 'gdorder') {
       const url = textOf(record.qrData)
-      if (url) state.joinLog = null
+      if (!url) {
+        void services.showError(CONFIG_WRONG)
+        return
+      }
+      dropJoin()
       opener.pay(url)
       return
     }
@@ -478,6 +513,13 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     state.code = typeof value === 'string' ? value.trim() : ''
   }
 
+  /** The page is going away: nothing of this machine may open a page after it. */
+  function dispose(): void {
+    disposed = true
+    if (cardPageTimer !== undefined) clearTimeout(cardPageTimer)
+    cardPageTimer = undefined
+  }
+
   function rows(): ChannelRow[] {
     return paymentRows(options.detail(), options.member()).map((row) => ({ ...row, selected: row.code === state.payment }))
   }
@@ -494,6 +536,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     confirmCardPay,
     setCode,
     rows,
+    dispose,
   }
 }
 

@@ -133,6 +133,8 @@ export function createWholesaleCore(ctx: PageContext, options: WholesaleCoreOpti
   })
 
   const customServer = createCustomServer(ctx)
+  let serviceOpening = false
+  let configLoading = false
   let endCountdown: Countdown | undefined
   let goodsModal: GoodsModalHandle | null = null
   let shareView: ShareViewHandle | null = null
@@ -217,6 +219,21 @@ export function createWholesaleCore(ctx: PageContext, options: WholesaleCoreOpti
       })
       .catch(() => {
         // A failure changes nothing.
+      })
+  }
+
+  /** Points payment needs the site config; a page opened offline asks again on its next show. */
+  function loadConfig(): void {
+    if (state.config || configLoading) return
+    configLoading = true
+    ctx.services
+      .getConfig()
+      .then((config) => {
+        state.config = isRecord(config) ? config : null
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        configLoading = false
       })
   }
 
@@ -352,17 +369,13 @@ export function createWholesaleCore(ctx: PageContext, options: WholesaleCoreOpti
       const id = (query.id ?? '').trim()
       state.id = toNumber(id)
       if (!id) void ctx.services.showErrorModal('参数有误')
-      ctx.services
-        .getConfig()
-        .then((config) => {
-          state.config = config
-        })
-        .catch(() => undefined)
+      loadConfig()
       state.swiperHeight = ctx.globals.windowWidth
       ctx.services.setStorage('app_data', '')
     },
     onShow(): void {
       state.theme = ctx.config.THEME()
+      loadConfig()
       ctx.services
         .getCartNum()
         .then((count) => {
@@ -437,8 +450,12 @@ export function createWholesaleCore(ctx: PageContext, options: WholesaleCoreOpti
       ctx.goPage('/pages/shop/index')
     },
     openService(): void {
-      if (!state.detail) return
-      void customServer({ option: { type: options.kind === 'seven' ? 'seven_wholesale' : 'wholesale', id: toNumber(state.detail.id) } })
+      // A double tap would open the chat twice.
+      if (!state.detail || serviceOpening) return
+      serviceOpening = true
+      void customServer({ option: { type: options.kind === 'seven' ? 'seven_wholesale' : 'wholesale', id: toNumber(state.detail.id) } }).finally(() => {
+        serviceOpening = false
+      })
     },
     scrollToTop(): void {
       ctx.host.pageScrollTo(0)

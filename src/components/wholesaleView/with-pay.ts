@@ -25,5 +25,12 @@ export function createWholesaleWithPay(ctx: PageContext, kind: WholesaleKind, di
     },
     hideGoodsModal: core.hideGoodsModal,
   })
-  return { ...core, joinPay }
+  return {
+    ...core,
+    joinPay,
+    onUnload(): void {
+      core.onUnload()
+      joinPay.dispose()
+    },
+  }
 }

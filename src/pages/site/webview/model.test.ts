@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '../../../app/testing'
 import type { FakeEmbeddedKind } from '../../../platform/fake/embedded-web'
+import type { BrowserView } from '../../../platform/types'
 import type { WebviewPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -145,6 +146,28 @@ describe('in-app web page on a phone build', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(phone.fake.fakeEmbeddedWeb.opened).toEqual([opened])
     expect(phone.page.state.frameSrc).toBe('')
+  })
+
+  it('a browser view that fails to open takes the member back instead of leaving an empty page', async () => {
+    const { fake, page } = await openWebview({ webview_url: 'https://shop.test/kefu' }, 'browser')
+    vi.spyOn(fake.fakeEmbeddedWeb.services as BrowserView, 'open').mockRejectedValue(new Error('no browser'))
+    page.onReady()
+    await vi.advanceTimersByTimeAsync(100)
+    await fake.settled()
+    expect(fake.routes()).toEqual(['pages/site/about'])
+  })
+
+  it('a browser view that fails to open on a page opened alone falls back to the me tab', async () => {
+    const { app, fake } = await bootApp({ storage: { token: 'T' }, launchUrl: '/pages/site/about', embeddedWeb: 'browser' })
+    fake.http.reply('article_signle', { id: 1, content: '' })
+    vi.spyOn(fake.fakeEmbeddedWeb.services as BrowserView, 'open').mockRejectedValue(new Error('no browser'))
+    app.services.setCache('webview_url', 'https://shop.test/kefu')
+    fake.host.redirectTo('/pages/site/webview')
+    await fake.settled()
+    fake.topModel<WebviewPage>().onReady()
+    await vi.advanceTimersByTimeAsync(100)
+    await fake.settled()
+    expect(fake.routes()).toEqual(['pages/member/index'])
   })
 
   it('closing the browser view closes the carrier page, and only it', async () => {

@@ -51,7 +51,8 @@ export function createWebviewPage(ctx: PageContext) {
   function openBrowser(view: BrowserView, url: string): void {
     // This page only carries the browser view: closing the view closes it too.
     stopListening = view.onFinished(goBack)
-    view.open(url).catch(() => undefined)
+    // A view that cannot open would leave the member on an empty page.
+    view.open(url).catch(goBack)
   }
 
   function show(): void {

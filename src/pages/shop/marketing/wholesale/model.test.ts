@@ -375,6 +375,21 @@ describe('bottom bar and page controls', () => {
     expect(fake.routes().at(-1)).toBe('pages/site/webview')
   })
 
+  it('a double tap on "客服" opens one chat; once it has opened, a later tap asks again', async () => {
+    const { fake, page } = await openPage({ answer: (fake) => fake.http.reply('kefu_api', { kefuUrl: 'https://shop.test/kefu?x=1' }) })
+    page.openService()
+    page.openService()
+    await flush()
+    expect(fake.http.sent('kefu_api')).toHaveLength(1)
+    expect(fake.routes().filter((route) => route === 'pages/site/webview')).toHaveLength(1)
+    fake.http.refuse('kefu_api', 422, '客服不在线')
+    page.openService()
+    await flush()
+    page.openService()
+    await flush()
+    expect(fake.http.sent('kefu_api')).toHaveLength(3)
+  })
+
   it('"首页" switches to the shop tab', async () => {
     const { fake, page } = await openPage()
     page.goHome()
@@ -404,6 +419,52 @@ describe('bottom bar and page controls', () => {
 describe('joining and paying from the page', () => {
   const ADDRESS = { id: 7, realname: '张三', reward: 1 }
   const withAddress = { 'cache:address_select': JSON.stringify({ v: ADDRESS, e: 0 }) }
+
+  it('opened on a dead network, it asks for the site config again on the next show, so points can be paid', async () => {
+    const { fake, page } = await openPage({
+      storage: withAddress,
+      answer: (fake) => {
+        fake.http.offline('site_config')
+        fake.http.reply('marketing_wholesale_join', { id: 88, type: 1, pay_money: '9.90' })
+      },
+    })
+    expect(page.state.config).toBeNull()
+    expect(fake.http.sent('site_config')).toHaveLength(1)
+    fake.http.reply('site_config', { integral_withdraw: 10 })
+    await showAgain(fake)
+    expect(page.state.config).toMatchObject({ integral_withdraw: 10 })
+    page.joinPay.startJoin(1)
+    await flush()
+    page.joinPay.selectChannel('integral', PAYMENTS.order_integral_pay.payment)
+    page.joinPay.pay()
+    await flush()
+    expect(fake.modalLog.at(-1)).toMatchObject({ title: '是否确定支付订单，将扣除积分￥99' })
+    // Once there it is not asked for again.
+    await showAgain(fake)
+    expect(fake.http.sent('site_config')).toHaveLength(2)
+  })
+
+  it('leaving the page within 2 s of a no-card refusal opens no bank card page over where the member went', async () => {
+    const { fake, page } = await openPage({
+      storage: withAddress,
+      answer: (fake) => {
+        fake.http.reply('marketing_wholesale_join', { id: 88, type: 1, pay_money: '9.90' })
+        fake.http.refuse('pay', 422, '请先绑定银行卡', { code: 10009 })
+      },
+    })
+    page.joinPay.startJoin(1)
+    await flush()
+    page.joinPay.selectChannel('kf', { pay_type: 'union', trade_type: 'quick' })
+    page.joinPay.pay()
+    await flush()
+    fake.pressBack()
+    await fake.settled()
+    const routes = fake.routes()
+    await vi.advanceTimersByTimeAsync(2000)
+    await flush()
+    expect(fake.routes()).toEqual(routes)
+    expect(routes).not.toContain('pages/member/card/card')
+  })
 
   it('without a chosen address "自动拼购" opens the address book and sends nothing', async () => {
     const { fake, page } = await openPage()

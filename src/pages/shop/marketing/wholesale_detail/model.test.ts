@@ -162,6 +162,43 @@ describe('one open group', () => {
     expect(fake.http.sent('pay').map(({ request }) => (request.body as { order_group: string }).order_group)).toEqual([orderGroup])
   })
 
+  it('opened on a dead network, it asks for the site config again on show until it has it', async () => {
+    const { fake, page } = await openGroup('?id=5&wholesale_id=41', (fake) => {
+      fake.http.offline('site_config')
+      fake.http.reply('marketing_wholesale_group', reply())
+    })
+    expect(page.state.config).toBeNull()
+    expect(fake.http.sent('site_config')).toHaveLength(1)
+    fake.http.reply('site_config', { integral_withdraw: 10 })
+    page.onShow()
+    await flush()
+    expect(page.state.config).toMatchObject({ integral_withdraw: 10 })
+    page.onShow()
+    await flush()
+    expect(fake.http.sent('site_config')).toHaveLength(2)
+  })
+
+  it('leaving the page within 2 s of a no-card refusal opens no bank card page', async () => {
+    const { fake, page } = await openGroup(
+      '?id=5&wholesale_id=41',
+      (fake) => {
+        fake.http.reply('marketing_wholesale_group', reply())
+        fake.http.reply('marketing_wholesale_join', { id: 70, type: 0, pay_money: '9.90' })
+        fake.http.refuse('pay', 422, '请先绑定银行卡', { code: 10009 })
+      },
+      { 'cache:address_select': JSON.stringify({ v: { id: 7 }, e: 0 }) },
+    )
+    page.join()
+    await flush()
+    page.joinPay.selectChannel('kf', { pay_type: 'union', trade_type: 'quick' })
+    page.joinPay.pay()
+    await flush()
+    fake.pressBack()
+    await vi.advanceTimersByTimeAsync(2000)
+    await flush()
+    expect(fake.routes()).not.toContain('pages/member/card/card')
+  })
+
   it.each([
     ['an unknown group', '?id=5&wholesale_id=999', (fake: FakePlatform) => fake.http.refuse('marketing_wholesale_group', 404, '拼团不存在'), '拼团不存在', false],
     ['a dead network', '?id=5&wholesale_id=41', (fake: FakePlatform) => fake.http.offline('marketing_wholesale_group'), '加载失败，请下拉重试', false],

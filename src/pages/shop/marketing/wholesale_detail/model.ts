@@ -45,6 +45,7 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     theme: ctx.config.THEME(),
   })
 
+  let configLoading = false
   const seven = () => textOf(state.detail?.kind) === 'seven'
   const joinPay = createJoinPay(ctx, {
     // A seven-day group is joined and paid as one.
@@ -93,6 +94,21 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     } finally {
       ctx.stopPullDownRefresh()
     }
+  }
+
+  /** Points payment needs the site config; a page opened offline asks again on its next show. */
+  function loadConfig(): void {
+    if (state.config || configLoading) return
+    configLoading = true
+    ctx.services
+      .getConfig()
+      .then((config) => {
+        state.config = isRecord(config) ? config : null
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        configLoading = false
+      })
   }
 
   function status(): GroupStatus {
@@ -155,15 +171,11 @@ export function createWholesaleDetailPage(ctx: PageContext) {
       state.id = toNumber(query.id)
       state.wholesale_id = toNumber(query.wholesale_id)
       if (!(state.id > 0) || !(state.wholesale_id > 0)) void ctx.services.showErrorModal('参数有误')
-      ctx.services
-        .getConfig()
-        .then((config) => {
-          state.config = config
-        })
-        .catch(() => undefined)
+      loadConfig()
     },
     onShow(): void {
       state.theme = ctx.config.THEME()
+      loadConfig()
       ctx.services
         .getMember()
         .then((member) => {
@@ -175,6 +187,9 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     },
     onPullDownRefresh(): void {
       void load()
+    },
+    onUnload(): void {
+      joinPay.dispose()
     },
     join(): void {
       if (joinAllowed()) joinPay.startJoin(0)
