@@ -11,6 +11,7 @@ import type { Query } from '../../platform/types'
 import type { GoodsProduct } from '../goodsModal/model'
 import type { ShareRecord } from '../ShareView/model'
 import { merchantDistance } from './distance'
+import { siteConfigLoader } from '../joinPay/site-config'
 
 export type WholesaleKind = 'wholesale' | 'seven'
 
@@ -131,10 +132,10 @@ export function createWholesaleCore(ctx: PageContext, options: WholesaleCoreOpti
     /** The location row's distance text. */
     distance: '',
   })
+  const loadConfig = siteConfigLoader(ctx.services, state)
 
   const customServer = createCustomServer(ctx)
   let serviceOpening = false
-  let configLoading = false
   let endCountdown: Countdown | undefined
   let goodsModal: GoodsModalHandle | null = null
   let shareView: ShareViewHandle | null = null
@@ -222,20 +223,6 @@ export function createWholesaleCore(ctx: PageContext, options: WholesaleCoreOpti
       })
   }
 
-  /** Points payment needs the site config; a page opened offline asks again on its next show. */
-  function loadConfig(): void {
-    if (state.config || configLoading) return
-    configLoading = true
-    ctx.services
-      .getConfig()
-      .then((config) => {
-        state.config = isRecord(config) ? config : null
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        configLoading = false
-      })
-  }
 
   function shareRecord(): ShareRecord | null {
     const detail = state.detail

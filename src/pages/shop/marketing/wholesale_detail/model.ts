@@ -8,6 +8,7 @@ import { HttpFailure } from '../../../../common/http/http-widget'
 import type { MemberRecord, SiteConfig } from '../../../../common/services/records'
 import { createJoinPay, type JoinPayRecord } from '../../../../components/joinPay/model'
 import type { Query } from '../../../../platform/types'
+import { siteConfigLoader } from '../../../../components/joinPay/site-config'
 
 export const DEFAULT_AVATAR = '/static/avatar.png'
 const NOT_FOUND = '拼团不存在'
@@ -44,8 +45,8 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     loading: false,
     theme: ctx.config.THEME(),
   })
+  const loadConfig = siteConfigLoader(ctx.services, state)
 
-  let configLoading = false
   const seven = () => textOf(state.detail?.kind) === 'seven'
   const joinPay = createJoinPay(ctx, {
     // A seven-day group is joined and paid as one.
@@ -96,20 +97,6 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     }
   }
 
-  /** Points payment needs the site config; a page opened offline asks again on its next show. */
-  function loadConfig(): void {
-    if (state.config || configLoading) return
-    configLoading = true
-    ctx.services
-      .getConfig()
-      .then((config) => {
-        state.config = isRecord(config) ? config : null
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        configLoading = false
-      })
-  }
 
   function status(): GroupStatus {
     const value = textOf(state.group?.status)
