@@ -76,7 +76,6 @@ export function createWebviewPage(ctx: PageContext) {
     /** The frame's sandbox; null where outside pages open in the browser view instead. */
     frame: web.kind === 'frame' ? { sandbox: web.sandbox, referrerPolicy: web.referrerPolicy } : null,
     onLoad(): void {
-      state.hideback = false
       const url = textOf(services.getCache('webview_url'))
       const autoback = toNumber(services.getCache('webview_autoback'))
       if (!url) return

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../../app/context'
 import { toNumber } from '../../../../common/format/number'
-import { isRecord, textOf } from '../../../../common/format/values'
+import { asRecord, isRecord, textOf } from '../../../../common/format/values'
 import { HttpFailure } from '../../../../common/http/http-widget'
 import type { MemberRecord, SiteConfig } from '../../../../common/services/records'
 import { createJoinPay, type JoinPayRecord } from '../../../../components/joinPay/model'
@@ -26,10 +26,6 @@ export interface SeatView {
 
 type GroupStatus = 'open' | 'full' | 'drawn'
 
-function record(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {}
-}
-
 export function createWholesaleDetailPage(ctx: PageContext) {
   const state = reactive({
     id: 0,
@@ -42,7 +38,6 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     config: null as SiteConfig | null,
     /** Why nothing is shown; empty while the group is there or loading. */
     error: '',
-    loading: false,
     theme: ctx.config.THEME(),
   })
   const loadConfig = siteConfigLoader(ctx.services, state)
@@ -65,9 +60,8 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     pageId: () => state.id,
     extraJoinParams: () => ({ wholesale_id: state.wholesale_id }),
     reload: load,
-    clearLoading: () => {
-      state.loading = false
-    },
+    // The page keeps no busy flag of its own.
+    clearLoading: () => undefined,
     hideGoodsModal: () => undefined,
   })
 
@@ -97,7 +91,6 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     }
   }
 
-
   function status(): GroupStatus {
     const value = textOf(state.group?.status)
     return value === 'full' || value === 'drawn' ? value : 'open'
@@ -106,6 +99,7 @@ export function createWholesaleDetailPage(ctx: PageContext) {
   function seats(): SeatView[] {
     const list = Array.isArray(state.group?.seats) ? state.group.seats.filter(isRecord) : []
     const opener = isRecord(state.group?.opener) ? toNumber(state.group.opener.id) : 0
+    const drawn = status() === 'drawn'
     return list.map((seat, index) => {
       const member = isRecord(seat.member) ? seat.member : null
       return {
@@ -113,7 +107,7 @@ export function createWholesaleDetailPage(ctx: PageContext) {
         avatar: textOf(member?.head_portrait) || DEFAULT_AVATAR,
         name: member ? textOf(member.nickname) || '拼友' : '待加入',
         empty: !member,
-        winner: status() === 'drawn' && toNumber(seat.is_win) === 1,
+        winner: drawn && toNumber(seat.is_win) === 1,
         opener: opener > 0 && member !== null && toNumber(member.id) === opener,
       }
     })
@@ -129,14 +123,15 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     seats,
     status,
     texts() {
-      const detail = record(state.detail)
-      const product = record(detail.product)
-      const group = record(state.group)
+      const detail = asRecord(state.detail)
+      const product = asRecord(detail.product)
+      const group = asRecord(state.group)
+      const current = status()
       const opener = isRecord(group.opener) ? group.opener : null
       const missing = Math.max(0, toNumber(group.num) - toNumber(group.join_num))
       const winner = seats().find((seat) => seat.winner)
       const fromProduct = toNumber(detail.type) === 0
-      const progress = status() === 'open' ? '还差' + missing + '人成团' : status() === 'full' ? '已成团，等待开奖' : '已开奖'
+      const progress = current === 'open' ? '还差' + missing + '人成团' : current === 'full' ? '已成团，等待开奖' : '已开奖'
       return {
         name: textOf(product.name) || textOf(detail.name),
         picture: textOf(product.picture) || textOf(detail.picture),
@@ -147,7 +142,7 @@ export function createWholesaleDetailPage(ctx: PageContext) {
         closeTime: textOf(group.close_time),
         opener: opener ? textOf(opener.nickname) || '拼友' : '',
         openerAvatar: (opener && textOf(opener.head_portrait)) || DEFAULT_AVATAR,
-        result: status() !== 'drawn' ? '' : winner ? '恭喜 ' + winner.name + ' 拼中' : '本团无人拼中',
+        result: current !== 'drawn' ? '' : winner ? '恭喜 ' + winner.name + ' 拼中' : '本团无人拼中',
         /** The bottom bar's line when "立即参团" is not offered. */
         barNote: state.joined ? '您已参与该团' : progress,
       }
@@ -158,7 +153,6 @@ export function createWholesaleDetailPage(ctx: PageContext) {
       state.id = toNumber(query.id)
       state.wholesale_id = toNumber(query.wholesale_id)
       if (!(state.id > 0) || !(state.wholesale_id > 0)) void ctx.services.showErrorModal('参数有误')
-      loadConfig()
     },
     onShow(): void {
       state.theme = ctx.config.THEME()
@@ -182,7 +176,7 @@ export function createWholesaleDetailPage(ctx: PageContext) {
       if (joinAllowed()) joinPay.startJoin(0)
     },
     openGroupBuy(): void {
-      const page = textOf(state.detail?.kind) === 'seven' ? '/pages/shop/marketing/seven_wholesale' : '/pages/shop/marketing/wholesale'
+      const page = seven() ? '/pages/shop/marketing/seven_wholesale' : '/pages/shop/marketing/wholesale'
       ctx.goPage(page + '?id=' + state.id)
     },
     goBack(): void {
