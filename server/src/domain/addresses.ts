@@ -121,10 +121,15 @@ export function deleteAddress(db: Database, memberId: number, addressId: number,
   })
 }
 
+/** The member's stored choice for won group buys (1: Kelsa points, 0: ship the goods); undefined when none was stored. */
+export function storedReward(db: Database, memberId: number): 0 | 1 | undefined {
+  const row = queryOne<{ reward: number }>(db, 'SELECT reward FROM member_reward_choices WHERE member_id = ?', memberId)
+  return row ? (row.reward === 1 ? 1 : 0) : undefined
+}
+
 /** The member's choice for won group buys: 0 ship the goods, 1 take Kelsa points. */
 export function rewardChoice(db: Database, memberId: number): 0 | 1 {
-  const row = queryOne<{ reward: number }>(db, 'SELECT reward FROM member_reward_choices WHERE member_id = ?', memberId)
-  return row?.reward === 1 ? 1 : 0
+  return storedReward(db, memberId) ?? 0
 }
 
 export function setRewardChoice(db: Database, memberId: number, reward: 0 | 1, now: number): 0 | 1 {

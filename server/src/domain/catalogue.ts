@@ -111,9 +111,13 @@ export function goodsByIds(db: Database, ids: readonly number[], picture: Pictur
   return new Map(rows.map((row) => [row.id, goodsOf(row, picture)]))
 }
 
-/** Paid joins of a group buy still waiting in its open groups: the queue the pages show. */
-export function joinedCount(db: Database, wholesaleId: number, now: number): number {
-  return waitingJoinCount(db, wholesaleId, now)
+/** A group buy that is not type 0 shows its own title and picture where it has them, else its goods' (`shown` is already an address). */
+export function groupBuyLook(groupBuy: Pick<GroupBuyRow, 'type' | 'title' | 'picture'>, shown: { name: string; picture: string }, picture: PictureAddress): { name: string; picture: string } {
+  const ownLook = groupBuy.type !== 0
+  return {
+    name: ownLook && groupBuy.title ? groupBuy.title : shown.name,
+    picture: ownLook && groupBuy.picture ? picture(groupBuy.picture) : shown.picture,
+  }
 }
 
 /** The group buys on sale among `ids` whose goods are on sale too, by id. */
@@ -131,17 +135,17 @@ export function wholesalesByIds(db: Database, ids: readonly number[], picture: P
   for (const row of rows) {
     const product = goods.get(row.product_id)
     if (!product) continue
-    const ownLook = row.type !== 0
+    const look = groupBuyLook(row, product, picture)
     records.set(row.id, {
       id: row.id,
       type: row.type,
-      name: ownLook && row.title ? row.title : product.name,
+      name: look.name,
       title: row.title,
-      picture: ownLook && row.picture ? picture(row.picture) : product.picture,
+      picture: look.picture,
       wholesale_price: formatHundredths(row.wholesale_price_cents),
       price: product.price,
       num: row.group_size,
-      join_num: joinedCount(db, row.id, now),
+      join_num: waitingJoinCount(db, row.id, now),
       join_add: row.join_add,
       product,
     })

@@ -1,11 +1,12 @@
 import { queryOne, type Database } from '../db/database.ts'
 import { ApiError } from '../http/envelope.ts'
+import { parseJsonObject, wholeNumberOf } from '../http/validation.ts'
 import { escapeHtml, renderPage, shopName } from './gateway.ts'
 
 export const KEFU_PATH = '/kefu'
 
 /** Where the app opens customer service from, each with the topic the agent sees. */
-export const KEFU_TOPICS = {
+const KEFU_TOPICS = {
   wholesale: '拼团商品咨询',
   seven_wholesale: '七日拼团咨询',
   user: '账户与订单咨询',
@@ -13,7 +14,7 @@ export const KEFU_TOPICS = {
 } as const
 export type KefuTopic = keyof typeof KEFU_TOPICS
 
-export const KEFU_MESSAGES = {
+const KEFU_MESSAGES = {
   badOption: '咨询参数格式不正确',
   badType: '咨询类型不正确',
   badId: '咨询编号不正确',
@@ -26,18 +27,13 @@ export interface KefuOption {
 
 /** Reads `option`, the JSON text {type, id}; the id may come as a number or a digit text. */
 export function parseKefuOption(text: string): KefuOption {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    throw new ApiError(422, KEFU_MESSAGES.badOption)
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ApiError(422, KEFU_MESSAGES.badOption)
-  const { type, id } = value as Record<string, unknown>
+  const value = parseJsonObject(text)
+  if (!value) throw new ApiError(422, KEFU_MESSAGES.badOption)
+  const { type } = value
   if (typeof type !== 'string' || !Object.hasOwn(KEFU_TOPICS, type)) throw new ApiError(422, KEFU_MESSAGES.badType)
-  const number = typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : id
-  if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 0) throw new ApiError(422, KEFU_MESSAGES.badId)
-  return { type: type as KefuTopic, id: number }
+  const id = wholeNumberOf(value.id)
+  if (id === undefined) throw new ApiError(422, KEFU_MESSAGES.badId)
+  return { type: type as KefuTopic, id }
 }
 
 export function kefuPath(option: KefuOption): string {
@@ -56,7 +52,8 @@ function groupBuyName(db: Database, id: number): string {
 /** The chat page; the query is outside input, so an unknown topic falls back to the general one. */
 export function renderKefuPage(db: Database, type: unknown, id: unknown): string {
   const topic: KefuTopic = typeof type === 'string' && Object.hasOwn(KEFU_TOPICS, type) ? (type as KefuTopic) : 'home'
-  const number = typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : 0
+  // The query parser hands over texts (or lists of them), never numbers.
+  const number = typeof id === 'string' ? (wholeNumberOf(id) ?? 0) : 0
   const about = (topic === 'wholesale' || topic === 'seven_wholesale') && number > 0 ? groupBuyName(db, number) : ''
   const shop = shopName(db)
   const subject = about === '' ? KEFU_TOPICS[topic] : `${KEFU_TOPICS[topic]}：${about}`

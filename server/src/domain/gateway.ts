@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import type { ServerContext } from '../context.ts'
 import { execute, queryOne, transaction, type Database } from '../db/database.ts'
 import { formatHundredths } from '../money.ts'
+import { siteValue } from './site.ts'
 import { findPayableJoin, markJoinPaid } from './group-buys/payable.ts'
 import { hashPayToken, payableTitle, PAY_MESSAGES, settlePendingPayment } from './payments.ts'
 
@@ -9,7 +10,7 @@ import { hashPayToken, payableTitle, PAY_MESSAGES, settlePendingPayment } from '
 export const GATEWAY_TOKEN_TTL_MS = 30 * 60 * 1000
 export const GATEWAY_PATH = '/pay/gateway'
 
-export const GATEWAY_TEXTS = {
+const GATEWAY_TEXTS = {
   confirm: '确认支付',
   paid: '支付成功',
   backToApp: '请返回应用查看拼团结果',
@@ -108,8 +109,7 @@ function goodsOfJoin(db: Database, joinId: number): string {
 
 /** The shop's name as the site settings give it. */
 export function shopName(db: Database): string {
-  const row = queryOne<{ value_json: string }>(db, "SELECT value_json FROM site_config WHERE key = 'web_site_title'")
-  const name = row ? JSON.parse(row.value_json) : ''
+  const name = siteValue(db, 'web_site_title')
   return typeof name === 'string' && name !== '' ? name : '商城'
 }
 

@@ -27,7 +27,7 @@ const SHORT_MESSAGES: Record<Purse, string> = {
   thing_integral: '积分不足',
 }
 
-export function insufficientFunds(purse: Purse): ApiError {
+function insufficientFunds(purse: Purse): ApiError {
   return new ApiError(422, SHORT_MESSAGES[purse])
 }
 

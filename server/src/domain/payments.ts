@@ -2,8 +2,10 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context.ts'
 import { execute, queryOne, transaction, type Database } from '../db/database.ts'
 import { ApiError } from '../http/envelope.ts'
+import { parseJsonObject, wholeNumberOf } from '../http/validation.ts'
 import { boundBankCard } from './bank-cards.ts'
-import { findPayableJoin, JOIN_ALREADY_PAID, markJoinPaid, type PayableJoin, type PayMethod } from './group-buys/payable.ts'
+import { findPayableJoin, markJoinPaid, type PayableJoin, type PayMethod } from './group-buys/payable.ts'
+import { JOIN_ALREADY_PAID } from './group-buys/rows.ts'
 import { paymentFields } from './group-buys/payment-list.ts'
 import { moveFunds } from './ledger.ts'
 import { pointsForStake, pointsRate } from './points-price.ts'
@@ -24,12 +26,12 @@ export const PAY_MESSAGES = {
 } as const
 
 /** The payload code a page reads to open the bank card page. */
-export const NO_BANK_CARD_CODE = 10009
+const NO_BANK_CARD_CODE = 10009
 
 export const PAYABLE_GROUPS = ['wholesale', 'wholesale_seven'] as const
 export type PayableGroup = (typeof PAYABLE_GROUPS)[number]
 
-export const CARD_PAY_TOKEN_TTL_MS = 30 * 60 * 1000
+const CARD_PAY_TOKEN_TTL_MS = 30 * 60 * 1000
 
 const GROUP_TITLES: Record<PayableGroup, string> = {
   wholesale: '拼团支付',
@@ -54,21 +56,14 @@ export function hashPayToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-export function newPayToken(): string {
+function newPayToken(): string {
   return randomBytes(32).toString('base64url')
 }
 
 /** Reads `data`, the JSON text {"log_id": N}. */
 export function parsePayData(text: string): number {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    throw new ApiError(422, PAY_MESSAGES.badData)
-  }
-  const logId = typeof value === 'object' && value !== null ? (value as Record<string, unknown>).log_id : undefined
-  const id = typeof logId === 'string' && /^\d{1,15}$/.test(logId) ? Number(logId) : logId
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw new ApiError(422, PAY_MESSAGES.badData)
+  const id = wholeNumberOf(parseJsonObject(text)?.log_id)
+  if (id === undefined || id === 0) throw new ApiError(422, PAY_MESSAGES.badData)
   return id
 }
 

@@ -1,11 +1,11 @@
 // The one price of a stake in points: paying with points, opening a seven-day group and a
 // Kelsa-points win all use it, so the same stake never costs two different figures.
-import { queryOne, type Database } from '../db/database.ts'
+import type { Database } from '../db/database.ts'
+import { siteValue } from './site.ts'
 
 /** Points per yuan (`integral_withdraw`); 0 when points cannot pay. */
 export function pointsRate(db: Database): number {
-  const row = queryOne<{ value_json: string }>(db, "SELECT value_json FROM site_config WHERE key = 'integral_withdraw'")
-  const rate = row ? Number(JSON.parse(row.value_json)) : 0
+  const rate = Number(siteValue(db, 'integral_withdraw') ?? 0)
   // A rate that rounds to nothing at two places would price every stake at 0 points; one past
   // a million points per yuan would overflow the whole-number arithmetic. Both mean points are off.
   return Number.isFinite(rate) && Math.round(rate * 100) > 0 && rate <= MAX_RATE ? rate : 0

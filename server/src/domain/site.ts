@@ -1,4 +1,4 @@
-import { execute, queryAll, type Database } from '../db/database.ts'
+import { execute, queryAll, queryOne, type Database } from '../db/database.ts'
 
 export interface SiteConfig {
   web_site_title: string
@@ -22,6 +22,12 @@ export function siteConfig(db: Database, picture: (path: string) => string): Sit
     logo: picture(String(values.logo ?? '')),
     app: { app_download: '', ...(values.app as object | undefined) },
   }
+}
+
+/** One setting, public or private, as stored; undefined when the shop has not set it. */
+export function siteValue(db: Database, key: string): unknown {
+  const row = queryOne<{ value_json: string }>(db, 'SELECT value_json FROM site_config WHERE key = ?', key)
+  return row ? JSON.parse(row.value_json) : undefined
 }
 
 export function setSiteValue(db: Database, key: string, value: unknown, isPublic: boolean): void {

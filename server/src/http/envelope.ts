@@ -87,6 +87,11 @@ export function publicUrl(request: FastifyRequest, path: string): string {
   return `${request.protocol}://${request.host}${path.startsWith('/') ? path : `/${path}`}`
 }
 
+/** This server's own origin ("https://shop.example"), for the pages' form-action rule. */
+export function publicOrigin(request: FastifyRequest): string {
+  return publicUrl(request, '/').replace(/\/$/, '')
+}
+
 type ErrorLike = Error & { statusCode?: number; code?: string }
 
 /** Envelope replies for every refusal, including Fastify's own and unknown paths. */

@@ -1,4 +1,4 @@
-import type { z } from 'zod'
+import { z } from 'zod'
 import { refuse } from './envelope.ts'
 
 /** Chinese names of the fields that many operations share; a route adds its own. */
@@ -14,6 +14,26 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   type: '类型',
   channel_pid: '邀请码',
   share_id: '推荐人',
+}
+
+/** Form fields arrive as texts or numbers, depending on the page that sent them; trimmed text either way. */
+export const textOrNumber = z.union([z.string(), z.number()]).transform((value) => String(value).trim())
+
+/** A JSON text that holds an object (not an array); undefined for anything else. */
+export function parseJsonObject(text: string): Record<string, unknown> | undefined {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+}
+
+/** A whole number of 0 or more given as a number or a digit text (ids inside JSON texts); undefined otherwise. */
+export function wholeNumberOf(value: unknown): number | undefined {
+  const number = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
+  return typeof number === 'number' && Number.isSafeInteger(number) && number >= 0 ? number : undefined
 }
 
 type Issue = z.core.$ZodRawIssue

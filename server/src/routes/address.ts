@@ -2,10 +2,9 @@ import { z } from 'zod'
 import type { ServerContext } from '../context.ts'
 import { ADDRESS_MESSAGES, deleteAddress, listAddresses, MAX_ADDRESSES, rewardChoice, saveAddress, setRewardChoice } from '../domain/addresses.ts'
 import { ApiError, withMessage } from '../http/envelope.ts'
+import { textOrNumber } from '../http/validation.ts'
 import type { ShopOperation } from './index.ts'
 
-/** Form fields arrive as texts or numbers, depending on the input they came from. */
-const textOrNumber = z.union([z.string(), z.number()]).transform((value) => String(value).trim())
 const zeroOrOne = z.union([textOrNumber, z.boolean().transform((value) => (value ? '1' : '0'))]).pipe(z.enum(['0', '1'])).transform((value) => (value === '1' ? 1 : 0) as 0 | 1)
 const positiveId = textOrNumber.pipe(z.string().regex(/^\d{1,15}$/)).transform(Number)
 

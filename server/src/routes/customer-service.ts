@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { ServerContext } from '../context.ts'
 import { KEFU_PATH, kefuPath, parseKefuOption, renderKefuPage } from '../domain/customer-service.ts'
 import { pageHeaders } from '../domain/gateway.ts'
-import { publicUrl } from '../http/envelope.ts'
+import { publicOrigin, publicUrl } from '../http/envelope.ts'
 import type { ShopOperation } from './index.ts'
 
 const kefuBody = z.object({ option: z.string().min(1).max(512) })
@@ -17,7 +17,6 @@ export function customerServiceRoutes(operation: ShopOperation, context: ServerC
   })
 
   app.get<{ Querystring: { type?: unknown; id?: unknown } }>(KEFU_PATH, async (request, reply) => {
-    const origin = publicUrl(request, '/').replace(/\/$/, '')
-    return reply.headers(pageHeaders(origin)).send(renderKefuPage(context.db, request.query.type, request.query.id))
+    return reply.headers(pageHeaders(publicOrigin(request))).send(renderKefuPage(context.db, request.query.type, request.query.id))
   })
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { ServerContext } from '../context.ts'
 import {
@@ -23,11 +23,9 @@ import {
   startGatewayPayment,
   startWechatPayment,
 } from '../domain/payments.ts'
-import { ApiError, publicUrl, withMessage } from '../http/envelope.ts'
+import { ApiError, publicOrigin, publicUrl, withMessage } from '../http/envelope.ts'
+import { textOrNumber } from '../http/validation.ts'
 import type { ShopOperation } from './index.ts'
-
-/** Form fields arrive as texts or numbers, depending on the page that sent them. */
-const textOrNumber = z.union([z.string(), z.number()]).transform((value) => String(value).trim())
 
 const payBody = z.object({
   pay_type: textOrNumber.pipe(z.string().min(1).max(32)),
@@ -55,10 +53,6 @@ const PAY_LABELS = {
   frozen: '支付类型',
   adddata1: '支付凭证',
   code: '验证码',
-}
-
-function origin(request: FastifyRequest): string {
-  return publicUrl(request, '/').replace(/\/$/, '')
 }
 
 export function payRoutes(operation: ShopOperation, context: ServerContext, app: FastifyInstance): void {
@@ -115,12 +109,12 @@ export function payRoutes(operation: ShopOperation, context: ServerContext, app:
       const action = publicUrl(request, `${GATEWAY_PATH}/${request.params.token}`)
       return reply
         .code(gatewayStatus(state.kind))
-        .headers(pageHeaders(origin(request)))
+        .headers(pageHeaders(publicOrigin(request)))
         .send(renderGatewayPage(state, action))
     })
     scope.post<{ Params: { token: string } }>(`${GATEWAY_PATH}/:token`, { logLevel: 'warn', schema: { params } }, async (request, reply) => {
       const outcome = settleGatewayPayment(context, request.params.token)
-      return reply.code(gatewayStatus(outcome)).headers(pageHeaders(origin(request))).send(renderGatewayMessage(outcome))
+      return reply.code(gatewayStatus(outcome)).headers(pageHeaders(publicOrigin(request))).send(renderGatewayMessage(outcome))
     })
   })
 }

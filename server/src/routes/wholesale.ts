@@ -1,14 +1,15 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { ServerContext } from '../context.ts'
 import { fillOpenGroups } from '../domain/group-buys/dev-fill.ts'
 import { createJoin } from '../domain/group-buys/joins.ts'
 import { groupBuyList } from '../domain/group-buys/lists.ts'
 import { memberLog, memberLogView, type LogType } from '../domain/group-buys/log.ts'
-import { groupBuyRecord, groupView } from '../domain/group-buys/record.ts'
+import { groupBuyRecord, groupView, type Viewer } from '../domain/group-buys/record.ts'
 import { goodsReviews } from '../domain/group-buys/reviews.ts'
 import { applySeven, cancelSeven, judgeSeven, queueSeven } from '../domain/group-buys/seven.ts'
-import { publicUrl } from '../http/envelope.ts'
+import type { Session } from '../domain/sessions.ts'
+import { publicUrl, success } from '../http/envelope.ts'
 import { parseInput } from '../http/validation.ts'
 import type { ShopOperation } from './index.ts'
 
@@ -36,27 +37,28 @@ const LABELS = {
 export const DEV_FILL_PATH = '/api/v1/dev/wholesale/fill'
 
 export function wholesaleRoutes(app: FastifyInstance, operation: ShopOperation, context: ServerContext): void {
-  const pictures = (request: Parameters<typeof publicUrl>[0]) => (path: string) => publicUrl(request, path)
+  const pictures = (request: FastifyRequest) => (path: string) => publicUrl(request, path)
+  const viewerOf = (session: Session | null, request: FastifyRequest): Viewer => ({ memberId: session?.memberId ?? null, picture: pictures(request) })
 
   operation('marketing_wholesale_product_view', {
     auth: 'optional',
     query: z.object({ id: positive() }),
     labels: LABELS,
-    handler: ({ query, session, request }) => groupBuyRecord(context, query.id, 'normal', { memberId: session?.memberId ?? null, picture: pictures(request) }),
+    handler: ({ query, session, request }) => groupBuyRecord(context, query.id, 'normal', viewerOf(session, request)),
   })
 
   operation('marketing_wholesale_product_seven_view', {
     auth: 'optional',
     query: z.object({ id: positive() }),
     labels: LABELS,
-    handler: ({ query, session, request }) => groupBuyRecord(context, query.id, 'seven', { memberId: session?.memberId ?? null, picture: pictures(request) }),
+    handler: ({ query, session, request }) => groupBuyRecord(context, query.id, 'seven', viewerOf(session, request)),
   })
 
   operation('marketing_wholesale_group', {
     auth: 'optional',
     query: z.object({ id: positive(), wholesale_id: positive() }),
     labels: { ...LABELS, wholesale_id: '团' },
-    handler: ({ query, session, request }) => groupView(context, query.id, query.wholesale_id, { memberId: session?.memberId ?? null, picture: pictures(request) }),
+    handler: ({ query, session, request }) => groupView(context, query.id, query.wholesale_id, viewerOf(session, request)),
   })
 
   operation('marketing_wholesale_join', {
@@ -148,7 +150,7 @@ export function wholesaleRoutes(app: FastifyInstance, operation: ShopOperation, 
   if (context.devGroupFill) {
     app.post(DEV_FILL_PATH, async (request) => {
       const body = parseInput(z.object({ wholesale_product_id: positive() }), request.body ?? {}, LABELS)
-      return { code: 200, message: '操作成功', data: fillOpenGroups(context, body.wholesale_product_id) }
+      return success(fillOpenGroups(context, body.wholesale_product_id))
     })
   }
 }

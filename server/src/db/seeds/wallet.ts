@@ -1,19 +1,13 @@
 import { creditRefund, creditWinPoints } from '../../domain/group-buys/draw.ts'
 import { execute, queryAll, queryOne, type Database } from '../database.ts'
+import { SEEDED_ADDRESSES } from './addresses.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 // The seed's demo member; seed.ts imports this file, so the number is not imported back.
 const DEMO_MEMBER_ID = 10003
 
 // Every seeded member gets a delivery address, so seeded joins and their orders can ship.
-const ADDRESSES: { memberId: number; realname: string; mobile: string; name: string; details: string }[] = [
-  { memberId: 10001, realname: '周明', mobile: '13900000001', name: '广东省 深圳市 南山区', details: '科技园南区 深南大道 9966 号 18 楼' },
-  { memberId: 10002, realname: '王芳', mobile: '13900000002', name: '浙江省 杭州市 西湖区', details: '文三路 478 号 华星大厦 6 楼' },
-  { memberId: DEMO_MEMBER_ID, realname: '张三', mobile: '13800138000', name: '上海市 上海市 浦东新区', details: '世纪大道 100 号 2 号楼 1203 室' },
-  { memberId: 10004, realname: '李雷', mobile: '13900000004', name: '北京市 北京市 朝阳区', details: '建国路 88 号 SOHO 现代城 3 号楼 501' },
-  { memberId: 10005, realname: '韩梅梅', mobile: '13900000005', name: '江苏省 南京市 鼓楼区', details: '中山北路 200 号 7 栋 302' },
-  { memberId: 10006, realname: '赵强', mobile: '13900000006', name: '四川省 成都市 武侯区', details: '天府大道北段 1700 号 环球中心 W6 区' },
-]
+const ADDRESSES = Object.entries(SEEDED_ADDRESSES).map(([memberId, address]) => ({ memberId: Number(memberId), ...address }))
 
 export function seedWallet(db: Database, now: number): void {
   const members = new Set(queryAll<{ id: number }>(db, 'SELECT id FROM members').map((row) => row.id))
@@ -25,8 +19,8 @@ export function seedWallet(db: Database, now: number): void {
       address.memberId,
       address.realname,
       address.mobile,
-      address.name,
-      address.details,
+      address.address_name,
+      address.address_details,
       now - (ADDRESSES.length - index) * DAY,
       now - (ADDRESSES.length - index) * DAY,
     )

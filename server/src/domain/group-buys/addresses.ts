@@ -1,4 +1,4 @@
-// The address book and the reward choice belong to the wallet area; joins only read them.
+// The address book belongs to the wallet area (../addresses.ts); joins pick from it and keep a snapshot.
 import { queryOne, type Database } from '../../db/database.ts'
 
 export interface AddressSnapshot {
@@ -10,18 +10,6 @@ export interface AddressSnapshot {
 
 interface AddressRow extends AddressSnapshot {
   id: number
-}
-
-/** The member's live address with that id, or undefined (another member's or deleted). */
-export function memberAddress(db: Database, memberId: number, addressId: number): (AddressSnapshot & { id: number }) | undefined {
-  if (!Number.isSafeInteger(addressId) || addressId <= 0) return undefined
-  return queryOne<AddressRow>(
-    db,
-    `SELECT id, realname, mobile, address_name, address_details FROM member_addresses
-      WHERE id = ? AND member_id = ? AND deleted_at IS NULL`,
-    addressId,
-    memberId,
-  )
 }
 
 /** The default address, else the newest one. */
@@ -36,12 +24,6 @@ export function preferredAddress(db: Database, memberId: number): (AddressSnapsh
 
 export function hasAddress(db: Database, memberId: number): boolean {
   return preferredAddress(db, memberId) !== undefined
-}
-
-/** 1: won goods become Kelsa points; 0: they are shipped. */
-export function storedReward(db: Database, memberId: number): number | undefined {
-  const row = queryOne<{ reward: number }>(db, 'SELECT reward FROM member_reward_choices WHERE member_id = ?', memberId)
-  return row ? (row.reward === 1 ? 1 : 0) : undefined
 }
 
 export function snapshotOf(address: AddressSnapshot): string {

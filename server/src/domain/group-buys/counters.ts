@@ -16,7 +16,7 @@ export interface MemberCounters {
   is_fain: number
 }
 
-export const SIGNED_OUT_COUNTERS: MemberCounters = { join: false, wh: 0, orderByMember: 0, is_la_win: 0, la_wh: 0, is_fain: 0 }
+const SIGNED_OUT_COUNTERS: MemberCounters = { join: false, wh: 0, orderByMember: 0, is_la_win: 0, la_wh: 0, is_fain: 0 }
 
 // Seats in groups past their closing time are not waiting any more, even before the close has run.
 const WAITING = `status = 'paid' AND state = ${JOIN_STATE.waiting}
@@ -27,7 +27,7 @@ export function waitingJoinCount(db: Database, groupBuyId: number, now: number):
 }
 
 /** Start and end of the shop's current day. */
-export function shopDay(now: number, timeZone: string): { start: number; end: number } {
+function shopDay(now: number, timeZone: string): { start: number; end: number } {
   const today = wallClock(now, timeZone)
   return {
     start: zonedEpoch(today.year, today.month, today.day, 0, timeZone),

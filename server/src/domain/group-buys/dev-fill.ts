@@ -2,14 +2,15 @@
 // seen without six phones. Their stakes count as paid through the gateway: no wallet is charged.
 import type { ServerContext } from '../../context.ts'
 import { queryAll, transaction } from '../../db/database.ts'
-import { preferredAddress, storedReward } from './addresses.ts'
+import { rewardChoice } from '../addresses.ts'
+import { preferredAddress } from './addresses.ts'
 import { takeSeat } from './groups.ts'
 import { insertJoin, markPaid, resolveSku } from './join-records.ts'
 import { findGroup, requireGroupBuy, seatsTaken, type GroupRow } from './rows.ts'
 import { closeExpiredGroups, finishGroup } from './seating.ts'
 
 /** The seeded crowd, never the demo member nor anyone who registered later. */
-export const FILL_MEMBER_IDS: readonly number[] = [10001, 10002, 10004, 10005, 10006]
+const FILL_MEMBER_IDS: readonly number[] = [10001, 10002, 10004, 10005, 10006]
 
 export interface FillResult {
   seated: number
@@ -36,7 +37,7 @@ export function fillOpenGroups(context: ServerContext, groupBuyId: number): Fill
       const free = group.size - seatsTaken(db, group.id)
       for (const member of candidates.slice(0, free)) {
         const address = preferredAddress(db, member.id) ?? { id: null, realname: member.nickname, mobile: '', address_name: '', address_details: '' }
-        const joinId = insertJoin(db, { memberId: member.id, groupBuy, type: 1, skuId, address, reward: storedReward(db, member.id) ?? 0, requestedGroupId: group.id, now })
+        const joinId = insertJoin(db, { memberId: member.id, groupBuy, type: 1, skuId, address, reward: rewardChoice(db, member.id), requestedGroupId: group.id, now })
         markPaid(db, joinId, 'gateway', now)
         const current = findGroup(db, group.id) ?? group
         const { full } = takeSeat(db, joinId, current, now)

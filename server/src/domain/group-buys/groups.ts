@@ -19,8 +19,12 @@ export function openGroup(db: Database, groupBuy: GroupBuyRow, openerMemberId: n
 /** An open group still taking seats that the member does not sit in yet. */
 export function canSeat(db: Database, group: GroupRow | undefined, groupBuyId: number, memberId: number, now: number): group is GroupRow {
   if (!group || group.wholesale_id !== groupBuyId || group.status !== 'open' || group.close_at <= now) return false
-  const sitting = queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM wholesale_joins WHERE group_id = ? AND member_id = ?', group.id, memberId)
-  return (sitting?.n ?? 0) === 0
+  return !isSeated(db, group.id, memberId)
+}
+
+/** Whether the member already holds a seat in the group. */
+export function isSeated(db: Database, groupId: number, memberId: number): boolean {
+  return queryOne<{ id: number }>(db, 'SELECT id FROM wholesale_joins WHERE group_id = ? AND member_id = ? LIMIT 1', groupId, memberId) !== undefined
 }
 
 /** The oldest open group of the group buy with room for the member. */

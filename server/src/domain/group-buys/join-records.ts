@@ -3,7 +3,7 @@
 import { execute, queryOne, type Database } from '../../db/database.ts'
 import { ApiError } from '../../http/envelope.ts'
 import { snapshotOf, type AddressSnapshot } from './addresses.ts'
-import { JOIN_STATE, orderGroupOf, type GroupBuyRow } from './rows.ts'
+import { JOIN_ALREADY_PAID, JOIN_STATE, orderGroupOf, type GroupBuyRow } from './rows.ts'
 
 export interface NewJoin {
   memberId: number
@@ -62,5 +62,5 @@ export function insertJoin(db: Database, join: NewJoin): number {
 
 export function markPaid(db: Database, joinId: number, method: string, now: number): void {
   const changed = execute(db, "UPDATE wholesale_joins SET status = 'paid', pay_method = ?, paid_at = ? WHERE id = ? AND status = 'unpaid'", method, now, joinId)
-  if (changed.changes === 0) throw new ApiError(422, '该参团记录已支付，请勿重复支付')
+  if (changed.changes === 0) throw new ApiError(422, JOIN_ALREADY_PAID)
 }

@@ -1,12 +1,13 @@
 // A new join record: the stake to pay, the address and reward snapshotted. It holds no seat
 // until the stake is paid.
 import type { ServerContext } from '../../context.ts'
-import { queryOne, transaction } from '../../db/database.ts'
+import { transaction } from '../../db/database.ts'
 import { ApiError } from '../../http/envelope.ts'
 import { formatHundredths } from '../../money.ts'
-import { memberAddress, storedReward } from './addresses.ts'
+import { findMemberAddress, storedReward } from '../addresses.ts'
+import { isSeated } from './groups.ts'
 import { acknowledgeSettledResults, insertJoin, resolveSku } from './join-records.ts'
-import { findGroup, NO_ADDRESS, requireGroupBuy } from './rows.ts'
+import { findGroup, GROUP_BUY_MISSING, NO_ADDRESS, requireGroupBuy } from './rows.ts'
 import { closeExpiredGroups } from './seating.ts'
 
 export interface JoinRequest {
@@ -36,15 +37,14 @@ export function createJoin(context: ServerContext, memberId: number, request: Jo
     if (groupBuy.status !== 1) throw new ApiError(422, '该拼团已下架')
     if (request.product_id !== groupBuy.product_id) throw new ApiError(422, '商品与拼团不符')
     const skuId = resolveSku(db, groupBuy.product_id, request.sku_id)
-    const address = memberAddress(db, memberId, request.address_id)
+    const address = findMemberAddress(db, memberId, request.address_id)
     if (!address) throw new ApiError(422, NO_ADDRESS, { code: 405 })
     let requestedGroupId: number | null = null
     if (request.wholesale_id !== undefined && request.wholesale_id > 0) {
       const group = findGroup(db, request.wholesale_id)
-      if (!group || group.wholesale_id !== groupBuy.id) throw new ApiError(404, '拼团不存在')
+      if (!group || group.wholesale_id !== groupBuy.id) throw new ApiError(404, GROUP_BUY_MISSING)
       if (group.status !== 'open' || group.close_at <= now) throw new ApiError(422, '该团已满或已结束，请选择其他拼团')
-      const sitting = queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM wholesale_joins WHERE group_id = ? AND member_id = ?', group.id, memberId)
-      if ((sitting?.n ?? 0) > 0) throw new ApiError(422, '您已参与该团')
+      if (isSeated(db, group.id, memberId)) throw new ApiError(422, '您已参与该团')
       requestedGroupId = group.id
     }
     // The address book's stored choice wins; the page's copy only stands in when none was stored.

@@ -7,7 +7,7 @@ import type { GroupBuyKind } from './rows.ts'
 import { closeExpiredGroups } from './seating.ts'
 import { queuedIds } from './seven.ts'
 
-export const LIST_PAGE_SIZE = 10
+const LIST_PAGE_SIZE = 10
 
 export function groupBuyList(context: ServerContext, kind: GroupBuyKind, page: number, memberId: number | null, picture: PictureAddress) {
   closeExpiredGroups(context, context.clock())

@@ -3,14 +3,14 @@ import type { ServerContext } from '../../context.ts'
 import { queryAll, queryOne, type Database } from '../../db/database.ts'
 import { ApiError } from '../../http/envelope.ts'
 import { formatHundredths } from '../../money.ts'
-import type { PictureAddress } from '../catalogue.ts'
+import { groupBuyLook, type PictureAddress } from '../catalogue.ts'
 import { formatShopTime } from '../shop-periods.ts'
 import { parseSnapshot, type AddressSnapshot } from './addresses.ts'
 import { seatsOf } from './record.ts'
-import { findGroup, findGroupBuy, GROUP_BUY_MISSING, JOIN_STATE, type GroupBuyRow, type GroupRow, type JoinRow } from './rows.ts'
+import { findGroup, findGroupBuy, GROUP_BUY_MISSING, JOIN_STATE, seatsTaken, type GroupBuyRow, type GroupRow, type JoinRow } from './rows.ts'
 import { closeExpiredGroups } from './seating.ts'
 
-export const LOG_PAGE_SIZE = 10
+const LOG_PAGE_SIZE = 10
 
 /** The tabs: 0 joins waiting, 1 joins done, -2 own groups filling, -3 queued to open, -1 own groups opened. */
 export type LogType = 0 | 1 | -1 | -2 | -3
@@ -33,11 +33,11 @@ function summaryOf(db: Database, groupBuy: GroupBuyRow, picture: PictureAddress)
   )
   const wholesalePrice = formatHundredths(groupBuy.wholesale_price_cents)
   const productPicture = picture(product?.picture ?? '')
-  const ownLook = groupBuy.type !== 0
+  const look = groupBuyLook(groupBuy, { name: product?.name ?? '', picture: productPicture }, picture)
   return {
     id: groupBuy.id,
-    name: ownLook && groupBuy.title ? groupBuy.title : product?.name ?? '',
-    picture: ownLook && groupBuy.picture ? picture(groupBuy.picture) : productPicture,
+    name: look.name,
+    picture: look.picture,
     wholesale_price: wholesalePrice,
     num: groupBuy.group_size,
     kind: groupBuy.kind,
@@ -233,7 +233,7 @@ export function memberLogView(context: ServerContext, memberId: number, groupBuy
         is_win: join.is_win,
         queue_position: queue.indexOf(join.id) + 1,
         group: group
-          ? { id: group.id, num: group.size, join_num: queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM wholesale_joins WHERE group_id = ?', group.id)?.n ?? 0, seat: join.seat ?? 0 }
+          ? { id: group.id, num: group.size, join_num: seatsTaken(db, group.id), seat: join.seat ?? 0 }
           : null,
         address: parseSnapshot(join.address_json),
         reward: join.reward,

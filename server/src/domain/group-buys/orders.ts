@@ -3,7 +3,7 @@ import { execute, queryOne, type Database } from '../../db/database.ts'
 import { wallClock } from '../shop-periods.ts'
 import type { JoinRow } from './rows.ts'
 
-export const ORDER_STATUS_AWAITING_SHIPMENT = 1
+const ORDER_STATUS_AWAITING_SHIPMENT = 1
 
 /** Order numbers: "W" + the shop's date of the draw + the join's id, so one join can only ever make one. */
 export function orderSnFor(joinId: number, now: number, timeZone: string): string {

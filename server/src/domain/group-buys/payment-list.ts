@@ -1,6 +1,7 @@
 // The channels a group-buy join can be paid through. The shop may store its own table under the
 // private setting `wholesale_payment_list`; otherwise these defaults hold.
-import { queryOne, type Database } from '../../db/database.ts'
+import type { Database } from '../../db/database.ts'
+import { siteValue } from '../site.ts'
 
 export interface PaymentOption {
   pay_type: string
@@ -31,8 +32,7 @@ export interface PaymentFields {
 }
 
 export function paymentFields(db: Database): PaymentFields {
-  const row = queryOne<{ value_json: string }>(db, 'SELECT value_json FROM site_config WHERE key = ?', PAYMENT_LIST_SETTING)
-  const stored: unknown = row ? JSON.parse(row.value_json) : null
+  const stored = siteValue(db, PAYMENT_LIST_SETTING)
   const list = isChannelTable(stored) ? stored : DEFAULT_PAYMENT_LIST
   return {
     payment_list_new: structuredClone(list) as Record<string, PaymentChannel>,

@@ -3,7 +3,7 @@ import type { ServerContext } from '../../context.ts'
 import { queryAll, queryOne, type Database } from '../../db/database.ts'
 import { ApiError } from '../../http/envelope.ts'
 import { formatHundredths } from '../../money.ts'
-import { coversOf, introOf, type PictureAddress } from '../catalogue.ts'
+import { coversOf, groupBuyLook, introOf, type PictureAddress } from '../catalogue.ts'
 import { formatShopTime, periodTimes } from '../shop-periods.ts'
 import { hasAddress } from './addresses.ts'
 import { memberCounters, waitingJoinCount, type MemberCounters } from './counters.ts'
@@ -87,22 +87,27 @@ function merchantOf(db: Database, id: number | null, picture: PictureAddress): M
   return row ? { ...row, logo: picture(row.logo) } : null
 }
 
-export function openGroupsOf(context: ServerContext, groupBuyId: number): OpenGroup[] {
+function openGroupsOf(context: ServerContext, groupBuyId: number, now: number): OpenGroup[] {
   const rows = queryAll<GroupRow & { taken: number }>(
     context.db,
     `SELECT g.*, (SELECT COUNT(*) FROM wholesale_joins j WHERE j.group_id = g.id) AS taken
        FROM wholesale_groups g WHERE g.wholesale_id = ? AND g.status = 'open' AND g.close_at > ? ORDER BY g.id`,
     groupBuyId,
-    context.clock(),
+    now,
   )
   return rows.map((row) => ({ id: row.id, num: row.size, join_num: row.taken, close_time: formatShopTime(row.close_at, context.timeZone) }))
 }
 
 /** The record of a group buy on sale whose goods are on sale; `kind` picks the page asking. */
 export function groupBuyRecord(context: ServerContext, id: number, kind: GroupBuyKind, viewer: Viewer): GroupBuyRecord {
-  const { db } = context
   const now = context.clock()
   closeExpiredGroups(context, now)
+  return recordAt(context, id, kind, viewer, now)
+}
+
+/** The record once expired groups are closed. */
+function recordAt(context: ServerContext, id: number, kind: GroupBuyKind, viewer: Viewer, now: number): GroupBuyRecord {
+  const { db } = context
   const groupBuy = requireGroupBuy(db, id, kind)
   const product = queryOne<ProductRow>(
     db,
@@ -123,7 +128,7 @@ function buildRecord(context: ServerContext, groupBuy: GroupBuyRow, product: Pro
     product.id,
   )
   const merchant = merchantOf(db, product.merchant_id, picture)
-  const ownLook = groupBuy.type !== 0
+  const look = groupBuyLook(groupBuy, { name: product.name, picture: productPicture }, picture)
   const wholesalePrice = formatHundredths(groupBuy.wholesale_price_cents)
   const winners = queryAll<{ nickname: string; head_portrait: string }>(
     db,
@@ -140,10 +145,10 @@ function buildRecord(context: ServerContext, groupBuy: GroupBuyRow, product: Pro
   return {
     id: groupBuy.id,
     kind: groupBuy.kind,
-    name: ownLook && groupBuy.title ? groupBuy.title : product.name,
+    name: look.name,
     type: groupBuy.type,
     title: groupBuy.title,
-    picture: ownLook && groupBuy.picture ? picture(groupBuy.picture) : productPicture,
+    picture: look.picture,
     wholesale_price: wholesalePrice,
     num: groupBuy.group_size,
     product: {
@@ -166,7 +171,7 @@ function buildRecord(context: ServerContext, groupBuy: GroupBuyRow, product: Pro
     ...memberCounters(db, viewer.memberId, groupBuy.id, now, context.timeZone),
     wholesale_join_rule: 1,
     merchant,
-    wholesale: openGroupsOf(context, groupBuy.id),
+    wholesale: openGroupsOf(context, groupBuy.id, now),
     list: winners.map((winner) => ({ member: { head_portrait: picture(winner.head_portrait), nickname: winner.nickname } })),
     my: mine,
     address_status: viewer.memberId !== null && hasAddress(db, viewer.memberId) ? 1 : 0,
@@ -227,11 +232,12 @@ export function seatsOf(db: Database, group: GroupRow, picture: PictureAddress):
 
 export function groupView(context: ServerContext, groupBuyId: number, groupId: number, viewer: Viewer): GroupView {
   const { db } = context
-  closeExpiredGroups(context, context.clock())
+  const now = context.clock()
+  closeExpiredGroups(context, now)
   const group = findGroup(db, groupId)
   const groupBuy = group ? requireGroupBuy(db, groupBuyId) : undefined
   if (!group || !groupBuy || group.wholesale_id !== groupBuyId) throw new ApiError(404, GROUP_BUY_MISSING)
-  const detail = groupBuyRecord(context, groupBuyId, groupBuy.kind, viewer)
+  const detail = recordAt(context, groupBuyId, groupBuy.kind, viewer, now)
   const opener = group.opener_member_id === null
     ? undefined
     : queryOne<{ id: number; nickname: string; head_portrait: string }>(db, 'SELECT id, nickname, head_portrait FROM members WHERE id = ?', group.opener_member_id)

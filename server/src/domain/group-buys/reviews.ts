@@ -4,9 +4,9 @@ import { queryAll, queryOne, type Database } from '../../db/database.ts'
 import { ApiError } from '../../http/envelope.ts'
 import type { PictureAddress } from '../catalogue.ts'
 
-export const REVIEW_PAGE_SIZE = 5
-export const STAR_ON = '/cloud/static/group-buys/star-on.png'
-export const STAR_OFF = '/cloud/static/group-buys/star-off.png'
+const REVIEW_PAGE_SIZE = 5
+const STAR_ON = '/cloud/static/group-buys/star-on.png'
+const STAR_OFF = '/cloud/static/group-buys/star-off.png'
 
 interface ReviewRow {
   id: number
@@ -46,6 +46,6 @@ export function goodsReviews(db: Database, goodsId: number, page: number, pictur
 }
 
 /** Usernames are mobile numbers; a public list shows only their ends. */
-export function maskedName(username: string): string {
+function maskedName(username: string): string {
   return /^\d{7,}$/.test(username) ? username.slice(0, 3) + '****' + username.slice(-4) : username
 }

@@ -5,10 +5,13 @@ import { ApiError } from '../../http/envelope.ts'
 export type GroupBuyKind = 'normal' | 'seven'
 export type GroupStatus = 'open' | 'full' | 'drawn' | 'failed'
 export type JoinStatus = 'unpaid' | 'paid' | 'refunded'
+export type OrderGroup = 'wholesale' | 'wholesale_seven'
 
 export const JOIN_STATE = { waiting: 0, awaitingDraw: 1, drawn: 2, failed: 3 } as const
 
 export const GROUP_BUY_MISSING = '拼团不存在'
+export const JOIN_MISSING = '参团记录不存在'
+export const JOIN_ALREADY_PAID = '该参团记录已支付，请勿重复支付'
 export const NO_ADDRESS = '请先去填写收货地址'
 
 /** How long a group waits for its seats before it fails and its stakes go back. */
@@ -47,7 +50,7 @@ export interface JoinRow {
   id: number
   member_id: number
   wholesale_id: number
-  order_group: 'wholesale' | 'wholesale_seven'
+  order_group: OrderGroup
   type: number
   product_id: number
   sku_id: number
@@ -96,6 +99,6 @@ export function seatsTaken(db: Database, groupId: number): number {
   return queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM wholesale_joins WHERE group_id = ?', groupId)?.n ?? 0
 }
 
-export function orderGroupOf(kind: GroupBuyKind): 'wholesale' | 'wholesale_seven' {
+export function orderGroupOf(kind: GroupBuyKind): OrderGroup {
   return kind === 'seven' ? 'wholesale_seven' : 'wholesale'
 }

@@ -6,7 +6,7 @@ import { ApiError } from '../../http/envelope.ts'
 import { drawGroup, refundJoin } from './draw.ts'
 import { canSeat, oldestOpenGroup, openGroup, takeSeat } from './groups.ts'
 import { markPaid } from './join-records.ts'
-import { findGroup, findGroupBuy, findJoin, JOIN_STATE, type GroupRow, type JoinRow } from './rows.ts'
+import { findGroup, findGroupBuy, findJoin, JOIN_MISSING, JOIN_STATE, type GroupRow, type JoinRow } from './rows.ts'
 import { advanceQueue } from './seven-queue.ts'
 
 /** Marks the join paid and seats it: in the group it asked for when that still has room, else the oldest open one, else a new one. */
@@ -15,7 +15,7 @@ export function seatPaidJoin(context: ServerContext, joinId: number, method: str
   return transaction(db, () => {
     closeExpiredGroups(context, now)
     const join = findJoin(db, joinId)
-    if (!join) throw new ApiError(404, '参团记录不存在')
+    if (!join) throw new ApiError(404, JOIN_MISSING)
     markPaid(db, joinId, method, now)
     const groupBuy = findGroupBuy(db, join.wholesale_id)
     if (!groupBuy) throw new Error(`Join ${joinId} names a missing group buy`)

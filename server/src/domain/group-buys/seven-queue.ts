@@ -5,11 +5,12 @@ import type { ServerContext } from '../../context.ts'
 import { execute, queryOne, transaction } from '../../db/database.ts'
 import { ApiError } from '../../http/envelope.ts'
 import { moveFunds, purseBalance } from '../ledger.ts'
-import { memberAddress, preferredAddress, storedReward, type AddressSnapshot } from './addresses.ts'
+import { findMemberAddress, rewardChoice } from '../addresses.ts'
+import { preferredAddress, type AddressSnapshot } from './addresses.ts'
 import { openGroup, takeSeat } from './groups.ts'
 import { insertJoin, markPaid, resolveSku } from './join-records.ts'
 import { stakeInPoints } from '../points-price.ts'
-import { findGroup, findGroupBuy, GROUP_BUY_MISSING, type GroupBuyRow } from './rows.ts'
+import { findGroup, findGroupBuy, GROUP_BUY_MISSING, NO_ADDRESS, type GroupBuyRow } from './rows.ts'
 
 export const NOT_ENOUGH_FOR_OPENING = '余额或积分不足'
 
@@ -25,7 +26,7 @@ export function openSevenGroup(context: ServerContext, memberId: number, groupBu
       type: 0,
       skuId,
       address,
-      reward: storedReward(db, memberId) ?? 0,
+      reward: rewardChoice(db, memberId),
       requestedGroupId: null,
       now,
     })
@@ -77,9 +78,9 @@ export function advanceQueue(context: ServerContext, memberId: number, now: numb
       execute(db, 'UPDATE seven_automatic_queue SET status = ?, group_id = ?, note = ?, settled_at = ? WHERE id = ?', status, groupId, note, now, next.id)
     const groupBuy = findGroupBuy(db, next.wholesale_id)
     // The address may have been removed since it was queued; the member's current one still ships.
-    const address = memberAddress(db, memberId, next.address_id) ?? preferredAddress(db, memberId)
+    const address = findMemberAddress(db, memberId, next.address_id) ?? preferredAddress(db, memberId)
     if (!groupBuy || !address) {
-      settle('failed', null, groupBuy ? '请先去填写收货地址' : GROUP_BUY_MISSING)
+      settle('failed', null, groupBuy ? NO_ADDRESS : GROUP_BUY_MISSING)
       continue
     }
     try {

@@ -2,7 +2,8 @@
 import type { ServerContext } from '../../context.ts'
 import { execute, queryAll, queryOne, transaction } from '../../db/database.ts'
 import { ApiError } from '../../http/envelope.ts'
-import { memberAddress, preferredAddress } from './addresses.ts'
+import { findMemberAddress } from '../addresses.ts'
+import { preferredAddress } from './addresses.ts'
 import { acknowledgeSettledResults } from './join-records.ts'
 import { NO_ADDRESS, requireGroupBuy } from './rows.ts'
 import { closeExpiredGroups } from './seating.ts'
@@ -42,8 +43,8 @@ export function judgeSeven(context: ServerContext, memberId: number, groupBuyId:
   )
 }
 
-export const ACCEPTED = 200
-export const ALREADY_QUEUED = 0
+const ACCEPTED = 200
+const ALREADY_QUEUED = 0
 
 /**
  * Queues the group buys in the order given. Answers ACCEPTED, or ALREADY_QUEUED (nothing changed)
@@ -58,7 +59,7 @@ export function queueSeven(context: ServerContext, memberId: number, ids: readon
       const groupBuy = requireGroupBuy(db, id, 'seven')
       if (groupBuy.status !== 1) throw new ApiError(422, '该拼团已下架')
     }
-    const address = memberAddress(db, memberId, addressId)
+    const address = findMemberAddress(db, memberId, addressId)
     if (!address) throw new ApiError(422, NO_ADDRESS, { code: 405 })
     const placeholders = ids.map(() => '?').join(', ')
     const queued = queryOne<{ n: number }>(
