@@ -3,7 +3,7 @@
 // with the money it moved.
 import { describe, expect, it } from 'vitest'
 import { apiData, joinAndPay, openWithAddress, purses } from './support/api'
-import { layer, toast, useAppSuite } from './support/app'
+import { layer, payWith, toast, useAppSuite } from './support/app'
 import { screenshot } from './support/browser'
 
 const suite = useAppSuite()
@@ -47,10 +47,7 @@ describe('paying with points and the draw', () => {
     const before = await purses(server.url, token)
 
     await wholesale.getByRole('button', { name: '手动拼购' }).click()
-    const dialog = page.locator('.join-pay-dialog')
-    await expect.poll(() => dialog.locator('[data-code="integral"]').isVisible()).toBe(true)
-    await dialog.locator('[data-code="integral"]').click()
-    await dialog.getByRole('button', { name: '确定支付' }).click()
+    await payWith(page, 'integral')
     const confirm = page.locator('.van-dialog')
     await expect.poll(() => confirm.getByText(/将扣除积分￥/).isVisible()).toBe(true)
     const asked = Number((await confirm.innerText()).match(/积分￥([\d.]+)/)?.[1])

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import type { ApiName } from '../src/common/http/api-table'
 import { apiData, openWithAddress as openAt, purses } from './support/api'
-import { layer, toast, useAppSuite } from './support/app'
+import { layer, payWith, toast, useAppSuite } from './support/app'
 import { screenshot } from './support/browser'
 import { DEMO } from './support/server'
 
@@ -97,10 +97,7 @@ describe('the group-buy page', () => {
     await expect.poll(() => moveOn.isVisible()).toBe(true)
     await moveOn.click()
     await wholesale.getByRole('button', { name: '手动拼购' }).click()
-    const dialog = page.locator('.join-pay-dialog')
-    await expect.poll(() => dialog.locator('[data-code="gd"]').isVisible()).toBe(true)
-    await dialog.locator('[data-code="gd"]').click()
-    await dialog.getByRole('button', { name: '确定支付' }).click()
+    await payWith(page, 'gd')
 
     const webview = layer(page, WEBVIEW)
     await expect.poll(() => webview.locator('iframe').count()).toBe(1)
@@ -127,10 +124,7 @@ describe('the other payment rows', () => {
     const wholesale = layer(page, WHOLESALE)
     await expect.poll(() => wholesale.getByRole('button', { name: '手动拼购' }).isVisible()).toBe(true)
     await wholesale.getByRole('button', { name: '手动拼购' }).click()
-    const dialog = page.locator('.join-pay-dialog')
-    await expect.poll(() => dialog.locator('[data-code="kf"]').isVisible()).toBe(true)
-    await dialog.locator('[data-code="kf"]').click()
-    await dialog.getByRole('button', { name: '确定支付' }).click()
+    await payWith(page, 'kf')
     await expect.poll(() => toast(page, '验证成功').isVisible()).toBe(true)
 
     const codeDialog = page.locator('.code-dialog')
@@ -158,10 +152,7 @@ describe('the other payment rows', () => {
     await expect.poll(() => again.isVisible()).toBe(true)
     await again.click()
     await wholesale.getByRole('button', { name: '自动拼购' }).click()
-    const dialog = page.locator('.join-pay-dialog')
-    await expect.poll(() => dialog.locator('[data-code="alipaygd"]').isVisible()).toBe(true)
-    await dialog.locator('[data-code="alipaygd"]').click()
-    await dialog.getByRole('button', { name: '确定支付' }).click()
+    await payWith(page, 'alipaygd')
 
     const webview = layer(page, WEBVIEW)
     const frame = webview.frameLocator('iframe')
@@ -196,10 +187,7 @@ describe('one open group', () => {
     // An ordinary group has no opener, so nobody on it is called the group's head.
     expect(await group.getByText('团长').count()).toBe(0)
     await group.getByRole('button', { name: '立即参团' }).click()
-    const dialog = page.locator('.join-pay-dialog')
-    await expect.poll(() => dialog.locator('[data-code="default"]').isVisible()).toBe(true)
-    await dialog.locator('[data-code="default"]').click()
-    await dialog.getByRole('button', { name: '确定支付' }).click()
+    await payWith(page, 'default')
     const confirm = page.locator('.van-dialog')
     await expect.poll(() => confirm.getByText(/将扣除余额￥/).isVisible()).toBe(true)
     await confirm.getByRole('button', { name: '确认' }).or(confirm.getByRole('button', { name: '确定' })).first().click()

@@ -109,3 +109,12 @@ export const pathsOf = (requests: readonly string[]) => requests.map((request) =
 
 /** The toast on screen, once it shows this text. */
 export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+
+/** Picks a row of the join's payment dialog by its method code and taps "确定支付". */
+export async function payWith(page: Page, code: string): Promise<void> {
+  const dialog = page.locator('.join-pay-dialog')
+  const row = dialog.locator(`[data-code="${code}"]`)
+  await expect.poll(() => row.isVisible()).toBe(true)
+  await row.click()
+  await dialog.getByRole('button', { name: '确定支付' }).click()
+}

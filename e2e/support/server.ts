@@ -10,11 +10,8 @@ const projectRoot = fileURLToPath(new URL('../../', import.meta.url))
 
 export const DEMO = { mobile: '13800138000', password: 'tuvomi123' }
 
-/**
- * `staticDir`: the app build to serve (default: the project's own). `devGroupFill` (default on)
- * offers the development route behind `fillGroups`.
- */
-export async function startTestServer(options: { staticDir?: string; devGroupFill?: boolean } = {}) {
+/** `staticDir`: the app build to serve (default: the project's own). */
+export async function startTestServer(options: { staticDir?: string } = {}) {
   const folder = await mkdtemp(join(tmpdir(), 'tuvomi-e2e-'))
   // Warnings and worse, kept for the test to read; the development SMS sender writes its codes here.
   const logLines: string[] = []
@@ -25,7 +22,8 @@ export async function startTestServer(options: { staticDir?: string; devGroupFil
     staticDir: options.staticDir ?? (process.env.TUVOMI_E2E_DIST || join(projectRoot, 'dist')),
     demo: DEMO,
     logger: { level: 'warn', stream: { write: (line) => void logLines.push(line) } },
-    devGroupFill: options.devGroupFill ?? true,
+    // The development route behind `fillGroups`.
+    devGroupFill: true,
     // Draws come out the same on every run.
     random: createSeededRandom(20261222),
   })

@@ -4,7 +4,6 @@ import { recordAppInfo } from '../common/app-ini/app-info'
 import { createAppConfig, type BuildSettings } from '../common/config/app-config'
 import { CacheKeys } from '../common/cache/keys'
 import { createHttpWidget } from '../common/http/http-widget'
-import { createCustomServer } from '../common/pay/custom-server'
 import { createCommonServices, type LinkSettings } from '../common/services/common-services'
 import type { SiteConfig } from '../common/services/records'
 import type { PageEntry, Platform, Query, SystemInfo } from '../platform/types'
@@ -77,9 +76,12 @@ export function startApp(options: StartOptions) {
     session: appState,
     links: options.links,
     onMember: (member) => appState.info(member),
-    openCustomerService: (option): void => void customServer({ option }),
+    // The chat opener loads with the first chat link rather than with the app.
+    openCustomerService: (option): void =>
+      void import('../common/pay/custom-server').then(({ createCustomServer }) =>
+        createCustomServer({ http, services, host, platform })({ option }),
+      ),
   })
-  const customServer = createCustomServer({ http, services, host, platform })
 
   const globals: AppGlobals = reactive({
     windowHeight: 0,

@@ -8,12 +8,6 @@ export interface PaymentOption {
   trade_type: string
 }
 
-/** One entry of a record's `payment_list_new`. */
-export interface PaymentChannel {
-  is_open: number | string
-  payment: PaymentOption
-}
-
 export type ChannelKey =
   | 'order_wechat_pay_original'
   | 'order_wechat_pay'

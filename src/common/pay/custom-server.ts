@@ -13,9 +13,7 @@ export interface CustomServerOption {
 export const customerService = { kefuUrl: '' }
 
 export function createCustomServer(deps: PayDeps) {
-  /** Takes `{ option: { type, id } }`; a bare `{ type, id }` is read the same way. */
-  return async function customServer(request: { option: CustomServerOption } | CustomServerOption): Promise<void> {
-    const option = 'option' in request && isRecord(request.option) ? request.option : request
+  return async function customServer({ option }: { option: CustomServerOption }): Promise<void> {
     let payload: unknown
     try {
       const reply = await deps.http.post<unknown>('kefu_api', { option: JSON.stringify(option) }, undefined, { silent: true })
@@ -31,5 +29,3 @@ export function createCustomServer(deps: PayDeps) {
     deps.host.navigateTo(WEBVIEW_PAGE)
   }
 }
-
-export type CustomServer = ReturnType<typeof createCustomServer>

@@ -68,6 +68,3 @@ export function createGatewayPay(deps: PayDeps) {
     },
   }
 }
-
-export type GatewayPay = ReturnType<typeof createGatewayPay>
-export type PayPageOpener = ReturnType<typeof createPayPageOpener>

@@ -1,4 +1,5 @@
 // One paginated list and the loading pattern nearly every list page follows.
+import { toRaw } from 'vue'
 
 export interface PagedList<T = unknown> {
   title: string
@@ -14,7 +15,16 @@ export function createPagedList<T = unknown>(title: string, type: unknown = '', 
   return { title, list: [], hasMore: true, loading: false, page: 1, type, ...extra }
 }
 
+// A reset bumps the list's generation, so a reply to a request sent before it is dropped
+// instead of landing in the fresh list.
+const generations = new WeakMap<object, number>()
+
+function generationOf(list: PagedList): number {
+  return generations.get(toRaw(list)) ?? 0
+}
+
 export function resetPagedList(list: PagedList): void {
+  generations.set(toRaw(list), generationOf(list) + 1)
   list.list = []
   list.hasMore = true
   list.page = 1
@@ -22,8 +32,10 @@ export function resetPagedList(list: PagedList): void {
 }
 
 export interface LoadOptions {
-  /** Ends the pull-down animation of the page that owns the list. */
+  /** Ends the pull-down animation of the page that owns the list, after a reply or a failure. */
   stopRefresh?: () => void
+  /** After a reply was taken in. */
+  replied?: () => void
   /** Some lists end when fewer rows than this arrive. */
   endBelow?: number
 }
@@ -39,16 +51,20 @@ export async function loadPagedList<T>(
 ): Promise<void> {
   if (!list.hasMore || list.loading) return
   list.loading = true
+  const generation = generationOf(list)
   let rows: unknown
   try {
     rows = await fetch(list.page, list.type)
   } catch {
+    if (generationOf(list) === generation) options.stopRefresh?.()
     return
   }
+  if (generationOf(list) !== generation) return
   const received = Array.isArray(rows) ? (rows as T[]) : []
   if (received.length) list.list.push(...received)
   if (!received.length || (options.endBelow !== undefined && received.length < options.endBelow)) list.hasMore = false
   list.loading = false
   list.page += 1
+  options.replied?.()
   options.stopRefresh?.()
 }

@@ -1,35 +1,34 @@
 // The time left until a local date-time text, refreshed once a second.
 import { reactive } from 'vue'
-import { COUNTDOWN_TICK_MS, countdownLeft, readLocalTime, type CountdownValues } from '../../common/format/countdown'
+import { startCountdown, type Countdown, type CountdownValues } from '../../common/format/countdown'
 
 export const ENDED_TEXT = '已结束'
 
-export function createCountDown(now: () => number = Date.now) {
+export function createCountDown() {
   const state = reactive({
     /** Days, hours, minutes and seconds left; none once the moment has passed. */
     left: undefined as CountdownValues | undefined,
     ended: false,
   })
-  let timer: ReturnType<typeof setInterval> | undefined
-  let target = ''
+  let countdown: Countdown | undefined
 
   function stop(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  function tick(): void {
-    state.left = target ? countdownLeft(readLocalTime(target) - now()) : undefined
-    state.ended = !state.left
-    if (state.ended) stop()
+    countdown?.stop()
+    countdown = undefined
   }
 
   /** Counts towards `value`; a new value takes over from the running one. */
   function start(value: unknown): void {
     stop()
-    target = typeof value === 'string' ? value.trim() : ''
-    tick()
-    if (!state.ended) timer = setInterval(tick, COUNTDOWN_TICK_MS)
+    const target = typeof value === 'string' ? value.trim() : ''
+    countdown = startCountdown(
+      target,
+      (values) => {
+        state.left = values
+        state.ended = !values
+      },
+      { immediate: true },
+    )
   }
 
   /** "02天03:04:05", or "03:04:05" within a day. */

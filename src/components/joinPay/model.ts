@@ -6,10 +6,11 @@ import { toNumber } from '../../common/format/number'
 import { asRecord, isRecord, textOf } from '../../common/format/values'
 import { HttpFailure } from '../../common/http/http-widget'
 import { paymentRows, defaultMethod, type PayableRecord, type PaymentOption, type PaymentRow } from '../../common/pay/channels'
-import { createGatewayPay, createPayPageOpener, type PayParams } from '../../common/pay/gateway'
+import { CONFIG_WRONG, createGatewayPay, createPayPageOpener, type PayParams } from '../../common/pay/gateway'
 import type { MemberRecord, SiteConfig } from '../../common/services/records'
 import { isUnavailable } from '../../platform/errors'
 import type { PageHost } from '../../platform/types'
+import type { JoinRequest } from '../goodsModal/model'
 
 export const ADDRESS_LIST = '/pages/member/address/list'
 export const CARD_PAGE = '/pages/member/card/card'
@@ -21,18 +22,10 @@ export const PAYING = '正在支付中...'
 export const PAYING_GATEWAY = '正在支付中'
 export const PAY_SUCCESS = '支付成功'
 export const PAY_FAILED = '支付失败,原因为: '
-export const CONFIG_WRONG = '配置有误'
 export const WECHAT_MISSING = '当前设备不支持微信支付'
 export const WEB_BRIDGE_MISSING = '当前版本不支持网页支付，请选择其他支付方式'
 
 export type ModalName = 'joinModal' | 'passwordModal' | '' | null
-
-/** A join button or the goods dialog's "确定": join type and goods (type 0 by hand, 1 automatic). */
-export interface JoinRequest {
-  t: number
-  product_id: number
-  sku_id: number
-}
 
 /** The join record the server answers; `id` names it to `pay`. */
 export interface JoinLog {

@@ -3,7 +3,7 @@
 import type { PageContext } from '../../app/context'
 import type { Query } from '../../platform/types'
 import { wholesaleItem, type WholesaleItem } from './model'
-import { loadNext, resetList, type PagedList } from './paged-list'
+import { loadPagedList, resetPagedList, type PagedList } from '../../common/services/paged-list'
 
 export interface WholesaleListState<T> extends PagedList<T> {
   theme: string
@@ -24,14 +24,15 @@ export function wholesaleListPage<T>(ctx: PageContext, state: WholesaleListState
   const take = options.take ?? ((payload: unknown) => payload)
 
   function load(): Promise<void> {
-    return loadNext(state, {
-      fetch: (page) => ctx.http.get<unknown>('product_whole', { page, type: state.type }).then((reply) => take(reply.data.data)),
-      settled: () => ctx.stopPullDownRefresh(),
-    })
+    return loadPagedList(
+      state,
+      (page, type) => ctx.http.get<unknown>('product_whole', { page, type }).then((reply) => take(reply.data.data)),
+      { stopRefresh: () => ctx.stopPullDownRefresh() },
+    )
   }
 
   function reload(): Promise<void> {
-    resetList(state)
+    resetPagedList(state)
     return load()
   }
 

@@ -10,7 +10,7 @@ import { createEmbeddedWeb } from './embedded-web'
 import { createWebFiles } from './files'
 import { createWebHost } from './host'
 import { createDeviceStorage } from './storage'
-import { currentLocation, openMap } from './location'
+import { currentLocation } from './location'
 import { createFetchTransport } from './transport'
 import { createWebUpdater } from './updater'
 import { createWebWechat } from './wechat'
@@ -53,8 +53,13 @@ export async function createWebPlatform(app: InstalledAppInfo) {
     installLazyImages(options: LazyImageOptions): void {
       lazyImages = options
     },
-    openMap(place: MapPlace): Promise<void> {
-      return openMap(place, openExternal)
+    // Only the group-buy page's location row opens a map; its code loads on the first tap.
+    async openMap(place: MapPlace): Promise<void> {
+      const { mapAddress } = await import('../map')
+      const address = mapAddress(place, Capacitor.getPlatform())
+      // The shell hands geo: and maps:// addresses to the phone's map app.
+      if (Capacitor.isNativePlatform()) window.location.assign(address)
+      else await openExternal(address)
     },
     currentLocation,
   } satisfies Platform

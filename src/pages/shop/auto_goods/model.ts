@@ -5,7 +5,7 @@ import type { PageContext } from '../../../app/context'
 import { toNumber } from '../../../common/format/number'
 import { isRecord, textOf } from '../../../common/format/values'
 import { wholesaleListPage } from '../../../components/wholesaleItem/list-page'
-import { pagedList } from '../../../components/wholesaleItem/paged-list'
+import { createPagedList } from '../../../common/services/paged-list'
 
 export const SEVEN_PAGE = '/pages/shop/marketing/seven_wholesale?id='
 export const ADDRESS_BOOK = '/pages/member/address/list'
@@ -27,7 +27,7 @@ const sameId = (a: unknown, b: unknown) => textOf(a) !== '' && textOf(a) === tex
 
 export function createAutoGoodsPage(ctx: PageContext) {
   const state = reactive({
-    ...pagedList<SevenRecord>('开团列表', 'seven'),
+    ...createPagedList<SevenRecord>('开团列表', 'seven'),
     theme: ctx.config.THEME(),
     // Taken from the route but not sent.
     cate_id: '',

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/context'
 import { wholesaleListPage } from '../../../components/wholesaleItem/list-page'
-import { pagedList } from '../../../components/wholesaleItem/paged-list'
+import { createPagedList } from '../../../common/services/paged-list'
 
 export const GROUP_BUY_PAGE = '/pages/shop/marketing/wholesale?id='
 /** Pictures from the sixth item on load lazily. */
@@ -10,7 +10,7 @@ export const LAZY_FROM = 5
 
 export function createWholeListPage(ctx: PageContext) {
   const state = reactive({
-    ...pagedList('拼团专区', 'whole'),
+    ...createPagedList('拼团专区', 'whole'),
     theme: ctx.config.THEME(),
     // The zone has no categories.
     cate_id: '',

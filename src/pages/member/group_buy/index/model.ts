@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../../app/context'
 import type { Query } from '../../../../platform/types'
-import { loadNext, pagedList, resetList, type PagedList } from '../../../../components/wholesaleItem/paged-list'
+import { createPagedList, loadPagedList, resetPagedList, type PagedList } from '../../../../common/services/paged-list'
 import { groupBuyCard, type GroupBuyCard } from './cards'
 
 /** Titles and the `type` each tab sends, in display order. */
@@ -30,7 +30,7 @@ export function createGroupBuyTabPage(ctx: PageContext) {
     title: '我的参团',
     theme: ctx.config.THEME(),
     TabCur: 0,
-    listObj: GROUP_BUY_TABS.map((tab) => pagedList(tab.title, tab.type)) as PagedList[],
+    listObj: GROUP_BUY_TABS.map((tab) => createPagedList(tab.title, tab.type)) as PagedList[],
     scrollHeight: 100,
   })
 
@@ -51,17 +51,15 @@ export function createGroupBuyTabPage(ctx: PageContext) {
 
   function loadTab(index: number): Promise<void> {
     const tab = state.listObj[index]
-    return loadNext(tab, {
-      fetch: (page) =>
-        ctx.http.get<unknown>('marketing_wholesale_log', { page, type: tab.type }).then((reply) => reply.data.data),
+    return loadPagedList(tab, (page) => ctx.http.get<unknown>('marketing_wholesale_log', { page, type: tab.type }).then((reply) => reply.data.data), {
       replied: measureList,
-      settled: () => ctx.stopPullDownRefresh(),
+      stopRefresh: () => ctx.stopPullDownRefresh(),
     })
   }
 
   function reload(index: number): Promise<void> {
     loadOnShow = false
-    resetList(state.listObj[index])
+    resetPagedList(state.listObj[index])
     return loadTab(index)
   }
 

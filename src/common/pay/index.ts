@@ -1,4 +1,0 @@
-export * from './channels'
-export * from './custom-server'
-export * from './deps'
-export * from './gateway'
