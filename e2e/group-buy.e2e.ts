@@ -221,6 +221,7 @@ describe('the seven-day page', () => {
     // The member opened it and sits on the first seat as its head.
     await expect.poll(() => group.locator('.group-detail__seat').first().getByText('团长').isVisible()).toBe(true)
     expect(await group.getByText('团长', { exact: true }).count()).toBe(1)
+    await expect.poll(() => pictureLoaded(group.locator('.group-detail__seat img.group-detail__avatar').first())).toBe(true)
     await screenshot(page, 'wholesale-detail')
     expect(await balance(token)).toBeLessThan(before)
   })
