@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
+import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { themeStylesheet } from './src/common/config/colors.ts'
 
@@ -64,6 +65,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'TUVOMI_')
   return {
     base: './',
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     envPrefix: 'TUVOMI_',
     plugins: [
       localIconFont(),

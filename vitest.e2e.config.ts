@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
 // Every browser test file starts its own server and Chromium, so only a few run at once;
@@ -5,6 +6,7 @@ import { defineConfig } from 'vitest/config'
 const workers = Number(process.env.E2E_WORKERS) || 2
 
 export default defineConfig({
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],

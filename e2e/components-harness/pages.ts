@@ -1,11 +1,11 @@
 // The harness pages: the shared components on one page, with the signed-in member's own record
 // from the reference server, and a stand-in goods page that shows which goods a card opened.
 import { reactive } from 'vue'
-import type { AppContext } from '../../src/app/context'
-import type { GoodsProduct, JoinRequest } from '../../src/components/goodsModal/model'
-import type { ShareRecord } from '../../src/components/ShareView/model'
-import type { MemberRecord } from '../../src/common/services/records'
-import type { PageDefinition, PageEntry, PageModel } from '../../src/platform/types'
+import type { AppContext } from '@/app/context'
+import type { GoodsProduct, JoinRequest } from '@/components/goodsModal/model'
+import type { ShareRecord } from '@/components/ShareView/model'
+import type { MemberRecord } from '@/common/services/records'
+import type { PageDefinition, PageEntry, PageModel } from '@/platform/types'
 
 export interface HarnessEnv {
   context: AppContext

@@ -1,5 +1,5 @@
 // What the harness puts on `window` for the browser tests to drive and read. Harness only.
-import type { PageHost } from '../../src/platform/types'
+import type { PageHost } from '@/platform/types'
 
 export interface LogLine {
   text: string

@@ -1,9 +1,9 @@
 // The real web platform and page host view with test-only pages, for the host's browser tests.
-import { createTabBar } from '../../src/app/tab-bar'
+import { createTabBar } from '@/app/tab-bar'
 import { createApp } from 'vue'
-import PageHost from '../../src/platform/web/PageHost.vue'
-import { createWebPlatform } from '../../src/platform/web'
-import type { TabBarConfig } from '../../src/platform/types'
+import PageHost from '@/platform/web/PageHost.vue'
+import { createWebPlatform } from '@/platform/web'
+import type { TabBarConfig } from '@/platform/types'
 import type { HarnessHandle, HarnessWindow, LogLine } from './handle'
 import { createResolver, labelOf } from './pages'
 

@@ -1,7 +1,7 @@
 // Test-only pages for the page host: each a screen model with reactive state and handlers, and
 // a small view under pages/. Every handler writes what happened into the shared log.
 import { reactive } from 'vue'
-import type { PageDefinition, PageEntry, PageHost, PageModel } from '../../src/platform/types'
+import type { PageDefinition, PageEntry, PageHost, PageModel } from '@/platform/types'
 
 export interface HarnessEnv {
   host: PageHost

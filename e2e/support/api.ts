@@ -1,6 +1,6 @@
 // Calls to the reference server straight from a browser test, by API name, as one member.
 import type { Page } from 'playwright-core'
-import { API_TABLE, type ApiEnvelope, type ApiName } from '../../src/common/http/api-table'
+import { API_TABLE, type ApiEnvelope, type ApiName } from '@/common/http/api-table'
 
 export type Verb = 'GET' | 'POST' | 'DELETE'
 

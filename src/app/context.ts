@@ -1,8 +1,8 @@
 // What every screen model receives: the platform, the shared services and its own stack entry.
-import type { AppConfig } from '../common/config/app-config'
-import type { HttpWidget } from '../common/http/http-widget'
-import type { CommonServices } from '../common/services/common-services'
-import type { PageEntry, PageHost, PageModel, Platform } from '../platform/types'
+import type { AppConfig } from '@/common/config/app-config'
+import type { HttpWidget } from '@/common/http/http-widget'
+import type { CommonServices } from '@/common/services/common-services'
+import type { PageEntry, PageHost, PageModel, Platform } from '@/platform/types'
 import type { AppState } from './state'
 
 export interface AppGlobals {

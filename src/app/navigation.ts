@@ -1,5 +1,5 @@
 // The app-wide page openers.
-import type { PageHost } from '../platform/types'
+import type { PageHost } from '@/platform/types'
 
 export const TAB_ROUTES = [
   'pages/shop/index',

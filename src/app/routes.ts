@@ -1,5 +1,5 @@
 // The route registry: route → its page folder under src/pages/<route>/ (model.ts and index.vue).
-import type { PageDefinition, PageEntry, PageModel } from '../platform/types'
+import type { PageDefinition, PageEntry, PageModel } from '@/platform/types'
 import type { PageContext, PageFactory } from './context'
 
 export interface RouteMeta {

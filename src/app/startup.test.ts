@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '../platform/fake'
-import type { OrderTabPage } from '../pages/shop/order/index/model'
+import { createFakePlatform } from '@/platform/fake'
+import type { OrderTabPage } from '@/pages/shop/order/index/model'
 import { backAddress, customBarHeight, LAZY_IMAGES, startApp } from './startup'
 import { bootApp } from './testing'
 

@@ -1,13 +1,13 @@
 // Start-up: builds the shared objects, installs the page behaviours and runs the launch step.
 import { reactive } from 'vue'
-import { recordAppInfo } from '../common/app-ini/app-info'
-import { createAppConfig, type BuildSettings } from '../common/config/app-config'
-import { CacheKeys } from '../common/cache/keys'
-import { createHttpWidget } from '../common/http/http-widget'
-import { createCommonServices, type LinkSettings } from '../common/services/common-services'
-import type { SiteConfig } from '../common/services/records'
-import type { PageEntry, Platform, Query, SystemInfo } from '../platform/types'
-import { parseUrl } from '../platform/url'
+import { recordAppInfo } from '@/common/app-ini/app-info'
+import { createAppConfig, type BuildSettings } from '@/common/config/app-config'
+import { CacheKeys } from '@/common/cache/keys'
+import { createHttpWidget } from '@/common/http/http-widget'
+import { createCommonServices, type LinkSettings } from '@/common/services/common-services'
+import type { SiteConfig } from '@/common/services/records'
+import type { PageEntry, Platform, Query, SystemInfo } from '@/platform/types'
+import { parseUrl } from '@/platform/url'
 import type { AppContext, AppGlobals, PageContext } from './context'
 import { createNavigation } from './navigation'
 import { createResolver } from './routes'
@@ -78,7 +78,7 @@ export function startApp(options: StartOptions) {
     onMember: (member) => appState.info(member),
     // The chat opener loads with the first chat link rather than with the app.
     openCustomerService: (option): void =>
-      void import('../common/pay/custom-server').then(({ createCustomServer }) =>
+      void import('@/common/pay/custom-server').then(({ createCustomServer }) =>
         createCustomServer({ http, services, host, platform })({ option }),
       ),
   })

@@ -1,8 +1,8 @@
 // The app-wide store. `hasLogin` is right from the first moment: true exactly when a token is stored.
 import { reactive, readonly } from 'vue'
-import type { InstalledAppInfo, KeyValueStorage, SystemInfo } from '../platform/types'
-import { StorageKeys } from '../common/cache/keys'
-import type { MemberRecord } from '../common/services/records'
+import type { InstalledAppInfo, KeyValueStorage, SystemInfo } from '@/platform/types'
+import { StorageKeys } from '@/common/cache/keys'
+import type { MemberRecord } from '@/common/services/records'
 
 /** The instant-messaging service's ready event. */
 export const IM_READY_EVENT = 'sdkStateReady'

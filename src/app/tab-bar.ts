@@ -1,5 +1,5 @@
 // The tab bar of the build manifest, with the raised middle button between the second and third tab.
-import type { TabBarConfig } from '../platform/types'
+import type { TabBarConfig } from '@/platform/types'
 
 export const SIGNIN_ROUTE = 'pages/member/signin'
 

@@ -1,5 +1,5 @@
 // Boots the whole app on the fake platform for model and start-up tests.
-import { createFakePlatform, type FakeOptions } from '../platform/fake'
+import { createFakePlatform, type FakeOptions } from '@/platform/fake'
 import { startApp, type StartOptions } from './startup'
 
 export async function bootApp(options: FakeOptions & { start?: Partial<StartOptions> } = {}) {

@@ -1,8 +1,8 @@
 import { generateKeyPairSync, sign } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
-import { bootApp } from '../../app/testing'
-import { createFakePlatform, type FakeOptions } from '../../platform/fake'
-import type { InstalledAppInfo } from '../../platform/types'
+import { bootApp } from '@/app/testing'
+import { createFakePlatform, type FakeOptions } from '@/platform/fake'
+import type { InstalledAppInfo } from '@/platform/types'
 import { checkAppUpdate, readOffer } from '.'
 
 const publisher = generateKeyPairSync('ed25519')

@@ -1,11 +1,11 @@
 // The update check at every cold start: a new installer is offered to the member, a new resource
 // package is downloaded, checked against the publisher's key, installed and the app restarted.
-import type { InstalledAppInfo, Platform, SystemInfo } from '../../platform/types'
-import { encodeQueryPart } from '../http/http-widget'
+import type { InstalledAppInfo, Platform, SystemInfo } from '@/platform/types'
+import { encodeQueryPart } from '@/common/http/http-widget'
 import { recordAppInfo } from './app-info'
 import { verifyPackage } from './verify'
-import { isRecord } from '../format/values'
-import type { UpdateOffer } from '../services/records'
+import { isRecord } from '@/common/format/values'
+import type { UpdateOffer } from '@/common/services/records'
 
 export { recordAppInfo } from './app-info'
 export { parsePublicKey, verifyPackage } from './verify'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryStorage } from '../../platform/fake'
+import { createMemoryStorage } from '@/platform/fake'
 import { createCacheStore } from './cache-store'
 import { CacheKeys, StorageKeys } from './keys'
 

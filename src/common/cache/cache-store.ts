@@ -1,5 +1,5 @@
 // The expiring key-value cache over the device's storage.
-import type { KeyValueStorage } from '../../platform/types'
+import type { KeyValueStorage } from '@/platform/types'
 import { CACHE_PREFIX, type CacheKey } from './keys'
 
 interface StoredEntry {

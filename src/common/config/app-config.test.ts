@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryStorage } from '../../platform/fake'
+import { createMemoryStorage } from '@/platform/fake'
 import { createAppConfig } from './app-config'
 import { ColorList, PICKABLE_COLORS, themeStylesheet } from './colors'
 

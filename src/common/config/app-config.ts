@@ -1,6 +1,6 @@
 // The build configuration: the three addresses are deployment settings, the rest is fixed.
-import type { KeyValueStorage } from '../../platform/types'
-import { StorageKeys } from '../cache/keys'
+import type { KeyValueStorage } from '@/platform/types'
+import { StorageKeys } from '@/common/cache/keys'
 import { ColorList, type ThemeColor } from './colors'
 
 export interface BuildSettings {

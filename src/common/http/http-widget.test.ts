@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createFakeTransport, createMemoryStorage } from '../../platform/fake'
+import { createFakeTransport, createMemoryStorage } from '@/platform/fake'
 import type { ApiEntry } from './api-table'
 import { createHttpWidget, HttpFailure, NETWORK_FAILURE_MESSAGE, ODD_REPLY_MESSAGE, type ClientIdentity } from './http-widget'
 

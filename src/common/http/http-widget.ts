@@ -1,9 +1,9 @@
 // The API client: turns an API name and parameters into a request, adds the session token and
 // the client's identity, and hands back the server's envelope as a reply or a failure.
-import type { HttpTransport, KeyValueStorage } from '../../platform/types'
-import { StorageKeys } from '../cache/keys'
+import type { HttpTransport, KeyValueStorage } from '@/platform/types'
+import { StorageKeys } from '@/common/cache/keys'
 import { API_TABLE, type ApiEntry, type ApiEnvelope, type ApiName } from './api-table'
-import { asRecord } from '../format/values'
+import { asRecord } from '@/common/format/values'
 
 export type Params = Record<string, unknown>
 

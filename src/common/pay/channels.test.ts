@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MemberRecord } from '../services/records'
+import type { MemberRecord } from '@/common/services/records'
 import { defaultMethod, paymentRows, RECHARGE_CHANNELS } from './channels'
 
 const option = (pay_type: string, trade_type = '') => ({ pay_type, trade_type })

@@ -1,6 +1,6 @@
 // The payment channels a payable record offers, and the rows the payment dialogs show for them.
-import { isRecord, textOf } from '../format/values'
-import type { MemberRecord } from '../services/records'
+import { isRecord, textOf } from '@/common/format/values'
+import type { MemberRecord } from '@/common/services/records'
 
 /** What a page sends to `pay` for one channel; `pay_type` is the server's business. */
 export interface PaymentOption {

@@ -1,5 +1,5 @@
 // Opens the customer-service chat in the in-app web page.
-import { isRecord, textOf } from '../format/values'
+import { isRecord, textOf } from '@/common/format/values'
 import { failureMessage, WEBVIEW_PAGE, type PayDeps } from './deps'
 
 export const TRY_LATER = '出错了，请稍后重试'

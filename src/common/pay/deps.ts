@@ -1,7 +1,7 @@
 // What the payment helpers take from a page's context.
-import type { PageHost, Platform } from '../../platform/types'
-import type { HttpWidget } from '../http/http-widget'
-import type { CommonServices } from '../services/common-services'
+import type { PageHost, Platform } from '@/platform/types'
+import type { HttpWidget } from '@/common/http/http-widget'
+import type { CommonServices } from '@/common/services/common-services'
 
 export interface PayDeps {
   http: HttpWidget

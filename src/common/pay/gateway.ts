@@ -1,6 +1,6 @@
 // Payments carried out on a web page: the server's payment gateway, or a payment address.
-import { isRecord, textOf } from '../format/values'
-import type { Params } from '../http/http-widget'
+import { isRecord, textOf } from '@/common/format/values'
+import type { Params } from '@/common/http/http-widget'
 import { failureMessage, WEBVIEW_PAGE, type PayDeps } from './deps'
 
 export const CONFIG_WRONG = '配置有误'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '../../app/testing'
+import { bootApp } from '@/app/testing'
 import { createPagedList, loadPagedList, resetPagedList } from './paged-list'
-import { timeFormat } from '../format/time'
+import { timeFormat } from '@/common/format/time'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

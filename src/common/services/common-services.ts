@@ -1,12 +1,12 @@
 // The app-wide service object: login guard, messages, cached member and site records, text
 // helpers, the link opener and the cache.
-import type { PageEntry, Platform } from '../../platform/types'
-import { createCacheStore, type CacheStore } from '../cache/cache-store'
-import { CacheKeys, StorageKeys, type StorageKey } from '../cache/keys'
-import type { ApiName } from '../http/api-table'
-import type { HttpWidget } from '../http/http-widget'
-import { timeFormat } from '../format/time'
-import { toNumber } from '../format/number'
+import type { PageEntry, Platform } from '@/platform/types'
+import { createCacheStore, type CacheStore } from '@/common/cache/cache-store'
+import { CacheKeys, StorageKeys, type StorageKey } from '@/common/cache/keys'
+import type { ApiName } from '@/common/http/api-table'
+import type { HttpWidget } from '@/common/http/http-widget'
+import { timeFormat } from '@/common/format/time'
+import { toNumber } from '@/common/format/number'
 import type { MemberRecord, NoticeCounts, SiteConfig } from './records'
 
 export const LOGIN_ROUTE = 'pages/site/login'

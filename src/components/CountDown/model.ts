@@ -1,6 +1,6 @@
 // The time left until a local date-time text, refreshed once a second.
 import { reactive } from 'vue'
-import { startCountdown, type Countdown, type CountdownValues } from '../../common/format/countdown'
+import { startCountdown, type Countdown, type CountdownValues } from '@/common/format/countdown'
 
 export const ENDED_TEXT = '已结束'
 

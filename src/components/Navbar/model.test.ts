@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '../../app/testing'
+import { bootApp } from '@/app/testing'
 import { createNavbar } from './model'
 
 beforeEach(() => vi.useFakeTimers())

@@ -2,7 +2,7 @@
 // the raised check-in button) under every tab page, so this one stays hidden there; it is drawn
 // only on a host without a bar of its own.
 import { reactive } from 'vue'
-import type { AppConfig } from '../../common/config/app-config'
+import type { AppConfig } from '@/common/config/app-config'
 
 export type NavbarKey = 'index' | 'category' | 'signin' | 'order' | 'member'
 

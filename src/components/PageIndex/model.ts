@@ -13,8 +13,8 @@
 // opener; an empty link opens nothing. A block of another kind, or one without what it needs
 // (a banner without pictures, goods without records), draws nothing.
 import { reactive, watch } from 'vue'
-import { toNumber } from '../../common/format/number'
-import { isRecord, textOf } from '../../common/format/values'
+import { toNumber } from '@/common/format/number'
+import { isRecord, textOf } from '@/common/format/values'
 
 export const WHOLESALE_PAGE = '/pages/shop/marketing/wholesale'
 export const GOODS_STYLES = ['list', 'map', 'swiper', 'rush'] as const

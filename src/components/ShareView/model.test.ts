@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '../../app/testing'
-import { FAKE_PICTURE } from '../../platform/fake/drawing'
+import { bootApp } from '@/app/testing'
+import { FAKE_PICTURE } from '@/platform/fake/drawing'
 import { createShareView, type ShareRecord } from './model'
 
 beforeEach(() => vi.useFakeTimers())

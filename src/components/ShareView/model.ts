@@ -1,10 +1,10 @@
 // The share card: makes the poster of a share record, shows it, and saves it to the phone.
 import { reactive } from 'vue'
-import type { AppConfig } from '../../common/config/app-config'
-import { themeColorOf } from '../../common/config/colors'
-import type { CommonServices } from '../../common/services/common-services'
-import type { PosterSaver } from '../../mixins/save-poster-app/model'
-import type { Platform } from '../../platform/types'
+import type { AppConfig } from '@/common/config/app-config'
+import { themeColorOf } from '@/common/config/colors'
+import type { CommonServices } from '@/common/services/common-services'
+import type { PosterSaver } from '@/mixins/save-poster-app/model'
+import type { Platform } from '@/platform/types'
 import { composePoster, POSTER_SIZE, type ShareRecord } from './poster'
 
 export type { ShareRecord } from './poster'

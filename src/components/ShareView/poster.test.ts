@@ -1,6 +1,6 @@
 import { create } from 'qrcode'
 import { describe, expect, it } from 'vitest'
-import type { DrawOp, DrawRect } from '../../platform/types'
+import type { DrawOp, DrawRect } from '@/platform/types'
 import { composePoster, qrOps, type ShareRecord } from './poster'
 
 const look = { themeColor: '#e54d42', appName: 'Tuvomi' }

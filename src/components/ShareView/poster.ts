@@ -1,8 +1,8 @@
 // The share poster as drawing operations: the goods (or the member), the member who shares, and
 // a QR picture of the share address drawn module by module.
 import { create as createQr } from 'qrcode'
-import type { DrawOp } from '../../platform/types'
-import { textOf } from '../../common/format/values'
+import type { DrawOp } from '@/platform/types'
+import { textOf } from '@/common/format/values'
 
 export const POSTER_SIZE = { width: 560, height: 1000 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AppGlobals } from '../../app/context'
+import type { AppGlobals } from '@/app/context'
 import { cuCustomLayout } from './model'
 
 const android: AppGlobals = { windowHeight: 844, windowWidth: 390, StatusBar: 24, CustomBar: 74, isIphoneX: false, isWeixinBrowser: false }

@@ -1,6 +1,6 @@
 // The navigation bar's computed layout: an outer block as tall as the bar keeps the content
 // below it; the bar itself is fixed and its title starts under the status bar.
-import type { AppGlobals } from '../../app/context'
+import type { AppGlobals } from '@/app/context'
 
 export interface CuCustomProps {
   bgColor?: string

@@ -1,9 +1,9 @@
 // The goods dialog of a group buy: the member picks each attribute value, sees the matching variant's
 // price, stock and picture, and confirms a join with that variant.
 import { computed, reactive } from 'vue'
-import { themeColorOf } from '../../common/config/colors'
-import { toNumber } from '../../common/format/number'
-import { isRecord, textOf } from '../../common/format/values'
+import { themeColorOf } from '@/common/config/colors'
+import { toNumber } from '@/common/format/number'
+import { isRecord, textOf } from '@/common/format/values'
 
 /** One variant of the goods. Its `name` holds one value per attribute, in attribute order, joined by " / ". */
 export interface GoodsSku {

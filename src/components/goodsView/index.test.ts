@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import type { AppContext } from '../../app/context'
-import { APP_CONTEXT } from '../../app/vue'
+import type { AppContext } from '@/app/context'
+import { APP_CONTEXT } from '@/app/vue'
 import GoodsView from './index.vue'
 
 const goods = { id: 7, name: '有机草莓', picture: 'https://shop.test/p/7.png', price: '39.90', sales: 12, view: 340 }

@@ -1,6 +1,6 @@
 // What one goods card draws: the style, its texts and prices, and where a tap goes.
-import { toNumber } from '../../common/format/number'
-import { isRecord } from '../../common/format/values'
+import { toNumber } from '@/common/format/number'
+import { isRecord } from '@/common/format/values'
 
 export type GoodsStyle = 'one' | 'list' | 'map' | 'swiper' | 'rush'
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import type { PageContext } from '../../app/context'
-import { bootApp } from '../../app/testing'
-import { API_TABLE } from '../../common/http/api-table'
-import { NETWORK_FAILURE_MESSAGE } from '../../common/http/http-widget'
-import type { MemberRecord, SiteConfig } from '../../common/services/records'
+import type { PageContext } from '@/app/context'
+import { bootApp } from '@/app/testing'
+import { API_TABLE } from '@/common/http/api-table'
+import { NETWORK_FAILURE_MESSAGE } from '@/common/http/http-widget'
+import type { MemberRecord, SiteConfig } from '@/common/services/records'
 import { createJoinPay, type JoinPayOptions } from './model'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,7 +1,7 @@
 // Points payment needs the site configuration; a page opened offline asks again on its next show.
-import { isRecord } from '../../common/format/values'
-import type { CommonServices } from '../../common/services/common-services'
-import type { SiteConfig } from '../../common/services/records'
+import { isRecord } from '@/common/format/values'
+import type { CommonServices } from '@/common/services/common-services'
+import type { SiteConfig } from '@/common/services/records'
 
 /** Returns a loader that fills `holder.config` once, never with two requests in flight. */
 export function siteConfigLoader(services: Pick<CommonServices, 'getConfig'>, holder: { config: SiteConfig | null }): () => void {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { bootApp } from '../../app/testing'
-import { API_TABLE } from '../../common/http/api-table'
-import type { HttpResponse } from '../../platform/types'
+import { bootApp } from '@/app/testing'
+import { API_TABLE } from '@/common/http/api-table'
+import type { HttpResponse } from '@/platform/types'
 import { createSmsView, createSmsWaits, SMS_WAIT_SECONDS, type SmsWaits } from './model'
 
 beforeEach(() => vi.useFakeTimers())

@@ -2,8 +2,8 @@
 // wait until another code may be asked for. The server's refusal reaches the member through
 // the API client.
 import { computed, reactive, watch } from 'vue'
-import { toNumber } from '../../common/format/number'
-import { HttpFailure, type HttpWidget } from '../../common/http/http-widget'
+import { toNumber } from '@/common/format/number'
+import { HttpFailure, type HttpWidget } from '@/common/http/http-widget'
 
 /** The wait when the server names none. */
 export const SMS_WAIT_SECONDS = 60

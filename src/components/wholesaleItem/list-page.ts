@@ -1,9 +1,9 @@
 // A page listing group buys from `product_whole`: reloaded from the first page on every show and
 // pull-down, the next page at the bottom, and an item opening its group-buy page.
-import type { PageContext } from '../../app/context'
-import type { Query } from '../../platform/types'
+import type { PageContext } from '@/app/context'
+import type { Query } from '@/platform/types'
 import { wholesaleItem, type WholesaleItem } from './model'
-import { loadPagedList, resetPagedList, type PagedList } from '../../common/services/paged-list'
+import { loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
 
 export interface WholesaleListState<T> extends PagedList<T> {
   theme: string

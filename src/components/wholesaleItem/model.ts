@@ -1,7 +1,7 @@
 // One group buy of the zone and of the automatic-opening list: the goods' picture, texts and
 // prices, with the group price in front.
-import { toNumber } from '../../common/format/number'
-import { asRecord, textOf } from '../../common/format/values'
+import { toNumber } from '@/common/format/number'
+import { asRecord, textOf } from '@/common/format/values'
 
 export interface WholesaleItem {
   id: string

@@ -1,6 +1,6 @@
 // Straight-line distance between the device and a merchant, as the location row writes it.
-import { toNumber } from '../../common/format/number'
-import { isRecord } from '../../common/format/values'
+import { toNumber } from '@/common/format/number'
+import { isRecord } from '@/common/format/values'
 
 const EARTH_RADIUS_KM = 6378.137
 

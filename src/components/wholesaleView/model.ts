@@ -1,17 +1,17 @@
 // What the group-buy page and the seven-day page share: the record and its load, the end
 // countdown, reviews, the merchant and its distance, open groups, the share card and the join area.
 import { nextTick, reactive } from 'vue'
-import type { PageContext } from '../../app/context'
-import { countdownText, startCountdown, type Countdown } from '../../common/format/countdown'
-import { toNumber } from '../../common/format/number'
-import { isRecord, textOf } from '../../common/format/values'
-import { createCustomServer } from '../../common/pay/custom-server'
-import type { MemberRecord, SiteConfig } from '../../common/services/records'
-import type { Query } from '../../platform/types'
-import type { GoodsProduct } from '../goodsModal/model'
-import type { ShareRecord } from '../ShareView/model'
+import type { PageContext } from '@/app/context'
+import { countdownText, startCountdown, type Countdown } from '@/common/format/countdown'
+import { toNumber } from '@/common/format/number'
+import { isRecord, textOf } from '@/common/format/values'
+import { createCustomServer } from '@/common/pay/custom-server'
+import type { MemberRecord, SiteConfig } from '@/common/services/records'
+import type { Query } from '@/platform/types'
+import type { GoodsProduct } from '@/components/goodsModal/model'
+import type { ShareRecord } from '@/components/ShareView/model'
 import { merchantDistance } from './distance'
-import { siteConfigLoader } from '../joinPay/site-config'
+import { siteConfigLoader } from '@/components/joinPay/site-config'
 
 export type WholesaleKind = 'wholesale' | 'seven'
 

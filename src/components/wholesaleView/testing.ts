@@ -1,10 +1,10 @@
 // Test set-up shared by the group-buy page tests: a fixed clock, a signed-in member and the
 // replies every group-buy page asks for on show.
 import { afterEach, beforeEach, vi } from 'vitest'
-import { bootApp } from '../../app/testing'
-import type { ApiName } from '../../common/http/api-table'
-import { timeFormat } from '../../common/format/time'
-import type { FakePlatform } from '../../platform/fake'
+import { bootApp } from '@/app/testing'
+import type { ApiName } from '@/common/http/api-table'
+import { timeFormat } from '@/common/format/time'
+import type { FakePlatform } from '@/platform/fake'
 
 /** Fake timers from a fixed moment, so end times and countdowns read the same on every run. */
 export function useFixedClock(): void {

@@ -1,7 +1,7 @@
 // The group-buy record wired to its payment machine; the two group-buy pages differ only in how
 // they join and pay.
-import type { PageContext } from '../../app/context'
-import { createJoinPay, type JoinPayOptions } from '../joinPay/model'
+import type { PageContext } from '@/app/context'
+import { createJoinPay, type JoinPayOptions } from '@/components/joinPay/model'
 import { createWholesaleCore, type WholesaleKind } from './model'
 
 export type WholesalePayDifferences = Pick<JoinPayOptions, 'orderGroup' | 'sendReward' | 'busyMessage' | 'hideIndicatorOnBadAlipay' | 'gatewayWebBridge'>

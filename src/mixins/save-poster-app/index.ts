@@ -1,7 +1,7 @@
 // The poster-saving behaviour for a component: made with the app's services, reset when the
 // component is removed.
 import { onUnmounted } from 'vue'
-import { useApp } from '../../app/vue'
+import { useApp } from '@/app/vue'
 import { createPosterSaver, type PosterSaver } from './model'
 
 export function usePosterSaver(): PosterSaver {

@@ -1,8 +1,8 @@
 // Saving a poster to the phone: the iPhone shell's message handler, the Android download and
 // album, or the host bridge's picture saver everywhere else.
 import { reactive } from 'vue'
-import type { CommonServices } from '../../common/services/common-services'
-import type { DrawOp, PageHost, Platform } from '../../platform/types'
+import type { CommonServices } from '@/common/services/common-services'
+import type { DrawOp, PageHost, Platform } from '@/platform/types'
 
 export const POSTER_WIDTH = 560
 export const POSTER_HEIGHT = 1000

@@ -1,7 +1,7 @@
 // Shown for any route the app does not have, so a stale or mistyped link still has a way out.
 import { reactive } from 'vue'
-import type { PageContext } from '../../app/context'
-import { formatUrl } from '../../platform/url'
+import type { PageContext } from '@/app/context'
+import { formatUrl } from '@/platform/url'
 
 export function createNotFoundPage(ctx: PageContext) {
   const state = reactive({

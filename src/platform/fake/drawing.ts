@@ -1,5 +1,5 @@
 // The drawing surface as a test sees it: every drawing recorded, one fixed picture answered.
-import type { DrawOp, DrawingSurface } from '../types'
+import type { DrawOp, DrawingSurface } from '@/platform/types'
 
 export const FAKE_PICTURE = 'data:image/png;base64,ZmFrZS1wb3N0ZXI='
 

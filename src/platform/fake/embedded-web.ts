@@ -1,7 +1,7 @@
 // The test's embedded web view: a sandboxed frame like the web build, or a browser view like the
 // phone builds that records what it opened and lets the test close it.
-import { FRAME_REFERRER_POLICY, FRAME_SANDBOX } from '../embedded-web'
-import type { EmbeddedWeb } from '../types'
+import { FRAME_REFERRER_POLICY, FRAME_SANDBOX } from '@/platform/embedded-web'
+import type { EmbeddedWeb } from '@/platform/types'
 
 export type FakeEmbeddedKind = EmbeddedWeb['kind']
 

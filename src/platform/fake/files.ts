@@ -1,6 +1,6 @@
 // Files, the native bridge and the updater as a test sees them: every call recorded, answers set.
-import { PlatformUnavailable } from '../errors'
-import type { DownloadedFile, FileServices, NativeBridge, UpdateInstaller } from '../types'
+import { PlatformUnavailable } from '@/platform/errors'
+import type { DownloadedFile, FileServices, NativeBridge, UpdateInstaller } from '@/platform/types'
 
 export function createFakeFiles() {
   const stored = new Map<string, Uint8Array>()

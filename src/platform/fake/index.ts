@@ -1,15 +1,15 @@
 // The test platform: records every call, lets a test answer requests and dialogs, and drives the
 // real page stack without a DOM.
 import { JSDOM } from 'jsdom'
-import { API_TABLE, type ApiEnvelope, type ApiName } from '../../common/http/api-table'
-import { createHostCore } from '../host-core'
-import { createSanitizer } from '../sanitize'
+import { API_TABLE, type ApiEnvelope, type ApiName } from '@/common/http/api-table'
+import { createHostCore } from '@/platform/host-core'
+import { createSanitizer } from '@/platform/sanitize'
 import { createFakeDrawing } from './drawing'
 import { createFakeEmbeddedWeb, type FakeEmbeddedKind } from './embedded-web'
 import { createFakeBridge, createFakeFiles, createFakeUpdater } from './files'
 import { createFakeWechat } from './wechat'
-import { mapAddress } from '../map'
-import type { GeoPosition, MapPlace, HtmlSanitizer, HttpRequest, HttpResponse, InstalledAppInfo, LazyImageOptions, ModalOptions, Platform, Rect, SystemInfo, ToastOptions } from '../types'
+import { mapAddress } from '@/platform/map'
+import type { GeoPosition, MapPlace, HtmlSanitizer, HttpRequest, HttpResponse, InstalledAppInfo, LazyImageOptions, ModalOptions, Platform, Rect, SystemInfo, ToastOptions } from '@/platform/types'
 
 let sanitizer: HtmlSanitizer | undefined
 /** A jsdom window is slow to make; every fake platform can share one. */

@@ -1,6 +1,6 @@
 // A WeChat the test can install or leave out, and whose answers it sets.
-import { PlatformUnavailable } from '../errors'
-import type { WechatAuthorisation, WechatServices, WechatUserInfo } from '../types'
+import { PlatformUnavailable } from '@/platform/errors'
+import type { WechatAuthorisation, WechatServices, WechatUserInfo } from '@/platform/types'
 
 export function createFakeWechat() {
   const calls: string[] = []

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { isUnavailable } from '../errors'
+import { isUnavailable } from '@/platform/errors'
 import { createWebBridge } from './bridge'
 
 afterEach(() => vi.unstubAllGlobals())

@@ -1,8 +1,8 @@
 // The host bridge of the web build and the phone shell. An iOS message handler the shell really
 // has is used as it is; the host functions this shell provides itself are answered here, and any
 // other function answers an error event (it never pretends to succeed).
-import { PlatformUnavailable } from '../errors'
-import type { NativeBridge } from '../types'
+import { PlatformUnavailable } from '@/platform/errors'
+import type { NativeBridge } from '@/platform/types'
 import { savePicture } from './files'
 
 type Answer = (event: Record<string, unknown>) => void

@@ -2,7 +2,7 @@
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Device } from '@capacitor/device'
-import type { DeviceInfo, InstalledAppInfo, SystemInfo } from '../types'
+import type { DeviceInfo, InstalledAppInfo, SystemInfo } from '@/platform/types'
 
 /** Reads the safe-area inset the status bar takes when the web view runs under it. */
 function statusBarHeight(): number {

@@ -1,5 +1,5 @@
 // The drawing surface on an HTML canvas: pictures first, then every operation in order.
-import type { DrawImage, DrawOp, DrawText, DrawingSurface } from '../types'
+import type { DrawImage, DrawOp, DrawText, DrawingSurface } from '@/platform/types'
 
 const FONT_FAMILY = "'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
 /** A picture that has not answered by then counts as missing. */

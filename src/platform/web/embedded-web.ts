@@ -2,8 +2,8 @@
 // reachable from every frame of its web view, so they use the system browser view instead.
 import { Browser } from '@capacitor/browser'
 import { Capacitor } from '@capacitor/core'
-import { FRAME_REFERRER_POLICY, FRAME_SANDBOX } from '../embedded-web'
-import type { EmbeddedWeb } from '../types'
+import { FRAME_REFERRER_POLICY, FRAME_SANDBOX } from '@/platform/embedded-web'
+import type { EmbeddedWeb } from '@/platform/types'
 
 export function createEmbeddedWeb(native = Capacitor.isNativePlatform()): EmbeddedWeb {
   if (!native) return { kind: 'frame', sandbox: FRAME_SANDBOX, referrerPolicy: FRAME_REFERRER_POLICY }

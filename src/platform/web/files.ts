@@ -3,7 +3,7 @@
 // saves pictures to its Documents folder (there is no official photo-album plugin).
 import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import type { DownloadedFile, FileServices } from '../types'
+import type { DownloadedFile, FileServices } from '@/platform/types'
 
 const MEMORY_PREFIX = 'memory:'
 const SAVED_FOLDER = 'Tuvomi'

@@ -2,10 +2,10 @@
 // the browser's or the phone's back button going back one page.
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
-import { createHostCore } from '../host-core'
-import type { StackItem } from '../page-stack'
-import type { Rect } from '../types'
-import { formatUrl } from '../url'
+import { createHostCore } from '@/platform/host-core'
+import type { StackItem } from '@/platform/page-stack'
+import type { Rect } from '@/platform/types'
+import { formatUrl } from '@/platform/url'
 
 export const DEFAULT_ROUTE = '/pages/shop/index'
 

@@ -1,9 +1,9 @@
 // The platform of the phone app and of the web build.
 import { Browser } from '@capacitor/browser'
 import { Capacitor } from '@capacitor/core'
-import { isAppAddress } from '../embedded-web'
-import { createSanitizer } from '../sanitize'
-import type { InstalledAppInfo, LazyImageOptions, MapPlace, Platform } from '../types'
+import { isAppAddress } from '@/platform/embedded-web'
+import { createSanitizer } from '@/platform/sanitize'
+import type { InstalledAppInfo, LazyImageOptions, MapPlace, Platform } from '@/platform/types'
 import { createWebBridge } from './bridge'
 import { createDevice } from './device'
 import { createEmbeddedWeb } from './embedded-web'
@@ -55,7 +55,7 @@ export async function createWebPlatform(app: InstalledAppInfo) {
     },
     // Only the group-buy page's location row opens a map; its code loads on the first tap.
     async openMap(place: MapPlace): Promise<void> {
-      const { mapAddress } = await import('../map')
+      const { mapAddress } = await import('@/platform/map')
       const address = mapAddress(place, Capacitor.getPlatform())
       // The shell hands geo: and maps:// addresses to the phone's map app.
       if (Capacitor.isNativePlatform()) window.location.assign(address)

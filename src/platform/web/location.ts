@@ -1,6 +1,6 @@
 // Position on the web build and in the phone shell. The position is only read when the member
 // allowed it before: start-up must never put a permission prompt in front of the first page.
-import type { GeoPosition } from '../types'
+import type { GeoPosition } from '@/platform/types'
 
 const POSITION_TIMEOUT_MS = 10000
 

@@ -2,7 +2,7 @@
 // are read into memory once at start and written through, so the cache can read without waiting.
 import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
-import type { KeyValueStorage } from '../types'
+import type { KeyValueStorage } from '@/platform/types'
 
 export function createLocalStorage(store: Storage = window.localStorage): KeyValueStorage {
   return {

@@ -1,5 +1,5 @@
 // HTTP over fetch with a time-out. Rejects only when no reply arrived.
-import type { HttpRequest, HttpResponse, HttpTransport } from '../types'
+import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/types'
 
 export function createFetchTransport(fetcher: typeof fetch = fetch.bind(globalThis)): HttpTransport {
   return {

@@ -1,8 +1,8 @@
 // The resource-package installer. The web build has no installed resources to replace, and
 // Capacitor offers no official live-update plugin, so the phone app has no installer either:
 // the update check sees `available` false and installs nothing.
-import { PlatformUnavailable } from '../errors'
-import type { UpdateInstaller } from '../types'
+import { PlatformUnavailable } from '@/platform/errors'
+import type { UpdateInstaller } from '@/platform/types'
 
 export function createWebUpdater(): UpdateInstaller {
   return {

@@ -1,6 +1,6 @@
 // Daily sign-in, opened by the raised middle button of the tab bar.
 import { reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
+import type { PageContext } from '@/app/context'
 
 export function createSigninPage(_ctx: PageContext) {
   const state = reactive({ title: '每日签到' })

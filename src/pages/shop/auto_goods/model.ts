@@ -1,11 +1,11 @@
 // Seven-day group buys to open automatically: the member chooses some in order, confirms, and
 // the server opens them one after the other, delivering to the chosen address.
 import { reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
-import { toNumber } from '../../../common/format/number'
-import { isRecord, textOf } from '../../../common/format/values'
-import { wholesaleListPage } from '../../../components/wholesaleItem/list-page'
-import { createPagedList } from '../../../common/services/paged-list'
+import type { PageContext } from '@/app/context'
+import { toNumber } from '@/common/format/number'
+import { isRecord, textOf } from '@/common/format/values'
+import { wholesaleListPage } from '@/components/wholesaleItem/list-page'
+import { createPagedList } from '@/common/services/paged-list'
 
 export const SEVEN_PAGE = '/pages/shop/marketing/seven_wholesale?id='
 export const ADDRESS_BOOK = '/pages/member/address/list'

@@ -1,11 +1,11 @@
 // The goods page: one goods with its pictures, price, figures and description; goods sold in a
 // group buy lead on to that group buy.
 import { reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
-import { toNumber } from '../../../common/format/number'
-import { HttpFailure } from '../../../common/http/http-widget'
-import type { Query } from '../../../platform/types'
-import { isRecord, textOf } from '../../../common/format/values'
+import type { PageContext } from '@/app/context'
+import { toNumber } from '@/common/format/number'
+import { HttpFailure } from '@/common/http/http-widget'
+import type { Query } from '@/platform/types'
+import { isRecord, textOf } from '@/common/format/values'
 
 export const WHOLESALE_PAGE = '/pages/shop/marketing/wholesale'
 export const NOT_FOUND_TEXT = '商品不存在'

@@ -1,10 +1,10 @@
 // The shop tab: the first page the app opens on. The server lays it out as blocks; the page adds
 // the countdowns of the group-buy session and hands the server's theme to the theme setting.
 import { reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
-import type { CacheKey } from '../../../common/cache/keys'
-import { countdownText, startCountdown, type Countdown, type CountdownValues } from '../../../common/format/countdown'
-import { isRecord } from '../../../common/format/values'
+import type { PageContext } from '@/app/context'
+import type { CacheKey } from '@/common/cache/keys'
+import { countdownText, startCountdown, type Countdown, type CountdownValues } from '@/common/format/countdown'
+import { isRecord } from '@/common/format/values'
 
 export const SHOP_HOME_CODE = 'SHOP_HOME'
 /** Seconds the home record is served from the cache. */

@@ -1,8 +1,8 @@
 // The group-buy zone: every group buy on sale, reloaded from the first page whenever it is shown.
 import { reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
-import { wholesaleListPage } from '../../../components/wholesaleItem/list-page'
-import { createPagedList } from '../../../common/services/paged-list'
+import type { PageContext } from '@/app/context'
+import { wholesaleListPage } from '@/components/wholesaleItem/list-page'
+import { createPagedList } from '@/common/services/paged-list'
 
 export const GROUP_BUY_PAGE = '/pages/shop/marketing/wholesale?id='
 /** Pictures from the sixth item on load lazily. */

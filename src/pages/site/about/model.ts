@@ -1,6 +1,6 @@
 // About us: the legal texts and the shop's own introduction (article 1).
 import { computed, reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
+import type { PageContext } from '@/app/context'
 
 export const ABOUT_ARTICLE_ID = 1
 export const LOAD_FAILED = '信息有误'

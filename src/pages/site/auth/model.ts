@@ -1,8 +1,8 @@
 // The bridge that lets a member signed in inside WeChat's browser bind the WeChat identity.
 import { computed, reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
-import { encodeQueryPart } from '../../../common/http/http-widget'
-import type { Query } from '../../../platform/types'
+import type { PageContext } from '@/app/context'
+import { encodeQueryPart } from '@/common/http/http-widget'
+import type { Query } from '@/platform/types'
 
 export const BIND_PATH = '/api/v1/site/bind-wechat'
 

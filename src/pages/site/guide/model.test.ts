@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '../../../app/testing'
+import { bootApp } from '@/app/testing'
 import { downloadAddresses, type GuidePage } from './model'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,6 +1,6 @@
 // The app-download guide a member of the web build sees after registering.
 import { reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
+import type { PageContext } from '@/app/context'
 
 export const GUIDE_PICTURE = '/static/site/guide.jpg'
 export const WECHAT_TIP_PICTURE = '/static/site/wechat_tip.png'

@@ -2,14 +2,14 @@
 // code, registration, and binding a mobile to a WeChat identity. Every road ends in the same
 // success step back to the page that wanted the sign-in, or to the me tab.
 import { computed, reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
-import { TAB_ROUTES } from '../../../app/navigation'
-import { toNumber } from '../../../common/format/number'
-import { asRecord } from '../../../common/format/values'
-import type { ApiName } from '../../../common/http/api-table'
-import { ODD_REPLY_MESSAGE } from '../../../common/http/http-widget'
-import type { SiteConfig } from '../../../common/services/records'
-import type { Query, WechatUserInfo } from '../../../platform/types'
+import type { PageContext } from '@/app/context'
+import { TAB_ROUTES } from '@/app/navigation'
+import { toNumber } from '@/common/format/number'
+import { asRecord } from '@/common/format/values'
+import type { ApiName } from '@/common/http/api-table'
+import { ODD_REPLY_MESSAGE } from '@/common/http/http-widget'
+import type { SiteConfig } from '@/common/services/records'
+import type { Query, WechatUserInfo } from '@/platform/types'
 import { createWechatSignIn } from './wechat'
 
 export type LoginType = 'default' | 'mobile' | 'register' | 'wechatMobile'

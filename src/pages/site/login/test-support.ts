@@ -1,9 +1,9 @@
 // Opens the sign-in page on the fake platform, with replies and cache entries arranged before
 // the page loads.
-import { startApp } from '../../../app/startup'
-import { createCacheStore } from '../../../common/cache/cache-store'
-import type { CacheKey } from '../../../common/cache/keys'
-import { createFakePlatform, type FakeOptions, type FakePlatform } from '../../../platform/fake'
+import { startApp } from '@/app/startup'
+import { createCacheStore } from '@/common/cache/cache-store'
+import type { CacheKey } from '@/common/cache/keys'
+import { createFakePlatform, type FakeOptions, type FakePlatform } from '@/platform/fake'
 import type { LoginPage } from './model'
 
 export interface OpenOptions extends FakeOptions {

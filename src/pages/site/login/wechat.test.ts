@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebWechat } from '../../../platform/web/wechat'
-import type { HttpRequest } from '../../../platform/types'
+import { createWebWechat } from '@/platform/web/wechat'
+import type { HttpRequest } from '@/platform/types'
 import { openLogin, type OpenedLogin } from './test-support'
 
 beforeEach(() => vi.useFakeTimers())

@@ -2,11 +2,11 @@
 // `mini_login`), the token road (an OAuth result whose user info is fetched from WeChat's open
 // platform and posted to `app_wechat_login`), the phone-number road and the web sign-in
 // address. Where the phone has no WeChat these end in WeChat's own "not available" answers.
-import type { PageContext } from '../../../app/context'
-import type { MemberRecord } from '../../../common/services/records'
-import { formatUrl } from '../../../platform/url'
-import type { WechatAuthorisation } from '../../../platform/types'
-import { asRecord } from '../../../common/format/values'
+import type { PageContext } from '@/app/context'
+import type { MemberRecord } from '@/common/services/records'
+import { formatUrl } from '@/platform/url'
+import type { WechatAuthorisation } from '@/platform/types'
+import { asRecord } from '@/common/format/values'
 import { tokenOf, type LoginState, type Reply } from './model'
 
 /** WeChat's open-platform host for the user-info request; a build setting. */

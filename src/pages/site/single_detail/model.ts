@@ -1,8 +1,8 @@
 // One article or agreement; the pull-down refresh loads it.
 import { computed, reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
-import type { ApiName } from '../../../common/http/api-table'
-import type { Query } from '../../../platform/types'
+import type { PageContext } from '@/app/context'
+import type { ApiName } from '@/common/http/api-table'
+import type { Query } from '@/platform/types'
 
 export const MISSING_PARAMETER = '参数有误'
 export const LOAD_FAILED = '信息有误'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { bootApp } from '../../../app/testing'
-import type { FakeEmbeddedKind } from '../../../platform/fake/embedded-web'
+import { bootApp } from '@/app/testing'
+import type { FakeEmbeddedKind } from '@/platform/fake/embedded-web'
 import WebviewView from './index.vue'
 import type { WebviewPage } from './model'
 

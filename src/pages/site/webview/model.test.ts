@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '../../../app/testing'
-import type { FakeEmbeddedKind } from '../../../platform/fake/embedded-web'
-import type { BrowserView } from '../../../platform/types'
+import { bootApp } from '@/app/testing'
+import type { FakeEmbeddedKind } from '@/platform/fake/embedded-web'
+import type { BrowserView } from '@/platform/types'
 import type { WebviewPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())

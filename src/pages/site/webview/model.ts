@@ -1,11 +1,11 @@
 // The in-app web page: one outside address (a payment page, the customer-service chat) shown
 // full screen, with no way for the content to call into the app.
 import { reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
-import { toNumber } from '../../../common/format/number'
-import { textOf } from '../../../common/format/values'
-import { isAppAddress, isWebAddress } from '../../../platform/embedded-web'
-import type { BrowserView } from '../../../platform/types'
+import type { PageContext } from '@/app/context'
+import { toNumber } from '@/common/format/number'
+import { textOf } from '@/common/format/values'
+import { isAppAddress, isWebAddress } from '@/platform/embedded-web'
+import type { BrowserView } from '@/platform/types'
 
 export const FRAME_DELAY_MS = 100
 

@@ -1,10 +1,10 @@
 // Adds a delivery address, or edits one (`id`): the address book hands the entry over through the
 // cache; a reload or a stale hand-over falls back to the member's list on the server.
 import { reactive } from 'vue'
-import type { PageContext } from '../../../../app/context'
-import { toNumber } from '../../../../common/format/number'
-import { isRecord, textOf } from '../../../../common/format/values'
-import type { Query } from '../../../../platform/types'
+import type { PageContext } from '@/app/context'
+import { toNumber } from '@/common/format/number'
+import { isRecord, textOf } from '@/common/format/values'
+import type { Query } from '@/platform/types'
 
 export const NOT_FOUND_TEXT = '地址不存在'
 export const LOAD_FAILED_TEXT = '地址加载失败，请稍后重试'

@@ -2,12 +2,12 @@
 // confirms it; opened from settings (`type=1`) it only manages the entries. Both roles carry the
 // member's choice of what happens to won goods.
 import { reactive } from 'vue'
-import type { PageContext } from '../../../../app/context'
-import { CacheKeys } from '../../../../common/cache/keys'
-import { themeColorOf } from '../../../../common/config/colors'
-import { toNumber } from '../../../../common/format/number'
-import { asRecord, isRecord, textOf } from '../../../../common/format/values'
-import type { Query } from '../../../../platform/types'
+import type { PageContext } from '@/app/context'
+import { CacheKeys } from '@/common/cache/keys'
+import { themeColorOf } from '@/common/config/colors'
+import { toNumber } from '@/common/format/number'
+import { asRecord, isRecord, textOf } from '@/common/format/values'
+import type { Query } from '@/platform/types'
 
 export const EDIT_PAGE = '/pages/member/address/edit'
 export const CONFIRM_DIALOG = 'passwordModal'

@@ -1,7 +1,7 @@
 // What each card of the my-group-buys tab draws, from one log item of the server.
-import { toNumber } from '../../../../common/format/number'
-import { timeFormat } from '../../../../common/format/time'
-import { asRecord, textOf } from '../../../../common/format/values'
+import { toNumber } from '@/common/format/number'
+import { timeFormat } from '@/common/format/time'
+import { asRecord, textOf } from '@/common/format/values'
 
 export const FIRST_SEAT_MARK = '/static/icon-one.png'
 export const PRIZE_MARK = '/static/icon-prize.png'

@@ -1,8 +1,8 @@
 // The second tab: the member's group buys in five stages, each a paged list of one operation.
 import { reactive } from 'vue'
-import type { PageContext } from '../../../../app/context'
-import type { Query } from '../../../../platform/types'
-import { createPagedList, loadPagedList, resetPagedList, type PagedList } from '../../../../common/services/paged-list'
+import type { PageContext } from '@/app/context'
+import type { Query } from '@/platform/types'
+import { createPagedList, loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
 import { groupBuyCard, type GroupBuyCard } from './cards'
 
 /** Titles and the `type` each tab sends, in display order. */

@@ -1,12 +1,12 @@
 // The member's record of one group buy: the goods, a count of the joins by stage, and every join
 // with its stake, its place in the queue or the group, its address and what came of it.
 import { reactive } from 'vue'
-import type { PageContext } from '../../../../app/context'
-import { themeColorOf } from '../../../../common/config/colors'
-import { toNumber } from '../../../../common/format/number'
-import { asRecord, isRecord, textOf } from '../../../../common/format/values'
-import { HttpFailure } from '../../../../common/http/http-widget'
-import type { Query } from '../../../../platform/types'
+import type { PageContext } from '@/app/context'
+import { themeColorOf } from '@/common/config/colors'
+import { toNumber } from '@/common/format/number'
+import { asRecord, isRecord, textOf } from '@/common/format/values'
+import { HttpFailure } from '@/common/http/http-widget'
+import type { Query } from '@/platform/types'
 
 export const WHOLESALE_PAGE = '/pages/shop/marketing/wholesale'
 export const EMPTY_TEXT = '暂无参团记录'

@@ -1,9 +1,9 @@
 // The seven-day group-buy page: the group-buy page's record and payment, with its own session
 // countdown and a button that opens a new group.
-import type { PageContext } from '../../../../app/context'
-import { toNumber } from '../../../../common/format/number'
-import { textOf } from '../../../../common/format/values'
-import { createWholesaleWithPay } from '../../../../components/wholesaleView/with-pay'
+import type { PageContext } from '@/app/context'
+import { toNumber } from '@/common/format/number'
+import { textOf } from '@/common/format/values'
+import { createWholesaleWithPay } from '@/components/wholesaleView/with-pay'
 
 const DETAIL_PAGE = '/pages/shop/marketing/wholesale_detail'
 

@@ -1,7 +1,7 @@
 // The group-buy page: one group buy with its queue, open groups, merchant and reviews, and the
 // join buttons that lead into the payment.
-import type { PageContext } from '../../../../app/context'
-import { createWholesaleWithPay } from '../../../../components/wholesaleView/with-pay'
+import type { PageContext } from '@/app/context'
+import { createWholesaleWithPay } from '@/components/wholesaleView/with-pay'
 
 export function createWholesalePage(ctx: PageContext) {
   return createWholesaleWithPay(ctx, 'wholesale', {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '../../../../app/testing'
-import type { FakePlatform } from '../../../../platform/fake'
+import { bootApp } from '@/app/testing'
+import type { FakePlatform } from '@/platform/fake'
 import type { WholesaleDetailPage } from './model'
 
 beforeEach(() => {

@@ -1,14 +1,14 @@
 // One open group of a group buy: its seats, the time left, the opener and, once drawn, the
 // winner; a member not yet in it joins this very group.
 import { reactive } from 'vue'
-import type { PageContext } from '../../../../app/context'
-import { toNumber } from '../../../../common/format/number'
-import { asRecord, isRecord, textOf } from '../../../../common/format/values'
-import { HttpFailure } from '../../../../common/http/http-widget'
-import type { MemberRecord, SiteConfig } from '../../../../common/services/records'
-import { createJoinPay, type JoinPayRecord } from '../../../../components/joinPay/model'
-import type { Query } from '../../../../platform/types'
-import { siteConfigLoader } from '../../../../components/joinPay/site-config'
+import type { PageContext } from '@/app/context'
+import { toNumber } from '@/common/format/number'
+import { asRecord, isRecord, textOf } from '@/common/format/values'
+import { HttpFailure } from '@/common/http/http-widget'
+import type { MemberRecord, SiteConfig } from '@/common/services/records'
+import { createJoinPay, type JoinPayRecord } from '@/components/joinPay/model'
+import type { Query } from '@/platform/types'
+import { siteConfigLoader } from '@/components/joinPay/site-config'
 
 export const DEFAULT_AVATAR = '/static/avatar.png'
 const NOT_FOUND = '拼团不存在'

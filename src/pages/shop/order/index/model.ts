@@ -1,7 +1,7 @@
 // The orders tab. The tab to show arrives as `status`, at load and at every switch to this tab.
 import { reactive } from 'vue'
-import type { PageContext } from '../../../../app/context'
-import type { Query } from '../../../../platform/types'
+import type { PageContext } from '@/app/context'
+import type { Query } from '@/platform/types'
 
 export const ORDER_TABS = ['待付款', '待发货', '待收货', '待评价'] as const
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bootApp } from '../../../../../../app/testing'
+import { bootApp } from '@/app/testing'
 
 describe('course package routes', () => {
   it.each(['collegePackages/pages/college/live/detail', 'collegePackages/pages/college/video/detail'])(
