@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   const platform = await createWebPlatform({ name: 'harness', version: '1.0.5', packageVersion: '1.0.5' })
   const host = platform.host
   const config = createAppConfig({ baseUrl: '', cloudPath: '', h5Path: '' }, platform.storage, location.origin)
-  const appState = createAppState(platform.storage)
+  const appState = createAppState(platform.storage, config.theme)
   const http = createHttpWidget({
     transport: platform.http,
     storage: platform.storage,

@@ -4,6 +4,8 @@ import type { HttpWidget } from '@/common/http/http-widget'
 import type { CommonServices } from '@/common/services/common-services'
 import type { PageEntry, PageHost, PageModel, Platform } from '@/platform/types'
 import type { AppState } from './state'
+import type { PageScope } from './page-scope'
+import type { Ref } from 'vue'
 
 export interface AppGlobals {
   windowHeight: number
@@ -27,8 +29,14 @@ export interface AppContext {
   navigateBack(): void
 }
 
-export interface PageContext extends AppContext {
+/**
+ * A page's world. Its `http` drops replies that land after the page closed; `later`, `every`
+ * and `onUnload` end with the page too.
+ */
+export interface PageContext extends AppContext, PageScope {
   entry: PageEntry
+  /** The colour theme in force, reactive: put it in the page state as it is. */
+  theme: Readonly<Ref<string>>
   /** Starts this page's pull-down refresh. */
   startPullDownRefresh(): void
   /** Ends this page's pull-down animation, even if another page is on top by then. */

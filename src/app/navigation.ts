@@ -1,14 +1,10 @@
 // The app-wide page openers.
 import type { PageHost } from '@/platform/types'
+import { href, TAB_ROUTES } from '@/common/route-table'
 
-export const TAB_ROUTES = [
-  'pages/shop/index',
-  'pages/member/group_buy/index',
-  'pages/shop/order/index',
-  'pages/member/index',
-] as const
+export { TAB_ROUTES }
 
-const TAB_FRAGMENTS = ['/pages/member/index', '/pages/shop/index', '/pages/shop/order/index', '/pages/member/group_buy/index']
+const TAB_FRAGMENTS = TAB_ROUTES.map((route) => '/' + route)
 
 export function createNavigation(host: PageHost) {
   function goPage(url: string): void {
@@ -25,7 +21,7 @@ export function createNavigation(host: PageHost) {
 
   function navigateBack(): void {
     if (host.getPages().length > 1) host.navigateBack()
-    else goPage('/pages/member/index')
+    else goPage(href('pages/member/index'))
   }
 
   return { goPage, navigateBack }

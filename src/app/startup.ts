@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { recordAppInfo } from '@/common/app-ini/app-info'
 import { createAppConfig, type BuildSettings } from '@/common/config/app-config'
 import { CacheKeys } from '@/common/cache/keys'
+import { createThemeStore } from '@/common/config/theme'
 import { createHttpWidget } from '@/common/http/http-widget'
 import { createCommonServices, type LinkSettings } from '@/common/services/common-services'
 import type { SiteConfig } from '@/common/services/records'
@@ -10,6 +11,7 @@ import type { PageEntry, Platform, Query, SystemInfo } from '@/platform/types'
 import { parseUrl } from '@/platform/url'
 import type { AppContext, AppGlobals, PageContext } from './context'
 import { createNavigation } from './navigation'
+import { createPageScope, type OwnedScope } from './page-scope'
 import { createResolver } from './routes'
 import { createAppState, IM_READY_EVENT } from './state'
 import { createTabBar, SIGNIN_ROUTE } from './tab-bar'
@@ -53,8 +55,9 @@ export function startApp(options: StartOptions) {
   // 1. Lazy pictures for every page.
   platform.installLazyImages(LAZY_IMAGES)
 
-  const config = createAppConfig(options.settings, platform.storage, options.origin)
-  const appState = createAppState(platform.storage)
+  const theme = createThemeStore(platform.storage)
+  const config = createAppConfig(options.settings, platform.storage, options.origin, theme)
+  const appState = createAppState(platform.storage, theme)
   const http = createHttpWidget({
     transport: platform.http,
     storage: platform.storage,
@@ -143,13 +146,30 @@ export function startApp(options: StartOptions) {
     },
   )
 
+  const scopes = new Map<number, OwnedScope[]>()
+
   function pageContext(entry: PageEntry): PageContext {
+    const scope = createPageScope(http, log)
+    scopes.set(entry.id, [...(scopes.get(entry.id) ?? []), scope])
     return {
       ...app,
+      http: scope.http,
       entry,
+      theme: theme.name,
+      get alive() {
+        return scope.alive
+      },
+      later: scope.later,
+      every: scope.every,
+      onUnload: scope.onUnload,
       startPullDownRefresh: () => host.startPullDownRefresh(entry),
       stopPullDownRefresh: () => host.stopPullDownRefresh(entry),
     }
+  }
+
+  function pageClosed(entry: PageEntry): void {
+    for (const scope of scopes.get(entry.id) ?? []) scope.end()
+    scopes.delete(entry.id)
   }
 
   // The middle button opens daily sign-in unless it is already on top.
@@ -165,7 +185,7 @@ export function startApp(options: StartOptions) {
   services.setCache('backurl', backAddress(launch.route, launch.query))
 
   const launchEntry = host.start({
-    resolve: createResolver(pageContext),
+    resolve: createResolver(pageContext, pageClosed),
     tabBar: createTabBar(onMidButtonTap),
     onPageShow: titleOnShow,
   })
@@ -189,7 +209,7 @@ export function startApp(options: StartOptions) {
     },
   }
 
-  return { ...app, launchEntry, systemReady, im, onMidButtonTap }
+  return { ...app, launchEntry, systemReady, im, onMidButtonTap, pageContext }
 }
 
 export type StartedApp = ReturnType<typeof startApp>

@@ -3,12 +3,15 @@ import { reactive, readonly } from 'vue'
 import type { InstalledAppInfo, KeyValueStorage, SystemInfo } from '@/platform/types'
 import { StorageKeys } from '@/common/cache/keys'
 import type { MemberRecord } from '@/common/services/records'
+import { createThemeStore, type ThemeStore } from '@/common/config/theme'
 
 /** The instant-messaging service's ready event. */
 export const IM_READY_EVENT = 'sdkStateReady'
 
-export function createAppState(storage: KeyValueStorage) {
+export function createAppState(storage: KeyValueStorage, theme: ThemeStore = createThemeStore(storage)) {
   const state = reactive({
+    /** The colour theme in force; follows the member's choice and the shop's default. */
+    theme: theme.name,
     hasLogin: storage.get(StorageKeys.token) !== '',
     forcedLogin: false,
     channelLogin: false,
@@ -41,6 +44,13 @@ export function createAppState(storage: KeyValueStorage) {
     },
     channelLogout(): void {
       state.channelLogin = false
+    },
+    /** The member's theme; empty goes back to the shop's default. */
+    setTheme(name: string): void {
+      theme.choose(name)
+    },
+    setDefaultTheme(name: string): void {
+      theme.setDefault(name)
     },
     changeAuthStatus(status: number): void {
       state.idcardAuth = status

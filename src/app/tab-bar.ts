@@ -1,7 +1,8 @@
-// The tab bar of the build manifest, with the raised middle button between the second and third tab.
+// The tab bar, from the route table, with the raised middle button between the second and third tab.
 import type { TabBarConfig } from '@/platform/types'
+import { routeMeta, TAB_ROUTES, type RouteName } from '@/common/route-table'
 
-export const SIGNIN_ROUTE = 'pages/member/signin'
+export const SIGNIN_ROUTE = 'pages/member/signin' satisfies RouteName
 
 export function createTabBar(onMidButtonTap: () => void): TabBarConfig {
   return {
@@ -10,12 +11,10 @@ export function createTabBar(onMidButtonTap: () => void): TabBarConfig {
     borderColor: '#999999',
     backgroundColor: '#ffffff',
     height: 50,
-    items: [
-      { route: 'pages/shop/index', text: '商城', icon: 'static/sy_s.png' },
-      { route: 'pages/member/group_buy/index', text: '参团列表', icon: 'static/fl_s.png' },
-      { route: 'pages/shop/order/index', text: '订单', icon: 'static/dd_s.png' },
-      { route: 'pages/member/index', text: '我的', icon: 'static/me_s.png' },
-    ],
+    items: TAB_ROUTES.map((route) => {
+      const tab = routeMeta(route)!.tab!
+      return { route, text: tab.text, icon: tab.icon }
+    }),
     midButton: { icon: 'static/icnpin_1.png', width: 80, height: 60, iconSize: 60 },
     onMidButtonTap,
   }

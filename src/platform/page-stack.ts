@@ -145,6 +145,11 @@ export function createPageStack(options: PageStackOptions) {
     item.closed = true
     sync(item)
     if (item.model) call(item, 'onUnload')
+    try {
+      item.definition.closed?.(item.entry)
+    } catch (error) {
+      onError(error)
+    }
     const index = alive.indexOf(item)
     if (index >= 0) alive.splice(index, 1)
   }

@@ -75,6 +75,8 @@ export interface PageDefinition {
   create(entry: PageEntry): PageModel | Promise<PageModel>
   /** Loads the view component (the web host renders it; the fake never asks). */
   view?: () => Promise<unknown>
+  /** The entry left the stack for good (after its unload, or before its model ever arrived). */
+  closed?(entry: PageEntry): void
 }
 
 /** Answers every route, known or not (an unknown one gets the not-found page). */

@@ -1,10 +1,10 @@
 import { queryOne, type Database } from '../db/database.ts'
 import { refuse } from '../http/envelope.ts'
 import { formatHundredths } from '../money.ts'
-import type { MemberRecord } from '../../../src/common/services/records.ts'
+import type { MemberRecordWire as MemberRecord } from '../../../src/common/services/records.ts'
 
 // The member record is one contract with the app: the same type the app reads.
-export type { MemberAccount, MemberRecord } from '../../../src/common/services/records.ts'
+export type { MemberRecordWire as MemberRecord } from '../../../src/common/services/records.ts'
 
 interface MemberRow {
   id: number

@@ -1,3 +1,4 @@
+import { computed } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createMemoryStorage } from '@/platform/fake'
 import { createAppConfig } from './app-config'
@@ -21,13 +22,20 @@ describe('theme', () => {
     expect(config.THEME_TEXT()).toBe(text)
   })
 
-  it('reads storage on every call, so a change shows at once', () => {
+  it('follows the member\'s choice and the shop\'s default at once, reactively, and writes both through to storage', () => {
     const storage = createMemoryStorage()
     const config = createAppConfig(settings, storage)
-    storage.set('theme', 'pink')
-    expect(config.THEME()).toBe('pink')
-    storage.clear()
-    expect(config.THEME()).toBe('blue')
+    const seen = computed(() => config.THEME())
+    config.theme.setDefault('green')
+    expect(seen.value).toBe('green')
+    config.theme.choose('pink')
+    expect([seen.value, config.THEME_TEXT()]).toEqual(['pink', 'white'])
+    expect([storage.get('theme'), storage.get('theme_default')]).toEqual(['pink', 'green'])
+    config.theme.choose('')
+    expect(seen.value).toBe('green')
+    expect(storage.keys()).not.toContain('theme')
+    // The next start reads what was written.
+    expect(createAppConfig(settings, storage).THEME()).toBe('green')
   })
 
   it('has fifteen colours, white not pickable, and a class of each kind for every one', () => {

@@ -1,6 +1,6 @@
 // The build configuration: the three addresses are deployment settings, the rest is fixed.
 import type { KeyValueStorage } from '@/platform/types'
-import { StorageKeys } from '@/common/cache/keys'
+import { createThemeStore, type ThemeStore } from './theme'
 import { ColorList, type ThemeColor } from './colors'
 
 export interface BuildSettings {
@@ -23,6 +23,8 @@ export interface AppConfig {
   readonly APP_PACKAGE: string
   readonly THIRD_APP: boolean
   readonly ColorList: readonly ThemeColor[]
+  /** The reactive theme behind `THEME()`. */
+  readonly theme: ThemeStore
 }
 
 import { APP_NAME, APP_PACKAGE, APP_VER } from './version'
@@ -33,10 +35,9 @@ function trimSlash(address: string): string {
   return address.replace(/\/+$/, '')
 }
 
-export function createAppConfig(settings: BuildSettings, storage: KeyValueStorage, origin = ''): AppConfig {
+export function createAppConfig(settings: BuildSettings, storage: KeyValueStorage, origin = '', theme = createThemeStore(storage)): AppConfig {
   const BaseUrl = trimSlash(settings.baseUrl || origin)
-  const THEME = (): string =>
-    storage.get(StorageKeys.theme) || storage.get(StorageKeys.theme_default) || 'blue'
+  const THEME = (): string => theme.name.value
   return Object.freeze({
     H5Path: settings.h5Path || BaseUrl + '/h5/#',
     THEME,
@@ -48,5 +49,6 @@ export function createAppConfig(settings: BuildSettings, storage: KeyValueStorag
     APP_PACKAGE,
     THIRD_APP: false,
     ColorList,
+    theme,
   })
 }

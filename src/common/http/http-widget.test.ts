@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakeTransport, createMemoryStorage } from '@/platform/fake'
 import type { ApiEntry } from './api-table'
+import { num, optText, record } from './decode'
 import { createHttpWidget, HttpFailure, NETWORK_FAILURE_MESSAGE, ODD_REPLY_MESSAGE, type ClientIdentity } from './http-widget'
 
 const TABLE: Record<string, ApiEntry> = {
@@ -9,6 +10,7 @@ const TABLE: Record<string, ApiEntry> = {
   dynamic: { uri: '/api/v1/goods/:goods_id/sku/:sku', verbs: ['GET'], auth: true },
   address: { uri: '/api/v1/member/address', verbs: ['GET', 'DELETE'], auth: true },
   quiet: { uri: '/api/v1/quiet', verbs: ['GET'], hide: true },
+  decoded: { uri: '/api/v1/decoded', verbs: ['GET'] },
 }
 
 function setup(options: { token?: string; identity?: Partial<ClientIdentity> } = {}) {
@@ -28,6 +30,7 @@ function setup(options: { token?: string; identity?: Partial<ClientIdentity> } =
     onUnauthorized,
     log: (line) => logged.push(line),
     table: TABLE,
+    replies: { decoded: record({ id: num, name: optText }) },
   })
   return { http, transport, storage, shown, logged, onUnauthorized, identity }
 }
@@ -105,6 +108,24 @@ describe('sending', () => {
     expect(failure.data.message).toBe(message)
     expect(failure.data.data).toEqual(inner)
     expect(shown).toEqual([message])
+  })
+
+  it('hands the page the decoded record: numbers from texts, absent fields filled, unknown ones dropped', async () => {
+    const { http, transport } = setup()
+    transport.on('/api/v1/decoded', () => ({ status: 200, data: { code: 200, message: 'ok', data: { id: '7', extra: '<b>' } } }))
+    const reply = await http.get('decoded' as never)
+    expect(reply.data).toEqual({ code: 200, message: 'ok', data: { id: 7, name: '' } })
+  })
+
+  it('treats a reply that does not fit its decoder as unreadable: one message, a failure, the place logged', async () => {
+    const { http, transport, shown, logged } = setup({ token: 'secret-token' })
+    transport.on('/api/v1/decoded', () => ({ status: 200, data: { code: 200, message: 'ok', data: { id: { nested: 1 } } } }))
+    const failure = (await http.get('decoded' as never).catch((error: unknown) => error)) as HttpFailure
+    expect(failure).toBeInstanceOf(HttpFailure)
+    expect(failure.data).toEqual({ code: 200, message: ODD_REPLY_MESSAGE, data: {} })
+    expect(shown).toEqual([ODD_REPLY_MESSAGE])
+    expect(logged.join('\n')).toContain('/api/v1/decoded reply unreadable: data.id: expected a number')
+    expect(logged.join('\n')).not.toContain('secret-token')
   })
 
   it('reports a request with no reply as a failure with a record, shown once', async () => {

@@ -3,6 +3,8 @@
 import type { HttpTransport, KeyValueStorage } from '@/platform/types'
 import { StorageKeys } from '@/common/cache/keys'
 import { API_TABLE, type ApiEntry, type ApiEnvelope, type ApiName } from './api-table'
+import { DecodeError, type Decoder } from './decode'
+import { API_REPLIES, type ReplyOf } from './replies'
 import { asRecord } from '@/common/format/values'
 
 export type Params = Record<string, unknown>
@@ -65,6 +67,8 @@ export interface HttpWidgetDeps {
   log?(line: string): void
   timeout?: number
   table?: Record<string, ApiEntry>
+  /** The reply decoder of each operation; tests of the client itself may pass their own. */
+  replies?: Partial<Record<string, Decoder<unknown>>>
 }
 
 export const NETWORK_FAILURE_MESSAGE = '网络连接失败，请检查网络后重试'
@@ -97,6 +101,7 @@ function isEnvelope(body: unknown): body is ApiEnvelope {
 
 export function createHttpWidget(deps: HttpWidgetDeps) {
   const table: Record<string, ApiEntry> = deps.table ?? API_TABLE
+  const replies: Partial<Record<string, Decoder<unknown>>> = deps.replies ?? API_REPLIES
   const timeout = deps.timeout ?? 15000
   const log = deps.log ?? (() => {})
 
@@ -145,13 +150,13 @@ export function createHttpWidget(deps: HttpWidgetDeps) {
     return failure
   }
 
-  async function send<T>(
+  async function send<N extends ApiName>(
     method: 'GET' | 'POST' | 'DELETE',
-    name: ApiName,
+    name: N,
     params: Params | undefined,
     id: string | number | undefined,
     options: RequestOptions,
-  ): Promise<HttpReply<T>> {
+  ): Promise<HttpReply<ReplyOf<N>>> {
     let record: RequestRecord
     try {
       record = buildRequest(name, params, id, method !== 'POST')
@@ -178,7 +183,19 @@ export function createHttpWidget(deps: HttpWidgetDeps) {
       throw refuse(record, new HttpFailure(response.status, { code: response.status, message, data: {} }), options)
     }
     const ok = response.status >= 200 && response.status < 300 && Number(body.code) === 200
-    if (ok) return { status: response.status, data: body as ApiEnvelope<T> }
+    if (ok) {
+      const decode = replies[name]
+      if (!decode) return { status: response.status, data: body as ApiEnvelope<ReplyOf<N>> }
+      try {
+        const data = decode(body.data, 'data') as ReplyOf<N>
+        return { status: response.status, data: { code: body.code, message: typeof body.message === 'string' ? body.message : '', data } }
+      } catch (error) {
+        if (!(error instanceof DecodeError)) throw error
+        // Half a record is worse than none: the page hears what it hears for an unreadable reply.
+        log(`[http] ${record.uri.split('?')[0]} reply unreadable: ${error.message}`)
+        throw refuse(record, new HttpFailure(response.status, { code: response.status, message: ODD_REPLY_MESSAGE, data: {} }), options)
+      }
+    }
     const envelope: FailureEnvelope = {
       code: body.code,
       message: typeof body.message === 'string' ? body.message : '',
@@ -189,14 +206,14 @@ export function createHttpWidget(deps: HttpWidgetDeps) {
 
   return {
     buildRequest,
-    get<T = unknown>(name: ApiName, params?: Params, id?: string | number, options: RequestOptions = {}) {
-      return send<T>('GET', name, params, id, options)
+    get<N extends ApiName>(name: N, params?: Params, id?: string | number, options: RequestOptions = {}) {
+      return send('GET', name, params, id, options)
     },
-    post<T = unknown>(name: ApiName, params?: Params, id?: string | number, options: RequestOptions = {}) {
-      return send<T>('POST', name, params, id, options)
+    post<N extends ApiName>(name: N, params?: Params, id?: string | number, options: RequestOptions = {}) {
+      return send('POST', name, params, id, options)
     },
-    delete<T = unknown>(name: ApiName, params?: Params, id?: string | number, options: RequestOptions = {}) {
-      return send<T>('DELETE', name, params, id, options)
+    delete<N extends ApiName>(name: N, params?: Params, id?: string | number, options: RequestOptions = {}) {
+      return send('DELETE', name, params, id, options)
     },
     host(): string {
       return deps.baseUrl

@@ -16,7 +16,7 @@ export function createCustomServer(deps: PayDeps) {
   return async function customServer({ option }: { option: CustomServerOption }): Promise<void> {
     let payload: unknown
     try {
-      const reply = await deps.http.post<unknown>('kefu_api', { option: JSON.stringify(option) }, undefined, { silent: true })
+      const reply = await deps.http.post('kefu_api', { option: JSON.stringify(option) }, undefined, { silent: true })
       payload = reply.data.data
     } catch (error) {
       void deps.services.showError(failureMessage(error, TRY_LATER))

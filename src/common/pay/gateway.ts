@@ -32,7 +32,7 @@ export function createGatewayPay(deps: PayDeps) {
   async function attempt(params: PayParams): Promise<void> {
     let payload: unknown
     try {
-      const reply = await deps.http.post<unknown>('pay', params, undefined, { silent: true })
+      const reply = await deps.http.post('pay', params, undefined, { silent: true })
       payload = reply.data.data
     } catch (error) {
       void deps.services.showError(failureMessage(error, CONFIG_WRONG))

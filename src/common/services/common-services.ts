@@ -4,6 +4,7 @@ import type { PageEntry, Platform } from '@/platform/types'
 import { createCacheStore, type CacheStore } from '@/common/cache/cache-store'
 import { CacheKeys, StorageKeys, type StorageKey } from '@/common/cache/keys'
 import type { ApiName } from '@/common/http/api-table'
+import { TAB_ROUTES } from '@/common/route-table'
 import type { HttpWidget } from '@/common/http/http-widget'
 import { timeFormat } from '@/common/format/time'
 import { toNumber } from '@/common/format/number'
@@ -13,7 +14,6 @@ export const LOGIN_ROUTE = 'pages/site/login'
 export const WEBVIEW_ROUTE = '/pages/site/webview'
 export const PLEASE_SIGN_IN = '请登录后再操作'
 
-const TAB_PATTERN = /pages\/(shop\/index|member\/group_buy\/index|shop\/order\/index|member\/index)/
 
 export interface DeviceRecord {
   isWeixin: boolean
@@ -95,7 +95,7 @@ export function createCommonServices(deps: CommonServicesDeps) {
     if (typeof address !== 'string' || !address) return
     if (address.slice(0, 4) !== 'http') {
       const route = address.startsWith('/') ? address : '/' + address
-      if (TAB_PATTERN.test(address)) host.switchTab(route)
+      if (TAB_ROUTES.some((tab) => address.includes(tab))) host.switchTab(route)
       else host.navigateTo(route)
       return
     }
@@ -113,7 +113,7 @@ export function createCommonServices(deps: CommonServicesDeps) {
   async function cachedRecord<T>(key: 'member' | 'config' | 'notice_count', name: ApiName): Promise<T> {
     const cached = cache.getCache<T>(key)
     if (cached && typeof cached === 'object') return cached
-    const reply = await http.get<T>(name)
+    const reply = await http.get(name)
     const record = reply.data.data
     cache.setCache(key, record, CacheKeys[key])
     return record
@@ -130,7 +130,7 @@ export function createCommonServices(deps: CommonServicesDeps) {
   }
 
   async function getCartNum(): Promise<number> {
-    const reply = await http.get<unknown>('cart_num')
+    const reply = await http.get('cart_num')
     return toNumber(reply.data.data)
   }
 

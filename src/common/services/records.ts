@@ -1,50 +1,61 @@
-// Records the server sends that many pages read.
+// Records the server sends that many pages read, each with its decoder. The reference server
+// types what it sends with the `...Wire` forms, so the two sides share one definition.
+import { flag, list, nullable, num, opt, optNum, optText, record, type Decoded, type Wire } from '../http/decode.ts'
 
-export interface MemberAccount {
-  user_money: string | number
-  user_integral: string | number
-  thing_integral: string | number
-  wait_integral: string | number
-  accumulate_money: string | number
-  frozen_money: string | number
-  frozen_money2: string | number
-  wholesale_money: string | number
-  wholesale_coupon: string | number
-}
+const amount = optNum
 
-export interface MemberRecord {
-  id: number
-  nickname: string
-  username: string
-  head_portrait: string
-  realname: string
-  gender: number | string
-  level: { level: number; name: string } | null
-  channel_pid: number
-  share_url: string
-  order_synthesize_num: number[]
-  account: MemberAccount
-}
+export const memberAccount = record({
+  user_money: amount,
+  user_integral: amount,
+  thing_integral: amount,
+  wait_integral: amount,
+  accumulate_money: amount,
+  frozen_money: amount,
+  frozen_money2: amount,
+  wholesale_money: amount,
+  wholesale_coupon: amount,
+})
 
-export interface SiteConfig {
-  web_site_title: string
-  wechat_switch: number | string
-  integral_withdraw: number | string
-  logo: string
-  app: { app_download: string }
-}
+export const memberRecord = record({
+  id: num,
+  nickname: optText,
+  username: optText,
+  head_portrait: optText,
+  realname: optText,
+  gender: optNum,
+  level: nullable(record({ level: num, name: optText })),
+  channel_pid: optNum,
+  share_url: optText,
+  order_synthesize_num: opt(list(num), [] as number[]),
+  account: memberAccount,
+})
 
-export interface NoticeCounts {
-  announce_count: number
-  remind_count: number
-}
+export type MemberAccount = Decoded<typeof memberAccount>
+export type MemberRecord = Decoded<typeof memberRecord>
+export type MemberRecordWire = Wire<typeof memberRecord>
+
+export const siteConfig = record({
+  web_site_title: optText,
+  wechat_switch: optNum,
+  /** Points charged per yuan when a group buy is paid with points. */
+  integral_withdraw: optNum,
+  logo: optText,
+  app: opt(record({ app_download: optText }), { app_download: '' }),
+})
+
+export type SiteConfig = Decoded<typeof siteConfig>
+export type SiteConfigWire = Wire<typeof siteConfig>
+
+export const noticeCounts = record({ announce_count: optNum, remind_count: optNum })
+export type NoticeCounts = Decoded<typeof noticeCounts>
 
 /** The update check's answer (`/site/checkver`); `wgtSignature` is the publisher's base64 Ed25519 signature over the package. */
-export interface UpdateOffer {
-  updateApk: boolean
-  apkUrl: string
-  apkTips: string
-  update: boolean
-  wgtUrl: string
-  wgtSignature: string
-}
+export const updateOffer = record({
+  updateApk: opt(flag, false),
+  apkUrl: optText,
+  apkTips: optText,
+  update: opt(flag, false),
+  wgtUrl: optText,
+  wgtSignature: optText,
+})
+export type UpdateOffer = Decoded<typeof updateOffer>

@@ -32,12 +32,10 @@ describe('Navbar: items', () => {
     expect(bar.items(pageCur).map((item) => item.colorClass)).toEqual(classes)
   })
 
-  it('re-reads the theme on updateset', async () => {
-    const { bar, fake } = await navbar()
+  it('follows a theme the member picks, with no call of its own', async () => {
+    const { bar, app } = await navbar()
     expect(bar.items('order')[3].colorClass).toBe('text-blue')
-    fake.storage.set('theme', 'purple')
-    expect(bar.items('order')[3].colorClass).toBe('text-blue')
-    bar.updateset()
+    app.appState.setTheme('purple')
     expect(bar.items('order')[3].colorClass).toBe('text-purple')
   })
 })

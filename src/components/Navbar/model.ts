@@ -1,7 +1,7 @@
 // The custom bottom tab bar of the five main pages. The page host draws its own tab bar (with
 // the raised check-in button) under every tab page, so this one stays hidden there; it is drawn
 // only on a host without a bar of its own.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppConfig } from '@/common/config/app-config'
 
 export type NavbarKey = 'index' | 'category' | 'signin' | 'order' | 'member'
@@ -40,7 +40,7 @@ export interface NavbarEntry extends NavbarItem {
 
 export function createNavbar(deps: NavbarDeps, options: { hostDrawsTabBar?: boolean } = {}) {
   const state = reactive({
-    theme: deps.config.THEME(),
+    theme: computed(() => deps.config.THEME()),
     showNavBar: !(options.hostDrawsTabBar ?? HOST_DRAWS_TAB_BAR),
   })
 
@@ -53,10 +53,8 @@ export function createNavbar(deps: NavbarDeps, options: { hostDrawsTabBar?: bool
     }))
   }
 
-  /** Re-reads the theme; the shop home and the me tab call it when they are shown. */
-  function updateset(): void {
-    state.theme = deps.config.THEME()
-  }
+  /** The shop home and the me tab call it when they are shown; the theme already follows on its own. */
+  function updateset(): void {}
 
   /** Goes to the item's page; the current one is where the member already is. */
   function tap(item: NavbarEntry): void {

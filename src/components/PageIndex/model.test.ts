@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick, reactive } from 'vue'
+import { ref } from 'vue'
 import { createBlockTheme, liveCountdown, navColumns, openBlockLink, readBlock } from './model'
 
 const PICTURE = 'https://shop.test/cloud/static/shop/banners/1.jpg'
@@ -129,30 +129,13 @@ describe('block helpers', () => {
     expect(navColumns(count)).toBe(columns)
   })
 
-  it('re-reads the theme only when asked', () => {
-    let theme = 'red'
-    const block = createBlockTheme(() => theme)
-    theme = 'green'
-    expect(block.state.theme).toBe('red')
+  it('follows the theme it reads, with or without being asked', () => {
+    const theme = ref('red')
+    const block = createBlockTheme(() => theme.value)
+    theme.value = 'green'
+    expect(block.state.theme).toBe('green')
     block.updateset()
     expect(block.state.theme).toBe('green')
-  })
-
-  it('a block the page does not ask re-reads the theme when shown again and when its record changes', async () => {
-    let theme = 'red'
-    const props = reactive({ auto: true, value: { type: 'notice' } as object })
-    const block = createBlockTheme(() => theme, { auto: () => props.auto, value: () => props.value })
-    props.auto = false
-    theme = 'green'
-    await nextTick()
-    expect(block.state.theme).toBe('red')
-    props.auto = true
-    await nextTick()
-    expect(block.state.theme).toBe('green')
-    theme = 'olive'
-    props.value = { type: 'notice', title: 'new' }
-    await nextTick()
-    expect(block.state.theme).toBe('olive')
   })
 
   it.each([

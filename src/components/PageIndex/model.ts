@@ -12,7 +12,7 @@
 // `link` is an in-app route ("/pages/...") or a web address, always opened through the link
 // opener; an empty link opens nothing. A block of another kind, or one without what it needs
 // (a banner without pictures, goods without records), draws nothing.
-import { reactive, watch } from 'vue'
+import { computed, reactive } from 'vue'
 import { toNumber } from '@/common/format/number'
 import { isRecord, textOf } from '@/common/format/values'
 
@@ -157,21 +157,12 @@ export function liveCountdown(livestart: unknown, liveend: unknown, livearr: unk
 }
 
 /**
- * The block's theme, re-read when the page asks (`updateset`). The page asks its first block only,
- * so every block also re-reads it when its page is shown again (`auto` turns on) and when its
- * record changes: a theme picked elsewhere reaches every block.
+ * The block's theme. It follows the app's theme on its own, so a theme picked elsewhere reaches
+ * every block; `updateset` stays for the page that asks its first block to refresh.
  */
-export function createBlockTheme(readTheme: () => string, follow?: { auto: () => boolean; value: () => unknown }) {
-  const state = reactive({ theme: readTheme() })
-  const updateset = (): void => {
-    state.theme = readTheme()
-  }
-  if (follow) {
-    watch(follow.auto, (auto) => {
-      if (auto) updateset()
-    })
-    watch(follow.value, updateset)
-  }
+export function createBlockTheme(readTheme: () => string) {
+  const state = reactive({ theme: computed(readTheme) })
+  const updateset = (): void => {}
   return { state, updateset }
 }
 

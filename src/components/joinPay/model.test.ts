@@ -72,12 +72,7 @@ async function setup(given: Setup = {}) {
   if (given.address !== undefined) app.services.setCache('address_select', given.address)
   const reload = vi.fn(async () => {})
   const hideGoodsModal = vi.fn()
-  const ctx: PageContext = {
-    ...app,
-    entry: fake.host.getPages()[0],
-    startPullDownRefresh: () => {},
-    stopPullDownRefresh: () => {},
-  }
+  const ctx: PageContext = app.pageContext(fake.host.getPages()[0])
   const joinPay = createJoinPay(ctx, {
     ...(WHOLESALE as JoinPayOptions),
     ...given.options,

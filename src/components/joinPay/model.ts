@@ -204,7 +204,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     }
     Object.assign(params, options.extraJoinParams?.())
     try {
-      const reply = await http.post<unknown>('marketing_wholesale_join', params, undefined, { silent: true })
+      const reply = await http.post('marketing_wholesale_join', params, undefined, { silent: true })
       host.hideLoading()
       const payload = reply.data.data
       state.joinLog = isRecord(payload) ? payload : null
@@ -362,7 +362,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     state.payLoading = true
     let payload: unknown
     try {
-      const reply = await http.post<unknown>('pay', payParams(true))
+      const reply = await http.post('pay', payParams(true))
       payload = reply.data.data
     } catch (error) {
       options.clearLoading()
@@ -428,7 +428,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     host.showLoading({ title: LOADING, mask: true })
     let payload: unknown
     try {
-      const reply = await http.post<unknown>('pay', payParams(true), undefined, { silent: true })
+      const reply = await http.post('pay', payParams(true), undefined, { silent: true })
       payload = reply.data.data
     } catch {
       host.hideLoading()
@@ -461,7 +461,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     state.payLoading = true
     let order: unknown
     try {
-      const reply = await http.post<unknown>('pay', payParams(true))
+      const reply = await http.post('pay', payParams(true))
       order = isRecord(reply.data.data) ? reply.data.data.config : undefined
     } catch {
       options.clearLoading()

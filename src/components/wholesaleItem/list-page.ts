@@ -26,7 +26,7 @@ export function wholesaleListPage<T>(ctx: PageContext, state: WholesaleListState
   function load(): Promise<void> {
     return loadPagedList(
       state,
-      (page, type) => ctx.http.get<unknown>('product_whole', { page, type }).then((reply) => take(reply.data.data)),
+      (page, type) => ctx.http.get('product_whole', { page, type }).then((reply) => take(reply.data.data)),
       { stopRefresh: () => ctx.stopPullDownRefresh() },
     )
   }
@@ -52,7 +52,6 @@ export function wholesaleListPage<T>(ctx: PageContext, state: WholesaleListState
         state.cate_id = query.cate_id ?? ''
       },
       onShow(): void {
-        state.theme = ctx.config.THEME()
         void reload()
       },
       onPullDownRefresh(): void {

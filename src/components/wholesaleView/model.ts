@@ -114,7 +114,7 @@ export function createWholesaleCore(ctx: PageContext, options: WholesaleCoreOpti
     config: null as SiteConfig | null,
     member: null as MemberRecord | null,
     error: false,
-    theme: ctx.config.THEME(),
+    theme: ctx.theme,
     swiperHeight: 0,
     swiperCurrent: 0,
     scrollTop: 0,
@@ -165,7 +165,7 @@ export function createWholesaleCore(ctx: PageContext, options: WholesaleCoreOpti
     state.loading = true
     const goodsId = state.detail?.product_id
     ctx.http
-      .post<unknown>('evaluate_goods', { goods_id: goodsId, page: state.page }, undefined, { silent: true })
+      .post('evaluate_goods', { goods_id: goodsId, page: state.page }, undefined, { silent: true })
       .then((reply) => {
         const list = listOf(reply.data.data)
         if (list.length) state.comment = list
@@ -184,7 +184,7 @@ export function createWholesaleCore(ctx: PageContext, options: WholesaleCoreOpti
   function loadRecord(): Promise<void> {
     const name = options.kind === 'seven' ? 'marketing_wholesale_product_seven_view' : 'marketing_wholesale_product_view'
     return ctx.http
-      .get<WholesaleRecord>(name, { id: state.id })
+      .get(name, { id: state.id })
       .then((reply) => {
         const payload = reply.data.data
         if (!isRecord(payload)) throw new Error('odd record')
@@ -212,7 +212,7 @@ export function createWholesaleCore(ctx: PageContext, options: WholesaleCoreOpti
   /** The seven-day page's end countdown comes from the session times of this group buy. */
   function loadTimes(): void {
     ctx.http
-      .get<unknown>('pg_times', { id: state.id }, undefined, { silent: true })
+      .get('pg_times', { id: state.id }, undefined, { silent: true })
       .then((reply) => {
         const times = reply.data.data
         if (isRecord(times) && !isNone(times.end_time)) runEndCountdown(times.end_time)
@@ -361,7 +361,6 @@ export function createWholesaleCore(ctx: PageContext, options: WholesaleCoreOpti
       ctx.services.setStorage('app_data', '')
     },
     onShow(): void {
-      state.theme = ctx.config.THEME()
       loadConfig()
       ctx.services
         .getCartNum()

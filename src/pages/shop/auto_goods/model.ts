@@ -28,7 +28,7 @@ const sameId = (a: unknown, b: unknown) => textOf(a) !== '' && textOf(a) === tex
 export function createAutoGoodsPage(ctx: PageContext) {
   const state = reactive({
     ...createPagedList<SevenRecord>('开团列表', 'seven'),
-    theme: ctx.config.THEME(),
+    theme: ctx.theme,
     // Taken from the route but not sent.
     cate_id: '',
     whole_ids: [] as unknown[],
@@ -63,7 +63,7 @@ export function createAutoGoodsPage(ctx: PageContext) {
     if (!tapped) return Promise.resolve()
     const id = tapped.id
     return ctx.http
-      .get<unknown>('seven_judge', { id })
+      .get('seven_judge', { id })
       .then((reply) => {
         const answer = reply.data.data
         if (!Array.isArray(answer)) return
@@ -108,7 +108,7 @@ export function createAutoGoodsPage(ctx: PageContext) {
     }
     hideModal()
     return ctx.http
-      .get<unknown>('seven_automatic', { whole_ids: state.whole_ids.map(textOf).join(','), address_id: address.id })
+      .get('seven_automatic', { whole_ids: state.whole_ids.map(textOf).join(','), address_id: address.id })
       .then((reply) => {
         if (toNumber(reply.data.data) === 200) {
           void ctx.services.showSuccess('操作成功')
@@ -127,7 +127,7 @@ export function createAutoGoodsPage(ctx: PageContext) {
       // Cancelling drops every queued automatic opening, not only this page's choice: ask first.
       const answer = await ctx.host.showModal({ title: '提示', content: CANCEL_QUESTION, showCancel: true })
       if (!answer.confirm) return
-      const reply = await ctx.http.get<unknown>('del_seven_automatic', { whole_ids: 1 })
+      const reply = await ctx.http.get('del_seven_automatic', { whole_ids: 1 })
       if (toNumber(reply.data.data) === 200) {
         void ctx.services.showSuccess('操作成功')
         void reload()

@@ -44,7 +44,7 @@ export function createGoodsPage(ctx: PageContext) {
     error: '',
     loading: false,
     swiperCurrent: 0,
-    theme: ctx.config.THEME(),
+    theme: ctx.theme,
   })
 
   function load(): void {
@@ -56,7 +56,7 @@ export function createGoodsPage(ctx: PageContext) {
     }
     state.loading = true
     ctx.http
-      .get<GoodsDetail>('product_view', { id: state.id }, undefined, { silent: true })
+      .get('product_view', { id: state.id }, undefined, { silent: true })
       .then((reply) => {
         const detail = reply.data.data
         if (!isRecord(detail)) {
@@ -125,9 +125,6 @@ export function createGoodsPage(ctx: PageContext) {
     onLoad(query: Query): void {
       state.id = (query.id ?? '').trim()
       load()
-    },
-    onShow(): void {
-      state.theme = ctx.config.THEME()
     },
     onPullDownRefresh: load,
     onSwiperChange(index: number): void {

@@ -291,13 +291,13 @@ describe('show, hide and the blocks', () => {
     expect(page.state.autoPlay).toBe(true)
   })
 
-  it('re-reads the theme at every show and asks the first block to do the same', async () => {
-    const { fake, page, visitAndReturn } = await boot()
+  it('follows a theme picked elsewhere at once and asks the first block to refresh at every show', async () => {
+    const { app, page, visitAndReturn } = await boot()
     const block = { updateset: vi.fn() }
     page.bindFirstBlock(block)
-    fake.storage.set('theme', 'olive')
-    await visitAndReturn()
+    app.appState.setTheme('olive')
     expect(page.state.theme).toBe('olive')
+    await visitAndReturn()
     expect(block.updateset).toHaveBeenCalledTimes(1)
     page.bindFirstBlock(null)
     await visitAndReturn()

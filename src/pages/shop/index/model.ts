@@ -42,7 +42,7 @@ export function createShopHomePage(ctx: PageContext) {
     livestart: null as string | null,
     liveend: null as string | null,
     livearr: { startday: 0, starthou: 0, startmin: 0, startsec: 0, endday: 0, endhou: 0, endmin: 0, endsec: 0 } as LiveValues,
-    theme: ctx.config.THEME(),
+    theme: ctx.theme,
   })
 
   let firstBlock: ThemedBlock | null = null
@@ -62,14 +62,13 @@ export function createShopHomePage(ctx: PageContext) {
   }
 
   function refreshTheme(): void {
-    state.theme = ctx.config.THEME()
-    // The host's tab bar keeps its own colours; the first block is ours to ask.
+    // The theme itself follows on its own; the host's tab bar keeps its own colours; the first block is ours to ask.
     firstBlock?.updateset()
   }
 
   function takeRecord(record: PageRecord): void {
     state.detail = record
-    ctx.services.setStorage('theme_default', typeof record.style === 'string' ? record.style : '')
+    ctx.appState.setDefaultTheme(typeof record.style === 'string' ? record.style : '')
     refreshTheme()
   }
 
@@ -83,7 +82,7 @@ export function createShopHomePage(ctx: PageContext) {
       return
     }
     ctx.http
-      .get<PageRecord>('pages', { code: state.page_code }, undefined, { silent: true })
+      .get('pages', { code: state.page_code }, undefined, { silent: true })
       .then((reply) => {
         const record = reply.data.data
         // An odd payload is a failure: nothing to show, nothing to keep.
@@ -127,7 +126,7 @@ export function createShopHomePage(ctx: PageContext) {
 
   function loadTimes(): void {
     ctx.http
-      .get<PeriodTimes>('pg_times', undefined, undefined, { silent: true })
+      .get('pg_times', undefined, undefined, { silent: true })
       .then((reply) => {
         const times = reply.data.data
         if (isRecord(times) && ('start_time' in times || 'end_time' in times)) {

@@ -11,7 +11,7 @@ export const LAZY_FROM = 5
 export function createWholeListPage(ctx: PageContext) {
   const state = reactive({
     ...createPagedList('拼团专区', 'whole'),
-    theme: ctx.config.THEME(),
+    theme: ctx.theme,
     // The zone has no categories.
     cate_id: '',
   })

@@ -21,14 +21,14 @@ export function createAboutPage(ctx: PageContext) {
     detail: null as AboutArticle | null,
     menu: ABOUT_MENU,
     version: 'V' + ctx.config.APP_VER,
-    theme: ctx.config.THEME(),
+    theme: ctx.theme,
     /** Article 1 as safe rich text, empty until it has loaded. */
     contentHtml: computed((): string => ctx.services.mathRichText(state.detail?.content)),
   })
 
   async function load(): Promise<void> {
     try {
-      const reply = await ctx.http.get<AboutArticle>('article_signle', { id: ABOUT_ARTICLE_ID }, undefined, { silent: true })
+      const reply = await ctx.http.get('article_signle', { id: ABOUT_ARTICLE_ID }, undefined, { silent: true })
       const detail = reply.data.data
       state.detail = typeof detail === 'object' && detail !== null ? detail : {}
     } catch {

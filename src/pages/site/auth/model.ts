@@ -9,7 +9,7 @@ export const BIND_PATH = '/api/v1/site/bind-wechat'
 export function createAuthPage(ctx: PageContext) {
   const state = reactive({
     token: '',
-    theme: ctx.config.THEME(),
+    theme: ctx.theme,
     /** The button is offered only inside WeChat's browser. */
     showAuthorise: computed(() => ctx.globals.isWeixinBrowser),
   })

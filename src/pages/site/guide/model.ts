@@ -24,7 +24,7 @@ export function createGuidePage(ctx: PageContext, settings?: DownloadSettings) {
   const state = reactive({
     showTips: false,
     andoridApp: addresses.apk,
-    theme: ctx.config.THEME(),
+    theme: ctx.theme,
     guidePicture: GUIDE_PICTURE,
     tipPicture: WECHAT_TIP_PICTURE,
   })
@@ -42,7 +42,7 @@ export function createGuidePage(ctx: PageContext, settings?: DownloadSettings) {
 
   async function loadPackageAddress(): Promise<void> {
     try {
-      const reply = await ctx.http.get<{ apkUrl?: unknown }>('app_update', undefined, undefined, { silent: true })
+      const reply = await ctx.http.get('app_update', undefined, undefined, { silent: true })
       const apkUrl = reply.data.data?.apkUrl
       if (typeof apkUrl === 'string' && apkUrl.trim()) state.andoridApp = apkUrl.trim()
     } catch {
@@ -54,9 +54,6 @@ export function createGuidePage(ctx: PageContext, settings?: DownloadSettings) {
     state,
     onLoad(): void {
       void loadPackageAddress()
-    },
-    onShow(): void {
-      state.theme = ctx.config.THEME()
     },
     download(): void {
       // WeChat's browser on Android cannot install packages: point the member at the tip instead.

@@ -188,7 +188,7 @@ export function createLoginPage(ctx: PageContext) {
   /** Posts a sign-in form; the reply's data, or null when refused (the API client said why). */
   async function post(name: ApiName, params: Record<string, unknown>): Promise<Reply | null> {
     try {
-      const reply = await ctx.http.post<unknown>(name, params)
+      const reply = await ctx.http.post(name, params)
       return asRecord(reply.data.data)
     } catch {
       return null
@@ -267,7 +267,7 @@ export function createLoginPage(ctx: PageContext) {
   async function getDetail(id: number): Promise<void> {
     try {
       // Quietly: a missing text leaves the old one in the dialog and needs no message.
-      const reply = await ctx.http.get<unknown>('article_signle', { id }, undefined, { silent: true })
+      const reply = await ctx.http.get('article_signle', { id }, undefined, { silent: true })
       const content = services.mathRichText(asRecord(reply.data.data).content)
       // A reply without a text keeps the old one rather than blank the dialog.
       if (content.trim() === '') return

@@ -62,7 +62,7 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
     const info = state.infoRes
     let data: Reply
     try {
-      const reply = await ctx.http.post<unknown>('mini_login', {
+      const reply = await ctx.http.post('mini_login', {
         code: state.code,
         iv: info?.iv ?? '',
         rawData: info?.rawData ?? '',
@@ -144,7 +144,7 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
     }
     let data: Reply
     try {
-      const reply = await ctx.http.post<unknown>('app_wechat_login', userInfo)
+      const reply = await ctx.http.post('app_wechat_login', userInfo)
       data = asRecord(reply.data.data)
     } catch {
       state.loginLoading = false
@@ -185,7 +185,7 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
   async function login_wechat_mobile(iv: string, encryptedData: string): Promise<void> {
     let data: Reply
     try {
-      const reply = await ctx.http.post<unknown>('mini_mobile_login', { code: state.code, iv, encryptedData })
+      const reply = await ctx.http.post('mini_mobile_login', { code: state.code, iv, encryptedData })
       data = asRecord(reply.data.data)
     } catch {
       return

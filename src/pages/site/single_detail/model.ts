@@ -21,7 +21,7 @@ export function createArticlePage(ctx: PageContext) {
     id: '',
     detail: {} as ArticleDetail,
     loading: false,
-    theme: ctx.config.THEME(),
+    theme: ctx.theme,
     title: computed((): string => (typeof state.detail.title === 'string' && state.detail.title ? state.detail.title : DEFAULT_TITLE)),
     contentHtml: computed((): string => ctx.services.mathRichText(state.detail.content)),
   })
@@ -37,7 +37,7 @@ export function createArticlePage(ctx: PageContext) {
     state.loading = true
     const name: ApiName = state.id === PRIVACY_ID ? 'privacy_agreement' : 'article_signle'
     try {
-      const reply = await ctx.http.get<ArticleDetail>(name, { id: state.id }, undefined, { silent: true })
+      const reply = await ctx.http.get(name, { id: state.id }, undefined, { silent: true })
       const detail = reply.data.data
       state.detail = typeof detail === 'object' && detail !== null ? detail : {}
       ctx.stopPullDownRefresh()

@@ -53,7 +53,7 @@ export function createAddressEditPage(ctx: PageContext) {
     /** The entry is being fetched: the form waits. */
     loading: false,
     saving: false,
-    theme: ctx.config.THEME(),
+    theme: ctx.theme,
   })
 
   let closed = false
@@ -70,7 +70,7 @@ export function createAddressEditPage(ctx: PageContext) {
   async function findOnServer(id: string): Promise<void> {
     state.loading = true
     try {
-      const reply = await http.get<unknown>('address', { page: 1 }, undefined, { silent: true })
+      const reply = await http.get('address', { page: 1 }, undefined, { silent: true })
       const list = reply.data.data
       const entry = Array.isArray(list) ? list.find((item): item is Entry => isRecord(item) && textOf(item.id) === id) : undefined
       if (entry) state.form = formOf(entry)
@@ -137,7 +137,6 @@ export function createAddressEditPage(ctx: PageContext) {
       closed = true
     },
     onShow(): void {
-      state.theme = ctx.config.THEME()
       services.loginAuth(true)
     },
     /** A field's input; the view hands every change here. */

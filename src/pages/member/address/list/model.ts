@@ -49,7 +49,7 @@ export function createAddressListPage(ctx: PageContext) {
     modalNameItem: null as AddressEntry | null,
     userCenter: false,
     showBtn: false,
-    theme: ctx.config.THEME(),
+    theme: ctx.theme,
   })
   let buttonTimer: ReturnType<typeof setTimeout> | undefined
   // Counts the member's reward taps, so a read sent before one cannot put the old choice back.
@@ -57,7 +57,7 @@ export function createAddressListPage(ctx: PageContext) {
 
   async function loadList(): Promise<void> {
     try {
-      const reply = await http.get<unknown>('address', { page: state.page })
+      const reply = await http.get('address', { page: state.page })
       const entries = entriesOf(reply.data.data)
       // An odd reply is no list: what was shown stays, and nothing odd is cached.
       if (entries) {
@@ -75,7 +75,7 @@ export function createAddressListPage(ctx: PageContext) {
     const changesBefore = rewardChanges
     try {
       // A background read: a signed-out visit already hears the login guard.
-      const reply = await http.get<unknown>('whole_type', { reward: state.reward, type: 0 }, undefined, { silent: true })
+      const reply = await http.get('whole_type', { reward: state.reward, type: 0 }, undefined, { silent: true })
       if (rewardChanges !== changesBefore) return
       const stored = asRecord(reply.data.data).whole_type
       if (textOf(stored) !== '') state.reward = toNumber(stored) === REWARD_POINTS ? REWARD_POINTS : REWARD_SHIP
@@ -136,7 +136,6 @@ export function createAddressListPage(ctx: PageContext) {
       }, ADD_BUTTON_DELAY_MS)
     },
     onShow(): void {
-      state.theme = ctx.config.THEME()
       if (services.loginAuth(true)) {
         const cached = entriesOf(services.getCache('address_list'))
         if (cached) state.list = cached

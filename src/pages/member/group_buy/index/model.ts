@@ -28,7 +28,7 @@ export function tabFromStatus(status: string | undefined): number {
 export function createGroupBuyTabPage(ctx: PageContext) {
   const state = reactive({
     title: '我的参团',
-    theme: ctx.config.THEME(),
+    theme: ctx.theme,
     TabCur: 0,
     listObj: GROUP_BUY_TABS.map((tab) => createPagedList(tab.title, tab.type)) as PagedList[],
     scrollHeight: 100,
@@ -51,7 +51,7 @@ export function createGroupBuyTabPage(ctx: PageContext) {
 
   function loadTab(index: number): Promise<void> {
     const tab = state.listObj[index]
-    return loadPagedList(tab, (page) => ctx.http.get<unknown>('marketing_wholesale_log', { page, type: tab.type }).then((reply) => reply.data.data), {
+    return loadPagedList(tab, (page) => ctx.http.get('marketing_wholesale_log', { page, type: tab.type }).then((reply) => reply.data.data), {
       replied: measureList,
       stopRefresh: () => ctx.stopPullDownRefresh(),
     })
@@ -99,7 +99,6 @@ export function createGroupBuyTabPage(ctx: PageContext) {
       else loadOnShow = true
     },
     onShow(): void {
-      state.theme = ctx.config.THEME()
       if (ctx.services.loginAuth(true) && loadOnShow) void reload(state.TabCur)
     },
     onPullDownRefresh(): void {

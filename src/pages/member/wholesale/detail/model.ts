@@ -103,14 +103,14 @@ export function createWholesaleRecordPage(ctx: PageContext) {
     loading: false,
     /** Why nothing is shown; empty while there is a record or it is loading. */
     error: '',
-    theme: ctx.config.THEME(),
+    theme: ctx.theme,
   })
 
   async function load(): Promise<void> {
     if (state.loading) return
     state.loading = true
     try {
-      const reply = await ctx.http.get<WholesaleLogView>('marketing_wholesale_log_view', { id: state.id }, undefined, { silent: true })
+      const reply = await ctx.http.get('marketing_wholesale_log_view', { id: state.id }, undefined, { silent: true })
       const detail = reply.data.data
       if (isRecord(detail)) {
         state.detail = detail
@@ -191,7 +191,6 @@ export function createWholesaleRecordPage(ctx: PageContext) {
       state.id = /^\d+$/.test(id) ? String(Number(id)) : '0'
     },
     onShow(): void {
-      state.theme = ctx.config.THEME()
       // Back from the group-buy page there may be a new join to show.
       if (ctx.services.loginAuth(true)) ctx.startPullDownRefresh()
     },

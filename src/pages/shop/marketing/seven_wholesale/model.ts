@@ -25,7 +25,7 @@ export function createSevenWholesalePage(ctx: PageContext) {
     applying = true
     ctx.host.showLoading({ title: '加载中...' })
     try {
-      const reply = await ctx.http.post<unknown>('marketing_wholesale_apply', { id: toNumber(state.detail.id) })
+      const reply = await ctx.http.post('marketing_wholesale_apply', { id: toNumber(state.detail.id) })
       ctx.host.hideLoading()
       // The opening took money or points; the next show brings fresh balances.
       ctx.services.rmCache('member')

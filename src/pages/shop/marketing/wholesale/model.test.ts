@@ -106,7 +106,7 @@ describe('loading the group buy', () => {
     expect(fake.http.sent('site_config')).toHaveLength(1)
     expect(fake.storage.get('app_data')).toBe('')
     expect(refreshing()).toBe(false)
-    expect(page.state).toMatchObject({ id: 5, swiperHeight: 390, cartNum: 3, member: MEMBER, pg_my: 2, address_status: 1, error: false })
+    expect(page.state).toMatchObject({ id: 5, swiperHeight: 390, cartNum: 3, member: { id: MEMBER.id, nickname: MEMBER.nickname, account: { user_money: 100, user_integral: 500 } }, pg_my: 2, address_status: 1, error: false })
     expect(page.state.detail?.covers).toEqual(['https://shop.test/p12-1.jpg', 'https://shop.test/p12-2.jpg'])
     expect(page.state.detail?.content).toContain('稻花香')
     expect(page.state.detail?.content).not.toMatch(/script|onclick/)

@@ -38,7 +38,7 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     config: null as SiteConfig | null,
     /** Why nothing is shown; empty while the group is there or loading. */
     error: '',
-    theme: ctx.config.THEME(),
+    theme: ctx.theme,
   })
   const loadConfig = siteConfigLoader(ctx.services, state)
 
@@ -72,7 +72,7 @@ export function createWholesaleDetailPage(ctx: PageContext) {
       return
     }
     try {
-      const reply = await ctx.http.get<unknown>('marketing_wholesale_group', { id: state.id, wholesale_id: state.wholesale_id }, undefined, { silent: true })
+      const reply = await ctx.http.get('marketing_wholesale_group', { id: state.id, wholesale_id: state.wholesale_id }, undefined, { silent: true })
       const payload = reply.data.data
       if (!isRecord(payload) || !isRecord(payload.detail) || !isRecord(payload.group)) throw new Error('odd group')
       state.detail = payload.detail
@@ -155,7 +155,6 @@ export function createWholesaleDetailPage(ctx: PageContext) {
       if (!(state.id > 0) || !(state.wholesale_id > 0)) void ctx.services.showErrorModal('参数有误')
     },
     onShow(): void {
-      state.theme = ctx.config.THEME()
       loadConfig()
       ctx.services
         .getMember()

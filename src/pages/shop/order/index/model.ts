@@ -15,7 +15,7 @@ export function tabFromStatus(status: string | undefined): number | undefined {
 export function createOrderTabPage(ctx: PageContext) {
   const state = reactive({
     title: '订单中心',
-    theme: ctx.config.THEME(),
+    theme: ctx.theme,
     TabCur: 0,
     tabs: [...ORDER_TABS],
   })

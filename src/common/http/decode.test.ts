@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { DecodeError, either, flag, list, map, nullable, num, oneOf, opt, optNum, optText, record, text, type Decoder } from './decode'
+
+const goods = record({ id: num, name: text, price: optNum, tags: opt(list(text), [] as string[]), shop: nullable(record({ title: optText })) })
+
+describe('decoders', () => {
+  it.each<[string, Decoder<unknown>, unknown, unknown]>([
+    ['a text', text, 'abc', 'abc'],
+    ['a number read as text', text, 12, '12'],
+    ['a number', num, 3.5, 3.5],
+    ['a numeric text', num, ' 10.00 ', 10],
+    ['a flag from a number text', flag, '1', true],
+    ['a flag from 0', flag, 0, false],
+    ['a flag from a boolean', flag, true, true],
+    ['an absent optional', optNum, undefined, 0],
+    ['a null optional', optText, null, ''],
+    ['one of the choices', oneOf('wap', 'gdorder'), 'wap', 'wap'],
+    ['the first fitting branch', either(num, text), 'x', 'x'],
+    ['a converted value', map(num, (n) => n * 100), '1.25', 125],
+  ])('reads %s', (_name, decoder, value, expected) => {
+    expect(decoder(value)).toEqual(expected)
+  })
+
+  it.each<[string, Decoder<unknown>, unknown, string]>([
+    ['an object as text', text, { a: 1 }, 'value: expected a text, got object'],
+    ['a word as number', num, 'ten', 'value: expected a number, got "ten"'],
+    ['an empty text as number', num, '', 'value: expected a number'],
+    ['Infinity', num, Infinity, 'value: expected a number'],
+    ['a record as list', list(num), {}, 'value: expected a list, got object'],
+    ['a list as record', record({}), [], 'value: expected a record, got a list'],
+    ['a missing required field', record({ id: num }), {}, 'value.id: expected a number, got undefined'],
+    ['a choice not offered', oneOf('a', 'b'), 'c', 'value: expected one of a, b'],
+  ])('refuses %s, naming the place', (_name, decoder, value, message) => {
+    expect(() => decoder(value)).toThrow(DecodeError)
+    expect(() => decoder(value)).toThrow(message)
+  })
+
+  it('decodes a nested record, keeping only the fields it names and filling the absent ones', () => {
+    const read = goods({ id: '7', name: '茶', extra: 'dropped', shop: { title: '一号店' } })
+    expect(read).toEqual({ id: 7, name: '茶', price: 0, tags: [], shop: { title: '一号店' } })
+  })
+
+  it('fails the whole record for one bad entry deep inside, so nothing half-read reaches a page', () => {
+    expect(() => list(goods)([{ id: 1, name: 'a' }, { id: 2, name: 'b', tags: ['x', { bad: true }] }])).toThrow('value[1].tags[1]: expected a text')
+  })
+})

@@ -1,0 +1,88 @@
+// The one table of the app's routes. Every address a page builds comes from `href`, the tab bar
+// and the tab list come from the entries marked `tab`, and the registry finds each page's folder
+// from here. A route is added when its page is built.
+
+export interface TabMeta {
+  /** Place in the tab bar, left to right. */
+  order: number
+  text: string
+  icon: string
+}
+
+export interface RouteMeta {
+  title: string
+  tab?: TabMeta
+  pullDownRefresh?: boolean
+  /** Another route whose page this one shows (an older address that shared links still carry). */
+  sameAs?: string
+}
+
+export const ROUTES = {
+  'pages/shop/index': { title: '商城', tab: { order: 0, text: '商城', icon: 'static/sy_s.png' }, pullDownRefresh: true },
+  'pages/member/group_buy/index': { title: '我的参团', tab: { order: 1, text: '参团列表', icon: 'static/fl_s.png' }, pullDownRefresh: true },
+  'pages/shop/order/index': { title: '订单中心', tab: { order: 2, text: '订单', icon: 'static/dd_s.png' }, pullDownRefresh: true },
+  'pages/member/index': { title: '我的', tab: { order: 3, text: '我的', icon: 'static/me_s.png' }, pullDownRefresh: true },
+  'pages/site/login': { title: '登录' },
+  'pages/member/signin': { title: '每日签到' },
+  'pages/shop/goods': { title: '商品详情', pullDownRefresh: true },
+  'pages/shop/whole_list': { title: '拼团专区', pullDownRefresh: true },
+  'pages/shop/auto_goods': { title: '开团列表', pullDownRefresh: true },
+  'pages/shop/marketing/wholesale': { title: '拼团详情', pullDownRefresh: true },
+  'pages/shop/marketing/seven_wholesale': { title: '拼团详情', pullDownRefresh: true },
+  // The seven-day page's share menu hands out this address.
+  'pages/shop/marketing/wholesale_seven': { title: '拼团详情', pullDownRefresh: true, sameAs: 'pages/shop/marketing/seven_wholesale' },
+  'pages/shop/marketing/wholesale_detail': { title: '参团详情', pullDownRefresh: true },
+  'pages/member/address/list': { title: '地址管理', pullDownRefresh: true },
+  'pages/member/address/edit': { title: '编辑地址' },
+  'pages/member/wholesale/detail': { title: '拼团记录', pullDownRefresh: true },
+  'pages/site/webview': { title: '' },
+  'pages/site/guide': { title: '下载APP' },
+  'pages/site/auth': { title: '微信授权' },
+  'pages/site/about': { title: '关于我们' },
+  'pages/site/single_detail': { title: '详情', pullDownRefresh: true },
+  'collegePackages/pages/college/live/detail': { title: '直播' },
+  'collegePackages/pages/college/video/detail': { title: '视频' },
+} as const satisfies Record<string, RouteMeta>
+
+export type RouteName = keyof typeof ROUTES
+
+/** Routes the app names before their pages exist; they open the not-found page until then. */
+export const PLANNED_ROUTES = [
+  'pages/member/password',
+  'pages/member/card/card',
+] as const
+
+export type PlannedRoute = (typeof PLANNED_ROUTES)[number]
+
+export type QueryValue = string | number | boolean | null | undefined
+export type QueryInput = Record<string, QueryValue>
+
+/** Percent-encodes all but the URI standard's unreserved characters. */
+function encodePart(value: string): string {
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+}
+
+/** The address of a route: "/" + route, and the query with every part encoded; absent values are left out. */
+export function href(route: RouteName | PlannedRoute, query: QueryInput = {}): string {
+  const parts = Object.entries(query)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => encodePart(name) + '=' + encodePart(String(value)))
+  return '/' + route + (parts.length ? '?' + parts.join('&') : '')
+}
+
+export function routeMeta(route: string): RouteMeta | undefined {
+  return (ROUTES as Record<string, RouteMeta>)[route]
+}
+
+export function isRouteName(route: string): route is RouteName {
+  return routeMeta(route) !== undefined
+}
+
+/** The tab routes in tab-bar order. */
+export const TAB_ROUTES: readonly RouteName[] = (Object.keys(ROUTES) as RouteName[])
+  .filter((route) => routeMeta(route)?.tab)
+  .sort((a, b) => routeMeta(a)!.tab!.order - routeMeta(b)!.tab!.order)
+
+export function isTabRoute(route: string): boolean {
+  return routeMeta(route.replace(/^\//, '').split('?')[0])?.tab !== undefined
+}
