@@ -4,6 +4,7 @@ import type { ApiName } from '../api-table.ts'
 import type { Decoded, Decoder } from '../decode.ts'
 import { memberRecord, noticeCounts, siteConfig } from '../../services/records.ts'
 import { num } from '../decode.ts'
+import { groupBuyRecordsReplies } from './group-buy-records.ts'
 import { groupBuysReplies } from './group-buys.ts'
 import { memberReplies } from './member.ts'
 import { payReplies } from './pay.ts'
@@ -18,6 +19,7 @@ export const API_REPLIES = {
   ...siteReplies,
   ...shopReplies,
   ...groupBuysReplies,
+  ...groupBuyRecordsReplies,
   ...memberReplies,
   ...payReplies,
 } satisfies Record<ApiName, Decoder<unknown>>
