@@ -215,7 +215,7 @@ export function createWholesaleCore(ctx: PageContext, options: WholesaleCoreOpti
       .get('pg_times', { id: state.id }, undefined, { silent: true })
       .then((reply) => {
         const times = reply.data.data
-        if (isRecord(times) && !isNone(times.end_time)) runEndCountdown(times.end_time)
+        if (times.end_time) runEndCountdown(times.end_time)
         ctx.stopPullDownRefresh()
       })
       .catch(() => {

@@ -119,20 +119,13 @@ export function createShopHomePage(ctx: PageContext) {
     })
   }
 
-  /** A time of 0 (or "0") means the session has none. */
-  function isNone(value: unknown): boolean {
-    return value === 0 || value === '0'
-  }
-
   function loadTimes(): void {
     ctx.http
       .get('pg_times', undefined, undefined, { silent: true })
       .then((reply) => {
         const times = reply.data.data
-        if (isRecord(times) && ('start_time' in times || 'end_time' in times)) {
-          if (!isNone(times.start_time)) runCountdown('start', times.start_time)
-          if (!isNone(times.end_time)) runCountdown('end', times.end_time)
-        }
+        if (times.start_time) runCountdown('start', times.start_time)
+        if (times.end_time) runCountdown('end', times.end_time)
         ctx.stopPullDownRefresh()
       })
       .catch(() => {
