@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app.ts'
 import { count, pathOf, signIn } from '../testing.ts'
-import { openDatabase, transaction, type Database } from './database.ts'
+import { openDatabase, queryAll, transaction, type Database } from './database.ts'
+import { prepareDatabase } from './setup.ts'
 import { migrate, MIGRATIONS, type Migration } from './migrations.ts'
 import { DEMO_MEMBER_ID } from './seed.ts'
 
@@ -139,5 +140,18 @@ describe('transaction', () => {
     ).toThrow('outer')
     expect(values()).toEqual([1, 3])
     expect(db.isTransaction).toBe(false)
+  })
+})
+
+describe('the seeded shop reads consistently', () => {
+  it('every group buy\'s share text names its own group size, and no own title repeats the size tag shown beside it', () => {
+    const db = openDatabase(':memory:')
+    prepareDatabase(db, Date.UTC(2026, 11, 24), { mobile: '13800138000', password: 'tuvomi123' })
+    const rows = queryAll<{ id: number; title: string; group_size: number; share_text: string }>(db, 'SELECT id, title, group_size, share_text FROM wholesales')
+    expect(rows.length).toBeGreaterThan(0)
+    for (const row of rows) {
+      expect(row.share_text, `group buy ${row.id}`).toContain(`${row.group_size}人成团`)
+      expect(row.title, `group buy ${row.id}`).not.toMatch(/\d+人团/)
+    }
   })
 })

@@ -97,8 +97,8 @@ export function seedGroupBuys(db: Database, now: number): void {
   for (const [goods, merchant] of Object.entries(MERCHANT_OF_GOODS)) {
     execute(db, 'UPDATE products SET merchant_id = ? WHERE id = ?', merchant, Number(goods))
   }
-  // Group buy 1 is the demo's three-member group buy.
-  execute(db, 'UPDATE wholesales SET group_size = 3 WHERE id = 1')
+  // Group buy 1 is the demo's three-member group buy; a database seeded before says so in its share text too.
+  execute(db, "UPDATE wholesales SET group_size = 3, share_text = replace(share_text, '5人成团', '3人成团') WHERE id = 1")
   for (const [id, goods, price, size, kind] of GROUP_BUYS) {
     const name = queryOne<{ name: string }>(db, 'SELECT name FROM products WHERE id = ?', goods)?.name ?? ''
     execute(

@@ -46,10 +46,10 @@ export const SEED_GOODS: SeedGoods[] = [
 
 /** Group buys: goods, group price in cents, group size, starting queue, own title (type 1). */
 const WHOLESALES: [number, number, number, number, string][] = [
-  [9, 19900, 5, 386, ''],
+  [9, 19900, 3, 386, ''],
   [5, 4990, 3, 1205, ''],
   [10, 8900, 5, 642, ''],
-  [6, 8800, 3, 217, '古树红茶 3人团'],
+  [6, 8800, 3, 217, '云南古树红茶 茶友拼'],
   [4, 3900, 3, 958, ''],
 ]
 
