@@ -3,7 +3,7 @@ import { execute, queryOne, transaction, type Database } from '../db/database.ts
 import { ApiError, refuse } from '../http/envelope.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { issueSession } from './sessions.ts'
-import { sendSmsCode, withSmsCode, type SmsSender, type SmsUsage } from './sms.ts'
+import { sendSmsCode, withSmsCode, type SmsUsage } from './sms.ts'
 import {
   bindIdentity,
   identityByTicket,
@@ -80,16 +80,10 @@ function memberIdByMobile(db: Database, mobile: string): number | undefined {
 }
 
 /** Codes for sign-in and password change go only to numbers that belong to a member. */
-export async function requestSmsCode(
-  context: ServerContext,
-  sender: SmsSender,
-  mobile: string,
-  usage: SmsUsage,
-  clientAddress: string,
-): Promise<{ wait: number }> {
+export async function requestSmsCode(context: ServerContext, mobile: string, usage: SmsUsage, clientAddress: string): Promise<{ wait: number }> {
   if (!MOBILE_PATTERN.test(mobile)) throw new ApiError(422, SIGN_IN_MESSAGES.badMobile)
   if (usage !== 'register' && memberIdByMobile(context.db, mobile) === undefined) throw new ApiError(422, SIGN_IN_MESSAGES.notRegistered)
-  return sendSmsCode(context, sender, { mobile, usage, clientAddress })
+  return sendSmsCode(context, context.smsSender, { mobile, usage, clientAddress })
 }
 
 export function signInWithSmsCode(context: ServerContext, mobile: string, code: string): { token: string } {

@@ -19,6 +19,19 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
 /** Form fields arrive as texts or numbers, depending on the page that sent them; trimmed text either way. */
 export const textOrNumber = z.union([z.string(), z.number()]).transform((value) => String(value).trim())
 
+// Ids, pages and flags arrive as numbers in JSON bodies and as digit texts in queries and paths.
+// Plain digits only: "0x2", " 2", "1e1" or "3.0" are not ids.
+const wholeInput = () => z.union([z.number(), z.string().min(1).regex(/^\d{1,15}$/)]).transform(Number)
+
+/** A whole number of 0 or more (0 often means "none" or "new"). */
+export const wholeId = () => wholeInput().pipe(z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER))
+/** An id of a record: 1 or more; one bound for 0 and below, so both get the same message. */
+export const positiveId = () => wholeInput().pipe(z.number().int().min(1).max(Number.MAX_SAFE_INTEGER))
+/** A page of a list, from 1; absent: the first. */
+export const pageNumber = () => wholeInput().pipe(z.number().int().min(1).max(100_000)).default(1)
+/** 0 or 1. */
+export const zeroOrOneFlag = () => wholeInput().pipe(z.number().int().min(0).max(1))
+
 /** A JSON text that holds an object (not an array); undefined for anything else. */
 export function parseJsonObject(text: string): Record<string, unknown> | undefined {
   let value: unknown

@@ -356,7 +356,7 @@ describe('mini_login and its login codes', () => {
 
   it('answers an unbound identity with a binding ticket and its profile, never its id', async () => {
     const identity = await unboundTicket()
-    expect(identity).toEqual({ id: expect.stringMatching(TICKET), nickname: '微信用户', gender: 1, head_portrait: 'http://localhost:80/static/avatar.png' })
+    expect(identity).toEqual({ id: expect.stringMatching(TICKET), nickname: '微信用户', gender: 1, head_portrait: 'http://shop.example/static/avatar.png' })
     expect(identity.id).not.toBe(String(identityRow('demo-openid-unbound')?.id))
     // Only a hash of the ticket is kept.
     const tickets = JSON.stringify(server.app.context.db.prepare('SELECT * FROM wechat_binding_tickets').all())

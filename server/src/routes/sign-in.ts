@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { ServerContext } from '../context.ts'
 import {
@@ -14,7 +13,8 @@ import { SMS_USAGES } from '../domain/sms.ts'
 import { armDemoLoginCodes, bindingReply, parseDemoLoginCodes } from '../domain/wechat.ts'
 import { DEFAULT_DEMO_WECHAT_CODES } from '../db/seeds/sign-in.ts'
 import { ApiError, publicUrl } from '../http/envelope.ts'
-import type { ShopOperation } from './index.ts'
+import { textOrNumber } from '../http/validation.ts'
+import type { RouteKit } from './index.ts'
 
 const loginBody = z.object({
   username: z.string().trim().min(1).max(32),
@@ -22,9 +22,6 @@ const loginBody = z.object({
   password: z.string().min(1).max(128),
   group: z.string().max(32),
 })
-
-/** Form fields arrive as texts or numbers, depending on the input they came from. */
-const textOrNumber = z.union([z.string(), z.number()]).transform((value) => String(value).trim())
 
 const smsCodeBody = z.object({
   mobile: z.string().trim().min(1).max(32),
@@ -102,8 +99,8 @@ function armDemoCodes(context: ServerContext): void {
   }
 }
 
-export function signInRoutes(operation: ShopOperation, context: ServerContext): void {
-  const picture = (request: FastifyRequest) => (path: string) => publicUrl(request, path)
+export function signInRoutes({ operation, context }: RouteKit): void {
+  const picture = (path: string) => publicUrl(context, path)
   // Read once, at start: each code then works once until the next start.
   armDemoCodes(context)
 
@@ -121,7 +118,7 @@ export function signInRoutes(operation: ShopOperation, context: ServerContext): 
     auth: false,
     body: smsCodeBody,
     labels: LABELS,
-    handler: ({ body, request }) => requestSmsCode(context, request.server.smsSender, body.mobile, body.usage, request.ip),
+    handler: ({ body, request }) => requestSmsCode(context, body.mobile, body.usage, request.ip),
   })
 
   operation('mobile_user_login', {
@@ -151,9 +148,9 @@ export function signInRoutes(operation: ShopOperation, context: ServerContext): 
     auth: false,
     body: miniLoginBody,
     labels: LABELS,
-    handler: ({ body, request }) => {
+    handler: ({ body }) => {
       const result = signInWithMiniProgramCode(context, body.code)
-      return 'token' in result ? { access_token: result.token } : bindingReply(result.identity, result.ticket, picture(request))
+      return 'token' in result ? { access_token: result.token } : bindingReply(result.identity, result.ticket, picture)
     },
   })
 
@@ -171,13 +168,13 @@ export function signInRoutes(operation: ShopOperation, context: ServerContext): 
     auth: false,
     body: appUserBody,
     labels: LABELS,
-    handler: ({ body, request }) => {
+    handler: ({ body }) => {
       const { identity, ticket } = recordAppIdentity(context, body.openid, body.unionid, {
         nickname: body.nickname,
         gender: body.sex as 0 | 1 | 2,
         head_portrait: body.headimgurl,
       })
-      return bindingReply(identity, ticket, picture(request))
+      return bindingReply(identity, ticket, picture)
     },
   })
 
