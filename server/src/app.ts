@@ -7,11 +7,14 @@ import type { ServerContext } from './context.ts'
 import { openDatabase } from './db/database.ts'
 import type { DemoMember } from './db/seed.ts'
 import { prepareDatabase } from './db/setup.ts'
+import { KEFU_PATH } from './domain/customer-service.ts'
+import { GATEWAY_PATH } from './domain/gateway.ts'
 import { createDevSmsSender, type SmsSender } from './domain/sms.ts'
 import { DEFAULT_SHOP_TIMEZONE } from './domain/shop-periods.ts'
 import { NO_UPDATES, type UpdateSettings } from './domain/updates.ts'
 import { DEFAULT_CORS_ORIGINS, installCors } from './http/cors.ts'
 import { installConventions } from './http/envelope.ts'
+import { installFraming } from './http/framing.ts'
 import { serializeRequest } from './http/logging.ts'
 import { cryptoRandom, type RandomSource } from './random.ts'
 import { registerRoutes } from './routes/index.ts'
@@ -98,7 +101,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.decorate('context', context)
   app.addHook('onClose', async () => db.close())
   installConventions(app)
-  installCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS)
+  const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS
+  installCors(app, corsOrigins)
+  installFraming(app, { framedByApp: [GATEWAY_PATH, KEFU_PATH], appOrigins: corsOrigins })
   registerRoutes(app, context)
 
   const staticDir = options.staticDir === undefined ? resolve(PROJECT_ROOT, 'dist') : options.staticDir
