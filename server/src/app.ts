@@ -15,6 +15,7 @@ import { NO_UPDATES, type UpdateSettings } from './domain/updates.ts'
 import { DEFAULT_CORS_ORIGINS, installCors } from './http/cors.ts'
 import { installConventions } from './http/envelope.ts'
 import { installFraming } from './http/framing.ts'
+import { installJsonBodies } from './http/json-body.ts'
 import { serializeRequest } from './http/logging.ts'
 import { cryptoRandom, type RandomSource } from './random.ts'
 import { registerRoutes } from './routes/index.ts'
@@ -101,6 +102,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.decorate('context', context)
   app.addHook('onClose', async () => db.close())
   installConventions(app)
+  installJsonBodies(app)
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS
   installCors(app, corsOrigins)
   installFraming(app, { framedByApp: [GATEWAY_PATH, KEFU_PATH], appOrigins: corsOrigins })

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { ADDRESS_MESSAGES, deleteAddress, listAddresses, MAX_ADDRESSES, rewardChoice, saveAddress, setRewardChoice } from '../domain/addresses.ts'
 import { ApiError, withMessage } from '../http/envelope.ts'
-import { pageNumber, textOrNumber, wholeId } from '../http/validation.ts'
+import { freeText, pageNumber, textOrNumber, wholeId } from '../http/validation.ts'
 import type { RouteKit } from './index.ts'
 
 const zeroOrOne = z.union([textOrNumber, z.boolean().transform((value) => (value ? '1' : '0'))]).pipe(z.enum(['0', '1'])).transform((value) => (value === '1' ? 1 : 0) as 0 | 1)
@@ -9,10 +9,10 @@ const zeroOrOne = z.union([textOrNumber, z.boolean().transform((value) => (value
 const saveBody = z.object({
   // 0 or empty adds a new address.
   id: z.union([wholeId(), z.literal('').transform(() => 0), z.null().transform(() => 0)]).optional(),
-  realname: z.string().trim().min(1).max(20),
+  realname: freeText({ max: 20 }),
   mobile: textOrNumber.pipe(z.string().regex(/^1[3-9]\d{9}$/, '手机号格式不正确')),
-  address_name: z.string().trim().min(1).max(100),
-  address_details: z.string().trim().min(1).max(200),
+  address_name: freeText({ max: 100 }),
+  address_details: freeText({ max: 200 }),
   is_default: zeroOrOne.optional(),
 })
 

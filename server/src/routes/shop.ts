@@ -3,13 +3,13 @@ import { viewGoods } from '../domain/catalogue.ts'
 import { pageRecord } from '../domain/shop-pages.ts'
 import { periodTimes } from '../domain/shop-periods.ts'
 import { publicUrl } from '../http/envelope.ts'
-import { positiveId } from '../http/validation.ts'
+import { freeText, positiveId } from '../http/validation.ts'
 import type { RouteKit } from './index.ts'
 
 export function shopRoutes({ operation, context }: RouteKit): void {
   operation('pages', {
     auth: false,
-    query: z.object({ code: z.string().trim().min(1).max(64) }),
+    query: z.object({ code: freeText({ max: 64 }) }),
     labels: { code: '页面编码' },
     handler: ({ query }) => pageRecord(context.db, query.code, (path) => publicUrl(context, path), context.clock()),
   })

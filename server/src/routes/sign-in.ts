@@ -13,14 +13,14 @@ import { SMS_USAGES } from '../domain/sms.ts'
 import { armDemoLoginCodes, bindingReply, parseDemoLoginCodes } from '../domain/wechat.ts'
 import { DEFAULT_DEMO_WECHAT_CODES } from '../db/seeds/sign-in.ts'
 import { ApiError, publicUrl } from '../http/envelope.ts'
-import { textOrNumber } from '../http/validation.ts'
+import { freeText, textOrNumber } from '../http/validation.ts'
 import type { RouteKit } from './index.ts'
 
 const loginBody = z.object({
-  username: z.string().trim().min(1).max(32),
+  username: freeText({ max: 32 }),
   // Bounded so that a huge text cannot make the password hash expensive.
   password: z.string().min(1).max(128),
-  group: z.string().max(32),
+  group: freeText({ max: 32, min: 0 }),
 })
 
 const smsCodeBody = z.object({
@@ -31,7 +31,7 @@ const smsCodeBody = z.object({
 const mobileCodeBody = z.object({
   mobile: z.string().trim().min(1).max(32),
   code: z.string().trim().min(1).max(16),
-  group: z.string().max(32),
+  group: freeText({ max: 32, min: 0 }),
 })
 
 const mobileLoginBody = mobileCodeBody.extend({
@@ -41,7 +41,7 @@ const mobileLoginBody = mobileCodeBody.extend({
   // The binding ticket of a WeChat sign-in: 0 or empty for a plain registration. The profile
   // is the server's own record of the identity; the copies the app sends back are not used.
   id: textOrNumber.pipe(z.string().regex(/^\d{0,18}$/)).default(''),
-  nickname: z.string().max(64).optional(),
+  nickname: freeText({ max: 64, min: 0 }).optional(),
   gender: textOrNumber.optional(),
   head_portrait: z.string().max(512).optional(),
   share_id: z.union([textOrNumber, z.null()]).optional(),
@@ -61,13 +61,19 @@ const miniMobileBody = z.object({
   encryptedData: z.string().max(8192).optional(),
 })
 
-// WeChat's user-info reply; fields the server does not keep (province, privilege, ...) are dropped.
+// WeChat's user-info reply, field for field as WeChat documents it; the place and the
+// privileges are accepted and not kept.
 const appUserBody = z.object({
   openid: z.string().trim().min(1).max(128),
   unionid: z.string().max(128).default(''),
-  nickname: z.string().max(64).default(''),
+  nickname: freeText({ max: 64, min: 0 }).default(''),
   sex: z.coerce.number().int().min(0).max(2).catch(0),
   headimgurl: z.union([z.literal(''), z.url({ protocol: /^https?$/ }).max(512)]).default(''),
+  province: z.string().max(64).optional(),
+  city: z.string().max(64).optional(),
+  country: z.string().max(64).optional(),
+  language: z.string().max(32).optional(),
+  privilege: z.array(z.string().max(128)).max(32).optional(),
 })
 
 const LABELS = {
