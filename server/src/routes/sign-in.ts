@@ -1,8 +1,9 @@
 import { z } from 'zod'
 import type { ServerContext } from '../context.ts'
 import {
-  recordAppIdentity,
+  appProfileTicket,
   recordSignIn,
+  signOut,
   requestSmsCode,
   signInWithMiniProgramCode,
   signInWithPassword,
@@ -113,8 +114,8 @@ export function signInRoutes({ operation, context }: RouteKit): void {
   operation('login', {
     auth: false,
     body: loginBody,
-    handler: async ({ body }) => {
-      const { token } = await signInWithPassword(context, body.username, body.password)
+    handler: async ({ body, request }) => {
+      const { token } = await signInWithPassword(context, body.username, body.password, request.ip)
       // Binding WeChat from its browser is not offered by this server, so no member is asked to.
       return { access_token: token, wechat_auth: 1 }
     },
@@ -131,15 +132,16 @@ export function signInRoutes({ operation, context }: RouteKit): void {
     auth: false,
     body: mobileCodeBody,
     labels: LABELS,
-    handler: ({ body }) => ({ access_token: signInWithSmsCode(context, body.mobile, body.code).token }),
+    handler: ({ body, request }) => ({ access_token: signInWithSmsCode(context, body.mobile, body.code, request.ip).token }),
   })
 
   operation('mobile_login', {
     auth: false,
     body: mobileLoginBody,
     labels: LABELS,
-    handler: async ({ body }) => {
+    handler: async ({ body, request }) => {
       const { token } = await signUpWithMobile(context, {
+        clientAddress: request.ip,
         mobile: body.mobile,
         code: body.code,
         password: body.password_hash,
@@ -174,13 +176,14 @@ export function signInRoutes({ operation, context }: RouteKit): void {
     auth: false,
     body: appUserBody,
     labels: LABELS,
+    // The reply names an open id but proves nothing: it gets a ticket that binds no identity.
     handler: ({ body }) => {
-      const { identity, ticket } = recordAppIdentity(context, body.openid, body.unionid, {
+      const { profile, ticket } = appProfileTicket(context, {
         nickname: body.nickname,
         gender: body.sex as 0 | 1 | 2,
         head_portrait: body.headimgurl,
       })
-      return bindingReply(identity, ticket, picture)
+      return { id: ticket, ...profile }
     },
   })
 
@@ -188,6 +191,15 @@ export function signInRoutes({ operation, context }: RouteKit): void {
     auth: true,
     handler: ({ session }) => {
       recordSignIn(context, session.memberId)
+      return {}
+    },
+  })
+
+  // Without a live session there is nothing to end, and that is what signing out wants.
+  operation('logout', {
+    auth: 'optional',
+    handler: ({ session }) => {
+      if (session) signOut(context, session.tokenHash)
       return {}
     },
   })
