@@ -80,14 +80,22 @@ describe('sign-in', () => {
     const page = await coldStart()
     const login = layer(page, LOGIN)
     await login.getByRole('button', { name: '验证码登录' }).click()
-    await login.getByPlaceholder('请输入手机号').fill('13711110000')
+    const mobile = '13711110000'
+    await login.getByPlaceholder('请输入手机号').fill(mobile)
+    // A number without a member gets its code like any other; only its code tells it has no member.
     await login.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => suite.server.smsCode(mobile)).toMatch(/^\d{6}$/)
+    const code = suite.server.smsCode(mobile) ?? ''
+    await login.getByPlaceholder('请输入验证码').fill(code === '000000' ? '111111' : '000000')
+    await login.getByRole('button', { name: '登陆', exact: true }).click()
+    await expect.poll(() => page.getByText('验证码错误或已过期').isVisible()).toBe(true)
+    await login.getByPlaceholder('请输入验证码').fill(code)
+    await login.getByRole('button', { name: '登陆', exact: true }).click()
     await expect.poll(() => page.getByText('该手机号尚未注册，请先注册').isVisible()).toBe(true)
-    // Refused: no wait starts, the control may be tapped again.
-    await expect(login.getByRole('button', { name: '获取验证码' }).isEnabled()).resolves.toBe(true)
     expect(await storedToken(page)).toBeNull()
-    // The browser reports the refused request itself; nothing else went wrong.
-    expect(suite.phone.errors.splice(0)).toEqual([expect.stringContaining('status of 422')])
+    await expect(layer(page, LOGIN).isVisible()).resolves.toBe(true)
+    // The browser reports the refused requests itself; nothing else went wrong.
+    expect(suite.phone.errors.splice(0)).toEqual([expect.stringContaining('status of 422'), expect.stringContaining('status of 422')])
   })
 })
 

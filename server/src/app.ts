@@ -7,11 +7,15 @@ import type { ServerContext } from './context.ts'
 import { openDatabase } from './db/database.ts'
 import type { DemoMember } from './db/seed.ts'
 import { prepareDatabase } from './db/setup.ts'
+import { KEFU_PATH } from './domain/customer-service.ts'
+import { GATEWAY_PATH } from './domain/gateway.ts'
 import { createDevSmsSender, type SmsSender } from './domain/sms.ts'
 import { DEFAULT_SHOP_TIMEZONE } from './domain/shop-periods.ts'
 import { NO_UPDATES, type UpdateSettings } from './domain/updates.ts'
 import { DEFAULT_CORS_ORIGINS, installCors } from './http/cors.ts'
 import { installConventions } from './http/envelope.ts'
+import { installFraming } from './http/framing.ts'
+import { installJsonBodies } from './http/json-body.ts'
 import { serializeRequest } from './http/logging.ts'
 import { cryptoRandom, type RandomSource } from './random.ts'
 import { registerRoutes } from './routes/index.ts'
@@ -23,6 +27,8 @@ export const DEFAULT_SESSION_DAYS = 30
 /** Where the picture store is served; the app's default `cloudPath` is this on the same host. */
 export const PICTURE_STORE_PREFIX = '/cloud/static'
 export const PICTURE_STORE_DIR = resolve(PROJECT_ROOT, 'server/store')
+/** The default listening address, for a server built without listening. */
+export const DEFAULT_PUBLIC_ORIGIN = 'http://127.0.0.1:8080'
 
 export interface LogOptions {
   level?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -56,14 +62,17 @@ export interface BuildOptions {
   updates?: Partial<UpdateSettings>
   /** Offers the development route that fills a group buy's open groups; off by default. */
   devGroupFill?: boolean
+  /**
+   * The origin of every address the server hands out ("https://shop.example"). Default: the
+   * listening address (`startServer`), or DEFAULT_PUBLIC_ORIGIN when not listening.
+   */
+  publicOrigin?: string
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The database, clock and random source behind the routes. */
+    /** Everything behind the routes: database, clock, random source, settings. */
     context: ServerContext
-    smsSender: SmsSender
-    updates: UpdateSettings
   }
 }
 
@@ -76,6 +85,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     db.close()
     throw error
   }
+  const app = Fastify({ logger: loggerOptions(options.logger) })
   const context: ServerContext = {
     db,
     clock,
@@ -84,16 +94,18 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     timeZone: options.timeZone ?? DEFAULT_SHOP_TIMEZONE,
     demoWechatCodes: options.demoWechatCodes,
     devGroupFill: options.devGroupFill ?? false,
+    // Without a gateway the codes land in the log, marked, so development can read them.
+    smsSender: options.smsSender ?? createDevSmsSender((line) => app.log.warn(line)),
+    updates: { ...NO_UPDATES, ...options.updates },
+    publicOrigin: normalisedOrigin(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN),
   }
-
-  const app = Fastify({ logger: loggerOptions(options.logger) })
   app.decorate('context', context)
-  // Without a gateway the codes land in the log, marked, so development can read them.
-  app.decorate('smsSender', options.smsSender ?? createDevSmsSender((line) => app.log.warn(line)))
-  app.decorate('updates', { ...NO_UPDATES, ...options.updates })
   app.addHook('onClose', async () => db.close())
   installConventions(app)
-  installCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS)
+  installJsonBodies(app)
+  const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS
+  installCors(app, corsOrigins)
+  installFraming(app, { framedByApp: [GATEWAY_PATH, KEFU_PATH], appOrigins: corsOrigins })
   registerRoutes(app, context)
 
   const staticDir = options.staticDir === undefined ? resolve(PROJECT_ROOT, 'dist') : options.staticDir
@@ -118,6 +130,20 @@ function loggerOptions(option: BuildOptions['logger']) {
   const { level = 'info', stream } = option === true ? {} : option
   // Bodies are never logged; the request line has its secrets masked.
   return { level, stream, serializers: { req: serializeRequest } }
+}
+
+/** "https://Shop.example:443/" -> "https://shop.example"; anything but an http(s) origin throws. */
+export function normalisedOrigin(text: string): string {
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error(`Public origin is not an address: ${text}`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.pathname !== '/' || url.search || url.hash) {
+    throw new Error(`Public origin must be http(s)://host[:port] without a path: ${text}`)
+  }
+  return url.origin
 }
 
 function isDirectory(path: string): boolean {
@@ -152,5 +178,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const address = app.server.address() as AddressInfo
   const anyHost = address.address === '0.0.0.0' || address.address === '::'
   const host = anyHost ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address
-  return { url: `http://${host}:${address.port}`, app, close: () => app.close() }
+  const url = `http://${host}:${address.port}`
+  // Unset, the addresses handed out name the server where it listens.
+  if (options.publicOrigin === undefined) app.context.publicOrigin = url
+  return { url, app, close: () => app.close() }
 }

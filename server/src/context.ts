@@ -1,4 +1,6 @@
 import type { Database } from './db/database.ts'
+import type { SmsSender } from './domain/sms.ts'
+import type { UpdateSettings } from './domain/updates.ts'
 import type { RandomSource } from './random.ts'
 
 /** What every route and rule of the server may use; built once per server. */
@@ -14,4 +16,13 @@ export interface ServerContext {
   demoWechatCodes?: string
   /** DEV_GROUP_FILL: a development route that fills open groups with other members. */
   devGroupFill?: boolean
+  /** Delivers SMS codes. */
+  smsSender: SmsSender
+  /** What the update check and the download guide offer. */
+  updates: UpdateSettings
+  /**
+   * The origin every address the server hands out is built on ("https://shop.example"), never
+   * the request's Host header, which the client chooses. Set once listening when not configured.
+   */
+  publicOrigin: string
 }

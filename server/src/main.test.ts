@@ -30,6 +30,7 @@ describe('readSettings', () => {
       STATIC_DIR: 'build/web',
       LOG_LEVEL: 'warn',
       CORS_ORIGINS: 'https://shop.example, capacitor://localhost',
+      PUBLIC_ORIGIN: 'https://Shop.example:443/',
     })
     expect(settings).toEqual({
       port: 0,
@@ -39,6 +40,7 @@ describe('readSettings', () => {
       sessionDays: 7,
       corsOrigins: ['https://shop.example', 'capacitor://localhost'],
       demo: { mobile: '13912345678', password: 'pw' },
+      publicOrigin: 'https://shop.example',
       logLevel: 'warn',
     })
   })
@@ -50,6 +52,9 @@ describe('readSettings', () => {
     { env: { SESSION_DAYS: '1.5' }, name: 'SESSION_DAYS' },
     { env: { DEMO_MOBILE: '138-0013' }, name: 'DEMO_MOBILE' },
     { env: { LOG_LEVEL: 'loud' }, name: 'LOG_LEVEL' },
+    { env: { PUBLIC_ORIGIN: 'shop.example' }, name: 'PUBLIC_ORIGIN' },
+    { env: { PUBLIC_ORIGIN: 'https://shop.example/app' }, name: 'PUBLIC_ORIGIN' },
+    { env: { PUBLIC_ORIGIN: 'ftp://shop.example' }, name: 'PUBLIC_ORIGIN' },
   ])('refuses a bad $name', ({ env, name }) => {
     expect(() => readSettings(env)).toThrow(new RegExp(`Setting ${name} is invalid`))
   })

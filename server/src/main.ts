@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 import { z } from 'zod'
 import { DEFAULT_CORS_ORIGINS } from './http/cors.ts'
-import { DEFAULT_DEMO, DEFAULT_SESSION_DAYS, PROJECT_ROOT, startServer, type StartOptions } from './app.ts'
+import { DEFAULT_DEMO, DEFAULT_SESSION_DAYS, normalisedOrigin, PROJECT_ROOT, startServer, type StartOptions } from './app.ts'
 import { readShopTimeZone } from './domain/shop-periods.ts'
 import { readUpdateSettings } from './domain/updates.ts'
 
@@ -19,12 +19,28 @@ const environment = z.object({
   SESSION_DAYS: z.preprocess(unsetWhenEmpty, z.coerce.number().int().min(1).max(3650).default(DEFAULT_SESSION_DAYS)),
   STATIC_DIR: z.preprocess(unsetWhenEmpty, z.string().default('dist')),
   CORS_ORIGINS: z.preprocess(unsetWhenEmpty, z.string().optional()),
+  PUBLIC_ORIGIN: z.preprocess(
+    unsetWhenEmpty,
+    z
+      .string()
+      .refine((text) => {
+        try {
+          normalisedOrigin(text)
+          return true
+        } catch {
+          return false
+        }
+      }, 'must be http(s)://host[:port] without a path')
+      .optional(),
+  ),
   LOG_LEVEL: z.preprocess(unsetWhenEmpty, z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info')),
 })
 
 /** The server's settings from environment variables (paths from the project root); throws naming the first bad one. */
 export function readSettings(env: Record<string, string | undefined>): Required<Pick<StartOptions, 'port' | 'host' | 'dbPath' | 'staticDir' | 'sessionDays' | 'corsOrigins'>> & {
   demo: { mobile: string; password: string }
+  /** Unset: the listening address. */
+  publicOrigin: string | undefined
   logLevel: z.infer<typeof environment>['LOG_LEVEL']
 } {
   const parsed = environment.safeParse(env)
@@ -41,6 +57,7 @@ export function readSettings(env: Record<string, string | undefined>): Required<
     sessionDays: settings.SESSION_DAYS,
     corsOrigins: settings.CORS_ORIGINS ? settings.CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean) : DEFAULT_CORS_ORIGINS,
     demo: { mobile: settings.DEMO_MOBILE, password: settings.DEMO_PASSWORD },
+    publicOrigin: settings.PUBLIC_ORIGIN === undefined ? undefined : normalisedOrigin(settings.PUBLIC_ORIGIN),
     logLevel: settings.LOG_LEVEL,
   }
 }
@@ -55,6 +72,7 @@ async function main(): Promise<void> {
   const server = await startServer({ ...settings, updates, timeZone, demoWechatCodes, devGroupFill, logger: { level: settings.logLevel } })
   const hasApp = server.app.hasRoute({ method: 'GET', url: '/*' })
   console.log(`Tuvomi reference server: ${server.url}`)
+  if (settings.publicOrigin) console.log(`Public origin of the addresses it hands out: ${settings.publicOrigin}`)
   console.log(`Database: ${settings.dbPath}`)
   console.log(hasApp ? `App: ${settings.staticDir}` : `App: none at ${settings.staticDir} (run \`npm run build\`); the API still answers`)
   // A development default, printed on purpose so the demo can be tried at once.

@@ -5,6 +5,8 @@ import { API_TABLE, type ApiName } from '../../src/common/http/api-table.ts'
 import { buildServer, DEFAULT_DEMO, type BuildOptions } from './app.ts'
 
 export const START_TIME = Date.UTC(2026, 0, 15, 2, 0, 0)
+/** The public origin of test servers; addresses in replies are built on it. */
+export const TEST_ORIGIN = 'http://shop.example'
 
 export interface TestServer {
   app: FastifyInstance
@@ -21,6 +23,7 @@ export function testServer(options: BuildOptions = {}): TestServer {
   const app = buildServer({
     staticDir: null,
     clock: () => now,
+    publicOrigin: TEST_ORIGIN,
     logger: { level: 'info', stream: { write: (line) => void log.push(line) } },
     ...options,
   })

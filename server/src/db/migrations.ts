@@ -2,6 +2,7 @@ import { execute, queryAll, transaction, type Database } from './database.ts'
 import { GROUP_BUYS } from './schema/group-buys.ts'
 import { SHOP_CATALOGUE } from './schema/shop.ts'
 import { SIGN_IN } from './schema/sign-in.ts'
+import { SIGN_IN_GUARDS } from './schema/sign-in-guards.ts'
 import { SITE_CONTENT } from './schema/site-content.ts'
 import { WALLET } from './schema/wallet.ts'
 
@@ -116,6 +117,7 @@ export const MIGRATIONS: readonly Migration[] = [
   SHOP_CATALOGUE,
   GROUP_BUYS,
   WALLET,
+  SIGN_IN_GUARDS,
 ]
 
 export interface MigrationResult {

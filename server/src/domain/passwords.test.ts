@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hashPassword, hashPasswordSync, verifyPassword } from './passwords.ts'
+import { createSlots, HASH_CONCURRENCY, hashPassword, hashPasswordSync, hashSlots, verifyPassword } from './passwords.ts'
 
 describe('password hashes', () => {
   it('accepts the password and nothing else, whichever way it was hashed', async () => {
@@ -32,5 +32,44 @@ describe('password hashes', () => {
     key[0] = (key[0] ?? 0) ^ 1
     parts[5] = key.toString('base64url')
     expect(await verifyPassword('secret', parts.join('$'))).toBe(false)
+  })
+})
+
+describe('hash slots', () => {
+  it('run at most their limit at once, the rest in order as slots free up', async () => {
+    const slots = createSlots(2)
+    const started: number[] = []
+    const finish: (() => void)[] = []
+    const tasks = [0, 1, 2, 3, 4].map((index) =>
+      slots.run(async () => {
+        started.push(index)
+        await new Promise<void>((resolve) => finish.push(resolve))
+        return index
+      }),
+    )
+    await Promise.resolve()
+    expect(started).toEqual([0, 1])
+    finish.shift()?.()
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(started).toEqual([0, 1, 2])
+    while (finish.length > 0 || started.length < 5) {
+      finish.shift()?.()
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    expect(await Promise.all(tasks)).toEqual([0, 1, 2, 3, 4])
+    expect(slots.peak).toBe(2)
+  })
+
+  it('free the slot when a task fails', async () => {
+    const slots = createSlots(1)
+    await expect(slots.run(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom')
+    expect(await slots.run(async () => 'next')).toBe('next')
+  })
+
+  it('bound the password hashes of a burst of sign-ins', async () => {
+    const stored = hashPasswordSync('secret')
+    const results = await Promise.all(Array.from({ length: 12 }, (_, index) => verifyPassword(index === 0 ? 'secret' : 'wrong', stored)))
+    expect(results.filter(Boolean)).toHaveLength(1)
+    expect(hashSlots.peak).toBe(HASH_CONCURRENCY)
   })
 })

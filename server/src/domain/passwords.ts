@@ -47,8 +47,44 @@ function parse(stored: string): ParsedHash | null {
   return { cost: { N, r, p }, salt, hash }
 }
 
+/** At most `limit` tasks run at once; the others wait their turn in order. */
+export function createSlots(limit: number) {
+  let running = 0
+  let peak = 0
+  const waiting: (() => void)[] = []
+  return {
+    async run<T>(task: () => Promise<T>): Promise<T> {
+      if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve))
+      else running++
+      peak = Math.max(peak, running)
+      try {
+        return await task()
+      } finally {
+        // The slot passes straight to the next in line, or is freed.
+        const next = waiting.shift()
+        if (next) next()
+        else running--
+      }
+    },
+    /** The most tasks that ran at once so far. */
+    get peak() {
+      return peak
+    },
+  }
+}
+
+/**
+ * Hashes share Node's four worker threads with file reads; a burst of sign-ins must not take
+ * them all, or every other request stalls behind it.
+ */
+export const HASH_CONCURRENCY = 2
+export const hashSlots = createSlots(HASH_CONCURRENCY)
+
 function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)))
-  })
+  return hashSlots.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)))
+      }),
+  )
 }

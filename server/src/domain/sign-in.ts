@@ -3,52 +3,95 @@ import { execute, queryOne, transaction, type Database } from '../db/database.ts
 import { ApiError, refuse } from '../http/envelope.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { issueSession } from './sessions.ts'
-import { sendSmsCode, withSmsCode, type SmsSender, type SmsUsage } from './sms.ts'
+import { sendSmsCode, withSmsCode, type SmsUsage } from './sms.ts'
 import {
   bindIdentity,
   identityByTicket,
   identityOfMember,
   issueBindingTicket,
-  recordIdentity,
+  issueProfileTicket,
+  profileByTicket,
   useBindingTicket,
+  useProfileTicket,
   useLoginCode,
   type WechatIdentity,
   type WechatProfile,
 } from './wechat.ts'
 
+/** How long a failed password sign-in counts against the number. */
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000
-export const LOGIN_MAX_FAILURES = 5
+/** Failures of one number before each further try must wait. */
+export const LOGIN_FREE_FAILURES = 5
+/** The longest wait between tries of one number. */
+export const LOGIN_MAX_DELAY_MS = 5 * 60 * 1000
+/** Failed sign-ins (password or SMS code, any numbers) from one client address. */
+export const SIGN_IN_ADDRESS_LIMIT = { windowMs: 10 * 60 * 1000, failures: 20 } as const
 export const WRONG_CREDENTIALS = '账号或密码错误'
 
 /**
- * Password sign-in by mobile number. An attempt is written down as a failure before the
- * (slow, asynchronous) password check and erased on success, so parallel guesses cannot
- * slip past the limit while earlier ones are still being checked.
+ * After `failures` failed tries of one number, how long the next must wait after the last: none
+ * for the first five, then 2, 4, 8 ... seconds, at most five minutes. A delay instead of a lock,
+ * so that someone guessing a member's password cannot lock the member out.
  */
-export async function signInWithPassword(context: ServerContext, mobile: string, password: string): Promise<{ token: string }> {
-  const { db } = context
-  const startedAt = context.clock()
-  const windowStart = startedAt - LOGIN_WINDOW_MS
-  // Every username's old failures go, or names tried once would stay for ever.
-  execute(db, 'DELETE FROM login_failures WHERE failed_at <= ?', windowStart)
-  const recent = queryOne<{ failures: number; oldest: number | null }>(
-    db,
-    'SELECT COUNT(*) AS failures, MIN(failed_at) AS oldest FROM login_failures WHERE username = ? AND failed_at > ?',
-    mobile,
-    windowStart,
-  )
-  if (recent && recent.failures >= LOGIN_MAX_FAILURES) {
-    throw refuse.tooManyAttempts(((recent.oldest ?? startedAt) + LOGIN_WINDOW_MS - startedAt) / 1000)
-  }
-  const attempt = execute(db, 'INSERT INTO login_failures (username, failed_at) VALUES (?, ?)', mobile, startedAt)
+export function loginDelayMs(failures: number): number {
+  if (failures < LOGIN_FREE_FAILURES) return 0
+  return Math.min(LOGIN_MAX_DELAY_MS, 1000 * 2 ** (failures - LOGIN_FREE_FAILURES + 1))
+}
 
+/**
+ * Writes an attempt down as a failure before it is checked, after the limits: the client
+ * address's, and with a number, that number's delay. Checks are slow or asynchronous, so
+ * parallel tries see each other and cannot slip past a limit. Answers the row to erase on success.
+ */
+function startAttempt(context: ServerContext, username: string, clientAddress: string): number {
+  const { db } = context
+  const now = context.clock()
+  // Every old failure goes, or numbers and addresses tried once would stay for ever.
+  execute(db, 'DELETE FROM login_failures WHERE failed_at <= ?', now - Math.max(LOGIN_WINDOW_MS, SIGN_IN_ADDRESS_LIMIT.windowMs))
+  const fromAddress = queryOne<{ failures: number; oldest: number | null }>(
+    db,
+    'SELECT COUNT(*) AS failures, MIN(failed_at) AS oldest FROM login_failures WHERE client_address = ? AND failed_at > ?',
+    clientAddress,
+    now - SIGN_IN_ADDRESS_LIMIT.windowMs,
+  )
+  if (fromAddress && fromAddress.failures >= SIGN_IN_ADDRESS_LIMIT.failures) {
+    throw refuse.tooManyAttempts(((fromAddress.oldest ?? now) + SIGN_IN_ADDRESS_LIMIT.windowMs - now) / 1000)
+  }
+  if (username !== '') {
+    const ofNumber = queryOne<{ failures: number; newest: number | null }>(
+      db,
+      'SELECT COUNT(*) AS failures, MAX(failed_at) AS newest FROM login_failures WHERE username = ? AND failed_at > ?',
+      username,
+      now - LOGIN_WINDOW_MS,
+    )
+    const wait = ofNumber ? (ofNumber.newest ?? now) + loginDelayMs(ofNumber.failures) - now : 0
+    if (ofNumber && ofNumber.failures >= LOGIN_FREE_FAILURES && wait > 0) throw refuse.tooManyAttempts(wait / 1000)
+  }
+  return Number(execute(db, 'INSERT INTO login_failures (username, client_address, failed_at) VALUES (?, ?, ?)', username, clientAddress, now).lastInsertRowid)
+}
+
+/** A success clears the number's failures (up to this attempt), or just the attempt's own row. */
+function attemptSucceeded(db: Database, username: string, attempt: number): void {
+  if (username === '') execute(db, 'DELETE FROM login_failures WHERE id = ?', attempt)
+  else execute(db, 'DELETE FROM login_failures WHERE username = ? AND id <= ?', username, attempt)
+}
+
+/** Password sign-in by mobile number; an unknown number costs a hash and gets the same answer. */
+export async function signInWithPassword(context: ServerContext, mobile: string, password: string, clientAddress: string): Promise<{ token: string }> {
+  const { db } = context
+  const attempt = startAttempt(context, mobile, clientAddress)
   const member = queryOne<{ id: number; password_hash: string | null }>(db, 'SELECT id, password_hash FROM members WHERE mobile = ?', mobile)
   const matches = await verifyPassword(password, member?.password_hash)
   if (!member || !matches) throw new ApiError(422, WRONG_CREDENTIALS)
 
-  execute(db, 'DELETE FROM login_failures WHERE username = ? AND id <= ?', mobile, attempt.lastInsertRowid)
+  attemptSucceeded(db, mobile, attempt)
   const { token } = issueSession(db, member.id, context.clock(), context.sessionDays)
   return { token }
+}
+
+/** Signs out: the session's token is no longer honoured. Signing out twice changes nothing. */
+export function signOut(context: ServerContext, tokenHash: string): void {
+  execute(context.db, 'DELETE FROM sessions WHERE token_hash = ?', tokenHash)
 }
 
 export function recordSignIn(context: ServerContext, memberId: number): void {
@@ -79,24 +122,28 @@ function memberIdByMobile(db: Database, mobile: string): number | undefined {
   return queryOne<{ id: number }>(db, 'SELECT id FROM members WHERE mobile = ? OR username = ?', mobile, mobile)?.id
 }
 
-/** Codes for sign-in and password change go only to numbers that belong to a member. */
-export async function requestSmsCode(
-  context: ServerContext,
-  sender: SmsSender,
-  mobile: string,
-  usage: SmsUsage,
-  clientAddress: string,
-): Promise<{ wait: number }> {
+/**
+ * Sends a code to any mainland number, whatever the use, and answers alike: whether a number
+ * belongs to a member is told only to whoever holds its code.
+ */
+export async function requestSmsCode(context: ServerContext, mobile: string, usage: SmsUsage, clientAddress: string): Promise<{ wait: number }> {
   if (!MOBILE_PATTERN.test(mobile)) throw new ApiError(422, SIGN_IN_MESSAGES.badMobile)
-  if (usage !== 'register' && memberIdByMobile(context.db, mobile) === undefined) throw new ApiError(422, SIGN_IN_MESSAGES.notRegistered)
-  return sendSmsCode(context, sender, { mobile, usage, clientAddress })
+  return sendSmsCode(context, context.smsSender, { mobile, usage, clientAddress })
 }
 
-export function signInWithSmsCode(context: ServerContext, mobile: string, code: string): { token: string } {
+/** SMS sign-in: the code first, so a wrong one gets the same answer for every number. */
+export function signInWithSmsCode(context: ServerContext, mobile: string, code: string, clientAddress: string): { token: string } {
   const { db } = context
-  const memberId = memberIdByMobile(db, mobile)
-  if (memberId === undefined) throw new ApiError(422, SIGN_IN_MESSAGES.notRegistered)
-  return withSmsCode(db, { mobile, usage: 'login', code, now: context.clock() }, () => issueSession(db, memberId, context.clock(), context.sessionDays))
+  const attempt = startAttempt(context, '', clientAddress)
+  const now = context.clock()
+  const session = withSmsCode(db, { mobile, usage: 'login', code, now }, () => {
+    const memberId = memberIdByMobile(db, mobile)
+    // The code proved the number is theirs; they may learn it has no member.
+    if (memberId === undefined) throw new ApiError(422, SIGN_IN_MESSAGES.notRegistered)
+    return issueSession(db, memberId, now, context.sessionDays)
+  })
+  attemptSucceeded(db, '', attempt)
+  return session
 }
 
 export interface MobileSignUp {
@@ -107,38 +154,69 @@ export interface MobileSignUp {
   invitation: string
   /** The binding ticket of a WeChat sign-in; empty for a plain registration. */
   ticket: string
+  clientAddress: string
 }
 
 type Plan =
   | { kind: 'register'; referrer: number; profile: WechatProfile; identityId: number }
   | { kind: 'bind'; memberId: number; identityId: number }
+  /** An app-road ticket and a number that has a member: that member signs in, nothing is bound. */
+  | { kind: 'sign-in'; memberId: number }
 
-/** Every check that needs no code; run before the code is tried and again inside the write. */
-function planSignUp(db: Database, input: MobileSignUp, now: number): Plan {
-  if (!MOBILE_PATTERN.test(input.mobile)) throw new ApiError(422, SIGN_IN_MESSAGES.badMobile)
-  const existing = memberIdByMobile(db, input.mobile)
-  let profile: WechatProfile = { nickname: '', gender: 0, head_portrait: '' }
-  let identityId = 0
-  if (input.ticket !== '') {
-    const identity = identityByTicket(db, input.ticket, now)
-    if (!identity) throw new ApiError(422, SIGN_IN_MESSAGES.unknownIdentity)
-    identityId = identity.id
-    if (identity.member_id !== null && identity.member_id !== existing) throw new ApiError(422, SIGN_IN_MESSAGES.identityTaken)
-    if (existing !== undefined) {
-      const held = identityOfMember(db, existing)
-      if (held && held.id !== identity.id) throw new ApiError(422, SIGN_IN_MESSAGES.memberHasIdentity)
-      return { kind: 'bind', memberId: existing, identityId: identity.id }
-    }
-    profile = { nickname: identity.nickname, gender: identity.gender, head_portrait: identity.head_portrait }
-  } else if (existing !== undefined) {
-    throw new ApiError(422, SIGN_IN_MESSAGES.alreadyRegistered)
-  }
-  if (!PASSWORD_PATTERN.test(input.password)) throw new ApiError(422, SIGN_IN_MESSAGES.badPassword)
-  const referrer = /^\d{1,18}$/.test(input.invitation) ? Number(input.invitation) : 0
+type Ticket = { proven: true; identity: WechatIdentity } | { proven: false; profile: WechatProfile } | null
+
+const NO_PROFILE: WechatProfile = { nickname: '', gender: 0, head_portrait: '' }
+
+function ticketOf(db: Database, ticket: string, now: number): Ticket {
+  if (ticket === '') return null
+  const identity = identityByTicket(db, ticket, now)
+  if (identity) return { proven: true, identity }
+  const profile = profileByTicket(db, ticket, now)
+  if (profile) return { proven: false, profile }
+  throw new ApiError(422, SIGN_IN_MESSAGES.unknownIdentity)
+}
+
+function referrerOf(db: Database, invitation: string): number {
+  const referrer = /^\d{1,18}$/.test(invitation) ? Number(invitation) : 0
   if (!Number.isSafeInteger(referrer) || !queryOne(db, 'SELECT 1 AS found FROM members WHERE id = ?', referrer)) {
     throw new ApiError(422, SIGN_IN_MESSAGES.badInvitation)
   }
-  return { kind: 'register', referrer, profile, identityId }
+  return referrer
+}
+
+function registration(db: Database, input: MobileSignUp, profile: WechatProfile, identityId: number): Plan {
+  if (!PASSWORD_PATTERN.test(input.password)) throw new ApiError(422, SIGN_IN_MESSAGES.badPassword)
+  return { kind: 'register', referrer: referrerOf(db, input.invitation), profile, identityId }
+}
+
+/**
+ * The checks before the code are those that tell nothing about the number: its form, the
+ * ticket, and for a plain registration the password and invitation. Whether the number has a
+ * member (already registered, bound elsewhere) is checked only once its code checked out.
+ */
+function checkBeforeCode(db: Database, input: MobileSignUp, now: number): void {
+  if (!MOBILE_PATTERN.test(input.mobile)) throw new ApiError(422, SIGN_IN_MESSAGES.badMobile)
+  if (ticketOf(db, input.ticket, now) === null) registration(db, input, NO_PROFILE, 0)
+}
+
+/** The whole plan, inside the write that uses the code. */
+function planSignUp(db: Database, input: MobileSignUp, now: number): Plan {
+  checkBeforeCode(db, input, now)
+  const ticket = ticketOf(db, input.ticket, now)
+  const existing = memberIdByMobile(db, input.mobile)
+  if (ticket === null) {
+    if (existing !== undefined) throw new ApiError(422, SIGN_IN_MESSAGES.alreadyRegistered)
+    return registration(db, input, NO_PROFILE, 0)
+  }
+  if (!ticket.proven) return existing !== undefined ? { kind: 'sign-in', memberId: existing } : registration(db, input, ticket.profile, 0)
+  const { identity } = ticket
+  if (identity.member_id !== null && identity.member_id !== existing) throw new ApiError(422, SIGN_IN_MESSAGES.identityTaken)
+  if (existing !== undefined) {
+    const held = identityOfMember(db, existing)
+    if (held && held.id !== identity.id) throw new ApiError(422, SIGN_IN_MESSAGES.memberHasIdentity)
+    return { kind: 'bind', memberId: existing, identityId: identity.id }
+  }
+  return registration(db, input, { nickname: identity.nickname, gender: identity.gender, head_portrait: identity.head_portrait }, identity.id)
 }
 
 function createMember(db: Database, mobile: string, passwordHash: string, profile: WechatProfile, referrer: number, now: number): number {
@@ -161,25 +239,31 @@ function createMember(db: Database, mobile: string, passwordHash: string, profil
 
 /**
  * Registration with an invitation code, or binding a mobile to a WeChat identity: to the member
- * who already has that mobile, else to a new member made as in registration.
+ * who already has that mobile, else to a new member made as in registration. With an app-road
+ * ticket nothing is bound: the number's member signs in, or a member is made with its profile.
  */
 export async function signUpWithMobile(context: ServerContext, input: MobileSignUp): Promise<{ token: string; memberId: number }> {
   const { db } = context
-  const first = planSignUp(db, input, context.clock())
-  // The slow hash runs outside the transaction; the plan is checked again inside it.
-  const passwordHash = first.kind === 'register' ? await hashPassword(input.password) : ''
+  const attempt = startAttempt(context, '', input.clientAddress)
+  checkBeforeCode(db, input, context.clock())
+  // The slow hash runs outside the transaction, for every well-formed password: whether it is
+  // needed depends on the number, which the time taken must not tell either.
+  const passwordHash = PASSWORD_PATTERN.test(input.password) ? await hashPassword(input.password) : ''
   const now = context.clock()
-  return withSmsCode(db, { mobile: input.mobile, usage: 'register', code: input.code, now }, () => {
+  const result = withSmsCode(db, { mobile: input.mobile, usage: 'register', code: input.code, now }, () => {
     const plan = planSignUp(db, input, now)
-    // The mobile's member vanished between the two checks: no member is made without a password.
-    if (plan.kind === 'register' && passwordHash === '') throw new ApiError(409, SIGN_IN_MESSAGES.changed)
-    const memberId = plan.kind === 'bind' ? plan.memberId : createMember(db, input.mobile, passwordHash, plan.profile, plan.referrer, now)
-    if (plan.identityId > 0) {
-      bindIdentity(db, plan.identityId, memberId, now)
+    const memberId = plan.kind === 'register' ? createMember(db, input.mobile, passwordHash, plan.profile, plan.referrer, now) : plan.memberId
+    const identityId = plan.kind === 'sign-in' ? 0 : plan.identityId
+    if (identityId > 0) {
+      bindIdentity(db, identityId, memberId, now)
       useBindingTicket(db, input.ticket, now)
+    } else if (input.ticket !== '') {
+      useProfileTicket(db, input.ticket, now)
     }
     return { ...issueSession(db, memberId, now, context.sessionDays), memberId }
   })
+  attemptSucceeded(db, '', attempt)
+  return result
 }
 
 export interface IdentityToBind {
@@ -203,14 +287,9 @@ export function signInWithMiniProgramCode(context: ServerContext, code: string):
 
 /**
  * The token road: the app posts WeChat's user-info reply, which carries no proof the server
- * could check. A new identity is recorded, and the member proves the mobile with an SMS code
- * when binding with the ticket; no session is issued on the reply alone.
+ * could check. Nothing is recorded about the identity it names; the ticket keeps the reply's
+ * profile for a member the bind may make, and the member proves the mobile with an SMS code.
  */
-export function recordAppIdentity(context: ServerContext, openid: string, unionid: string, profile: WechatProfile): IdentityToBind {
-  const { db } = context
-  const now = context.clock()
-  return transaction(db, () => {
-    const identity = recordIdentity(db, openid, unionid, profile, now)
-    return { identity, ticket: issueBindingTicket(db, identity.id, now) }
-  })
+export function appProfileTicket(context: ServerContext, profile: WechatProfile): { profile: WechatProfile; ticket: string } {
+  return { profile, ticket: issueProfileTicket(context.db, profile, context.clock()) }
 }

@@ -54,6 +54,8 @@ export const SMS_MESSAGES = {
   missing: '验证码已失效，请重新获取',
   wrong: '验证码错误',
   exhausted: '验证码错误次数过多，请重新获取',
+  /** Sign-in, registration and password codes: a wrong and a missing code read alike, so no reply tells whether a code was sent. */
+  wrongOrMissing: '验证码错误或已过期',
 } as const
 
 function hashCode(salt: string, code: string): Buffer {
@@ -164,7 +166,9 @@ export function checkSmsCode(db: Database, mobile: string, usage: SmsUsage, code
   return row.failed_attempts + 1 >= SMS_MAX_WRONG_GUESSES ? 'exhausted' : 'wrong'
 }
 
-export function smsRefusal(check: Exclude<SmsCheck, 'ok'>): ApiError {
+export function smsRefusal(check: Exclude<SmsCheck, 'ok'>, usage: SmsUsage): ApiError {
+  // A member paying by card is signed in and texted at their own number; nothing to hide there.
+  if (usage !== 'card-pay' && check !== 'exhausted') return new ApiError(422, SMS_MESSAGES.wrongOrMissing)
   return new ApiError(422, SMS_MESSAGES[check])
 }
 
@@ -179,6 +183,6 @@ export function withSmsCode<T>(db: Database, check: { mobile: string; usage: Sms
     if (result !== 'ok') return { refused: result }
     return { value: work() }
   })
-  if ('refused' in outcome) throw smsRefusal(outcome.refused)
+  if ('refused' in outcome) throw smsRefusal(outcome.refused, check.usage)
   return outcome.value
 }

@@ -109,11 +109,23 @@ function newTicket(): string {
   return String(randomInt(1, 10)) + String(randomInt(10_000_000)).padStart(7, '0') + String(randomInt(10_000_000)).padStart(7, '0')
 }
 
-/** What the app sends back to bind a mobile to the identity, instead of the identity's id. */
-export function issueBindingTicket(db: Database, identityId: number, now: number): string {
+/** A ticket no live ticket of either kind holds; the old ones of both kinds are pruned first. */
+function freshTicket(db: Database, now: number): string {
   execute(db, 'DELETE FROM wechat_binding_tickets WHERE expires_at <= ? OR used_at IS NOT NULL', now)
+  execute(db, 'DELETE FROM wechat_profile_tickets WHERE expires_at <= ? OR used_at IS NOT NULL', now)
+  const taken = (ticket: string) =>
+    queryOne(db, 'SELECT 1 AS taken FROM wechat_binding_tickets WHERE ticket_hash = ?1 UNION SELECT 1 FROM wechat_profile_tickets WHERE ticket_hash = ?1', hashOf(ticket))
   let ticket = newTicket()
-  while (queryOne(db, 'SELECT 1 AS taken FROM wechat_binding_tickets WHERE ticket_hash = ?', hashOf(ticket))) ticket = newTicket()
+  while (taken(ticket)) ticket = newTicket()
+  return ticket
+}
+
+/**
+ * What the app sends back to bind a mobile to the identity, instead of the identity's id. Only
+ * the code road issues these: the identity is the one a login code named.
+ */
+export function issueBindingTicket(db: Database, identityId: number, now: number): string {
+  const ticket = freshTicket(db, now)
   execute(
     db,
     'INSERT INTO wechat_binding_tickets (ticket_hash, identity_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -141,30 +153,41 @@ export function useBindingTicket(db: Database, ticket: string, now: number): voi
   execute(db, 'UPDATE wechat_binding_tickets SET used_at = ? WHERE ticket_hash = ?', now, hashOf(ticket))
 }
 
-// --- identities ----------------------------------------------------------------------------
-
 /**
- * Records an identity from a user-info reply the first time its open id is named. The reply
- * proves nothing, so a known identity, bound or not, keeps its profile.
+ * The app road's ticket: it keeps the user-info reply's profile for a member the bind may make,
+ * and names no identity, since nothing in the reply proves whose it is.
  */
-export function recordIdentity(db: Database, openid: string, unionid: string, profile: WechatProfile, now: number): WechatIdentity {
+export function issueProfileTicket(db: Database, profile: WechatProfile, now: number): string {
+  const ticket = freshTicket(db, now)
   execute(
     db,
-    `INSERT INTO wechat_identities (openid, unionid, nickname, gender, head_portrait, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (openid) DO NOTHING`,
-    openid,
-    unionid,
+    'INSERT INTO wechat_profile_tickets (ticket_hash, nickname, gender, head_portrait, issued_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    hashOf(ticket),
     profile.nickname,
     profile.gender,
     profile.head_portrait,
     now,
+    now + BINDING_TICKET_TTL_MS,
+  )
+  return ticket
+}
+
+/** The profile of a live app-road ticket. */
+export function profileByTicket(db: Database, ticket: string, now: number): WechatProfile | undefined {
+  if (!BINDING_TICKET_PATTERN.test(ticket)) return undefined
+  return queryOne<WechatProfile>(
+    db,
+    'SELECT nickname, gender, head_portrait FROM wechat_profile_tickets WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?',
+    hashOf(ticket),
     now,
   )
-  const identity = identityByOpenid(db, openid)
-  if (!identity) throw new Error('WeChat identity not recorded')
-  return identity
 }
+
+export function useProfileTicket(db: Database, ticket: string, now: number): void {
+  execute(db, 'UPDATE wechat_profile_tickets SET used_at = ? WHERE ticket_hash = ?', now, hashOf(ticket))
+}
+
+// --- identities ----------------------------------------------------------------------------
 
 export function bindIdentity(db: Database, identityId: number, memberId: number, now: number): void {
   execute(db, 'UPDATE wechat_identities SET member_id = ?, bound_at = ?, updated_at = ? WHERE id = ?', memberId, now, now, identityId)

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ApiEnvelope } from '../../../src/common/http/api-table.ts'
 
 export type RefusalData = Record<string, unknown>
@@ -81,15 +81,10 @@ export function success(result: unknown): ApiEnvelope {
   return envelope(200, MESSAGES.ok, result === undefined ? {} : result)
 }
 
-/** An absolute address on this server for a stored path ("/static/logo.png"). */
-export function publicUrl(request: FastifyRequest, path: string): string {
+/** An absolute address on this server for a stored path ("/static/logo.png"), on the configured origin. */
+export function publicUrl(context: { publicOrigin: string }, path: string): string {
   if (path === '' || /^https?:\/\//i.test(path)) return path
-  return `${request.protocol}://${request.host}${path.startsWith('/') ? path : `/${path}`}`
-}
-
-/** This server's own origin ("https://shop.example"), for the pages' form-action rule. */
-export function publicOrigin(request: FastifyRequest): string {
-  return publicUrl(request, '/').replace(/\/$/, '')
+  return `${context.publicOrigin}${path.startsWith('/') ? path : `/${path}`}`
 }
 
 type ErrorLike = Error & { statusCode?: number; code?: string }

@@ -194,9 +194,15 @@ describe('input validation', () => {
     expect(reply.body).not.toContain('name')
   })
 
-  it('passes parsed input to the handler, unknown fields dropped', async () => {
-    const reply = await server.app.inject({ method: 'POST', url: url('/api/v1/probe/form'), payload: { ...valid, name: ' abc ', extra: 1 } })
+  it('passes parsed input to the handler', async () => {
+    const reply = await server.app.inject({ method: 'POST', url: url('/api/v1/probe/form'), payload: { ...valid, name: ' abc ' } })
     expect(reply.json()).toEqual({ code: 200, message: '操作成功', data: { name: 'abc', count: 2, kind: 'a' } })
+  })
+
+  it('refuses a body with fields the operation does not name, naming them', async () => {
+    const reply = await server.app.inject({ method: 'POST', url: url('/api/v1/probe/form'), payload: { ...valid, extra: 1, 'x-y': 2 } })
+    expect(reply.statusCode).toBe(422)
+    expect(reply.json()).toEqual({ code: 422, message: '请求含有不支持的字段：extra、x-y', data: {} })
   })
 
   it('validates the query with the access-token taken out', async () => {

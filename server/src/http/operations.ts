@@ -4,7 +4,7 @@ import type { ApiEntry, HttpVerb } from '../../../src/common/http/api-table.ts'
 import type { ServerContext } from '../context.ts'
 import { findSession, type Session } from '../domain/sessions.ts'
 import { refuse, success } from './envelope.ts'
-import { parseInput } from './validation.ts'
+import { parseInput, strictBody } from './validation.ts'
 
 /** `true`: signed-in members only; `'optional'`: the member when the token is good, else null. */
 export type AuthMode = boolean | 'optional'
@@ -71,7 +71,8 @@ export function createOperations<Table extends Record<string, ApiEntry>>(
     registered.add(name)
 
     const querySchema = definition.query ?? emptyRecord
-    const bodySchema = definition.body ?? emptyRecord
+    // Writes name every field they read; anything else in the body is refused.
+    const bodySchema = strictBody(definition.body ?? emptyRecord)
     const paramsSchema = definition.params ?? idParams
 
     const handle = (verb: HttpVerb) => async (request: FastifyRequest, reply: FastifyReply) => {

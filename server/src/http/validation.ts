@@ -16,8 +16,50 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   share_id: '推荐人',
 }
 
+// Control characters (C0, DEL, C1) and the marks that reorder text on screen (embeddings,
+// overrides, isolates, and the bare direction marks) can make a stored name show something else
+// than it holds, so no free text carries them.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const HIDDEN_CONTROLS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
+// What shows as nothing at either end: white space, zero-width characters, the byte-order mark.
+const INVISIBLE_EDGES = /^[\s\u00ad\u180e\u200b-\u200d\u2060\ufeff]+|[\s\u00ad\u180e\u200b-\u200d\u2060\ufeff]+$/g
+const FREE_TEXT = 'freeText'
+
+/** A text with invisible characters cut from both ends; inner ones (a joiner inside an emoji) stay. */
+export function trimInvisible(text: string): string {
+  return text.replace(INVISIBLE_EDGES, '')
+}
+
+/**
+ * The one rule for text a person typed: no control characters or direction marks (422 naming
+ * the field), invisible characters trimmed from the ends, and a text that is nothing once trimmed
+ * counts as empty (`min` 1, the default: 请填写...).
+ */
+export function freeText({ max, min = 1 }: { max: number; min?: number }) {
+  return z
+    .string()
+    .check((context) => {
+      if (HIDDEN_CONTROLS.test(context.value)) context.issues.push({ code: 'custom', input: context.value, params: { [FREE_TEXT]: true } })
+    })
+    .transform(trimInvisible)
+    .pipe(z.string().min(min).max(max))
+}
+
 /** Form fields arrive as texts or numbers, depending on the page that sent them; trimmed text either way. */
 export const textOrNumber = z.union([z.string(), z.number()]).transform((value) => String(value).trim())
+
+// Ids, pages and flags arrive as numbers in JSON bodies and as digit texts in queries and paths.
+// Plain digits only: "0x2", " 2", "1e1" or "3.0" are not ids.
+const wholeInput = () => z.union([z.number(), z.string().min(1).regex(/^\d{1,15}$/)]).transform(Number)
+
+/** A whole number of 0 or more (0 often means "none" or "new"). */
+export const wholeId = () => wholeInput().pipe(z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER))
+/** An id of a record: 1 or more; one bound for 0 and below, so both get the same message. */
+export const positiveId = () => wholeInput().pipe(z.number().int().min(1).max(Number.MAX_SAFE_INTEGER))
+/** A page of a list, from 1; absent: the first. */
+export const pageNumber = () => wholeInput().pipe(z.number().int().min(1).max(100_000)).default(1)
+/** 0 or 1. */
+export const zeroOrOneFlag = () => wholeInput().pipe(z.number().int().min(0).max(1))
 
 /** A JSON text that holds an object (not an array); undefined for anything else. */
 export function parseJsonObject(text: string): Record<string, unknown> | undefined {
@@ -38,6 +80,13 @@ export function wholeNumberOf(value: unknown): number | undefined {
 
 type Issue = z.core.$ZodRawIssue
 
+export const UNKNOWN_FIELDS = '请求含有不支持的字段：'
+
+/** A body record that refuses fields it does not name, so a typo or a stray field is not silently ignored. */
+export function strictBody<Schema extends z.ZodType>(schema: Schema): Schema {
+  return (schema instanceof z.ZodObject ? schema.strict() : schema) as Schema
+}
+
 /**
  * Parses request input; the first problem becomes a 422 whose message names the field.
  * A message written on the schema itself wins over the generated one.
@@ -50,6 +99,7 @@ export function parseInput<Schema extends z.ZodType>(schema: Schema, input: unkn
 }
 
 function describeIssue(issue: Issue, labels: Readonly<Record<string, string>>): string {
+  if (issue.code === 'unrecognized_keys') return `${UNKNOWN_FIELDS}${issue.keys.join('、')}`
   const path = issue.path ?? []
   const key = [...path].reverse().find((part): part is string => typeof part === 'string')
   if (key === undefined) return '请求内容格式不正确'
@@ -73,6 +123,8 @@ function describeIssue(issue: Issue, labels: Readonly<Record<string, string>>): 
       return `${label}取值无效`
     case 'invalid_union':
       return issue.input === undefined || issue.input === null ? `请填写${label}` : `${label}格式不正确`
+    case 'custom':
+      return issue.params?.[FREE_TEXT] ? `${label}不能包含控制字符或文字方向符号` : `${label}格式不正确`
     default:
       return `${label}格式不正确`
   }

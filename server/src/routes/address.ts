@@ -1,20 +1,18 @@
 import { z } from 'zod'
-import type { ServerContext } from '../context.ts'
 import { ADDRESS_MESSAGES, deleteAddress, listAddresses, MAX_ADDRESSES, rewardChoice, saveAddress, setRewardChoice } from '../domain/addresses.ts'
 import { ApiError, withMessage } from '../http/envelope.ts'
-import { textOrNumber } from '../http/validation.ts'
-import type { ShopOperation } from './index.ts'
+import { freeText, pageNumber, textOrNumber, wholeId } from '../http/validation.ts'
+import type { RouteKit } from './index.ts'
 
 const zeroOrOne = z.union([textOrNumber, z.boolean().transform((value) => (value ? '1' : '0'))]).pipe(z.enum(['0', '1'])).transform((value) => (value === '1' ? 1 : 0) as 0 | 1)
-const positiveId = textOrNumber.pipe(z.string().regex(/^\d{1,15}$/)).transform(Number)
 
 const saveBody = z.object({
   // 0 or empty adds a new address.
-  id: z.union([positiveId, z.literal('').transform(() => 0), z.null().transform(() => 0)]).optional(),
-  realname: z.string().trim().min(1).max(20),
+  id: z.union([wholeId(), z.literal('').transform(() => 0), z.null().transform(() => 0)]).optional(),
+  realname: freeText({ max: 20 }),
   mobile: textOrNumber.pipe(z.string().regex(/^1[3-9]\d{9}$/, '手机号格式不正确')),
-  address_name: z.string().trim().min(1).max(100),
-  address_details: z.string().trim().min(1).max(200),
+  address_name: freeText({ max: 100 }),
+  address_details: freeText({ max: 200 }),
   is_default: zeroOrOne.optional(),
 })
 
@@ -28,11 +26,11 @@ const ADDRESS_LABELS = {
   reward: '奖励方式',
 }
 
-export function addressRoutes(operation: ShopOperation, context: ServerContext): void {
+export function addressRoutes({ operation, context }: RouteKit): void {
   operation('address', {
     auth: true,
-    query: z.object({ page: z.coerce.number().int().min(1).default(1) }),
-    params: z.object({ id: positiveId.optional() }),
+    query: z.object({ page: pageNumber() }),
+    params: z.object({ id: wholeId().optional() }),
     labels: ADDRESS_LABELS,
     handler: ({ query, params, session, request }) => {
       if (request.method === 'DELETE') {

@@ -8,21 +8,36 @@ import { memberRoutes } from './member.ts'
 import { payRoutes } from './pay.ts'
 import { shopRoutes } from './shop.ts'
 import { signInRoutes } from './sign-in.ts'
-import { siteRoutes, updateCheckRoute } from './site.ts'
+import { siteRoutes } from './site.ts'
 import { wholesaleRoutes } from './wholesale.ts'
 
 export type ShopOperation = Operation<keyof typeof API_TABLE>
 
+/**
+ * What an area's registrar gets: `operation` for the API table's operations, `app` for the
+ * few paths outside it, and `context` for everything the routes depend on.
+ */
+export interface RouteKit {
+  app: FastifyInstance
+  operation: ShopOperation
+  context: ServerContext
+}
+
+export type RouteArea = (kit: RouteKit) => void
+
+const AREAS: readonly RouteArea[] = [
+  signInRoutes,
+  siteRoutes,
+  shopRoutes,
+  memberRoutes,
+  wholesaleRoutes,
+  payRoutes,
+  addressRoutes,
+  customerServiceRoutes,
+]
+
 /** Every area of the API; an operation not registered here answers 404. */
 export function registerRoutes(app: FastifyInstance, context: ServerContext): void {
   const operation = createOperations(app, context, API_TABLE)
-  signInRoutes(operation, context)
-  siteRoutes(operation, context)
-  updateCheckRoute(app)
-  shopRoutes(operation, context)
-  memberRoutes(operation, context)
-  wholesaleRoutes(app, operation, context)
-  payRoutes(operation, context, app)
-  addressRoutes(operation, context)
-  customerServiceRoutes(operation, context, app)
+  for (const area of AREAS) area({ app, operation, context })
 }

@@ -1,16 +1,15 @@
-import type { ServerContext } from '../context.ts'
 import { cartCount, memberRecord, noticeCounts } from '../domain/members.ts'
 import { publicUrl } from '../http/envelope.ts'
-import type { ShopOperation } from './index.ts'
+import type { RouteKit } from './index.ts'
 
-export function memberRoutes(operation: ShopOperation, context: ServerContext): void {
+export function memberRoutes({ operation, context }: RouteKit): void {
   operation('member_info', {
     auth: true,
-    handler: ({ session, request }) =>
+    handler: ({ session }) =>
       memberRecord(context.db, session.memberId, {
-        picture: (path) => publicUrl(request, path),
+        picture: (path) => publicUrl(context, path),
         // A shared link lands on sign-in, which takes the referrer from `share_id`.
-        share: (memberId) => publicUrl(request, `/#/pages/site/login?share_id=${memberId}`),
+        share: (memberId) => publicUrl(context, `/#/pages/site/login?share_id=${memberId}`),
       }),
   })
 

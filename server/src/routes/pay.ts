@@ -1,6 +1,4 @@
-import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { ServerContext } from '../context.ts'
 import {
   GATEWAY_PATH,
   GATEWAY_TOKEN_TTL_MS,
@@ -23,9 +21,9 @@ import {
   startGatewayPayment,
   startWechatPayment,
 } from '../domain/payments.ts'
-import { ApiError, publicOrigin, publicUrl, withMessage } from '../http/envelope.ts'
+import { ApiError, publicUrl, withMessage } from '../http/envelope.ts'
 import { textOrNumber } from '../http/validation.ts'
-import type { ShopOperation } from './index.ts'
+import type { RouteKit } from './index.ts'
 
 const payBody = z.object({
   pay_type: textOrNumber.pipe(z.string().min(1).max(32)),
@@ -55,7 +53,7 @@ const PAY_LABELS = {
   code: '验证码',
 }
 
-export function payRoutes(operation: ShopOperation, context: ServerContext, app: FastifyInstance): void {
+export function payRoutes({ app, operation, context }: RouteKit): void {
   operation('pay', {
     auth: true,
     body: payBody,
@@ -75,12 +73,12 @@ export function payRoutes(operation: ShopOperation, context: ServerContext, app:
         case 'credit':
           return withMessage(payFromWallet(context, memberId, target, frozen), PAY_MESSAGES.paid)
         case 'union':
-          return startCardPayment(context, memberId, target, { sender: request.server.smsSender, clientAddress: request.ip, tradeType: body.trade_type })
+          return startCardPayment(context, memberId, target, { sender: context.smsSender, clientAddress: request.ip, tradeType: body.trade_type })
         // Alipay's own app channel has no provider here; opened, it pays through the gateway page.
         case 'gateway':
         case 'alipay_app': {
           const token = startGatewayPayment(context, memberId, target, body.trade_type, GATEWAY_TOKEN_TTL_MS)
-          const url = publicUrl(request, `${GATEWAY_PATH}/${token}`)
+          const url = publicUrl(context, `${GATEWAY_PATH}/${token}`)
           return body.trade_type === 'gdorder' ? { config: { qrData: url, config: { qrData: url } } } : { config: { config: url } }
         }
         case 'wechat_app':
@@ -106,15 +104,15 @@ export function payRoutes(operation: ShopOperation, context: ServerContext, app:
     // The token sits in the path, so these requests stay out of the info-level request log.
     scope.get<{ Params: { token: string } }>(`${GATEWAY_PATH}/:token`, { logLevel: 'warn', schema: { params } }, async (request, reply) => {
       const state = gatewayState(context.db, request.params.token, context.clock())
-      const action = publicUrl(request, `${GATEWAY_PATH}/${request.params.token}`)
+      const action = publicUrl(context, `${GATEWAY_PATH}/${request.params.token}`)
       return reply
         .code(gatewayStatus(state.kind))
-        .headers(pageHeaders(publicOrigin(request)))
+        .headers(pageHeaders(context.publicOrigin))
         .send(renderGatewayPage(state, action))
     })
     scope.post<{ Params: { token: string } }>(`${GATEWAY_PATH}/:token`, { logLevel: 'warn', schema: { params } }, async (request, reply) => {
       const outcome = settleGatewayPayment(context, request.params.token)
-      return reply.code(gatewayStatus(outcome)).headers(pageHeaders(publicOrigin(request))).send(renderGatewayMessage(outcome))
+      return reply.code(gatewayStatus(outcome)).headers(pageHeaders(context.publicOrigin)).send(renderGatewayMessage(outcome))
     })
   })
 }

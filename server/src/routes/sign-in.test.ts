@@ -7,9 +7,9 @@ import { DEFAULT_DEMO } from '../app.ts'
 import { DEMO_MEMBER_ID } from '../db/seed.ts'
 import { DEMO_WECHAT_BOUND_MEMBER } from '../db/seeds/sign-in.ts'
 import { hashToken } from '../domain/sessions.ts'
-import { LOGIN_WINDOW_MS } from '../domain/sign-in.ts'
+import { LOGIN_MAX_DELAY_MS, LOGIN_WINDOW_MS, loginDelayMs, SIGN_IN_ADDRESS_LIMIT } from '../domain/sign-in.ts'
 import { SMS_RESEND_MS } from '../domain/sms.ts'
-import { BINDING_TICKET_TTL_MS, LOGIN_CODE_TTL_MS } from '../domain/wechat.ts'
+import { BINDING_TICKET_TTL_MS, issueBindingTicket, LOGIN_CODE_TTL_MS } from '../domain/wechat.ts'
 import { count, pathOf, signIn, testServer, type TestServer } from '../testing.ts'
 
 let server: TestServer
@@ -88,8 +88,12 @@ describe('login', () => {
   })
 })
 
-describe('login lockout', () => {
+describe('login limits', () => {
   const { mobile, password } = DEFAULT_DEMO
+
+  function loginFrom(remoteAddress: string, username: string, secret = 'wrong-password') {
+    return server.app.inject({ method: 'POST', url: pathOf('login'), payload: { username, password: secret, group: 'h5' }, remoteAddress })
+  }
 
   async function failTimes(times: number, username = mobile) {
     for (let attempt = 0; attempt < times; attempt += 1) {
@@ -97,16 +101,25 @@ describe('login lockout', () => {
     }
   }
 
-  it('locks the username after five failures, even for the right password', async () => {
+  it('makes each try of a number after five failures wait longer, 2, 4, 8 ... seconds, never locking it', async () => {
     await failTimes(5)
-    const locked = await login(mobile, password)
-    expect(locked.statusCode).toBe(429)
-    expect(locked.json()).toEqual(LOCKED)
-    expect(Number(locked.headers['retry-after'])).toBe(LOGIN_WINDOW_MS / 1000)
+    for (const seconds of [2, 4, 8, 16]) {
+      const early = await login(mobile, password)
+      expect(early.json()).toEqual(LOCKED)
+      expect(Number(early.headers['retry-after'])).toBe(seconds)
+      server.advance(seconds * 1000 - 1)
+      expect((await login(mobile, password)).statusCode).toBe(429)
+      server.advance(1)
+      await failTimes(1)
+    }
     expect(count(server.app, 'sessions')).toBe(0)
+    // However many failures, the wait stops growing at five minutes, and then the right password works.
+    expect(loginDelayMs(40)).toBe(LOGIN_MAX_DELAY_MS)
+    server.advance(32_000)
+    expect((await login(mobile, password)).statusCode).toBe(200)
   })
 
-  it('locks one username only', async () => {
+  it('slows one number only', async () => {
     await failTimes(5, '13700000000')
     expect((await login(mobile, password)).statusCode).toBe(200)
   })
@@ -141,6 +154,43 @@ describe('login lockout', () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => login(mobile, 'wrong-password')))
     const statuses = replies.map((reply) => reply.statusCode).sort()
     expect(statuses).toEqual([422, 422, 422, 422, 422, 429, 429, 429])
+  })
+
+  it('limits failures from one address, whatever the numbers, and counts successes not at all', async () => {
+    const { failures, windowMs } = SIGN_IN_ADDRESS_LIMIT
+    for (let index = 0; index < failures - 1; index += 1) {
+      expect((await loginFrom('203.0.113.9', `137000${String(index).padStart(5, '0')}`)).statusCode).toBe(422)
+      if (index === 0) expect((await loginFrom('203.0.113.9', mobile, password)).statusCode).toBe(200)
+    }
+    expect((await loginFrom('203.0.113.9', '13799999999')).statusCode).toBe(422)
+    const refused = await loginFrom('203.0.113.9', mobile, password)
+    expect(refused.json()).toEqual(LOCKED)
+    expect(Number(refused.headers['retry-after'])).toBe(windowMs / 1000)
+    // The member's own number from another address is not held up.
+    expect((await loginFrom('198.51.100.4', mobile, password)).statusCode).toBe(200)
+    server.advance(windowMs)
+    expect((await loginFrom('203.0.113.9', mobile, password)).statusCode).toBe(200)
+  })
+
+  it('refuses a burst from one address before it takes the password hashes', async () => {
+    const replies = await Promise.all(Array.from({ length: 60 }, (_, index) => loginFrom('203.0.113.7', `1370000${String(index).padStart(4, '0')}`)))
+    const refused = replies.filter((reply) => reply.statusCode === 429).length
+    expect(refused).toBe(60 - SIGN_IN_ADDRESS_LIMIT.failures)
+  })
+})
+
+describe('logout', () => {
+  it('ends the session on the server, that token only, and may be repeated', async () => {
+    const token = await signIn(server.app)
+    const other = await signIn(server.app)
+    const out = () => server.app.inject({ method: 'POST', url: pathOf('logout', token) })
+    expect((await out()).json()).toEqual({ code: 200, message: '操作成功', data: {} })
+    expect((await server.app.inject({ method: 'GET', url: pathOf('member_info', token) })).statusCode).toBe(401)
+    expect((await server.app.inject({ method: 'GET', url: pathOf('member_info', other) })).statusCode).toBe(200)
+    // Once more, or with no token at all: nothing to end, and that is what signing out wants.
+    expect((await out()).json()).toEqual({ code: 200, message: '操作成功', data: {} })
+    expect((await server.app.inject({ method: 'POST', url: pathOf('logout') })).statusCode).toBe(200)
+    expect(count(server.app, 'sessions')).toBe(1)
   })
 })
 
@@ -208,9 +258,15 @@ describe('sms_code', () => {
     expect(carrying[0]).toContain('[dev-sms]')
   })
 
+  it.each(['login', 'up-pwd'] as const)('sends a %s code to an unknown number as to a member, answering alike', async (usage) => {
+    const unknown = await post('sms_code', { mobile: NEW_MOBILE, usage })
+    const known = await post('sms_code', { mobile: DEFAULT_DEMO.mobile, usage })
+    expect(unknown.json()).toEqual(known.json())
+    expect(unknown.json()).toEqual({ code: 200, message: '操作成功', data: { wait: 60 } })
+    expect(codeFromLog(NEW_MOBILE, usage)).toMatch(/^\d{6}$/)
+  })
+
   it.each([
-    { kind: 'login code to an unknown number', payload: { mobile: NEW_MOBILE, usage: 'login' }, message: '该手机号尚未注册，请先注册' },
-    { kind: 'password code to an unknown number', payload: { mobile: NEW_MOBILE, usage: 'up-pwd' }, message: '该手机号尚未注册，请先注册' },
     { kind: 'number that is not a mobile', payload: { mobile: '1380013800', usage: 'register' }, message: '手机号格式不正确' },
     { kind: 'missing number', payload: { usage: 'register' }, message: '请填写手机号' },
     { kind: 'unknown use', payload: { mobile: NEW_MOBILE, usage: 'pay' }, message: '验证码用途取值无效' },
@@ -241,6 +297,8 @@ describe('sms_code', () => {
   })
 })
 
+const CODE_REFUSED = { code: 422, message: '验证码错误或已过期', data: {} }
+
 describe('mobile_user_login', () => {
   it('signs the member in with the code, once', async () => {
     const code = await requestCode(DEFAULT_DEMO.mobile, 'login')
@@ -248,25 +306,42 @@ describe('mobile_user_login', () => {
     expect(reply.statusCode).toBe(200)
     expect((await memberOf(reply.json().data.access_token)).id).toBe(DEMO_MEMBER_ID)
     const again = await post('mobile_user_login', { mobile: DEFAULT_DEMO.mobile, code, group: 'h5' })
-    expect(again.json()).toEqual({ code: 422, message: '验证码已失效，请重新获取', data: {} })
+    expect(again.json()).toEqual(CODE_REFUSED)
   })
 
   it.each([
-    { kind: 'a wrong code', usage: 'login' as const, wait: 0, wrong: true, message: '验证码错误' },
-    { kind: 'a code sent for registration', usage: 'register' as const, wait: 0, wrong: false, message: '验证码已失效，请重新获取' },
-    { kind: 'an expired code', usage: 'login' as const, wait: 5 * 60 * 1000, wrong: false, message: '验证码已失效，请重新获取' },
-  ])('refuses $kind', async ({ usage, wait, wrong, message }) => {
-    const right = await requestCode(DEFAULT_DEMO.mobile, usage)
-    server.advance(wait)
-    const code = wrong ? (right === '000000' ? '999999' : '000000') : right
-    const reply = await post('mobile_user_login', { mobile: DEFAULT_DEMO.mobile, code, group: 'h5' })
-    expect(reply.json()).toEqual({ code: 422, message, data: {} })
+    { kind: 'a wrong code', usage: 'login' as const, wait: 0, wrong: true },
+    { kind: 'a code sent for registration', usage: 'register' as const, wait: 0, wrong: false },
+    { kind: 'an expired code', usage: 'login' as const, wait: 5 * 60 * 1000, wrong: false },
+  ])('refuses $kind with one answer, for a member\'s number and an unknown one alike', async ({ usage, wait, wrong }) => {
+    for (const mobile of [DEFAULT_DEMO.mobile, NEW_MOBILE]) {
+      const right = await requestCode(mobile, usage)
+      server.advance(wait)
+      const code = wrong ? (right === '000000' ? '999999' : '000000') : right
+      expect((await post('mobile_user_login', { mobile, code, group: 'h5' })).json()).toEqual(CODE_REFUSED)
+    }
+    expect((await post('mobile_user_login', { mobile: '13799990000', code: '123456', group: 'h5' })).json()).toEqual(CODE_REFUSED)
     expect(count(server.app, 'sessions')).toBe(0)
   })
 
-  it('refuses an unknown number before any code is looked at', async () => {
-    const reply = await post('mobile_user_login', { mobile: NEW_MOBILE, code: '123456', group: 'h5' })
+  it('tells an unknown number it has no member only once its code checked out, and keeps the code', async () => {
+    const code = await requestCode(NEW_MOBILE, 'login')
+    const reply = await post('mobile_user_login', { mobile: NEW_MOBILE, code, group: 'h5' })
     expect(reply.json()).toEqual({ code: 422, message: '该手机号尚未注册，请先注册', data: {} })
+    expect(count(server.app, 'sessions')).toBe(0)
+  })
+
+  it('shares the limit on failures per address with the password sign-in', async () => {
+    const from = (route: ApiName, payload: Record<string, unknown>) => server.app.inject({ method: 'POST', url: pathOf(route), payload, remoteAddress: '203.0.113.5' })
+    for (let index = 0; index < SIGN_IN_ADDRESS_LIMIT.failures; index += 1) {
+      const route = index % 2 === 0 ? 'mobile_user_login' : 'login'
+      const payload = route === 'login' ? { username: `1370000${index}000`, password: 'x', group: 'h5' } : { mobile: `1370000${index}000`, code: '123456', group: 'h5' }
+      expect((await from(route, payload)).statusCode).toBe(422)
+    }
+    for (const route of ['mobile_user_login', 'mobile_login'] as const) {
+      const refused = await from(route, route === 'mobile_login' ? registration({ code: '123456' }) : { mobile: DEFAULT_DEMO.mobile, code: '123456', group: 'h5' })
+      expect(refused.json()).toEqual(LOCKED)
+    }
   })
 })
 
@@ -305,6 +380,15 @@ describe('mobile_login: registration', () => {
     if (mobile === NEW_MOBILE) expect((await post('mobile_login', registration({ code }))).statusCode).toBe(200)
   })
 
+  it('answers a wrong code alike for a registered and a new number', async () => {
+    for (const mobile of [DEFAULT_DEMO.mobile, NEW_MOBILE]) {
+      const code = await requestCode(mobile, 'register')
+      const wrong = code === '000000' ? '111111' : '000000'
+      expect((await post('mobile_login', registration({ mobile, code: wrong }))).json()).toEqual(CODE_REFUSED)
+    }
+    expect(count(server.app, 'members')).toBe(6)
+  })
+
   it('accepts the fields as numbers, the way a numeric input may send them', async () => {
     const code = await requestCode(NEW_MOBILE, 'register')
     const reply = await post('mobile_login', registration({ code, channel_pid: 10002, id: '', share_id: null }))
@@ -339,6 +423,12 @@ async function appTicket(userInfo: Record<string, unknown>): Promise<BindingRepl
   return reply.json().data
 }
 
+/** A binding ticket as the code road issues it, for an identity whatever its state. */
+async function ticketFor(openid: string): Promise<string> {
+  const row = identityRow(openid) as { id: number }
+  return issueBindingTicket(server.app.context.db, row.id, server.now())
+}
+
 function identityRow(openid: string) {
   return server.app.context.db.prepare('SELECT id, nickname, head_portrait, member_id FROM wechat_identities WHERE openid = ?').get(openid)
 }
@@ -356,7 +446,7 @@ describe('mini_login and its login codes', () => {
 
   it('answers an unbound identity with a binding ticket and its profile, never its id', async () => {
     const identity = await unboundTicket()
-    expect(identity).toEqual({ id: expect.stringMatching(TICKET), nickname: '微信用户', gender: 1, head_portrait: 'http://localhost:80/static/avatar.png' })
+    expect(identity).toEqual({ id: expect.stringMatching(TICKET), nickname: '微信用户', gender: 1, head_portrait: 'http://shop.example/static/avatar.png' })
     expect(identity.id).not.toBe(String(identityRow('demo-openid-unbound')?.id))
     // Only a hash of the ticket is kept.
     const tickets = JSON.stringify(server.app.context.db.prepare('SELECT * FROM wechat_binding_tickets').all())
@@ -463,7 +553,7 @@ describe('mobile_login: binding with a ticket', () => {
     const identity = await unboundTicket()
     const code = await requestCode(NEW_MOBILE, 'register')
     const wrong = code === '000000' ? '111111' : '000000'
-    expect((await post('mobile_login', registration({ code: wrong, id: identity.id }))).json()).toEqual({ code: 422, message: '验证码错误', data: {} })
+    expect((await post('mobile_login', registration({ code: wrong, id: identity.id }))).json()).toEqual(CODE_REFUSED)
     expect((await post('mobile_login', registration({ code, id: identity.id }))).statusCode).toBe(200)
   })
 
@@ -484,13 +574,15 @@ describe('mobile_login: binding with a ticket', () => {
   })
 
   it.each([
-    { kind: 'an identity bound to another member', mobile: DEFAULT_DEMO.mobile, openid: 'demo-openid-bound', message: '该微信已绑定其他账号' },
-    { kind: 'a member who holds another identity', mobile: '13900000002', openid: 'demo-openid-unbound', message: '该手机号已绑定其他微信' },
-  ])('refuses to bind $kind', async ({ mobile, openid, message }) => {
-    const { id } = await appTicket({ openid })
+    // A ticket issued while the identity was free, which another member bound meanwhile.
+    { kind: 'an identity bound to another member', mobile: DEFAULT_DEMO.mobile, ticket: () => ticketFor('demo-openid-bound'), message: '该微信已绑定其他账号' },
+    { kind: 'a member who holds another identity', mobile: '13900000002', ticket: async () => (await unboundTicket()).id, message: '该手机号已绑定其他微信' },
+  ])('refuses to bind $kind, saying so only once the code checked out', async ({ mobile, ticket, message }) => {
+    const id = await ticket()
     const code = await requestCode(mobile, 'register')
-    const reply = await post('mobile_login', registration({ mobile, code, id }))
-    expect(reply.json()).toEqual({ code: 422, message, data: {} })
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect((await post('mobile_login', registration({ mobile, code: wrong, id }))).json()).toEqual(CODE_REFUSED)
+    expect((await post('mobile_login', registration({ mobile, code, id }))).json()).toEqual({ code: 422, message, data: {} })
     expect(count(server.app, 'sessions')).toBe(0)
   })
 })
@@ -498,28 +590,48 @@ describe('mobile_login: binding with a ticket', () => {
 describe('app_wechat_login', () => {
   const userInfo = { openid: 'o-new', unionid: 'u-new', nickname: '新朋友', sex: 2, headimgurl: 'https://wx.example/head.png', province: 'x', privilege: [] }
 
-  it('records a new identity and answers a ticket with its profile, never a token', async () => {
+  it('answers a ticket with the reply\'s profile, never a token, and records no identity', async () => {
     const first = await appTicket(userInfo)
     expect(first).toEqual({ id: expect.stringMatching(TICKET), nickname: '新朋友', gender: 2, head_portrait: 'https://wx.example/head.png' })
     expect(count(server.app, 'sessions')).toBe(0)
+    expect(identityRow('o-new')).toBeUndefined()
     // Each answer carries a ticket of its own.
     expect((await appTicket(userInfo)).id).not.toBe(first.id)
   })
 
-  it('does not let an unproven reply rewrite a known identity', async () => {
-    await appTicket(userInfo)
-    const renamed = await appTicket({ ...userInfo, nickname: '改名', headimgurl: 'https://wx.example/other.png' })
-    expect(renamed).toMatchObject({ nickname: '新朋友', head_portrait: 'https://wx.example/head.png' })
-    expect(identityRow('o-new')).toMatchObject({ nickname: '新朋友', head_portrait: 'https://wx.example/head.png' })
+  it('makes a new member with the reply\'s profile when the mobile is new, binding nothing', async () => {
+    const { id } = await appTicket(userInfo)
+    const code = await requestCode(NEW_MOBILE, 'register')
+    const reply = await post('mobile_login', registration({ code, id }))
+    expect(await memberOf(reply.json().data.access_token)).toMatchObject({ nickname: '新朋友', gender: 2, head_portrait: 'https://wx.example/head.png' })
+    expect(count(server.app, 'wechat_identities')).toBe(2)
+    server.advance(SMS_RESEND_MS)
+    const again = await requestCode(NEW_MOBILE, 'register')
+    expect((await post('mobile_login', registration({ code: again, id }))).json()).toEqual(STALE_TICKET)
   })
 
-  it('shows nothing of a bound identity\'s member, yet the member may prove the mobile and sign in', async () => {
-    const bound = await appTicket({ openid: 'demo-openid-bound', nickname: 'forged', sex: 1 })
-    expect(bound).toEqual({ id: expect.stringMatching(TICKET), nickname: '', gender: 0, head_portrait: '' })
-    expect(identityRow('demo-openid-bound')).toMatchObject({ nickname: '王芳' })
+  it.each([
+    { kind: 'a number of its own', mobile: NEW_MOBILE },
+    { kind: 'a member\'s number', mobile: '13900000004' },
+  ])('never lets a reply naming someone else\'s open id take that identity, bound to $kind', async ({ mobile }) => {
+    // Someone names the open id of a WeChat user who has not bound yet, and binds it to a number they hold.
+    const squat = await appTicket({ openid: 'demo-openid-unbound', nickname: '冒名' })
+    const code = await requestCode(mobile, 'register')
+    const bound = await post('mobile_login', registration({ mobile, code, id: squat.id }))
+    expect(bound.statusCode).toBe(200)
+    expect(identityRow('demo-openid-unbound')?.member_id).toBeNull()
+    // The real owner's proven sign-in is offered binding, not the squatter's account.
+    const owner = await post('mini_login', { code: DEMO_CODES.unbound })
+    expect(owner.json().data).toEqual({ id: expect.stringMatching(TICKET), nickname: '微信用户', gender: 1, head_portrait: expect.any(String) })
+  })
+
+  it('signs in the member of a proven mobile, whatever identity the reply names', async () => {
+    const named = await appTicket({ openid: 'demo-openid-bound', nickname: 'forged', sex: 1 })
+    expect(named).toMatchObject({ nickname: 'forged' })
     const code = await requestCode('13900000002', 'register')
-    const signedIn = await post('mobile_login', registration({ mobile: '13900000002', code, id: bound.id }))
+    const signedIn = await post('mobile_login', registration({ mobile: '13900000002', code, id: named.id }))
     expect((await memberOf(signedIn.json().data.access_token)).id).toBe(DEMO_WECHAT_BOUND_MEMBER)
+    expect(identityRow('demo-openid-bound')).toMatchObject({ nickname: '王芳', member_id: DEMO_WECHAT_BOUND_MEMBER })
   })
 
   it.each([

@@ -1,9 +1,9 @@
-import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { ServerContext } from '../context.ts'
 import {
-  recordAppIdentity,
+  appProfileTicket,
   recordSignIn,
+  signOut,
   requestSmsCode,
   signInWithMiniProgramCode,
   signInWithPassword,
@@ -14,17 +14,15 @@ import { SMS_USAGES } from '../domain/sms.ts'
 import { armDemoLoginCodes, bindingReply, parseDemoLoginCodes } from '../domain/wechat.ts'
 import { DEFAULT_DEMO_WECHAT_CODES } from '../db/seeds/sign-in.ts'
 import { ApiError, publicUrl } from '../http/envelope.ts'
-import type { ShopOperation } from './index.ts'
+import { freeText, textOrNumber } from '../http/validation.ts'
+import type { RouteKit } from './index.ts'
 
 const loginBody = z.object({
-  username: z.string().trim().min(1).max(32),
+  username: freeText({ max: 32 }),
   // Bounded so that a huge text cannot make the password hash expensive.
   password: z.string().min(1).max(128),
-  group: z.string().max(32),
+  group: freeText({ max: 32, min: 0 }),
 })
-
-/** Form fields arrive as texts or numbers, depending on the input they came from. */
-const textOrNumber = z.union([z.string(), z.number()]).transform((value) => String(value).trim())
 
 const smsCodeBody = z.object({
   mobile: z.string().trim().min(1).max(32),
@@ -34,7 +32,7 @@ const smsCodeBody = z.object({
 const mobileCodeBody = z.object({
   mobile: z.string().trim().min(1).max(32),
   code: z.string().trim().min(1).max(16),
-  group: z.string().max(32),
+  group: freeText({ max: 32, min: 0 }),
 })
 
 const mobileLoginBody = mobileCodeBody.extend({
@@ -44,7 +42,7 @@ const mobileLoginBody = mobileCodeBody.extend({
   // The binding ticket of a WeChat sign-in: 0 or empty for a plain registration. The profile
   // is the server's own record of the identity; the copies the app sends back are not used.
   id: textOrNumber.pipe(z.string().regex(/^\d{0,18}$/)).default(''),
-  nickname: z.string().max(64).optional(),
+  nickname: freeText({ max: 64, min: 0 }).optional(),
   gender: textOrNumber.optional(),
   head_portrait: z.string().max(512).optional(),
   share_id: z.union([textOrNumber, z.null()]).optional(),
@@ -64,13 +62,19 @@ const miniMobileBody = z.object({
   encryptedData: z.string().max(8192).optional(),
 })
 
-// WeChat's user-info reply; fields the server does not keep (province, privilege, ...) are dropped.
+// WeChat's user-info reply, field for field as WeChat documents it; the place and the
+// privileges are accepted and not kept.
 const appUserBody = z.object({
   openid: z.string().trim().min(1).max(128),
   unionid: z.string().max(128).default(''),
-  nickname: z.string().max(64).default(''),
+  nickname: freeText({ max: 64, min: 0 }).default(''),
   sex: z.coerce.number().int().min(0).max(2).catch(0),
   headimgurl: z.union([z.literal(''), z.url({ protocol: /^https?$/ }).max(512)]).default(''),
+  province: z.string().max(64).optional(),
+  city: z.string().max(64).optional(),
+  country: z.string().max(64).optional(),
+  language: z.string().max(32).optional(),
+  privilege: z.array(z.string().max(128)).max(32).optional(),
 })
 
 const LABELS = {
@@ -102,16 +106,16 @@ function armDemoCodes(context: ServerContext): void {
   }
 }
 
-export function signInRoutes(operation: ShopOperation, context: ServerContext): void {
-  const picture = (request: FastifyRequest) => (path: string) => publicUrl(request, path)
+export function signInRoutes({ operation, context }: RouteKit): void {
+  const picture = (path: string) => publicUrl(context, path)
   // Read once, at start: each code then works once until the next start.
   armDemoCodes(context)
 
   operation('login', {
     auth: false,
     body: loginBody,
-    handler: async ({ body }) => {
-      const { token } = await signInWithPassword(context, body.username, body.password)
+    handler: async ({ body, request }) => {
+      const { token } = await signInWithPassword(context, body.username, body.password, request.ip)
       // Binding WeChat from its browser is not offered by this server, so no member is asked to.
       return { access_token: token, wechat_auth: 1 }
     },
@@ -121,22 +125,23 @@ export function signInRoutes(operation: ShopOperation, context: ServerContext): 
     auth: false,
     body: smsCodeBody,
     labels: LABELS,
-    handler: ({ body, request }) => requestSmsCode(context, request.server.smsSender, body.mobile, body.usage, request.ip),
+    handler: ({ body, request }) => requestSmsCode(context, body.mobile, body.usage, request.ip),
   })
 
   operation('mobile_user_login', {
     auth: false,
     body: mobileCodeBody,
     labels: LABELS,
-    handler: ({ body }) => ({ access_token: signInWithSmsCode(context, body.mobile, body.code).token }),
+    handler: ({ body, request }) => ({ access_token: signInWithSmsCode(context, body.mobile, body.code, request.ip).token }),
   })
 
   operation('mobile_login', {
     auth: false,
     body: mobileLoginBody,
     labels: LABELS,
-    handler: async ({ body }) => {
+    handler: async ({ body, request }) => {
       const { token } = await signUpWithMobile(context, {
+        clientAddress: request.ip,
         mobile: body.mobile,
         code: body.code,
         password: body.password_hash,
@@ -151,9 +156,9 @@ export function signInRoutes(operation: ShopOperation, context: ServerContext): 
     auth: false,
     body: miniLoginBody,
     labels: LABELS,
-    handler: ({ body, request }) => {
+    handler: ({ body }) => {
       const result = signInWithMiniProgramCode(context, body.code)
-      return 'token' in result ? { access_token: result.token } : bindingReply(result.identity, result.ticket, picture(request))
+      return 'token' in result ? { access_token: result.token } : bindingReply(result.identity, result.ticket, picture)
     },
   })
 
@@ -171,13 +176,14 @@ export function signInRoutes(operation: ShopOperation, context: ServerContext): 
     auth: false,
     body: appUserBody,
     labels: LABELS,
-    handler: ({ body, request }) => {
-      const { identity, ticket } = recordAppIdentity(context, body.openid, body.unionid, {
+    // The reply names an open id but proves nothing: it gets a ticket that binds no identity.
+    handler: ({ body }) => {
+      const { profile, ticket } = appProfileTicket(context, {
         nickname: body.nickname,
         gender: body.sex as 0 | 1 | 2,
         head_portrait: body.headimgurl,
       })
-      return bindingReply(identity, ticket, picture(request))
+      return { id: ticket, ...profile }
     },
   })
 
@@ -185,6 +191,15 @@ export function signInRoutes(operation: ShopOperation, context: ServerContext): 
     auth: true,
     handler: ({ session }) => {
       recordSignIn(context, session.memberId)
+      return {}
+    },
+  })
+
+  // Without a live session there is nothing to end, and that is what signing out wants.
+  operation('logout', {
+    auth: 'optional',
+    handler: ({ session }) => {
+      if (session) signOut(context, session.tokenHash)
       return {}
     },
   })

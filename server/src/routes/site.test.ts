@@ -17,13 +17,13 @@ describe('site_config', () => {
     { kind: 'signed out', token: '' },
     { kind: 'with a stale token', token: 'C'.repeat(43) },
   ])('answers $kind with the seeded configuration', async ({ token }) => {
-    const reply = await server.app.inject({ method: 'GET', url: pathOf('site_config', token), headers: { host: 'shop.example:8080' } })
+    const reply = await server.app.inject({ method: 'GET', url: pathOf('site_config', token), headers: { host: 'evil.example:8080' } })
     expect(reply.statusCode).toBe(200)
     expect(reply.json().data).toEqual({
       web_site_title: 'Tuvomi商城',
       wechat_switch: 0,
       integral_withdraw: 100,
-      logo: 'http://shop.example:8080/static/logo.png',
+      logo: 'http://shop.example/static/logo.png',
       app: { app_download: '' },
     })
   })
@@ -90,9 +90,9 @@ describe('articles', () => {
 })
 
 describe('app_update', () => {
-  it('answers the guide package on this host by default', async () => {
-    const reply = await server.app.inject({ method: 'GET', url: pathOf('app_update'), headers: { host: 'shop.example:8080' } })
-    expect(reply.json().data).toEqual({ apkUrl: 'http://shop.example:8080/app/ktvm-v1.0.0.apk' })
+  it('answers the guide package on the public origin by default, whatever the Host header', async () => {
+    const reply = await server.app.inject({ method: 'GET', url: pathOf('app_update'), headers: { host: 'evil.example:8080' } })
+    expect(reply.json().data).toEqual({ apkUrl: 'http://shop.example/app/ktvm-v1.0.0.apk' })
   })
 
   it('answers the configured package', async () => {

@@ -1,27 +1,24 @@
-import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { ServerContext } from '../context.ts'
 import { ARTICLE_IDS, findArticle } from '../domain/articles.ts'
 import { siteConfig } from '../domain/site.ts'
 import { CHECK_LABELS, checkQuery, checkUpdate, DEFAULT_GUIDE_APK_PATH } from '../domain/updates.ts'
 import { publicUrl, refuse, success } from '../http/envelope.ts'
-import { parseInput } from '../http/validation.ts'
-import type { ShopOperation } from './index.ts'
+import { parseInput, positiveId } from '../http/validation.ts'
+import type { RouteKit } from './index.ts'
 
 /** Where the app asks for a newer version; outside the API table, as the app calls it directly. */
 export const UPDATE_CHECK_PATH = '/site/checkver'
 
-// Plain digits only: "0x2" or " 2" are not ids.
-const articleId = z.string().regex(/^[1-9]\d{0,9}$/).transform(Number).pipe(z.number().max(2_147_483_647))
+const articleId = positiveId().pipe(z.number().max(2_147_483_647))
 // The app sends `id` in the query; the table's `/:id` form is read too.
 const articleQuery = z.object({ id: articleId.optional() })
 const articleParams = z.object({ id: articleId.optional() })
 const ARTICLE_LABELS = { id: '文章ID' }
 
-export function siteRoutes(operation: ShopOperation, context: ServerContext): void {
+export function siteRoutes({ app, operation, context }: RouteKit): void {
   operation('site_config', {
     auth: false,
-    handler: ({ request }) => siteConfig(context.db, (path) => publicUrl(request, path)),
+    handler: () => siteConfig(context.db, (path) => publicUrl(context, path)),
   })
 
   operation('article_signle', {
@@ -47,17 +44,15 @@ export function siteRoutes(operation: ShopOperation, context: ServerContext): vo
 
   operation('app_update', {
     auth: false,
-    handler: ({ request }) => ({
-      apkUrl: request.server.updates.guideApkUrl || publicUrl(request, DEFAULT_GUIDE_APK_PATH),
+    handler: () => ({
+      apkUrl: context.updates.guideApkUrl || publicUrl(context, DEFAULT_GUIDE_APK_PATH),
     }),
   })
-}
 
-/** The update check: no session, the query validated, the answer from the server's settings. */
-export function updateCheckRoute(app: FastifyInstance): void {
+  // The update check: no session, the query validated, the answer from the server's settings.
   app.get(UPDATE_CHECK_PATH, async (request, reply) => {
     const query = parseInput(checkQuery, { ...(request.query as Record<string, unknown>) }, CHECK_LABELS)
     void reply.header('cache-control', 'no-store')
-    return success(checkUpdate(request.server.updates, query))
+    return success(checkUpdate(context.updates, query))
   })
 }

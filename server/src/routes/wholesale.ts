@@ -1,6 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { ServerContext } from '../context.ts'
 import { fillOpenGroups } from '../domain/group-buys/dev-fill.ts'
 import { createJoin } from '../domain/group-buys/joins.ts'
 import { groupBuyList } from '../domain/group-buys/lists.ts'
@@ -10,16 +8,9 @@ import { goodsReviews } from '../domain/group-buys/reviews.ts'
 import { applySeven, cancelSeven, judgeSeven, queueSeven } from '../domain/group-buys/seven.ts'
 import type { Session } from '../domain/sessions.ts'
 import { publicUrl, success } from '../http/envelope.ts'
-import { parseInput } from '../http/validation.ts'
-import type { ShopOperation } from './index.ts'
+import { pageNumber, parseInput, positiveId, wholeId, zeroOrOneFlag } from '../http/validation.ts'
+import type { RouteKit } from './index.ts'
 
-// Ids and counts arrive as numbers from JSON bodies and as texts from queries.
-const number = () => z.union([z.number(), z.string().trim().min(1).regex(/^\d{1,15}$/)]).transform(Number)
-const whole = () => number().pipe(z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER))
-// One bound for 0 and below, so both get the same message.
-const positive = () => number().pipe(z.number().int().min(1).max(Number.MAX_SAFE_INTEGER))
-const page = () => whole().pipe(z.number().int().min(1).max(100000)).default(1)
-const flag = () => whole().pipe(z.number().int().max(1))
 
 const LABELS = {
   id: '拼团',
@@ -36,41 +27,41 @@ const LABELS = {
 
 export const DEV_FILL_PATH = '/api/v1/dev/wholesale/fill'
 
-export function wholesaleRoutes(app: FastifyInstance, operation: ShopOperation, context: ServerContext): void {
-  const pictures = (request: FastifyRequest) => (path: string) => publicUrl(request, path)
-  const viewerOf = (session: Session | null, request: FastifyRequest): Viewer => ({ memberId: session?.memberId ?? null, picture: pictures(request) })
+export function wholesaleRoutes({ app, operation, context }: RouteKit): void {
+  const pictures = (path: string) => publicUrl(context, path)
+  const viewerOf = (session: Session | null): Viewer => ({ memberId: session?.memberId ?? null, picture: pictures })
 
   operation('marketing_wholesale_product_view', {
     auth: 'optional',
-    query: z.object({ id: positive() }),
+    query: z.object({ id: positiveId() }),
     labels: LABELS,
-    handler: ({ query, session, request }) => groupBuyRecord(context, query.id, 'normal', viewerOf(session, request)),
+    handler: ({ query, session }) => groupBuyRecord(context, query.id, 'normal', viewerOf(session)),
   })
 
   operation('marketing_wholesale_product_seven_view', {
     auth: 'optional',
-    query: z.object({ id: positive() }),
+    query: z.object({ id: positiveId() }),
     labels: LABELS,
-    handler: ({ query, session, request }) => groupBuyRecord(context, query.id, 'seven', viewerOf(session, request)),
+    handler: ({ query, session }) => groupBuyRecord(context, query.id, 'seven', viewerOf(session)),
   })
 
   operation('marketing_wholesale_group', {
     auth: 'optional',
-    query: z.object({ id: positive(), wholesale_id: positive() }),
+    query: z.object({ id: positiveId(), wholesale_id: positiveId() }),
     labels: { ...LABELS, wholesale_id: '团' },
-    handler: ({ query, session, request }) => groupView(context, query.id, query.wholesale_id, viewerOf(session, request)),
+    handler: ({ query, session }) => groupView(context, query.id, query.wholesale_id, viewerOf(session)),
   })
 
   operation('marketing_wholesale_join', {
     auth: true,
     body: z.object({
-      wholesale_product_id: positive(),
-      type: flag(),
-      product_id: positive(),
-      sku_id: whole().default(0),
-      address_id: whole().default(0),
-      reward: flag().optional(),
-      wholesale_id: whole().optional(),
+      wholesale_product_id: positiveId(),
+      type: zeroOrOneFlag(),
+      product_id: positiveId(),
+      sku_id: wholeId().default(0),
+      address_id: wholeId().default(0),
+      reward: zeroOrOneFlag().optional(),
+      wholesale_id: wholeId().optional(),
     }),
     labels: { ...LABELS, type: '拼购方式', wholesale_id: '团' },
     handler: ({ body, session }) => createJoin(context, session.memberId, body),
@@ -78,7 +69,7 @@ export function wholesaleRoutes(app: FastifyInstance, operation: ShopOperation, 
 
   operation('marketing_wholesale_apply', {
     auth: true,
-    body: z.object({ id: positive() }),
+    body: z.object({ id: positiveId() }),
     labels: LABELS,
     handler: ({ body, session }) => applySeven(context, session.memberId, body.id),
   })
@@ -86,38 +77,38 @@ export function wholesaleRoutes(app: FastifyInstance, operation: ShopOperation, 
   operation('marketing_wholesale_log', {
     auth: true,
     query: z.object({
-      page: page(),
+      page: pageNumber(),
       type: z.enum(['0', '1', '-1', '-2', '-3']).default('0').transform((value) => Number(value) as LogType),
     }),
     labels: LABELS,
-    handler: ({ query, session, request }) => memberLog(context, session.memberId, query.type, query.page, pictures(request)),
+    handler: ({ query, session }) => memberLog(context, session.memberId, query.type, query.page, pictures),
   })
 
   operation('marketing_wholesale_log_view', {
     auth: true,
-    query: z.object({ id: whole().default(0) }),
+    query: z.object({ id: wholeId().default(0) }),
     labels: LABELS,
-    handler: ({ query, session, request }) => memberLogView(context, session.memberId, query.id, pictures(request)),
+    handler: ({ query, session }) => memberLogView(context, session.memberId, query.id, pictures),
   })
 
   operation('product_whole', {
     auth: 'optional',
-    query: z.object({ page: page(), type: z.enum(['whole', 'seven']).default('whole'), cate_id: z.string().optional() }),
+    query: z.object({ page: pageNumber(), type: z.enum(['whole', 'seven']).default('whole'), cate_id: z.string().optional() }),
     labels: LABELS,
-    handler: ({ query, session, request }) =>
-      groupBuyList(context, query.type === 'seven' ? 'seven' : 'normal', query.page, session?.memberId ?? null, pictures(request)),
+    handler: ({ query, session }) =>
+      groupBuyList(context, query.type === 'seven' ? 'seven' : 'normal', query.page, session?.memberId ?? null, pictures),
   })
 
   operation('evaluate_goods', {
     auth: false,
-    body: z.object({ goods_id: positive(), page: page() }),
+    body: z.object({ goods_id: positiveId(), page: pageNumber() }),
     labels: LABELS,
-    handler: ({ body, request }) => goodsReviews(context.db, body.goods_id, body.page, pictures(request)),
+    handler: ({ body }) => goodsReviews(context.db, body.goods_id, body.page, pictures),
   })
 
   operation('seven_judge', {
     auth: true,
-    query: z.object({ id: positive() }),
+    query: z.object({ id: positiveId() }),
     labels: LABELS,
     handler: ({ query, session }) => judgeSeven(context, session.memberId, query.id),
   })
@@ -133,7 +124,7 @@ export function wholesaleRoutes(app: FastifyInstance, operation: ShopOperation, 
         .transform((text) => text.split(',').map(Number))
         .refine((ids) => ids.length <= 50, '一次最多选择50个拼团商品')
         .refine((ids) => new Set(ids).size === ids.length, '拼团商品不能重复'),
-      address_id: whole().default(0),
+      address_id: wholeId().default(0),
     }),
     labels: LABELS,
     handler: ({ query, session }) => queueSeven(context, session.memberId, query.whole_ids, query.address_id),
@@ -149,7 +140,7 @@ export function wholesaleRoutes(app: FastifyInstance, operation: ShopOperation, 
   // Development switch DEV_GROUP_FILL: without it the path does not exist.
   if (context.devGroupFill) {
     app.post(DEV_FILL_PATH, async (request) => {
-      const body = parseInput(z.object({ wholesale_product_id: positive() }), request.body ?? {}, LABELS)
+      const body = parseInput(z.object({ wholesale_product_id: positiveId() }), request.body ?? {}, LABELS)
       return success(fillOpenGroups(context, body.wholesale_product_id))
     })
   }

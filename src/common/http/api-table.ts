@@ -34,6 +34,8 @@ export const API_TABLE = {
   app_wechat_login: { uri: '/api/v1/site/app-wechat-login', verbs: POST },
   yx_login: { uri: '/api/v1/site/yx-login', verbs: GET, auth: true, hide: true },
   sms_code: { uri: '/api/v1/site/sms-code', verbs: POST },
+  // Ends the session on the server; the settings page's sign-out calls it.
+  logout: { uri: '/api/v1/site/logout', verbs: POST, hide: true },
   article_signle: { uri: '/api/v1/site/article', verbs: GET },
   privacy_agreement: { uri: '/api/v1/site/privacy-agreement', verbs: GET },
   app_update: { uri: '/api/v1/site/app-update', verbs: GET },
