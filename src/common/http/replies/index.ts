@@ -3,7 +3,7 @@
 import type { ApiName } from '../api-table.ts'
 import type { Decoded, Decoder } from '../decode.ts'
 import { memberRecord, noticeCounts, siteConfig } from '../../services/records.ts'
-import { num } from '../decode.ts'
+import { ignored, num } from '../decode.ts'
 import { groupBuyRecordsReplies } from './group-buy-records.ts'
 import { groupBuysReplies } from './group-buys.ts'
 import { memberReplies } from './member.ts'
@@ -16,6 +16,7 @@ export const API_REPLIES = {
   site_config: siteConfig,
   cart_num: num,
   notify_num: noticeCounts,
+  logout: ignored,
   ...siteReplies,
   ...shopReplies,
   ...groupBuysReplies,
