@@ -5,9 +5,10 @@ import { CHECK_LABELS, checkQuery, checkUpdate, DEFAULT_GUIDE_APK_PATH } from '.
 import { publicUrl, refuse, success } from '../http/envelope.ts'
 import { parseInput, positiveId } from '../http/validation.ts'
 import type { RouteKit } from './index.ts'
+import { OUTSIDE_ADDRESSES } from '../../../src/common/http/outside-addresses.ts'
 
 /** Where the app asks for a newer version; outside the API table, as the app calls it directly. */
-export const UPDATE_CHECK_PATH = '/site/checkver'
+export const UPDATE_CHECK_PATH = OUTSIDE_ADDRESSES.update_check
 
 const articleId = positiveId().pipe(z.number().max(2_147_483_647))
 // The app sends `id` in the query; the table's `/:id` form is read too.
