@@ -1,5 +1,5 @@
 import { queryOne, type Database } from '../db/database.ts'
-import { refuse } from '../http/envelope.ts'
+import { notFound } from './refusal.ts'
 import { formatHundredths } from '../money.ts'
 import type { MemberRecord } from '../../../src/common/services/records.ts'
 
@@ -46,7 +46,7 @@ export function memberRecord(db: Database, memberId: number, links: MemberLinks)
       WHERE m.id = ?`,
     memberId,
   )
-  if (!row) throw refuse.notFound('会员不存在')
+  if (!row) throw notFound('会员不存在')
   return {
     id: row.id,
     nickname: row.nickname,

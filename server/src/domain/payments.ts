@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context.ts'
 import { execute, queryOne, transaction, type Database } from '../db/database.ts'
-import { ApiError } from '../http/envelope.ts'
-import { parseJsonObject, wholeNumberOf } from '../http/validation.ts'
+import { invalid } from './refusal.ts'
 import { boundBankCard } from './bank-cards.ts'
 import { findPayableJoin, markJoinPaid, type PayableJoin, type PayMethod } from './group-buys/payable.ts'
 import { JOIN_ALREADY_PAID } from './group-buys/rows.ts'
@@ -43,7 +42,7 @@ export function payableTitle(orderGroup: string): string {
 }
 
 export interface PayTarget {
-  orderGroup: string
+  orderGroup: PayableGroup
   logId: number
 }
 
@@ -60,18 +59,20 @@ function newPayToken(): string {
   return randomBytes(32).toString('base64url')
 }
 
-/** Reads `data`, the JSON text {"log_id": N}. */
-export function parsePayData(text: string): number {
-  const id = wholeNumberOf(parseJsonObject(text)?.log_id)
-  if (id === undefined || id === 0) throw new ApiError(422, PAY_MESSAGES.badData)
-  return id
+/**
+ * What `pay` is asked to pay: the order group is checked here only, so every later step may
+ * trust it. `logId` is undefined when `data` did not name a join.
+ */
+export function payTarget(orderGroup: string, logId: number | undefined): PayTarget {
+  if (!(PAYABLE_GROUPS as readonly string[]).includes(orderGroup)) throw invalid(PAY_MESSAGES.unsupportedGroup)
+  if (logId === undefined || logId === 0) throw invalid(PAY_MESSAGES.badData)
+  return { orderGroup: orderGroup as PayableGroup, logId }
 }
 
-/** The unpaid join the member means to pay; refuses other order groups and a join already paid. */
+/** The unpaid join the member means to pay; refuses a join already paid. */
 export function payableJoin(db: Database, memberId: number, target: PayTarget): PayableJoin {
-  if (!(PAYABLE_GROUPS as readonly string[]).includes(target.orderGroup)) throw new ApiError(422, PAY_MESSAGES.unsupportedGroup)
   const join = findPayableJoin(db, memberId, target.orderGroup, target.logId)
-  if (join.paid) throw new ApiError(422, PAY_MESSAGES.alreadyPaid)
+  if (join.paid) throw invalid(PAY_MESSAGES.alreadyPaid)
   return join
 }
 
@@ -85,7 +86,7 @@ export function assertChannelOpen(db: Database, payType: string, tradeType: stri
     payType === 'credit'
       ? list[frozen === 1 ? 'order_integral_pay' : 'order_credit_pay']?.is_open === 1
       : Object.values(list).some((channel) => channel.is_open === 1 && String(channel.payment.pay_type) === payType && channel.payment.trade_type === tradeType)
-  if (!open) throw new ApiError(422, PAY_MESSAGES.channelClosed)
+  if (!open) throw invalid(PAY_MESSAGES.channelClosed)
 }
 
 interface PaymentRecord {
@@ -129,7 +130,7 @@ function recordPayment(db: Database, record: PaymentRecord): number {
 export function settlePendingPayment(db: Database, paymentId: number, now: number): void {
   try {
     const changed = execute(db, "UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ? AND status = 'pending'", now, paymentId)
-    if (changed.changes !== 1) throw new ApiError(422, PAY_MESSAGES.alreadyPaid)
+    if (changed.changes !== 1) throw invalid(PAY_MESSAGES.alreadyPaid)
   } catch (error) {
     throw settledTwice(error)
   }
@@ -137,7 +138,7 @@ export function settlePendingPayment(db: Database, paymentId: number, now: numbe
 
 function settledTwice(error: unknown): unknown {
   if (error instanceof Error && /UNIQUE constraint failed: payments\.order_group/.test(error.message)) {
-    return new ApiError(422, PAY_MESSAGES.alreadyPaid)
+    return invalid(PAY_MESSAGES.alreadyPaid)
   }
   return error
 }
@@ -152,9 +153,9 @@ export function payFromWallet(context: ServerContext, memberId: number, target: 
     let points = 0
     if (method === 'points') {
       const rate = pointsRate(db)
-      if (rate === 0) throw new ApiError(422, PAY_MESSAGES.pointsClosed)
+      if (rate === 0) throw invalid(PAY_MESSAGES.pointsClosed)
       points = pointsForStake(join.amountCents, rate)
-      if (points <= 0) throw new ApiError(422, PAY_MESSAGES.pointsClosed)
+      if (points <= 0) throw invalid(PAY_MESSAGES.pointsClosed)
     }
     recordPayment(db, { memberId, join, method, tradeType: '', pointsHundredths: points, status: 'paid', now })
     moveFunds(db, {
@@ -175,7 +176,7 @@ export function payFromWallet(context: ServerContext, memberId: number, target: 
 
 function memberMobile(db: Database, memberId: number): string {
   const mobile = queryOne<{ mobile: string | null }>(db, 'SELECT mobile FROM members WHERE id = ?', memberId)?.mobile ?? ''
-  if (mobile === '') throw new ApiError(422, PAY_MESSAGES.noMobile)
+  if (mobile === '') throw invalid(PAY_MESSAGES.noMobile)
   return mobile
 }
 
@@ -190,7 +191,7 @@ export async function startCardPayment(context: ServerContext, memberId: number,
   const { db } = context
   payableJoin(db, memberId, target)
   if (!boundBankCard(db, memberId)) {
-    throw new ApiError(422, PAY_MESSAGES.noCard, { data: { code: NO_BANK_CARD_CODE } })
+    throw invalid(PAY_MESSAGES.noCard, { code: NO_BANK_CARD_CODE })
   }
   const mobile = memberMobile(db, memberId)
   await sendSmsCode(context, start.sender, { mobile, usage: 'card-pay', clientAddress: start.clientAddress })
@@ -242,13 +243,13 @@ export function confirmCardPayment(context: ServerContext, memberId: number, tok
     hashPayToken(token),
   )
   if (!row || row.member_id !== memberId || row.used_at !== null || row.expires_at <= now || row.status !== 'pending') {
-    throw new ApiError(422, PAY_MESSAGES.cardTokenGone)
+    throw invalid(PAY_MESSAGES.cardTokenGone)
   }
   const mobile = memberMobile(db, memberId)
   return withSmsCode(db, { mobile, usage: 'card-pay', code, now }, () => {
     const used = execute(db, 'UPDATE card_pay_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL', now, row.id)
-    if (used.changes !== 1) throw new ApiError(422, PAY_MESSAGES.cardTokenGone)
-    const join = payableJoin(db, memberId, { orderGroup: row.order_group, logId: row.ref_id })
+    if (used.changes !== 1) throw invalid(PAY_MESSAGES.cardTokenGone)
+    const join = payableJoin(db, memberId, { orderGroup: row.order_group as PayableGroup, logId: row.ref_id })
     settlePendingPayment(db, row.payment_id, now)
     markJoinPaid(context, join.id, { method: 'union', now })
     return { paid: true, log_id: join.id }

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context.ts'
 import { execute, queryOne, transaction, type Database } from '../db/database.ts'
-import { ApiError, refuse } from '../http/envelope.ts'
+import { invalid, Refusal } from './refusal.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { issueSession } from './sessions.ts'
 import { sendSmsCode, withSmsCode, type SmsSender, type SmsUsage } from './sms.ts'
@@ -19,6 +19,7 @@ import {
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000
 export const LOGIN_MAX_FAILURES = 5
 export const WRONG_CREDENTIALS = '账号或密码错误'
+const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
 
 /**
  * Password sign-in by mobile number. An attempt is written down as a failure before the
@@ -38,13 +39,13 @@ export async function signInWithPassword(context: ServerContext, mobile: string,
     windowStart,
   )
   if (recent && recent.failures >= LOGIN_MAX_FAILURES) {
-    throw refuse.tooManyAttempts(((recent.oldest ?? startedAt) + LOGIN_WINDOW_MS - startedAt) / 1000)
+    throw new Refusal('too_many', TOO_MANY_ATTEMPTS, { retryAfterSeconds: ((recent.oldest ?? startedAt) + LOGIN_WINDOW_MS - startedAt) / 1000 })
   }
   const attempt = execute(db, 'INSERT INTO login_failures (username, failed_at) VALUES (?, ?)', mobile, startedAt)
 
   const member = queryOne<{ id: number; password_hash: string | null }>(db, 'SELECT id, password_hash FROM members WHERE mobile = ?', mobile)
   const matches = await verifyPassword(password, member?.password_hash)
-  if (!member || !matches) throw new ApiError(422, WRONG_CREDENTIALS)
+  if (!member || !matches) throw invalid(WRONG_CREDENTIALS)
 
   execute(db, 'DELETE FROM login_failures WHERE username = ? AND id <= ?', mobile, attempt.lastInsertRowid)
   const { token } = issueSession(db, member.id, context.clock(), context.sessionDays)
@@ -87,15 +88,15 @@ export async function requestSmsCode(
   usage: SmsUsage,
   clientAddress: string,
 ): Promise<{ wait: number }> {
-  if (!MOBILE_PATTERN.test(mobile)) throw new ApiError(422, SIGN_IN_MESSAGES.badMobile)
-  if (usage !== 'register' && memberIdByMobile(context.db, mobile) === undefined) throw new ApiError(422, SIGN_IN_MESSAGES.notRegistered)
+  if (!MOBILE_PATTERN.test(mobile)) throw invalid(SIGN_IN_MESSAGES.badMobile)
+  if (usage !== 'register' && memberIdByMobile(context.db, mobile) === undefined) throw invalid(SIGN_IN_MESSAGES.notRegistered)
   return sendSmsCode(context, sender, { mobile, usage, clientAddress })
 }
 
 export function signInWithSmsCode(context: ServerContext, mobile: string, code: string): { token: string } {
   const { db } = context
   const memberId = memberIdByMobile(db, mobile)
-  if (memberId === undefined) throw new ApiError(422, SIGN_IN_MESSAGES.notRegistered)
+  if (memberId === undefined) throw invalid(SIGN_IN_MESSAGES.notRegistered)
   return withSmsCode(db, { mobile, usage: 'login', code, now: context.clock() }, () => issueSession(db, memberId, context.clock(), context.sessionDays))
 }
 
@@ -115,28 +116,28 @@ type Plan =
 
 /** Every check that needs no code; run before the code is tried and again inside the write. */
 function planSignUp(db: Database, input: MobileSignUp, now: number): Plan {
-  if (!MOBILE_PATTERN.test(input.mobile)) throw new ApiError(422, SIGN_IN_MESSAGES.badMobile)
+  if (!MOBILE_PATTERN.test(input.mobile)) throw invalid(SIGN_IN_MESSAGES.badMobile)
   const existing = memberIdByMobile(db, input.mobile)
   let profile: WechatProfile = { nickname: '', gender: 0, head_portrait: '' }
   let identityId = 0
   if (input.ticket !== '') {
     const identity = identityByTicket(db, input.ticket, now)
-    if (!identity) throw new ApiError(422, SIGN_IN_MESSAGES.unknownIdentity)
+    if (!identity) throw invalid(SIGN_IN_MESSAGES.unknownIdentity)
     identityId = identity.id
-    if (identity.member_id !== null && identity.member_id !== existing) throw new ApiError(422, SIGN_IN_MESSAGES.identityTaken)
+    if (identity.member_id !== null && identity.member_id !== existing) throw invalid(SIGN_IN_MESSAGES.identityTaken)
     if (existing !== undefined) {
       const held = identityOfMember(db, existing)
-      if (held && held.id !== identity.id) throw new ApiError(422, SIGN_IN_MESSAGES.memberHasIdentity)
+      if (held && held.id !== identity.id) throw invalid(SIGN_IN_MESSAGES.memberHasIdentity)
       return { kind: 'bind', memberId: existing, identityId: identity.id }
     }
     profile = { nickname: identity.nickname, gender: identity.gender, head_portrait: identity.head_portrait }
   } else if (existing !== undefined) {
-    throw new ApiError(422, SIGN_IN_MESSAGES.alreadyRegistered)
+    throw invalid(SIGN_IN_MESSAGES.alreadyRegistered)
   }
-  if (!PASSWORD_PATTERN.test(input.password)) throw new ApiError(422, SIGN_IN_MESSAGES.badPassword)
+  if (!PASSWORD_PATTERN.test(input.password)) throw invalid(SIGN_IN_MESSAGES.badPassword)
   const referrer = /^\d{1,18}$/.test(input.invitation) ? Number(input.invitation) : 0
   if (!Number.isSafeInteger(referrer) || !queryOne(db, 'SELECT 1 AS found FROM members WHERE id = ?', referrer)) {
-    throw new ApiError(422, SIGN_IN_MESSAGES.badInvitation)
+    throw invalid(SIGN_IN_MESSAGES.badInvitation)
   }
   return { kind: 'register', referrer, profile, identityId }
 }
@@ -172,7 +173,7 @@ export async function signUpWithMobile(context: ServerContext, input: MobileSign
   return withSmsCode(db, { mobile: input.mobile, usage: 'register', code: input.code, now }, () => {
     const plan = planSignUp(db, input, now)
     // The mobile's member vanished between the two checks: no member is made without a password.
-    if (plan.kind === 'register' && passwordHash === '') throw new ApiError(409, SIGN_IN_MESSAGES.changed)
+    if (plan.kind === 'register' && passwordHash === '') throw new Refusal('conflict', SIGN_IN_MESSAGES.changed)
     const memberId = plan.kind === 'bind' ? plan.memberId : createMember(db, input.mobile, passwordHash, plan.profile, plan.referrer, now)
     if (plan.identityId > 0) {
       bindIdentity(db, plan.identityId, memberId, now)
@@ -195,7 +196,7 @@ export function signInWithMiniProgramCode(context: ServerContext, code: string):
   const now = context.clock()
   return transaction(db, (): WechatSignIn => {
     const identity = useLoginCode(db, code, now)
-    if (!identity) throw new ApiError(422, SIGN_IN_MESSAGES.badLoginCode)
+    if (!identity) throw invalid(SIGN_IN_MESSAGES.badLoginCode)
     if (identity.member_id === null) return { identity, ticket: issueBindingTicket(db, identity.id, now) }
     return { token: issueSession(db, identity.member_id, now, context.sessionDays).token }
   })

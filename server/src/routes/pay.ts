@@ -1,30 +1,21 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { ServerContext } from '../context.ts'
-import {
-  GATEWAY_PATH,
-  GATEWAY_TOKEN_TTL_MS,
-  gatewayState,
-  gatewayStatus,
-  pageHeaders,
-  renderGatewayMessage,
-  renderGatewayPage,
-  settleGatewayPayment,
-} from '../domain/gateway.ts'
+import { GATEWAY_TOKEN_TTL_MS } from '../domain/gateway.ts'
 import {
   assertChannelOpen,
   payableJoin,
   confirmCardPayment,
-  parsePayData,
   payFromWallet,
   PAY_MESSAGES,
-  PAYABLE_GROUPS,
+  payTarget,
   startCardPayment,
   startGatewayPayment,
   startWechatPayment,
 } from '../domain/payments.ts'
-import { ApiError, publicOrigin, publicUrl, withMessage } from '../http/envelope.ts'
-import { textOrNumber } from '../http/validation.ts'
+import { ApiError, publicUrl, withMessage } from '../http/envelope.ts'
+import { parseJsonObject, textOrNumber, wholeNumberOf } from '../http/validation.ts'
+import { GATEWAY_PATH, gatewayPageRoutes } from './gateway-page.ts'
 import type { ShopOperation } from './index.ts'
 
 const payBody = z.object({
@@ -62,8 +53,8 @@ export function payRoutes(operation: ShopOperation, context: ServerContext, app:
     labels: PAY_LABELS,
     handler: async ({ body, session, request }) => {
       if (!PAY_TYPES.includes(body.pay_type)) throw new ApiError(422, PAY_MESSAGES.unsupportedMethod)
-      if (!(PAYABLE_GROUPS as readonly string[]).includes(body.order_group)) throw new ApiError(422, PAY_MESSAGES.unsupportedGroup)
-      const target = { orderGroup: body.order_group, logId: parsePayData(body.data) }
+      // `data` is the JSON text {"log_id": N}.
+      const target = payTarget(body.order_group, wholeNumberOf(parseJsonObject(body.data)?.log_id))
       const memberId = session.memberId
       const frozen = body.frozen === '1' ? 1 : 0
       const gateway = body.pay_type === 'gateway' || body.pay_type === 'alipay_app'
@@ -98,23 +89,5 @@ export function payRoutes(operation: ShopOperation, context: ServerContext, app:
     handler: ({ body, session }) => withMessage(confirmCardPayment(context, session.memberId, body.adddata1, body.code), PAY_MESSAGES.paid),
   })
 
-  // The gateway page: plain HTML for a web view or a browser, no script, one form.
-  void app.register(async (scope) => {
-    // The page's form posts url-encoded; it carries nothing the server reads.
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, {}))
-    const params = { type: 'object', properties: { token: { type: 'string' } }, required: ['token'] } as const
-    // The token sits in the path, so these requests stay out of the info-level request log.
-    scope.get<{ Params: { token: string } }>(`${GATEWAY_PATH}/:token`, { logLevel: 'warn', schema: { params } }, async (request, reply) => {
-      const state = gatewayState(context.db, request.params.token, context.clock())
-      const action = publicUrl(request, `${GATEWAY_PATH}/${request.params.token}`)
-      return reply
-        .code(gatewayStatus(state.kind))
-        .headers(pageHeaders(publicOrigin(request)))
-        .send(renderGatewayPage(state, action))
-    })
-    scope.post<{ Params: { token: string } }>(`${GATEWAY_PATH}/:token`, { logLevel: 'warn', schema: { params } }, async (request, reply) => {
-      const outcome = settleGatewayPayment(context, request.params.token)
-      return reply.code(gatewayStatus(outcome)).headers(pageHeaders(publicOrigin(request))).send(renderGatewayMessage(outcome))
-    })
-  })
+  gatewayPageRoutes(app, context)
 }

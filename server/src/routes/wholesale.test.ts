@@ -247,7 +247,7 @@ describe('the payment hook', () => {
     expect(findPayableJoin(db(), DEMO_MEMBER_ID, 'wholesale', id)).toEqual({ id, memberId: DEMO_MEMBER_ID, amountCents: 19900, paid: false, orderGroup: 'wholesale' })
     expect(() => findPayableJoin(db(), 10001, 'wholesale', id)).toThrow('参团记录不存在')
     expect(() => findPayableJoin(db(), DEMO_MEMBER_ID, 'wholesale', 999999)).toThrow('参团记录不存在')
-    expect(() => findPayableJoin(db(), DEMO_MEMBER_ID, 'wholesale_seven', id)).toThrow(expect.objectContaining({ status: 422 }))
+    expect(() => findPayableJoin(db(), DEMO_MEMBER_ID, 'wholesale_seven', id)).toThrow(expect.objectContaining({ reason: 'invalid' }))
     markJoinPaid(server.app.context, id, { method: 'gateway', now: server.now() })
     expect(findPayableJoin(db(), DEMO_MEMBER_ID, 'wholesale', id).paid).toBe(true)
     expect(() => markJoinPaid(server.app.context, id, { method: 'gateway', now: server.now() })).toThrow('该参团记录已支付，请勿重复支付')

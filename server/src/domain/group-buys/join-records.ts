@@ -1,7 +1,7 @@
 // Writing join records. A member's own new join is the moment they move on from the results
 // they have seen of the same group buy: those stop counting on the record page.
 import { execute, queryOne, type Database } from '../../db/database.ts'
-import { ApiError } from '../../http/envelope.ts'
+import { invalid } from '../refusal.ts'
 import { snapshotOf, type AddressSnapshot } from './addresses.ts'
 import { JOIN_ALREADY_PAID, JOIN_STATE, orderGroupOf, type GroupBuyRow } from './rows.ts'
 
@@ -21,7 +21,7 @@ export function resolveSku(db: Database, productId: number, skuId: number): numb
   const row = skuId > 0
     ? queryOne<{ id: number }>(db, 'SELECT id FROM product_skus WHERE id = ? AND product_id = ?', skuId, productId)
     : queryOne<{ id: number }>(db, 'SELECT id FROM product_skus WHERE product_id = ? ORDER BY sort, id LIMIT 1', productId)
-  if (!row) throw new ApiError(422, '商品规格不存在')
+  if (!row) throw invalid('商品规格不存在')
   return row.id
 }
 
@@ -62,5 +62,5 @@ export function insertJoin(db: Database, join: NewJoin): number {
 
 export function markPaid(db: Database, joinId: number, method: string, now: number): void {
   const changed = execute(db, "UPDATE wholesale_joins SET status = 'paid', pay_method = ?, paid_at = ? WHERE id = ? AND status = 'unpaid'", method, now, joinId)
-  if (changed.changes === 0) throw new ApiError(422, JOIN_ALREADY_PAID)
+  if (changed.changes === 0) throw invalid(JOIN_ALREADY_PAID)
 }

@@ -2,7 +2,7 @@
 // until the stake is paid.
 import type { ServerContext } from '../../context.ts'
 import { transaction } from '../../db/database.ts'
-import { ApiError } from '../../http/envelope.ts'
+import { invalid, notFound, Refusal } from '../refusal.ts'
 import { formatHundredths } from '../../money.ts'
 import { findMemberAddress, storedReward } from '../addresses.ts'
 import { isSeated } from './groups.ts'
@@ -34,17 +34,17 @@ export function createJoin(context: ServerContext, memberId: number, request: Jo
   return transaction(db, () => {
     closeExpiredGroups(context, now)
     const groupBuy = requireGroupBuy(db, request.wholesale_product_id)
-    if (groupBuy.status !== 1) throw new ApiError(422, '该拼团已下架')
-    if (request.product_id !== groupBuy.product_id) throw new ApiError(422, '商品与拼团不符')
+    if (groupBuy.status !== 1) throw invalid('该拼团已下架')
+    if (request.product_id !== groupBuy.product_id) throw invalid('商品与拼团不符')
     const skuId = resolveSku(db, groupBuy.product_id, request.sku_id)
     const address = findMemberAddress(db, memberId, request.address_id)
-    if (!address) throw new ApiError(422, NO_ADDRESS, { code: 405 })
+    if (!address) throw new Refusal('no_address', NO_ADDRESS)
     let requestedGroupId: number | null = null
     if (request.wholesale_id !== undefined && request.wholesale_id > 0) {
       const group = findGroup(db, request.wholesale_id)
-      if (!group || group.wholesale_id !== groupBuy.id) throw new ApiError(404, GROUP_BUY_MISSING)
-      if (group.status !== 'open' || group.close_at <= now) throw new ApiError(422, '该团已满或已结束，请选择其他拼团')
-      if (isSeated(db, group.id, memberId)) throw new ApiError(422, '您已参与该团')
+      if (!group || group.wholesale_id !== groupBuy.id) throw notFound(GROUP_BUY_MISSING)
+      if (group.status !== 'open' || group.close_at <= now) throw invalid('该团已满或已结束，请选择其他拼团')
+      if (isSeated(db, group.id, memberId)) throw invalid('您已参与该团')
       requestedGroupId = group.id
     }
     // The address book's stored choice wins; the page's copy only stands in when none was stored.

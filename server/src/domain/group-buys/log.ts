@@ -1,7 +1,7 @@
 // The member's group buys by stage (the my-group-buys tabs) and their record of one group buy.
 import type { ServerContext } from '../../context.ts'
 import { queryAll, queryOne, type Database } from '../../db/database.ts'
-import { ApiError } from '../../http/envelope.ts'
+import { notFound } from '../refusal.ts'
 import { formatHundredths } from '../../money.ts'
 import { groupBuyLook, type PictureAddress } from '../catalogue.ts'
 import { formatShopTime } from '../shop-periods.ts'
@@ -200,11 +200,11 @@ export function memberLogView(context: ServerContext, memberId: number, groupBuy
   let id = groupBuyId
   if (id === 0) {
     const latest = queryOne<{ wholesale_id: number }>(db, 'SELECT wholesale_id FROM wholesale_joins WHERE member_id = ? ORDER BY id DESC LIMIT 1', memberId)
-    if (!latest) throw new ApiError(404, '暂无参团记录')
+    if (!latest) throw notFound('暂无参团记录')
     id = latest.wholesale_id
   }
   const groupBuy = findGroupBuy(db, id)
-  if (!groupBuy) throw new ApiError(404, GROUP_BUY_MISSING)
+  if (!groupBuy) throw notFound(GROUP_BUY_MISSING)
   const summary = summaryOf(db, groupBuy, picture)
   const joins = queryAll<JoinRow>(db, 'SELECT * FROM wholesale_joins WHERE member_id = ? AND wholesale_id = ? ORDER BY id DESC', memberId, id)
   const queue = queryAll<{ id: number }>(

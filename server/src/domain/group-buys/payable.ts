@@ -1,6 +1,6 @@
 import type { ServerContext } from '../../context.ts'
 import type { Database } from '../../db/database.ts'
-import { ApiError } from '../../http/envelope.ts'
+import { invalid, notFound } from '../refusal.ts'
 import { findGroupBuy, findJoin, JOIN_MISSING, type OrderGroup } from './rows.ts'
 import { seatPaidJoin } from './seating.ts'
 
@@ -18,10 +18,10 @@ export interface PayableJoin {
 export function findPayableJoin(db: Database, memberId: number, orderGroup: string, logId: number): PayableJoin {
   const row = Number.isSafeInteger(logId) && logId > 0 ? findJoin(db, logId) : undefined
   // Another member's join is reported as missing: its existence is not theirs to learn.
-  if (!row || row.member_id !== memberId) throw new ApiError(404, JOIN_MISSING)
-  if (row.order_group !== orderGroup) throw new ApiError(422, '订单类型与参团记录不符')
+  if (!row || row.member_id !== memberId) throw notFound(JOIN_MISSING)
+  if (row.order_group !== orderGroup) throw invalid('订单类型与参团记录不符')
   // A join made before its group buy was taken off sale must not open a group there now.
-  if (row.status === 'unpaid' && findGroupBuy(db, row.wholesale_id)?.status !== 1) throw new ApiError(422, '该拼团已下架')
+  if (row.status === 'unpaid' && findGroupBuy(db, row.wholesale_id)?.status !== 1) throw invalid('该拼团已下架')
   return { id: row.id, memberId: row.member_id, amountCents: row.stake_cents, paid: row.status !== 'unpaid', orderGroup: row.order_group }
 }
 

@@ -1,7 +1,7 @@
 // The group-buy record a product page shows, and the view of one open group.
 import type { ServerContext } from '../../context.ts'
 import { queryAll, queryOne, type Database } from '../../db/database.ts'
-import { ApiError } from '../../http/envelope.ts'
+import { notFound } from '../refusal.ts'
 import { formatHundredths } from '../../money.ts'
 import { coversOf, groupBuyLook, introOf, type PictureAddress } from '../catalogue.ts'
 import { formatShopTime, periodTimes } from '../shop-periods.ts'
@@ -114,7 +114,7 @@ function recordAt(context: ServerContext, id: number, kind: GroupBuyKind, viewer
     'SELECT id, name, picture, covers_json, intro, price_cents, market_price_cents, status, merchant_id FROM products WHERE id = ?',
     groupBuy.product_id,
   )
-  if (groupBuy.status !== 1 || !product || product.status !== 1) throw new ApiError(404, '该拼团已下架')
+  if (groupBuy.status !== 1 || !product || product.status !== 1) throw notFound('该拼团已下架')
   return buildRecord(context, groupBuy, product, viewer, now)
 }
 
@@ -236,7 +236,7 @@ export function groupView(context: ServerContext, groupBuyId: number, groupId: n
   closeExpiredGroups(context, now)
   const group = findGroup(db, groupId)
   const groupBuy = group ? requireGroupBuy(db, groupBuyId) : undefined
-  if (!group || !groupBuy || group.wholesale_id !== groupBuyId) throw new ApiError(404, GROUP_BUY_MISSING)
+  if (!group || !groupBuy || group.wholesale_id !== groupBuyId) throw notFound(GROUP_BUY_MISSING)
   const detail = recordAt(context, groupBuyId, groupBuy.kind, viewer, now)
   const opener = group.opener_member_id === null
     ? undefined

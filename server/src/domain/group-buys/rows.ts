@@ -1,6 +1,6 @@
 // Row shapes of the group-buy tables and the small look-ups every rule here shares.
 import { queryOne, type Database } from '../../db/database.ts'
-import { ApiError } from '../../http/envelope.ts'
+import { notFound } from '../refusal.ts'
 
 export type GroupBuyKind = 'normal' | 'seven'
 export type GroupStatus = 'open' | 'full' | 'drawn' | 'failed'
@@ -82,7 +82,7 @@ export function findGroupBuy(db: Database, id: number): GroupBuyRow | undefined 
 /** The group buy or 404; switched-off ones are still found (old joins point at them). */
 export function requireGroupBuy(db: Database, id: number, kind?: GroupBuyKind): GroupBuyRow {
   const row = findGroupBuy(db, id)
-  if (!row || (kind !== undefined && row.kind !== kind)) throw new ApiError(404, GROUP_BUY_MISSING)
+  if (!row || (kind !== undefined && row.kind !== kind)) throw notFound(GROUP_BUY_MISSING)
   return row
 }
 

@@ -2,7 +2,7 @@
 // once, and groups that reached their closing time unfilled fail with their stakes refunded.
 import type { ServerContext } from '../../context.ts'
 import { execute, queryAll, transaction } from '../../db/database.ts'
-import { ApiError } from '../../http/envelope.ts'
+import { notFound } from '../refusal.ts'
 import { drawGroup, refundJoin } from './draw.ts'
 import { canSeat, oldestOpenGroup, openGroup, takeSeat } from './groups.ts'
 import { markPaid } from './join-records.ts'
@@ -15,7 +15,7 @@ export function seatPaidJoin(context: ServerContext, joinId: number, method: str
   return transaction(db, () => {
     closeExpiredGroups(context, now)
     const join = findJoin(db, joinId)
-    if (!join) throw new ApiError(404, JOIN_MISSING)
+    if (!join) throw notFound(JOIN_MISSING)
     markPaid(db, joinId, method, now)
     const groupBuy = findGroupBuy(db, join.wholesale_id)
     if (!groupBuy) throw new Error(`Join ${joinId} names a missing group buy`)
