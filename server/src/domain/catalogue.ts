@@ -4,7 +4,7 @@ import { execute, queryAll, queryOne, transaction, type Database } from '../db/d
 import { notFound } from './refusal.ts'
 import { formatHundredths } from '../money.ts'
 import { waitingJoinCount } from './group-buys/counters.ts'
-import type { GroupBuyRow } from './group-buys/rows.ts'
+import type { GroupBuyRow } from './group-buys/tables.ts'
 
 /** Turns a stored picture path into an address. */
 export type PictureAddress = (path: string) => string

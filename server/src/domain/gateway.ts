@@ -2,7 +2,7 @@ import type { ServerContext } from '../context.ts'
 import { execute, queryOne, transaction, type Database } from '../db/database.ts'
 import { formatHundredths } from '../money.ts'
 import { shopName } from './site.ts'
-import { findPayableJoin, markJoinPaid } from './group-buys/payable.ts'
+import { findPayableJoin, markJoinPaid } from './group-buys/join-payment.ts'
 import { hashPayToken, payableTitle, settlePendingPayment } from './payments.ts'
 
 /** A gateway page is good for this long after `pay` made it. */

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { ServerContext } from '../context.ts'
-import { ADDRESS_MESSAGES, deleteAddress, listAddresses, MAX_ADDRESSES, rewardChoice, saveAddress, setRewardChoice } from '../domain/addresses.ts'
+import { ADDRESS_MESSAGES, deleteAddress, listAddresses, MAX_ADDRESSES, rewardChoice, saveAddress, setRewardChoice } from '../domain/address-book.ts'
 import { ApiError, withMessage } from '../http/envelope.ts'
 import { textOrNumber } from '../http/validation.ts'
 import type { ShopOperation } from './index.ts'

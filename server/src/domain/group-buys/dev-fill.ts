@@ -2,11 +2,11 @@
 // seen without six phones. Their stakes count as paid through the gateway: no wallet is charged.
 import type { ServerContext } from '../../context.ts'
 import { queryAll, transaction } from '../../db/database.ts'
-import { rewardChoice } from '../addresses.ts'
-import { preferredAddress } from './addresses.ts'
+import { rewardChoice } from '../address-book.ts'
+import { preferredAddress } from './address-snapshots.ts'
 import { takeSeat } from './groups.ts'
-import { insertJoin, markPaid, resolveSku } from './join-records.ts'
-import { findGroup, requireGroupBuy, seatsTaken, type GroupRow } from './rows.ts'
+import { insertJoin, markPaid, resolveSku } from './join-writes.ts'
+import { findGroup, requireGroupBuy, seatsTaken, type GroupRow } from './tables.ts'
 import { closeExpiredGroups, finishGroup } from './seating.ts'
 
 /** The seeded crowd, never the demo member nor anyone who registered later. */

@@ -4,7 +4,7 @@ import type { ServerContext } from '../../context.ts'
 import { execute, queryAll, queryOne, transaction, type Database } from '../../db/database.ts'
 import { moveFunds } from '../ledger.ts'
 import { stakeInPoints } from '../points-price.ts'
-import { findGroupBuy, JOIN_STATE, type JoinRow } from './rows.ts'
+import { findGroupBuy, JOIN_STATE, type JoinRow } from './tables.ts'
 import { createWinOrder } from './orders.ts'
 
 /** Draws a full group once; a second call (or a group that is not full) changes nothing. Returns whether it drew. */

@@ -5,8 +5,8 @@ import { execute, queryAll, transaction } from '../../db/database.ts'
 import { notFound } from '../refusal.ts'
 import { drawGroup, refundJoin } from './draw.ts'
 import { canSeat, oldestOpenGroup, openGroup, takeSeat } from './groups.ts'
-import { markPaid } from './join-records.ts'
-import { findGroup, findGroupBuy, findJoin, JOIN_MISSING, JOIN_STATE, type GroupRow, type JoinRow } from './rows.ts'
+import { markPaid } from './join-writes.ts'
+import { findGroup, findGroupBuy, findJoin, JOIN_MISSING, JOIN_STATE, type GroupRow, type JoinRow } from './tables.ts'
 import { advanceQueue } from './seven-queue.ts'
 
 /** Marks the join paid and seats it: in the group it asked for when that still has room, else the oldest open one, else a new one. */

@@ -4,10 +4,10 @@ import type { ServerContext } from '../../context.ts'
 import { transaction } from '../../db/database.ts'
 import { invalid, notFound, Refusal } from '../refusal.ts'
 import { formatHundredths } from '../../money.ts'
-import { findMemberAddress, storedReward } from '../addresses.ts'
+import { findMemberAddress, storedReward } from '../address-book.ts'
 import { isSeated } from './groups.ts'
-import { acknowledgeSettledResults, insertJoin, resolveSku } from './join-records.ts'
-import { findGroup, GROUP_BUY_MISSING, NO_ADDRESS, requireGroupBuy } from './rows.ts'
+import { acknowledgeSettledResults, insertJoin, resolveSku } from './join-writes.ts'
+import { findGroup, GROUP_BUY_MISSING, NO_ADDRESS, requireGroupBuy } from './tables.ts'
 import { closeExpiredGroups } from './seating.ts'
 
 export interface JoinRequest {

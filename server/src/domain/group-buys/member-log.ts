@@ -5,9 +5,9 @@ import { notFound } from '../refusal.ts'
 import { formatHundredths } from '../../money.ts'
 import { groupBuyLook, type PictureAddress } from '../catalogue.ts'
 import { formatShopTime } from '../shop-periods.ts'
-import { parseSnapshot, type AddressSnapshot } from './addresses.ts'
-import { seatsOf } from './record.ts'
-import { findGroup, findGroupBuy, GROUP_BUY_MISSING, JOIN_STATE, seatsTaken, type GroupBuyRow, type GroupRow, type JoinRow } from './rows.ts'
+import { parseSnapshot, type AddressSnapshot } from './address-snapshots.ts'
+import { seatsOf } from './group-buy-view.ts'
+import { findGroup, findGroupBuy, GROUP_BUY_MISSING, JOIN_STATE, seatsTaken, type GroupBuyRow, type GroupRow, type JoinRow } from './tables.ts'
 import { closeExpiredGroups } from './seating.ts'
 
 const LOG_PAGE_SIZE = 10

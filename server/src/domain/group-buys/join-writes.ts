@@ -2,8 +2,8 @@
 // they have seen of the same group buy: those stop counting on the record page.
 import { execute, queryOne, type Database } from '../../db/database.ts'
 import { invalid } from '../refusal.ts'
-import { snapshotOf, type AddressSnapshot } from './addresses.ts'
-import { JOIN_ALREADY_PAID, JOIN_STATE, orderGroupOf, type GroupBuyRow } from './rows.ts'
+import { snapshotOf, type AddressSnapshot } from './address-snapshots.ts'
+import { JOIN_ALREADY_PAID, JOIN_STATE, orderGroupOf, type GroupBuyRow } from './tables.ts'
 
 export interface NewJoin {
   memberId: number

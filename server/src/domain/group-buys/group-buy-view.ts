@@ -5,10 +5,10 @@ import { notFound } from '../refusal.ts'
 import { formatHundredths } from '../../money.ts'
 import { coversOf, groupBuyLook, introOf, type PictureAddress } from '../catalogue.ts'
 import { formatShopTime, periodTimes } from '../shop-periods.ts'
-import { hasAddress } from './addresses.ts'
+import { hasAddress } from './address-snapshots.ts'
 import { memberCounters, waitingJoinCount, type MemberCounters } from './counters.ts'
-import { paymentFields, type PaymentFields } from './payment-list.ts'
-import { findGroup, GROUP_BUY_MISSING, requireGroupBuy, seatsTaken, type GroupBuyKind, type GroupBuyRow, type GroupRow } from './rows.ts'
+import { paymentFields, type PaymentFields } from './payment-channels.ts'
+import { findGroup, GROUP_BUY_MISSING, requireGroupBuy, seatsTaken, type GroupBuyKind, type GroupBuyRow, type GroupRow } from './tables.ts'
 import { closeExpiredGroups } from './seating.ts'
 
 export interface MerchantRecord {

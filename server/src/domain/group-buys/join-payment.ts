@@ -1,7 +1,7 @@
 import type { ServerContext } from '../../context.ts'
 import type { Database } from '../../db/database.ts'
 import { invalid, notFound } from '../refusal.ts'
-import { findGroupBuy, findJoin, JOIN_MISSING, type OrderGroup } from './rows.ts'
+import { findGroupBuy, findJoin, JOIN_MISSING, type OrderGroup } from './tables.ts'
 import { seatPaidJoin } from './seating.ts'
 
 export type PayMethod = 'balance' | 'points' | 'union' | 'gateway' | 'wechat'
