@@ -7,6 +7,8 @@ import type { ServerContext } from './context.ts'
 import { openDatabase } from './db/database.ts'
 import type { DemoMember } from './db/seed.ts'
 import { prepareDatabase } from './db/setup.ts'
+import type { PaymentProvider } from './domain/payment-provider.ts'
+import { createSimulatedPaymentProvider } from './domain/simulated-payments.ts'
 import { createDevSmsSender, type SmsSender } from './domain/sms.ts'
 import { DEFAULT_SHOP_TIMEZONE } from './domain/shop-periods.ts'
 import { NO_UPDATES, type UpdateSettings } from './domain/updates.ts'
@@ -56,6 +58,13 @@ export interface BuildOptions {
   updates?: Partial<UpdateSettings>
   /** Offers the development route that fills a group buy's open groups; off by default. */
   devGroupFill?: boolean
+  /**
+   * The payment roads outside the wallet (gateway page, card quick pay, WeChat app pay). A
+   * deployment passes its provider; without one they answer that they are not available.
+   */
+  paymentProvider?: PaymentProvider
+  /** SIMULATED_PAYMENTS: the built-in simulation settles those roads with no money moving. Never in production; off by default. */
+  simulatedPayments?: boolean
 }
 
 declare module 'fastify' {
@@ -84,12 +93,14 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     timeZone: options.timeZone ?? DEFAULT_SHOP_TIMEZONE,
     demoWechatCodes: options.demoWechatCodes,
     devGroupFill: options.devGroupFill ?? false,
+    paymentProvider: null,
   }
 
   const app = Fastify({ logger: loggerOptions(options.logger) })
   app.decorate('context', context)
   // Without a gateway the codes land in the log, marked, so development can read them.
   app.decorate('smsSender', options.smsSender ?? createDevSmsSender((line) => app.log.warn(line)))
+  context.paymentProvider = options.paymentProvider ?? (options.simulatedPayments === true ? createSimulatedPaymentProvider(() => app.smsSender) : null)
   app.decorate('updates', { ...NO_UPDATES, ...options.updates })
   app.addHook('onClose', async () => db.close())
   installConventions(app)

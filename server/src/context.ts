@@ -1,4 +1,5 @@
 import type { Database } from './db/database.ts'
+import type { PaymentProvider } from './domain/payment-provider.ts'
 import type { RandomSource } from './random.ts'
 
 /** What every route and rule of the server may use; built once per server. */
@@ -14,4 +15,6 @@ export interface ServerContext {
   demoWechatCodes?: string
   /** DEV_GROUP_FILL: a development route that fills open groups with other members. */
   devGroupFill?: boolean
+  /** Takes the payment roads outside the wallet; null: those roads are not available. */
+  paymentProvider: PaymentProvider | null
 }

@@ -7,6 +7,7 @@ import { hashPayToken, payableTitle, settlePendingPayment } from './payments.ts'
 
 /** A gateway page is good for this long after `pay` made it. */
 export const GATEWAY_TOKEN_TTL_MS = 30 * 60 * 1000
+export const GATEWAY_PATH = '/pay/gateway'
 interface GatewayRow {
   id: number
   member_id: number

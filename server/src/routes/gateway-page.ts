@@ -1,12 +1,11 @@
 // The simulated gateway's page: plain HTML for a web view or a browser, no script, one form.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext } from '../context.ts'
-import { gatewayState, settleGatewayPayment, type GatewayOutcome, type GatewayState } from '../domain/gateway.ts'
+import { GATEWAY_PATH, gatewayState, settleGatewayPayment, type GatewayOutcome, type GatewayState } from '../domain/gateway.ts'
+import { PAYMENT_UNAVAILABLE } from '../domain/payment-provider.ts'
 import { PAY_MESSAGES } from '../domain/payments.ts'
 import { publicOrigin, publicUrl } from '../http/envelope.ts'
 import { escapeHtml, pageHeaders, renderPage } from '../http/pages.ts'
-
-export const GATEWAY_PATH = '/pay/gateway'
 
 const GATEWAY_TEXTS = {
   confirm: '确认支付',
@@ -60,7 +59,12 @@ export function gatewayPageRoutes(app: FastifyInstance, context: ServerContext):
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, {}))
     const params = { type: 'object', properties: { token: { type: 'string' } }, required: ['token'] } as const
     // The token sits in the path, so these requests stay out of the info-level request log.
+    // Only the simulation has this page; a link it made must not settle once it is switched off.
+    const simulated = context.paymentProvider?.simulated === true
+    const unavailable = (reply: FastifyReply, origin: string) =>
+      reply.code(501).headers(pageHeaders(origin)).send(renderPage('支付', `<p class="result fail">${escapeHtml(PAYMENT_UNAVAILABLE)}</p>`))
     scope.get<{ Params: { token: string } }>(`${GATEWAY_PATH}/:token`, { logLevel: 'warn', schema: { params } }, async (request, reply) => {
+      if (!simulated) return unavailable(reply, publicOrigin(request))
       const state = gatewayState(context.db, request.params.token, context.clock())
       const action = publicUrl(request, `${GATEWAY_PATH}/${request.params.token}`)
       return reply
@@ -69,6 +73,7 @@ export function gatewayPageRoutes(app: FastifyInstance, context: ServerContext):
         .send(renderGatewayPage(state, action))
     })
     scope.post<{ Params: { token: string } }>(`${GATEWAY_PATH}/:token`, { logLevel: 'warn', schema: { params } }, async (request, reply) => {
+      if (!simulated) return unavailable(reply, publicOrigin(request))
       const outcome = settleGatewayPayment(context, request.params.token)
       return reply.code(gatewayStatus(outcome)).headers(pageHeaders(publicOrigin(request))).send(renderGatewayMessage(outcome))
     })

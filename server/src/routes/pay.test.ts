@@ -21,7 +21,7 @@ let seededFlows: number
 
 beforeEach(async () => {
   texts = []
-  server = testServer({ smsSender: { send: (message) => void texts.push(message) } })
+  server = testServer({ simulatedPayments: true, smsSender: { send: (message) => void texts.push(message) } })
   token = await signIn(server.app)
   seededFlows = one<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM account_flows').id
 })
@@ -438,6 +438,7 @@ describe('a card payment racing a balance payment', () => {
     let sending = () => {}
     const sendStarted = new Promise<void>((resolve) => (sending = resolve))
     server = testServer({
+      simulatedPayments: true,
       smsSender: {
         send: async (message) => {
           texts.push(message)
@@ -498,3 +499,85 @@ describe('refusals that change nothing', () => {
     expect(wallet()).toEqual(before)
   })
 })
+
+describe('without simulated payments (the default)', () => {
+  beforeEach(async () => {
+    await server.app.close()
+    texts = []
+    server = testServer({ smsSender: { send: (message) => void texts.push(message) } })
+    token = await signIn(server.app)
+  })
+
+  it.each([
+    ['the gateway by QR', 'gateway', 'gdorder'],
+    ['the gateway by web page', 'gateway', 'wap'],
+    ["Alipay's app channel", 'alipay_app', 'wap'],
+    ['card quick pay', 'union', 'quick'],
+    ['WeChat app pay', 'wechat_app', 'app'],
+  ])('%s is not available and records nothing', async (_name, payType, tradeType) => {
+    // Opened by the shop, so only the missing provider stands in the way.
+    setSiteValue(db(), PAYMENT_LIST_SETTING, { road: { is_open: 1, payment: { pay_type: payType, trade_type: tradeType } } }, false)
+    const joinId = unpaidJoin()
+    const reply = await post('pay', channelPay(joinId, payType, tradeType))
+    expect(reply.status).toBe(501)
+    expect(reply.body).toEqual({ code: 501, message: '该支付方式暂不可用', data: {} })
+    expect(all('SELECT id FROM payments')).toEqual([])
+    expect(all('SELECT id FROM card_pay_tokens')).toEqual([])
+    expect(texts).toEqual([])
+    expect(joinState(joinId)).toEqual({ status: 'unpaid', pay_method: '', group_id: null })
+  })
+
+  it('card_pay is not available either', async () => {
+    const reply = await post('card_pay', { adddata1: 'a'.repeat(43), code: '123456' })
+    expect(reply).toEqual({ status: 501, body: { code: 501, message: '该支付方式暂不可用', data: {} } })
+  })
+
+  it('a gateway link made while the simulation was on settles nothing once it is off', async () => {
+    const joinId = unpaidJoin()
+    const link = 'a'.repeat(43)
+    run(
+      `INSERT INTO payments (member_id, order_group, ref_id, method, trade_type, amount_cents, status, token_hash, expires_at, created_at)
+       VALUES (?, 'wholesale', ?, 'gateway', 'wap', 19900, 'pending', ?, ?, ?)`,
+      DEMO_MEMBER_ID,
+      joinId,
+      createHash('sha256').update(link, 'utf8').digest('hex'),
+      server.now() + GATEWAY_TOKEN_TTL_MS,
+      server.now(),
+    )
+    for (const method of ['GET', 'POST'] as const) {
+      const reply = await server.app.inject({ method, url: `/pay/gateway/${link}`, headers: { host: HOST } })
+      expect(reply.statusCode).toBe(501)
+      expect(reply.body).toContain('该支付方式暂不可用')
+      expect(reply.body).not.toContain('<form')
+    }
+    expect(joinState(joinId).status).toBe('unpaid')
+    expect(paidPayments(joinId)).toBe(0)
+  })
+
+  it('the balance and points still pay', async () => {
+    const joinId = unpaidJoin()
+    expect((await post('pay', balancePay(joinId))).body.message).toBe('支付成功')
+  })
+
+  it("a deployment's own provider takes the roads it names", async () => {
+    await server.app.close()
+    const started: string[] = []
+    server = testServer({
+      paymentProvider: {
+        name: 'shop gateway',
+        roads: ['gateway'],
+        start: (_context, road, request) => {
+          started.push(`${road} ${request.target.logId} ${request.tradeType}`)
+          return { config: { config: request.addressOf('/checkout') } }
+        },
+      },
+    })
+    token = await signIn(server.app)
+    const joinId = unpaidJoin()
+    const reply = await post('pay', channelPay(joinId, 'gateway', 'wap'))
+    expect(reply.body.data).toEqual({ config: { config: `http://${HOST}/checkout` } })
+    expect(started).toEqual([`gateway ${joinId} wap`])
+    expect((await post('pay', channelPay(joinId, 'union', 'quick'))).status).toBe(501)
+  })
+})
+

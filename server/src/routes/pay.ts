@@ -1,21 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { ServerContext } from '../context.ts'
-import { GATEWAY_TOKEN_TTL_MS } from '../domain/gateway.ts'
-import {
-  assertChannelOpen,
-  payableJoin,
-  confirmCardPayment,
-  payFromWallet,
-  PAY_MESSAGES,
-  payTarget,
-  startCardPayment,
-  startGatewayPayment,
-  startWechatPayment,
-} from '../domain/payments.ts'
+import { isProviderRoad, PAYMENT_UNAVAILABLE, providerFor } from '../domain/payment-provider.ts'
+import { assertChannelOpen, payableJoin, payFromWallet, PAY_MESSAGES, payTarget } from '../domain/payments.ts'
+import { Refusal } from '../domain/refusal.ts'
 import { ApiError, publicUrl, withMessage } from '../http/envelope.ts'
 import { parseJsonObject, textOrNumber, wholeNumberOf } from '../http/validation.ts'
-import { GATEWAY_PATH, gatewayPageRoutes } from './gateway-page.ts'
+import { gatewayPageRoutes } from './gateway-page.ts'
 import type { ShopOperation } from './index.ts'
 
 const payBody = z.object({
@@ -30,8 +21,6 @@ const cardPayBody = z.object({
   adddata1: z.string().trim().min(1).max(128),
   code: textOrNumber.pipe(z.string().regex(/^\d{6}$/, '验证码格式不正确')),
 })
-
-const PAY_TYPES: readonly string[] = ['credit', 'union', 'gateway', 'alipay_app', 'wechat_app']
 
 // The gateway answers a QR address ("gdorder") or a page address ("wap").
 const GATEWAY_TRADE_TYPES: readonly string[] = ['gdorder', 'wap']
@@ -52,7 +41,7 @@ export function payRoutes(operation: ShopOperation, context: ServerContext, app:
     body: payBody,
     labels: PAY_LABELS,
     handler: async ({ body, session, request }) => {
-      if (!PAY_TYPES.includes(body.pay_type)) throw new ApiError(422, PAY_MESSAGES.unsupportedMethod)
+      if (body.pay_type !== 'credit' && !isProviderRoad(body.pay_type)) throw new ApiError(422, PAY_MESSAGES.unsupportedMethod)
       // `data` is the JSON text {"log_id": N}.
       const target = payTarget(body.order_group, wholeNumberOf(parseJsonObject(body.data)?.log_id))
       const memberId = session.memberId
@@ -61,24 +50,21 @@ export function payRoutes(operation: ShopOperation, context: ServerContext, app:
       if (gateway && !GATEWAY_TRADE_TYPES.includes(body.trade_type)) throw new ApiError(422, PAY_MESSAGES.unsupportedTradeType)
       // A join already paid is refused as such, whatever channel the second attempt names.
       payableJoin(context.db, memberId, target)
-      assertChannelOpen(context.db, body.pay_type, body.trade_type, frozen)
-      switch (body.pay_type) {
-        case 'credit':
-          return withMessage(payFromWallet(context, memberId, target, frozen), PAY_MESSAGES.paid)
-        case 'union':
-          return startCardPayment(context, memberId, target, { sender: request.server.smsSender, clientAddress: request.ip, tradeType: body.trade_type })
-        // Alipay's own app channel has no provider here; opened, it pays through the gateway page.
-        case 'gateway':
-        case 'alipay_app': {
-          const token = startGatewayPayment(context, memberId, target, body.trade_type, GATEWAY_TOKEN_TTL_MS)
-          const url = publicUrl(request, `${GATEWAY_PATH}/${token}`)
-          return body.trade_type === 'gdorder' ? { config: { qrData: url, config: { qrData: url } } } : { config: { config: url } }
-        }
-        case 'wechat_app':
-          return startWechatPayment(context, memberId, target, body.trade_type)
-        default:
-          throw new ApiError(422, PAY_MESSAGES.unsupportedMethod)
+      if (body.pay_type === 'credit') {
+        assertChannelOpen(context.db, body.pay_type, body.trade_type, frozen)
+        return withMessage(payFromWallet(context, memberId, target, frozen), PAY_MESSAGES.paid)
       }
+      if (!isProviderRoad(body.pay_type)) throw new ApiError(422, PAY_MESSAGES.unsupportedMethod)
+      // A road with no provider behind it records nothing.
+      const provider = providerFor(context, body.pay_type)
+      assertChannelOpen(context.db, body.pay_type, body.trade_type, frozen)
+      return provider.start(context, body.pay_type, {
+        memberId,
+        target,
+        tradeType: body.trade_type,
+        clientAddress: request.ip,
+        addressOf: (path) => publicUrl(request, path),
+      })
     },
   })
 
@@ -86,7 +72,11 @@ export function payRoutes(operation: ShopOperation, context: ServerContext, app:
     auth: true,
     body: cardPayBody,
     labels: PAY_LABELS,
-    handler: ({ body, session }) => withMessage(confirmCardPayment(context, session.memberId, body.adddata1, body.code), PAY_MESSAGES.paid),
+    handler: ({ body, session }) => {
+      const provider = providerFor(context, 'union')
+      if (!provider.confirmCard) throw new Refusal('unavailable', PAYMENT_UNAVAILABLE)
+      return withMessage(provider.confirmCard(context, session.memberId, body.adddata1, body.code), PAY_MESSAGES.paid)
+    },
   })
 
   gatewayPageRoutes(app, context)

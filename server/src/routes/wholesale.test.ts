@@ -369,7 +369,7 @@ describe("the member's log", () => {
     expect(latest.wholesale.id).toBe(2)
     expect(latest.joins.map((entry: { status: string; queue_position: number; outcome: unknown }) => [entry.status, entry.queue_position, entry.outcome])).toEqual([
       ['paid', 2, null],
-      ['refunded', 0, { kind: 'refund', amount: '49.90' }],
+      ['refunded', 0, { kind: 'refund', amount: '49.90', purse: 'user_money' }],
     ])
     expect(latest.joins[0].group).toMatchObject({ num: 3, join_num: 2, seat: 2 })
     expect(latest.joins[0].address).toMatchObject({ realname: '张三' })
@@ -616,6 +616,52 @@ describe('the Kelsa points win', () => {
     run('UPDATE member_accounts SET user_money_cents = 0, user_integral_hundredths = 10000 WHERE member_id = 10006')
     expect((await post('marketing_wholesale_apply', { id: 8 }, tokenFor(10006))).status).toBe(200)
     expect(points(10006).points).toBe(10000 - 3289)
+  })
+})
+
+describe('a stake paid with points comes back as points', () => {
+  const purses = (memberId: number) =>
+    one<{ money: number; points: number }>('SELECT user_money_cents AS money, user_integral_hundredths AS points FROM member_accounts WHERE member_id = ?', memberId)
+  const refundsOf = (joinId: number) =>
+    all("SELECT purse, amount FROM account_flows WHERE kind = 'wholesale_refund' AND ref_type = 'wholesale_join' AND ref_id = ?", joinId)
+
+  it.each([
+    // Seat 1 (10001, who opened the oldest group) wins; the demo member on seat 2 loses.
+    { case: 'a lost draw', settle: () => joinAndPay(10005) },
+    { case: 'a group that closed unfilled', settle: async () => {
+      server.advance(25 * HOUR)
+      await get('marketing_wholesale_product_view', { id: 1 })
+    } },
+  ])('$case gives back the points it took, at the price paid, and no cash', async ({ settle }) => {
+    await start({ random: winnerAt(0) })
+    run("UPDATE site_config SET value_json = '1.1' WHERE key = 'integral_withdraw'")
+    const before = purses(DEMO_MEMBER_ID)
+    const { body } = await join(DEMO_MEMBER_ID)
+    const paid = await post('pay', { pay_type: 'credit', order_group: 'wholesale', frozen: 1, data: JSON.stringify({ log_id: body.data.id }) }, tokenFor(DEMO_MEMBER_ID))
+    expect(paid.status, JSON.stringify(paid.body)).toBe(200)
+    // 199.00 at 1.1 points per yuan.
+    expect(purses(DEMO_MEMBER_ID)).toEqual({ money: before.money, points: before.points - 21890 })
+    // A dearer price by the time of the refund must not give back more than was taken.
+    run("UPDATE site_config SET value_json = '2' WHERE key = 'integral_withdraw'")
+    await settle()
+    expect(findJoin(db(), body.data.id)).toMatchObject({ status: 'refunded', is_win: 0 })
+    expect(refundsOf(body.data.id)).toEqual([{ purse: 'user_integral', amount: 21890 }])
+    expect(purses(DEMO_MEMBER_ID)).toEqual(before)
+    const log = (await get('marketing_wholesale_log_view', { id: 1 }, tokenFor(DEMO_MEMBER_ID))).body.data
+    expect(log.joins.find((entry: { id: number }) => entry.id === body.data.id).outcome).toEqual({ kind: 'refund', amount: '218.90', purse: 'user_integral' })
+  })
+
+  it('a seven-day group opened with points that fails gives the points back', async () => {
+    await start()
+    run('UPDATE member_accounts SET user_money_cents = 0, user_integral_hundredths = 299000 WHERE member_id = 10006')
+    const opened = await post('marketing_wholesale_apply', { id: 8 }, tokenFor(10006))
+    expect(opened.status).toBe(200)
+    server.advance(8 * 24 * HOUR)
+    await get('marketing_wholesale_product_seven_view', { id: 8 })
+    const joinId = one<{ id: number }>('SELECT id FROM wholesale_joins WHERE group_id = ?', opened.body.data).id
+    expect(refundsOf(joinId)).toEqual([{ purse: 'user_integral', amount: 299000 }])
+    // The seeded groups 10006 sat in have expired too, so only the points purse is told apart.
+    expect(purses(10006).points).toBe(299000)
   })
 })
 

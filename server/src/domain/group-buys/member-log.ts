@@ -161,10 +161,22 @@ function payMethodText(db: Database, join: JoinRow): string {
   return payment?.trade_type === 'wap' ? '支付宝支付' : '微信支付'
 }
 
-type Outcome = null | { kind: 'order'; order_sn: string } | { kind: 'points'; points: string } | { kind: 'refund'; amount: string }
+type Outcome =
+  | null
+  | { kind: 'order'; order_sn: string }
+  | { kind: 'points'; points: string }
+  /** `amount` in the purse it went back to: yuan for the balance, points for points. */
+  | { kind: 'refund'; amount: string; purse: 'user_money' | 'user_integral' }
 
 function outcomeOf(db: Database, join: JoinRow): Outcome {
-  if (join.status === 'refunded') return { kind: 'refund', amount: formatHundredths(join.stake_cents) }
+  if (join.status === 'refunded') {
+    const refund = queryOne<{ purse: 'user_money' | 'user_integral'; amount: number }>(
+      db,
+      "SELECT purse, amount FROM account_flows WHERE kind = 'wholesale_refund' AND ref_type = 'wholesale_join' AND ref_id = ? ORDER BY id LIMIT 1",
+      join.id,
+    ) ?? { purse: 'user_money', amount: join.stake_cents }
+    return { kind: 'refund', amount: formatHundredths(refund.amount), purse: refund.purse }
+  }
   if (join.is_win !== 1) return null
   // Only what was credited; a points win that shipped the goods instead shows its order.
   if (join.points_hundredths > 0) return { kind: 'points', points: formatHundredths(join.points_hundredths) }
