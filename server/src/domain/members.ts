@@ -58,6 +58,8 @@ export function memberRecord(db: Database, memberId: number, links: MemberLinks)
     channel_pid: row.channel_pid ?? 0,
     share_url: links.share(row.id),
     // Orders arrive with the shop tables; until then every count is 0.
+    // TODO(orders): counts by order state for the member page's order row; always zero until the
+    // orders area reads them from the member's real orders.
     order_synthesize_num: [0, 0, 0, 0],
     account: {
       user_money: formatHundredths(row.user_money_cents),

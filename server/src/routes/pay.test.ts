@@ -131,6 +131,8 @@ describe('paying from the balance and with points', () => {
     { stake: 990, rate: 10, points: 9900 },
     { stake: 990, rate: 1.1, points: 1089 },
     { stake: 333, rate: 0.35, points: 117 },
+    // 366.3 hundredths: rounding to the nearest would charge 366; the shop rounds up.
+    { stake: 333, rate: 1.1, points: 367 },
     { stake: 1, rate: 100, points: 100 },
   ])('$stake cents at $rate points per yuan cost $points hundredths', ({ stake, rate, points }) => {
     expect(pointsForStake(stake, rate)).toBe(points)

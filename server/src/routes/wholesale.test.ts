@@ -405,13 +405,13 @@ describe('seven-day group buys', () => {
     run('UPDATE member_accounts SET user_money_cents = 20000 WHERE member_id = 10004')
     const lilei = tokenFor(10004)
     expect((await get('seven_judge', { id: 9 }, lilei)).body.data).toEqual([])
-    const queued = await get('seven_automatic', { whole_ids: '10,9', address_id: addressOf(10004) }, lilei)
+    const queued = await post('seven_automatic', { whole_ids: '10,9', address_id: addressOf(10004) }, lilei)
     expect(queued.body.data).toBe(200)
     const first = one<{ id: number; wholesale_id: number }>("SELECT id, wholesale_id FROM wholesale_groups WHERE opener_member_id = 10004 AND status = 'open'")
     expect(first.wholesale_id).toBe(10)
     expect((await get('seven_judge', { id: 9 }, lilei)).body.data).toHaveLength(1)
     expect((await get('seven_judge', { id: 10 }, lilei)).body.data).toEqual([])
-    expect((await get('seven_automatic', { whole_ids: '9', address_id: addressOf(10004) }, lilei)).body.data).toBe(0)
+    expect((await post('seven_automatic', { whole_ids: '9', address_id: addressOf(10004) }, lilei)).body.data).toBe(0)
     const list = (await get('product_whole', { type: 'seven' }, lilei)).body.data as { id: number; select: number }[]
     expect(list.map((item) => [item.id, item.select])).toEqual([[8, 0], [9, 1], [10, 0]])
 
@@ -424,10 +424,21 @@ describe('seven-day group buys', () => {
     const log = (await get('marketing_wholesale_log', { type: -1 }, lilei)).body.data as { wholesale: { id: number } }[]
     expect(log.map((item) => item.wholesale.id)).toEqual([10])
 
-    await get('seven_automatic', { whole_ids: '8', address_id: addressOf(10004) }, lilei)
-    expect((await get('del_seven_automatic', { whole_ids: 1 }, lilei)).body.data).toBe(200)
-    expect((await get('del_seven_automatic', { whole_ids: 1 }, lilei)).body.data).toBe(0)
+    await post('seven_automatic', { whole_ids: '8', address_id: addressOf(10004) }, lilei)
+    expect((await post('del_seven_automatic', { whole_ids: 1 }, lilei)).body.data).toBe(200)
+    expect((await post('del_seven_automatic', { whole_ids: 1 }, lilei)).body.data).toBe(0)
     expect(all("SELECT id FROM seven_automatic_queue WHERE member_id = 10004 AND status = 'queued'")).toEqual([])
+  })
+
+  it.each(['seven_automatic', 'del_seven_automatic'] as const)('%s moves nothing on a GET: a link or a prefetch cannot open a group', async (name) => {
+    await start()
+    const lilei = tokenFor(10004)
+    const before = money(10004)
+    const reply = await get(name, { whole_ids: '10,9', address_id: addressOf(10004) }, lilei)
+    expect(reply.status).toBe(404)
+    expect(all('SELECT id FROM seven_automatic_queue WHERE member_id = 10004')).toEqual([])
+    expect(all('SELECT id FROM wholesale_groups WHERE opener_member_id = 10004 AND status = ?', 'open')).toEqual([])
+    expect(money(10004)).toBe(before)
   })
 
   it('skips a queued group buy the member cannot pay for when its turn comes, and opens the next', async () => {
@@ -435,7 +446,7 @@ describe('seven-day group buys', () => {
     // 10004 with 88.00 and 20.00 points: enough for 25.00 and then 29.90, not for 99.00.
     run('UPDATE member_accounts SET user_money_cents = 8800, user_integral_hundredths = 2000 WHERE member_id = 10004')
     const lilei = tokenFor(10004)
-    expect((await get('seven_automatic', { whole_ids: '10,9,8', address_id: addressOf(10004) }, lilei)).body.data).toBe(200)
+    expect((await post('seven_automatic', { whole_ids: '10,9,8', address_id: addressOf(10004) }, lilei)).body.data).toBe(200)
     const first = one<{ id: number }>("SELECT id FROM wholesale_groups WHERE opener_member_id = 10004 AND status = 'open'")
     for (const member of [10001, 10002, 10005, 10006]) await joinAndPay(member, 10, { wholesale_id: first.id })
     const queue = all<{ wholesale_id: number; status: string; note: string }>('SELECT wholesale_id, status, note FROM seven_automatic_queue WHERE member_id = 10004 ORDER BY position')
@@ -457,7 +468,7 @@ describe('seven-day group buys', () => {
   ])('refuses to queue $case, queueing nothing', async ({ query, status, message }) => {
     await start()
     const lilei = tokenFor(10004)
-    const reply = await get('seven_automatic', { ...query, address_id: query.address_id === 'own' ? addressOf(10004) : query.address_id }, lilei)
+    const reply = await post('seven_automatic', { ...query, address_id: query.address_id === 'own' ? addressOf(10004) : query.address_id }, lilei)
     expect(reply).toMatchObject({ status, body: { message } })
     expect(all('SELECT id FROM seven_automatic_queue WHERE member_id = 10004')).toEqual([])
   })
@@ -466,7 +477,7 @@ describe('seven-day group buys', () => {
     await start()
     run('UPDATE member_accounts SET user_money_cents = 0, user_integral_hundredths = 100 WHERE member_id = 10006')
     const poor = tokenFor(10006)
-    const reply = await get('seven_automatic', { whole_ids: '8,9', address_id: addressOf(10006) }, poor)
+    const reply = await post('seven_automatic', { whole_ids: '8,9', address_id: addressOf(10006) }, poor)
     expect(reply.body).toMatchObject({ code: 422, message: '余额或积分不足' })
     expect(all('SELECT id FROM seven_automatic_queue WHERE member_id = 10006')).toEqual([])
   })
@@ -527,7 +538,8 @@ describe('the development fill', () => {
     await start({ devGroupFill: true, random: winnerAt(0) })
     await joinAndPay(DEMO_MEMBER_ID)
     const reply = await server.app.inject({ method: 'POST', url: DEV_FILL_PATH, payload: { wholesale_product_id: 1 } })
-    expect(reply.json()).toMatchObject({ code: 200, data: { seated: 3, drawn: [expect.any(Number), expect.any(Number)] } })
+    expect(reply.json()).toMatchObject({ code: 200, data: { development: true, seated: 3, drawn: [expect.any(Number), expect.any(Number)] } })
+    expect(reply.json().message).toMatch(/^开发用：/)
     expect(all("SELECT id FROM wholesale_groups WHERE wholesale_id = 1 AND status = 'open'")).toEqual([])
     expect(all("SELECT id FROM wholesale_joins WHERE wholesale_id = 1 AND member_id = ? AND state = 2", DEMO_MEMBER_ID)).toHaveLength(1)
     const bad = await server.app.inject({ method: 'POST', url: DEV_FILL_PATH, payload: { wholesale_product_id: 'x' } })
@@ -540,7 +552,7 @@ describe('the development fill', () => {
     // Group buy 9 takes six; 10001 opened its group, and four more seeded members are left.
     const group = one<{ id: number }>("SELECT id FROM wholesale_groups WHERE wholesale_id = 9 AND status = 'open'")
     const reply = await server.app.inject({ method: 'POST', url: DEV_FILL_PATH, payload: { wholesale_product_id: 9 } })
-    expect(reply.json().data).toEqual({ seated: 4, drawn: [], unfilled: [group.id] })
+    expect(reply.json().data).toEqual({ development: true, seated: 4, drawn: [], unfilled: [group.id] })
     const seated = all<{ member_id: number }>('SELECT member_id FROM wholesale_joins WHERE group_id = ? ORDER BY seat', group.id).map((row) => row.member_id)
     expect(seated).toEqual([10001, 10002, 10004, 10005, 10006])
     expect(one<{ status: string }>('SELECT status FROM wholesale_groups WHERE id = ?', group.id).status).toBe('open')

@@ -9,7 +9,7 @@ import { groupBuyRecord, groupView, type Viewer } from '../domain/group-buys/gro
 import { goodsReviews } from '../domain/group-buys/reviews.ts'
 import { applySeven, cancelSeven, judgeSeven, queueSeven } from '../domain/group-buys/seven.ts'
 import type { Session } from '../domain/sessions.ts'
-import { publicUrl, success } from '../http/envelope.ts'
+import { publicUrl, success, withMessage } from '../http/envelope.ts'
 import { parseInput } from '../http/validation.ts'
 import type { ShopOperation } from './index.ts'
 
@@ -35,6 +35,7 @@ const LABELS = {
 }
 
 export const DEV_FILL_PATH = '/api/v1/dev/wholesale/fill'
+const DEV_FILL_MESSAGE = '开发用：已让演示会员入座（未扣款，仅供开发，正式环境请勿开启）'
 
 export function wholesaleRoutes(app: FastifyInstance, operation: ShopOperation, context: ServerContext): void {
   const pictures = (request: FastifyRequest) => (path: string) => publicUrl(request, path)
@@ -122,26 +123,32 @@ export function wholesaleRoutes(app: FastifyInstance, operation: ShopOperation, 
     handler: ({ query, session }) => judgeSeven(context, session.memberId, query.id),
   })
 
+  // Queueing and cancelling write, so they take POST only: a link or a prefetch cannot pay for an opening.
   operation('seven_automatic', {
     auth: true,
-    query: z.object({
+    body: z.object({
       whole_ids: z
-        .string()
-        .trim()
-        .min(1)
-        .regex(/^\d{1,15}(,\d{1,15})*$/, '拼团商品格式不正确')
-        .transform((text) => text.split(',').map(Number))
-        .refine((ids) => ids.length <= 50, '一次最多选择50个拼团商品')
-        .refine((ids) => new Set(ids).size === ids.length, '拼团商品不能重复'),
+        .union([z.string(), z.number()])
+        .transform((value) => String(value).trim())
+        .pipe(
+          z
+            .string()
+            .min(1)
+            .regex(/^\d{1,15}(,\d{1,15})*$/, '拼团商品格式不正确')
+            .transform((text) => text.split(',').map(Number))
+            .refine((ids) => ids.length <= 50, '一次最多选择50个拼团商品')
+            .refine((ids) => new Set(ids).size === ids.length, '拼团商品不能重复'),
+        ),
       address_id: whole().default(0),
     }),
     labels: LABELS,
-    handler: ({ query, session }) => queueSeven(context, session.memberId, query.whole_ids, query.address_id),
+    handler: ({ body, session }) => queueSeven(context, session.memberId, body.whole_ids, body.address_id),
   })
 
   operation('del_seven_automatic', {
     auth: true,
-    query: z.object({ whole_ids: z.string().optional() }),
+    // The app sends `whole_ids`, but every queued entry is cancelled.
+    body: z.object({ whole_ids: z.unknown().optional() }),
     labels: LABELS,
     handler: ({ session }) => cancelSeven(context, session.memberId),
   })
@@ -150,7 +157,8 @@ export function wholesaleRoutes(app: FastifyInstance, operation: ShopOperation, 
   if (context.devGroupFill) {
     app.post(DEV_FILL_PATH, async (request) => {
       const body = parseInput(z.object({ wholesale_product_id: positive() }), request.body ?? {}, LABELS)
-      return success(fillOpenGroups(context, body.wholesale_product_id))
+      // Said in the reply too, so nobody takes the seated members for real buyers.
+      return success(withMessage({ development: true, ...fillOpenGroups(context, body.wholesale_product_id) }, DEV_FILL_MESSAGE))
     })
   }
 }
