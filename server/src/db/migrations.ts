@@ -3,6 +3,7 @@ import { GROUP_BUYS } from './schema/group-buys.ts'
 import { SHOP_CATALOGUE } from './schema/shop.ts'
 import { SIGN_IN } from './schema/sign-in.ts'
 import { SITE_CONTENT } from './schema/site-content.ts'
+import { UNPAID_JOINS } from './schema/unpaid-joins.ts'
 import { WALLET } from './schema/wallet.ts'
 
 export interface Migration {
@@ -116,6 +117,7 @@ export const MIGRATIONS: readonly Migration[] = [
   SHOP_CATALOGUE,
   GROUP_BUYS,
   WALLET,
+  UNPAID_JOINS,
 ]
 
 export interface MigrationResult {

@@ -73,13 +73,14 @@ export function settleGatewayPayment(context: ServerContext, token: string): Gat
       execute(db, "UPDATE payments SET status = 'failed' WHERE id = ? AND status = 'pending'", row.id)
     }
     if (state.kind !== 'payable' || !row) return state.kind === 'payable' ? 'unknown' : state.kind
-    const join = findPayableJoin(db, row.member_id, row.order_group, row.ref_id)
+    const join = findPayableJoin(db, row.member_id, row.order_group, row.ref_id, now)
     if (join.paid) {
       execute(db, "UPDATE payments SET status = 'failed' WHERE id = ? AND status = 'pending'", row.id)
       return 'already_paid'
     }
     settlePendingPayment(db, row.id, now)
-    markJoinPaid(context, join.id, { method: 'gateway', now })
+    // The stake is what the page asked for, the price when the payment started.
+    markJoinPaid(context, join.id, { method: 'gateway', now, amountCents: row.amount_cents })
     return 'paid'
   })
 }

@@ -70,8 +70,8 @@ export function payTarget(orderGroup: string, logId: number | undefined): PayTar
 }
 
 /** The unpaid join the member means to pay; refuses a join already paid. */
-export function payableJoin(db: Database, memberId: number, target: PayTarget): PayableJoin {
-  const join = findPayableJoin(db, memberId, target.orderGroup, target.logId)
+export function payableJoin(db: Database, memberId: number, target: PayTarget, now: number): PayableJoin {
+  const join = findPayableJoin(db, memberId, target.orderGroup, target.logId, now)
   if (join.paid) throw invalid(PAY_MESSAGES.alreadyPaid)
   return join
 }
@@ -148,7 +148,7 @@ export function payFromWallet(context: ServerContext, memberId: number, target: 
   const { db } = context
   const now = context.clock()
   return transaction(db, () => {
-    const join = payableJoin(db, memberId, target)
+    const join = payableJoin(db, memberId, target, now)
     const method: PayMethod = frozen === 1 ? 'points' : 'balance'
     let points = 0
     if (method === 'points') {
@@ -169,7 +169,7 @@ export function payFromWallet(context: ServerContext, memberId: number, target: 
       remark: `${payableTitle(join.orderGroup)}（${method === 'points' ? '积分' : '余额'}）`,
       now,
     })
-    markJoinPaid(context, join.id, { method, now })
+    markJoinPaid(context, join.id, { method, now, amountCents: join.amountCents })
     return { paid: true, log_id: join.id }
   })
 }
@@ -189,7 +189,7 @@ export interface CardPayStart {
 /** Quick pay, first step: texts a code to the member and hands back the token that goes with it. */
 export async function startCardPayment(context: ServerContext, memberId: number, target: PayTarget, start: CardPayStart): Promise<{ config: string }> {
   const { db } = context
-  payableJoin(db, memberId, target)
+  payableJoin(db, memberId, target, context.clock())
   if (!boundBankCard(db, memberId)) {
     throw invalid(PAY_MESSAGES.noCard, { code: NO_BANK_CARD_CODE })
   }
@@ -198,8 +198,8 @@ export async function startCardPayment(context: ServerContext, memberId: number,
   const now = context.clock()
   const token = newPayToken()
   transaction(db, () => {
-    // Paid another way while the code was on its way: nothing to start.
-    const join = payableJoin(db, memberId, target)
+    // Paid another way (or cancelled) while the code was on its way: nothing to start.
+    const join = payableJoin(db, memberId, target, now)
     // The code just sent is the member's newest, so only the newest token may go with it.
     execute(
       db,
@@ -215,7 +215,8 @@ export async function startCardPayment(context: ServerContext, memberId: number,
       hashPayToken(token),
       memberId,
       paymentId,
-      now + CARD_PAY_TOKEN_TTL_MS,
+      // A link never outlives the join it pays.
+      Math.min(now + CARD_PAY_TOKEN_TTL_MS, join.payBy),
     )
   })
   return { config: token }
@@ -230,6 +231,7 @@ interface CardTokenRow {
   order_group: string
   ref_id: number
   status: string
+  amount_cents: number
 }
 
 /** Quick pay, second step: the right code settles the join once; a wrong one changes nothing but the guess count. */
@@ -238,7 +240,7 @@ export function confirmCardPayment(context: ServerContext, memberId: number, tok
   const now = context.clock()
   const row = queryOne<CardTokenRow>(
     db,
-    `SELECT t.id, t.member_id, t.payment_id, t.expires_at, t.used_at, p.order_group, p.ref_id, p.status
+    `SELECT t.id, t.member_id, t.payment_id, t.expires_at, t.used_at, p.order_group, p.ref_id, p.status, p.amount_cents
      FROM card_pay_tokens t JOIN payments p ON p.id = t.payment_id WHERE t.token_hash = ?`,
     hashPayToken(token),
   )
@@ -249,9 +251,10 @@ export function confirmCardPayment(context: ServerContext, memberId: number, tok
   return withSmsCode(db, { mobile, usage: 'card-pay', code, now }, () => {
     const used = execute(db, 'UPDATE card_pay_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL', now, row.id)
     if (used.changes !== 1) throw invalid(PAY_MESSAGES.cardTokenGone)
-    const join = payableJoin(db, memberId, { orderGroup: row.order_group as PayableGroup, logId: row.ref_id })
+    const join = payableJoin(db, memberId, { orderGroup: row.order_group as PayableGroup, logId: row.ref_id }, now)
     settlePendingPayment(db, row.payment_id, now)
-    markJoinPaid(context, join.id, { method: 'union', now })
+    // The stake is what this payment asked for when it started.
+    markJoinPaid(context, join.id, { method: 'union', now, amountCents: row.amount_cents })
     return { paid: true, log_id: join.id }
   })
 }
@@ -262,8 +265,10 @@ export function startGatewayPayment(context: ServerContext, memberId: number, ta
   const now = context.clock()
   const token = newPayToken()
   transaction(db, () => {
-    const join = payableJoin(db, memberId, target)
-    recordPayment(db, { memberId, join, method: 'gateway', tradeType, status: 'pending', tokenHash: hashPayToken(token), expiresAt: now + ttlMs, now })
+    const join = payableJoin(db, memberId, target, now)
+    // A link never outlives the join it pays.
+    const expiresAt = Math.min(now + ttlMs, join.payBy)
+    recordPayment(db, { memberId, join, method: 'gateway', tradeType, status: 'pending', tokenHash: hashPayToken(token), expiresAt, now })
   })
   return token
 }
@@ -288,7 +293,7 @@ export function startWechatPayment(context: ServerContext, memberId: number, tar
   const now = context.clock()
   const prepayid = `dev${randomBytes(12).toString('hex')}`
   transaction(db, () => {
-    const join = payableJoin(db, memberId, target)
+    const join = payableJoin(db, memberId, target, now)
     recordPayment(db, { memberId, join, method: 'wechat', tradeType, status: 'pending', tokenHash: hashPayToken(prepayid), now })
   })
   const fields = {

@@ -53,10 +53,10 @@ function unpaidJoin(memberId = DEMO_MEMBER_ID, wholesaleId = 1): number {
   const sku = one<{ id: number }>('SELECT id FROM product_skus WHERE product_id = ? ORDER BY sort, id LIMIT 1', groupBuy.product_id)
   const result = db()
     .prepare(
-      `INSERT INTO wholesale_joins (member_id, wholesale_id, order_group, type, product_id, sku_id, stake_cents, created_at)
-       VALUES (?, ?, ?, 0, ?, ?, ?, ?)`,
+      `INSERT INTO wholesale_joins (member_id, wholesale_id, order_group, type, product_id, sku_id, stake_cents, created_at, pay_by)
+       VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`,
     )
-    .run(memberId, wholesaleId, groupBuy.kind === 'seven' ? 'wholesale_seven' : 'wholesale', groupBuy.product_id, sku.id, groupBuy.wholesale_price_cents, server.now())
+    .run(memberId, wholesaleId, groupBuy.kind === 'seven' ? 'wholesale_seven' : 'wholesale', groupBuy.product_id, sku.id, groupBuy.wholesale_price_cents, server.now(), server.now() + 30 * 60 * 1000)
   return Number(result.lastInsertRowid)
 }
 

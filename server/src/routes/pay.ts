@@ -49,7 +49,7 @@ export function payRoutes(operation: ShopOperation, context: ServerContext, app:
       const gateway = body.pay_type === 'gateway' || body.pay_type === 'alipay_app'
       if (gateway && !GATEWAY_TRADE_TYPES.includes(body.trade_type)) throw new ApiError(422, PAY_MESSAGES.unsupportedTradeType)
       // A join already paid is refused as such, whatever channel the second attempt names.
-      payableJoin(context.db, memberId, target)
+      payableJoin(context.db, memberId, target, context.clock())
       if (body.pay_type === 'credit') {
         assertChannelOpen(context.db, body.pay_type, body.trade_type, frozen)
         return withMessage(payFromWallet(context, memberId, target, frozen), PAY_MESSAGES.paid)

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { ServerContext } from '../context.ts'
 import { fillOpenGroups } from '../domain/group-buys/dev-fill.ts'
-import { createJoin } from '../domain/group-buys/unpaid-joins.ts'
+import { cancelJoin, createJoin } from '../domain/group-buys/unpaid-joins.ts'
 import { groupBuyList } from '../domain/group-buys/group-buy-list.ts'
 import { memberLog, memberLogView, type LogType } from '../domain/group-buys/member-log.ts'
 import { groupBuyRecord, groupView, type Viewer } from '../domain/group-buys/group-buy-view.ts'
@@ -77,6 +77,13 @@ export function wholesaleRoutes(app: FastifyInstance, operation: ShopOperation, 
     handler: ({ body, session }) => createJoin(context, session.memberId, body),
   })
 
+  operation('marketing_wholesale_join_cancel', {
+    auth: true,
+    body: z.object({ id: positive() }),
+    labels: { id: '参团记录' },
+    handler: ({ body, session }) => withMessage(cancelJoin(context, session.memberId, body.id), '已取消'),
+  })
+
   operation('marketing_wholesale_apply', {
     auth: true,
     body: z.object({ id: positive() }),
@@ -96,9 +103,9 @@ export function wholesaleRoutes(app: FastifyInstance, operation: ShopOperation, 
 
   operation('marketing_wholesale_log_view', {
     auth: true,
-    query: z.object({ id: whole().default(0) }),
+    query: z.object({ id: whole().default(0), page: page() }),
     labels: LABELS,
-    handler: ({ query, session, request }) => memberLogView(context, session.memberId, query.id, pictures(request)),
+    handler: ({ query, session, request }) => memberLogView(context, session.memberId, query.id, query.page, pictures(request)),
   })
 
   operation('product_whole', {

@@ -10,7 +10,7 @@ import { preferredAddress, type AddressSnapshot } from './address-snapshots.ts'
 import { openGroup, takeSeat } from './groups.ts'
 import { insertJoin, markPaid, resolveSku } from './join-writes.ts'
 import { stakeInPoints } from '../points-price.ts'
-import { findGroup, findGroupBuy, GROUP_BUY_MISSING, NO_ADDRESS, type GroupBuyRow } from './tables.ts'
+import { findGroup, findGroupBuy, GROUP_BUY_MISSING, NO_ADDRESS, UNPAID_JOIN_LIFETIME_MS, type GroupBuyRow } from './tables.ts'
 
 export const NOT_ENOUGH_FOR_OPENING = '余额或积分不足'
 
@@ -29,6 +29,8 @@ export function openSevenGroup(context: ServerContext, memberId: number, groupBu
       reward: rewardChoice(db, memberId),
       requestedGroupId: null,
       now,
+      // Paid below, in this same transaction.
+      payBy: now + UNPAID_JOIN_LIFETIME_MS,
     })
     const stake = groupBuy.wholesale_price_cents
     const points = stakeInPoints(db, stake)
@@ -43,7 +45,7 @@ export function openSevenGroup(context: ServerContext, memberId: number, groupBu
     } else {
       throw invalid(NOT_ENOUGH_FOR_OPENING)
     }
-    markPaid(db, joinId, method, now)
+    markPaid(db, joinId, { method, now, stakeCents: stake })
     const groupId = openGroup(db, groupBuy, memberId, now)
     const group = findGroup(db, groupId)
     if (!group) throw new Error('Group vanished')
