@@ -11,6 +11,7 @@ import type { RandomSource } from '../random.ts'
 import { DEV_FILL_PATH } from './wholesale.ts'
 import { pathOf, signIn, testServer, type TestServer } from '../testing.ts'
 import type { BuildOptions } from '../app.ts'
+import { formatHundredths } from '../money.ts'
 
 const HOST = 'shop.example'
 const HOUR = 60 * 60 * 1000
@@ -750,5 +751,151 @@ describe('order numbers', () => {
   ])('take the date of the draw in the shop time zone ($zone)', ({ zone, sn }) => {
     // 17:30 UTC on 15 January is already the 16th in Shanghai.
     expect(orderSnFor(7, Date.UTC(2026, 0, 15, 17, 30), zone)).toBe(sn)
+  })
+})
+
+describe('unpaid joins', () => {
+  const MINUTE = 60 * 1000
+  const ALREADY_PAID = '该参团记录已支付，请勿重复支付'
+  const payFromBalance = (joinId: number, memberId = DEMO_MEMBER_ID) =>
+    post('pay', { pay_type: 'credit', order_group: 'wholesale', frozen: 0, data: JSON.stringify({ log_id: joinId }) }, tokenFor(memberId))
+  const cancel = (joinId: number, memberId = DEMO_MEMBER_ID) => post('marketing_wholesale_join_cancel', { id: joinId }, tokenFor(memberId))
+  const recordOf = async (memberId = DEMO_MEMBER_ID, page = 1) => (await get('marketing_wholesale_log_view', { id: 1, page }, tokenFor(memberId))).body.data
+  const unpaidIn = async () => ((await recordOf()).joins as { id: number; payable: boolean }[]).filter((entry) => entry.payable).map((entry) => entry.id)
+
+  // The test clock starts at 10:00 shop time; the seeded session runs 10:00-22:00.
+  it.each([
+    { case: 'thirty minutes after the join', before: 0, wait: 30 * MINUTE },
+    { case: "the end of the day's session, when that comes first", before: 11 * 60 * MINUTE + 50 * MINUTE, wait: 10 * MINUTE },
+  ])('lapses at $case, and then neither pays nor shows', async ({ before, wait }) => {
+    await start()
+    server.advance(before)
+    const kept = (await join(DEMO_MEMBER_ID)).body.data.id
+    const lapsing = (await join(DEMO_MEMBER_ID)).body.data.id
+    server.advance(wait - 1)
+    expect((await payFromBalance(kept)).status).toBe(200)
+    expect(await unpaidIn()).toEqual([lapsing])
+    server.advance(1)
+    const balance = money(DEMO_MEMBER_ID)
+    expect((await payFromBalance(lapsing)).body).toMatchObject({ code: 422, message: '该参团记录已超时未支付，请重新参团' })
+    expect(money(DEMO_MEMBER_ID)).toBe(balance)
+    expect(findJoin(db(), lapsing)).toMatchObject({ status: 'unpaid', group_id: null })
+    expect((await recordOf()).joins.map((entry: { id: number }) => entry.id)).not.toContain(lapsing)
+  })
+
+  it.each([
+    { case: 'raised', cents: 25000 },
+    { case: 'lowered', cents: 9900 },
+  ])('is charged at the price of the moment it is paid when the price was $case, and refunded that stake', async ({ cents }) => {
+    await start({ random: winnerAt(0) })
+    const joinId = (await join(DEMO_MEMBER_ID)).body.data.id
+    run('UPDATE wholesales SET wholesale_price_cents = ? WHERE id = 1', cents)
+    expect((await recordOf()).joins[0]).toMatchObject({ id: joinId, payable: true, pay_money: formatHundredths(cents) })
+    const before = money(DEMO_MEMBER_ID)
+    expect((await payFromBalance(joinId)).status).toBe(200)
+    expect(money(DEMO_MEMBER_ID)).toBe(before - cents)
+    expect(findJoin(db(), joinId)).toMatchObject({ status: 'paid', stake_cents: cents })
+    // 10001 opened the group and wins; the demo member's stake comes back as paid.
+    await joinAndPay(10005)
+    expect(money(DEMO_MEMBER_ID)).toBe(before)
+  })
+
+  it('holds at most three of one group buy at once; paying, cancelling or lapsing frees a place', async () => {
+    await start()
+    const ids: number[] = []
+    for (let made = 0; made < 3; made++) ids.push((await join(DEMO_MEMBER_ID)).body.data.id)
+    const joinsBefore = all('SELECT id FROM wholesale_joins')
+    expect((await join(DEMO_MEMBER_ID)).body).toMatchObject({ code: 422, message: '您已有3笔待支付的参团，请先支付或取消' })
+    expect(all('SELECT id FROM wholesale_joins')).toEqual(joinsBefore)
+    // Another group buy, and another member, have places of their own.
+    expect((await join(DEMO_MEMBER_ID, 2)).status).toBe(200)
+    expect((await join(10005)).status).toBe(200)
+
+    expect((await payFromBalance(ids[0]!)).status).toBe(200)
+    expect((await join(DEMO_MEMBER_ID)).status).toBe(200)
+    expect((await cancel(ids[1]!)).status).toBe(200)
+    expect((await join(DEMO_MEMBER_ID)).status).toBe(200)
+    expect((await join(DEMO_MEMBER_ID)).status).toBe(422)
+    server.advance(30 * MINUTE)
+    expect((await join(DEMO_MEMBER_ID)).status).toBe(200)
+  })
+
+  it("cancels the member's own unpaid join once and for all; a retry answers the same", async () => {
+    await start()
+    const joinId = (await join(DEMO_MEMBER_ID)).body.data.id
+    expect((await cancel(joinId, 10005)).body).toMatchObject({ code: 404, message: '参团记录不存在' })
+    expect((await cancel(joinId)).body).toEqual({ code: 200, message: '已取消', data: { id: joinId, status: 'cancelled' } })
+    expect((await cancel(joinId)).status).toBe(200)
+    const balance = money(DEMO_MEMBER_ID)
+    expect((await payFromBalance(joinId)).body).toMatchObject({ code: 422, message: '该参团记录已取消，请重新参团' })
+    expect(money(DEMO_MEMBER_ID)).toBe(balance)
+    expect(await unpaidIn()).toEqual([])
+
+    const paid = (await join(DEMO_MEMBER_ID)).body.data.id
+    expect((await payFromBalance(paid)).status).toBe(200)
+    expect((await cancel(paid)).body).toMatchObject({ code: 422, message: '该参团记录已支付，不能取消' })
+    expect(findJoin(db(), paid)).toMatchObject({ status: 'paid', cancelled_at: null })
+    expect((await post('marketing_wholesale_join_cancel', { id: 'x' }, tokenFor(DEMO_MEMBER_ID))).status).toBe(422)
+    expect((await post('marketing_wholesale_join_cancel', { id: joinId })).status).toBe(401)
+  })
+
+  it('a gateway page opened before the cancel settles nothing after it', async () => {
+    await start({ simulatedPayments: true })
+    const joinId = (await join(DEMO_MEMBER_ID)).body.data.id
+    const started = await post('pay', { pay_type: 'gateway', trade_type: 'wap', order_group: 'wholesale', data: JSON.stringify({ log_id: joinId }) }, tokenFor(DEMO_MEMBER_ID))
+    const page = new URL(started.body.data.config.config).pathname
+    expect((await cancel(joinId)).status).toBe(200)
+    const settled = await server.app.inject({ method: 'POST', url: page, headers: { host: HOST } })
+    expect(settled.statusCode).toBe(410)
+    expect(findJoin(db(), joinId)).toMatchObject({ status: 'unpaid', group_id: null })
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM payments WHERE ref_id = ? AND status = 'paid'", joinId).n).toBe(0)
+  })
+
+  it('a gateway link ends with its join: opened late, it lapses when the join does', async () => {
+    await start({ simulatedPayments: true })
+    const joinId = (await join(DEMO_MEMBER_ID)).body.data.id
+    server.advance(20 * MINUTE)
+    const started = await post('pay', { pay_type: 'gateway', trade_type: 'wap', order_group: 'wholesale', data: JSON.stringify({ log_id: joinId }) }, tokenFor(DEMO_MEMBER_ID))
+    const page = new URL(started.body.data.config.config).pathname
+    server.advance(10 * MINUTE)
+    expect((await server.app.inject({ method: 'POST', url: page, headers: { host: HOST } })).statusCode).toBe(410)
+    expect(findJoin(db(), joinId)).toMatchObject({ status: 'unpaid' })
+  })
+})
+
+describe("the record of one group buy, a page at a time", () => {
+  it('pages twenty joins, newest first, with the summary over all of them', async () => {
+    await start()
+    const groupBuy = one<{ product_id: number }>('SELECT product_id FROM wholesales WHERE id = 1')
+    const sku = one<{ id: number }>('SELECT id FROM product_skus WHERE product_id = ? ORDER BY sort, id LIMIT 1', groupBuy.product_id)
+    // A member of its own, so the figures are the fixture's alone.
+    run("INSERT INTO members (id, username, mobile, nickname, created_at) VALUES (10007, '13900000007', '13900000007', '新会员', ?)", server.now())
+    for (let made = 0; made < 45; made++) {
+      run(
+        `INSERT INTO wholesale_joins (member_id, wholesale_id, order_group, type, product_id, sku_id, stake_cents, status, pay_method, state, created_at, paid_at, drawn_at, refunded_at)
+         VALUES (10007, 1, 'wholesale', 0, ?, ?, 19900, 'refunded', 'balance', 3, ?, ?, ?, ?)`,
+        groupBuy.product_id,
+        sku.id,
+        server.now(),
+        server.now(),
+        server.now(),
+        server.now(),
+      )
+    }
+    const token = tokenFor(10007)
+    const pages = []
+    for (const page of [1, 2, 3, 4]) pages.push((await get('marketing_wholesale_log_view', { id: 1, page }, token)).body.data)
+    expect(pages.map((data) => [data.page, data.page_size, data.joins.length, data.has_more])).toEqual([
+      [1, 20, 20, true],
+      [2, 20, 20, true],
+      [3, 20, 5, false],
+      [4, 20, 0, false],
+    ])
+    const total = 45
+    const ids = pages.flatMap((data) => data.joins.map((entry: { id: number }) => entry.id))
+    expect(ids).toEqual([...ids].sort((a, b) => b - a))
+    expect(new Set(ids).size).toBe(total)
+    expect(pages[0].summary.total).toBe(total)
+    expect((await get('marketing_wholesale_log_view', { id: 1, page: 0 }, token)).status).toBe(422)
   })
 })
