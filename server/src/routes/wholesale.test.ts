@@ -756,7 +756,6 @@ describe('order numbers', () => {
 
 describe('unpaid joins', () => {
   const MINUTE = 60 * 1000
-  const ALREADY_PAID = '该参团记录已支付，请勿重复支付'
   const payFromBalance = (joinId: number, memberId = DEMO_MEMBER_ID) =>
     post('pay', { pay_type: 'credit', order_group: 'wholesale', frozen: 0, data: JSON.stringify({ log_id: joinId }) }, tokenFor(memberId))
   const cancel = (joinId: number, memberId = DEMO_MEMBER_ID) => post('marketing_wholesale_join_cancel', { id: joinId }, tokenFor(memberId))
