@@ -45,3 +45,9 @@ export function providerFor(context: ServerContext, road: ProviderRoad): Payment
   if (!provider || !provider.roads.includes(road)) throw new Refusal('unavailable', PAYMENT_UNAVAILABLE)
   return provider
 }
+
+/** Whether `pay` can take this `pay_type` at all on this server (the wallet always can). */
+export function roadOffered(context: ServerContext, payType: string): boolean {
+  return !isProviderRoad(payType) || context.paymentProvider?.roads.includes(payType) === true
+}
+

@@ -898,3 +898,20 @@ describe("the record of one group buy, a page at a time", () => {
     expect((await get('marketing_wholesale_log_view', { id: 1, page: 0 }, token)).status).toBe(422)
   })
 })
+
+describe('payment channels on the record', () => {
+  const openChannels = async () => {
+    const data = (await get('marketing_wholesale_product_view', { id: 1 })).body.data as { payment_list_new: Record<string, { is_open: number }> }
+    return Object.entries(data.payment_list_new).filter(([, channel]) => channel.is_open === 1).map(([name]) => name).sort()
+  }
+
+  it('offers only the wallet when no payment provider is plugged in', async () => {
+    await start()
+    expect(await openChannels()).toEqual(['order_credit_pay', 'order_integral_pay'])
+  })
+
+  it("offers the shop's open channels when a provider takes their roads", async () => {
+    await start({ simulatedPayments: true })
+    expect(await openChannels()).toEqual(['order_ali_pay', 'order_credit_pay', 'order_integral_pay', 'order_union_pay', 'order_wechat_pay', 'order_wechat_pay_original'])
+  })
+})

@@ -7,6 +7,7 @@ import { coversOf, groupBuyLook, introOf, type PictureAddress } from '../catalog
 import { formatShopTime, periodTimes } from '../shop-periods.ts'
 import { hasAddress } from './address-snapshots.ts'
 import { memberCounters, waitingJoinCount, type MemberCounters } from './counters.ts'
+import { roadOffered } from '../payment-provider.ts'
 import { paymentFields, type PaymentFields } from './payment-channels.ts'
 import { findGroup, GROUP_BUY_MISSING, requireGroupBuy, seatsTaken, type GroupBuyKind, type GroupBuyRow, type GroupRow } from './tables.ts'
 import { closeExpiredGroups } from './seating.ts'
@@ -177,7 +178,7 @@ function buildRecord(context: ServerContext, groupBuy: GroupBuyRow, product: Pro
     address_status: viewer.memberId !== null && hasAddress(db, viewer.memberId) ? 1 : 0,
     share_url: picture(`/#/pages/shop/marketing/${route}?id=${groupBuy.id}`),
     share_text: groupBuy.share_text,
-    ...paymentFields(db),
+    ...paymentFields(db, (payType) => roadOffered(context, payType)),
   }
 }
 
