@@ -86,12 +86,13 @@ describe('paying with points and the draw', () => {
     if (drawn.is_win === 1) {
       expect(drawn.outcome?.kind).toBe('order')
       expect(after.money).toBe(paid.money)
+      expect(after.points).toBe(paid.points)
     } else {
-      // A stake paid in points comes back to the balance, at its price in money.
-      expect(drawn.outcome?.kind).toBe('refund')
-      expect(cents(after.money - paid.money)).toBe(cents(stake))
+      // A stake paid in points comes back as the points it took, not as money.
+      expect(drawn.outcome).toMatchObject({ kind: 'refund', purse: 'user_integral' })
+      expect(after.money).toBe(paid.money)
+      expect(cents(after.points - paid.points)).toBe(cents(stake * rate))
     }
-    expect(after.points).toBe(paid.points)
   })
 
   it('a non-winner gets the stake back to the balance exactly once, and the tab says "未拼中"', async () => {

@@ -136,12 +136,14 @@ describe('automatic opening', () => {
     await expect(dialog.textContent()).resolves.toContain(`每一开团系统会扣除您${firstPrice}积分或余额`)
     await settledShot(page, 'auto-goods-agreement')
     const chosenIds = await Promise.all([free[1], free[0]].map((index) => items.nth(index).getAttribute('data-wholesale')))
+    // Queueing spends money when the first group opens, so it goes as a POST body.
+    const queueing = page.waitForRequest((request) => new URL(request.url()).pathname === API_TABLE.seven_automatic.uri)
     await dialog.getByRole('button', { name: '我已确认' }).click()
+    const sent = await queueing
     await expect.poll(() => dialog.count()).toBe(0)
     await expect.poll(() => page.locator('.host-toast').textContent()).toContain('操作成功')
-    const sent = suite.requests.find((path) => path.startsWith(API_TABLE.seven_automatic.uri + '?'))
-    const query = new URL(sent ?? '', 'http://x').searchParams
-    expect([query.get('whole_ids'), query.get('address_id')]).toEqual([chosenIds.join(','), String(address.id)])
+    const body = sent.postDataJSON() as { whole_ids: unknown; address_id: unknown }
+    expect([sent.method(), body.whole_ids, String(body.address_id)]).toEqual(['POST', chosenIds.join(','), String(address.id)])
     for (const index of free) await expect.poll(() => items.nth(index).locator('.choose-mark').textContent()).toContain('已在队列')
     await settledShot(page, 'auto-goods-queued')
 

@@ -24,6 +24,8 @@ export async function startTestServer(options: { staticDir?: string } = {}) {
     logger: { level: 'warn', stream: { write: (line) => void logLines.push(line) } },
     // The development route behind `fillGroups`.
     devGroupFill: true,
+    // The pages pay through the simulated gateway and card roads.
+    simulatedPayments: true,
     // Draws come out the same on every run.
     random: createSeededRandom(20261222),
   })

@@ -9,6 +9,8 @@ import type { DemoMember } from './db/seed.ts'
 import { prepareDatabase } from './db/setup.ts'
 import { KEFU_PATH } from './domain/customer-service.ts'
 import { GATEWAY_PATH } from './domain/gateway.ts'
+import type { PaymentProvider } from './domain/payment-provider.ts'
+import { createSimulatedPaymentProvider } from './domain/simulated-payments.ts'
 import { createDevSmsSender, type SmsSender } from './domain/sms.ts'
 import { DEFAULT_SHOP_TIMEZONE } from './domain/shop-periods.ts'
 import { NO_UPDATES, type UpdateSettings } from './domain/updates.ts'
@@ -67,6 +69,13 @@ export interface BuildOptions {
    * listening address (`startServer`), or DEFAULT_PUBLIC_ORIGIN when not listening.
    */
   publicOrigin?: string
+  /**
+   * The payment roads outside the wallet (gateway page, card quick pay, WeChat app pay). A
+   * deployment passes its provider; without one they answer that they are not available.
+   */
+  paymentProvider?: PaymentProvider
+  /** SIMULATED_PAYMENTS: the built-in simulation settles those roads with no money moving. Never in production; off by default. */
+  simulatedPayments?: boolean
 }
 
 declare module 'fastify' {
@@ -98,8 +107,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     smsSender: options.smsSender ?? createDevSmsSender((line) => app.log.warn(line)),
     updates: { ...NO_UPDATES, ...options.updates },
     publicOrigin: normalisedOrigin(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN),
+    paymentProvider: null,
   }
   app.decorate('context', context)
+  context.paymentProvider = options.paymentProvider ?? (options.simulatedPayments === true ? createSimulatedPaymentProvider(() => context.smsSender) : null)
   app.addHook('onClose', async () => db.close())
   installConventions(app)
   installJsonBodies(app)

@@ -1,6 +1,7 @@
 import type { Database } from './db/database.ts'
 import type { SmsSender } from './domain/sms.ts'
 import type { UpdateSettings } from './domain/updates.ts'
+import type { PaymentProvider } from './domain/payment-provider.ts'
 import type { RandomSource } from './random.ts'
 
 /** What every route and rule of the server may use; built once per server. */
@@ -25,4 +26,6 @@ export interface ServerContext {
    * the request's Host header, which the client chooses. Set once listening when not configured.
    */
   publicOrigin: string
+  /** Takes the payment roads outside the wallet; null: those roads are not available. */
+  paymentProvider: PaymentProvider | null
 }

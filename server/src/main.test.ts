@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { PROJECT_ROOT } from './app.ts'
+import { readSimulatedPayments } from './domain/simulated-payments.ts'
 import { readSettings } from './main.ts'
 
 describe('readSettings', () => {
@@ -57,5 +58,20 @@ describe('readSettings', () => {
     { env: { PUBLIC_ORIGIN: 'ftp://shop.example' }, name: 'PUBLIC_ORIGIN' },
   ])('refuses a bad $name', ({ env, name }) => {
     expect(() => readSettings(env)).toThrow(new RegExp(`Setting ${name} is invalid`))
+  })
+})
+
+describe('readSimulatedPayments', () => {
+  it.each([
+    [{}, false],
+    [{ SIMULATED_PAYMENTS: '' }, false],
+    [{ SIMULATED_PAYMENTS: '0' }, false],
+    [{ SIMULATED_PAYMENTS: '1' }, true],
+  ])('%o reads as %s', (env, on) => {
+    expect(readSimulatedPayments(env)).toBe(on)
+  })
+
+  it('stops the server on anything else rather than guess', () => {
+    expect(() => readSimulatedPayments({ SIMULATED_PAYMENTS: 'yes' })).toThrow(/Setting SIMULATED_PAYMENTS is invalid/)
   })
 })

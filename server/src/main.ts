@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { DEFAULT_CORS_ORIGINS } from './http/cors.ts'
 import { DEFAULT_DEMO, DEFAULT_SESSION_DAYS, normalisedOrigin, PROJECT_ROOT, startServer, type StartOptions } from './app.ts'
 import { readShopTimeZone } from './domain/shop-periods.ts'
+import { readSimulatedPayments, SIMULATED_PAYMENTS_WARNING } from './domain/simulated-payments.ts'
 import { readUpdateSettings } from './domain/updates.ts'
 
 export { buildServer, startServer } from './app.ts'
@@ -69,7 +70,8 @@ async function main(): Promise<void> {
   // Set but empty means no demo codes at all, unlike the other settings.
   const demoWechatCodes = process.env.DEMO_WECHAT_CODES
   const devGroupFill = process.env.DEV_GROUP_FILL === '1'
-  const server = await startServer({ ...settings, updates, timeZone, demoWechatCodes, devGroupFill, logger: { level: settings.logLevel } })
+  const simulatedPayments = readSimulatedPayments(process.env)
+  const server = await startServer({ ...settings, updates, timeZone, demoWechatCodes, devGroupFill, simulatedPayments, logger: { level: settings.logLevel } })
   const hasApp = server.app.hasRoute({ method: 'GET', url: '/*' })
   console.log(`Tuvomi reference server: ${server.url}`)
   if (settings.publicOrigin) console.log(`Public origin of the addresses it hands out: ${settings.publicOrigin}`)
@@ -78,6 +80,8 @@ async function main(): Promise<void> {
   // A development default, printed on purpose so the demo can be tried at once.
   console.log(`Demo sign-in: mobile ${settings.demo.mobile}, password ${settings.demo.password} (as set when the database was created)`)
   if (devGroupFill) console.log('DEV_GROUP_FILL=1: POST /api/v1/dev/wholesale/fill seats other members in open groups (development only)')
+  if (simulatedPayments) console.warn(SIMULATED_PAYMENTS_WARNING)
+  else console.log('Payments: balance and points only; the gateway, card and WeChat roads need a provider (SIMULATED_PAYMENTS=1 simulates them for development)')
   console.log('SMS codes: development sender, not delivered; each code is written to this log as a "[dev-sms]" line')
 
   let closing = false

@@ -4,6 +4,7 @@ import { SHOP_CATALOGUE } from './schema/shop.ts'
 import { SIGN_IN } from './schema/sign-in.ts'
 import { SIGN_IN_GUARDS } from './schema/sign-in-guards.ts'
 import { SITE_CONTENT } from './schema/site-content.ts'
+import { UNPAID_JOINS } from './schema/unpaid-joins.ts'
 import { WALLET } from './schema/wallet.ts'
 
 export interface Migration {
@@ -118,6 +119,7 @@ export const MIGRATIONS: readonly Migration[] = [
   GROUP_BUYS,
   WALLET,
   SIGN_IN_GUARDS,
+  UNPAID_JOINS,
 ]
 
 export interface MigrationResult {

@@ -1,5 +1,5 @@
 import { queryOne, type Database } from '../db/database.ts'
-import { refuse } from '../http/envelope.ts'
+import { notFound } from './refusal.ts'
 
 /** The seeded ids the app links to. */
 export const ARTICLE_IDS = { about: 1, userAgreement: 2, privacyPolicy: 3, rechargeAgreement: 4 } as const
@@ -14,6 +14,6 @@ export interface Article {
 
 export function findArticle(db: Database, id: number): Article {
   const row = queryOne<Article>(db, 'SELECT id, title, content FROM articles WHERE id = ?', id)
-  if (!row) throw refuse.notFound(ARTICLE_NOT_FOUND)
+  if (!row) throw notFound(ARTICLE_NOT_FOUND)
   return { id: row.id, title: row.title, content: row.content }
 }

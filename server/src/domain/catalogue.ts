@@ -1,10 +1,10 @@
 // Goods and group buys as the app reads them: prices as decimal texts, pictures as addresses on
 // the host the request came to. Only goods and group buys on sale are ever shown.
 import { execute, queryAll, queryOne, transaction, type Database } from '../db/database.ts'
-import { refuse } from '../http/envelope.ts'
+import { notFound } from './refusal.ts'
 import { formatHundredths } from '../money.ts'
 import { waitingJoinCount } from './group-buys/counters.ts'
-import type { GroupBuyRow } from './group-buys/rows.ts'
+import type { GroupBuyRow } from './group-buys/tables.ts'
 
 /** Turns a stored picture path into an address. */
 export type PictureAddress = (path: string) => string
@@ -169,14 +169,14 @@ export function viewGoods(db: Database, id: number, picture: PictureAddress): Go
     const counted = execute(db, 'UPDATE products SET views = views + 1 WHERE id = ? AND status = 1', id)
     if (counted.changes === 0) {
       const exists = queryOne<{ id: number }>(db, 'SELECT id FROM products WHERE id = ?', id)
-      throw refuse.notFound(exists ? '商品已下架' : '商品不存在')
+      throw notFound(exists ? '商品已下架' : '商品不存在')
     }
     const row = queryOne<ProductRow>(
       db,
       `SELECT ${PRODUCT_COLUMNS} FROM products p JOIN product_categories c ON c.id = p.category_id WHERE p.id = ?`,
       id,
     )
-    if (!row) throw refuse.notFound('商品不存在')
+    if (!row) throw notFound('商品不存在')
     const skus = queryAll<{ id: number; name: string; price_cents: number; stock: number }>(
       db,
       'SELECT id, name, price_cents, stock FROM product_skus WHERE product_id = ? ORDER BY sort, id',

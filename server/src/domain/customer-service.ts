@@ -1,7 +1,6 @@
 import { queryOne, type Database } from '../db/database.ts'
-import { ApiError } from '../http/envelope.ts'
-import { parseJsonObject, wholeNumberOf } from '../http/validation.ts'
-import { escapeHtml, renderPage, shopName } from './gateway.ts'
+import { invalid } from './refusal.ts'
+import { shopName } from './site.ts'
 
 export const KEFU_PATH = '/kefu'
 
@@ -25,15 +24,16 @@ export interface KefuOption {
   id: number
 }
 
-/** Reads `option`, the JSON text {type, id}; the id may come as a number or a digit text. */
-export function parseKefuOption(text: string): KefuOption {
-  const value = parseJsonObject(text)
-  if (!value) throw new ApiError(422, KEFU_MESSAGES.badOption)
-  const { type } = value
-  if (typeof type !== 'string' || !Object.hasOwn(KEFU_TOPICS, type)) throw new ApiError(422, KEFU_MESSAGES.badType)
-  const id = wholeNumberOf(value.id)
-  if (id === undefined) throw new ApiError(422, KEFU_MESSAGES.badId)
-  return { type: type as KefuTopic, id }
+export function isKefuTopic(type: unknown): type is KefuTopic {
+  return typeof type === 'string' && Object.hasOwn(KEFU_TOPICS, type)
+}
+
+/** Checks `option` as read from its JSON text (undefined: not an object; `id` undefined: not a whole number). */
+export function kefuOption(value: { type: unknown; id: number | undefined } | undefined): KefuOption {
+  if (!value) throw invalid(KEFU_MESSAGES.badOption)
+  if (!isKefuTopic(value.type)) throw invalid(KEFU_MESSAGES.badType)
+  if (value.id === undefined) throw invalid(KEFU_MESSAGES.badId)
+  return { type: value.type, id: value.id }
 }
 
 export function kefuPath(option: KefuOption): string {
@@ -49,18 +49,8 @@ function groupBuyName(db: Database, id: number): string {
   return row ? row.title || row.name : ''
 }
 
-/** The chat page; the query is outside input, so an unknown topic falls back to the general one. */
-export function renderKefuPage(db: Database, type: unknown, id: unknown): string {
-  const topic: KefuTopic = typeof type === 'string' && Object.hasOwn(KEFU_TOPICS, type) ? (type as KefuTopic) : 'home'
-  // The query parser hands over texts (or lists of them), never numbers.
-  const number = typeof id === 'string' ? (wholeNumberOf(id) ?? 0) : 0
-  const about = (topic === 'wholesale' || topic === 'seven_wholesale') && number > 0 ? groupBuyName(db, number) : ''
-  const shop = shopName(db)
-  const subject = about === '' ? KEFU_TOPICS[topic] : `${KEFU_TOPICS[topic]}：${about}`
-  return renderPage(
-    `${shop}客服`,
-    `<h1>${escapeHtml(shop)}客服</h1>
-<p class="muted">${escapeHtml(subject)}</p>
-<div class="bubble">您好，欢迎咨询${escapeHtml(shop)}，客服在线时间为每天 9:00-21:00，请描述您的问题，我们会尽快回复您。</div>`,
-  )
+/** What the chat page names: the shop, and the topic with the group buy asked about. */
+export function kefuSubject(db: Database, topic: KefuTopic, id: number): { shop: string; subject: string } {
+  const about = (topic === 'wholesale' || topic === 'seven_wholesale') && id > 0 ? groupBuyName(db, id) : ''
+  return { shop: shopName(db), subject: about === '' ? KEFU_TOPICS[topic] : `${KEFU_TOPICS[topic]}：${about}` }
 }

@@ -1,5 +1,5 @@
 import { execute, queryOne, transaction, type Database } from '../db/database.ts'
-import { ApiError } from '../http/envelope.ts'
+import { invalid, Refusal } from './refusal.ts'
 
 export type Purse = 'user_money' | 'user_integral' | 'thing_integral'
 
@@ -27,8 +27,8 @@ const SHORT_MESSAGES: Record<Purse, string> = {
   thing_integral: '积分不足',
 }
 
-function insufficientFunds(purse: Purse): ApiError {
-  return new ApiError(422, SHORT_MESSAGES[purse])
+function insufficientFunds(purse: Purse): Refusal {
+  return invalid(SHORT_MESSAGES[purse])
 }
 
 /**

@@ -1,5 +1,5 @@
 import { queryOne, type Database } from '../db/database.ts'
-import { refuse } from '../http/envelope.ts'
+import { notFound } from './refusal.ts'
 import { formatHundredths } from '../money.ts'
 import type { MemberRecordWire as MemberRecord } from '../../../src/common/services/records.ts'
 
@@ -46,7 +46,7 @@ export function memberRecord(db: Database, memberId: number, links: MemberLinks)
       WHERE m.id = ?`,
     memberId,
   )
-  if (!row) throw refuse.notFound('会员不存在')
+  if (!row) throw notFound('会员不存在')
   return {
     id: row.id,
     nickname: row.nickname,
@@ -58,6 +58,8 @@ export function memberRecord(db: Database, memberId: number, links: MemberLinks)
     channel_pid: row.channel_pid ?? 0,
     share_url: links.share(row.id),
     // Orders arrive with the shop tables; until then every count is 0.
+    // TODO(orders): counts by order state for the member page's order row; always zero until the
+    // orders area reads them from the member's real orders.
     order_synthesize_num: [0, 0, 0, 0],
     account: {
       user_money: formatHundredths(row.user_money_cents),

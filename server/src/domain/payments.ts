@@ -1,12 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context.ts'
 import { execute, queryOne, transaction, type Database } from '../db/database.ts'
-import { ApiError } from '../http/envelope.ts'
-import { parseJsonObject, wholeNumberOf } from '../http/validation.ts'
+import { invalid } from './refusal.ts'
 import { boundBankCard } from './bank-cards.ts'
-import { findPayableJoin, markJoinPaid, type PayableJoin, type PayMethod } from './group-buys/payable.ts'
-import { JOIN_ALREADY_PAID } from './group-buys/rows.ts'
-import { paymentFields } from './group-buys/payment-list.ts'
+import { findPayableJoin, markJoinPaid, type PayableJoin, type PayMethod } from './group-buys/join-payment.ts'
+import { JOIN_ALREADY_PAID } from './group-buys/tables.ts'
+import { paymentFields } from './group-buys/payment-channels.ts'
 import { moveFunds } from './ledger.ts'
 import { pointsForStake, pointsRate } from './points-price.ts'
 import { sendSmsCode, withSmsCode, type SmsSender } from './sms.ts'
@@ -43,7 +42,7 @@ export function payableTitle(orderGroup: string): string {
 }
 
 export interface PayTarget {
-  orderGroup: string
+  orderGroup: PayableGroup
   logId: number
 }
 
@@ -60,18 +59,20 @@ function newPayToken(): string {
   return randomBytes(32).toString('base64url')
 }
 
-/** Reads `data`, the JSON text {"log_id": N}. */
-export function parsePayData(text: string): number {
-  const id = wholeNumberOf(parseJsonObject(text)?.log_id)
-  if (id === undefined || id === 0) throw new ApiError(422, PAY_MESSAGES.badData)
-  return id
+/**
+ * What `pay` is asked to pay: the order group is checked here only, so every later step may
+ * trust it. `logId` is undefined when `data` did not name a join.
+ */
+export function payTarget(orderGroup: string, logId: number | undefined): PayTarget {
+  if (!(PAYABLE_GROUPS as readonly string[]).includes(orderGroup)) throw invalid(PAY_MESSAGES.unsupportedGroup)
+  if (logId === undefined || logId === 0) throw invalid(PAY_MESSAGES.badData)
+  return { orderGroup: orderGroup as PayableGroup, logId }
 }
 
-/** The unpaid join the member means to pay; refuses other order groups and a join already paid. */
-export function payableJoin(db: Database, memberId: number, target: PayTarget): PayableJoin {
-  if (!(PAYABLE_GROUPS as readonly string[]).includes(target.orderGroup)) throw new ApiError(422, PAY_MESSAGES.unsupportedGroup)
-  const join = findPayableJoin(db, memberId, target.orderGroup, target.logId)
-  if (join.paid) throw new ApiError(422, PAY_MESSAGES.alreadyPaid)
+/** The unpaid join the member means to pay; refuses a join already paid. */
+export function payableJoin(db: Database, memberId: number, target: PayTarget, now: number): PayableJoin {
+  const join = findPayableJoin(db, memberId, target.orderGroup, target.logId, now)
+  if (join.paid) throw invalid(PAY_MESSAGES.alreadyPaid)
   return join
 }
 
@@ -85,7 +86,7 @@ export function assertChannelOpen(db: Database, payType: string, tradeType: stri
     payType === 'credit'
       ? list[frozen === 1 ? 'order_integral_pay' : 'order_credit_pay']?.is_open === 1
       : Object.values(list).some((channel) => channel.is_open === 1 && String(channel.payment.pay_type) === payType && channel.payment.trade_type === tradeType)
-  if (!open) throw new ApiError(422, PAY_MESSAGES.channelClosed)
+  if (!open) throw invalid(PAY_MESSAGES.channelClosed)
 }
 
 interface PaymentRecord {
@@ -129,7 +130,7 @@ function recordPayment(db: Database, record: PaymentRecord): number {
 export function settlePendingPayment(db: Database, paymentId: number, now: number): void {
   try {
     const changed = execute(db, "UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ? AND status = 'pending'", now, paymentId)
-    if (changed.changes !== 1) throw new ApiError(422, PAY_MESSAGES.alreadyPaid)
+    if (changed.changes !== 1) throw invalid(PAY_MESSAGES.alreadyPaid)
   } catch (error) {
     throw settledTwice(error)
   }
@@ -137,7 +138,7 @@ export function settlePendingPayment(db: Database, paymentId: number, now: numbe
 
 function settledTwice(error: unknown): unknown {
   if (error instanceof Error && /UNIQUE constraint failed: payments\.order_group/.test(error.message)) {
-    return new ApiError(422, PAY_MESSAGES.alreadyPaid)
+    return invalid(PAY_MESSAGES.alreadyPaid)
   }
   return error
 }
@@ -147,14 +148,14 @@ export function payFromWallet(context: ServerContext, memberId: number, target: 
   const { db } = context
   const now = context.clock()
   return transaction(db, () => {
-    const join = payableJoin(db, memberId, target)
+    const join = payableJoin(db, memberId, target, now)
     const method: PayMethod = frozen === 1 ? 'points' : 'balance'
     let points = 0
     if (method === 'points') {
       const rate = pointsRate(db)
-      if (rate === 0) throw new ApiError(422, PAY_MESSAGES.pointsClosed)
+      if (rate === 0) throw invalid(PAY_MESSAGES.pointsClosed)
       points = pointsForStake(join.amountCents, rate)
-      if (points <= 0) throw new ApiError(422, PAY_MESSAGES.pointsClosed)
+      if (points <= 0) throw invalid(PAY_MESSAGES.pointsClosed)
     }
     recordPayment(db, { memberId, join, method, tradeType: '', pointsHundredths: points, status: 'paid', now })
     moveFunds(db, {
@@ -168,14 +169,14 @@ export function payFromWallet(context: ServerContext, memberId: number, target: 
       remark: `${payableTitle(join.orderGroup)}（${method === 'points' ? '积分' : '余额'}）`,
       now,
     })
-    markJoinPaid(context, join.id, { method, now })
+    markJoinPaid(context, join.id, { method, now, amountCents: join.amountCents })
     return { paid: true, log_id: join.id }
   })
 }
 
 function memberMobile(db: Database, memberId: number): string {
   const mobile = queryOne<{ mobile: string | null }>(db, 'SELECT mobile FROM members WHERE id = ?', memberId)?.mobile ?? ''
-  if (mobile === '') throw new ApiError(422, PAY_MESSAGES.noMobile)
+  if (mobile === '') throw invalid(PAY_MESSAGES.noMobile)
   return mobile
 }
 
@@ -188,17 +189,17 @@ export interface CardPayStart {
 /** Quick pay, first step: texts a code to the member and hands back the token that goes with it. */
 export async function startCardPayment(context: ServerContext, memberId: number, target: PayTarget, start: CardPayStart): Promise<{ config: string }> {
   const { db } = context
-  payableJoin(db, memberId, target)
+  payableJoin(db, memberId, target, context.clock())
   if (!boundBankCard(db, memberId)) {
-    throw new ApiError(422, PAY_MESSAGES.noCard, { data: { code: NO_BANK_CARD_CODE } })
+    throw invalid(PAY_MESSAGES.noCard, { code: NO_BANK_CARD_CODE })
   }
   const mobile = memberMobile(db, memberId)
   await sendSmsCode(context, start.sender, { mobile, usage: 'card-pay', clientAddress: start.clientAddress })
   const now = context.clock()
   const token = newPayToken()
   transaction(db, () => {
-    // Paid another way while the code was on its way: nothing to start.
-    const join = payableJoin(db, memberId, target)
+    // Paid another way (or cancelled) while the code was on its way: nothing to start.
+    const join = payableJoin(db, memberId, target, now)
     // The code just sent is the member's newest, so only the newest token may go with it.
     execute(
       db,
@@ -214,7 +215,8 @@ export async function startCardPayment(context: ServerContext, memberId: number,
       hashPayToken(token),
       memberId,
       paymentId,
-      now + CARD_PAY_TOKEN_TTL_MS,
+      // A link never outlives the join it pays.
+      Math.min(now + CARD_PAY_TOKEN_TTL_MS, join.payBy),
     )
   })
   return { config: token }
@@ -229,6 +231,7 @@ interface CardTokenRow {
   order_group: string
   ref_id: number
   status: string
+  amount_cents: number
 }
 
 /** Quick pay, second step: the right code settles the join once; a wrong one changes nothing but the guess count. */
@@ -237,20 +240,21 @@ export function confirmCardPayment(context: ServerContext, memberId: number, tok
   const now = context.clock()
   const row = queryOne<CardTokenRow>(
     db,
-    `SELECT t.id, t.member_id, t.payment_id, t.expires_at, t.used_at, p.order_group, p.ref_id, p.status
+    `SELECT t.id, t.member_id, t.payment_id, t.expires_at, t.used_at, p.order_group, p.ref_id, p.status, p.amount_cents
      FROM card_pay_tokens t JOIN payments p ON p.id = t.payment_id WHERE t.token_hash = ?`,
     hashPayToken(token),
   )
   if (!row || row.member_id !== memberId || row.used_at !== null || row.expires_at <= now || row.status !== 'pending') {
-    throw new ApiError(422, PAY_MESSAGES.cardTokenGone)
+    throw invalid(PAY_MESSAGES.cardTokenGone)
   }
   const mobile = memberMobile(db, memberId)
   return withSmsCode(db, { mobile, usage: 'card-pay', code, now }, () => {
     const used = execute(db, 'UPDATE card_pay_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL', now, row.id)
-    if (used.changes !== 1) throw new ApiError(422, PAY_MESSAGES.cardTokenGone)
-    const join = payableJoin(db, memberId, { orderGroup: row.order_group, logId: row.ref_id })
+    if (used.changes !== 1) throw invalid(PAY_MESSAGES.cardTokenGone)
+    const join = payableJoin(db, memberId, { orderGroup: row.order_group as PayableGroup, logId: row.ref_id }, now)
     settlePendingPayment(db, row.payment_id, now)
-    markJoinPaid(context, join.id, { method: 'union', now })
+    // The stake is what this payment asked for when it started.
+    markJoinPaid(context, join.id, { method: 'union', now, amountCents: row.amount_cents })
     return { paid: true, log_id: join.id }
   })
 }
@@ -261,8 +265,10 @@ export function startGatewayPayment(context: ServerContext, memberId: number, ta
   const now = context.clock()
   const token = newPayToken()
   transaction(db, () => {
-    const join = payableJoin(db, memberId, target)
-    recordPayment(db, { memberId, join, method: 'gateway', tradeType, status: 'pending', tokenHash: hashPayToken(token), expiresAt: now + ttlMs, now })
+    const join = payableJoin(db, memberId, target, now)
+    // A link never outlives the join it pays.
+    const expiresAt = Math.min(now + ttlMs, join.payBy)
+    recordPayment(db, { memberId, join, method: 'gateway', tradeType, status: 'pending', tokenHash: hashPayToken(token), expiresAt, now })
   })
   return token
 }
@@ -287,7 +293,7 @@ export function startWechatPayment(context: ServerContext, memberId: number, tar
   const now = context.clock()
   const prepayid = `dev${randomBytes(12).toString('hex')}`
   transaction(db, () => {
-    const join = payableJoin(db, memberId, target)
+    const join = payableJoin(db, memberId, target, now)
     recordPayment(db, { memberId, join, method: 'wechat', tradeType, status: 'pending', tokenHash: hashPayToken(prepayid), now })
   })
   const fields = {

@@ -2,7 +2,7 @@
 // goods, group buys and notices so that prices, sales and queues are always current.
 import { z } from 'zod'
 import { queryAll, queryOne, type Database } from '../db/database.ts'
-import { refuse } from '../http/envelope.ts'
+import { notFound } from './refusal.ts'
 import { goodsByIds, wholesalesByIds, type GoodsRecord, type PictureAddress, type WholesaleRecord } from './catalogue.ts'
 
 export const SHOP_HOME = 'SHOP_HOME'
@@ -101,7 +101,7 @@ function fill(db: Database, block: Stored, picture: PictureAddress, now: number)
 /** The page record for a code; 404 for a page the shop does not have. */
 export function pageRecord(db: Database, code: string, picture: PictureAddress, now: number): PageRecord {
   const row = queryOne<{ style: string; items_json: string }>(db, 'SELECT style, items_json FROM shop_pages WHERE code = ?', code)
-  if (!row) throw refuse.notFound('页面不存在')
+  if (!row) throw notFound('页面不存在')
   const stored: unknown = JSON.parse(row.items_json)
   const items: PageBlock[] = []
   for (const candidate of Array.isArray(stored) ? stored : []) {

@@ -90,23 +90,35 @@ export function formatShopTime(epoch: number, timeZone: string): string {
   return `${wall.year}-${two(wall.month)}-${two(wall.day)} ${two(wall.hour)}:${two(wall.minute)}:${two(wall.second)}`
 }
 
-/** The session running at `now`, else the next one within a week. */
-export function periodTimes(db: Database, now: number, timeZone: string): PeriodTimes {
+/** The session running at `now`, else the next one within a week, as epochs. */
+function nextPeriod(db: Database, now: number, timeZone: string): { start: number; end: number } | undefined {
   const windows = queryAll<WindowRow>(
     db,
     'SELECT start_minute, end_minute FROM wholesale_periods WHERE status = 1 ORDER BY start_minute, end_minute',
   )
-  if (windows.length === 0) return {}
+  if (windows.length === 0) return undefined
   const today = wallClock(now, timeZone)
   // Windows end by midnight, so the search starts today; the first one not yet over wins.
   for (let offset = 0; offset <= 7; offset++) {
     for (const window of windows) {
       const start = zonedEpoch(today.year, today.month, today.day + offset, window.start_minute, timeZone)
       const end = zonedEpoch(today.year, today.month, today.day + offset, window.end_minute, timeZone)
-      if (end <= now) continue
-      const endText = formatShopTime(end, timeZone)
-      return start <= now ? { start_time: 0, end_time: endText } : { start_time: formatShopTime(start, timeZone), end_time: endText }
+      if (end > now) return { start, end }
     }
   }
-  return {}
+  return undefined
+}
+
+/** The session running at `now`, else the next one within a week. */
+export function periodTimes(db: Database, now: number, timeZone: string): PeriodTimes {
+  const period = nextPeriod(db, now, timeZone)
+  if (!period) return {}
+  const endText = formatShopTime(period.end, timeZone)
+  return period.start <= now ? { start_time: 0, end_time: endText } : { start_time: formatShopTime(period.start, timeZone), end_time: endText }
+}
+
+/** When the session running at `now` ends; undefined when none is running. */
+export function runningPeriodEnd(db: Database, now: number, timeZone: string): number | undefined {
+  const period = nextPeriod(db, now, timeZone)
+  return period && period.start <= now ? period.end : undefined
 }

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context.ts'
 import { execute, queryOne, transaction, type Database } from '../db/database.ts'
-import { ApiError, refuse } from '../http/envelope.ts'
+import { invalid, Refusal } from './refusal.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { issueSession } from './sessions.ts'
 import { sendSmsCode, withSmsCode, type SmsUsage } from './sms.ts'
@@ -27,6 +27,7 @@ export const LOGIN_MAX_DELAY_MS = 5 * 60 * 1000
 /** Failed sign-ins (password or SMS code, any numbers) from one client address. */
 export const SIGN_IN_ADDRESS_LIMIT = { windowMs: 10 * 60 * 1000, failures: 20 } as const
 export const WRONG_CREDENTIALS = '账号或密码错误'
+const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
 
 /**
  * After `failures` failed tries of one number, how long the next must wait after the last: none
@@ -55,7 +56,7 @@ function startAttempt(context: ServerContext, username: string, clientAddress: s
     now - SIGN_IN_ADDRESS_LIMIT.windowMs,
   )
   if (fromAddress && fromAddress.failures >= SIGN_IN_ADDRESS_LIMIT.failures) {
-    throw refuse.tooManyAttempts(((fromAddress.oldest ?? now) + SIGN_IN_ADDRESS_LIMIT.windowMs - now) / 1000)
+    throw new Refusal('too_many', TOO_MANY_ATTEMPTS, { retryAfterSeconds: ((fromAddress.oldest ?? now) + SIGN_IN_ADDRESS_LIMIT.windowMs - now) / 1000 })
   }
   if (username !== '') {
     const ofNumber = queryOne<{ failures: number; newest: number | null }>(
@@ -65,7 +66,7 @@ function startAttempt(context: ServerContext, username: string, clientAddress: s
       now - LOGIN_WINDOW_MS,
     )
     const wait = ofNumber ? (ofNumber.newest ?? now) + loginDelayMs(ofNumber.failures) - now : 0
-    if (ofNumber && ofNumber.failures >= LOGIN_FREE_FAILURES && wait > 0) throw refuse.tooManyAttempts(wait / 1000)
+    if (ofNumber && ofNumber.failures >= LOGIN_FREE_FAILURES && wait > 0) throw new Refusal('too_many', TOO_MANY_ATTEMPTS, { retryAfterSeconds: wait / 1000 })
   }
   return Number(execute(db, 'INSERT INTO login_failures (username, client_address, failed_at) VALUES (?, ?, ?)', username, clientAddress, now).lastInsertRowid)
 }
@@ -82,7 +83,7 @@ export async function signInWithPassword(context: ServerContext, mobile: string,
   const attempt = startAttempt(context, mobile, clientAddress)
   const member = queryOne<{ id: number; password_hash: string | null }>(db, 'SELECT id, password_hash FROM members WHERE mobile = ?', mobile)
   const matches = await verifyPassword(password, member?.password_hash)
-  if (!member || !matches) throw new ApiError(422, WRONG_CREDENTIALS)
+  if (!member || !matches) throw invalid(WRONG_CREDENTIALS)
 
   attemptSucceeded(db, mobile, attempt)
   const { token } = issueSession(db, member.id, context.clock(), context.sessionDays)
@@ -127,7 +128,7 @@ function memberIdByMobile(db: Database, mobile: string): number | undefined {
  * belongs to a member is told only to whoever holds its code.
  */
 export async function requestSmsCode(context: ServerContext, mobile: string, usage: SmsUsage, clientAddress: string): Promise<{ wait: number }> {
-  if (!MOBILE_PATTERN.test(mobile)) throw new ApiError(422, SIGN_IN_MESSAGES.badMobile)
+  if (!MOBILE_PATTERN.test(mobile)) throw invalid(SIGN_IN_MESSAGES.badMobile)
   return sendSmsCode(context, context.smsSender, { mobile, usage, clientAddress })
 }
 
@@ -139,7 +140,7 @@ export function signInWithSmsCode(context: ServerContext, mobile: string, code: 
   const session = withSmsCode(db, { mobile, usage: 'login', code, now }, () => {
     const memberId = memberIdByMobile(db, mobile)
     // The code proved the number is theirs; they may learn it has no member.
-    if (memberId === undefined) throw new ApiError(422, SIGN_IN_MESSAGES.notRegistered)
+    if (memberId === undefined) throw invalid(SIGN_IN_MESSAGES.notRegistered)
     return issueSession(db, memberId, now, context.sessionDays)
   })
   attemptSucceeded(db, '', attempt)
@@ -173,19 +174,19 @@ function ticketOf(db: Database, ticket: string, now: number): Ticket {
   if (identity) return { proven: true, identity }
   const profile = profileByTicket(db, ticket, now)
   if (profile) return { proven: false, profile }
-  throw new ApiError(422, SIGN_IN_MESSAGES.unknownIdentity)
+  throw invalid(SIGN_IN_MESSAGES.unknownIdentity)
 }
 
 function referrerOf(db: Database, invitation: string): number {
   const referrer = /^\d{1,18}$/.test(invitation) ? Number(invitation) : 0
   if (!Number.isSafeInteger(referrer) || !queryOne(db, 'SELECT 1 AS found FROM members WHERE id = ?', referrer)) {
-    throw new ApiError(422, SIGN_IN_MESSAGES.badInvitation)
+    throw invalid(SIGN_IN_MESSAGES.badInvitation)
   }
   return referrer
 }
 
 function registration(db: Database, input: MobileSignUp, profile: WechatProfile, identityId: number): Plan {
-  if (!PASSWORD_PATTERN.test(input.password)) throw new ApiError(422, SIGN_IN_MESSAGES.badPassword)
+  if (!PASSWORD_PATTERN.test(input.password)) throw invalid(SIGN_IN_MESSAGES.badPassword)
   return { kind: 'register', referrer: referrerOf(db, input.invitation), profile, identityId }
 }
 
@@ -195,7 +196,7 @@ function registration(db: Database, input: MobileSignUp, profile: WechatProfile,
  * member (already registered, bound elsewhere) is checked only once its code checked out.
  */
 function checkBeforeCode(db: Database, input: MobileSignUp, now: number): void {
-  if (!MOBILE_PATTERN.test(input.mobile)) throw new ApiError(422, SIGN_IN_MESSAGES.badMobile)
+  if (!MOBILE_PATTERN.test(input.mobile)) throw invalid(SIGN_IN_MESSAGES.badMobile)
   if (ticketOf(db, input.ticket, now) === null) registration(db, input, NO_PROFILE, 0)
 }
 
@@ -205,15 +206,15 @@ function planSignUp(db: Database, input: MobileSignUp, now: number): Plan {
   const ticket = ticketOf(db, input.ticket, now)
   const existing = memberIdByMobile(db, input.mobile)
   if (ticket === null) {
-    if (existing !== undefined) throw new ApiError(422, SIGN_IN_MESSAGES.alreadyRegistered)
+    if (existing !== undefined) throw invalid(SIGN_IN_MESSAGES.alreadyRegistered)
     return registration(db, input, NO_PROFILE, 0)
   }
   if (!ticket.proven) return existing !== undefined ? { kind: 'sign-in', memberId: existing } : registration(db, input, ticket.profile, 0)
   const { identity } = ticket
-  if (identity.member_id !== null && identity.member_id !== existing) throw new ApiError(422, SIGN_IN_MESSAGES.identityTaken)
+  if (identity.member_id !== null && identity.member_id !== existing) throw invalid(SIGN_IN_MESSAGES.identityTaken)
   if (existing !== undefined) {
     const held = identityOfMember(db, existing)
-    if (held && held.id !== identity.id) throw new ApiError(422, SIGN_IN_MESSAGES.memberHasIdentity)
+    if (held && held.id !== identity.id) throw invalid(SIGN_IN_MESSAGES.memberHasIdentity)
     return { kind: 'bind', memberId: existing, identityId: identity.id }
   }
   return registration(db, input, { nickname: identity.nickname, gender: identity.gender, head_portrait: identity.head_portrait }, identity.id)
@@ -279,7 +280,7 @@ export function signInWithMiniProgramCode(context: ServerContext, code: string):
   const now = context.clock()
   return transaction(db, (): WechatSignIn => {
     const identity = useLoginCode(db, code, now)
-    if (!identity) throw new ApiError(422, SIGN_IN_MESSAGES.badLoginCode)
+    if (!identity) throw invalid(SIGN_IN_MESSAGES.badLoginCode)
     if (identity.member_id === null) return { identity, ticket: issueBindingTicket(db, identity.id, now) }
     return { token: issueSession(db, identity.member_id, now, context.sessionDays).token }
   })

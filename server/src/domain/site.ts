@@ -40,3 +40,9 @@ export function setSiteValue(db: Database, key: string, value: unknown, isPublic
     isPublic ? 1 : 0,
   )
 }
+
+/** The shop's name as the site settings give it. */
+export function shopName(db: Database): string {
+  const name = siteValue(db, 'web_site_title')
+  return typeof name === 'string' && name !== '' ? name : '商城'
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ApiError } from '../http/envelope.ts'
+import { invalid, Refusal } from './refusal.ts'
 import { count, testServer, type TestServer } from '../testing.ts'
 import {
   checkSmsCode,
@@ -38,12 +38,12 @@ async function send(mobile = MOBILE, usage: SmsUsage = 'login', clientAddress = 
 
 const check = (code: string, usage: SmsUsage = 'login', mobile = MOBILE) => checkSmsCode(server.app.context.db, mobile, usage, code, server.now())
 
-async function refusalOf(work: Promise<unknown>): Promise<ApiError> {
+async function refusalOf(work: Promise<unknown>): Promise<Refusal> {
   const error = await work.then(
     () => undefined,
     (reason: unknown) => reason,
   )
-  if (!(error instanceof ApiError)) throw new Error(`expected a refusal, got ${String(error)}`)
+  if (!(error instanceof Refusal)) throw new Error(`expected a refusal, got ${String(error)}`)
   return error
 }
 
@@ -61,8 +61,8 @@ describe('sending', () => {
     await send()
     server.advance(SMS_RESEND_MS - 15_000)
     const refusal = await refusalOf(send())
-    expect(refusal).toMatchObject({ status: 429, message: '验证码发送过于频繁，请15秒后再试', data: { wait: 15 } })
-    expect(refusal.headers['retry-after']).toBe('15')
+    expect(refusal).toMatchObject({ reason: 'too_many', message: '验证码发送过于频繁，请15秒后再试', data: { wait: 15 } })
+    expect(refusal.retryAfterSeconds).toBe(15)
     // Another number is not held up.
     await send('13700000002')
     server.advance(15_000)
@@ -76,10 +76,10 @@ describe('sending', () => {
       server.advance(SMS_RESEND_MS)
     }
     const refusal = await refusalOf(send())
-    expect(refusal).toMatchObject({ status: 429, message: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    expect(refusal).toMatchObject({ reason: 'too_many', message: '该手机号今日获取验证码次数已达上限，请明天再试' })
     // The first send leaves the window 24 hours after it was made.
     const untilFirstExpires = 24 * 60 * 60 * 1000 - SMS_DAILY_LIMIT * SMS_RESEND_MS
-    expect(refusal.headers['retry-after']).toBe(String(untilFirstExpires / 1000))
+    expect(refusal.retryAfterSeconds).toBe(untilFirstExpires / 1000)
     server.advance(untilFirstExpires)
     await send()
     expect(sent).toHaveLength(SMS_DAILY_LIMIT + 1)
@@ -96,7 +96,7 @@ describe('sending', () => {
   it('reports a failed delivery and does not count it', async () => {
     const broken: SmsSender = { send: () => Promise.reject(new Error('gateway down')) }
     const refusal = await refusalOf(sendSmsCode(server.app.context, broken, { mobile: MOBILE, usage: 'login', clientAddress: ADDRESS }))
-    expect(refusal).toMatchObject({ status: 502, message: '验证码发送失败，请稍后再试' })
+    expect(refusal).toMatchObject({ reason: 'provider_failed', message: '验证码发送失败，请稍后再试' })
     expect(count(server.app, 'sms_codes')).toBe(0)
     await send()
     expect(sent).toHaveLength(1)
@@ -117,8 +117,8 @@ describe('sending', () => {
         if (index < limit.sends - 1) server.advance(spacing)
       }
       const refusal = await refusalOf(sendToAnother())
-      expect(refusal).toMatchObject({ status: 429, message: `当前网络获取验证码过于频繁，请${wait}秒后再试`, data: { wait } })
-      expect(refusal.headers['retry-after']).toBe(String(wait))
+      expect(refusal).toMatchObject({ reason: 'too_many', message: `当前网络获取验证码过于频繁，请${wait}秒后再试`, data: { wait } })
+      expect(refusal.retryAfterSeconds).toBe(wait)
       // Another address is not held up, and the refused send left no code behind.
       await sendToAnother('198.51.100.2')
       expect(count(server.app, 'sms_codes')).toBe(limit.sends + 1)
@@ -198,7 +198,7 @@ describe('work behind a code', () => {
     const code = await send()
     expect(() =>
       withSmsCode(db(), input(code), () => {
-        throw new ApiError(422, 'no')
+        throw invalid('no')
       }),
     ).toThrow('no')
     expect(withSmsCode(db(), input(code), () => 'done')).toBe('done')

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ServerContext } from '../context.ts'
 import { execute, queryOne, transaction, type Database } from '../db/database.ts'
-import { ApiError } from '../http/envelope.ts'
+import { invalid, Refusal } from './refusal.ts'
 
 export const SMS_CODE_DIGITS = 6
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
@@ -66,9 +66,9 @@ function waitSeconds(waitMs: number): number {
   return Math.max(1, Math.ceil(waitMs / 1000))
 }
 
-function tooMany(message: string, waitMs: number): ApiError {
+function tooMany(message: string, waitMs: number): Refusal {
   const seconds = waitSeconds(waitMs)
-  return new ApiError(429, message, { headers: { 'retry-after': String(seconds) }, data: { wait: seconds } })
+  return new Refusal('too_many', message, { retryAfterSeconds: seconds, data: { wait: seconds } })
 }
 
 export interface SmsRequest {
@@ -130,7 +130,7 @@ export async function sendSmsCode(context: ServerContext, sender: SmsSender, req
   } catch {
     // Not delivered: the member may ask again at once, and the send does not count.
     execute(db, 'DELETE FROM sms_codes WHERE id = ?', rowId)
-    throw new ApiError(502, SMS_MESSAGES.sendFailed)
+    throw new Refusal('provider_failed', SMS_MESSAGES.sendFailed)
   }
   return { wait: SMS_RESEND_MS / 1000 }
 }
@@ -166,10 +166,10 @@ export function checkSmsCode(db: Database, mobile: string, usage: SmsUsage, code
   return row.failed_attempts + 1 >= SMS_MAX_WRONG_GUESSES ? 'exhausted' : 'wrong'
 }
 
-export function smsRefusal(check: Exclude<SmsCheck, 'ok'>, usage: SmsUsage): ApiError {
+export function smsRefusal(check: Exclude<SmsCheck, 'ok'>, usage: SmsUsage): Refusal {
   // A member paying by card is signed in and texted at their own number; nothing to hide there.
-  if (usage !== 'card-pay' && check !== 'exhausted') return new ApiError(422, SMS_MESSAGES.wrongOrMissing)
-  return new ApiError(422, SMS_MESSAGES[check])
+  if (usage !== 'card-pay' && check !== 'exhausted') return invalid(SMS_MESSAGES.wrongOrMissing)
+  return invalid(SMS_MESSAGES[check])
 }
 
 /**

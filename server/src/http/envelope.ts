@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ApiEnvelope } from '../../../src/common/http/api-table.ts'
+import { Refusal } from '../domain/refusal.ts'
+import { replyOf } from './refusals.ts'
 
 export type RefusalData = Record<string, unknown>
 
@@ -109,6 +111,11 @@ export function installConventions(app: FastifyInstance): void {
   app.setErrorHandler<ErrorLike>((error, request, reply) => {
     if (error instanceof ApiError) {
       void reply.code(error.status).headers(error.headers).send(envelope(error.code, error.message, error.data))
+      return
+    }
+    if (error instanceof Refusal) {
+      const refusal = replyOf(error)
+      void reply.code(refusal.status).headers(refusal.headers).send(envelope(refusal.code, error.message, error.data))
       return
     }
     const status = error.statusCode

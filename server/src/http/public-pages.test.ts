@@ -22,7 +22,7 @@ afterAll(() => {
 })
 
 beforeEach(async () => {
-  server = testServer({ staticDir: folder })
+  server = testServer({ staticDir: folder, simulatedPayments: true })
   token = await signIn(server.app)
 })
 

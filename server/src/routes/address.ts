@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { ADDRESS_MESSAGES, deleteAddress, listAddresses, MAX_ADDRESSES, rewardChoice, saveAddress, setRewardChoice } from '../domain/addresses.ts'
+import { ADDRESS_MESSAGES, deleteAddress, listAddresses, MAX_ADDRESSES, rewardChoice, saveAddress, setRewardChoice } from '../domain/address-book.ts'
 import { ApiError, withMessage } from '../http/envelope.ts'
 import { freeText, pageNumber, textOrNumber, wholeId } from '../http/validation.ts'
 import type { RouteKit } from './index.ts'

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ApiName } from '../../../src/common/http/api-table.ts'
 import { DEMO_MEMBER_ID } from '../db/seed.ts'
 import { GATEWAY_TOKEN_TTL_MS } from '../domain/gateway.ts'
-import { DEFAULT_PAYMENT_LIST, PAYMENT_LIST_SETTING } from '../domain/group-buys/payment-list.ts'
+import { DEFAULT_PAYMENT_LIST, PAYMENT_LIST_SETTING } from '../domain/group-buys/payment-channels.ts'
 import { pointsForStake } from '../domain/points-price.ts'
 import { issueSession } from '../domain/sessions.ts'
 import { setSiteValue } from '../domain/site.ts'
@@ -21,7 +21,7 @@ let seededFlows: number
 
 beforeEach(async () => {
   texts = []
-  server = testServer({ smsSender: { send: (message) => void texts.push(message) } })
+  server = testServer({ simulatedPayments: true, smsSender: { send: (message) => void texts.push(message) } })
   token = await signIn(server.app)
   seededFlows = one<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM account_flows').id
 })
@@ -53,10 +53,10 @@ function unpaidJoin(memberId = DEMO_MEMBER_ID, wholesaleId = 1): number {
   const sku = one<{ id: number }>('SELECT id FROM product_skus WHERE product_id = ? ORDER BY sort, id LIMIT 1', groupBuy.product_id)
   const result = db()
     .prepare(
-      `INSERT INTO wholesale_joins (member_id, wholesale_id, order_group, type, product_id, sku_id, stake_cents, created_at)
-       VALUES (?, ?, ?, 0, ?, ?, ?, ?)`,
+      `INSERT INTO wholesale_joins (member_id, wholesale_id, order_group, type, product_id, sku_id, stake_cents, created_at, pay_by)
+       VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`,
     )
-    .run(memberId, wholesaleId, groupBuy.kind === 'seven' ? 'wholesale_seven' : 'wholesale', groupBuy.product_id, sku.id, groupBuy.wholesale_price_cents, server.now())
+    .run(memberId, wholesaleId, groupBuy.kind === 'seven' ? 'wholesale_seven' : 'wholesale', groupBuy.product_id, sku.id, groupBuy.wholesale_price_cents, server.now(), server.now() + 30 * 60 * 1000)
   return Number(result.lastInsertRowid)
 }
 
@@ -131,6 +131,8 @@ describe('paying from the balance and with points', () => {
     { stake: 990, rate: 10, points: 9900 },
     { stake: 990, rate: 1.1, points: 1089 },
     { stake: 333, rate: 0.35, points: 117 },
+    // 366.3 hundredths: rounding to the nearest would charge 366; the shop rounds up.
+    { stake: 333, rate: 1.1, points: 367 },
     { stake: 1, rate: 100, points: 100 },
   ])('$stake cents at $rate points per yuan cost $points hundredths', ({ stake, rate, points }) => {
     expect(pointsForStake(stake, rate)).toBe(points)
@@ -438,6 +440,7 @@ describe('a card payment racing a balance payment', () => {
     let sending = () => {}
     const sendStarted = new Promise<void>((resolve) => (sending = resolve))
     server = testServer({
+      simulatedPayments: true,
       smsSender: {
         send: async (message) => {
           texts.push(message)
@@ -498,3 +501,85 @@ describe('refusals that change nothing', () => {
     expect(wallet()).toEqual(before)
   })
 })
+
+describe('without simulated payments (the default)', () => {
+  beforeEach(async () => {
+    await server.app.close()
+    texts = []
+    server = testServer({ smsSender: { send: (message) => void texts.push(message) } })
+    token = await signIn(server.app)
+  })
+
+  it.each([
+    ['the gateway by QR', 'gateway', 'gdorder'],
+    ['the gateway by web page', 'gateway', 'wap'],
+    ["Alipay's app channel", 'alipay_app', 'wap'],
+    ['card quick pay', 'union', 'quick'],
+    ['WeChat app pay', 'wechat_app', 'app'],
+  ])('%s is not available and records nothing', async (_name, payType, tradeType) => {
+    // Opened by the shop, so only the missing provider stands in the way.
+    setSiteValue(db(), PAYMENT_LIST_SETTING, { road: { is_open: 1, payment: { pay_type: payType, trade_type: tradeType } } }, false)
+    const joinId = unpaidJoin()
+    const reply = await post('pay', channelPay(joinId, payType, tradeType))
+    expect(reply.status).toBe(501)
+    expect(reply.body).toEqual({ code: 501, message: '该支付方式暂不可用', data: {} })
+    expect(all('SELECT id FROM payments')).toEqual([])
+    expect(all('SELECT id FROM card_pay_tokens')).toEqual([])
+    expect(texts).toEqual([])
+    expect(joinState(joinId)).toEqual({ status: 'unpaid', pay_method: '', group_id: null })
+  })
+
+  it('card_pay is not available either', async () => {
+    const reply = await post('card_pay', { adddata1: 'a'.repeat(43), code: '123456' })
+    expect(reply).toEqual({ status: 501, body: { code: 501, message: '该支付方式暂不可用', data: {} } })
+  })
+
+  it('a gateway link made while the simulation was on settles nothing once it is off', async () => {
+    const joinId = unpaidJoin()
+    const link = 'a'.repeat(43)
+    run(
+      `INSERT INTO payments (member_id, order_group, ref_id, method, trade_type, amount_cents, status, token_hash, expires_at, created_at)
+       VALUES (?, 'wholesale', ?, 'gateway', 'wap', 19900, 'pending', ?, ?, ?)`,
+      DEMO_MEMBER_ID,
+      joinId,
+      createHash('sha256').update(link, 'utf8').digest('hex'),
+      server.now() + GATEWAY_TOKEN_TTL_MS,
+      server.now(),
+    )
+    for (const method of ['GET', 'POST'] as const) {
+      const reply = await server.app.inject({ method, url: `/pay/gateway/${link}`, headers: { host: HOST } })
+      expect(reply.statusCode).toBe(501)
+      expect(reply.body).toContain('该支付方式暂不可用')
+      expect(reply.body).not.toContain('<form')
+    }
+    expect(joinState(joinId).status).toBe('unpaid')
+    expect(paidPayments(joinId)).toBe(0)
+  })
+
+  it('the balance and points still pay', async () => {
+    const joinId = unpaidJoin()
+    expect((await post('pay', balancePay(joinId))).body.message).toBe('支付成功')
+  })
+
+  it("a deployment's own provider takes the roads it names", async () => {
+    await server.app.close()
+    const started: string[] = []
+    server = testServer({
+      paymentProvider: {
+        name: 'shop gateway',
+        roads: ['gateway'],
+        start: (_context, road, request) => {
+          started.push(`${road} ${request.target.logId} ${request.tradeType}`)
+          return { config: { config: request.addressOf('/checkout') } }
+        },
+      },
+    })
+    token = await signIn(server.app)
+    const joinId = unpaidJoin()
+    const reply = await post('pay', channelPay(joinId, 'gateway', 'wap'))
+    expect(reply.body.data).toEqual({ config: { config: `http://${HOST}/checkout` } })
+    expect(started).toEqual([`gateway ${joinId} wap`])
+    expect((await post('pay', channelPay(joinId, 'union', 'quick'))).status).toBe(501)
+  })
+})
+

@@ -1,28 +1,10 @@
 import { z } from 'zod'
-import {
-  GATEWAY_PATH,
-  GATEWAY_TOKEN_TTL_MS,
-  gatewayState,
-  gatewayStatus,
-  pageHeaders,
-  renderGatewayMessage,
-  renderGatewayPage,
-  settleGatewayPayment,
-} from '../domain/gateway.ts'
-import {
-  assertChannelOpen,
-  payableJoin,
-  confirmCardPayment,
-  parsePayData,
-  payFromWallet,
-  PAY_MESSAGES,
-  PAYABLE_GROUPS,
-  startCardPayment,
-  startGatewayPayment,
-  startWechatPayment,
-} from '../domain/payments.ts'
+import { isProviderRoad, PAYMENT_UNAVAILABLE, providerFor } from '../domain/payment-provider.ts'
+import { assertChannelOpen, payableJoin, payFromWallet, PAY_MESSAGES, payTarget } from '../domain/payments.ts'
+import { Refusal } from '../domain/refusal.ts'
 import { ApiError, publicUrl, withMessage } from '../http/envelope.ts'
-import { textOrNumber } from '../http/validation.ts'
+import { parseJsonObject, textOrNumber, wholeNumberOf } from '../http/validation.ts'
+import { gatewayPageRoutes } from './gateway-page.ts'
 import type { RouteKit } from './index.ts'
 
 const payBody = z.object({
@@ -37,8 +19,6 @@ const cardPayBody = z.object({
   adddata1: z.string().trim().min(1).max(128),
   code: textOrNumber.pipe(z.string().regex(/^\d{6}$/, '验证码格式不正确')),
 })
-
-const PAY_TYPES: readonly string[] = ['credit', 'union', 'gateway', 'alipay_app', 'wechat_app']
 
 // The gateway answers a QR address ("gdorder") or a page address ("wap").
 const GATEWAY_TRADE_TYPES: readonly string[] = ['gdorder', 'wap']
@@ -59,33 +39,30 @@ export function payRoutes({ app, operation, context }: RouteKit): void {
     body: payBody,
     labels: PAY_LABELS,
     handler: async ({ body, session, request }) => {
-      if (!PAY_TYPES.includes(body.pay_type)) throw new ApiError(422, PAY_MESSAGES.unsupportedMethod)
-      if (!(PAYABLE_GROUPS as readonly string[]).includes(body.order_group)) throw new ApiError(422, PAY_MESSAGES.unsupportedGroup)
-      const target = { orderGroup: body.order_group, logId: parsePayData(body.data) }
+      if (body.pay_type !== 'credit' && !isProviderRoad(body.pay_type)) throw new ApiError(422, PAY_MESSAGES.unsupportedMethod)
+      // `data` is the JSON text {"log_id": N}.
+      const target = payTarget(body.order_group, wholeNumberOf(parseJsonObject(body.data)?.log_id))
       const memberId = session.memberId
       const frozen = body.frozen === '1' ? 1 : 0
       const gateway = body.pay_type === 'gateway' || body.pay_type === 'alipay_app'
       if (gateway && !GATEWAY_TRADE_TYPES.includes(body.trade_type)) throw new ApiError(422, PAY_MESSAGES.unsupportedTradeType)
       // A join already paid is refused as such, whatever channel the second attempt names.
-      payableJoin(context.db, memberId, target)
-      assertChannelOpen(context.db, body.pay_type, body.trade_type, frozen)
-      switch (body.pay_type) {
-        case 'credit':
-          return withMessage(payFromWallet(context, memberId, target, frozen), PAY_MESSAGES.paid)
-        case 'union':
-          return startCardPayment(context, memberId, target, { sender: context.smsSender, clientAddress: request.ip, tradeType: body.trade_type })
-        // Alipay's own app channel has no provider here; opened, it pays through the gateway page.
-        case 'gateway':
-        case 'alipay_app': {
-          const token = startGatewayPayment(context, memberId, target, body.trade_type, GATEWAY_TOKEN_TTL_MS)
-          const url = publicUrl(context, `${GATEWAY_PATH}/${token}`)
-          return body.trade_type === 'gdorder' ? { config: { qrData: url, config: { qrData: url } } } : { config: { config: url } }
-        }
-        case 'wechat_app':
-          return startWechatPayment(context, memberId, target, body.trade_type)
-        default:
-          throw new ApiError(422, PAY_MESSAGES.unsupportedMethod)
+      payableJoin(context.db, memberId, target, context.clock())
+      if (body.pay_type === 'credit') {
+        assertChannelOpen(context.db, body.pay_type, body.trade_type, frozen)
+        return withMessage(payFromWallet(context, memberId, target, frozen), PAY_MESSAGES.paid)
       }
+      if (!isProviderRoad(body.pay_type)) throw new ApiError(422, PAY_MESSAGES.unsupportedMethod)
+      // A road with no provider behind it records nothing.
+      const provider = providerFor(context, body.pay_type)
+      assertChannelOpen(context.db, body.pay_type, body.trade_type, frozen)
+      return provider.start(context, body.pay_type, {
+        memberId,
+        target,
+        tradeType: body.trade_type,
+        clientAddress: request.ip,
+        addressOf: (path) => publicUrl(context, path),
+      })
     },
   })
 
@@ -93,26 +70,12 @@ export function payRoutes({ app, operation, context }: RouteKit): void {
     auth: true,
     body: cardPayBody,
     labels: PAY_LABELS,
-    handler: ({ body, session }) => withMessage(confirmCardPayment(context, session.memberId, body.adddata1, body.code), PAY_MESSAGES.paid),
+    handler: ({ body, session }) => {
+      const provider = providerFor(context, 'union')
+      if (!provider.confirmCard) throw new Refusal('unavailable', PAYMENT_UNAVAILABLE)
+      return withMessage(provider.confirmCard(context, session.memberId, body.adddata1, body.code), PAY_MESSAGES.paid)
+    },
   })
 
-  // The gateway page: plain HTML for a web view or a browser, no script, one form.
-  void app.register(async (scope) => {
-    // The page's form posts url-encoded; it carries nothing the server reads.
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, {}))
-    const params = { type: 'object', properties: { token: { type: 'string' } }, required: ['token'] } as const
-    // The token sits in the path, so these requests stay out of the info-level request log.
-    scope.get<{ Params: { token: string } }>(`${GATEWAY_PATH}/:token`, { logLevel: 'warn', schema: { params } }, async (request, reply) => {
-      const state = gatewayState(context.db, request.params.token, context.clock())
-      const action = publicUrl(context, `${GATEWAY_PATH}/${request.params.token}`)
-      return reply
-        .code(gatewayStatus(state.kind))
-        .headers(pageHeaders(context.publicOrigin))
-        .send(renderGatewayPage(state, action))
-    })
-    scope.post<{ Params: { token: string } }>(`${GATEWAY_PATH}/:token`, { logLevel: 'warn', schema: { params } }, async (request, reply) => {
-      const outcome = settleGatewayPayment(context, request.params.token)
-      return reply.code(gatewayStatus(outcome)).headers(pageHeaders(context.publicOrigin)).send(renderGatewayMessage(outcome))
-    })
-  })
+  gatewayPageRoutes(app, context)
 }

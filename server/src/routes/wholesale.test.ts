@@ -2,15 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { ApiName } from '../../../src/common/http/api-table.ts'
 import { DEMO_MEMBER_ID } from '../db/seed.ts'
 import { drawGroup, refundJoin } from '../domain/group-buys/draw.ts'
-import { findPayableJoin, markJoinPaid } from '../domain/group-buys/payable.ts'
+import { findPayableJoin, markJoinPaid } from '../domain/group-buys/join-payment.ts'
 import { waitingJoinCount } from '../domain/group-buys/counters.ts'
 import { orderSnFor } from '../domain/group-buys/orders.ts'
-import { findJoin } from '../domain/group-buys/rows.ts'
+import { findJoin } from '../domain/group-buys/tables.ts'
 import { issueSession } from '../domain/sessions.ts'
 import type { RandomSource } from '../random.ts'
 import { DEV_FILL_PATH } from './wholesale.ts'
 import { pathOf, signIn, testServer, type TestServer } from '../testing.ts'
 import type { BuildOptions } from '../app.ts'
+import { formatHundredths } from '../money.ts'
 
 const HOST = 'shop.example'
 const HOUR = 60 * 60 * 1000
@@ -244,12 +245,12 @@ describe('the payment hook', () => {
     await start()
     const { body } = await join(DEMO_MEMBER_ID)
     const id = body.data.id
-    expect(findPayableJoin(db(), DEMO_MEMBER_ID, 'wholesale', id)).toEqual({ id, memberId: DEMO_MEMBER_ID, amountCents: 19900, paid: false, orderGroup: 'wholesale' })
-    expect(() => findPayableJoin(db(), 10001, 'wholesale', id)).toThrow('参团记录不存在')
-    expect(() => findPayableJoin(db(), DEMO_MEMBER_ID, 'wholesale', 999999)).toThrow('参团记录不存在')
-    expect(() => findPayableJoin(db(), DEMO_MEMBER_ID, 'wholesale_seven', id)).toThrow(expect.objectContaining({ status: 422 }))
+    expect(findPayableJoin(db(), DEMO_MEMBER_ID, 'wholesale', id, server.now())).toEqual({ id, memberId: DEMO_MEMBER_ID, amountCents: 19900, paid: false, orderGroup: 'wholesale', payBy: server.now() + 30 * 60 * 1000 })
+    expect(() => findPayableJoin(db(), 10001, 'wholesale', id, server.now())).toThrow('参团记录不存在')
+    expect(() => findPayableJoin(db(), DEMO_MEMBER_ID, 'wholesale', 999999, server.now())).toThrow('参团记录不存在')
+    expect(() => findPayableJoin(db(), DEMO_MEMBER_ID, 'wholesale_seven', id, server.now())).toThrow(expect.objectContaining({ reason: 'invalid' }))
     markJoinPaid(server.app.context, id, { method: 'gateway', now: server.now() })
-    expect(findPayableJoin(db(), DEMO_MEMBER_ID, 'wholesale', id).paid).toBe(true)
+    expect(findPayableJoin(db(), DEMO_MEMBER_ID, 'wholesale', id, server.now()).paid).toBe(true)
     expect(() => markJoinPaid(server.app.context, id, { method: 'gateway', now: server.now() })).toThrow('该参团记录已支付，请勿重复支付')
     expect(findJoin(db(), id)).toMatchObject({ status: 'paid', pay_method: 'gateway', seat: expect.any(Number) })
   })
@@ -369,7 +370,7 @@ describe("the member's log", () => {
     expect(latest.wholesale.id).toBe(2)
     expect(latest.joins.map((entry: { status: string; queue_position: number; outcome: unknown }) => [entry.status, entry.queue_position, entry.outcome])).toEqual([
       ['paid', 2, null],
-      ['refunded', 0, { kind: 'refund', amount: '49.90' }],
+      ['refunded', 0, { kind: 'refund', amount: '49.90', purse: 'user_money' }],
     ])
     expect(latest.joins[0].group).toMatchObject({ num: 3, join_num: 2, seat: 2 })
     expect(latest.joins[0].address).toMatchObject({ realname: '张三' })
@@ -405,13 +406,13 @@ describe('seven-day group buys', () => {
     run('UPDATE member_accounts SET user_money_cents = 20000 WHERE member_id = 10004')
     const lilei = tokenFor(10004)
     expect((await get('seven_judge', { id: 9 }, lilei)).body.data).toEqual([])
-    const queued = await get('seven_automatic', { whole_ids: '10,9', address_id: addressOf(10004) }, lilei)
+    const queued = await post('seven_automatic', { whole_ids: '10,9', address_id: addressOf(10004) }, lilei)
     expect(queued.body.data).toBe(200)
     const first = one<{ id: number; wholesale_id: number }>("SELECT id, wholesale_id FROM wholesale_groups WHERE opener_member_id = 10004 AND status = 'open'")
     expect(first.wholesale_id).toBe(10)
     expect((await get('seven_judge', { id: 9 }, lilei)).body.data).toHaveLength(1)
     expect((await get('seven_judge', { id: 10 }, lilei)).body.data).toEqual([])
-    expect((await get('seven_automatic', { whole_ids: '9', address_id: addressOf(10004) }, lilei)).body.data).toBe(0)
+    expect((await post('seven_automatic', { whole_ids: '9', address_id: addressOf(10004) }, lilei)).body.data).toBe(0)
     const list = (await get('product_whole', { type: 'seven' }, lilei)).body.data as { id: number; select: number }[]
     expect(list.map((item) => [item.id, item.select])).toEqual([[8, 0], [9, 1], [10, 0]])
 
@@ -424,10 +425,21 @@ describe('seven-day group buys', () => {
     const log = (await get('marketing_wholesale_log', { type: -1 }, lilei)).body.data as { wholesale: { id: number } }[]
     expect(log.map((item) => item.wholesale.id)).toEqual([10])
 
-    await get('seven_automatic', { whole_ids: '8', address_id: addressOf(10004) }, lilei)
-    expect((await get('del_seven_automatic', { whole_ids: 1 }, lilei)).body.data).toBe(200)
-    expect((await get('del_seven_automatic', { whole_ids: 1 }, lilei)).body.data).toBe(0)
+    await post('seven_automatic', { whole_ids: '8', address_id: addressOf(10004) }, lilei)
+    expect((await post('del_seven_automatic', { whole_ids: 1 }, lilei)).body.data).toBe(200)
+    expect((await post('del_seven_automatic', { whole_ids: 1 }, lilei)).body.data).toBe(0)
     expect(all("SELECT id FROM seven_automatic_queue WHERE member_id = 10004 AND status = 'queued'")).toEqual([])
+  })
+
+  it.each(['seven_automatic', 'del_seven_automatic'] as const)('%s moves nothing on a GET: a link or a prefetch cannot open a group', async (name) => {
+    await start()
+    const lilei = tokenFor(10004)
+    const before = money(10004)
+    const reply = await get(name, { whole_ids: '10,9', address_id: addressOf(10004) }, lilei)
+    expect(reply.status).toBe(404)
+    expect(all('SELECT id FROM seven_automatic_queue WHERE member_id = 10004')).toEqual([])
+    expect(all('SELECT id FROM wholesale_groups WHERE opener_member_id = 10004 AND status = ?', 'open')).toEqual([])
+    expect(money(10004)).toBe(before)
   })
 
   it('skips a queued group buy the member cannot pay for when its turn comes, and opens the next', async () => {
@@ -435,7 +447,7 @@ describe('seven-day group buys', () => {
     // 10004 with 88.00 and 20.00 points: enough for 25.00 and then 29.90, not for 99.00.
     run('UPDATE member_accounts SET user_money_cents = 8800, user_integral_hundredths = 2000 WHERE member_id = 10004')
     const lilei = tokenFor(10004)
-    expect((await get('seven_automatic', { whole_ids: '10,9,8', address_id: addressOf(10004) }, lilei)).body.data).toBe(200)
+    expect((await post('seven_automatic', { whole_ids: '10,9,8', address_id: addressOf(10004) }, lilei)).body.data).toBe(200)
     const first = one<{ id: number }>("SELECT id FROM wholesale_groups WHERE opener_member_id = 10004 AND status = 'open'")
     for (const member of [10001, 10002, 10005, 10006]) await joinAndPay(member, 10, { wholesale_id: first.id })
     const queue = all<{ wholesale_id: number; status: string; note: string }>('SELECT wholesale_id, status, note FROM seven_automatic_queue WHERE member_id = 10004 ORDER BY position')
@@ -457,7 +469,7 @@ describe('seven-day group buys', () => {
   ])('refuses to queue $case, queueing nothing', async ({ query, status, message }) => {
     await start()
     const lilei = tokenFor(10004)
-    const reply = await get('seven_automatic', { ...query, address_id: query.address_id === 'own' ? addressOf(10004) : query.address_id }, lilei)
+    const reply = await post('seven_automatic', { ...query, address_id: query.address_id === 'own' ? addressOf(10004) : query.address_id }, lilei)
     expect(reply).toMatchObject({ status, body: { message } })
     expect(all('SELECT id FROM seven_automatic_queue WHERE member_id = 10004')).toEqual([])
   })
@@ -466,7 +478,7 @@ describe('seven-day group buys', () => {
     await start()
     run('UPDATE member_accounts SET user_money_cents = 0, user_integral_hundredths = 100 WHERE member_id = 10006')
     const poor = tokenFor(10006)
-    const reply = await get('seven_automatic', { whole_ids: '8,9', address_id: addressOf(10006) }, poor)
+    const reply = await post('seven_automatic', { whole_ids: '8,9', address_id: addressOf(10006) }, poor)
     expect(reply.body).toMatchObject({ code: 422, message: '余额或积分不足' })
     expect(all('SELECT id FROM seven_automatic_queue WHERE member_id = 10006')).toEqual([])
   })
@@ -527,7 +539,8 @@ describe('the development fill', () => {
     await start({ devGroupFill: true, random: winnerAt(0) })
     await joinAndPay(DEMO_MEMBER_ID)
     const reply = await server.app.inject({ method: 'POST', url: DEV_FILL_PATH, payload: { wholesale_product_id: 1 } })
-    expect(reply.json()).toMatchObject({ code: 200, data: { seated: 3, drawn: [expect.any(Number), expect.any(Number)] } })
+    expect(reply.json()).toMatchObject({ code: 200, data: { development: true, seated: 3, drawn: [expect.any(Number), expect.any(Number)] } })
+    expect(reply.json().message).toMatch(/^开发用：/)
     expect(all("SELECT id FROM wholesale_groups WHERE wholesale_id = 1 AND status = 'open'")).toEqual([])
     expect(all("SELECT id FROM wholesale_joins WHERE wholesale_id = 1 AND member_id = ? AND state = 2", DEMO_MEMBER_ID)).toHaveLength(1)
     const bad = await server.app.inject({ method: 'POST', url: DEV_FILL_PATH, payload: { wholesale_product_id: 'x' } })
@@ -540,7 +553,7 @@ describe('the development fill', () => {
     // Group buy 9 takes six; 10001 opened its group, and four more seeded members are left.
     const group = one<{ id: number }>("SELECT id FROM wholesale_groups WHERE wholesale_id = 9 AND status = 'open'")
     const reply = await server.app.inject({ method: 'POST', url: DEV_FILL_PATH, payload: { wholesale_product_id: 9 } })
-    expect(reply.json().data).toEqual({ seated: 4, drawn: [], unfilled: [group.id] })
+    expect(reply.json().data).toEqual({ development: true, seated: 4, drawn: [], unfilled: [group.id] })
     const seated = all<{ member_id: number }>('SELECT member_id FROM wholesale_joins WHERE group_id = ? ORDER BY seat', group.id).map((row) => row.member_id)
     expect(seated).toEqual([10001, 10002, 10004, 10005, 10006])
     expect(one<{ status: string }>('SELECT status FROM wholesale_groups WHERE id = ?', group.id).status).toBe('open')
@@ -619,6 +632,52 @@ describe('the Kelsa points win', () => {
   })
 })
 
+describe('a stake paid with points comes back as points', () => {
+  const purses = (memberId: number) =>
+    one<{ money: number; points: number }>('SELECT user_money_cents AS money, user_integral_hundredths AS points FROM member_accounts WHERE member_id = ?', memberId)
+  const refundsOf = (joinId: number) =>
+    all("SELECT purse, amount FROM account_flows WHERE kind = 'wholesale_refund' AND ref_type = 'wholesale_join' AND ref_id = ?", joinId)
+
+  it.each([
+    // Seat 1 (10001, who opened the oldest group) wins; the demo member on seat 2 loses.
+    { case: 'a lost draw', settle: () => joinAndPay(10005) },
+    { case: 'a group that closed unfilled', settle: async () => {
+      server.advance(25 * HOUR)
+      await get('marketing_wholesale_product_view', { id: 1 })
+    } },
+  ])('$case gives back the points it took, at the price paid, and no cash', async ({ settle }) => {
+    await start({ random: winnerAt(0) })
+    run("UPDATE site_config SET value_json = '1.1' WHERE key = 'integral_withdraw'")
+    const before = purses(DEMO_MEMBER_ID)
+    const { body } = await join(DEMO_MEMBER_ID)
+    const paid = await post('pay', { pay_type: 'credit', order_group: 'wholesale', frozen: 1, data: JSON.stringify({ log_id: body.data.id }) }, tokenFor(DEMO_MEMBER_ID))
+    expect(paid.status, JSON.stringify(paid.body)).toBe(200)
+    // 199.00 at 1.1 points per yuan.
+    expect(purses(DEMO_MEMBER_ID)).toEqual({ money: before.money, points: before.points - 21890 })
+    // A dearer price by the time of the refund must not give back more than was taken.
+    run("UPDATE site_config SET value_json = '2' WHERE key = 'integral_withdraw'")
+    await settle()
+    expect(findJoin(db(), body.data.id)).toMatchObject({ status: 'refunded', is_win: 0 })
+    expect(refundsOf(body.data.id)).toEqual([{ purse: 'user_integral', amount: 21890 }])
+    expect(purses(DEMO_MEMBER_ID)).toEqual(before)
+    const log = (await get('marketing_wholesale_log_view', { id: 1 }, tokenFor(DEMO_MEMBER_ID))).body.data
+    expect(log.joins.find((entry: { id: number }) => entry.id === body.data.id).outcome).toEqual({ kind: 'refund', amount: '218.90', purse: 'user_integral' })
+  })
+
+  it('a seven-day group opened with points that fails gives the points back', async () => {
+    await start()
+    run('UPDATE member_accounts SET user_money_cents = 0, user_integral_hundredths = 299000 WHERE member_id = 10006')
+    const opened = await post('marketing_wholesale_apply', { id: 8 }, tokenFor(10006))
+    expect(opened.status).toBe(200)
+    server.advance(8 * 24 * HOUR)
+    await get('marketing_wholesale_product_seven_view', { id: 8 })
+    const joinId = one<{ id: number }>('SELECT id FROM wholesale_joins WHERE group_id = ?', opened.body.data).id
+    expect(refundsOf(joinId)).toEqual([{ purse: 'user_integral', amount: 299000 }])
+    // The seeded groups 10006 sat in have expired too, so only the points purse is told apart.
+    expect(purses(10006).points).toBe(299000)
+  })
+})
+
 describe('the queue figure', () => {
   it('leaves out seats in groups past their closing time, even before they are closed', async () => {
     await start()
@@ -692,5 +751,167 @@ describe('order numbers', () => {
   ])('take the date of the draw in the shop time zone ($zone)', ({ zone, sn }) => {
     // 17:30 UTC on 15 January is already the 16th in Shanghai.
     expect(orderSnFor(7, Date.UTC(2026, 0, 15, 17, 30), zone)).toBe(sn)
+  })
+})
+
+describe('unpaid joins', () => {
+  const MINUTE = 60 * 1000
+  const payFromBalance = (joinId: number, memberId = DEMO_MEMBER_ID) =>
+    post('pay', { pay_type: 'credit', order_group: 'wholesale', frozen: 0, data: JSON.stringify({ log_id: joinId }) }, tokenFor(memberId))
+  const cancel = (joinId: number, memberId = DEMO_MEMBER_ID) => post('marketing_wholesale_join_cancel', { id: joinId }, tokenFor(memberId))
+  const recordOf = async (memberId = DEMO_MEMBER_ID, page = 1) => (await get('marketing_wholesale_log_view', { id: 1, page }, tokenFor(memberId))).body.data
+  const unpaidIn = async () => ((await recordOf()).joins as { id: number; payable: boolean }[]).filter((entry) => entry.payable).map((entry) => entry.id)
+
+  // The test clock starts at 10:00 shop time; the seeded session runs 10:00-22:00.
+  it.each([
+    { case: 'thirty minutes after the join', before: 0, wait: 30 * MINUTE },
+    { case: "the end of the day's session, when that comes first", before: 11 * 60 * MINUTE + 50 * MINUTE, wait: 10 * MINUTE },
+  ])('lapses at $case, and then neither pays nor shows', async ({ before, wait }) => {
+    await start()
+    server.advance(before)
+    const kept = (await join(DEMO_MEMBER_ID)).body.data.id
+    const lapsing = (await join(DEMO_MEMBER_ID)).body.data.id
+    server.advance(wait - 1)
+    expect((await payFromBalance(kept)).status).toBe(200)
+    expect(await unpaidIn()).toEqual([lapsing])
+    server.advance(1)
+    const balance = money(DEMO_MEMBER_ID)
+    expect((await payFromBalance(lapsing)).body).toMatchObject({ code: 422, message: '该参团记录已超时未支付，请重新参团' })
+    expect(money(DEMO_MEMBER_ID)).toBe(balance)
+    expect(findJoin(db(), lapsing)).toMatchObject({ status: 'unpaid', group_id: null })
+    expect((await recordOf()).joins.map((entry: { id: number }) => entry.id)).not.toContain(lapsing)
+  })
+
+  it.each([
+    { case: 'raised', cents: 25000 },
+    { case: 'lowered', cents: 9900 },
+  ])('is charged at the price of the moment it is paid when the price was $case, and refunded that stake', async ({ cents }) => {
+    await start({ random: winnerAt(0) })
+    const joinId = (await join(DEMO_MEMBER_ID)).body.data.id
+    run('UPDATE wholesales SET wholesale_price_cents = ? WHERE id = 1', cents)
+    expect((await recordOf()).joins[0]).toMatchObject({ id: joinId, payable: true, pay_money: formatHundredths(cents) })
+    const before = money(DEMO_MEMBER_ID)
+    expect((await payFromBalance(joinId)).status).toBe(200)
+    expect(money(DEMO_MEMBER_ID)).toBe(before - cents)
+    expect(findJoin(db(), joinId)).toMatchObject({ status: 'paid', stake_cents: cents })
+    // 10001 opened the group and wins; the demo member's stake comes back as paid.
+    await joinAndPay(10005)
+    expect(money(DEMO_MEMBER_ID)).toBe(before)
+  })
+
+  it('holds at most three of one group buy at once; paying, cancelling or lapsing frees a place', async () => {
+    await start()
+    const ids: number[] = []
+    for (let made = 0; made < 3; made++) ids.push((await join(DEMO_MEMBER_ID)).body.data.id)
+    const joinsBefore = all('SELECT id FROM wholesale_joins')
+    expect((await join(DEMO_MEMBER_ID)).body).toMatchObject({ code: 422, message: '您已有3笔待支付的参团，请先支付或取消' })
+    expect(all('SELECT id FROM wholesale_joins')).toEqual(joinsBefore)
+    // Another group buy, and another member, have places of their own.
+    expect((await join(DEMO_MEMBER_ID, 2)).status).toBe(200)
+    expect((await join(10005)).status).toBe(200)
+
+    expect((await payFromBalance(ids[0]!)).status).toBe(200)
+    expect((await join(DEMO_MEMBER_ID)).status).toBe(200)
+    expect((await cancel(ids[1]!)).status).toBe(200)
+    expect((await join(DEMO_MEMBER_ID)).status).toBe(200)
+    expect((await join(DEMO_MEMBER_ID)).status).toBe(422)
+    server.advance(30 * MINUTE)
+    expect((await join(DEMO_MEMBER_ID)).status).toBe(200)
+  })
+
+  it("cancels the member's own unpaid join once and for all; a retry answers the same", async () => {
+    await start()
+    const joinId = (await join(DEMO_MEMBER_ID)).body.data.id
+    expect((await cancel(joinId, 10005)).body).toMatchObject({ code: 404, message: '参团记录不存在' })
+    expect((await cancel(joinId)).body).toEqual({ code: 200, message: '已取消', data: { id: joinId, status: 'cancelled' } })
+    expect((await cancel(joinId)).status).toBe(200)
+    const balance = money(DEMO_MEMBER_ID)
+    expect((await payFromBalance(joinId)).body).toMatchObject({ code: 422, message: '该参团记录已取消，请重新参团' })
+    expect(money(DEMO_MEMBER_ID)).toBe(balance)
+    expect(await unpaidIn()).toEqual([])
+
+    const paid = (await join(DEMO_MEMBER_ID)).body.data.id
+    expect((await payFromBalance(paid)).status).toBe(200)
+    expect((await cancel(paid)).body).toMatchObject({ code: 422, message: '该参团记录已支付，不能取消' })
+    expect(findJoin(db(), paid)).toMatchObject({ status: 'paid', cancelled_at: null })
+    expect((await post('marketing_wholesale_join_cancel', { id: 'x' }, tokenFor(DEMO_MEMBER_ID))).status).toBe(422)
+    expect((await post('marketing_wholesale_join_cancel', { id: joinId })).status).toBe(401)
+  })
+
+  it('a gateway page opened before the cancel settles nothing after it', async () => {
+    await start({ simulatedPayments: true })
+    const joinId = (await join(DEMO_MEMBER_ID)).body.data.id
+    const started = await post('pay', { pay_type: 'gateway', trade_type: 'wap', order_group: 'wholesale', data: JSON.stringify({ log_id: joinId }) }, tokenFor(DEMO_MEMBER_ID))
+    const page = new URL(started.body.data.config.config).pathname
+    expect((await cancel(joinId)).status).toBe(200)
+    const settled = await server.app.inject({ method: 'POST', url: page, headers: { host: HOST } })
+    expect(settled.statusCode).toBe(410)
+    expect(findJoin(db(), joinId)).toMatchObject({ status: 'unpaid', group_id: null })
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM payments WHERE ref_id = ? AND status = 'paid'", joinId).n).toBe(0)
+  })
+
+  it('a gateway link ends with its join: opened late, it lapses when the join does', async () => {
+    await start({ simulatedPayments: true })
+    const joinId = (await join(DEMO_MEMBER_ID)).body.data.id
+    server.advance(20 * MINUTE)
+    const started = await post('pay', { pay_type: 'gateway', trade_type: 'wap', order_group: 'wholesale', data: JSON.stringify({ log_id: joinId }) }, tokenFor(DEMO_MEMBER_ID))
+    const page = new URL(started.body.data.config.config).pathname
+    server.advance(10 * MINUTE)
+    expect((await server.app.inject({ method: 'POST', url: page, headers: { host: HOST } })).statusCode).toBe(410)
+    expect(findJoin(db(), joinId)).toMatchObject({ status: 'unpaid' })
+  })
+})
+
+describe("the record of one group buy, a page at a time", () => {
+  it('pages twenty joins, newest first, with the summary over all of them', async () => {
+    await start()
+    const groupBuy = one<{ product_id: number }>('SELECT product_id FROM wholesales WHERE id = 1')
+    const sku = one<{ id: number }>('SELECT id FROM product_skus WHERE product_id = ? ORDER BY sort, id LIMIT 1', groupBuy.product_id)
+    // A member of its own, so the figures are the fixture's alone.
+    run("INSERT INTO members (id, username, mobile, nickname, created_at) VALUES (10007, '13900000007', '13900000007', '新会员', ?)", server.now())
+    for (let made = 0; made < 45; made++) {
+      run(
+        `INSERT INTO wholesale_joins (member_id, wholesale_id, order_group, type, product_id, sku_id, stake_cents, status, pay_method, state, created_at, paid_at, drawn_at, refunded_at)
+         VALUES (10007, 1, 'wholesale', 0, ?, ?, 19900, 'refunded', 'balance', 3, ?, ?, ?, ?)`,
+        groupBuy.product_id,
+        sku.id,
+        server.now(),
+        server.now(),
+        server.now(),
+        server.now(),
+      )
+    }
+    const token = tokenFor(10007)
+    const pages = []
+    for (const page of [1, 2, 3, 4]) pages.push((await get('marketing_wholesale_log_view', { id: 1, page }, token)).body.data)
+    expect(pages.map((data) => [data.page, data.page_size, data.joins.length, data.has_more])).toEqual([
+      [1, 20, 20, true],
+      [2, 20, 20, true],
+      [3, 20, 5, false],
+      [4, 20, 0, false],
+    ])
+    const total = 45
+    const ids = pages.flatMap((data) => data.joins.map((entry: { id: number }) => entry.id))
+    expect(ids).toEqual([...ids].sort((a, b) => b - a))
+    expect(new Set(ids).size).toBe(total)
+    expect(pages[0].summary.total).toBe(total)
+    expect((await get('marketing_wholesale_log_view', { id: 1, page: 0 }, token)).status).toBe(422)
+  })
+})
+
+describe('payment channels on the record', () => {
+  const openChannels = async () => {
+    const data = (await get('marketing_wholesale_product_view', { id: 1 })).body.data as { payment_list_new: Record<string, { is_open: number }> }
+    return Object.entries(data.payment_list_new).filter(([, channel]) => channel.is_open === 1).map(([name]) => name).sort()
+  }
+
+  it('offers only the wallet when no payment provider is plugged in', async () => {
+    await start()
+    expect(await openChannels()).toEqual(['order_credit_pay', 'order_integral_pay'])
+  })
+
+  it("offers the shop's open channels when a provider takes their roads", async () => {
+    await start({ simulatedPayments: true })
+    expect(await openChannels()).toEqual(['order_ali_pay', 'order_credit_pay', 'order_integral_pay', 'order_union_pay', 'order_wechat_pay', 'order_wechat_pay_original'])
   })
 })

@@ -1,13 +1,13 @@
 import { z } from 'zod'
 import { fillOpenGroups } from '../domain/group-buys/dev-fill.ts'
-import { createJoin } from '../domain/group-buys/joins.ts'
-import { groupBuyList } from '../domain/group-buys/lists.ts'
-import { memberLog, memberLogView, type LogType } from '../domain/group-buys/log.ts'
-import { groupBuyRecord, groupView, type Viewer } from '../domain/group-buys/record.ts'
+import { cancelJoin, createJoin } from '../domain/group-buys/unpaid-joins.ts'
+import { groupBuyList } from '../domain/group-buys/group-buy-list.ts'
+import { memberLog, memberLogView, type LogType } from '../domain/group-buys/member-log.ts'
+import { groupBuyRecord, groupView, type Viewer } from '../domain/group-buys/group-buy-view.ts'
 import { goodsReviews } from '../domain/group-buys/reviews.ts'
 import { applySeven, cancelSeven, judgeSeven, queueSeven } from '../domain/group-buys/seven.ts'
 import type { Session } from '../domain/sessions.ts'
-import { publicUrl, success } from '../http/envelope.ts'
+import { publicUrl, success, withMessage } from '../http/envelope.ts'
 import { pageNumber, parseInput, positiveId, wholeId, zeroOrOneFlag } from '../http/validation.ts'
 import type { RouteKit } from './index.ts'
 
@@ -26,6 +26,7 @@ const LABELS = {
 }
 
 export const DEV_FILL_PATH = '/api/v1/dev/wholesale/fill'
+const DEV_FILL_MESSAGE = '开发用：已让演示会员入座（未扣款，仅供开发，正式环境请勿开启）'
 
 export function wholesaleRoutes({ app, operation, context }: RouteKit): void {
   const pictures = (path: string) => publicUrl(context, path)
@@ -67,6 +68,13 @@ export function wholesaleRoutes({ app, operation, context }: RouteKit): void {
     handler: ({ body, session }) => createJoin(context, session.memberId, body),
   })
 
+  operation('marketing_wholesale_join_cancel', {
+    auth: true,
+    body: z.object({ id: positiveId() }),
+    labels: { id: '参团记录' },
+    handler: ({ body, session }) => withMessage(cancelJoin(context, session.memberId, body.id), '已取消'),
+  })
+
   operation('marketing_wholesale_apply', {
     auth: true,
     body: z.object({ id: positiveId() }),
@@ -86,9 +94,9 @@ export function wholesaleRoutes({ app, operation, context }: RouteKit): void {
 
   operation('marketing_wholesale_log_view', {
     auth: true,
-    query: z.object({ id: wholeId().default(0) }),
+    query: z.object({ id: wholeId().default(0), page: pageNumber() }),
     labels: LABELS,
-    handler: ({ query, session }) => memberLogView(context, session.memberId, query.id, pictures),
+    handler: ({ query, session }) => memberLogView(context, session.memberId, query.id, query.page, pictures),
   })
 
   operation('product_whole', {
@@ -113,26 +121,32 @@ export function wholesaleRoutes({ app, operation, context }: RouteKit): void {
     handler: ({ query, session }) => judgeSeven(context, session.memberId, query.id),
   })
 
+  // Queueing and cancelling write, so they take POST only: a link or a prefetch cannot pay for an opening.
   operation('seven_automatic', {
     auth: true,
-    query: z.object({
+    body: z.object({
       whole_ids: z
-        .string()
-        .trim()
-        .min(1)
-        .regex(/^\d{1,15}(,\d{1,15})*$/, '拼团商品格式不正确')
-        .transform((text) => text.split(',').map(Number))
-        .refine((ids) => ids.length <= 50, '一次最多选择50个拼团商品')
-        .refine((ids) => new Set(ids).size === ids.length, '拼团商品不能重复'),
+        .union([z.string(), z.number()])
+        .transform((value) => String(value).trim())
+        .pipe(
+          z
+            .string()
+            .min(1)
+            .regex(/^\d{1,15}(,\d{1,15})*$/, '拼团商品格式不正确')
+            .transform((text) => text.split(',').map(Number))
+            .refine((ids) => ids.length <= 50, '一次最多选择50个拼团商品')
+            .refine((ids) => new Set(ids).size === ids.length, '拼团商品不能重复'),
+        ),
       address_id: wholeId().default(0),
     }),
     labels: LABELS,
-    handler: ({ query, session }) => queueSeven(context, session.memberId, query.whole_ids, query.address_id),
+    handler: ({ body, session }) => queueSeven(context, session.memberId, body.whole_ids, body.address_id),
   })
 
   operation('del_seven_automatic', {
     auth: true,
-    query: z.object({ whole_ids: z.string().optional() }),
+    // The app sends `whole_ids`, but every queued entry is cancelled.
+    body: z.object({ whole_ids: z.unknown().optional() }),
     labels: LABELS,
     handler: ({ session }) => cancelSeven(context, session.memberId),
   })
@@ -141,7 +155,8 @@ export function wholesaleRoutes({ app, operation, context }: RouteKit): void {
   if (context.devGroupFill) {
     app.post(DEV_FILL_PATH, async (request) => {
       const body = parseInput(z.object({ wholesale_product_id: positiveId() }), request.body ?? {}, LABELS)
-      return success(fillOpenGroups(context, body.wholesale_product_id))
+      // Said in the reply too, so nobody takes the seated members for real buyers.
+      return success(withMessage({ development: true, ...fillOpenGroups(context, body.wholesale_product_id) }, DEV_FILL_MESSAGE))
     })
   }
 }

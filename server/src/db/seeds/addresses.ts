@@ -1,4 +1,4 @@
-import type { AddressSnapshot } from '../../domain/group-buys/addresses.ts'
+import type { AddressSnapshot } from '../../domain/group-buys/address-snapshots.ts'
 
 /**
  * Each seeded member's delivery address: the address book holds it and the seeded joins keep a

@@ -1,5 +1,5 @@
 import { createWinOrder } from '../../domain/group-buys/orders.ts'
-import { findJoin, GROUP_LIFETIME } from '../../domain/group-buys/rows.ts'
+import { findJoin, GROUP_LIFETIME } from '../../domain/group-buys/tables.ts'
 import { pointsForStake, pointsRate } from '../../domain/points-price.ts'
 import { DEFAULT_SHOP_TIMEZONE } from '../../domain/shop-periods.ts'
 import { execute, queryOne, type Database } from '../database.ts'

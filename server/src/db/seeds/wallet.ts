@@ -48,6 +48,7 @@ interface SettledJoin {
   id: number
   member_id: number
   stake_cents: number
+  pay_method: string
   status: string
   state: number
   points_hundredths: number
@@ -62,7 +63,7 @@ interface SettledJoin {
 function creditSeededResults(db: Database): void {
   const settled = queryAll<SettledJoin>(
     db,
-    `SELECT id, member_id, stake_cents, status, state, points_hundredths, COALESCE(refunded_at, drawn_at) AS settled_at
+    `SELECT id, member_id, stake_cents, pay_method, status, state, points_hundredths, COALESCE(refunded_at, drawn_at) AS settled_at
        FROM wholesale_joins j
       WHERE (status = 'refunded' OR (is_win = 1 AND points_hundredths > 0))
         AND NOT EXISTS (SELECT 1 FROM account_flows f WHERE f.ref_type = 'wholesale_join' AND f.ref_id = j.id)

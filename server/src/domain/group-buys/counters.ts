@@ -1,7 +1,7 @@
 // The figures a group-buy page shows for its queue and for the signed-in member.
 import { queryAll, queryOne, type Database } from '../../db/database.ts'
 import { wallClock, zonedEpoch } from '../shop-periods.ts'
-import { JOIN_STATE } from './rows.ts'
+import { JOIN_STATE } from './tables.ts'
 
 export interface MemberCounters {
   /** A paid join still waiting for its group or its draw. */

@@ -2,11 +2,11 @@
 // seen without six phones. Their stakes count as paid through the gateway: no wallet is charged.
 import type { ServerContext } from '../../context.ts'
 import { queryAll, transaction } from '../../db/database.ts'
-import { rewardChoice } from '../addresses.ts'
-import { preferredAddress } from './addresses.ts'
+import { rewardChoice } from '../address-book.ts'
+import { preferredAddress } from './address-snapshots.ts'
 import { takeSeat } from './groups.ts'
-import { insertJoin, markPaid, resolveSku } from './join-records.ts'
-import { findGroup, requireGroupBuy, seatsTaken, type GroupRow } from './rows.ts'
+import { insertJoin, markPaid, resolveSku } from './join-writes.ts'
+import { findGroup, requireGroupBuy, seatsTaken, UNPAID_JOIN_LIFETIME_MS, type GroupRow } from './tables.ts'
 import { closeExpiredGroups, finishGroup } from './seating.ts'
 
 /** The seeded crowd, never the demo member nor anyone who registered later. */
@@ -37,8 +37,8 @@ export function fillOpenGroups(context: ServerContext, groupBuyId: number): Fill
       const free = group.size - seatsTaken(db, group.id)
       for (const member of candidates.slice(0, free)) {
         const address = preferredAddress(db, member.id) ?? { id: null, realname: member.nickname, mobile: '', address_name: '', address_details: '' }
-        const joinId = insertJoin(db, { memberId: member.id, groupBuy, type: 1, skuId, address, reward: rewardChoice(db, member.id), requestedGroupId: group.id, now })
-        markPaid(db, joinId, 'gateway', now)
+        const joinId = insertJoin(db, { memberId: member.id, groupBuy, type: 1, skuId, address, reward: rewardChoice(db, member.id), requestedGroupId: group.id, now, payBy: now + UNPAID_JOIN_LIFETIME_MS })
+        markPaid(db, joinId, { method: 'gateway', now, stakeCents: groupBuy.wholesale_price_cents })
         const current = findGroup(db, group.id) ?? group
         const { full } = takeSeat(db, joinId, current, now)
         result.seated++

@@ -4,7 +4,7 @@ import type { ServerContext } from '../../context.ts'
 import { execute, queryAll, queryOne, transaction, type Database } from '../../db/database.ts'
 import { moveFunds } from '../ledger.ts'
 import { stakeInPoints } from '../points-price.ts'
-import { findGroupBuy, JOIN_STATE, type JoinRow } from './rows.ts'
+import { findGroupBuy, JOIN_STATE, type JoinRow } from './tables.ts'
 import { createWinOrder } from './orders.ts'
 
 /** Draws a full group once; a second call (or a group that is not full) changes nothing. Returns whether it drew. */
@@ -51,14 +51,34 @@ export function creditWinPoints(db: Database, join: Pick<JoinRow, 'id' | 'member
   moveFunds(db, { memberId: join.member_id, purse: 'thing_integral', amount: points, kind: 'wholesale_win', refType: 'wholesale_join', refId: join.id, remark: '拼中兑换Kelsa积分', now })
 }
 
-/** The ledger side of a refund: the stake back to the balance. */
-export function creditRefund(db: Database, join: Pick<JoinRow, 'id' | 'member_id' | 'stake_cents'>, state: number, now: number): void {
-  const remark = state === JOIN_STATE.failed ? '拼团未成团退款' : '拼团未拼中退款'
-  moveFunds(db, { memberId: join.member_id, purse: 'user_money', amount: join.stake_cents, kind: 'wholesale_refund', refType: 'wholesale_join', refId: join.id, remark, now })
+/** Points (hundredths) the ledger took for a join; the points price may have changed since. */
+function pointsPaidFor(db: Database, joinId: number): number {
+  return queryOne<{ points: number }>(
+    db,
+    "SELECT COALESCE(-SUM(amount), 0) AS points FROM account_flows WHERE ref_type = 'wholesale_join' AND ref_id = ? AND purse = 'user_integral' AND amount < 0",
+    joinId,
+  )?.points ?? 0
 }
 
 /**
- * Gives a paid stake back to the balance and settles the join in `state` (drawn for a loser,
+ * The ledger side of a refund: a stake paid with points goes back as the points it took (points
+ * are not cash), any other stake back to the balance. Returns the purse and amount credited.
+ */
+export function creditRefund(
+  db: Database,
+  join: Pick<JoinRow, 'id' | 'member_id' | 'stake_cents' | 'pay_method'>,
+  state: number,
+  now: number,
+): { purse: 'user_money' | 'user_integral'; amount: number } {
+  const remark = state === JOIN_STATE.failed ? '拼团未成团退款' : '拼团未拼中退款'
+  const points = join.pay_method === 'points' ? pointsPaidFor(db, join.id) : 0
+  const refund = points > 0 ? { purse: 'user_integral' as const, amount: points } : { purse: 'user_money' as const, amount: join.stake_cents }
+  moveFunds(db, { memberId: join.member_id, ...refund, kind: 'wholesale_refund', refType: 'wholesale_join', refId: join.id, remark, now })
+  return refund
+}
+
+/**
+ * Gives a paid stake back (see `creditRefund`) and settles the join in `state` (drawn for a loser,
  * failed for a group that closed unfilled). The status guard makes a second refund impossible.
  */
 export function refundJoin(context: ServerContext, join: JoinRow, state: number, now: number): boolean {

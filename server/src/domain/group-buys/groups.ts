@@ -1,7 +1,7 @@
 // Opening groups and taking seats. Seats go in order; the unique (group, seat) key keeps two
 // payments from landing on one seat.
 import { execute, queryOne, type Database } from '../../db/database.ts'
-import { GROUP_LIFETIME, type GroupBuyRow, type GroupRow } from './rows.ts'
+import { GROUP_LIFETIME, type GroupBuyRow, type GroupRow } from './tables.ts'
 
 export function openGroup(db: Database, groupBuy: GroupBuyRow, openerMemberId: number | null, now: number): number {
   return execute(

@@ -1,7 +1,7 @@
 // The order a won join becomes: the goods ship to the address snapshotted on the join.
 import { execute, queryOne, type Database } from '../../db/database.ts'
 import { wallClock } from '../shop-periods.ts'
-import type { JoinRow } from './rows.ts'
+import type { JoinRow } from './tables.ts'
 
 const ORDER_STATUS_AWAITING_SHIPMENT = 1
 

@@ -1,7 +1,7 @@
 // Reviews of a goods as the group-buy page shows them: five a page, newest first, the score as
 // five star pictures.
 import { queryAll, queryOne, type Database } from '../../db/database.ts'
-import { ApiError } from '../../http/envelope.ts'
+import { notFound } from '../refusal.ts'
 import type { PictureAddress } from '../catalogue.ts'
 
 const REVIEW_PAGE_SIZE = 5
@@ -20,7 +20,7 @@ interface ReviewRow {
 }
 
 export function goodsReviews(db: Database, goodsId: number, page: number, picture: PictureAddress) {
-  if (!queryOne<{ id: number }>(db, 'SELECT id FROM products WHERE id = ?', goodsId)) throw new ApiError(404, '商品不存在')
+  if (!queryOne<{ id: number }>(db, 'SELECT id FROM products WHERE id = ?', goodsId)) throw notFound('商品不存在')
   const total = queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM product_reviews WHERE product_id = ?', goodsId)?.n ?? 0
   const rows = queryAll<ReviewRow>(
     db,

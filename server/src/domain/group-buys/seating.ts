@@ -2,23 +2,27 @@
 // once, and groups that reached their closing time unfilled fail with their stakes refunded.
 import type { ServerContext } from '../../context.ts'
 import { execute, queryAll, transaction } from '../../db/database.ts'
-import { ApiError } from '../../http/envelope.ts'
+import { notFound } from '../refusal.ts'
 import { drawGroup, refundJoin } from './draw.ts'
 import { canSeat, oldestOpenGroup, openGroup, takeSeat } from './groups.ts'
-import { markPaid } from './join-records.ts'
-import { findGroup, findGroupBuy, findJoin, JOIN_MISSING, JOIN_STATE, type GroupRow, type JoinRow } from './rows.ts'
+import { markPaid } from './join-writes.ts'
+import { findGroup, findGroupBuy, findJoin, JOIN_MISSING, JOIN_STATE, type GroupRow, type JoinRow } from './tables.ts'
 import { advanceQueue } from './seven-queue.ts'
 
-/** Marks the join paid and seats it: in the group it asked for when that still has room, else the oldest open one, else a new one. */
-export function seatPaidJoin(context: ServerContext, joinId: number, method: string, now: number): { groupId: number; seat: number } {
+/**
+ * Marks the join paid and seats it: in the group it asked for when that still has room, else the
+ * oldest open one, else a new one. `stakeCents` is what was charged; by default the group buy's price now.
+ */
+export function seatPaidJoin(context: ServerContext, joinId: number, payment: { method: string; now: number; stakeCents?: number }): { groupId: number; seat: number } {
   const { db } = context
+  const { now } = payment
   return transaction(db, () => {
     closeExpiredGroups(context, now)
     const join = findJoin(db, joinId)
-    if (!join) throw new ApiError(404, JOIN_MISSING)
-    markPaid(db, joinId, method, now)
+    if (!join) throw notFound(JOIN_MISSING)
     const groupBuy = findGroupBuy(db, join.wholesale_id)
     if (!groupBuy) throw new Error(`Join ${joinId} names a missing group buy`)
+    markPaid(db, joinId, { method: payment.method, now, stakeCents: payment.stakeCents ?? groupBuy.wholesale_price_cents })
     const requested = join.requested_group_id === null ? undefined : findGroup(db, join.requested_group_id)
     let group: GroupRow | undefined = canSeat(db, requested, groupBuy.id, join.member_id, now) ? requested : oldestOpenGroup(db, groupBuy.id, join.member_id, now)
     if (!group) group = findGroup(db, openGroup(db, groupBuy, null, now))

@@ -3,21 +3,21 @@
 // next when nothing of the member's is being opened.
 import type { ServerContext } from '../../context.ts'
 import { execute, queryOne, transaction } from '../../db/database.ts'
-import { ApiError } from '../../http/envelope.ts'
+import { invalid, Refusal } from '../refusal.ts'
 import { moveFunds, purseBalance } from '../ledger.ts'
-import { findMemberAddress, rewardChoice } from '../addresses.ts'
-import { preferredAddress, type AddressSnapshot } from './addresses.ts'
+import { findMemberAddress, rewardChoice } from '../address-book.ts'
+import { preferredAddress, type AddressSnapshot } from './address-snapshots.ts'
 import { openGroup, takeSeat } from './groups.ts'
-import { insertJoin, markPaid, resolveSku } from './join-records.ts'
+import { insertJoin, markPaid, resolveSku } from './join-writes.ts'
 import { stakeInPoints } from '../points-price.ts'
-import { findGroup, findGroupBuy, GROUP_BUY_MISSING, NO_ADDRESS, type GroupBuyRow } from './rows.ts'
+import { findGroup, findGroupBuy, GROUP_BUY_MISSING, NO_ADDRESS, UNPAID_JOIN_LIFETIME_MS, type GroupBuyRow } from './tables.ts'
 
 export const NOT_ENOUGH_FOR_OPENING = '余额或积分不足'
 
 /** Opens a group of a seven-day group buy for the member; returns the group's id. */
 export function openSevenGroup(context: ServerContext, memberId: number, groupBuy: GroupBuyRow, address: AddressSnapshot & { id: number }, now: number): number {
   const { db } = context
-  if (groupBuy.kind !== 'seven' || groupBuy.status !== 1) throw new ApiError(422, '该拼团已下架')
+  if (groupBuy.kind !== 'seven' || groupBuy.status !== 1) throw invalid('该拼团已下架')
   return transaction(db, () => {
     const skuId = resolveSku(db, groupBuy.product_id, 0)
     const joinId = insertJoin(db, {
@@ -29,6 +29,8 @@ export function openSevenGroup(context: ServerContext, memberId: number, groupBu
       reward: rewardChoice(db, memberId),
       requestedGroupId: null,
       now,
+      // Paid below, in this same transaction.
+      payBy: now + UNPAID_JOIN_LIFETIME_MS,
     })
     const stake = groupBuy.wholesale_price_cents
     const points = stakeInPoints(db, stake)
@@ -41,9 +43,9 @@ export function openSevenGroup(context: ServerContext, memberId: number, groupBu
       moveFunds(db, { ...move, purse: 'user_integral', amount: -points })
       method = 'points'
     } else {
-      throw new ApiError(422, NOT_ENOUGH_FOR_OPENING)
+      throw invalid(NOT_ENOUGH_FOR_OPENING)
     }
-    markPaid(db, joinId, method, now)
+    markPaid(db, joinId, { method, now, stakeCents: stake })
     const groupId = openGroup(db, groupBuy, memberId, now)
     const group = findGroup(db, groupId)
     if (!group) throw new Error('Group vanished')
@@ -87,7 +89,7 @@ export function advanceQueue(context: ServerContext, memberId: number, now: numb
       const groupId = openSevenGroup(context, memberId, groupBuy, address, now)
       settle('opened', groupId, '')
     } catch (error) {
-      if (!(error instanceof ApiError)) throw error
+      if (!(error instanceof Refusal)) throw error
       // One that cannot open (no funds, taken off sale) is skipped so the rest still open.
       settle('failed', null, error.message)
     }

@@ -1,11 +1,11 @@
 // Seven-day group buys: opening one by hand, and the automatic opening queue.
 import type { ServerContext } from '../../context.ts'
 import { execute, queryAll, queryOne, transaction } from '../../db/database.ts'
-import { ApiError } from '../../http/envelope.ts'
-import { findMemberAddress } from '../addresses.ts'
-import { preferredAddress } from './addresses.ts'
-import { acknowledgeSettledResults } from './join-records.ts'
-import { NO_ADDRESS, requireGroupBuy } from './rows.ts'
+import { invalid, Refusal } from '../refusal.ts'
+import { findMemberAddress } from '../address-book.ts'
+import { preferredAddress } from './address-snapshots.ts'
+import { acknowledgeSettledResults } from './join-writes.ts'
+import { NO_ADDRESS, requireGroupBuy } from './tables.ts'
 import { closeExpiredGroups } from './seating.ts'
 import { advanceQueue, isOpening, NOT_ENOUGH_FOR_OPENING, openSevenGroup } from './seven-queue.ts'
 
@@ -17,7 +17,7 @@ export function applySeven(context: ServerContext, memberId: number, groupBuyId:
     closeExpiredGroups(context, now)
     const groupBuy = requireGroupBuy(db, groupBuyId, 'seven')
     const address = preferredAddress(db, memberId)
-    if (!address) throw new ApiError(422, NO_ADDRESS, { code: 405 })
+    if (!address) throw new Refusal('no_address', NO_ADDRESS)
     // Opening by hand is a new join of the member's own; the automatic queue's openings are not.
     acknowledgeSettledResults(db, memberId, groupBuy.id)
     return openSevenGroup(context, memberId, groupBuy, address, now)
@@ -57,10 +57,10 @@ export function queueSeven(context: ServerContext, memberId: number, ids: readon
     closeExpiredGroups(context, now)
     for (const id of ids) {
       const groupBuy = requireGroupBuy(db, id, 'seven')
-      if (groupBuy.status !== 1) throw new ApiError(422, '该拼团已下架')
+      if (groupBuy.status !== 1) throw invalid('该拼团已下架')
     }
     const address = findMemberAddress(db, memberId, addressId)
-    if (!address) throw new ApiError(422, NO_ADDRESS, { code: 405 })
+    if (!address) throw new Refusal('no_address', NO_ADDRESS)
     const placeholders = ids.map(() => '?').join(', ')
     const queued = queryOne<{ n: number }>(
       db,
@@ -85,7 +85,7 @@ export function queueSeven(context: ServerContext, memberId: number, ids: readon
       advanceQueue(context, memberId, now)
       // The first opening happens now, so its failure (no funds) is told now and nothing is queued.
       const first = queryOne<{ status: string; note: string }>(db, 'SELECT status, note FROM seven_automatic_queue WHERE member_id = ? AND position = ?', memberId, last + 1)
-      if (first?.status === 'failed') throw new ApiError(422, first.note || NOT_ENOUGH_FOR_OPENING)
+      if (first?.status === 'failed') throw invalid(first.note || NOT_ENOUGH_FOR_OPENING)
     }
     return ACCEPTED
   })

@@ -15,8 +15,11 @@ function seven(id: number, price: string, select = 0) {
 }
 
 const ok = (data: unknown) => ({ status: 200, data: { code: 200, message: 'ok', data } })
-const query = (fake: FakePlatform, name: 'product_whole' | 'seven_judge' | 'seven_automatic' | 'del_seven_automatic') =>
+const query = (fake: FakePlatform, name: 'product_whole' | 'seven_judge') =>
   fake.http.sent(name).map(({ url }) => Object.fromEntries([...url.searchParams].filter(([key]) => key !== 'access-token')))
+// Queueing and cancelling write, so they go as POST bodies.
+const posted = (fake: FakePlatform, name: 'seven_automatic' | 'del_seven_automatic') =>
+  fake.http.sent(name).map(({ request }) => ({ method: request.method, body: request.body }))
 
 interface Setup {
   /** Page 1 of the list, asked again on every reload. */
@@ -153,7 +156,7 @@ describe('confirming', () => {
     expect(page.state.modalName).toBe('Agreement')
     await page.su_click()
     await settle()
-    expect(query(fake, 'seven_automatic')).toEqual([{ whole_ids: '12,7,30', address_id: '31' }])
+    expect(posted(fake, 'seven_automatic')).toEqual([{ method: 'POST', body: { whole_ids: '12,7,30', address_id: 31 } }])
     expect(page.state.modalName).toBe('')
     expect(toasts()).toEqual([['success', '操作成功']])
     expect(query(fake, 'product_whole').map((sent) => sent.page)).toEqual(['1', '1'])
@@ -177,7 +180,7 @@ describe('confirming', () => {
     page.ch_con()
     await page.su_click()
     expect(toasts()).toEqual([['error', '请选择商品']])
-    expect(query(fake, 'seven_automatic')).toEqual([])
+    expect(posted(fake, 'seven_automatic')).toEqual([])
   })
 
   it('without a cached address opens the address book and keeps the dialog open; the choice survives the trip', async () => {
@@ -187,7 +190,7 @@ describe('confirming', () => {
     await page.su_click()
     await fake.settled()
     expect(app.host.getPages().at(-1)?.route).toBe('pages/member/address/list')
-    expect(query(fake, 'seven_automatic')).toEqual([])
+    expect(posted(fake, 'seven_automatic')).toEqual([])
     expect(page.state.modalName).toBe('Agreement')
 
     fake.storage.set('cache:address_select', JSON.stringify({ v: ADDRESS, e: 0 }))
@@ -202,7 +205,7 @@ describe('confirming', () => {
     await choose(1, 1)
     expect(page.state.whole_ids).toEqual([12, 7])
     await page.su_click()
-    expect(query(fake, 'seven_automatic')).toEqual([{ whole_ids: '12,7', address_id: '31' }])
+    expect(posted(fake, 'seven_automatic')).toEqual([{ method: 'POST', body: { whole_ids: '12,7', address_id: 31 } }])
   })
 
   it.each([
@@ -228,7 +231,7 @@ describe('cancelling automatic opening', () => {
     fake.answerModal(true)
     await cancelling
     await settle()
-    expect(query(fake, 'del_seven_automatic')).toEqual([{ whole_ids: '1' }])
+    expect(posted(fake, 'del_seven_automatic')).toEqual([{ method: 'POST', body: { whole_ids: 1 } }])
     expect(toasts()).toEqual([['success', message]])
     expect(query(fake, 'product_whole')).toHaveLength(listRequests)
     expect(page.state.delLoading).toBe(false)
@@ -242,7 +245,7 @@ describe('cancelling automatic opening', () => {
     expect(fake.modalLog).toHaveLength(1)
     fake.answerModal(false)
     await Promise.all([first, second])
-    expect(query(fake, 'del_seven_automatic')).toEqual([])
+    expect(posted(fake, 'del_seven_automatic')).toEqual([])
     expect(page.state.delLoading).toBe(false)
   })
 

@@ -108,7 +108,7 @@ export function createAutoGoodsPage(ctx: PageContext) {
     }
     hideModal()
     return ctx.http
-      .get('seven_automatic', { whole_ids: state.whole_ids.map(textOf).join(','), address_id: address.id })
+      .post('seven_automatic', { whole_ids: state.whole_ids.map(textOf).join(','), address_id: address.id })
       .then((reply) => {
         if (toNumber(reply.data.data) === 200) {
           void ctx.services.showSuccess('操作成功')
@@ -127,7 +127,7 @@ export function createAutoGoodsPage(ctx: PageContext) {
       // Cancelling drops every queued automatic opening, not only this page's choice: ask first.
       const answer = await ctx.host.showModal({ title: '提示', content: CANCEL_QUESTION, showCancel: true })
       if (!answer.confirm) return
-      const reply = await ctx.http.get('del_seven_automatic', { whole_ids: 1 })
+      const reply = await ctx.http.post('del_seven_automatic', { whole_ids: 1 })
       if (toNumber(reply.data.data) === 200) {
         void ctx.services.showSuccess('操作成功')
         void reload()

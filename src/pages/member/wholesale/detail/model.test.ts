@@ -77,6 +77,7 @@ describe('one join, as the member reads it', () => {
     ],
     ['lost', { state: 2, is_win: 0, outcome: { kind: 'refund', amount: '9.9' } }, { statusText: '未拼中', outcomeText: '已退款 ￥9.90 到余额' }],
     ['failed', { state: 3, status: 'refunded', outcome: { kind: 'refund', amount: '9.90' } }, { statusText: '失败', outcomeText: '已退款 ￥9.90 到余额' }],
+    ['lost, paid with points', { state: 2, is_win: 0, outcome: { kind: 'refund', amount: '218.9', purse: 'user_integral' } }, { statusText: '未拼中', outcomeText: '已退回 218.90 积分' }],
     ['not paid yet', { status: 'unpaid', pay_method: '', queue_position: 2 }, { statusText: '待支付', payText: '应付：￥9.90', queueText: '' }],
     ['paid by UnionPay', { pay_method: '银联快付', pay_money: 19.9 }, { payText: '实付：￥19.90 银联快付' }],
     ['paid with no method named', { pay_method: '' }, { payText: '实付：￥9.90' }],

@@ -64,7 +64,8 @@ function outcomeOf(value: unknown): string {
     case 'points':
       return '已兑换Kelsa积分 ' + money(value.points)
     case 'refund':
-      return '已退款 ￥' + money(value.amount) + ' 到余额'
+      // A stake paid with points goes back as points.
+      return textOf(value.purse) === 'user_integral' ? '已退回 ' + money(value.amount) + ' 积分' : '已退款 ￥' + money(value.amount) + ' 到余额'
     default:
       return ''
   }

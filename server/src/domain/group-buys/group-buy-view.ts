@@ -1,14 +1,15 @@
 // The group-buy record a product page shows, and the view of one open group.
 import type { ServerContext } from '../../context.ts'
 import { queryAll, queryOne, type Database } from '../../db/database.ts'
-import { ApiError } from '../../http/envelope.ts'
+import { notFound } from '../refusal.ts'
 import { formatHundredths } from '../../money.ts'
 import { coversOf, groupBuyLook, introOf, type PictureAddress } from '../catalogue.ts'
 import { formatShopTime, periodTimes } from '../shop-periods.ts'
-import { hasAddress } from './addresses.ts'
+import { hasAddress } from './address-snapshots.ts'
 import { memberCounters, waitingJoinCount, type MemberCounters } from './counters.ts'
-import { paymentFields, type PaymentFields } from './payment-list.ts'
-import { findGroup, GROUP_BUY_MISSING, requireGroupBuy, seatsTaken, type GroupBuyKind, type GroupBuyRow, type GroupRow } from './rows.ts'
+import { roadOffered } from '../payment-provider.ts'
+import { paymentFields, type PaymentFields } from './payment-channels.ts'
+import { findGroup, GROUP_BUY_MISSING, requireGroupBuy, seatsTaken, type GroupBuyKind, type GroupBuyRow, type GroupRow } from './tables.ts'
 import { closeExpiredGroups } from './seating.ts'
 
 export interface MerchantRecord {
@@ -114,7 +115,7 @@ function recordAt(context: ServerContext, id: number, kind: GroupBuyKind, viewer
     'SELECT id, name, picture, covers_json, intro, price_cents, market_price_cents, status, merchant_id FROM products WHERE id = ?',
     groupBuy.product_id,
   )
-  if (groupBuy.status !== 1 || !product || product.status !== 1) throw new ApiError(404, '该拼团已下架')
+  if (groupBuy.status !== 1 || !product || product.status !== 1) throw notFound('该拼团已下架')
   return buildRecord(context, groupBuy, product, viewer, now)
 }
 
@@ -177,7 +178,7 @@ function buildRecord(context: ServerContext, groupBuy: GroupBuyRow, product: Pro
     address_status: viewer.memberId !== null && hasAddress(db, viewer.memberId) ? 1 : 0,
     share_url: picture(`/#/pages/shop/marketing/${route}?id=${groupBuy.id}`),
     share_text: groupBuy.share_text,
-    ...paymentFields(db),
+    ...paymentFields(db, (payType) => roadOffered(context, payType)),
   }
 }
 
@@ -236,7 +237,7 @@ export function groupView(context: ServerContext, groupBuyId: number, groupId: n
   closeExpiredGroups(context, now)
   const group = findGroup(db, groupId)
   const groupBuy = group ? requireGroupBuy(db, groupBuyId) : undefined
-  if (!group || !groupBuy || group.wholesale_id !== groupBuyId) throw new ApiError(404, GROUP_BUY_MISSING)
+  if (!group || !groupBuy || group.wholesale_id !== groupBuyId) throw notFound(GROUP_BUY_MISSING)
   const detail = recordAt(context, groupBuyId, groupBuy.kind, viewer, now)
   const opener = group.opener_member_id === null
     ? undefined

@@ -1,13 +1,13 @@
 // The member's group buys by stage (the my-group-buys tabs) and their record of one group buy.
 import type { ServerContext } from '../../context.ts'
 import { queryAll, queryOne, type Database } from '../../db/database.ts'
-import { ApiError } from '../../http/envelope.ts'
+import { notFound } from '../refusal.ts'
 import { formatHundredths } from '../../money.ts'
 import { groupBuyLook, type PictureAddress } from '../catalogue.ts'
 import { formatShopTime } from '../shop-periods.ts'
-import { parseSnapshot, type AddressSnapshot } from './addresses.ts'
-import { seatsOf } from './record.ts'
-import { findGroup, findGroupBuy, GROUP_BUY_MISSING, JOIN_STATE, seatsTaken, type GroupBuyRow, type GroupRow, type JoinRow } from './rows.ts'
+import { parseSnapshot, type AddressSnapshot } from './address-snapshots.ts'
+import { seatsOf } from './group-buy-view.ts'
+import { findGroup, findGroupBuy, GROUP_BUY_MISSING, isPayable, JOIN_STATE, seatsTaken, type GroupBuyRow, type GroupRow, type JoinRow } from './tables.ts'
 import { closeExpiredGroups } from './seating.ts'
 
 const LOG_PAGE_SIZE = 10
@@ -161,10 +161,22 @@ function payMethodText(db: Database, join: JoinRow): string {
   return payment?.trade_type === 'wap' ? '支付宝支付' : '微信支付'
 }
 
-type Outcome = null | { kind: 'order'; order_sn: string } | { kind: 'points'; points: string } | { kind: 'refund'; amount: string }
+type Outcome =
+  | null
+  | { kind: 'order'; order_sn: string }
+  | { kind: 'points'; points: string }
+  /** `amount` in the purse it went back to: yuan for the balance, points for points. */
+  | { kind: 'refund'; amount: string; purse: 'user_money' | 'user_integral' }
 
 function outcomeOf(db: Database, join: JoinRow): Outcome {
-  if (join.status === 'refunded') return { kind: 'refund', amount: formatHundredths(join.stake_cents) }
+  if (join.status === 'refunded') {
+    const refund = queryOne<{ purse: 'user_money' | 'user_integral'; amount: number }>(
+      db,
+      "SELECT purse, amount FROM account_flows WHERE kind = 'wholesale_refund' AND ref_type = 'wholesale_join' AND ref_id = ? ORDER BY id LIMIT 1",
+      join.id,
+    ) ?? { purse: 'user_money', amount: join.stake_cents }
+    return { kind: 'refund', amount: formatHundredths(refund.amount), purse: refund.purse }
+  }
   if (join.is_win !== 1) return null
   // Only what was credited; a points win that shipped the goods instead shows its order.
   if (join.points_hundredths > 0) return { kind: 'points', points: formatHundredths(join.points_hundredths) }
@@ -172,15 +184,27 @@ function outcomeOf(db: Database, join: JoinRow): Outcome {
   return order ? { kind: 'order', order_sn: order.order_sn } : null
 }
 
+/** Joins of one group buy in a page of the record. */
+export const LOG_VIEW_PAGE_SIZE = 20
+
 export interface LogView {
   wholesale: { id: number; name: string; picture: string; wholesale_price: string; product: GroupBuySummary['product'] }
   summary: { total: number; waiting: number; won: number; lost: number }
+  /** The page of `joins`, newest first; `has_more` when a later page holds more. */
+  page: number
+  page_size: number
+  has_more: boolean
   joins: {
     id: number
     type: number
+    order_group: string
+    /** The stake paid; for an unpaid join, the price it would be paid at now. */
     pay_money: string
     pay_method: string
     status: string
+    /** An unpaid join that can still be paid (or cancelled), until `pay_by`. */
+    payable: boolean
+    pay_by: string | null
     state: number
     is_win: number
     queue_position: number
@@ -193,45 +217,81 @@ export interface LogView {
   }[]
 }
 
-/** The member's joins of one group buy (id 0: of the one joined last), newest first. */
-export function memberLogView(context: ServerContext, memberId: number, groupBuyId: number, picture: PictureAddress): LogView {
+/** The place of a paid join in the group buy's queue of waiting seats (paid order); 0 when not waiting. */
+function queuePosition(db: Database, join: JoinRow): number {
+  if (join.status !== 'paid' || join.state !== JOIN_STATE.waiting || join.group_id === null || join.paid_at === null) return 0
+  return queryOne<{ n: number }>(
+    db,
+    `SELECT COUNT(*) AS n FROM wholesale_joins WHERE wholesale_id = ? AND status = 'paid' AND state = ${JOIN_STATE.waiting} AND group_id IS NOT NULL
+        AND (paid_at < ? OR (paid_at = ? AND id <= ?))`,
+    join.wholesale_id,
+    join.paid_at,
+    join.paid_at,
+    join.id,
+  )?.n ?? 0
+}
+
+/**
+ * The member's joins of one group buy (id 0: of the one joined last), newest first, a page at a
+ * time. Unpaid joins that were cancelled or lapsed are left out: they never held money or a seat.
+ */
+export function memberLogView(context: ServerContext, memberId: number, groupBuyId: number, page: number, picture: PictureAddress): LogView {
   const { db } = context
-  closeExpiredGroups(context, context.clock())
+  const now = context.clock()
+  closeExpiredGroups(context, now)
   let id = groupBuyId
   if (id === 0) {
     const latest = queryOne<{ wholesale_id: number }>(db, 'SELECT wholesale_id FROM wholesale_joins WHERE member_id = ? ORDER BY id DESC LIMIT 1', memberId)
-    if (!latest) throw new ApiError(404, '暂无参团记录')
+    if (!latest) throw notFound('暂无参团记录')
     id = latest.wholesale_id
   }
   const groupBuy = findGroupBuy(db, id)
-  if (!groupBuy) throw new ApiError(404, GROUP_BUY_MISSING)
+  if (!groupBuy) throw notFound(GROUP_BUY_MISSING)
   const summary = summaryOf(db, groupBuy, picture)
-  const joins = queryAll<JoinRow>(db, 'SELECT * FROM wholesale_joins WHERE member_id = ? AND wholesale_id = ? ORDER BY id DESC', memberId, id)
-  const queue = queryAll<{ id: number }>(
+  const counts = queryOne<LogView['summary']>(
     db,
-    `SELECT id FROM wholesale_joins WHERE wholesale_id = ? AND status = 'paid' AND state = ${JOIN_STATE.waiting} AND group_id IS NOT NULL ORDER BY paid_at, id`,
+    `SELECT COUNT(*) AS total,
+            COALESCE(SUM(status = 'paid' AND state IN (${JOIN_STATE.waiting}, ${JOIN_STATE.awaitingDraw})), 0) AS waiting,
+            COALESCE(SUM(is_win = 1), 0) AS won,
+            COALESCE(SUM(state = ${JOIN_STATE.drawn} AND is_win = 0), 0) AS lost
+       FROM wholesale_joins WHERE member_id = ? AND wholesale_id = ? AND status <> 'unpaid'`,
+    memberId,
     id,
-  ).map((row) => row.id)
-  const paid = joins.filter((join) => join.status !== 'unpaid')
+  ) ?? { total: 0, waiting: 0, won: 0, lost: 0 }
+  // One more than a page tells whether another page follows.
+  const rows = queryAll<JoinRow>(
+    db,
+    `SELECT * FROM wholesale_joins WHERE member_id = ? AND wholesale_id = ?
+        AND (status <> 'unpaid' OR (cancelled_at IS NULL AND pay_by > ?))
+      ORDER BY id DESC LIMIT ? OFFSET ?`,
+    memberId,
+    id,
+    now,
+    LOG_VIEW_PAGE_SIZE + 1,
+    (page - 1) * LOG_VIEW_PAGE_SIZE,
+  )
+  const joins = rows.slice(0, LOG_VIEW_PAGE_SIZE)
   return {
     wholesale: { id: summary.id, name: summary.name, picture: summary.picture, wholesale_price: summary.wholesale_price, product: summary.product },
-    summary: {
-      total: paid.length,
-      waiting: paid.filter((join) => join.status === 'paid' && (join.state === JOIN_STATE.waiting || join.state === JOIN_STATE.awaitingDraw)).length,
-      won: paid.filter((join) => join.is_win === 1).length,
-      lost: paid.filter((join) => join.state === JOIN_STATE.drawn && join.is_win === 0).length,
-    },
+    summary: counts,
+    page,
+    page_size: LOG_VIEW_PAGE_SIZE,
+    has_more: rows.length > LOG_VIEW_PAGE_SIZE,
     joins: joins.map((join) => {
       const group = join.group_id === null ? undefined : findGroup(db, join.group_id)
+      const payable = isPayable(join, now)
       return {
         id: join.id,
         type: join.type,
-        pay_money: formatHundredths(join.stake_cents),
+        order_group: join.order_group,
+        pay_money: formatHundredths(payable ? groupBuy.wholesale_price_cents : join.stake_cents),
         pay_method: payMethodText(db, join),
         status: join.status,
+        payable,
+        pay_by: payable && join.pay_by !== null ? formatShopTime(join.pay_by, context.timeZone) : null,
         state: join.state,
         is_win: join.is_win,
-        queue_position: queue.indexOf(join.id) + 1,
+        queue_position: queuePosition(db, join),
         group: group
           ? { id: group.id, num: group.size, join_num: seatsTaken(db, group.id), seat: join.seat ?? 0 }
           : null,

@@ -1,6 +1,6 @@
 // Row shapes of the group-buy tables and the small look-ups every rule here shares.
 import { queryOne, type Database } from '../../db/database.ts'
-import { ApiError } from '../../http/envelope.ts'
+import { notFound } from '../refusal.ts'
 
 export type GroupBuyKind = 'normal' | 'seven'
 export type GroupStatus = 'open' | 'full' | 'drawn' | 'failed'
@@ -12,7 +12,15 @@ export const JOIN_STATE = { waiting: 0, awaitingDraw: 1, drawn: 2, failed: 3 } a
 export const GROUP_BUY_MISSING = '拼团不存在'
 export const JOIN_MISSING = '参团记录不存在'
 export const JOIN_ALREADY_PAID = '该参团记录已支付，请勿重复支付'
+export const JOIN_LAPSED = '该参团记录已超时未支付，请重新参团'
+export const JOIN_CANCELLED = '该参团记录已取消，请重新参团'
 export const NO_ADDRESS = '请先去填写收货地址'
+
+/** How long an unpaid join can be paid, at most; it lapses sooner when the day's session ends. */
+export const UNPAID_JOIN_LIFETIME_MS = 30 * 60 * 1000
+
+/** Unpaid joins one member may hold of one group buy at once. */
+export const MAX_UNPAID_JOINS = 3
 
 /** How long a group waits for its seats before it fails and its stakes go back. */
 export const GROUP_LIFETIME: Record<GroupBuyKind, number> = {
@@ -71,6 +79,9 @@ export interface JoinRow {
   paid_at: number | null
   drawn_at: number | null
   refunded_at: number | null
+  /** An unpaid join can be paid until this moment (null: it could never be paid). */
+  pay_by: number | null
+  cancelled_at: number | null
 }
 
 const GROUP_BUY_COLUMNS = 'id, product_id, type, title, picture, wholesale_price_cents, group_size, join_add, share_text, status, kind, win_count'
@@ -82,7 +93,7 @@ export function findGroupBuy(db: Database, id: number): GroupBuyRow | undefined 
 /** The group buy or 404; switched-off ones are still found (old joins point at them). */
 export function requireGroupBuy(db: Database, id: number, kind?: GroupBuyKind): GroupBuyRow {
   const row = findGroupBuy(db, id)
-  if (!row || (kind !== undefined && row.kind !== kind)) throw new ApiError(404, GROUP_BUY_MISSING)
+  if (!row || (kind !== undefined && row.kind !== kind)) throw notFound(GROUP_BUY_MISSING)
   return row
 }
 
@@ -97,6 +108,18 @@ export function findJoin(db: Database, id: number): JoinRow | undefined {
 /** Paid seats taken in a group. */
 export function seatsTaken(db: Database, groupId: number): number {
   return queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM wholesale_joins WHERE group_id = ?', groupId)?.n ?? 0
+}
+
+/** Whether an unpaid join can still be paid: not cancelled, not lapsed. */
+export function isPayable(join: Pick<JoinRow, 'status' | 'pay_by' | 'cancelled_at'>, now: number): boolean {
+  return join.status === 'unpaid' && join.cancelled_at === null && join.pay_by !== null && join.pay_by > now
+}
+
+/** Why an unpaid join cannot be paid, when it cannot. */
+export function unpayableReason(join: Pick<JoinRow, 'status' | 'pay_by' | 'cancelled_at'>, now: number): string | undefined {
+  if (join.status !== 'unpaid') return JOIN_ALREADY_PAID
+  if (join.cancelled_at !== null) return JOIN_CANCELLED
+  return isPayable(join, now) ? undefined : JOIN_LAPSED
 }
 
 export function orderGroupOf(kind: GroupBuyKind): OrderGroup {

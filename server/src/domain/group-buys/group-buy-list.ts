@@ -3,7 +3,7 @@ import type { ServerContext } from '../../context.ts'
 import { queryAll } from '../../db/database.ts'
 import { formatHundredths } from '../../money.ts'
 import { goodsByIds, type PictureAddress } from '../catalogue.ts'
-import type { GroupBuyKind } from './rows.ts'
+import type { GroupBuyKind } from './tables.ts'
 import { closeExpiredGroups } from './seating.ts'
 import { queuedIds } from './seven.ts'
 

@@ -1,5 +1,5 @@
 import { execute, queryAll, queryOne, transaction, type Database } from '../db/database.ts'
-import { ApiError } from '../http/envelope.ts'
+import { invalid, notFound } from './refusal.ts'
 
 export const MAX_ADDRESSES = 20
 
@@ -53,7 +53,7 @@ export function findMemberAddress(db: Database, memberId: number, addressId: num
 function ownAddress(db: Database, memberId: number, addressId: number): AddressEntry {
   const found = findMemberAddress(db, memberId, addressId)
   // Another member's address answers like a missing one.
-  if (!found) throw new ApiError(404, ADDRESS_MESSAGES.missing)
+  if (!found) throw notFound(ADDRESS_MESSAGES.missing)
   return found
 }
 
@@ -80,7 +80,7 @@ export function saveAddress(db: Database, memberId: number, input: AddressInput,
         id,
       )
     } else {
-      if (live >= MAX_ADDRESSES) throw new ApiError(422, ADDRESS_MESSAGES.tooMany)
+      if (live >= MAX_ADDRESSES) throw invalid(ADDRESS_MESSAGES.tooMany)
       // The first address is the default, so a member always has one when any is left.
       const isDefault = live === 0 ? 1 : (input.is_default ?? 0)
       if (isDefault === 1) clearDefault(db, memberId, 0)

@@ -31,11 +31,19 @@ export interface PaymentFields {
   payment_default_pay: PaymentOption
 }
 
-export function paymentFields(db: Database): PaymentFields {
+/**
+ * The shop's channels; with `offered`, a channel whose road this server cannot take (no payment
+ * provider behind it) reads as closed, so the app does not offer it.
+ */
+export function paymentFields(db: Database, offered: (payType: string) => boolean = () => true): PaymentFields {
   const stored = siteValue(db, PAYMENT_LIST_SETTING)
   const list = isChannelTable(stored) ? stored : DEFAULT_PAYMENT_LIST
+  const channels = structuredClone(list) as Record<string, PaymentChannel>
+  for (const channel of Object.values(channels)) {
+    if (!offered(String(channel.payment.pay_type))) channel.is_open = 0
+  }
   return {
-    payment_list_new: structuredClone(list) as Record<string, PaymentChannel>,
+    payment_list_new: channels,
     payment_default: 'default',
     payment_default_pay: { ...(list.order_credit_pay ?? DEFAULT_PAYMENT_LIST.order_credit_pay)!.payment },
   }

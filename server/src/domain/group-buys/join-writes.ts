@@ -1,9 +1,9 @@
 // Writing join records. A member's own new join is the moment they move on from the results
 // they have seen of the same group buy: those stop counting on the record page.
 import { execute, queryOne, type Database } from '../../db/database.ts'
-import { ApiError } from '../../http/envelope.ts'
-import { snapshotOf, type AddressSnapshot } from './addresses.ts'
-import { JOIN_ALREADY_PAID, JOIN_STATE, orderGroupOf, type GroupBuyRow } from './rows.ts'
+import { invalid, notFound } from '../refusal.ts'
+import { snapshotOf, type AddressSnapshot } from './address-snapshots.ts'
+import { findJoin, JOIN_MISSING, JOIN_STATE, orderGroupOf, unpayableReason, type GroupBuyRow } from './tables.ts'
 
 export interface NewJoin {
   memberId: number
@@ -14,6 +14,8 @@ export interface NewJoin {
   reward: number
   requestedGroupId: number | null
   now: number
+  /** Until when it can be paid. */
+  payBy: number
 }
 
 /** The variant joined: the given one of the group buy's goods, or its first when none is given. */
@@ -21,7 +23,7 @@ export function resolveSku(db: Database, productId: number, skuId: number): numb
   const row = skuId > 0
     ? queryOne<{ id: number }>(db, 'SELECT id FROM product_skus WHERE id = ? AND product_id = ?', skuId, productId)
     : queryOne<{ id: number }>(db, 'SELECT id FROM product_skus WHERE product_id = ? ORDER BY sort, id LIMIT 1', productId)
-  if (!row) throw new ApiError(422, '商品规格不存在')
+  if (!row) throw invalid('商品规格不存在')
   return row.id
 }
 
@@ -43,8 +45,8 @@ export function insertJoin(db: Database, join: NewJoin): number {
   return execute(
     db,
     `INSERT INTO wholesale_joins (member_id, wholesale_id, order_group, type, product_id, sku_id, address_id, address_json, reward,
-       stake_cents, requested_group_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       stake_cents, requested_group_id, created_at, pay_by)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     join.memberId,
     join.groupBuy.id,
     orderGroupOf(join.groupBuy.kind),
@@ -57,10 +59,27 @@ export function insertJoin(db: Database, join: NewJoin): number {
     join.groupBuy.wholesale_price_cents,
     join.requestedGroupId,
     join.now,
+    join.payBy,
   ).lastInsertRowid
 }
 
-export function markPaid(db: Database, joinId: number, method: string, now: number): void {
-  const changed = execute(db, "UPDATE wholesale_joins SET status = 'paid', pay_method = ?, paid_at = ? WHERE id = ? AND status = 'unpaid'", method, now, joinId)
-  if (changed.changes === 0) throw new ApiError(422, JOIN_ALREADY_PAID)
+/**
+ * Marks an unpaid join paid at the stake actually charged (the price of the moment it was paid,
+ * not of the moment it was made). Refuses a join paid already, cancelled or lapsed.
+ */
+export function markPaid(db: Database, joinId: number, payment: { method: string; now: number; stakeCents: number }): void {
+  const changed = execute(
+    db,
+    `UPDATE wholesale_joins SET status = 'paid', pay_method = ?, paid_at = ?, stake_cents = ?
+      WHERE id = ? AND status = 'unpaid' AND cancelled_at IS NULL AND pay_by > ?`,
+    payment.method,
+    payment.now,
+    payment.stakeCents,
+    joinId,
+    payment.now,
+  )
+  if (changed.changes === 1) return
+  const join = findJoin(db, joinId)
+  if (!join) throw notFound(JOIN_MISSING)
+  throw invalid(unpayableReason(join, payment.now) ?? JOIN_MISSING)
 }

@@ -1,4 +1,4 @@
-// The address book belongs to the wallet area (../addresses.ts); joins pick from it and keep a snapshot.
+// The address book (../address-book.ts) is the member's; a join picks from it and keeps a snapshot of its own.
 import { queryOne, type Database } from '../../db/database.ts'
 
 export interface AddressSnapshot {
