@@ -14,7 +14,8 @@ const listedGoods = record({
   stock: nullable(num),
   pic_skech: optText,
   sketch: optText,
-  price: optNum,
+  /** The struck-through price; absent draws none. */
+  price: nullable(num),
   number_skech: optText,
 })
 
@@ -130,9 +131,9 @@ export const groupBuyRecordsReplies = {
   marketing_wholesale_log: untyped,
   marketing_wholesale_log_view: untyped,
   marketing_wholesale_join_cancel: ignored,
-  seven_automatic: untyped,
-  seven_judge: untyped,
-  del_seven_automatic: untyped,
-  product_whole: untyped,
+  seven_automatic: outcomeCode,
+  seven_judge: queuedEntries,
+  del_seven_automatic: outcomeCode,
+  product_whole: list(groupBuyListing),
 }
-void [wholesaleLogItem, queuedEntries, outcomeCode]
+void [wholesaleLogItem]
