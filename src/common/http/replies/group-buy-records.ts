@@ -128,7 +128,7 @@ const queuedEntries = list(record({ id: num, wholesale_product_id: optNum, posit
 const outcomeCode = num
 
 export const groupBuyRecordsReplies = {
-  marketing_wholesale_log: untyped,
+  marketing_wholesale_log: list(wholesaleLogItem),
   marketing_wholesale_log_view: untyped,
   marketing_wholesale_join_cancel: ignored,
   seven_automatic: outcomeCode,
@@ -136,4 +136,3 @@ export const groupBuyRecordsReplies = {
   del_seven_automatic: outcomeCode,
   product_whole: list(groupBuyListing),
 }
-void [wholesaleLogItem]
