@@ -1,5 +1,4 @@
 // Reply decoders: the member's group-buy records, the group-buy lists and automatic opening.
-import { untyped } from './untyped.ts'
 import { ignored, list, map, nullable, num, opt, optFlag, optNum, optText, record, text, type Decoded, type Wire } from '../decode.ts'
 
 /** A time as the server writes it (seconds, or a date text); 0 means none yet, read as the empty text. */
@@ -129,7 +128,7 @@ const outcomeCode = num
 
 export const groupBuyRecordsReplies = {
   marketing_wholesale_log: list(wholesaleLogItem),
-  marketing_wholesale_log_view: untyped,
+  marketing_wholesale_log_view: wholesaleLogView,
   marketing_wholesale_join_cancel: ignored,
   seven_automatic: outcomeCode,
   seven_judge: queuedEntries,
