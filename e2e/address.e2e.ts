@@ -24,6 +24,7 @@ const api = <T>(name: ApiName, params: Record<string, unknown> = {}) => apiData<
 interface Entry {
   id: number
   realname: string
+  address_name: string
   address_details: string
 }
 
@@ -139,9 +140,27 @@ describe('managing addresses', () => {
     await form.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.getByText('请填写正确的手机号码').isVisible()).toBe(true)
     await form.getByLabel('手机号码').fill('13700137000')
-    await form.getByLabel('所在地区').fill('广东省 广州市 天河区')
-    await form.getByLabel('详细地址').fill('天河路 385 号 太古汇 1 座')
-    await expect(form.getByPlaceholder('省 市 区').inputValue()).resolves.toBe('广东省 广州市 天河区')
+    await form.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.getByText('请填写所在地区').isVisible()).toBe(true)
+
+    // The region comes from the area picker, a column each for province, city and district.
+    await form.getByLabel('所在地区').click()
+    const picker = form.locator('.van-area')
+    await expect.poll(() => picker.isVisible()).toBe(true)
+    await expect(picker.textContent()).resolves.toContain('请选择所在地区')
+    const column = (index: number) => picker.locator('.van-picker-column').nth(index)
+    await column(0).getByText('河北省', { exact: true }).click()
+    await expect.poll(() => column(1).textContent()).toContain('唐山市')
+    await column(1).getByText('唐山市', { exact: true }).click()
+    await expect.poll(() => column(2).textContent()).toContain('路北区')
+    await column(2).getByText('路北区', { exact: true }).click()
+    await page.waitForTimeout(400)
+    await expect.poll(() => page.locator('.host-toast').isVisible(), { timeout: 5000 }).toBe(false)
+    await screenshot(page, 'address-edit-area-picker')
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => picker.isVisible()).toBe(false)
+    await expect(form.getByLabel('所在地区').inputValue()).resolves.toBe('河北省 唐山市 路北区')
+    await form.getByLabel('详细地址').fill('新华东道 125 号 2 单元')
     await screenshot(page, 'address-edit-new')
     await form.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.getByText('保存成功').isVisible()).toBe(true)
@@ -149,17 +168,27 @@ describe('managing addresses', () => {
     // Back in the book, which reloads because the form dropped its cached list.
     await expect.poll(() => layer(page, EDIT).count()).toBe(0)
     await expect.poll(() => entryOf(book, '王小明').count()).toBe(1)
-    await expect(entryOf(book, '王小明').textContent()).resolves.toContain('广东省 广州市 天河区 天河路 385 号 太古汇 1 座')
+    await expect(entryOf(book, '王小明').textContent()).resolves.toContain('河北省 唐山市 路北区 新华东道 125 号 2 单元')
     expect((await addresses()).length).toBe(before + 1)
 
     await entryOf(book, '王小明').getByRole('button', { name: '编辑' }).click()
     await expect.poll(() => form.getByLabel('收货人').inputValue()).toBe('王小明')
     await expect(form.locator('.cu-bar__content').textContent()).resolves.toBe('编辑地址')
+    // An existing address opens the picker on its own region; a new pick replaces it.
+    await form.getByLabel('所在地区').click()
+    await expect.poll(() => picker.isVisible()).toBe(true)
+    await expect.poll(() => column(2).locator('.van-picker-column__item--selected').textContent()).toBe('路北区')
+    await expect(column(0).locator('.van-picker-column__item--selected').textContent()).resolves.toBe('河北省')
+    await expect(column(1).locator('.van-picker-column__item--selected').textContent()).resolves.toBe('唐山市')
+    await column(2).getByText('古冶区', { exact: true }).click()
+    await page.waitForTimeout(400)
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => form.getByLabel('所在地区').inputValue()).toBe('河北省 唐山市 古冶区')
     await form.getByLabel('详细地址').fill('天河路 383 号 太古汇 2 座')
     await screenshot(page, 'address-edit-existing')
     await form.getByRole('button', { name: '保存' }).click()
-    await expect.poll(() => entryOf(book, '王小明').textContent()).toContain('天河路 383 号 太古汇 2 座')
-    expect((await addresses()).filter((entry) => entry.realname === '王小明').map((entry) => entry.address_details)).toEqual(['天河路 383 号 太古汇 2 座'])
+    await expect.poll(() => entryOf(book, '王小明').textContent()).toContain('河北省 唐山市 古冶区 天河路 383 号 太古汇 2 座')
+    expect((await addresses()).filter((entry) => entry.realname === '王小明').map((entry) => [entry.address_name, entry.address_details])).toEqual([['河北省 唐山市 古冶区', '天河路 383 号 太古汇 2 座']])
 
     await entryOf(book, '王小明').getByRole('button', { name: '移除' }).click()
     const ask = page.locator('.van-dialog')
@@ -223,6 +252,26 @@ describe('the record of one group buy', () => {
     await expect.poll(() => join.textContent()).toContain(expected[0])
     await expect(join.textContent()).resolves.toContain(expected[1])
     await screenshot(page, 'wholesale-record-drawn')
+  })
+
+  it('an unpaid join offers "去支付", which opens its group-buy page with the join to pay, and "取消"', async () => {
+    const view = await api<{ product: { id: number; sku: { id: number }[] } }>('marketing_wholesale_product_view', { id: 1 })
+    const [address] = await addresses()
+    const unpaid = await apiData<JoinRecord>(
+      suite.server.url,
+      token,
+      'marketing_wholesale_join',
+      { wholesale_product_id: 1, type: 0, product_id: view.product.id, sku_id: view.product.sku[0]?.id ?? 0, address_id: address.id },
+      'POST',
+    )
+    const page = await suite.open('/' + RECORD + '?id=1', { token })
+    const join = layer(page, RECORD).locator(`[data-join="${unpaid.id}"]`)
+    await expect.poll(() => join.textContent()).toContain('待支付')
+    await expect(join.textContent()).resolves.toContain(`应付：￥${unpaid.pay_money}`)
+    await expect(join.getByRole('button', { name: '取消' }).isVisible()).resolves.toBe(true)
+    await screenshot(page, 'wholesale-record-unpaid')
+    await join.getByRole('button', { name: '去支付' }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/pages/shop/marketing/wholesale?id=1&join_id=${unpaid.id}`)
   })
 
   it('id 0 shows the latest group buy joined', async () => {

@@ -132,18 +132,20 @@ describe('automatic opening', () => {
     await expect.poll(() => dialog.count()).toBe(0)
     await list.getByRole('button', { name: '自动开团', exact: true }).click()
     await expect.poll(() => dialog.isVisible()).toBe(true)
-    const firstPrice = (await items.first().locator('.wholesale-item__price').textContent())?.replace('￥', '')
-    await expect(dialog.textContent()).resolves.toContain(`每一开团系统会扣除您${firstPrice}积分或余额`)
+    // Each opening takes its own group's price, in the order chosen.
+    const prices = await Promise.all([free[1], free[0]].map(async (index) => (await items.nth(index).locator('.wholesale-item__price').textContent())?.replace('￥', '') ?? ''))
+    const total = (prices.reduce((cents, price) => cents + Math.round(Number(price) * 100), 0) / 100).toFixed(2)
+    const quote = prices[0] === prices[1] ? `每一开团系统会扣除您${prices[0]}积分或余额，共${total}` : `依次扣除您${prices.join('、')}积分或余额，共${total}`
+    await expect(dialog.textContent()).resolves.toContain(quote)
     await settledShot(page, 'auto-goods-agreement')
     const chosenIds = await Promise.all([free[1], free[0]].map((index) => items.nth(index).getAttribute('data-wholesale')))
-    // Queueing spends money when the first group opens, so it goes as a POST body.
-    const queueing = page.waitForRequest((request) => new URL(request.url()).pathname === API_TABLE.seven_automatic.uri)
+    const confirmation = page.waitForRequest((request) => new URL(request.url()).pathname === API_TABLE.seven_automatic.uri)
     await dialog.getByRole('button', { name: '我已确认' }).click()
-    const sent = await queueing
     await expect.poll(() => dialog.count()).toBe(0)
     await expect.poll(() => page.locator('.host-toast').textContent()).toContain('操作成功')
-    const body = sent.postDataJSON() as { whole_ids: unknown; address_id: unknown }
-    expect([sent.method(), body.whole_ids, String(body.address_id)]).toEqual(['POST', chosenIds.join(','), String(address.id)])
+    // The choice travels in the body of a POST.
+    const sent = await confirmation
+    expect([sent.method(), sent.postDataJSON()]).toEqual(['POST', { whole_ids: chosenIds.join(','), address_id: address.id }])
     for (const index of free) await expect.poll(() => items.nth(index).locator('.choose-mark').textContent()).toContain('已在队列')
     await settledShot(page, 'auto-goods-queued')
 

@@ -53,12 +53,12 @@ export const API_TABLE = {
   marketing_wholesale_product_view: { uri: '/api/v1/marketing/wholesale/view', verbs: GET },
   marketing_wholesale_product_seven_view: { uri: '/api/v1/marketing/wholesale/seven-view', verbs: GET },
   marketing_wholesale_join: { uri: '/api/v1/marketing/wholesale/join', verbs: POST, auth: true },
-  marketing_wholesale_join_cancel: { uri: '/api/v1/marketing/wholesale/join/cancel', verbs: POST, auth: true },
   marketing_wholesale_apply: { uri: '/api/v1/marketing/wholesale/apply', verbs: POST, auth: true },
   marketing_wholesale_log: { uri: '/api/v1/marketing/wholesale/log', verbs: GET, auth: true },
   // One open group with its seats, and the member's own record of one group buy.
   marketing_wholesale_group: { uri: '/api/v1/marketing/wholesale/group', verbs: GET },
   marketing_wholesale_log_view: { uri: '/api/v1/marketing/wholesale/log/view', verbs: GET, auth: true },
+  marketing_wholesale_join_cancel: { uri: '/api/v1/marketing/wholesale/join/cancel', verbs: POST, auth: true },
   seven_automatic: { uri: '/api/v1/marketing/seven-automatic', verbs: POST, auth: true },
   seven_judge: { uri: '/api/v1/marketing/seven-judge', verbs: GET, auth: true },
   del_seven_automatic: { uri: '/api/v1/marketing/seven-automatic/delete', verbs: POST, auth: true },

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import WholesaleItemView from './index.vue'
+import { groupBuyListing } from '@/common/http/replies/group-buy-records'
 import { wholesaleItem } from './model'
 
 function render(product: Record<string, unknown>): Promise<string> {
-  const item = wholesaleItem({ id: 3, wholesale_price: '9.90', product: { name: '保温杯', picture: 'https://shop.test/3.jpg', price: '39.00', ...product } }, 0)
+  const item = wholesaleItem(groupBuyListing({ id: 3, wholesale_price: '9.9', product: { name: '保温杯', picture: 'https://shop.test/3.jpg', price: 39, ...product } }), 0)
   return renderToString(createSSRApp({ render: () => h(WholesaleItemView, { item, theme: 'red' }) }))
 }
 

@@ -1,32 +1,32 @@
 // A page listing group buys from `product_whole`: reloaded from the first page on every show and
 // pull-down, the next page at the bottom, and an item opening its group-buy page.
 import type { PageContext } from '@/app/context'
+import type { GroupBuyListing } from '@/common/http/replies/group-buy-records'
+import { href } from '@/common/route-table'
 import type { Query } from '@/platform/types'
-import { wholesaleItem, type WholesaleItem } from './model'
+import { wholesaleItem, type ListedGroupBuy, type WholesaleItem } from './model'
 import { loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
 
-export interface WholesaleListState<T> extends PagedList<T> {
+export interface WholesaleListState<T extends ListedGroupBuy> extends PagedList<T> {
   theme: string
   /** Taken from the route but not sent. */
   cate_id: string
 }
 
-export interface WholesaleListOptions {
-  /** Where an item opens, its id appended. */
-  itemPage: string
+export interface WholesaleListOptions<T extends ListedGroupBuy> {
+  /** The group-buy page an item opens with its id. */
+  itemPage: 'pages/shop/marketing/wholesale' | 'pages/shop/marketing/seven_wholesale'
   /** Pictures from this index on load lazily. */
   lazyFrom?: number
-  /** Turns a page's payload into its records. */
-  take?(payload: unknown): unknown
+  /** Turns a page's records into what the list keeps. */
+  take(records: GroupBuyListing[]): T[]
 }
 
-export function wholesaleListPage<T>(ctx: PageContext, state: WholesaleListState<T>, options: WholesaleListOptions) {
-  const take = options.take ?? ((payload: unknown) => payload)
-
+export function wholesaleListPage<T extends ListedGroupBuy>(ctx: PageContext, state: WholesaleListState<T>, options: WholesaleListOptions<T>) {
   function load(): Promise<void> {
     return loadPagedList(
       state,
-      (page, type) => ctx.http.get('product_whole', { page, type }).then((reply) => take(reply.data.data)),
+      (page, type) => ctx.http.get('product_whole', { page, type }).then((reply) => options.take(reply.data.data)),
       { stopRefresh: () => ctx.stopPullDownRefresh() },
     )
   }
@@ -46,7 +46,7 @@ export function wholesaleListPage<T>(ctx: PageContext, state: WholesaleListState
         return state.loading ? 'loading' : 'over'
       },
       open(item: WholesaleItem): void {
-        if (item.id) ctx.goPage(options.itemPage + item.id)
+        ctx.goPage(href(options.itemPage, { id: item.id }))
       },
       onLoad(query: Query): void {
         state.cate_id = query.cate_id ?? ''

@@ -1,10 +1,10 @@
 // One group buy of the zone and of the automatic-opening list: the goods' picture, texts and
 // prices, with the group price in front.
-import { toNumber } from '@/common/format/number'
-import { asRecord, textOf } from '@/common/format/values'
+import { priced } from '@/common/format/money'
+import type { GroupBuyListing } from '@/common/http/replies/group-buy-records'
 
 export interface WholesaleItem {
-  id: string
+  id: number
   picture: string
   lazy: boolean
   soldOut: boolean
@@ -17,28 +17,24 @@ export interface WholesaleItem {
   action: string
 }
 
-const CURRENCY = '￥'
-
-/** A stock given as 0 or less is sold out; a record without a stock figure is not judged. */
-function soldOut(stock: unknown): boolean {
-  return stock !== undefined && stock !== null && stock !== '' && toNumber(stock) <= 0
-}
-
 /** `lazyFrom`: the index from which pictures load lazily (Infinity: none). */
-export function wholesaleItem(record: unknown, index: number, lazyFrom = Infinity): WholesaleItem {
-  const wholesale = asRecord(record)
-  const product = asRecord(wholesale.product)
+/** A listed group buy; pages keep their own marks beside these fields. */
+export type ListedGroupBuy = Pick<GroupBuyListing, 'id' | 'wholesale_price' | 'product'>
+
+export function wholesaleItem(record: ListedGroupBuy, index: number, lazyFrom = Infinity): WholesaleItem {
+  const { product } = record
   return {
-    id: textOf(wholesale.id),
-    picture: textOf(product.picture),
+    id: record.id,
+    picture: product.picture,
     lazy: index >= lazyFrom,
-    soldOut: soldOut(product.stock),
-    tag: textOf(product.pic_skech),
-    name: textOf(product.name),
-    sketch: textOf(product.sketch),
-    price: CURRENCY + textOf(wholesale.wholesale_price),
-    strikePrice: CURRENCY + textOf(product.price),
-    numberSketch: textOf(product.number_skech),
+    // A record without a stock figure is not judged.
+    soldOut: product.stock !== null && product.stock <= 0,
+    tag: product.pic_skech,
+    name: product.name,
+    sketch: product.sketch,
+    price: priced(record.wholesale_price),
+    strikePrice: product.price === null ? '' : priced(product.price),
+    numberSketch: product.number_skech,
     action: '去拼购',
   }
 }

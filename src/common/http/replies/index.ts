@@ -17,7 +17,6 @@ export const API_REPLIES = {
   cart_num: num,
   notify_num: noticeCounts,
   logout: ignored,
-  marketing_wholesale_join_cancel: ignored,
   ...siteReplies,
   ...shopReplies,
   ...groupBuysReplies,

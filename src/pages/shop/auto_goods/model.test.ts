@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '@/app/testing'
+import { openPage } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { FakePlatform } from '@/platform/fake'
 import type { AutoGoodsPage } from './model'
@@ -20,6 +20,8 @@ const query = (fake: FakePlatform, name: 'product_whole' | 'seven_judge') =>
 // Queueing and cancelling write, so they go as POST bodies.
 const posted = (fake: FakePlatform, name: 'seven_automatic' | 'del_seven_automatic') =>
   fake.http.sent(name).map(({ request }) => ({ method: request.method, body: request.body }))
+/** The choice goes in the body of a POST. */
+const confirmations = (fake: FakePlatform) => fake.http.sent('seven_automatic').map(({ request }) => [request.method, request.body])
 
 interface Setup {
   /** Page 1 of the list, asked again on every reload. */
@@ -30,16 +32,14 @@ interface Setup {
 }
 
 async function openAutoGoods(setup: Setup = {}) {
-  const storage: Record<string, string> = { token: 'T' }
-  if (setup.address !== undefined) storage['cache:address_select'] = JSON.stringify({ v: setup.address, e: 0 })
-  const { app, fake } = await bootApp({ storage })
   const list = setup.list ?? (() => [seven(12, '30.00'), seven(7, '20.00'), seven(30, '10.00')])
-  fake.http.on(API_TABLE.product_whole.uri, (_request, url) => ok(url.searchParams.get('page') === '1' ? list() : []))
-  fake.http.on(API_TABLE.seven_judge.uri, (_request, url) => ok((setup.queued ?? []).includes(Number(url.searchParams.get('id'))) ? [{ id: 1 }] : []))
-  app.goPage('/pages/shop/auto_goods?cate_id=3')
-  await fake.settled()
-  await settle()
-  const page = fake.topModel<AutoGoodsPage>()
+  const { app, fake, page } = await openPage<AutoGoodsPage>('/pages/shop/auto_goods?cate_id=3', {
+    cache: setup.address === undefined ? {} : { address_select: setup.address },
+    arrange(fake) {
+      fake.http.on(API_TABLE.product_whole.uri, (_request, url) => ok(url.searchParams.get('page') === '1' ? list() : []))
+      fake.http.on(API_TABLE.seven_judge.uri, (_request, url) => ok((setup.queued ?? []).includes(Number(url.searchParams.get('id'))) ? [{ id: 1 }] : []))
+    },
+  })
   const choose = async (...indexes: number[]) => {
     for (const index of indexes) {
       await page.action_select(index)
@@ -54,9 +54,9 @@ describe('the list of group buys to open', () => {
     const { fake, page } = await openAutoGoods()
     expect(query(fake, 'product_whole')).toEqual([{ page: '1', type: 'seven' }])
     expect(page.items().map((item) => [item.id, item.price, item.lazy])).toEqual([
-      ['12', '￥30.00', false],
-      ['7', '￥20.00', false],
-      ['30', '￥10.00', false],
+      [12, '￥30.00', false],
+      [7, '￥20.00', false],
+      [30, '￥10.00', false],
     ])
   })
 
@@ -156,7 +156,7 @@ describe('confirming', () => {
     expect(page.state.modalName).toBe('Agreement')
     await page.su_click()
     await settle()
-    expect(posted(fake, 'seven_automatic')).toEqual([{ method: 'POST', body: { whole_ids: '12,7,30', address_id: 31 } }])
+    expect(confirmations(fake)).toEqual([['POST', { whole_ids: '12,7,30', address_id: 31 }]])
     expect(page.state.modalName).toBe('')
     expect(toasts()).toEqual([['success', '操作成功']])
     expect(query(fake, 'product_whole').map((sent) => sent.page)).toEqual(['1', '1'])
@@ -180,7 +180,19 @@ describe('confirming', () => {
     page.ch_con()
     await page.su_click()
     expect(toasts()).toEqual([['error', '请选择商品']])
-    expect(posted(fake, 'seven_automatic')).toEqual([])
+    expect(confirmations(fake)).toEqual([])
+  })
+
+  it.each([
+    ['a text', 'x'],
+    ['a record without an id', { realname: '王小明' }],
+  ])('a selection that is %s is no address: the address book opens', async (_case, address) => {
+    const { app, fake, page, choose } = await openAutoGoods({ address })
+    await choose(0)
+    await page.su_click()
+    await fake.settled()
+    expect(app.host.getPages().at(-1)?.route).toBe('pages/member/address/list')
+    expect(confirmations(fake)).toEqual([])
   })
 
   it('without a cached address opens the address book and keeps the dialog open; the choice survives the trip', async () => {
@@ -190,7 +202,7 @@ describe('confirming', () => {
     await page.su_click()
     await fake.settled()
     expect(app.host.getPages().at(-1)?.route).toBe('pages/member/address/list')
-    expect(posted(fake, 'seven_automatic')).toEqual([])
+    expect(confirmations(fake)).toEqual([])
     expect(page.state.modalName).toBe('Agreement')
 
     fake.storage.set('cache:address_select', JSON.stringify({ v: ADDRESS, e: 0 }))
@@ -205,16 +217,29 @@ describe('confirming', () => {
     await choose(1, 1)
     expect(page.state.whole_ids).toEqual([12, 7])
     await page.su_click()
-    expect(posted(fake, 'seven_automatic')).toEqual([{ method: 'POST', body: { whole_ids: '12,7', address_id: 31 } }])
+    expect(confirmations(fake)).toEqual([['POST', { whole_ids: '12,7', address_id: 31 }]])
   })
 
   it.each([
-    ['some', () => [seven(12, '30.00'), seven(7, '20.00')], '系统按照您的选择顺序自动开团，每一开团系统会扣除您30.00积分或余额'],
-    ['no', () => [], '系统按照您的选择顺序自动开团，每一开团系统会扣除您积分或余额'],
-  ])('with %s group buys listed, the dialog names the first listed price', async (_name, list, text) => {
-    const { page, choose } = await openAutoGoods({ list })
-    if (page.state.list.length) await choose(1)
-    expect(page.agreementText()).toBe(text)
+    ['one, not the first listed', [1], '每一开团系统会扣除您25.00积分或余额'],
+    ['two at one price', [1, 3], '每一开团系统会扣除您25.00积分或余额，共50.00'],
+    ['three at their own prices, in the order chosen', [2, 0, 1], '依次扣除您9.90、29.90、25.00积分或余额，共64.80'],
+    ['none', [], '每一开团系统会扣除您积分或余额'],
+  ])('the dialog quotes what the openings take: %s', async (_name, indexes, text) => {
+    const { page, choose } = await openAutoGoods({ list: () => [seven(12, '29.90'), seven(7, '25'), seven(30, '9.90'), seven(31, '25.00')] })
+    await choose(...indexes)
+    page.ch_con()
+    expect(page.agreementText()).toBe('系统按照您的选择顺序自动开团，' + text)
+  })
+
+  it('a choice no longer listed after a reload is still quoted at the price it was chosen at', async () => {
+    let records = [seven(12, '29.90'), seven(7, '25.00')]
+    const { fake, page, choose } = await openAutoGoods({ list: () => records })
+    await choose(0, 1)
+    records = [seven(7, '26.00')]
+    fake.core.stack.startPullDownRefresh()
+    await settle()
+    expect(page.agreementText()).toBe('系统按照您的选择顺序自动开团，依次扣除您29.90、26.00积分或余额，共55.90')
   })
 })
 

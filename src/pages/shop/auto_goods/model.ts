@@ -2,28 +2,27 @@
 // the server opens them one after the other, delivering to the chosen address.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { toNumber } from '@/common/format/number'
-import { isRecord, textOf } from '@/common/format/values'
+import { money } from '@/common/format/money'
+import type { GroupBuyListing } from '@/common/http/replies/group-buy-records'
+import { addressEntry, readKept } from '@/common/http/replies/member'
+import { href } from '@/common/route-table'
 import { wholesaleListPage } from '@/components/wholesaleItem/list-page'
+import type { ListedGroupBuy } from '@/components/wholesaleItem/model'
 import { createPagedList } from '@/common/services/paged-list'
 
-export const SEVEN_PAGE = '/pages/shop/marketing/seven_wholesale?id='
-export const ADDRESS_BOOK = '/pages/member/address/list'
 export const AGREEMENT = 'Agreement'
 export const CANCEL_QUESTION = '确定取消自动开团吗？'
+/** What the server answers when it took the choice. */
+const ACCEPTED = 200
 
-export interface SevenRecord extends Record<string, unknown> {
-  id?: unknown
-  wholesale_price?: unknown
+export interface SevenRecord extends ListedGroupBuy {
   /** 1 while chosen here or queued on the server. */
-  select: number
+  select: 0 | 1
   /** The server reported it queued for automatic opening. */
   queued: boolean
 }
 
 export type ChooseMark = { kind: 'queued'; text: string } | { kind: 'chosen'; text: string } | { kind: 'none'; text: '' }
-
-const sameId = (a: unknown, b: unknown) => textOf(a) !== '' && textOf(a) === textOf(b)
 
 export function createAutoGoodsPage(ctx: PageContext) {
   const state = reactive({
@@ -31,30 +30,29 @@ export function createAutoGoodsPage(ctx: PageContext) {
     theme: ctx.theme,
     // Taken from the route but not sent.
     cate_id: '',
-    whole_ids: [] as unknown[],
+    whole_ids: [] as number[],
     modalName: '',
     /** The cancel question or its request is under way. */
     delLoading: false,
   })
 
-  function isChosen(id: unknown): boolean {
-    return state.whole_ids.some((chosen) => sameId(chosen, id))
-  }
+  /** The group price of each chosen group buy as last listed: each opening takes its own. */
+  const chosenPrices = new Map<number, number>()
 
   // A record still in the member's choice stays chosen across reloads, so the marks, the count
   // and what is sent agree.
-  function takeRecords(payload: unknown): unknown {
-    if (!Array.isArray(payload)) return payload
-    return payload.filter(isRecord).map((record): SevenRecord => {
-      const queued = toNumber(record.select) === 1
-      return { ...record, queued, select: queued || isChosen(record.id) ? 1 : 0 }
+  function takeRecords(records: GroupBuyListing[]): SevenRecord[] {
+    return records.map(({ select: queued, ...record }) => {
+      const chosen = state.whole_ids.includes(record.id)
+      if (chosen) chosenPrices.set(record.id, record.wholesale_price)
+      return { ...record, queued, select: queued || chosen ? 1 : 0 }
     })
   }
 
-  const { reload, handlers } = wholesaleListPage(ctx, state, { itemPage: SEVEN_PAGE, take: takeRecords })
+  const { reload, handlers } = wholesaleListPage(ctx, state, { itemPage: 'pages/shop/marketing/seven_wholesale', take: takeRecords })
 
-  function unchoose(id: unknown): void {
-    state.whole_ids = state.whole_ids.filter((chosen) => !sameId(chosen, id))
+  function unchoose(id: number): void {
+    state.whole_ids = state.whole_ids.filter((chosen) => chosen !== id)
   }
 
   /** Chooses or unchooses the group buy at `index`, once the server says it is not queued. */
@@ -65,21 +63,20 @@ export function createAutoGoodsPage(ctx: PageContext) {
     return ctx.http
       .get('seven_judge', { id })
       .then((reply) => {
-        const answer = reply.data.data
-        if (!Array.isArray(answer)) return
-        if (answer.length > 0) {
+        if (reply.data.data.length > 0) {
           void ctx.services.showSuccess('已在队列中')
           return
         }
         // A reload may have replaced the list meanwhile: the record shown now is the one to mark,
         // and a group buy no longer listed is not chosen at all.
-        const record = state.list.find((listed) => sameId(listed.id, id))
+        const record = state.list.find((listed) => listed.id === id)
         if (!record) return
-        if (toNumber(record.select) === 0) {
+        if (record.select === 0) {
           record.select = 1
           // Chosen again after a reload: it moves to the end instead of being sent twice.
           unchoose(record.id)
           state.whole_ids.push(record.id)
+          chosenPrices.set(record.id, record.wholesale_price)
         } else {
           record.select = 0
           unchoose(record.id)
@@ -101,16 +98,16 @@ export function createAutoGoodsPage(ctx: PageContext) {
       void ctx.services.showError('请选择商品')
       return Promise.resolve()
     }
-    const address = ctx.services.getCache<unknown>('address_select')
-    if (!isRecord(address)) {
-      ctx.goPage(ADDRESS_BOOK)
+    const address = readKept(addressEntry, ctx.services.getCache('address_select'))
+    if (!address) {
+      ctx.goPage(href('pages/member/address/list'))
       return Promise.resolve()
     }
     hideModal()
     return ctx.http
-      .post('seven_automatic', { whole_ids: state.whole_ids.map(textOf).join(','), address_id: address.id })
+      .post('seven_automatic', { whole_ids: state.whole_ids.join(','), address_id: address.id })
       .then((reply) => {
-        if (toNumber(reply.data.data) === 200) {
+        if (reply.data.data === ACCEPTED) {
           void ctx.services.showSuccess('操作成功')
           void reload()
         } else {
@@ -128,7 +125,7 @@ export function createAutoGoodsPage(ctx: PageContext) {
       const answer = await ctx.host.showModal({ title: '提示', content: CANCEL_QUESTION, showCancel: true })
       if (!answer.confirm) return
       const reply = await ctx.http.post('del_seven_automatic', { whole_ids: 1 })
-      if (toNumber(reply.data.data) === 200) {
+      if (reply.data.data === ACCEPTED) {
         void ctx.services.showSuccess('操作成功')
         void reload()
       } else {
@@ -146,8 +143,21 @@ export function createAutoGoodsPage(ctx: PageContext) {
     const record = state.list[index]
     if (!record) return { kind: 'none', text: '' }
     if (record.queued) return { kind: 'queued', text: '已在队列' }
-    const place = state.whole_ids.findIndex((chosen) => sameId(chosen, record.id))
+    const place = state.whole_ids.indexOf(record.id)
     return record.select === 1 && place >= 0 ? { kind: 'chosen', text: String(place + 1) } : { kind: 'none', text: '' }
+  }
+
+  /**
+   * What the openings will take: each opening its own group's price, in the order chosen, and the
+   * whole when more than one is chosen.
+   */
+  function agreementText(): string {
+    const prices = state.whole_ids.map((id) => state.list.find((record) => record.id === id)?.wholesale_price ?? chosenPrices.get(id) ?? 0)
+    const lead = '系统按照您的选择顺序自动开团，'
+    if (prices.length === 0) return lead + '每一开团系统会扣除您积分或余额'
+    const total = prices.length > 1 ? '，共' + money(prices.reduce((sum, price) => sum + price, 0)) : ''
+    if (prices.every((price) => price === prices[0])) return lead + '每一开团系统会扣除您' + money(prices[0]) + '积分或余额' + total
+    return lead + '依次扣除您' + prices.map(money).join('、') + '积分或余额' + total
   }
 
   function pressed(index: number): boolean {
@@ -171,11 +181,7 @@ export function createAutoGoodsPage(ctx: PageContext) {
     chosenText(): string {
       return '已选' + state.whole_ids.length + '个'
     },
-    /** The dialog names the first listed group buy's price, whichever were chosen. */
-    agreementText(): string {
-      const first = state.list[0]
-      return '系统按照您的选择顺序自动开团，每一开团系统会扣除您' + (first ? textOf(first.wholesale_price) : '') + '积分或余额'
-    },
+    agreementText,
     ...handlers,
   }
 }

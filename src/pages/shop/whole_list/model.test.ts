@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '@/app/testing'
+import { openPage } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { FakePlatform } from '@/platform/fake'
 import type { WholeListPage } from './model'
@@ -14,7 +14,8 @@ function groupBuy(id: number, product: Record<string, unknown> = {}) {
   return {
     id,
     wholesale_price: '9.90',
-    product: { id: 100 + id, name: '商品' + id, picture: `https://shop.test/${id}.jpg`, stock: 10, pic_skech: '', sketch: '', price: '19.90', number_skech: '', ...product },
+    // The server writes amounts as texts of two places; 19.9 as a number reads the same.
+    product: { id: 100 + id, name: '商品' + id, picture: `https://shop.test/${id}.jpg`, stock: 10, pic_skech: '', sketch: '', price: 19.9, number_skech: '', ...product },
   }
 }
 
@@ -28,15 +29,10 @@ function answerPages(fake: FakePlatform, pages: () => unknown[][] | 'refuse') {
 }
 
 async function openZone(pages: () => unknown[][] | 'refuse', address = '/pages/shop/whole_list?cate_id=4') {
-  const { app, fake } = await bootApp({ storage: { token: 'T' } })
-  answerPages(fake, pages)
-  app.goPage(address)
-  await fake.settled()
-  await settle()
-  const page = fake.topModel<WholeListPage>()
+  const { app, fake, page, toasts } = await openPage<WholeListPage>(address, { arrange: (fake) => answerPages(fake, pages) })
   const sent = () => fake.http.sent('product_whole').map(({ url }) => Object.fromEntries([...url.searchParams].filter(([key]) => key !== 'access-token')))
   const refreshing = () => fake.core.stack.top()?.refreshing
-  return { app, fake, page, sent, refreshing }
+  return { app, fake, page, sent, refreshing, toasts }
 }
 
 describe('the group-buy zone', () => {
@@ -47,7 +43,7 @@ describe('the group-buy zone', () => {
     expect(sent()).toEqual([{ page: '1', type: 'whole' }])
     expect(page.state.cate_id).toBe('4')
     expect(page.items()[0]).toEqual({
-      id: '1',
+      id: 1,
       picture: 'https://shop.test/1.jpg',
       lazy: false,
       soldOut: false,
@@ -78,7 +74,7 @@ describe('the group-buy zone', () => {
       await settle()
     }
     expect(sent().map((query) => query.page)).toEqual(['1', '2', '3'])
-    expect(page.items().map((item) => item.id)).toEqual(['1', '2', '3'])
+    expect(page.items().map((item) => item.id)).toEqual([1, 2, 3])
     expect(page.state).toMatchObject({ hasMore: false, page: 4, loading: false })
     expect(page.loadMark()).toBe('over')
     expect(refreshing()).toBe(false)
@@ -95,7 +91,7 @@ describe('the group-buy zone', () => {
     await fake.settled()
     await settle()
     expect(sent().map((query) => query.page)).toEqual(['1', '2', '1'])
-    expect(page.items().map((item) => item.id)).toEqual(['5'])
+    expect(page.items().map((item) => item.id)).toEqual([5])
   })
 
   it('a refused pull-down ends the animation, keeps the list busy, and the next pull-down starts it again', async () => {
@@ -114,7 +110,7 @@ describe('the group-buy zone', () => {
     fake.core.stack.startPullDownRefresh()
     await settle()
     expect(sent().map((query) => query.page)).toEqual(['1', '1', '1'])
-    expect(page.items().map((item) => item.id)).toEqual(['2'])
+    expect(page.items().map((item) => item.id)).toEqual([2])
     expect(refreshing()).toBe(false)
   })
 
@@ -131,8 +127,25 @@ describe('the group-buy zone', () => {
     expect(page.items()).toHaveLength(1)
   })
 
-  it('a record in an odd shape draws empty texts instead of failing', async () => {
+  it('a group buy without its goods draws empty texts and no struck-through price', async () => {
     const { page } = await openZone(() => [[{ id: 8, wholesale_price: 5, product: null }]])
-    expect(page.items()[0]).toMatchObject({ id: '8', name: '', price: '￥5', strikePrice: '￥', soldOut: false, picture: '' })
+    expect(page.items()[0]).toMatchObject({ id: 8, name: '', price: '￥5.00', strikePrice: '', soldOut: false, picture: '' })
+  })
+
+  it.each([
+    ['a price that is no number', [{ ...groupBuy(1), wholesale_price: '九块九' }]],
+    ['a group buy without an id', [{ ...groupBuy(1), id: null }]],
+    ['no list at all', { list: [] }],
+  ])('%s is an unreadable page: nothing is drawn, the list stays busy until a pull-down', async (_case, odd) => {
+    let answer: unknown = odd
+    const { fake, page, sent, toasts } = await openZone(() => [answer as unknown[]])
+    expect(page.items()).toEqual([])
+    expect(page.state.loading).toBe(true)
+    expect(toasts()).toEqual(['服务器返回了无法识别的内容，请稍后重试'])
+    answer = [groupBuy(1)]
+    fake.core.stack.startPullDownRefresh()
+    await settle()
+    expect(sent()).toHaveLength(2)
+    expect(page.items().map((item) => item.id)).toEqual([1])
   })
 })

@@ -1,13 +1,15 @@
 // Adds a delivery address, or edits one (`id`): the address book hands the entry over through the
-// cache; a reload or a stale hand-over falls back to the member's list on the server.
-import { reactive } from 'vue'
+// cache; a reload or a stale hand-over falls back to the member's list on the server. The region
+// is picked from the area list; the street stays free text.
+import { markRaw, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { toNumber } from '@/common/format/number'
-import { isRecord, textOf } from '@/common/format/values'
+import { addressEntry, readKept, type AddressEntry } from '@/common/http/replies/member'
 import type { Query } from '@/platform/types'
+import { loadAreaList, regionCode, regionName, type AreaList, type AreaOption } from './area'
 
 export const NOT_FOUND_TEXT = '地址不存在'
 export const LOAD_FAILED_TEXT = '地址加载失败，请稍后重试'
+export const AREA_FAILED_TEXT = '地区数据加载失败，请稍后重试'
 /** A mainland mobile number. */
 const MOBILE_PATTERN = /^1\d{10}$/
 
@@ -19,20 +21,13 @@ export interface AddressForm {
   is_default: boolean
 }
 
-type Entry = Record<string, unknown>
-
 function blankForm(): AddressForm {
   return { realname: '', mobile: '', address_name: '', address_details: '', is_default: false }
 }
 
-function formOf(entry: Entry): AddressForm {
-  return {
-    realname: textOf(entry.realname),
-    mobile: textOf(entry.mobile),
-    address_name: textOf(entry.address_name),
-    address_details: textOf(entry.address_details),
-    is_default: toNumber(entry.is_default) === 1,
-  }
+function formOf(entry: AddressEntry): AddressForm {
+  const { realname, mobile, address_name, address_details, is_default } = entry
+  return { realname, mobile, address_name, address_details, is_default }
 }
 
 /** The first message the form earns, or the empty text when it may be sent. */
@@ -54,13 +49,46 @@ export function createAddressEditPage(ctx: PageContext) {
     loading: false,
     saving: false,
     theme: ctx.theme,
+    /** The area picker is up. */
+    areaOpen: false,
+    /** The area data, once it has arrived. */
+    areaList: null as AreaList | null,
+    /** The district the picker opens on; empty opens it at the top of the list. */
+    areaCode: '',
   })
-
-  let closed = false
 
   /** Goes back once a message has been seen, unless the member already left the page. */
   function backAfter(): void {
-    if (!closed) ctx.navigateBack()
+    if (ctx.alive) ctx.navigateBack()
+  }
+
+  let areaLoad: Promise<AreaList | null> | undefined
+
+  /** Fetches the area data once; a failed fetch is tried again at the next opening. */
+  function areas(): Promise<AreaList | null> {
+    areaLoad ??= loadAreaList().then(
+      (list) => {
+        // Read only, and large: Vue need not watch it.
+        state.areaList = markRaw(list)
+        return list
+      },
+      () => {
+        areaLoad = undefined
+        return null
+      },
+    )
+    return areaLoad
+  }
+
+  async function openArea(): Promise<void> {
+    if (state.loading) return
+    const list = await areas()
+    if (!list) {
+      void services.showError(AREA_FAILED_TEXT)
+      return
+    }
+    state.areaCode = regionCode(list, state.form.address_name) || state.areaCode
+    state.areaOpen = true
   }
 
   function leave(message: string): void {
@@ -71,8 +99,7 @@ export function createAddressEditPage(ctx: PageContext) {
     state.loading = true
     try {
       const reply = await http.get('address', { page: 1 }, undefined, { silent: true })
-      const list = reply.data.data
-      const entry = Array.isArray(list) ? list.find((item): item is Entry => isRecord(item) && textOf(item.id) === id) : undefined
+      const entry = reply.data.data?.find((item) => String(item.id) === id)
       if (entry) state.form = formOf(entry)
       else leave(NOT_FOUND_TEXT)
     } catch {
@@ -97,7 +124,7 @@ export function createAddressEditPage(ctx: PageContext) {
       address_details: form.address_details.trim(),
       is_default: form.is_default ? 1 : 0,
     }
-    if (state.id) body.id = toNumber(state.id)
+    if (state.id) body.id = Number(state.id)
     state.saving = true
     try {
       await http.post('address_save', body)
@@ -122,26 +149,38 @@ export function createAddressEditPage(ctx: PageContext) {
       return state.id ? '编辑地址' : '添加地址'
     },
     onLoad(query: Query): void {
-      state.id = textOf(query.id)
+      // The area data is on its way while the member fills in the name.
+      void areas()
+      state.id = query.id ?? ''
       if (!state.id) return
       if (!/^\d+$/.test(state.id) || Number(state.id) <= 0) {
         leave(NOT_FOUND_TEXT)
         return
       }
-      const handed = services.getCache<unknown>('address_edit')
-      if (isRecord(handed) && textOf(handed.id) === state.id) state.form = formOf(handed)
+      const handed = readKept(addressEntry, services.getCache('address_edit'))
+      if (handed && String(handed.id) === state.id) state.form = formOf(handed)
       // Signed out, the login guard takes the member away; there is nothing to look up.
       else if (ctx.appState.hasLogin) void findOnServer(state.id)
-    },
-    onUnload(): void {
-      closed = true
     },
     onShow(): void {
       services.loginAuth(true)
     },
     /** A field's input; the view hands every change here. */
     setField(field: 'realname' | 'mobile' | 'address_name' | 'address_details', value: unknown): void {
-      state.form[field] = typeof value === 'string' ? value : textOf(value)
+      state.form[field] = typeof value === 'string' ? value : String(value ?? '')
+    },
+    /** "所在地区": opens the area picker, on the region the form holds when the list knows it. */
+    openArea,
+    /** The picker's confirm: the three names become the region text. */
+    confirmArea(options: readonly (AreaOption | undefined)[]): void {
+      const name = regionName(options)
+      const code = options.at(-1)?.value
+      if (name) state.form.address_name = name
+      if (code !== undefined && code !== '') state.areaCode = String(code)
+      state.areaOpen = false
+    },
+    closeArea(): void {
+      state.areaOpen = false
     },
     setDefault(value: unknown): void {
       state.form.is_default = value === true

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '@/app/testing'
+import { openPage, refused, type OpenPageOptions } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { FakePlatform } from '@/platform/fake'
 import type { AddressListPage } from './model'
@@ -7,23 +7,18 @@ import type { AddressListPage } from './model'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const HOME = { id: 7, realname: '张三', mobile: '13800138000', address_name: '广东省 深圳市 南山区', address_details: '科技园南路88号', is_default: 1 }
-const OFFICE = { id: 9, realname: '李四', mobile: '13900139000', address_name: '浙江省 杭州市 西湖区', address_details: '文三路100号', is_default: 0 }
+// As the app keeps them; the server sends `is_default` as 1 or 0.
+const HOME = { id: 7, realname: '张三', mobile: '13800138000', address_name: '广东省 深圳市 南山区', address_details: '科技园南路88号', is_default: true }
+const OFFICE = { id: 9, realname: '李四', mobile: '13900139000', address_name: '浙江省 杭州市 西湖区', address_details: '文三路100号', is_default: false }
+const wire = (entry: typeof HOME) => ({ ...entry, is_default: entry.is_default ? 1 : 0 })
 const BOOK_PATH = API_TABLE.address.uri
+const BOOK = '/pages/member/address/list'
 
-type Prepare = (fake: FakePlatform) => void
-
-async function openBook(query = '', options: { storage?: Record<string, string>; prepare?: Prepare } = {}) {
-  const booted = await bootApp({ storage: { token: 'T', ...options.storage } })
-  const { fake, app } = booted
-  fake.http.reply('address', [HOME, OFFICE])
-  fake.http.reply('whole_type', { whole_type: 0 })
-  options.prepare?.(fake)
-  app.goPage('/pages/member/address/list' + query)
-  await fake.settled()
-  await vi.advanceTimersByTimeAsync(0)
-  const page = fake.topModel<AddressListPage>()
-  return { ...booted, page }
+function openBook(query = '', options: OpenPageOptions = {}) {
+  return openPage<AddressListPage>(BOOK + query, {
+    ...options,
+    replies: { address: [wire(HOME), wire(OFFICE)], whole_type: { whole_type: 0 }, ...options.replies },
+  })
 }
 
 /** List loads: GET on the book's own path (DELETE, save and whole-type share its prefix). */
@@ -59,13 +54,7 @@ function answerDelete(fake: FakePlatform, id: number, answer: 'ok' | 'refused') 
 
 describe('opening the address book', () => {
   it('loads page 1, caches the list for an hour, reads the reward choice and shows the add button after 400 ms', async () => {
-    const booted = await bootApp({ storage: { token: 'T' } })
-    const { fake, app } = booted
-    fake.http.reply('address', [HOME, OFFICE])
-    fake.http.reply('whole_type', { whole_type: 1 })
-    app.goPage('/pages/member/address/list')
-    await fake.settled()
-    const page = fake.topModel<AddressListPage>()
+    const { fake, page } = await openBook('', { replies: { whole_type: { whole_type: 1 } } })
     await vi.advanceTimersByTimeAsync(399)
     expect(page.state.showBtn).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -85,8 +74,7 @@ describe('opening the address book', () => {
   })
 
   it('shows the cached list without asking the server; a pull-down always asks and replaces it', async () => {
-    const stored = JSON.stringify({ v: [OFFICE], e: 0 })
-    const { fake, page } = await openBook('', { storage: { 'cache:address_list': stored } })
+    const { fake, page } = await openBook('', { cache: { address_list: [OFFICE] } })
     expect(listLoads(fake)).toEqual([])
     expect(page.state.list).toEqual([OFFICE])
 
@@ -99,7 +87,7 @@ describe('opening the address book', () => {
   })
 
   it('an empty reply empties the list', async () => {
-    const { page } = await openBook('', { prepare: (fake) => fake.http.reply('address', []) })
+    const { page } = await openBook('', { replies: { address: [] } })
     expect(page.state.list).toEqual([])
   })
 
@@ -118,14 +106,11 @@ describe('opening the address book', () => {
   })
 
   it('signed out: the login guard opens sign-in, no list is asked for, the reward is still read', async () => {
-    const booted = await bootApp({ storage: { token: 'T' } })
-    const { fake, app } = booted
+    const { fake, app, flush } = await openPage('/pages/shop/index', { replies: { address: [wire(HOME)], whole_type: refused(401, '请先登录') } })
     // The session ended after start-up, so the guard is the one to send the member to sign-in.
     app.appState.logout()
-    fake.http.reply('address', [HOME])
-    fake.http.refuse('whole_type', 401, '请先登录')
-    app.goPage('/pages/member/address/list')
-    await fake.settled()
+    app.goPage(BOOK)
+    await flush()
     await vi.advanceTimersByTimeAsync(2000)
     await fake.settled()
     expect(fake.toastLog.map((toast) => toast.title)).toEqual(['请登录后再操作'])
@@ -140,7 +125,7 @@ describe('choosing an address', () => {
     [0, '您选择了直接发货'],
     [1, '您选择了兑换Kelsa积分'],
   ])('with reward %i the dialog says %s; "确定" stores the entry unchanged and goes back', async (reward, text) => {
-    const { fake, page } = await openBook('', { prepare: (fake) => fake.http.reply('whole_type', { whole_type: reward }) })
+    const { fake, page } = await openBook('', { replies: { whole_type: { whole_type: reward } } })
     expect(fake.routes()).toEqual(['pages/shop/index', 'pages/member/address/list'])
     page.pick(OFFICE)
     expect(page.state).toMatchObject({ check_content: text, modalName: 'passwordModal', selected_id: 9, modalNameItem: OFFICE })
@@ -154,8 +139,8 @@ describe('choosing an address', () => {
   })
 
   it('closing the dialog ("取消" or the close mark): the selection stays as it was, the radio stays on', async () => {
-    const before = JSON.stringify({ v: HOME, e: 0 })
-    const { fake, page } = await openBook('', { storage: { 'cache:address_select': before } })
+    const { fake, page } = await openBook('', { cache: { address_select: HOME } })
+    const before = fake.storage.get('cache:address_select')
     page.pick(OFFICE)
     page.closeDialog()
     expect(page.state.modalName).toBe('')
@@ -165,10 +150,7 @@ describe('choosing an address', () => {
   })
 
   it('opened alone (a shared link), "确定" falls back to the me tab', async () => {
-    const { fake } = await bootApp({ storage: { token: 'T' }, launchUrl: '/pages/member/address/list' })
-    fake.http.reply('address', [HOME])
-    fake.http.reply('whole_type', { whole_type: 0 })
-    const page = fake.topModel<AddressListPage>()
+    const { fake, page } = await openBook('', { launchUrl: BOOK, replies: { address: [wire(HOME)] } })
     page.pick(HOME)
     page.confirmPick()
     await fake.settled()
@@ -225,9 +207,9 @@ describe('the reward choice', () => {
   it('a read still under way when the member taps a radio cannot put the old choice back', async () => {
     let answerRead: (whole_type: number) => void = () => undefined
     const { fake, page } = await openBook('', {
-      prepare: (fake) =>
+      arrange: (fake) =>
         fake.http.on(API_TABLE.whole_type.uri, (_request, url) => {
-          if (url.searchParams.get('type') === '1') return { status: 200, data: { code: 200, message: 'ok', data: null } }
+          if (url.searchParams.get('type') === '1') return { status: 200, data: { code: 200, message: 'ok', data: { whole_type: 1 } } }
           return new Promise((done) => {
             answerRead = (whole_type) => done({ status: 200, data: { code: 200, message: 'ok', data: { whole_type } } })
           })
@@ -268,7 +250,7 @@ describe('the reward choice', () => {
     ['a refusal', (fake: FakePlatform) => fake.http.refuse('whole_type', 500, '出错了')],
     ['an odd reply', (fake: FakePlatform) => fake.http.reply('whole_type', 'x')],
   ])('after %s on reading, the reward stays as it was and nothing is shown', async (_case, fail) => {
-    const { fake, page } = await openBook('', { prepare: (fake) => fake.http.reply('whole_type', { whole_type: 1 }) })
+    const { fake, page } = await openBook('', { replies: { whole_type: { whole_type: 1 } } })
     fail(fake)
     // Back from the edit page the book is shown again and reads the choice again.
     page.add()
@@ -297,12 +279,13 @@ describe('removing an address', () => {
     ['another entry', HOME, 9, '9'],
   ])('deleting %s: "删除成功", address_default gone, the list reloaded', async (_case, entry, selectedAfter, addressIdAfter) => {
     const { fake, page } = await openBook('', {
-      storage: { address_id: '9', 'cache:address_default': JSON.stringify({ v: HOME, e: 0 }) },
+      storage: { address_id: '9' },
+      cache: { address_default: HOME },
     })
     page.pick(OFFICE)
     page.closeDialog()
     answerDelete(fake, entry.id, 'ok')
-    fake.http.reply('address', [entry === HOME ? OFFICE : HOME])
+    fake.http.reply('address', [wire(entry === HOME ? OFFICE : HOME)])
     const removal = page.remove(entry)
     fake.answerModal(true)
     await removal

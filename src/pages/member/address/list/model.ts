@@ -5,37 +5,15 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { CacheKeys } from '@/common/cache/keys'
 import { themeColorOf } from '@/common/config/colors'
-import { toNumber } from '@/common/format/number'
-import { asRecord, isRecord, textOf } from '@/common/format/values'
+import { addressEntries, readKept, REWARD_POINTS, REWARD_SHIP, type AddressEntry } from '@/common/http/replies/member'
+import { href } from '@/common/route-table'
 import type { Query } from '@/platform/types'
 
-export const EDIT_PAGE = '/pages/member/address/edit'
+export { REWARD_POINTS, REWARD_SHIP, type AddressEntry }
+
 export const CONFIRM_DIALOG = 'passwordModal'
 /** The add button waits this long, so it does not flash in before the list. */
 export const ADD_BUTTON_DELAY_MS = 400
-
-export const REWARD_POINTS = 1
-export const REWARD_SHIP = 0
-
-/** One entry of the `address` reply, kept exactly as the server sends it. */
-export interface AddressEntry {
-  id: number | string
-  realname?: unknown
-  mobile?: unknown
-  address_name?: unknown
-  address_details?: unknown
-  [key: string]: unknown
-}
-
-function entriesOf(value: unknown): AddressEntry[] | undefined {
-  if (!Array.isArray(value)) return undefined
-  return value.filter((entry): entry is AddressEntry => isRecord(entry) && textOf(entry.id) !== '')
-}
-
-function sameId(left: unknown, right: unknown): boolean {
-  const a = textOf(left)
-  return a !== '' && a === textOf(right)
-}
 
 export function createAddressListPage(ctx: PageContext) {
   const { http, services } = ctx
@@ -43,7 +21,7 @@ export function createAddressListPage(ctx: PageContext) {
     list: [] as AddressEntry[],
     page: 1,
     reward: REWARD_SHIP as number,
-    selected_id: 0 as number | string,
+    selected_id: 0,
     check_content: '',
     modalName: '',
     modalNameItem: null as AddressEntry | null,
@@ -51,14 +29,13 @@ export function createAddressListPage(ctx: PageContext) {
     showBtn: false,
     theme: ctx.theme,
   })
-  let buttonTimer: ReturnType<typeof setTimeout> | undefined
   // Counts the member's reward taps, so a read sent before one cannot put the old choice back.
   let rewardChanges = 0
 
   async function loadList(): Promise<void> {
     try {
       const reply = await http.get('address', { page: state.page })
-      const entries = entriesOf(reply.data.data)
+      const entries = reply.data.data
       // An odd reply is no list: what was shown stays, and nothing odd is cached.
       if (entries) {
         services.setCache('address_list', entries, CacheKeys.address_list)
@@ -76,9 +53,7 @@ export function createAddressListPage(ctx: PageContext) {
     try {
       // A background read: a signed-out visit already hears the login guard.
       const reply = await http.get('whole_type', { reward: state.reward, type: 0 }, undefined, { silent: true })
-      if (rewardChanges !== changesBefore) return
-      const stored = asRecord(reply.data.data).whole_type
-      if (textOf(stored) !== '') state.reward = toNumber(stored) === REWARD_POINTS ? REWARD_POINTS : REWARD_SHIP
+      if (rewardChanges === changesBefore) state.reward = reply.data.data.whole_type
     } catch {
       ctx.stopPullDownRefresh()
     }
@@ -108,7 +83,7 @@ export function createAddressListPage(ctx: PageContext) {
     services.rmCache('address_default')
     // Should the reload fail, the next visit must not show the removed entry from the cache.
     services.rmCache('address_list')
-    if (sameId(entry.id, state.selected_id)) {
+    if (entry.id === state.selected_id) {
       state.selected_id = 0
       services.setStorage('address_id', '')
     }
@@ -119,33 +94,28 @@ export function createAddressListPage(ctx: PageContext) {
     state,
     /** The address line under the name: region, one space, street. */
     addressText(entry: AddressEntry): string {
-      return [textOf(entry.address_name), textOf(entry.address_details)].join(' ').trim()
+      return [entry.address_name, entry.address_details].join(' ').trim()
     },
     /** The theme as a colour, for the radio buttons. */
     themeColor(): string {
       return themeColorOf(state.theme)
     },
     isSelected(entry: AddressEntry): boolean {
-      return sameId(entry.id, state.selected_id)
+      return entry.id === state.selected_id
     },
     onLoad(query: Query): void {
       state.userCenter = query.type === '1'
-      buttonTimer = setTimeout(() => {
-        buttonTimer = undefined
+      ctx.later(ADD_BUTTON_DELAY_MS, () => {
         state.showBtn = true
-      }, ADD_BUTTON_DELAY_MS)
+      })
     },
     onShow(): void {
       if (services.loginAuth(true)) {
-        const cached = entriesOf(services.getCache('address_list'))
+        const cached = readKept(addressEntries, services.getCache('address_list'))
         if (cached) state.list = cached
         else ctx.startPullDownRefresh()
       }
       void readReward()
-    },
-    onUnload(): void {
-      if (buttonTimer) clearTimeout(buttonTimer)
-      buttonTimer = undefined
     },
     onPullDownRefresh(): void {
       state.page = 1
@@ -153,7 +123,7 @@ export function createAddressListPage(ctx: PageContext) {
     },
     /** A radio button of the reward choice. */
     changeReward(value: number | string): void {
-      const reward = toNumber(value) === REWARD_POINTS ? REWARD_POINTS : REWARD_SHIP
+      const reward = Number(value) === REWARD_POINTS ? REWARD_POINTS : REWARD_SHIP
       rewardChanges += 1
       state.reward = reward
       http.get('whole_type', { reward: String(reward), type: 1 }).catch(() => ctx.stopPullDownRefresh())
@@ -174,10 +144,10 @@ export function createAddressListPage(ctx: PageContext) {
     remove,
     edit(entry: AddressEntry): void {
       services.setCache('address_edit', entry, CacheKeys.address_edit)
-      ctx.goPage(EDIT_PAGE + '?id=' + encodeURIComponent(textOf(entry.id)))
+      ctx.goPage(href('pages/member/address/edit', { id: entry.id }))
     },
     add(): void {
-      ctx.goPage(EDIT_PAGE)
+      ctx.goPage(href('pages/member/address/edit'))
     },
   }
 }

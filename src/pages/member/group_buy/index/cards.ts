@@ -1,14 +1,14 @@
 // What each card of the my-group-buys tab draws, from one log item of the server.
-import { toNumber } from '@/common/format/number'
+import { money } from '@/common/format/money'
 import { timeFormat } from '@/common/format/time'
-import { asRecord, textOf } from '@/common/format/values'
+import type { RecordGroupBuy, WholesaleLogItem } from '@/common/http/replies/group-buy-records'
+import { href } from '@/common/route-table'
 
 export const FIRST_SEAT_MARK = '/static/icon-one.png'
 export const PRIZE_MARK = '/static/icon-prize.png'
 export const EMPTY_SEAT_AVATAR = '/static/icon-wh.png'
 /** A seated member without a picture of their own. */
 export const NO_AVATAR = '/static/avatar.png'
-export const RECORD_PAGE = '/pages/member/wholesale/detail?id='
 /** Pictures from this card (and seat) on load lazily. */
 export const LAZY_FROM = 3
 
@@ -69,29 +69,20 @@ export interface DoneCard {
 
 export type GroupBuyCard = OpenCard | JoinCard | DoneCard
 
-/** The server writes 0 for a time that has not come yet. */
-function timeText(value: unknown, format?: string): string {
-  return value === 0 || value === '0' ? '' : timeFormat(value, format)
+function winsText(pz: number): string {
+  return pz > 0 ? '本产品已拼中' + pz + '次' : ''
 }
 
-function winsText(pz: unknown): string {
-  const count = toNumber(pz)
-  return count > 0 ? '本产品已拼中' + count + '次' : ''
+function targetOf(wholesale: RecordGroupBuy): string {
+  return wholesale.id ? href('pages/member/wholesale/detail', { id: wholesale.id }) : ''
 }
 
-function targetOf(wholesale: Record<string, unknown>): string {
-  const id = textOf(wholesale.id)
-  return id ? RECORD_PAGE + id : ''
-}
-
-function seatsOf(seven: unknown, lazySeats: boolean): SeatView[] {
-  const seats = Array.isArray(seven) ? seven : []
-  return seats.map((seat, index) => {
-    const member = asRecord(asRecord(seat).member)
-    const empty = toNumber(member.id) <= 0
+function seatsOf(seven: WholesaleLogItem['seven'], lazySeats: boolean): SeatView[] {
+  return seven.map((seat, index) => {
+    const empty = !seat.member || seat.member.id <= 0
     return {
       number: index + 1,
-      avatar: empty ? EMPTY_SEAT_AVATAR : textOf(member.head_portrait) || NO_AVATAR,
+      avatar: empty ? EMPTY_SEAT_AVATAR : seat.member?.head_portrait || NO_AVATAR,
       empty,
       mark: !empty && index === 0 ? FIRST_SEAT_MARK : PRIZE_MARK,
       lazy: lazySeats && index >= LAZY_FROM,
@@ -99,76 +90,67 @@ function seatsOf(seven: unknown, lazySeats: boolean): SeatView[] {
   })
 }
 
-function openCard(tab: number, item: Record<string, unknown>, index: number): OpenCard {
-  const wholesaleProduct = asRecord(item.wholesaleProduct)
-  const product = asRecord(wholesaleProduct.product)
-  const join = asRecord(item.wholesaleJoin)
-  const opening = toNumber(join.wait_for_type) === 1
+function openCard(tab: number, item: WholesaleLogItem, index: number): OpenCard {
+  const { product } = item.wholesaleProduct
+  const opening = item.wholesaleJoin.wait_for_type === 1
   const status = tab === 2 ? '开团成功' : tab === 0 && opening ? '正在开团' : '等待开团'
-  const hasSeats = Array.isArray(item.seven) && item.seven.length > 0
-  const showSeats = (tab === 2 || (tab === 0 && opening)) && hasSeats
+  const showSeats = (tab === 2 || (tab === 0 && opening)) && item.seven.length > 0
   return {
     kind: 'open',
-    picture: textOf(product.picture),
+    picture: product.picture,
     lazy: index >= LAZY_FROM,
     status,
-    name: textOf(product.name),
-    price: '价格：￥' + textOf(wholesaleProduct.wholesale_price),
-    time: tab === 2 ? { label: '时间：' + timeText(join.completed_at, 'YYYY-MM-DD'), mark: '开团成功' } : null,
+    name: product.name,
+    price: '价格：￥' + money(item.wholesaleProduct.wholesale_price ?? product.wholesale_price),
+    time: tab === 2 ? { label: '时间：' + timeFormat(item.wholesaleJoin.completed_at, 'YYYY-MM-DD'), mark: '开团成功' } : null,
     quantity: 'X1',
     details: tab !== 1,
     seats: showSeats ? seatsOf(item.seven, tab === 0) : null,
   }
 }
 
-function joinCard(item: Record<string, unknown>, index: number): JoinCard {
-  const product = asRecord(asRecord(item.wholesaleProduct).product)
+function joinCard(item: WholesaleLogItem, index: number): JoinCard {
+  const { product } = item.wholesaleProduct
   return {
     kind: 'join',
-    target: targetOf(asRecord(item.wholesale)),
-    picture: textOf(product.picture),
+    target: targetOf(item.wholesale),
+    picture: product.picture,
     lazy: index >= LAZY_FROM,
-    name: textOf(product.name),
-    price: '价格：' + (textOf(product.wholesale_price) || '0'),
+    name: product.name,
+    price: '价格：' + money(product.wholesale_price),
     wins: winsText(item.pz),
   }
 }
 
-function stateLineOf(item: Record<string, unknown>): StateLine | null {
-  const state = toNumber(item.state)
-  const time = timeText(item.created_at)
-  if (state === 2) {
-    return toNumber(item.is_win) === 1
-      ? { text: '拼中时间：' + time + '  已拼中', red: true }
-      : { text: '未拼中 ' + time, red: false }
+function stateLineOf(item: WholesaleLogItem): StateLine | null {
+  const time = timeFormat(item.created_at)
+  if (item.state === 2) {
+    return item.is_win ? { text: '拼中时间：' + time + '  已拼中', red: true } : { text: '未拼中 ' + time, red: false }
   }
-  if (state === 1) return { text: '待开奖', red: false }
-  if (state === 3) return { text: '失败', red: false }
+  if (item.state === 1) return { text: '待开奖', red: false }
+  if (item.state === 3) return { text: '失败', red: false }
   return null
 }
 
-function doneCard(item: Record<string, unknown>, index: number): DoneCard {
-  const wholesale = asRecord(item.wholesale)
-  const product = asRecord(wholesale.product)
-  const skuName = textOf(asRecord(asRecord(item.wholesaleJoin).sku).name)
+function doneCard(item: WholesaleLogItem, index: number): DoneCard {
+  const { product } = item.wholesale
   return {
     kind: 'done',
-    target: targetOf(wholesale),
-    picture: textOf(product.picture),
+    target: targetOf(item.wholesale),
+    picture: product.picture,
     lazy: index >= LAZY_FROM,
-    name: textOf(product.name),
-    attribute: '属性：' + (skuName || '默认'),
+    name: product.name,
+    attribute: '属性：' + (item.wholesaleJoin.sku?.name || '默认'),
     quantity: 'x 1',
-    price: '价格：' + textOf(product.wholesale_price),
+    price: '价格：' + money(product.wholesale_price),
     stateLine: stateLineOf(item),
-    wins: toNumber(item.state) === 2 ? winsText(item.pz) : '',
+    wins: item.state === 2 ? winsText(item.pz) : '',
   }
 }
 
 /** The card of one log item on tab `tab` (0 to 4), at position `index` of its list. */
-export function groupBuyCard(tab: number, item: unknown, index: number): GroupBuyCard {
-  const record = asRecord(item)
-  if (tab === 3) return joinCard(record, index)
-  if (tab === 4) return doneCard(record, index)
-  return openCard(tab, record, index)
+export function groupBuyCard(tab: number, item: WholesaleLogItem, index: number): GroupBuyCard {
+  if (tab === 3) return joinCard(item, index)
+  if (tab === 4) return doneCard(item, index)
+  return openCard(tab, item, index)
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '@/app/testing'
+import { openPage } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { FakePlatform } from '@/platform/fake'
 import type { DoneCard, JoinCard, OpenCard } from './cards'
@@ -26,13 +26,8 @@ function answerLog(fake: FakePlatform, pages: Pages) {
   })
 }
 
-async function openTab(query = '', pages: Pages = () => [], storage: Record<string, string> = { token: 'T' }) {
-  const { app, fake } = await bootApp({ storage })
-  answerLog(fake, pages)
-  app.goPage(TAB_ROUTE + query)
-  await fake.settled()
-  await vi.advanceTimersByTimeAsync(0)
-  const page = fake.topModel<GroupBuyTabPage>()
+async function openTab(query = '', pages: Pages = () => [], signedIn = true) {
+  const { app, fake, page } = await openPage<GroupBuyTabPage>(TAB_ROUTE + query, { signedIn, arrange: (fake) => answerLog(fake, pages) })
   const logs = () => fake.http.sent('marketing_wholesale_log').map(({ url }) => ({ type: url.searchParams.get('type'), page: url.searchParams.get('page') }))
   const refreshing = () => fake.core.stack.top()?.refreshing
   return { app, fake, page, logs, refreshing }
@@ -90,7 +85,7 @@ describe('opening the tab', () => {
   })
 
   it('signed out, the guard sends the member to sign-in; the tab loads once the member is back signed in', async () => {
-    const { app, fake, logs } = await openTab('?status=4', () => [logItem('牙刷')], {})
+    const { app, fake, logs } = await openTab('?status=4', () => [logItem('牙刷')], false)
     expect(fake.toastLog.map((toast) => toast.title)).toContain('请登录后再操作')
     await vi.runAllTimersAsync()
     await fake.settled()
@@ -297,7 +292,7 @@ describe('cards of joins', () => {
     ])
     const [first, bare] = page.cards() as JoinCard[]
     expect(first).toMatchObject({ kind: 'join', picture: 'https://shop.test/牙刷.jpg', name: '牙刷', price: '价格：19.90', wins: '本产品已拼中2次' })
-    expect(bare).toMatchObject({ picture: '', name: '', price: '价格：0', wins: '' })
+    expect(bare).toMatchObject({ picture: '', name: '', price: '价格：0.00', wins: '' })
     page.open(bare)
     await fake.settled()
     expect(app.host.getPages().at(-1)).toMatchObject({ route: 'pages/member/wholesale/detail', query: { id: '9' } })
@@ -332,5 +327,31 @@ describe('cards of joins', () => {
     page.open(card)
     await fake.settled()
     expect(app.host.getPages().at(-1)).toMatchObject({ route: 'pages/member/wholesale/detail', query: { id: '7' } })
+  })
+})
+
+describe('amounts and odd replies', () => {
+  it.each([
+    ['?status=0', { wholesaleProduct: { wholesale_price: 19.9, product: { wholesale_price: 1 } } }, '价格：￥19.90'],
+    ['?status=0', { wholesaleProduct: { product: { wholesale_price: '8.5' } } }, '价格：￥8.50'],
+    ['?status=3', { wholesaleProduct: { product: { wholesale_price: 12 } } }, '价格：12.00'],
+    ['?status=4', { wholesale: { id: 7, product: { wholesale_price: '29.9' } } }, '价格：29.90'],
+  ])('%s writes %j with two decimals', async (query, extra, price) => {
+    const { page } = await openTab(query, () => [logItem('牙刷', extra)])
+    expect(page.cards()[0].price).toBe(price)
+  })
+
+  it('a page that does not fit is unreadable: no half card, the tab stays busy until a pull-down', async () => {
+    let odd = true
+    const { fake, page, logs } = await openTab('?status=4', () => [odd ? logItem('牙刷', { state: '已开奖' }) : logItem('牙刷')])
+    expect(page.cards()).toEqual([])
+    expect(fake.toastLog.map((toast) => toast.title)).toEqual(['服务器返回了无法识别的内容，请稍后重试'])
+    page.onReachBottom()
+    await settle()
+    expect(logs()).toHaveLength(1)
+    odd = false
+    fake.core.stack.startPullDownRefresh()
+    await settle()
+    expect(page.cards()).toHaveLength(1)
   })
 })

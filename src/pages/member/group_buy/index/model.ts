@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { Query } from '@/platform/types'
 import { createPagedList, loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
+import type { WholesaleLogItem } from '@/common/http/replies/group-buy-records'
 import { groupBuyCard, type GroupBuyCard } from './cards'
 
 /** Titles and the `type` each tab sends, in display order. */
@@ -30,7 +31,7 @@ export function createGroupBuyTabPage(ctx: PageContext) {
     title: '我的参团',
     theme: ctx.theme,
     TabCur: 0,
-    listObj: GROUP_BUY_TABS.map((tab) => createPagedList(tab.title, tab.type)) as PagedList[],
+    listObj: GROUP_BUY_TABS.map((tab) => createPagedList<WholesaleLogItem>(tab.title, tab.type)) as PagedList<WholesaleLogItem>[],
     scrollHeight: 100,
   })
 

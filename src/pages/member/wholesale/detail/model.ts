@@ -1,26 +1,23 @@
 // The member's record of one group buy: the goods, a count of the joins by stage, and every join
-// with its stake, its place in the queue or the group, its address and what came of it.
+// with its stake, its place in the queue or the group, its address and what came of it. An
+// unpaid join can be paid on its group-buy page or called off here.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { themeColorOf } from '@/common/config/colors'
-import { toNumber } from '@/common/format/number'
-import { asRecord, isRecord, textOf } from '@/common/format/values'
+import { money, priced } from '@/common/format/money'
 import { HttpFailure } from '@/common/http/http-widget'
+import { wholesaleLogView, type RecordJoin, type WholesaleLogView } from '@/common/http/replies/group-buy-records'
+import { href } from '@/common/route-table'
+import { createPagedList, resetPagedList } from '@/common/services/paged-list'
 import type { Query } from '@/platform/types'
 
-export const WHOLESALE_PAGE = '/pages/shop/marketing/wholesale'
 export const EMPTY_TEXT = '暂无参团记录'
 export const LOAD_FAILED_TEXT = '拼团记录加载失败'
-
-/** The payload of `marketing_wholesale_log_view`. */
-export interface WholesaleLogView {
-  wholesale?: unknown
-  summary?: unknown
-  joins?: unknown
-}
+export const CANCEL_QUESTION = '确定取消这次参团吗？'
+export const CANCELLED_TEXT = '已取消'
 
 export interface JoinRow {
-  id: string
+  id: number
   typeText: string
   payText: string
   statusText: string
@@ -33,22 +30,26 @@ export interface JoinRow {
   rewardText: string
   outcomeText: string
   timeText: string
+  /** Not paid and not lapsed: it can be paid or called off. */
+  payable: boolean
 }
 
-/** Two places, as the server writes money. */
-function money(value: unknown): string {
-  return toNumber(value).toFixed(2)
-}
-
-function statusOf(join: Record<string, unknown>): { text: string; tone: string } {
-  if (textOf(join.status) === 'unpaid') return { text: '待支付', tone: 'unpaid' }
-  switch (toNumber(join.state)) {
+function statusOf(join: RecordJoin): { text: string; tone: string } {
+  switch (join.status) {
+    case 'unpaid':
+      return { text: '待支付', tone: 'unpaid' }
+    case 'expired':
+      return { text: '已过期', tone: 'fail' }
+    case 'cancelled':
+      return { text: '已取消', tone: 'fail' }
+  }
+  switch (join.state) {
     case 0:
       return { text: '等待中', tone: 'wait' }
     case 1:
       return { text: '待开奖', tone: 'draw' }
     case 2:
-      return toNumber(join.is_win) === 1 ? { text: '已拼中', tone: 'win' } : { text: '未拼中', tone: 'lose' }
+      return join.is_win ? { text: '已拼中', tone: 'win' } : { text: '未拼中', tone: 'lose' }
     case 3:
       return { text: '失败', tone: 'fail' }
     default:
@@ -56,75 +57,93 @@ function statusOf(join: Record<string, unknown>): { text: string; tone: string }
   }
 }
 
-function outcomeOf(value: unknown): string {
-  if (!isRecord(value)) return ''
-  switch (textOf(value.kind)) {
+function outcomeOf(outcome: RecordJoin['outcome']): string {
+  switch (outcome?.kind) {
     case 'order':
-      return textOf(value.order_sn) ? '订单号：' + textOf(value.order_sn) : ''
+      return outcome.order_sn ? '订单号：' + outcome.order_sn : ''
     case 'points':
-      return '已兑换Kelsa积分 ' + money(value.points)
+      return '已兑换Kelsa积分 ' + money(outcome.points)
     case 'refund':
       // A stake paid with points goes back as points.
-      return textOf(value.purse) === 'user_integral' ? '已退回 ' + money(value.amount) + ' 积分' : '已退款 ￥' + money(value.amount) + ' 到余额'
+      return outcome.purse === 'user_integral' ? '已退回 ' + money(outcome.amount) + ' 积分' : '已退款 ' + priced(outcome.amount) + ' 到余额'
     default:
       return ''
   }
 }
 
-export function joinRow(join: Record<string, unknown>): JoinRow {
+/** Joins that never took a seat: nothing was paid, so there is no queue or stake taken. */
+const UNSETTLED = ['unpaid', 'expired', 'cancelled']
+
+export function joinRow(join: RecordJoin): JoinRow {
   const status = statusOf(join)
-  const paid = textOf(join.status) !== 'unpaid'
-  const method = textOf(join.pay_method)
-  const group = isRecord(join.group) ? join.group : null
-  const seat = group ? toNumber(group.seat) : 0
-  const size = group ? toNumber(group.num) : 0
-  const queue = toNumber(join.queue_position)
-  const address = isRecord(join.address) ? join.address : null
+  const paid = !UNSETTLED.includes(join.status)
+  const { group, address } = join
   return {
-    id: textOf(join.id),
-    typeText: toNumber(join.type) === 1 ? '自动拼购' : '手动拼购',
-    payText: paid ? `实付：￥${money(join.pay_money)}${method ? ' ' + method : ''}` : `应付：￥${money(join.pay_money)}`,
+    id: join.id,
+    typeText: join.type === 1 ? '自动拼购' : '手动拼购',
+    payText: paid ? `实付：${priced(join.pay_money)}${join.pay_method ? ' ' + join.pay_method : ''}` : `应付：${priced(join.pay_money)}`,
     statusText: status.text,
     tone: status.tone,
-    queueText: toNumber(join.state) === 0 && paid && queue > 0 ? `当前排在第${queue}位` : '',
-    groupText: group && textOf(group.id) && seat > 0 ? `第${textOf(group.id)}团 · 座位${seat}${size > 0 ? '/' + size : ''}` : '',
-    addressName: address ? [textOf(address.realname), textOf(address.mobile)].filter(Boolean).join(' ') : '',
-    addressText: address ? [textOf(address.address_name), textOf(address.address_details)].filter(Boolean).join(' ') : '',
-    rewardText: toNumber(join.reward) === 1 ? '拼中兑换Kelsa积分' : '拼中快递发货',
+    queueText: join.state === 0 && paid && join.queue_position > 0 ? `当前排在第${join.queue_position}位` : '',
+    groupText: group && group.id > 0 && group.seat > 0 ? `第${group.id}团 · 座位${group.seat}${group.num > 0 ? '/' + group.num : ''}` : '',
+    addressName: address ? [address.realname, address.mobile].filter(Boolean).join(' ') : '',
+    addressText: address ? [address.address_name, address.address_details].filter(Boolean).join(' ') : '',
+    rewardText: join.reward === 1 ? '拼中兑换Kelsa积分' : '拼中快递发货',
     outcomeText: outcomeOf(join.outcome),
-    timeText: textOf(join.created_at),
+    timeText: join.created_at,
+    payable: join.status === 'unpaid',
   }
 }
+
+type RecordHead = Pick<WholesaleLogView, 'wholesale' | 'summary'>
 
 export function createWholesaleRecordPage(ctx: PageContext) {
   const state = reactive({
     /** The group buy asked for; "0" means the member's latest. */
     id: '0',
-    detail: null as WholesaleLogView | null,
+    /** The goods and the counts; null until the first reply. */
+    detail: null as RecordHead | null,
+    /** The joins, a page at a time. */
+    joins: createPagedList<RecordJoin>('参团记录'),
     loading: false,
     /** Why nothing is shown; empty while there is a record or it is loading. */
     error: '',
+    /** The join being called off. */
+    cancelling: 0,
     theme: ctx.theme,
   })
+
+  function groupBuyId(): number {
+    return state.detail?.wholesale.id || Number(state.id)
+  }
+
+  function groupBuyRoute() {
+    return state.detail?.wholesale.kind === 'seven' ? 'pages/shop/marketing/seven_wholesale' : 'pages/shop/marketing/wholesale'
+  }
+
+  function ask(id: number | string, page: number) {
+    return ctx.http.get('marketing_wholesale_log_view', { id, page }, undefined, { silent: true })
+  }
 
   async function load(): Promise<void> {
     if (state.loading) return
     state.loading = true
     try {
-      const reply = await ctx.http.get('marketing_wholesale_log_view', { id: state.id }, undefined, { silent: true })
-      const detail = reply.data.data
-      if (isRecord(detail)) {
-        state.detail = detail
-        state.error = ''
-      } else if (!state.detail) {
-        state.error = LOAD_FAILED_TEXT
-      }
+      const { wholesale, summary, joins } = (await ask(state.id, 1)).data.data
+      state.detail = { wholesale, summary }
+      // A later page still under way belongs to the list before this one.
+      resetPagedList(state.joins)
+      takeJoins(joins)
+      state.error = ''
     } catch (failure) {
       // A page already showing the record keeps it; a first load says why there is nothing.
       const notFound = failure instanceof HttpFailure && failure.status === 404
       if (notFound && state.id === '0') {
         // No join of any group buy yet: an empty record, not a fault.
-        state.detail = {}
+        const { wholesale, summary } = wholesaleLogView({})
+        state.detail = { wholesale, summary }
+        resetPagedList(state.joins)
+        state.joins.hasMore = false
         state.error = ''
       } else if (!state.detail) {
         state.error = notFound ? failure.data.message || LOAD_FAILED_TEXT : LOAD_FAILED_TEXT
@@ -135,37 +154,67 @@ export function createWholesaleRecordPage(ctx: PageContext) {
     }
   }
 
+  /** Appends a page of joins; a page with nothing new ends the list (a server that pages no further repeats itself). */
+  function takeJoins(joins: RecordJoin[]): void {
+    const listed = new Set(state.joins.list.map((join) => join.id))
+    const fresh = joins.filter((join) => !listed.has(join.id))
+    state.joins.list.push(...fresh)
+    state.joins.hasMore = fresh.length > 0
+    state.joins.page += 1
+    state.joins.loading = false
+  }
+
+  async function loadMore(): Promise<void> {
+    const joins = state.joins
+    if (!state.detail || state.loading || !joins.hasMore || joins.loading || groupBuyId() <= 0) return
+    joins.loading = true
+    const list = joins.list
+    try {
+      const reply = await ask(groupBuyId(), joins.page)
+      // Reloaded meanwhile: this page belongs to the list before.
+      if (joins.list === list) takeJoins(reply.data.data.joins)
+    } catch {
+      // The list stays busy until the next reload, as every paged list here does.
+    }
+  }
+
+  async function cancelJoin(row: JoinRow): Promise<void> {
+    if (!row.payable || state.cancelling) return
+    state.cancelling = row.id
+    try {
+      const answer = await ctx.host.showModal({ title: '提示', content: CANCEL_QUESTION, showCancel: true })
+      if (!answer.confirm) return
+      await ctx.http.post('marketing_wholesale_join_cancel', { id: row.id })
+      void ctx.services.showSuccess(CANCELLED_TEXT)
+      ctx.startPullDownRefresh()
+    } catch {
+      // The API client has shown the refusal; the join stays as listed.
+    } finally {
+      state.cancelling = 0
+    }
+  }
+
   function rows(): JoinRow[] {
-    const joins = state.detail?.joins
-    return Array.isArray(joins) ? joins.filter(isRecord).map(joinRow) : []
-  }
-
-  function wholesale(): Record<string, unknown> {
-    return asRecord(state.detail?.wholesale)
-  }
-
-  function wholesaleId(): string {
-    const id = textOf(wholesale().id)
-    return id && id !== '0' ? id : state.id !== '0' ? state.id : ''
+    return state.joins.list.map(joinRow)
   }
 
   return {
     state,
     /** The goods block over the joins. */
     goods() {
-      const record = wholesale()
-      const product = asRecord(record.product)
+      const record = state.detail?.wholesale ?? wholesaleLogView({}).wholesale
+      const { product } = record
       const price = record.wholesale_price ?? product.wholesale_price
       return {
-        name: textOf(product.name) || textOf(record.name),
-        picture: textOf(product.picture) || textOf(record.picture),
-        price: '￥' + money(price),
-        originalPrice: toNumber(product.price) > toNumber(price) ? '￥' + money(product.price) : '',
+        name: product.name || record.name,
+        picture: product.picture || record.picture,
+        price: priced(price),
+        originalPrice: product.price > price ? priced(product.price) : '',
       }
     },
     summary(): { label: string; value: number }[] {
-      const summary = asRecord(state.detail?.summary)
-      const count = (value: unknown) => Math.max(0, Math.trunc(toNumber(value)))
+      const summary = state.detail?.summary ?? wholesaleLogView({}).summary
+      const count = (value: number) => Math.max(0, Math.trunc(value))
       return [
         { label: '参团次数', value: count(summary.total) },
         { label: '等待中', value: count(summary.waiting) },
@@ -176,36 +225,53 @@ export function createWholesaleRecordPage(ctx: PageContext) {
     rows,
     /** A record with no join: the placeholder stands where the joins would be. */
     isEmpty(): boolean {
-      return state.detail !== null && rows().length === 0
+      return state.detail !== null && state.joins.list.length === 0
     },
     hasGoods(): boolean {
-      return textOf(wholesale().id) !== ''
+      return (state.detail?.wholesale.id ?? 0) > 0
     },
     canJoinAgain(): boolean {
-      return wholesaleId() !== ''
+      return state.detail !== null && groupBuyId() > 0
+    },
+    /** The mark under the joins while more are coming. */
+    loadMark(): 'loading' | 'over' {
+      return state.joins.loading ? 'loading' : 'over'
+    },
+    isCancelling(row: JoinRow): boolean {
+      return state.cancelling === row.id
     },
     themeColor(): string {
       return themeColorOf(state.theme)
     },
     onLoad(query: Query): void {
-      const id = textOf(query.id)
+      const id = query.id ?? ''
       state.id = /^\d+$/.test(id) ? String(Number(id)) : '0'
     },
     onShow(): void {
-      // Back from the group-buy page there may be a new join to show.
+      // Back from the group-buy page there may be a new join to show, or one now paid.
       if (ctx.services.loginAuth(true)) ctx.startPullDownRefresh()
     },
     onPullDownRefresh(): void {
       void load()
+    },
+    onReachBottom(): void {
+      void loadMore()
     },
     retry(): void {
       state.error = ''
       ctx.startPullDownRefresh()
     },
     joinAgain(): void {
-      const id = wholesaleId()
-      if (id) ctx.goPage(`${WHOLESALE_PAGE}?id=${encodeURIComponent(id)}`)
+      const id = groupBuyId()
+      if (id > 0) ctx.goPage(href(groupBuyRoute(), { id }))
     },
+    /** "去支付": the group-buy page opens its payment dialog for this join. */
+    pay(row: JoinRow): void {
+      const id = groupBuyId()
+      if (row.payable && id > 0) ctx.goPage(href(groupBuyRoute(), { id, join_id: row.id }))
+    },
+    /** "取消": asks, then calls the join off and reloads the record. */
+    cancelJoin,
   }
 }
 
