@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ahead, flush, openGroupBuyPage, useFixedClock } from '@/components/wholesaleView/testing'
+import { flush, openPage as openAppPage } from '@/app/testing'
+import { ahead, groupBuyReplies, useFixedClock } from '@/components/wholesaleView/test-fixtures'
 import type { FakePlatform } from '@/platform/fake'
 import type { SevenWholesalePage } from './model'
 
@@ -38,21 +39,14 @@ function record(overrides: Record<string, unknown> = {}) {
 }
 
 async function openPage(options: { detail?: Record<string, unknown>; storage?: Record<string, string>; answer?: (fake: FakePlatform) => void } = {}) {
-  const { app, fake, page } = await openGroupBuyPage<SevenWholesalePage>({
-    route: '/pages/shop/marketing/seven_wholesale?id=8',
-    view: 'marketing_wholesale_product_seven_view',
-    detail: options.detail ?? record(),
-    reviews: [],
-    cartNum: 0,
+  const opened = await openAppPage<SevenWholesalePage>('/pages/shop/marketing/seven_wholesale?id=8', {
     storage: options.storage,
-    answer: (fake) => {
-      fake.http.reply('pg_times', { start_time: 0, end_time: ahead(2 * 3600_000) })
-      options.answer?.(fake)
-    },
+    replies: { ...groupBuyReplies('marketing_wholesale_product_seven_view', options.detail ?? record(), [], 0), pg_times: { start_time: 0, end_time: ahead(2 * 3600_000) } },
+    arrange: options.answer,
   })
-  const shareView = { show: vi.fn() }
-  page.bindShareView(shareView)
-  return { app, fake, page, shareView }
+  // The page made the share card; it is watched rather than drawn.
+  const shareView = { show: vi.spyOn(opened.page.shareView, 'show') }
+  return { ...opened, shareView }
 }
 
 const bodies = (fake: FakePlatform, name: 'marketing_wholesale_join' | 'pay' | 'marketing_wholesale_apply') =>

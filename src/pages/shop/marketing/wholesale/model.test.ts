@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { MEMBER, ahead, flush, openGroupBuyPage, useFixedClock } from '@/components/wholesaleView/testing'
+import { flush, openPage as openAppPage } from '@/app/testing'
+import { MEMBER, ahead, groupBuyReplies, useFixedClock } from '@/components/wholesaleView/test-fixtures'
 import type { FakePlatform } from '@/platform/fake'
 import type { WholesalePage } from './model'
 
@@ -69,23 +70,20 @@ interface OpenOptions {
 }
 
 async function openPage({ query = '?id=5', storage = {}, detail = record(), reviews = REVIEWS, answer }: OpenOptions = {}) {
-  const { app, fake, page } = await openGroupBuyPage<WholesalePage>({
-    route: '/pages/shop/marketing/wholesale' + query,
-    view: 'marketing_wholesale_product_view',
-    detail,
-    reviews,
-    cartNum: 3,
+  const opened = await openAppPage<WholesalePage>('/pages/shop/marketing/wholesale' + query, {
     storage,
-    answer,
+    replies: groupBuyReplies('marketing_wholesale_product_view', detail, reviews, 3),
+    arrange: answer,
   })
-  const goodsModal = { setData: vi.fn(), show: vi.fn(), hide: vi.fn() }
-  const shareView = { show: vi.fn() }
-  page.bindGoodsModal(goodsModal)
-  page.bindShareView(shareView)
-  await flush()
+  const { fake, page } = opened
+  // The page made both dialogs; the share card is watched rather than drawn.
+  const shareView = { show: vi.spyOn(page.shareView, 'show') }
   const refreshing = () => fake.core.stack.top()?.refreshing
-  return { app, fake, page, goodsModal, shareView, refreshing }
+  return { ...opened, goodsModal: page.goodsModal, shareView, refreshing }
 }
+
+/** Reviews as the page keeps them: the fields it reads. */
+const kept = (reviews: typeof REVIEWS) => reviews.map(({ id: _id, ...review }) => review)
 
 const loads = (fake: FakePlatform) => fake.http.sent('marketing_wholesale_product_view').map(({ url }) => url.searchParams.get('id'))
 const reviewAsks = (fake: FakePlatform) => fake.http.sent('evaluate_goods').map(({ request }) => request.body)
@@ -114,11 +112,11 @@ describe('loading the group buy', () => {
     expect(page.ticker()).toEqual([{ avatar: '/static/avatar.png', text: '恭喜用户阿青抢购成功' }])
     expect(page.joinPay.state.payment).toBe('default')
     expect(page.joinPay.state.paymentData).toEqual({ pay_type: 'credit', trade_type: '' })
-    expect(goodsModal.setData).toHaveBeenLastCalledWith(expect.objectContaining({ id: 12, name: '五常大米 5kg' }))
+    expect(goodsModal.state.product).toMatchObject({ id: 12, name: '五常大米 5kg' })
     fake.http.reply('marketing_wholesale_product_view', record({ product: { ...record().product, name: '五常大米 10kg' } }))
     fake.host.startPullDownRefresh()
     await flush()
-    expect(goodsModal.setData).toHaveBeenLastCalledWith(expect.objectContaining({ name: '五常大米 10kg' }))
+    expect(goodsModal.state.product).toMatchObject({ name: '五常大米 10kg' })
     page.onSwiperChange(1)
     expect(page.texts().pictureCounter).toBe('2/2')
   })
@@ -295,13 +293,13 @@ describe('reviews', () => {
     fake.http.reply('evaluate_goods', second)
     fake.host.startPullDownRefresh()
     await flush()
-    expect(page.state.comment).toEqual(second)
+    expect(page.state.comment).toEqual(kept(second))
     expect(page.state.page).toBe(3)
 
     fake.http.reply('evaluate_goods', [])
     fake.host.startPullDownRefresh()
     await flush()
-    expect(page.state.comment).toEqual(second)
+    expect(page.state.comment).toEqual(kept(second))
     expect(page.state).toMatchObject({ hasMore: false, page: 4, loading: false })
 
     fake.host.startPullDownRefresh()
@@ -317,7 +315,7 @@ describe('reviews', () => {
     fake.host.startPullDownRefresh()
     await flush()
     expect(reviewAsks(fake).map((body) => (body as { page: number }).page)).toEqual([1, 1])
-    expect(page.state.comment).toEqual(REVIEWS)
+    expect(page.state.comment).toEqual(kept(REVIEWS))
   })
 
   it('"查看全部" opens the goods reviews', async () => {
@@ -410,7 +408,7 @@ describe('bottom bar and page controls', () => {
   it('the join choice of wholesaleModal opens the goods dialog with it; the goods dialog count is kept', async () => {
     const { page, goodsModal } = await openPage()
     page.onSubmitJoinWholesale({ t: 1 })
-    expect(goodsModal.show).toHaveBeenCalledWith({ t: 1 })
+    expect(goodsModal.state).toMatchObject({ modalShow: true, t: 1 })
     page.onCartNumChange(8)
     expect(page.state.cartNum).toBe(8)
   })
@@ -438,7 +436,7 @@ describe('joining and paying from the page', () => {
     page.joinPay.selectChannel('integral', PAYMENTS.order_integral_pay.payment)
     page.joinPay.pay()
     await flush()
-    expect(fake.modalLog.at(-1)).toMatchObject({ title: '是否确定支付订单，将扣除积分￥99' })
+    expect(fake.modalLog.at(-1)).toMatchObject({ title: '是否确定支付订单，将扣除积分￥99.00' })
     // Once there it is not asked for again.
     await showAgain(fake)
     expect(fake.http.sent('site_config')).toHaveLength(2)
@@ -488,7 +486,7 @@ describe('joining and paying from the page', () => {
       { wholesale_product_id: 5, type: 1, product_id: 12, sku_id: 31, address_id: 7, reward: 1 },
     ])
     expect(page.joinPay.state.modalName).toBe('joinModal')
-    expect(goodsModal.hide).toHaveBeenCalled()
+    expect(goodsModal.state.modalShow).toBe(false)
 
     fake.http.reply('marketing_wholesale_product_view', record({ join: true, wh: 1, orderByMember: 43 }))
     page.joinPay.pay()
