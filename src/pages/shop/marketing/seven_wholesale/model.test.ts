@@ -153,3 +153,18 @@ describe('starting a group', () => {
     expect(fake.routes().at(-1)).toBe('pages/shop/marketing/seven_wholesale')
   })
 })
+
+describe('paying an unpaid seven-day join from the member\'s record', () => {
+  it('offers the join at the current price once the record is there and pays it as wholesale_seven', async () => {
+    const opened = await openAppPage<SevenWholesalePage>('/pages/shop/marketing/seven_wholesale?id=8&join_id=90', {
+      replies: { ...groupBuyReplies('marketing_wholesale_product_seven_view', record(), [], 0), pg_times: { end_time: 0 }, pay: { paid: true, log_id: 90 } },
+    })
+    const { fake, page } = opened
+    expect(page.joinPay.state).toMatchObject({ modalName: 'joinModal', joinLog: { id: 90, type: null, pay_money: 29.9 } })
+    page.joinPay.pay()
+    await flush()
+    fake.answerModal(true)
+    await flush()
+    expect(bodies(fake, 'pay')).toEqual([{ pay_type: 'credit', order_group: 'wholesale_seven', data: '{"log_id":90}', frozen: 0 }])
+  })
+})

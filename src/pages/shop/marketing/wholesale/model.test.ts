@@ -506,3 +506,60 @@ describe('joining and paying from the page', () => {
     expect(fake.storage.get('cache:member')).toBe('')
   })
 })
+
+describe('paying an unpaid join from the member\'s record', () => {
+  it('once the record has loaded, offers the join at the group buy\'s current price and pays it without a new join', async () => {
+    const { fake, page } = await openPage({ query: '?id=5&join_id=88', answer: (fake) => fake.http.reply('pay', { paid: true, log_id: 88 }) })
+    expect(page.joinPay.state.modalName).toBe('joinModal')
+    expect(page.joinPay.state.joinLog).toEqual({ id: 88, type: null, pay_money: 19.9 })
+    page.joinPay.pay()
+    await flush()
+    expect(fake.modalLog.at(-1)).toMatchObject({ title: '是否确定支付订单，将扣除余额￥19.90' })
+    fake.answerModal(true)
+    await flush()
+    expect(fake.http.sent('pay').map(({ request }) => request.body)).toEqual([{ pay_type: 'credit', order_group: 'wholesale', data: '{"log_id":88}', frozen: 0 }])
+    expect(fake.http.sent('marketing_wholesale_join')).toEqual([])
+    expect(page.joinPay.state.joinLog).toBeNull()
+  })
+
+  it('any road may pay it: the member picks another row before "确定支付"', async () => {
+    const { fake, page } = await openPage({ query: '?id=5&join_id=88', answer: (fake) => fake.http.reply('pay', { config: 'card-token' }) })
+    page.joinPay.selectChannel('kf', { pay_type: 'union', trade_type: 'quick' })
+    page.joinPay.pay()
+    await flush()
+    expect(fake.http.sent('pay').map(({ request }) => request.body)).toEqual([{ pay_type: 'union', trade_type: 'quick', order_group: 'wholesale', data: '{"log_id":88}' }])
+  })
+
+  it('is offered once: a reload of the record does not open the dialog again', async () => {
+    const { fake, page } = await openPage({ query: '?id=5&join_id=88' })
+    page.joinPay.closeJoinModal()
+    fake.host.startPullDownRefresh()
+    await flush()
+    expect(loads(fake)).toHaveLength(2)
+    expect(page.joinPay.state.modalName).toBeNull()
+    expect(page.joinPay.state.joinLog?.id).toBe(88)
+  })
+
+  it.each([
+    ['a join type it was made with', '&join_type=1', 1, 1],
+    ['no join type', '', null, 2],
+  ])('with %s, the join buttons pay it or make a new join', async (_case, extra, type, joinsAfter) => {
+    const { fake, page } = await openPage({
+      query: '?id=5&join_id=88' + extra,
+      storage: { 'cache:address_select': JSON.stringify({ v: { id: 7, reward: 1 }, e: 0 }) },
+      answer: (fake) => fake.http.reply('marketing_wholesale_join', { id: 89, type: 1, pay_money: '19.90' }),
+    })
+    expect(page.joinPay.state.joinLog?.type).toBe(type)
+    page.joinPay.closeJoinModal()
+    page.joinPay.startJoin(1)
+    await flush()
+    expect(fake.http.sent('marketing_wholesale_join')).toHaveLength(joinsAfter - 1)
+    expect(page.joinPay.state.modalName).toBe('joinModal')
+  })
+
+  it.each([['?id=5&join_id=0'], ['?id=5&join_id=x'], ['?id=5']])('%s offers nothing', async (query) => {
+    const { page } = await openPage({ query })
+    expect(page.joinPay.state.modalName).toBeNull()
+    expect(page.joinPay.state.joinLog).toBeNull()
+  })
+})
