@@ -2,8 +2,12 @@
 // from the reference server, and a stand-in goods page that shows which goods a card opened.
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { GoodsProduct, JoinRequest } from '@/components/goodsModal/model'
-import type { ShareRecord } from '@/components/ShareView/model'
+import { groupBuyProduct } from '@/common/http/replies/group-buys'
+import { createGoodsModal } from '@/components/goodsModal/model'
+import type { GoodsProduct, JoinRequest } from '@/components/goodsModal/types'
+import { createShareView } from '@/components/ShareView/model'
+import type { ShareRecord } from '@/components/ShareView/types'
+import { createPosterSaver } from '@/mixins/save-poster-app/model'
 import type { MemberRecord } from '@/common/services/records'
 import type { PageDefinition, PageEntry, PageModel } from '@/platform/types'
 
@@ -25,7 +29,8 @@ export const GOODS = [1, 2, 3].map((id) => ({
 
 export const RUSH = { discount: 85, product: { id: 21, name: '秒杀 · 真空保温杯 500ml', picture: picture('shop/goods/4.jpg'), price: 100 } }
 
-export const PRODUCT: GoodsProduct = {
+// As the group-buy record carries it, read the way the app reads that record.
+export const PRODUCT: GoodsProduct = groupBuyProduct({
   id: 31,
   name: '纯棉加厚浴巾',
   picture: picture('shop/goods/2.jpg'),
@@ -41,7 +46,7 @@ export const PRODUCT: GoodsProduct = {
     { id: 313, name: '灰色 / 70×140cm', price: '59.00', stock: 0 },
     { id: 314, name: '灰色 / 80×160cm', price: '62.00', stock: 5 },
   ],
-}
+})
 
 export function createComponentsPage(env: HarnessEnv) {
   const state = reactive({
@@ -50,6 +55,19 @@ export function createComponentsPage(env: HarnessEnv) {
     product: PRODUCT,
     member: null as MemberRecord | null,
   })
+  // The page makes the dialogs it shows and hands them to their components.
+  const { context } = env
+  const goodsModal = createGoodsModal({
+    showError: context.services.showError,
+    theme: context.config.THEME,
+    marketingType: () => 'wholesale',
+    emit: {
+      sureJoin: (request: JoinRequest) => env.write('sureJoin ' + JSON.stringify(request)),
+      cartNumChange: () => undefined,
+    },
+  })
+  const saver = createPosterSaver(context)
+  const shareView = createShareView({ ...context, saver })
 
   function groupBuyShare(thumb: string): ShareRecord | null {
     const member = state.member
@@ -70,6 +88,8 @@ export function createComponentsPage(env: HarnessEnv) {
 
   return {
     state,
+    goodsModal,
+    shareView,
     onLoad() {
       env.context.services.getMember().then(
         (member) => (state.member = member),
@@ -93,8 +113,15 @@ export function createComponentsPage(env: HarnessEnv) {
         reget: true,
       }
     },
-    sureJoin(request: JoinRequest) {
-      env.write('sureJoin ' + JSON.stringify(request))
+    open(record: ShareRecord | null): void {
+      if (record) void shareView.show(record)
+    },
+    choose(): void {
+      goodsModal.setData(state.product)
+      goodsModal.show(1)
+    },
+    onUnload(): void {
+      saver.reset()
     },
   }
 }

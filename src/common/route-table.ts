@@ -50,6 +50,8 @@ export type RouteName = keyof typeof ROUTES
 export const PLANNED_ROUTES = [
   'pages/member/password',
   'pages/member/card/card',
+  'pages/shop/evaluate/list',
+  'merchantPackages/pages/store',
 ] as const
 
 export type PlannedRoute = (typeof PLANNED_ROUTES)[number]

@@ -37,14 +37,26 @@ export function countdownText(values: CountdownValues): string {
   return values.day + '天' + values.hou + '时' + values.min + '分' + values.sec + '秒'
 }
 
+function everyTick(ms: number, run: () => void): () => void {
+  const timer = setInterval(run, ms)
+  return () => clearInterval(timer)
+}
+
 export interface Countdown {
   stop(): void
+}
+
+/** A page scope: the ticking ends with the page. */
+export interface CountdownScope {
+  every(ms: number, run: () => void): () => void
 }
 
 export interface CountdownOptions {
   now?: () => number
   /** Hand the first values at once rather than after the first second. */
   immediate?: boolean
+  /** Ticks on the page's own timers, so a closed page stops counting. */
+  scope?: CountdownScope
 }
 
 /**
@@ -54,7 +66,7 @@ export interface CountdownOptions {
 export function startCountdown(
   target: string,
   onTick: (values: CountdownValues | undefined) => void,
-  { now = Date.now, immediate = false }: CountdownOptions = {},
+  { now = Date.now, immediate = false, scope }: CountdownOptions = {},
 ): Countdown {
   if (!target) {
     onTick(undefined)
@@ -66,10 +78,11 @@ export function startCountdown(
     onTick(first)
     if (!first) return { stop() {} }
   }
-  const timer = setInterval(() => {
+  const every = scope ? scope.every.bind(scope) : everyTick
+  const stop = every(COUNTDOWN_TICK_MS, () => {
     const values = left()
-    if (!values) clearInterval(timer)
+    if (!values) stop()
     onTick(values)
-  }, COUNTDOWN_TICK_MS)
-  return { stop: () => clearInterval(timer) }
+  })
+  return { stop }
 }

@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import type { MemberRecord } from '@/common/services/records'
+import { record } from '@/common/http/decode'
+import { paymentFields } from '@/common/http/replies/pay'
+import { memberAccount, type MemberRecord } from '@/common/services/records'
 import { defaultMethod, paymentRows, RECHARGE_CHANNELS } from './channels'
+
+// Records as the app reads them from a reply.
+const payable = record(paymentFields)
 
 const option = (pay_type: string, trade_type = '') => ({ pay_type, trade_type })
 
-const RECORD = {
+const RECORD = payable({
   payment_list_new: {
     order_ali_pay: { is_open: 1, payment: option('gateway', 'wap') },
     order_integral_pay: { is_open: '1', payment: option('credit') },
@@ -14,9 +19,9 @@ const RECORD = {
     order_union_pay: { is_open: 1, payment: option('union', 'quick') },
     order_wechat_pay: { is_open: 2, payment: option('gateway', 'gdorder') },
   },
-}
+})
 
-const member = { account: { user_money: '10.00', user_integral: 98.5 } } as unknown as MemberRecord
+const member = { account: memberAccount({ user_money: '10.00', user_integral: 98.5 }) }
 
 describe('payment rows', () => {
   it('shows the open channels in table order, whatever order the record lists them in', () => {
@@ -25,7 +30,7 @@ describe('payment rows', () => {
       ['order_wechat_pay_original', 'wechat', '微信支付', '推荐使用微信支付', '/static/pay/wx.png'],
       ['order_union_pay', 'kf', '银联快付', '需绑定银行卡', '/static/pay/yl.png'],
       ['order_credit_pay', 'default', '余额支付', '可用余额10.00', '/static/pay/ye.png'],
-      ['order_integral_pay', 'integral', '积分支付', '可用积分98.5', '/static/pay/jf.png'],
+      ['order_integral_pay', 'integral', '积分支付', '可用积分98.50', '/static/pay/jf.png'],
       ['order_ali_pay', 'alipaygd', '支付宝支付', '推荐使用支付宝支付', '/static/pay/zfb.png'],
     ])
     expect(rows[1].payment).toEqual({ pay_type: 'union', trade_type: 'quick' })
@@ -35,7 +40,7 @@ describe('payment rows', () => {
     const everything = Object.fromEntries(
       Object.entries(RECORD.payment_list_new).map(([key, entry]) => [key, { ...entry, is_open: 1 }]),
     )
-    expect(paymentRows({ payment_list_new: everything }, member, RECHARGE_CHANNELS).map((row) => row.code)).toEqual([
+    expect(paymentRows(payable({ payment_list_new: everything }), member, RECHARGE_CHANNELS).map((row) => row.code)).toEqual([
       'wechat',
       'gd',
       'alipay',
@@ -47,14 +52,18 @@ describe('payment rows', () => {
   it.each([
     ['no member record yet', RECORD, undefined],
     ['no record', undefined, member],
-    ['a payment list that is not a record', { payment_list_new: [] }, member],
-  ])('has no rows with %s', (_case, record, who) => {
-    expect(paymentRows(record, who)).toEqual([])
+    ['an empty payment list', payable({ payment_list_new: {} }), member],
+  ])('has no rows with %s', (_case, given, who) => {
+    expect(paymentRows(given, who)).toEqual([])
   })
 
-  it('writes 0 for a member whose account lacks a figure', () => {
-    const bare = { account: {} } as unknown as MemberRecord
-    expect(paymentRows(RECORD, bare).find((row) => row.code === 'default')?.subtitle).toBe('可用余额0')
+  it('a payment list that is not a record makes the record unreadable rather than empty', () => {
+    expect(() => payable({ payment_list_new: [] })).toThrow(/payment_list_new/)
+  })
+
+  it('writes 0.00 for a member whose account lacks a figure', () => {
+    const bare: Pick<MemberRecord, 'account'> = { account: memberAccount({}) }
+    expect(paymentRows(RECORD, bare).find((row) => row.code === 'default')?.subtitle).toBe('可用余额0.00')
   })
 })
 

@@ -1,12 +1,9 @@
 // The payment channels a payable record offers, and the rows the payment dialogs show for them.
-import { isRecord, textOf } from '@/common/format/values'
+import { money } from '@/common/format/money'
+import type { PayableRecord, PaymentOption } from '@/common/http/replies/pay'
 import type { MemberRecord } from '@/common/services/records'
 
-/** What a page sends to `pay` for one channel; `pay_type` is the server's business. */
-export interface PaymentOption {
-  pay_type: number | string
-  trade_type: string
-}
+export type { PayableRecord, PaymentOption } from '@/common/http/replies/pay'
 
 export type ChannelKey =
   | 'order_wechat_pay_original'
@@ -69,59 +66,38 @@ export interface PaymentRow {
   payment: PaymentOption
 }
 
-/** Anything that carries `payment_list_new` (a group buy, a recharge record). */
-export interface PayableRecord {
-  payment_list_new?: unknown
-  payment_default?: unknown
-  payment_default_pay?: unknown
-}
-
-export function paymentOptionOf(value: unknown): PaymentOption | undefined {
-  if (!isRecord(value)) return undefined
-  const payType = value.pay_type
-  return {
-    pay_type: typeof payType === 'number' || typeof payType === 'string' ? payType : '',
-    trade_type: textOf(value.trade_type),
-  }
-}
-
-function figureText(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : '0'
-}
-
 /**
  * The rows to show, in table order (or the order of `supported`), for the channels whose
  * `is_open` is 1. Without the member record there are no rows: the dialog shows its header only.
  */
 export function paymentRows(
-  record: PayableRecord | object | null | undefined,
-  member: MemberRecord | null | undefined,
+  record: Pick<PayableRecord, 'payment_list_new'> | null | undefined,
+  member: Pick<MemberRecord, 'account'> | null | undefined,
   supported?: readonly ChannelKey[],
 ): PaymentRow[] {
-  if (!isRecord(record) || !member) return []
-  const list = isRecord(record.payment_list_new) ? record.payment_list_new : {}
-  const account: Record<string, unknown> = isRecord(member.account) ? member.account : {}
+  if (!record || !member) return []
+  const list = record.payment_list_new
   const order = supported ?? CHANNELS.map((channel) => channel.key)
   const rows: PaymentRow[] = []
   for (const key of order) {
     const definition = CHANNELS.find((channel) => channel.key === key)
     const entry = list[key]
-    if (!definition || !isRecord(entry) || Number(entry.is_open) !== 1) continue
+    if (!definition || !entry || entry.is_open !== 1) continue
     rows.push({
       key,
       code: definition.code,
       title: definition.title,
-      subtitle: definition.figure ? definition.subtitle + figureText(account[definition.figure]) : definition.subtitle,
+      subtitle: definition.figure ? definition.subtitle + money(member.account[definition.figure] ?? 0) : definition.subtitle,
       icon: payIconUrl(definition.icon),
-      payment: paymentOptionOf(entry.payment) ?? { pay_type: '', trade_type: '' },
+      payment: entry.payment ? { ...entry.payment } : { pay_type: '', trade_type: '' },
     })
   }
   return rows
 }
 
 /** The method selected when a record arrives. */
-export function defaultMethod(record: PayableRecord | object | null | undefined): { payment: string; paymentData: PaymentOption | undefined } {
-  const fields = isRecord(record) ? record : {}
-  const code = textOf(fields.payment_default)
-  return { payment: code || FALLBACK_METHOD, paymentData: paymentOptionOf(fields.payment_default_pay) }
+export function defaultMethod(record: Partial<Pick<PayableRecord, 'payment_default' | 'payment_default_pay'>> | null | undefined): { payment: string; paymentData: PaymentOption | undefined } {
+  const code = record?.payment_default?.trim() ?? ''
+  const option = record?.payment_default_pay
+  return { payment: code || FALLBACK_METHOD, paymentData: option ? { ...option } : undefined }
 }

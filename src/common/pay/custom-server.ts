@@ -1,5 +1,7 @@
 // Opens the customer-service chat in the in-app web page.
-import { isRecord, textOf } from '@/common/format/values'
+import { DecodeError } from '@/common/http/decode'
+import { ODD_REPLY_MESSAGE } from '@/common/http/http-widget'
+import { customServiceReply } from '@/common/http/replies/pay'
 import { failureMessage, WEBVIEW_PAGE, type PayDeps } from './deps'
 
 export const TRY_LATER = '出错了，请稍后重试'
@@ -14,15 +16,15 @@ export const customerService = { kefuUrl: '' }
 
 export function createCustomServer(deps: PayDeps) {
   return async function customServer({ option }: { option: CustomServerOption }): Promise<void> {
-    let payload: unknown
+    let url: string
     try {
       const reply = await deps.http.post('kefu_api', { option: JSON.stringify(option) }, undefined, { silent: true })
-      payload = reply.data.data
+      // Decoded here until the API table's own decoder for `kefu_api` is this one; decoding twice is harmless.
+      url = customServiceReply(reply.data.data, 'data').kefuUrl.trim()
     } catch (error) {
-      void deps.services.showError(failureMessage(error, TRY_LATER))
+      void deps.services.showError(error instanceof DecodeError ? ODD_REPLY_MESSAGE : failureMessage(error, TRY_LATER))
       return
     }
-    const url = isRecord(payload) ? textOf(payload.kefuUrl) : ''
     if (!url) return
     customerService.kefuUrl = url
     deps.services.setCache('webview_url', url)

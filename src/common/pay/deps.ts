@@ -2,6 +2,7 @@
 import type { PageHost, Platform } from '@/platform/types'
 import type { HttpWidget } from '@/common/http/http-widget'
 import type { CommonServices } from '@/common/services/common-services'
+import { href } from '@/common/route-table'
 
 export interface PayDeps {
   http: HttpWidget
@@ -10,7 +11,7 @@ export interface PayDeps {
   platform: Platform
 }
 
-export const WEBVIEW_PAGE = '/pages/site/webview'
+export const WEBVIEW_PAGE = href('pages/site/webview')
 
 /** The failure's own message, or the fallback when it carries none. */
 export function failureMessage(error: unknown, fallback: string): string {

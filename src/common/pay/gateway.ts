@@ -1,6 +1,6 @@
 // Payments carried out on a web page: the server's payment gateway, or a payment address.
-import { isRecord, textOf } from '@/common/format/values'
 import type { Params } from '@/common/http/http-widget'
+import type { PayReply } from '@/common/http/replies/pay'
 import { failureMessage, WEBVIEW_PAGE, type PayDeps } from './deps'
 
 export const CONFIG_WRONG = '配置有误'
@@ -29,39 +29,40 @@ export function createPayPageOpener(deps: PayDeps) {
 }
 
 export function createGatewayPay(deps: PayDeps) {
-  async function attempt(params: PayParams): Promise<void> {
-    let payload: unknown
+  async function attempt(params: PayParams, onRefused?: (error: unknown) => void): Promise<void> {
+    let payload: PayReply
     try {
       const reply = await deps.http.post('pay', params, undefined, { silent: true })
       payload = reply.data.data
     } catch (error) {
+      onRefused?.(error)
       void deps.services.showError(failureMessage(error, CONFIG_WRONG))
       return
     }
-    if (!isRecord(payload) || payload.config === undefined || payload.config === null) {
-      const message = isRecord(payload) ? textOf(payload.message) : ''
-      void deps.services.showError(message || CONFIG_WRONG)
+    const config = payload.config
+    if (!config) {
+      void deps.services.showError(payload.message.trim() || CONFIG_WRONG)
       return
     }
-    const config = isRecord(payload.config) ? payload.config : {}
     if (params.trade_type === 'wap') {
-      openWebPage(deps, textOf(config.config))
+      openWebPage(deps, config.page.trim())
       return
     }
-    if (isRecord(config.config) && textOf(config.config.qrData)) {
-      openWebPage(deps, textOf(config.config.qrData))
-    }
+    if (config.innerQrData.trim()) openWebPage(deps, config.innerQrData.trim())
   }
 
   return {
-    /** Starts a gateway payment; `done` runs when the attempt ends, whatever came of it. */
-    async pay(params: PayParams, done?: () => void, directUrl = ''): Promise<void> {
+    /**
+     * Starts a gateway payment; `done` runs when the attempt ends, whatever came of it, and
+     * `onRefused` hears a refusal of `pay` first.
+     */
+    async pay(params: PayParams, done?: () => void, directUrl = '', onRefused?: (error: unknown) => void): Promise<void> {
       try {
         if (directUrl) {
           deps.platform.leavePage(directUrl)
           return
         }
-        await attempt(params)
+        await attempt(params, onRefused)
       } finally {
         done?.()
       }

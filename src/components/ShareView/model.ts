@@ -1,23 +1,10 @@
 // The share card: makes the poster of a share record, shows it, and saves it to the phone.
 import { reactive } from 'vue'
-import type { AppConfig } from '@/common/config/app-config'
 import { themeColorOf } from '@/common/config/colors'
-import type { CommonServices } from '@/common/services/common-services'
-import type { PosterSaver } from '@/mixins/save-poster-app/model'
-import type { Platform } from '@/platform/types'
 import { composePoster, POSTER_SIZE, type ShareRecord } from './poster'
+import type { ShareState, ShareViewDeps } from './types'
 
-export type { ShareRecord } from './poster'
-
-/** "Image" while the share dialog is open. */
-export type ShareState = '' | 'Image'
-
-export interface ShareViewDeps {
-  platform: Pick<Platform, 'drawing'>
-  config: Pick<AppConfig, 'THEME' | 'APP_NAME'>
-  services: Pick<CommonServices, 'isAPP' | 'showError'>
-  saver: Pick<PosterSaver, 'saveImg'>
-}
+export type { ShareRecord, ShareState, ShareViewDeps } from './types'
 
 
 function isRecord(value: unknown): value is ShareRecord {

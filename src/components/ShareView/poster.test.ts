@@ -111,7 +111,7 @@ describe('the group-buy poster', () => {
 
   it('writes a missing price as 0 and a missing name as nothing', () => {
     const ops = composePoster({ ...groupBuy, price: undefined, name: undefined }, look)
-    expect(texts(ops).slice(0, 2)).toEqual(['', '¥0'])
+    expect(texts(ops).slice(0, 2)).toEqual(['', '¥0.00'])
   })
 })
 

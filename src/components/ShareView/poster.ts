@@ -2,6 +2,7 @@
 // a QR picture of the share address drawn module by module.
 import { create as createQr } from 'qrcode'
 import type { DrawOp } from '@/platform/types'
+import { priced } from '@/common/format/money'
 import { textOf } from '@/common/format/values'
 
 export const POSTER_SIZE = { width: 560, height: 1000 }
@@ -76,12 +77,12 @@ export function qrOps(address: string, x: number, y: number, size: number): Draw
 }
 
 function groupBuyPoster(record: ShareRecord): DrawOp[] {
-  const price = textOf(record.price)
+  const price = Number(textOf(record.price))
   return [
     { kind: 'rect', x: 0, y: 0, ...POSTER_SIZE, color: '#ffffff' },
     picture(record.thumb, { x: 30, y: 30, width: 500, height: 500 }),
     { kind: 'text', x: 30, y: 556, text: textOf(record.name), color: DARK, size: 28, maxWidth: 500, maxLines: 2, lineHeight: 40 },
-    { kind: 'text', x: 30, y: 648, text: '¥' + (price || '0'), color: RED, size: 44, bold: true },
+    { kind: 'text', x: 30, y: 648, text: priced(Number.isFinite(price) ? price : 0, '¥'), color: RED, size: 44, bold: true },
     { kind: 'rect', x: 30, y: 728, width: 500, height: 2, color: '#f0f0f0' },
     picture(record.member_head, { x: 30, y: 780, width: 88, height: 88 }, true),
     { kind: 'text', x: 134, y: 790, text: textOf(record.member_name), color: DARK, size: 26, bold: true, maxWidth: 210 },

@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
+import { groupBuyProduct } from '@/common/http/replies/group-buys'
 import { createGoodsModal, attributesOf, type GoodsProduct } from './model'
 
-const shirt: GoodsProduct = {
+/** Goods as the app reads them from the group-buy record. */
+const goods = (wire: Parameters<typeof groupBuyProduct>[0]): GoodsProduct => groupBuyProduct(wire)
+
+const shirt = goods({
   id: 31,
   name: '纯棉T恤',
   picture: 'https://shop.test/p/31.png',
@@ -17,10 +21,10 @@ const shirt: GoodsProduct = {
     { id: 313, name: '蓝色 / M', price: '59.00', stock: 0 },
     { id: 314, name: '蓝色 / L', price: '62.00', stock: 5 },
   ],
-}
+})
 
 /** As the reference server sends goods: variants without attributes. */
-const honey: GoodsProduct = {
+const honey = goods({
   id: 8,
   name: '土蜂蜜',
   picture: 'https://shop.test/p/8.png',
@@ -30,7 +34,7 @@ const honey: GoodsProduct = {
     { id: 81, name: '500g', price: '66.00', stock: 2 },
     { id: 82, name: '1kg', price: '120.00', stock: 0 },
   ],
-}
+})
 
 function dialog(marketingType = 'wholesale') {
   const sureJoin = vi.fn()
@@ -138,7 +142,7 @@ describe('goodsModal: choosing a variant', () => {
 
   it('chooses the only variant by itself', () => {
     const { modal } = dialog()
-    modal.setData({ ...honey, sku: [{ id: 9, name: '默认', price: '66.00', stock: 4 }] })
+    modal.setData(goods({ ...honey, sku: [{ id: 9, name: '默认', price: '66.00', stock: 4 }] }))
     expect(modal.state.chosen).toEqual(['默认'])
     expect(modal.sku.value?.id).toBe(9)
   })
@@ -152,16 +156,19 @@ describe('goodsModal: choosing a variant', () => {
     expect(modal.state.chosen).toEqual(['红色', ''])
   })
 
-  it.each([
-    ['no record', null, []],
-    ['a list', [], []],
-    ['odd variant and attribute fields', { id: 1, name: 'x', picture: '', price: 1, sku: 'x', attributes: [null, { name: 'y' }] }, [[{ t: 0, product_id: 1, sku_id: 0 }]]],
-  ])('survives %s', (_name, product, joins) => {
+  it('survives no record', () => {
     const { modal, sureJoin } = dialog()
-    modal.setData(product as unknown as GoodsProduct)
-    expect(modal.view.value.price).toMatch(/^¥/)
+    modal.setData(null as unknown as GoodsProduct)
+    expect(modal.view.value.price).toBe('¥0.00')
     modal.confirm()
-    expect(sureJoin.mock.calls).toEqual(joins)
+    expect(sureJoin).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a list', []],
+    ['odd variant and attribute fields', { id: 1, name: 'x', picture: '', price: 1, sku: 'x', attributes: [null, { name: 'y' }] }],
+  ])('never gets goods with %s: the record they came in is unreadable', (_name, product) => {
+    expect(() => groupBuyProduct(product)).toThrow()
   })
 })
 
@@ -179,7 +186,7 @@ describe('goodsModal: "确定"', () => {
 
   it('sends variant 0 for goods without variants', () => {
     const { modal, sureJoin } = dialog()
-    modal.setData({ id: 12, name: '大米', picture: '', price: '30.00', stock: 10 })
+    modal.setData(goods({ id: 12, name: '大米', picture: '', price: '30.00', stock: 10 }))
     modal.show(0)
     modal.confirm()
     expect(sureJoin.mock.calls).toEqual([[{ t: 0, product_id: 12, sku_id: 0 }]])
@@ -188,9 +195,9 @@ describe('goodsModal: "确定"', () => {
   it.each<[string, GoodsProduct, [number, string][], string]>([
     ['nothing is chosen', shirt, [], '请选择颜色'],
     ['one attribute is still open', shirt, [[0, '红色']], '请选择尺码'],
-    ['the only variant is sold out', { ...honey, sku: [{ id: 9, name: '默认', price: '1', stock: 0 }] }, [], '库存不足'],
-    ['goods without variants are sold out', { id: 12, name: '大米', picture: '', price: '30.00', stock: '0' }, [], '库存不足'],
-    ['no variant matches the choice', { ...shirt, sku: shirt.sku!.slice(0, 1) }, [[0, '红色'], [1, 'L']], '该规格暂不可选'],
+    ['the only variant is sold out', goods({ ...honey, sku: [{ id: 9, name: '默认', price: '1', stock: 0 }] }), [], '库存不足'],
+    ['goods without variants are sold out', goods({ id: 12, name: '大米', picture: '', price: '30.00', stock: '0' }), [], '库存不足'],
+    ['no variant matches the choice', { ...shirt, sku: shirt.sku.slice(0, 1) }, [[0, '红色'], [1, 'L']], '该规格暂不可选'],
   ])('refuses with a message when %s', (_name, product, choices, message) => {
     const { modal, sureJoin, showError } = dialog()
     modal.setData(product)
@@ -208,7 +215,7 @@ describe('goodsModal: attributes of a product', () => {
   })
 
   it('has none for goods without variants', () => {
-    expect(attributesOf({ id: 1, name: 'x', picture: '', price: 1 })).toEqual([])
+    expect(attributesOf(goods({ id: 1, name: 'x', picture: '', price: 1 }))).toEqual([])
     expect(attributesOf(null)).toEqual([])
   })
 })

@@ -2,60 +2,10 @@
 // price, stock and picture, and confirms a join with that variant.
 import { computed, reactive } from 'vue'
 import { themeColorOf } from '@/common/config/colors'
-import { toNumber } from '@/common/format/number'
-import { isRecord, textOf } from '@/common/format/values'
+import { priced } from '@/common/format/money'
+import type { GoodsAttribute, GoodsModalDeps, GoodsProduct, GoodsSku } from './types'
 
-/** One variant of the goods. Its `name` holds one value per attribute, in attribute order, joined by " / ". */
-export interface GoodsSku {
-  id: number
-  name: string
-  price: number | string
-  stock?: number | string
-  picture?: string
-}
-
-/** One choice the member makes, for example { name: "颜色", values: ["红色", "蓝色"] }. */
-export interface GoodsAttribute {
-  name: string
-  values: string[]
-}
-
-/**
- * The goods of a group buy as the group-buy record carries them (`detail.product`). Without
- * `attributes`, every variant is one value of a single choice named "规格".
- */
-export interface GoodsProduct {
-  id: number
-  name: string
-  picture: string
-  price: number | string
-  wholesale_price?: number | string
-  /** Stock of goods without variants. */
-  stock?: number | string
-  sku?: GoodsSku[]
-  attributes?: GoodsAttribute[]
-}
-
-/** What "确定" hands the group-buy page: the join type and the chosen goods and variant (0: none). */
-export interface JoinRequest {
-  t: number
-  product_id: number
-  sku_id: number
-}
-
-export interface GoodsModalEvents {
-  sureJoin(request: JoinRequest): void
-  cartNumChange(count: number): void
-}
-
-export interface GoodsModalDeps {
-  showError(text: string): unknown
-  /** The member's theme name. */
-  theme(): string
-  /** "wholesale" on the group-buy pages: the price before a choice is the group price. */
-  marketingType(): string
-  emit: GoodsModalEvents
-}
+export type { GoodsAttribute, GoodsModalDeps, GoodsModalEvents, GoodsProduct, GoodsSku, JoinRequest } from './types'
 
 export interface AttributeOption {
   value: string
@@ -70,32 +20,33 @@ export interface AttributeGroup {
 }
 
 const DERIVED_ATTRIBUTE = '规格'
-const CURRENCY = '¥'
 
 function skusOf(product: GoodsProduct | null): GoodsSku[] {
-  return Array.isArray(product?.sku) ? product.sku.filter(isRecord) as GoodsSku[] : []
+  return product?.sku ?? []
+}
+
+function ownAttributes(product: GoodsProduct | null): GoodsAttribute[] {
+  return (product?.attributes ?? []).filter((attribute) => attribute.values.length > 0)
 }
 
 /** The choices of the goods: its own attributes, else its variants as one choice. */
 export function attributesOf(product: GoodsProduct | null): GoodsAttribute[] {
-  const attributes = Array.isArray(product?.attributes)
-    ? product.attributes.filter((attribute) => isRecord(attribute) && Array.isArray(attribute.values) && attribute.values.length > 0)
-    : []
-  if (attributes.length) return attributes.map((attribute) => ({ name: textOf(attribute.name), values: attribute.values.map(textOf) }))
+  const attributes = ownAttributes(product)
+  if (attributes.length) return attributes.map((attribute) => ({ name: attribute.name.trim(), values: attribute.values.map((value) => value.trim()) }))
   const skus = skusOf(product)
-  return skus.length ? [{ name: DERIVED_ATTRIBUTE, values: [...new Set(skus.map((sku) => textOf(sku.name)))] }] : []
+  return skus.length ? [{ name: DERIVED_ATTRIBUTE, values: [...new Set(skus.map((sku) => sku.name.trim()))] }] : []
 }
 
 /** A variant's value for each attribute. */
 function valuesOf(sku: GoodsSku, attributeCount: number, derived: boolean): string[] {
-  const name = textOf(sku.name)
+  const name = sku.name.trim()
   if (derived || attributeCount === 1) return [name]
   return name.split('/').map((part) => part.trim())
 }
 
 /** Unknown stock does not hold a variant back; the server has the last word. */
-function inStock(stock: unknown): boolean {
-  return stock === undefined || stock === null || stock === '' || toNumber(stock) > 0
+function inStock(stock: number | null | undefined): boolean {
+  return stock === undefined || stock === null || stock > 0
 }
 
 export function createGoodsModal(deps: GoodsModalDeps) {
@@ -113,7 +64,7 @@ export function createGoodsModal(deps: GoodsModalDeps) {
   }
 
   const attributes = computed(() => attributesOf(state.product))
-  const derived = computed(() => !(Array.isArray(state.product?.attributes) && state.product.attributes.length > 0))
+  const derived = computed(() => ownAttributes(state.product).length === 0)
   const variants = computed(() =>
     skusOf(state.product).map((sku) => ({ sku, values: valuesOf(sku, attributes.value.length, derived.value) })),
   )
@@ -143,15 +94,15 @@ export function createGoodsModal(deps: GoodsModalDeps) {
   const view = computed(() => {
     const product = state.product
     const chosenSku = sku.value
-    const groupPrice = deps.marketingType() === 'wholesale' && textOf(product?.wholesale_price)
-    const price = chosenSku ? textOf(chosenSku.price) : groupPrice || textOf(product?.price)
+    const groupPrice = deps.marketingType() === 'wholesale' ? product?.wholesale_price || null : null
+    const price = chosenSku ? chosenSku.price : groupPrice || product?.price
     const stock = chosenSku ? chosenSku.stock : skusOf(product).length ? undefined : product?.stock
     const missing = attributes.value.filter((_, index) => !state.chosen[index]).map((attribute) => attribute.name)
     return {
-      picture: textOf(chosenSku?.picture) || textOf(product?.picture),
-      name: textOf(product?.name),
-      price: CURRENCY + (price || '0'),
-      stockText: stock === undefined || stock === null || stock === '' ? '' : '库存：' + Math.max(0, toNumber(stock)),
+      picture: chosenSku?.picture.trim() || product?.picture.trim() || '',
+      name: product?.name.trim() ?? '',
+      price: priced(price ?? 0, '¥'),
+      stockText: stock === undefined || stock === null ? '' : '库存：' + Math.max(0, stock),
       chosenText: missing.length ? '请选择 ' + missing.join(' ') : '已选：' + state.chosen.join(' / '),
       themeClass: 'bg-' + deps.theme(),
       /** A chosen value is outlined in the theme colour. */
@@ -162,7 +113,7 @@ export function createGoodsModal(deps: GoodsModalDeps) {
   /** Keeps the member's choices that the new goods still offer. */
   function setData(product: GoodsProduct): void {
     const previous = state.chosen
-    state.product = isRecord(product) ? product : null
+    state.product = product ?? null
     state.chosen = attributes.value.map((attribute, index) => (attribute.values.includes(previous[index]) ? previous[index] : ''))
     // A single variant is the choice already.
     const only = variants.value.length === 1 ? variants.value[0] : null
@@ -171,8 +122,9 @@ export function createGoodsModal(deps: GoodsModalDeps) {
 
   /** Opens the dialog for a join of type `arg` (a number, or a record with `t` or `type`). */
   function show(arg: unknown): void {
-    const type = isRecord(arg) ? (arg.t ?? arg.type) : arg
-    state.t = toNumber(type)
+    const given = typeof arg === 'object' && arg !== null ? (arg as { t?: unknown; type?: unknown }) : { t: arg }
+    const type = Number(given.t ?? given.type)
+    state.t = Number.isFinite(type) ? type : 0
     state.modalShow = true
   }
 
@@ -211,12 +163,12 @@ export function createGoodsModal(deps: GoodsModalDeps) {
         void deps.showError('库存不足')
         return
       }
-      skuId = toNumber(chosenSku.id)
+      skuId = chosenSku.id
     } else if (!inStock(product.stock)) {
       void deps.showError('库存不足')
       return
     }
-    deps.emit.sureJoin({ t: state.t, product_id: toNumber(product.id), sku_id: skuId })
+    deps.emit.sureJoin({ t: state.t, product_id: product.id, sku_id: skuId })
   }
 
   return { state, groups, view, sku, setData, show, hide, choose, confirm }

@@ -4,7 +4,8 @@ import type { PageContext } from '@/app/context'
 import { bootApp } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import { NETWORK_FAILURE_MESSAGE } from '@/common/http/http-widget'
-import type { MemberRecord, SiteConfig } from '@/common/services/records'
+import { groupBuyRecord } from '@/common/http/replies/group-buys'
+import { memberAccount, type MemberRecord, type SiteConfig } from '@/common/services/records'
 import { createJoinPay, type JoinPayOptions } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -17,6 +18,7 @@ function groupBuy(overrides: Record<string, unknown> = {}) {
     id: 5,
     type: 0,
     wholesale_price: '19.90',
+    name: '拼团',
     product: { id: 31, wholesale_price: '9.90', sku: [{ id: 301 }, { id: 302 }] },
     payment_list_new: {
       order_wechat_pay_original: { is_open: 1, payment: option('wechat_app', 'app') },
@@ -57,6 +59,8 @@ interface Setup {
   detail?: Record<string, unknown>
   account?: Record<string, unknown>
   rate?: number | string
+  /** The machine's page lies over the launch page, so a test can leave it. */
+  onTop?: boolean
 }
 
 async function setup(given: Setup = {}) {
@@ -65,14 +69,24 @@ async function setup(given: Setup = {}) {
   const page = reactive({
     id: 5,
     loading: true,
-    detail: given.detail ?? groupBuy(),
-    member: { id: 10003, account: { user_money: '50.00', user_integral: '1000.00', ...given.account } } as unknown as MemberRecord,
-    config: { integral_withdraw: given.rate ?? 100 } as unknown as SiteConfig,
+    // The record and the member as the app reads them from their replies.
+    detail: groupBuyRecord(given.detail ?? groupBuy()),
+    member: { id: 10003, account: memberAccount({ user_money: '50.00', user_integral: '1000.00', ...given.account }) } as MemberRecord,
+    config: { integral_withdraw: Number(given.rate ?? 100) } as SiteConfig,
   })
   if (given.address !== undefined) app.services.setCache('address_select', given.address)
   const reload = vi.fn(async () => {})
   const hideGoodsModal = vi.fn()
-  const ctx: PageContext = app.pageContext(fake.host.getPages()[0])
+  if (given.onTop) {
+    fake.host.navigateTo('/pages/site/about')
+    await fake.settled()
+  }
+  const ctx: PageContext = app.pageContext(fake.host.getPages().at(-1)!)
+  /** Closes the machine's page (set up with `onTop`). */
+  const leave = async () => {
+    fake.host.navigateBack()
+    await fake.settled()
+  }
   const joinPay = createJoinPay(ctx, {
     ...(WHOLESALE as JoinPayOptions),
     ...given.options,
@@ -97,7 +111,7 @@ async function setup(given: Setup = {}) {
     await vi.runAllTimersAsync()
     await fake.settled()
   }
-  return { fake, app, page, joinPay, reload, hideGoodsModal, joins, pays, toasts, tick, flush }
+  return { fake, app, page, joinPay, reload, hideGoodsModal, joins, pays, toasts, tick, flush, leave }
 }
 
 type Booted = Awaited<ReturnType<typeof setup>>
@@ -260,8 +274,8 @@ describe('the payment dialog', () => {
 
 describe('points and balance', () => {
   it.each([
-    ['points', 'integral', { user_integral: 99 }, 10, '是否确定支付订单，将扣除积分￥99', 1],
-    ['balance', 'default', { user_money: '10.00' }, 100, '是否确定支付订单，将扣除余额￥10', 0],
+    ['points', 'integral', { user_integral: 99 }, 10, '是否确定支付订单，将扣除积分￥99.00', 1],
+    ['balance', 'default', { user_money: '10.00' }, 100, '是否确定支付订单，将扣除余额￥10.00', 0],
   ])('%s: enough to pay asks to deduct, then pays', async (_case, code, account, rate, title, frozen) => {
     const booted = await setup({ address: ADDRESS, account, rate, options: SEVEN })
     await joined(booted, 1, { pay_money: code === 'default' ? 10 : '9.9' })
@@ -330,7 +344,7 @@ describe('points and balance', () => {
     choose(booted, 'integral')
     booted.joinPay.pay()
     await booted.fake.settled()
-    expect(booted.fake.modalLog.map((modal) => modal.title)).toEqual(['是否确定支付订单，将扣除积分￥0.3'])
+    expect(booted.fake.modalLog.map((modal) => modal.title)).toEqual(['是否确定支付订单，将扣除积分￥0.30'])
   })
 
   it('cancelling the question clears the flags and pays nothing', async () => {
@@ -438,20 +452,20 @@ describe('card payment', () => {
   })
 
   it('leaving the page before the 2000 ms are up opens no bank card page', async () => {
-    const booted = await cardReady()
+    const booted = await cardReady({ onTop: true })
     booted.fake.http.refuse('pay', 422, '请先绑定银行卡', { code: 10009 })
     booted.joinPay.pay()
     await vi.advanceTimersByTimeAsync(1000)
-    booted.joinPay.dispose()
+    await booted.leave()
     await booted.flush()
     expect(booted.fake.routes()).toEqual(['pages/site/webview'])
   })
 
   it('a no-card refusal that lands after the page has gone opens nothing', async () => {
-    const booted = await cardReady()
+    const booted = await cardReady({ onTop: true })
     booted.fake.http.refuse('pay', 422, '请先绑定银行卡', { code: 10009 })
     booted.joinPay.pay()
-    booted.joinPay.dispose()
+    await booted.leave()
     await booted.flush()
     expect(booted.fake.routes()).toEqual(['pages/site/webview'])
   })
@@ -606,20 +620,20 @@ describe('gateway payment', () => {
   it.each([
     ['a web address', 'https://shop.test/pay/gateway/t1'],
     ['a weixin:// address', 'weixin://wxpay/bizpayurl?pr=x'],
-  ])('once the payment page opens with %s, the dialog closes and the same button makes a fresh join', async (_case, qrData) => {
+  ])('once the payment page opens with %s, the dialog closes and the same button pays the same join', async (_case, qrData) => {
     const booted = await gatewayReady(WHOLESALE, 'gdorder')
     booted.joinPay.state.joinLoading = true
     booted.fake.http.reply('pay', { config: { qrData } })
     booted.joinPay.pay()
     await booted.flush()
-    expect(booted.joinPay.state.joinLog).toBeNull()
-    // An open dialog would now answer "确定支付" with "信息有误".
+    // Left unpaid on that page, the join is still the member's to pay.
+    expect(booted.joinPay.state.joinLog?.id).toBe(7)
     expect([booted.joinPay.state.modalName, booted.joinPay.state.joinLoading]).toEqual(['', false])
-    booted.fake.http.reply('marketing_wholesale_join', { id: 9, type: 1, pay_money: '9.90' })
     booted.joinPay.startJoin(1)
     await booted.flush()
-    expect(booted.joins()).toHaveLength(2)
-    expect(booted.joinPay.state.joinLog?.id).toBe(9)
+    expect(booted.joins()).toHaveLength(1)
+    expect(booted.joinPay.state.modalName).toBe('joinModal')
+    expect(booted.joinPay.state.joinLog?.id).toBe(7)
   })
 
   it('a refused gateway payment keeps the join for the next try', async () => {
@@ -789,12 +803,12 @@ describe('Alipay payment', () => {
     expect(booted.joinPay.state.modalName).toBe('')
     expect(booted.page.loading).toBe(false)
     expect(booted.fake.overlays.state.loading).toBeNull()
-    // The join may be paid on that page, so the same button makes a fresh one.
-    expect(booted.joinPay.state.joinLog).toBeNull()
-    booted.fake.http.reply('marketing_wholesale_join', { id: 9, type: 1, pay_money: '9.90' })
+    // Until the server says it is settled, the same button pays the same join again.
+    expect(booted.joinPay.state.joinLog?.id).toBe(7)
     booted.joinPay.startJoin(1)
     await booted.flush()
-    expect(booted.joins()).toHaveLength(2)
+    expect(booted.joins()).toHaveLength(1)
+    expect(booted.joinPay.state.modalName).toBe('joinModal')
   })
 
   it.each([
@@ -826,5 +840,99 @@ describe('Alipay payment', () => {
     expect(booted.toasts()).toEqual(['支付参数错误'])
     expect(booted.pays()).toEqual([])
     expect(booted.fake.overlays.state.loading?.title ?? null).toBe(indicator)
+  })
+})
+
+describe('an unpaid join is kept until the server settles it', () => {
+  const PAID = '该参团记录已支付，请勿重复支付'
+  it.each([
+    ['the balance', 'default', (booted: Booted) => booted.fake.answerModal(true)],
+    ['the card', 'kf', () => undefined],
+    ['the gateway', 'gd', () => undefined],
+    ['Alipay', 'alipaygd', () => undefined],
+    ['WeChat', 'wechat', () => undefined],
+  ])('a refusal through %s saying it is paid drops it, so the button makes a new join', async (_case, code, confirm) => {
+    const booted = await setup({ address: ADDRESS })
+    await joined(booted)
+    choose(booted, code)
+    booted.fake.http.refuse('pay', 422, PAID)
+    booted.joinPay.pay()
+    await booted.fake.settled()
+    confirm(booted)
+    await booted.flush()
+    expect(booted.joinPay.state.joinLog).toBeNull()
+    expect(booted.joinPay.state.payLoading).toBe(false)
+    booted.fake.http.reply('marketing_wholesale_join', { id: 9, type: 1, pay_money: '9.90' })
+    booted.joinPay.startJoin(1)
+    await booted.flush()
+    expect(booted.joins()).toHaveLength(2)
+    expect(booted.joinPay.state.joinLog?.id).toBe(9)
+  })
+
+  it.each([
+    ['expired, by its state', 422, '参团记录已失效', { status: 'expired' }],
+    ['cancelled, by its message', 422, '该参团记录已取消', {}],
+    ['gone', 404, '参团记录不存在', {}],
+  ])('a refusal saying the join is %s drops it too', async (_case, status, message, data) => {
+    const booted = await setup({ address: ADDRESS })
+    await joined(booted)
+    booted.fake.http.refuse('pay', status, message, data)
+    booted.joinPay.pay()
+    await booted.fake.settled()
+    booted.fake.answerModal(true)
+    await booted.flush()
+    expect(booted.joinPay.state.joinLog).toBeNull()
+  })
+
+  it.each([
+    ['a refusal about something else', (booted: Booted) => booted.fake.http.refuse('pay', 422, '余额不足')],
+    ['a dead network', (booted: Booted) => booted.fake.http.offline('pay')],
+  ])('%s keeps it for the next try', async (_case, answer) => {
+    const booted = await setup({ address: ADDRESS })
+    await joined(booted)
+    answer(booted)
+    booted.joinPay.pay()
+    await booted.fake.settled()
+    booted.fake.answerModal(true)
+    await booted.flush()
+    expect(booted.joinPay.state.joinLog?.id).toBe(7)
+  })
+
+  it('a gateway refusal saying the join is paid shows why rather than "配置有误"', async () => {
+    const booted = await setup({ address: ADDRESS })
+    await joined(booted)
+    booted.joinPay.selectChannel('gd', option('gateway', 'gdorder'))
+    booted.fake.http.refuse('pay', 422, PAID)
+    booted.joinPay.pay()
+    await booted.flush()
+    expect(booted.toasts()).toEqual([PAID])
+  })
+
+  it('a join handed in from the member\'s record is offered for payment at once and paid like any other', async () => {
+    const booted = await setup({ address: ADDRESS })
+    booted.joinPay.payUnpaidJoin({ id: 42, type: null, pay_money: 9.9 })
+    expect(booted.joinPay.state.modalName).toBe('joinModal')
+    expect(booted.hideGoodsModal).toHaveBeenCalled()
+    booted.joinPay.pay()
+    await booted.fake.settled()
+    expect(booted.fake.modalLog.map((modal) => modal.title)).toEqual(['是否确定支付订单，将扣除余额￥9.90'])
+    booted.fake.http.reply('pay', { paid: true, log_id: 42 })
+    booted.fake.answerModal(true)
+    await booted.flush()
+    expect(booted.pays()).toEqual([{ pay_type: 'credit', order_group: 'wholesale', frozen: 0, data: '{"log_id":42}' }])
+    expect(booted.joinPay.state.joinLog).toBeNull()
+  })
+
+  it('a handed-in join of no known type is not paid by either join button, and one without an id is ignored', async () => {
+    const booted = await setup({ address: ADDRESS })
+    booted.joinPay.payUnpaidJoin({ id: 0, type: null, pay_money: 9.9 })
+    expect(booted.joinPay.state.joinLog).toBeNull()
+    booted.joinPay.payUnpaidJoin({ id: 42, type: null, pay_money: 9.9 })
+    booted.joinPay.closeJoinModal()
+    booted.fake.http.reply('marketing_wholesale_join', { id: 9, type: 0, pay_money: '9.90' })
+    booted.joinPay.startJoin(0)
+    await booted.flush()
+    expect(booted.joins()).toHaveLength(1)
+    expect(booted.joinPay.state.joinLog?.id).toBe(9)
   })
 })

@@ -1,5 +1,4 @@
 // Points payment needs the site configuration; a page opened offline asks again on its next show.
-import { isRecord } from '@/common/format/values'
 import type { CommonServices } from '@/common/services/common-services'
 import type { SiteConfig } from '@/common/services/records'
 
@@ -12,7 +11,7 @@ export function siteConfigLoader(services: Pick<CommonServices, 'getConfig'>, ho
     services
       .getConfig()
       .then((config) => {
-        holder.config = isRecord(config) ? config : null
+        holder.config = config ?? null
       })
       .catch(() => undefined)
       .finally(() => {

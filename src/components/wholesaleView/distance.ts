@@ -1,5 +1,4 @@
 // Straight-line distance between the device and a merchant, as the location row writes it.
-import { toNumber } from '@/common/format/number'
 import { isRecord } from '@/common/format/values'
 
 const EARTH_RADIUS_KM = 6378.137
@@ -25,10 +24,18 @@ export function distanceText(km: number): string {
   return (tenths / 10).toFixed(1) + 'km'
 }
 
-/** The text between a cached position and a merchant; empty when either lacks a non-zero coordinate. */
-export function merchantDistance(position: unknown, merchant: unknown): string {
-  if (!isRecord(position) || !isRecord(merchant)) return ''
-  const coordinates = [position.latitude, position.longitude, merchant.latitude, merchant.longitude].map(toNumber)
+function coordinate(value: unknown): number {
+  const read = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
+  return Number.isFinite(read) ? read : 0
+}
+
+/**
+ * The text between a cached position and a merchant; empty when either lacks a non-zero
+ * coordinate. The position is the cache's, written by the location service, so it is read here.
+ */
+export function merchantDistance(position: unknown, merchant: { latitude: number; longitude: number } | null): string {
+  if (!isRecord(position) || !merchant) return ''
+  const coordinates = [coordinate(position.latitude), coordinate(position.longitude), merchant.latitude, merchant.longitude]
   if (coordinates.some((value) => value === 0)) return ''
   const [latitude1, longitude1, latitude2, longitude2] = coordinates
   return distanceText(distanceKm(latitude1, longitude1, latitude2, longitude2))

@@ -1,20 +1,36 @@
-// The group-buy record wired to its payment machine; the two group-buy pages differ only in how
-// they join and pay.
+// The group-buy record wired to its payment machine, its goods dialog and its share card. The two
+// group-buy pages differ only in the options they give.
 import type { PageContext } from '@/app/context'
-import { createJoinPay, type JoinPayOptions } from '@/components/joinPay/model'
-import { createWholesaleCore, type WholesaleKind } from './model'
+import { createJoinPay } from '@/components/joinPay/model'
+import type { Query } from '@/platform/types'
+import { createWholesaleCore } from './model'
+import type { GroupBuyPageOptions, WholesaleRecord } from './types'
 
-export type WholesalePayDifferences = Pick<JoinPayOptions, 'orderGroup' | 'sendReward' | 'busyMessage' | 'hideIndicatorOnBadAlipay' | 'gatewayWebBridge'>
+/** The current stake of a join: what the server charges now. */
+function currentPrice(detail: WholesaleRecord): number {
+  return detail.wholesale_price ?? detail.product.wholesale_price ?? 0
+}
 
-export function createWholesaleWithPay(ctx: PageContext, kind: WholesaleKind, differences: WholesalePayDifferences) {
+export function createGroupBuyPage(ctx: PageContext, options: GroupBuyPageOptions) {
+  /** An unpaid join the member's record page sent the member here to pay; taken once the record is there. */
+  let handedJoin: { id: number; type: number | null } | null = null
+
   const core = createWholesaleCore(ctx, {
-    kind,
-    // The machine is made below; records arrive only after that.
-    applyRecord: (detail) => joinPay.applyRecord(detail),
+    options,
+    // The machine is made below; records and joins arrive only after that.
+    applyRecord: (detail) => {
+      joinPay.applyRecord(detail)
+      if (handedJoin) {
+        const { id, type } = handedJoin
+        handedJoin = null
+        joinPay.payUnpaidJoin({ id, type, pay_money: currentPrice(detail) })
+      }
+    },
+    sureJoin: (request) => void joinPay.sendJoin(request),
   })
   const { state } = core
   const joinPay = createJoinPay(ctx, {
-    ...differences,
+    ...options.pay,
     detail: () => state.detail,
     member: () => state.member,
     config: () => state.config,
@@ -28,9 +44,15 @@ export function createWholesaleWithPay(ctx: PageContext, kind: WholesaleKind, di
   return {
     ...core,
     joinPay,
-    onUnload(): void {
-      core.onUnload()
-      joinPay.dispose()
+    onLoad(query: Query): void {
+      core.onLoad(query)
+      const joinId = Number(query.join_id)
+      if (Number.isSafeInteger(joinId) && joinId > 0) {
+        const type = query.join_type === '0' || query.join_type === '1' ? Number(query.join_type) : null
+        handedJoin = { id: joinId, type }
+      }
     },
   }
 }
+
+export type GroupBuyPage = ReturnType<typeof createGroupBuyPage>

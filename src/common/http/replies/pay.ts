@@ -1,7 +1,64 @@
-// Reply decoders: payments.
-import { untyped } from './untyped.ts'
+// Reply decoders: payments, the payment channels a payable record offers, and customer service.
+import { anything, dict, either, map, nullable, opt, optFlag, optNum, optText, record, text, type Decoded, type Wire } from '../decode.ts'
+
+/** What a page sends to `pay` for one channel; `pay_type` is the server's business. */
+export const paymentOption = record({ pay_type: text, trade_type: optText })
+export type PaymentOption = Decoded<typeof paymentOption>
+
+/** One channel of `payment_list_new`: shown when `is_open` is 1. */
+export const paymentChannel = record({ is_open: optNum, payment: nullable(paymentOption) })
+export type PaymentChannel = Decoded<typeof paymentChannel>
+
+/** The payment fields every payable record carries (a group buy, a recharge record). */
+export const paymentFields = {
+  payment_list_new: opt(dict(paymentChannel), {} as Record<string, PaymentChannel>),
+  payment_default: optText,
+  payment_default_pay: nullable(paymentOption),
+}
+export const payableRecord = record(paymentFields)
+export type PayableRecord = Decoded<typeof payableRecord>
+
+const gatewayInner = record({ qrData: optText })
+
+/** A record `config`: the gateway's addresses, or the phone's WeChat order. */
+const configRecord = map(dict(anything), (raw) => {
+  const fields = record({ qrData: optText, config: opt(either(text, gatewayInner), null) })(raw, 'data.config')
+  return {
+    /** `config.qrData`: the gateway's payment address ("gdorder"), or the web bridge's JSON text. */
+    qrData: fields.qrData,
+    /** `config.config` as a text: the gateway page address ("wap"). */
+    page: typeof fields.config === 'string' ? fields.config : '',
+    /** `config.config.qrData`. */
+    innerQrData: fields.config !== null && typeof fields.config === 'object' ? fields.config.qrData : '',
+    /** The record as sent: the WeChat order goes to the phone unchanged. */
+    raw: raw as Record<string, unknown>,
+  }
+})
+
+/** `config` of a `pay` reply: a text (the card payment token) or a record. */
+export const payConfig = either(
+  map(text, (token) => ({ token, qrData: '', page: '', innerQrData: '', raw: token as unknown })),
+  map(configRecord, (config) => ({ token: '', ...config, raw: config.raw as unknown })),
+)
+export type PayConfig = Decoded<typeof payConfig>
+
+/**
+ * A `pay` reply: the wallet answers `paid` with `log_id`; the card payment, the gateway and WeChat
+ * answer a `config` to go on with.
+ */
+const payFields = record({ paid: optFlag, log_id: optNum, message: optText, config: nullable(payConfig) })
+export const payReply = opt(payFields, { paid: false, log_id: 0, message: '', config: null })
+export type PayReply = Decoded<typeof payReply>
+export type PayReplyWire = Wire<typeof payFields>
+
+/** A confirmed card payment; the page shows the envelope's message. */
+export const cardPayReply = record({ paid: optFlag, log_id: optNum })
+
+/** The customer-service chat address; none when the shop offers no chat. */
+export const customServiceReply = opt(record({ kefuUrl: optText }), { kefuUrl: '' })
+export type CustomServiceReply = Decoded<typeof customServiceReply>
 
 export const payReplies = {
-  pay: untyped,
-  card_pay: untyped,
+  pay: payReply,
+  card_pay: cardPayReply,
 }

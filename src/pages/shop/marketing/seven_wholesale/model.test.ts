@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ahead, flush, openGroupBuyPage, useFixedClock } from '@/components/wholesaleView/testing'
+import { flush, openPage as openAppPage } from '@/app/testing'
+import { ahead, groupBuyReplies, useFixedClock } from '@/components/wholesaleView/test-fixtures'
 import type { FakePlatform } from '@/platform/fake'
 import type { SevenWholesalePage } from './model'
 
@@ -38,21 +39,14 @@ function record(overrides: Record<string, unknown> = {}) {
 }
 
 async function openPage(options: { detail?: Record<string, unknown>; storage?: Record<string, string>; answer?: (fake: FakePlatform) => void } = {}) {
-  const { app, fake, page } = await openGroupBuyPage<SevenWholesalePage>({
-    route: '/pages/shop/marketing/seven_wholesale?id=8',
-    view: 'marketing_wholesale_product_seven_view',
-    detail: options.detail ?? record(),
-    reviews: [],
-    cartNum: 0,
+  const opened = await openAppPage<SevenWholesalePage>('/pages/shop/marketing/seven_wholesale?id=8', {
     storage: options.storage,
-    answer: (fake) => {
-      fake.http.reply('pg_times', { start_time: 0, end_time: ahead(2 * 3600_000) })
-      options.answer?.(fake)
-    },
+    replies: { ...groupBuyReplies('marketing_wholesale_product_seven_view', options.detail ?? record(), [], 0), pg_times: { start_time: 0, end_time: ahead(2 * 3600_000) } },
+    arrange: options.answer,
   })
-  const shareView = { show: vi.fn() }
-  page.bindShareView(shareView)
-  return { app, fake, page, shareView }
+  // The page made the share card; it is watched rather than drawn.
+  const shareView = { show: vi.spyOn(opened.page.shareView, 'show') }
+  return { ...opened, shareView }
 }
 
 const bodies = (fake: FakePlatform, name: 'marketing_wholesale_join' | 'pay' | 'marketing_wholesale_apply') =>
@@ -157,5 +151,20 @@ describe('starting a group', () => {
     expect(fake.overlays.state.loading).toBeNull()
     expect(fake.toastLog.at(-1)).toMatchObject({ title: '余额或积分不足' })
     expect(fake.routes().at(-1)).toBe('pages/shop/marketing/seven_wholesale')
+  })
+})
+
+describe('paying an unpaid seven-day join from the member\'s record', () => {
+  it('offers the join at the current price once the record is there and pays it as wholesale_seven', async () => {
+    const opened = await openAppPage<SevenWholesalePage>('/pages/shop/marketing/seven_wholesale?id=8&join_id=90', {
+      replies: { ...groupBuyReplies('marketing_wholesale_product_seven_view', record(), [], 0), pg_times: { end_time: 0 }, pay: { paid: true, log_id: 90 } },
+    })
+    const { fake, page } = opened
+    expect(page.joinPay.state).toMatchObject({ modalName: 'joinModal', joinLog: { id: 90, type: null, pay_money: 29.9 } })
+    page.joinPay.pay()
+    await flush()
+    fake.answerModal(true)
+    await flush()
+    expect(bodies(fake, 'pay')).toEqual([{ pay_type: 'credit', order_group: 'wholesale_seven', data: '{"log_id":90}', frozen: 0 }])
   })
 })

@@ -1,20 +1,29 @@
 // The seven-day group-buy page: the group-buy page's record and payment, with its own session
 // countdown and a button that opens a new group.
 import type { PageContext } from '@/app/context'
-import { toNumber } from '@/common/format/number'
-import { textOf } from '@/common/format/values'
-import { createWholesaleWithPay } from '@/components/wholesaleView/with-pay'
+import { href } from '@/common/route-table'
+import type { GroupBuyPageOptions } from '@/components/wholesaleView/types'
+import { createGroupBuyPage } from '@/components/wholesaleView/with-pay'
 
-const DETAIL_PAGE = '/pages/shop/marketing/wholesale_detail'
-
-export function createSevenWholesalePage(ctx: PageContext) {
-  const page = createWholesaleWithPay(ctx, 'seven', {
+export const SEVEN_OPTIONS: GroupBuyPageOptions = {
+  recordOperation: 'marketing_wholesale_product_seven_view',
+  keepsMy: false,
+  endTime: 'sessions',
+  loadOnShow: 'at once',
+  shareFromProductType: 1,
+  customServiceType: 'seven_wholesale',
+  shareRoute: 'pages/shop/marketing/wholesale_seven',
+  pay: {
     orderGroup: 'wholesale_seven',
     sendReward: false,
     busyMessage: '别急，请慢点拼',
     hideIndicatorOnBadAlipay: false,
     gatewayWebBridge: true,
-  })
+  },
+}
+
+export function createSevenWholesalePage(ctx: PageContext) {
+  const page = createGroupBuyPage(ctx, SEVEN_OPTIONS)
   const { state } = page
 
   let applying = false
@@ -25,13 +34,13 @@ export function createSevenWholesalePage(ctx: PageContext) {
     applying = true
     ctx.host.showLoading({ title: '加载中...' })
     try {
-      const reply = await ctx.http.post('marketing_wholesale_apply', { id: toNumber(state.detail.id) })
+      const reply = await ctx.http.post('marketing_wholesale_apply', { id: state.detail.id })
       ctx.host.hideLoading()
       // The opening took money or points; the next show brings fresh balances.
       ctx.services.rmCache('member')
-      const groupId = textOf(reply.data.data)
+      const groupId = reply.data.data
       void ctx.services.showSuccess('开团成功', () => {
-        ctx.goPage(DETAIL_PAGE + '?id=' + state.id + '&wholesale_id=' + groupId)
+        ctx.goPage(href('pages/shop/marketing/wholesale_detail', { id: state.id, wholesale_id: groupId }))
       })
     } catch {
       ctx.host.hideLoading()

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { MEMBER, ahead, flush, openGroupBuyPage, useFixedClock } from '@/components/wholesaleView/testing'
+import { flush, openPage as openAppPage } from '@/app/testing'
+import { MEMBER, ahead, groupBuyReplies, useFixedClock } from '@/components/wholesaleView/test-fixtures'
 import type { FakePlatform } from '@/platform/fake'
 import type { WholesalePage } from './model'
 
@@ -69,23 +70,20 @@ interface OpenOptions {
 }
 
 async function openPage({ query = '?id=5', storage = {}, detail = record(), reviews = REVIEWS, answer }: OpenOptions = {}) {
-  const { app, fake, page } = await openGroupBuyPage<WholesalePage>({
-    route: '/pages/shop/marketing/wholesale' + query,
-    view: 'marketing_wholesale_product_view',
-    detail,
-    reviews,
-    cartNum: 3,
+  const opened = await openAppPage<WholesalePage>('/pages/shop/marketing/wholesale' + query, {
     storage,
-    answer,
+    replies: groupBuyReplies('marketing_wholesale_product_view', detail, reviews, 3),
+    arrange: answer,
   })
-  const goodsModal = { setData: vi.fn(), show: vi.fn(), hide: vi.fn() }
-  const shareView = { show: vi.fn() }
-  page.bindGoodsModal(goodsModal)
-  page.bindShareView(shareView)
-  await flush()
+  const { fake, page } = opened
+  // The page made both dialogs; the share card is watched rather than drawn.
+  const shareView = { show: vi.spyOn(page.shareView, 'show') }
   const refreshing = () => fake.core.stack.top()?.refreshing
-  return { app, fake, page, goodsModal, shareView, refreshing }
+  return { ...opened, goodsModal: page.goodsModal, shareView, refreshing }
 }
+
+/** Reviews as the page keeps them: the fields it reads. */
+const kept = (reviews: typeof REVIEWS) => reviews.map(({ id: _id, ...review }) => review)
 
 const loads = (fake: FakePlatform) => fake.http.sent('marketing_wholesale_product_view').map(({ url }) => url.searchParams.get('id'))
 const reviewAsks = (fake: FakePlatform) => fake.http.sent('evaluate_goods').map(({ request }) => request.body)
@@ -114,11 +112,11 @@ describe('loading the group buy', () => {
     expect(page.ticker()).toEqual([{ avatar: '/static/avatar.png', text: '恭喜用户阿青抢购成功' }])
     expect(page.joinPay.state.payment).toBe('default')
     expect(page.joinPay.state.paymentData).toEqual({ pay_type: 'credit', trade_type: '' })
-    expect(goodsModal.setData).toHaveBeenLastCalledWith(expect.objectContaining({ id: 12, name: '五常大米 5kg' }))
+    expect(goodsModal.state.product).toMatchObject({ id: 12, name: '五常大米 5kg' })
     fake.http.reply('marketing_wholesale_product_view', record({ product: { ...record().product, name: '五常大米 10kg' } }))
     fake.host.startPullDownRefresh()
     await flush()
-    expect(goodsModal.setData).toHaveBeenLastCalledWith(expect.objectContaining({ name: '五常大米 10kg' }))
+    expect(goodsModal.state.product).toMatchObject({ name: '五常大米 10kg' })
     page.onSwiperChange(1)
     expect(page.texts().pictureCounter).toBe('2/2')
   })
@@ -295,13 +293,13 @@ describe('reviews', () => {
     fake.http.reply('evaluate_goods', second)
     fake.host.startPullDownRefresh()
     await flush()
-    expect(page.state.comment).toEqual(second)
+    expect(page.state.comment).toEqual(kept(second))
     expect(page.state.page).toBe(3)
 
     fake.http.reply('evaluate_goods', [])
     fake.host.startPullDownRefresh()
     await flush()
-    expect(page.state.comment).toEqual(second)
+    expect(page.state.comment).toEqual(kept(second))
     expect(page.state).toMatchObject({ hasMore: false, page: 4, loading: false })
 
     fake.host.startPullDownRefresh()
@@ -317,7 +315,7 @@ describe('reviews', () => {
     fake.host.startPullDownRefresh()
     await flush()
     expect(reviewAsks(fake).map((body) => (body as { page: number }).page)).toEqual([1, 1])
-    expect(page.state.comment).toEqual(REVIEWS)
+    expect(page.state.comment).toEqual(kept(REVIEWS))
   })
 
   it('"查看全部" opens the goods reviews', async () => {
@@ -410,7 +408,7 @@ describe('bottom bar and page controls', () => {
   it('the join choice of wholesaleModal opens the goods dialog with it; the goods dialog count is kept', async () => {
     const { page, goodsModal } = await openPage()
     page.onSubmitJoinWholesale({ t: 1 })
-    expect(goodsModal.show).toHaveBeenCalledWith({ t: 1 })
+    expect(goodsModal.state).toMatchObject({ modalShow: true, t: 1 })
     page.onCartNumChange(8)
     expect(page.state.cartNum).toBe(8)
   })
@@ -438,7 +436,7 @@ describe('joining and paying from the page', () => {
     page.joinPay.selectChannel('integral', PAYMENTS.order_integral_pay.payment)
     page.joinPay.pay()
     await flush()
-    expect(fake.modalLog.at(-1)).toMatchObject({ title: '是否确定支付订单，将扣除积分￥99' })
+    expect(fake.modalLog.at(-1)).toMatchObject({ title: '是否确定支付订单，将扣除积分￥99.00' })
     // Once there it is not asked for again.
     await showAgain(fake)
     expect(fake.http.sent('site_config')).toHaveLength(2)
@@ -488,7 +486,7 @@ describe('joining and paying from the page', () => {
       { wholesale_product_id: 5, type: 1, product_id: 12, sku_id: 31, address_id: 7, reward: 1 },
     ])
     expect(page.joinPay.state.modalName).toBe('joinModal')
-    expect(goodsModal.hide).toHaveBeenCalled()
+    expect(goodsModal.state.modalShow).toBe(false)
 
     fake.http.reply('marketing_wholesale_product_view', record({ join: true, wh: 1, orderByMember: 43 }))
     page.joinPay.pay()
@@ -506,5 +504,62 @@ describe('joining and paying from the page', () => {
     expect(page.joinArea()).toEqual({ kind: 'joined', text: '本次已拼1次 等待开团' })
     expect(page.joinPay.state).toMatchObject({ modalName: '', joinLoading: false, payLoading: false })
     expect(fake.storage.get('cache:member')).toBe('')
+  })
+})
+
+describe('paying an unpaid join from the member\'s record', () => {
+  it('once the record has loaded, offers the join at the group buy\'s current price and pays it without a new join', async () => {
+    const { fake, page } = await openPage({ query: '?id=5&join_id=88', answer: (fake) => fake.http.reply('pay', { paid: true, log_id: 88 }) })
+    expect(page.joinPay.state.modalName).toBe('joinModal')
+    expect(page.joinPay.state.joinLog).toEqual({ id: 88, type: null, pay_money: 19.9 })
+    page.joinPay.pay()
+    await flush()
+    expect(fake.modalLog.at(-1)).toMatchObject({ title: '是否确定支付订单，将扣除余额￥19.90' })
+    fake.answerModal(true)
+    await flush()
+    expect(fake.http.sent('pay').map(({ request }) => request.body)).toEqual([{ pay_type: 'credit', order_group: 'wholesale', data: '{"log_id":88}', frozen: 0 }])
+    expect(fake.http.sent('marketing_wholesale_join')).toEqual([])
+    expect(page.joinPay.state.joinLog).toBeNull()
+  })
+
+  it('any road may pay it: the member picks another row before "确定支付"', async () => {
+    const { fake, page } = await openPage({ query: '?id=5&join_id=88', answer: (fake) => fake.http.reply('pay', { config: 'card-token' }) })
+    page.joinPay.selectChannel('kf', { pay_type: 'union', trade_type: 'quick' })
+    page.joinPay.pay()
+    await flush()
+    expect(fake.http.sent('pay').map(({ request }) => request.body)).toEqual([{ pay_type: 'union', trade_type: 'quick', order_group: 'wholesale', data: '{"log_id":88}' }])
+  })
+
+  it('is offered once: a reload of the record does not open the dialog again', async () => {
+    const { fake, page } = await openPage({ query: '?id=5&join_id=88' })
+    page.joinPay.closeJoinModal()
+    fake.host.startPullDownRefresh()
+    await flush()
+    expect(loads(fake)).toHaveLength(2)
+    expect(page.joinPay.state.modalName).toBeNull()
+    expect(page.joinPay.state.joinLog?.id).toBe(88)
+  })
+
+  it.each([
+    ['a join type it was made with', '&join_type=1', 1, 1],
+    ['no join type', '', null, 2],
+  ])('with %s, the join buttons pay it or make a new join', async (_case, extra, type, joinsAfter) => {
+    const { fake, page } = await openPage({
+      query: '?id=5&join_id=88' + extra,
+      storage: { 'cache:address_select': JSON.stringify({ v: { id: 7, reward: 1 }, e: 0 }) },
+      answer: (fake) => fake.http.reply('marketing_wholesale_join', { id: 89, type: 1, pay_money: '19.90' }),
+    })
+    expect(page.joinPay.state.joinLog?.type).toBe(type)
+    page.joinPay.closeJoinModal()
+    page.joinPay.startJoin(1)
+    await flush()
+    expect(fake.http.sent('marketing_wholesale_join')).toHaveLength(joinsAfter - 1)
+    expect(page.joinPay.state.modalName).toBe('joinModal')
+  })
+
+  it.each([['?id=5&join_id=0'], ['?id=5&join_id=x'], ['?id=5']])('%s offers nothing', async (query) => {
+    const { page } = await openPage({ query })
+    expect(page.joinPay.state.modalName).toBeNull()
+    expect(page.joinPay.state.joinLog).toBeNull()
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '@/app/testing'
+import { flush, openPage } from '@/app/testing'
 import type { FakePlatform } from '@/platform/fake'
 import type { WholesaleDetailPage } from './model'
 
@@ -45,19 +45,13 @@ function reply(group: Record<string, unknown> = {}, joined = false, detail: Reco
   }
 }
 
-async function flush() {
-  for (let round = 0; round < 6; round++) await vi.advanceTimersByTimeAsync(0)
-}
-
 async function openGroup(query: string, answer: (fake: FakePlatform) => void, storage: Record<string, string> = {}) {
-  const { app, fake } = await bootApp({ storage: { token: 'T', ...storage } })
-  fake.http.reply('member_info', MEMBER)
-  fake.http.reply('site_config', { integral_withdraw: 10 })
-  answer(fake)
-  app.goPage('/pages/shop/marketing/wholesale_detail' + query)
-  await fake.settled()
-  await flush()
-  return { fake, page: fake.topModel<WholesaleDetailPage>() }
+  const opened = await openPage<WholesaleDetailPage>('/pages/shop/marketing/wholesale_detail' + query, {
+    storage,
+    replies: { member_info: MEMBER, site_config: { integral_withdraw: 10 } },
+    arrange: answer,
+  })
+  return opened
 }
 
 describe('one open group', () => {

@@ -2,11 +2,12 @@
 // winner; a member not yet in it joins this very group.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { toNumber } from '@/common/format/number'
-import { asRecord, isRecord, textOf } from '@/common/format/values'
+import { priced } from '@/common/format/money'
 import { HttpFailure } from '@/common/http/http-widget'
+import type { GroupBuyRecord, GroupStatus, GroupView } from '@/common/http/replies/group-buys'
+import { href } from '@/common/route-table'
 import type { MemberRecord, SiteConfig } from '@/common/services/records'
-import { createJoinPay, type JoinPayRecord } from '@/components/joinPay/model'
+import { createJoinPay } from '@/components/joinPay/model'
 import type { Query } from '@/platform/types'
 import { siteConfigLoader } from '@/components/joinPay/site-config'
 
@@ -24,15 +25,18 @@ export interface SeatView {
   opener: boolean
 }
 
-type GroupStatus = 'open' | 'full' | 'drawn'
+function idOf(value: string | undefined): number {
+  const id = Number((value ?? '').trim())
+  return Number.isSafeInteger(id) && id > 0 ? id : 0
+}
 
 export function createWholesaleDetailPage(ctx: PageContext) {
   const state = reactive({
     id: 0,
     wholesale_id: 0,
     /** The group-buy record the group belongs to. */
-    detail: null as Record<string, unknown> | null,
-    group: null as Record<string, unknown> | null,
+    detail: null as GroupBuyRecord | null,
+    group: null as GroupView['group'] | null,
     joined: false,
     member: null as MemberRecord | null,
     config: null as SiteConfig | null,
@@ -42,7 +46,7 @@ export function createWholesaleDetailPage(ctx: PageContext) {
   })
   const loadConfig = siteConfigLoader(ctx.services, state)
 
-  const seven = () => textOf(state.detail?.kind) === 'seven'
+  const seven = () => state.detail?.kind === 'seven'
   const joinPay = createJoinPay(ctx, {
     // A seven-day group is joined and paid as one.
     get orderGroup() {
@@ -54,7 +58,7 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     busyMessage: '请慢点拼，^_^',
     hideIndicatorOnBadAlipay: true,
     gatewayWebBridge: false,
-    detail: () => state.detail as JoinPayRecord | null,
+    detail: () => state.detail,
     member: () => state.member,
     config: () => state.config,
     pageId: () => state.id,
@@ -74,17 +78,16 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     try {
       const reply = await ctx.http.get('marketing_wholesale_group', { id: state.id, wholesale_id: state.wholesale_id }, undefined, { silent: true })
       const payload = reply.data.data
-      if (!isRecord(payload) || !isRecord(payload.detail) || !isRecord(payload.group)) throw new Error('odd group')
       state.detail = payload.detail
       state.group = payload.group
-      state.joined = payload.joined === true
+      state.joined = payload.joined
       state.error = ''
       joinPay.applyRecord(payload.detail)
     } catch (failure) {
       // A group already on screen stays; a first load says why there is nothing.
       if (!state.group) {
         const notFound = failure instanceof HttpFailure && failure.status === 404
-        state.error = notFound ? textOf(failure.data.message) || NOT_FOUND : LOAD_FAILED
+        state.error = notFound ? failure.data.message?.trim() || NOT_FOUND : LOAD_FAILED
       }
     } finally {
       ctx.stopPullDownRefresh()
@@ -92,23 +95,22 @@ export function createWholesaleDetailPage(ctx: PageContext) {
   }
 
   function status(): GroupStatus {
-    const value = textOf(state.group?.status)
-    return value === 'full' || value === 'drawn' ? value : 'open'
+    return state.group?.status ?? 'open'
   }
 
   function seats(): SeatView[] {
-    const list = Array.isArray(state.group?.seats) ? state.group.seats.filter(isRecord) : []
-    const opener = isRecord(state.group?.opener) ? toNumber(state.group.opener.id) : 0
+    const list = state.group?.seats ?? []
+    const opener = state.group?.opener?.id ?? 0
     const drawn = status() === 'drawn'
     return list.map((seat, index) => {
-      const member = isRecord(seat.member) ? seat.member : null
+      const member = seat.member
       return {
-        seat: toNumber(seat.seat) || index + 1,
-        avatar: textOf(member?.head_portrait) || DEFAULT_AVATAR,
-        name: member ? textOf(member.nickname) || '拼友' : '待加入',
+        seat: seat.seat || index + 1,
+        avatar: member?.head_portrait.trim() || DEFAULT_AVATAR,
+        name: member ? member.nickname.trim() || '拼友' : '待加入',
         empty: !member,
-        winner: drawn && toNumber(seat.is_win) === 1,
-        opener: opener > 0 && member !== null && toNumber(member.id) === opener,
+        winner: drawn && seat.is_win === 1,
+        opener: opener > 0 && member !== null && member.id === opener,
       }
     })
   }
@@ -123,25 +125,26 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     seats,
     status,
     texts() {
-      const detail = asRecord(state.detail)
-      const product = asRecord(detail.product)
-      const group = asRecord(state.group)
+      const detail = state.detail
+      const product = detail?.product
+      const group = state.group
       const current = status()
-      const opener = isRecord(group.opener) ? group.opener : null
-      const missing = Math.max(0, toNumber(group.num) - toNumber(group.join_num))
+      const opener = group?.opener ?? null
+      const missing = Math.max(0, (group?.num ?? 0) - (group?.join_num ?? 0))
       const winner = seats().find((seat) => seat.winner)
-      const fromProduct = toNumber(detail.type) === 0
+      const fromProduct = detail?.type === 0
       const progress = current === 'open' ? '还差' + missing + '人成团' : current === 'full' ? '已成团，等待开奖' : '已开奖'
+      const price = (fromProduct ? product?.wholesale_price : detail?.wholesale_price) || product?.wholesale_price || 0
       return {
-        name: textOf(product.name) || textOf(detail.name),
-        picture: textOf(product.picture) || textOf(detail.picture),
-        price: '¥' + (textOf(fromProduct ? product.wholesale_price : detail.wholesale_price) || textOf(product.wholesale_price) || '0'),
-        listPrice: textOf(product.price) ? '¥' + textOf(product.price) : '',
-        size: toNumber(group.num) + '人团',
+        name: product?.name.trim() || detail?.name.trim() || '',
+        picture: product?.picture.trim() || detail?.picture.trim() || '',
+        price: priced(price, '¥'),
+        listPrice: product?.price ? priced(product.price, '¥') : '',
+        size: (group?.num ?? 0) + '人团',
         progress,
-        closeTime: textOf(group.close_time),
-        opener: opener ? textOf(opener.nickname) || '拼友' : '',
-        openerAvatar: (opener && textOf(opener.head_portrait)) || DEFAULT_AVATAR,
+        closeTime: group?.close_time.trim() ?? '',
+        opener: opener ? opener.nickname.trim() || '拼友' : '',
+        openerAvatar: opener?.head_portrait.trim() || DEFAULT_AVATAR,
         result: current !== 'drawn' ? '' : winner ? '恭喜 ' + winner.name + ' 拼中' : '本团无人拼中',
         /** The bottom bar's line when "立即参团" is not offered. */
         barNote: state.joined ? '您已参与该团' : progress,
@@ -150,8 +153,8 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     /** "立即参团" while the group has room and the member is not in it. */
     canJoin: joinAllowed,
     onLoad(query: Query): void {
-      state.id = toNumber(query.id)
-      state.wholesale_id = toNumber(query.wholesale_id)
+      state.id = idOf(query.id)
+      state.wholesale_id = idOf(query.wholesale_id)
       if (!(state.id > 0) || !(state.wholesale_id > 0)) void ctx.services.showErrorModal('参数有误')
     },
     onShow(): void {
@@ -168,15 +171,11 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     onPullDownRefresh(): void {
       void load()
     },
-    onUnload(): void {
-      joinPay.dispose()
-    },
     join(): void {
       if (joinAllowed()) joinPay.startJoin(0)
     },
     openGroupBuy(): void {
-      const page = seven() ? '/pages/shop/marketing/seven_wholesale' : '/pages/shop/marketing/wholesale'
-      ctx.goPage(page + '?id=' + state.id)
+      ctx.goPage(href(seven() ? 'pages/shop/marketing/seven_wholesale' : 'pages/shop/marketing/wholesale', { id: state.id }))
     },
     goBack(): void {
       ctx.navigateBack()

@@ -1,0 +1,35 @@
+// The goods dialog's shapes: the goods it is given, what it hands back, and what the component is handed.
+import type { GoodsAttribute, GoodsSku, GroupBuyProduct } from '@/common/http/replies/group-buys'
+import type { GoodsModal } from './model'
+
+export type { GoodsAttribute, GoodsModal, GoodsSku }
+
+/** The goods of a group buy as the group-buy record carries them (`detail.product`). */
+export type GoodsProduct = Pick<GroupBuyProduct, 'id' | 'name' | 'picture' | 'price' | 'wholesale_price' | 'stock' | 'sku' | 'attributes'>
+
+/** What "确定" hands the group-buy page: the join type and the chosen goods and variant (0: none). */
+export interface JoinRequest {
+  t: number
+  product_id: number
+  sku_id: number
+}
+
+/** What the dialog tells the page that made it; given to the model when it is made. */
+export interface GoodsModalEvents {
+  sureJoin(request: JoinRequest): void
+  cartNumChange(count: number): void
+}
+
+export interface GoodsModalDeps {
+  showError(text: string): unknown
+  /** The member's theme name. */
+  theme(): string
+  /** "wholesale" on the group-buy pages: the price before a choice is the group price. */
+  marketingType(): string
+  emit: GoodsModalEvents
+}
+
+/** The component binds the model the page made; it emits nothing of its own. */
+export interface GoodsModalProps {
+  modal: GoodsModal
+}

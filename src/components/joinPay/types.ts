@@ -1,0 +1,71 @@
+// The payment dialogs' shapes: what a page tells the machine, what the component is handed.
+import type { GroupBuyRecord, JoinRecord } from '@/common/http/replies/group-buys'
+import type { PaymentOption, PaymentRow } from '@/common/pay/channels'
+import type { MemberRecord, SiteConfig } from '@/common/services/records'
+import type { JoinPay } from './model'
+
+export type { JoinPay }
+
+export type ModalName = 'joinModal' | 'passwordModal' | '' | null
+
+/**
+ * The member's unpaid join: `id` names it to `pay`, `pay_money` is the stake in yuan. `type` is
+ * the join type it was made with; none for a join the page was handed (its type is not known).
+ */
+export type JoinLog = Pick<JoinRecord, 'id' | 'pay_money'> & { type: number | null }
+
+/** The group-buy record the payment reads: the goods, the prices and the channels. */
+export type JoinPayRecord = Pick<GroupBuyRecord, 'type' | 'wholesale_price' | 'product' | 'payment_list_new' | 'payment_default' | 'payment_default_pay'>
+
+/** Where the group-buy pages differ in joining and paying. */
+export interface JoinPayDifferences {
+  /** What `pay` is told is being paid. */
+  orderGroup: 'wholesale' | 'wholesale_seven'
+  /** Send the address entry's `reward` with the join. */
+  sendReward: boolean
+  /** A join button tapped while a payment is in flight. */
+  busyMessage: string
+  /** Hide the indicator before "支付参数错误". */
+  hideIndicatorOnBadAlipay: boolean
+  /** Gateway replies other than "gdorder" go to the web payment bridge. */
+  gatewayWebBridge: boolean
+}
+
+export interface JoinPayOptions extends JoinPayDifferences {
+  detail(): JoinPayRecord | undefined | null
+  member(): MemberRecord | undefined | null
+  config(): SiteConfig | undefined | null
+  /** The group buy's id from the route. */
+  pageId(): number
+  extraJoinParams?(): Record<string, unknown>
+  /** Loads the record again. */
+  reload(): Promise<void>
+  /** Clears the page's `loading` flag. */
+  clearLoading(): void
+  hideGoodsModal(): void
+}
+
+export interface ChannelRow extends PaymentRow {
+  selected: boolean
+}
+
+export interface JoinPayState {
+  modalName: ModalName
+  param: { t: number; product_id: number; sku_id: number }
+  joinLog: JoinLog | null
+  payment: string
+  paymentData: PaymentOption | undefined
+  joinLoading: boolean
+  payLoading: boolean
+  checkloading: boolean
+  adddata1: string
+  code: string
+  join_wholesale_id: number
+}
+
+/** The component is handed the machine and the member; it emits nothing, the machine acts. */
+export interface JoinPayProps {
+  joinPay: JoinPay
+  member?: MemberRecord | null
+}
+export type JoinPayEvents = Record<string, never>
