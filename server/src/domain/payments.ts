@@ -4,7 +4,7 @@ import { execute, queryOne, transaction, type Database } from '../db/database.ts
 import { invalid } from './refusal.ts'
 import { boundBankCard } from './bank-cards.ts'
 import { findPayableJoin, markJoinPaid, type PayableJoin, type PayMethod } from './group-buys/join-payment.ts'
-import { JOIN_ALREADY_PAID } from './group-buys/tables.ts'
+import { JOIN_ALREADY_PAID, unpayableJoin } from './group-buys/tables.ts'
 import { paymentFields } from './group-buys/payment-channels.ts'
 import { moveFunds } from './ledger.ts'
 import { pointsForStake, pointsRate } from './points-price.ts'
@@ -72,7 +72,7 @@ export function payTarget(orderGroup: string, logId: number | undefined): PayTar
 /** The unpaid join the member means to pay; refuses a join already paid. */
 export function payableJoin(db: Database, memberId: number, target: PayTarget, now: number): PayableJoin {
   const join = findPayableJoin(db, memberId, target.orderGroup, target.logId, now)
-  if (join.paid) throw invalid(PAY_MESSAGES.alreadyPaid)
+  if (join.paid) throw unpayableJoin(PAY_MESSAGES.alreadyPaid)
   return join
 }
 
@@ -130,7 +130,7 @@ function recordPayment(db: Database, record: PaymentRecord): number {
 export function settlePendingPayment(db: Database, paymentId: number, now: number): void {
   try {
     const changed = execute(db, "UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ? AND status = 'pending'", now, paymentId)
-    if (changed.changes !== 1) throw invalid(PAY_MESSAGES.alreadyPaid)
+    if (changed.changes !== 1) throw unpayableJoin(PAY_MESSAGES.alreadyPaid)
   } catch (error) {
     throw settledTwice(error)
   }
@@ -138,7 +138,7 @@ export function settlePendingPayment(db: Database, paymentId: number, now: numbe
 
 function settledTwice(error: unknown): unknown {
   if (error instanceof Error && /UNIQUE constraint failed: payments\.order_group/.test(error.message)) {
-    return invalid(PAY_MESSAGES.alreadyPaid)
+    return unpayableJoin(PAY_MESSAGES.alreadyPaid)
   }
   return error
 }

@@ -172,7 +172,7 @@ describe('one join is paid once', () => {
     const joinId = unpaidJoin()
     expect((await post('pay', balancePay(joinId))).status).toBe(200)
     const reply = await post('pay', payload(joinId))
-    expect(reply).toEqual({ status: 422, body: { code: 422, message: ALREADY_PAID, data: {} } })
+    expect(reply).toEqual({ status: 422, body: { code: 422, message: ALREADY_PAID, data: { status: 'paid' } } })
     expect(wallet()).toEqual({ money: 80100, points: 500000 })
     expect(flows()).toHaveLength(1)
     expect(paidPayments(joinId)).toBe(1)

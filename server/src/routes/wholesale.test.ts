@@ -776,7 +776,8 @@ describe('unpaid joins', () => {
     expect(await unpaidIn()).toEqual([lapsing])
     server.advance(1)
     const balance = money(DEMO_MEMBER_ID)
-    expect((await payFromBalance(lapsing)).body).toMatchObject({ code: 422, message: '该参团记录已超时未支付，请重新参团' })
+    // The refusal names the state, so the app stops offering the join.
+    expect((await payFromBalance(lapsing)).body).toMatchObject({ code: 422, message: '该参团记录已超时未支付，请重新参团', data: { status: 'expired' } })
     expect(money(DEMO_MEMBER_ID)).toBe(balance)
     expect(findJoin(db(), lapsing)).toMatchObject({ status: 'unpaid', group_id: null })
     expect((await recordOf()).joins.map((entry: { id: number }) => entry.id)).not.toContain(lapsing)
@@ -826,7 +827,7 @@ describe('unpaid joins', () => {
     expect((await cancel(joinId)).body).toEqual({ code: 200, message: '已取消', data: { id: joinId, status: 'cancelled' } })
     expect((await cancel(joinId)).status).toBe(200)
     const balance = money(DEMO_MEMBER_ID)
-    expect((await payFromBalance(joinId)).body).toMatchObject({ code: 422, message: '该参团记录已取消，请重新参团' })
+    expect((await payFromBalance(joinId)).body).toMatchObject({ code: 422, message: '该参团记录已取消，请重新参团', data: { status: 'cancelled' } })
     expect(money(DEMO_MEMBER_ID)).toBe(balance)
     expect(await unpaidIn()).toEqual([])
 

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../../context.ts'
 import type { Database } from '../../db/database.ts'
 import { invalid, notFound } from '../refusal.ts'
-import { findGroupBuy, findJoin, JOIN_MISSING, unpayableReason, type OrderGroup } from './tables.ts'
+import { findGroupBuy, findJoin, JOIN_MISSING, unpayableJoin, unpayableReason, type OrderGroup } from './tables.ts'
 import { seatPaidJoin } from './seating.ts'
 
 export type PayMethod = 'balance' | 'points' | 'union' | 'gateway' | 'wechat'
@@ -29,7 +29,7 @@ export function findPayableJoin(db: Database, memberId: number, orderGroup: stri
   const paid = row.status !== 'unpaid'
   if (paid) return { id: row.id, memberId: row.member_id, amountCents: row.stake_cents, paid, orderGroup: row.order_group, payBy: 0 }
   const unpayable = unpayableReason(row, now)
-  if (unpayable) throw invalid(unpayable)
+  if (unpayable) throw unpayableJoin(unpayable)
   // A join made before its group buy was taken off sale must not open a group there now.
   const groupBuy = findGroupBuy(db, row.wholesale_id)
   if (groupBuy?.status !== 1) throw invalid('该拼团已下架')

@@ -3,7 +3,7 @@
 import { execute, queryOne, type Database } from '../../db/database.ts'
 import { invalid, notFound } from '../refusal.ts'
 import { snapshotOf, type AddressSnapshot } from './address-snapshots.ts'
-import { findJoin, JOIN_MISSING, JOIN_STATE, orderGroupOf, unpayableReason, type GroupBuyRow } from './tables.ts'
+import { findJoin, JOIN_MISSING, JOIN_STATE, orderGroupOf, unpayableJoin, unpayableReason, type GroupBuyRow } from './tables.ts'
 
 export interface NewJoin {
   memberId: number
@@ -81,5 +81,5 @@ export function markPaid(db: Database, joinId: number, payment: { method: string
   if (changed.changes === 1) return
   const join = findJoin(db, joinId)
   if (!join) throw notFound(JOIN_MISSING)
-  throw invalid(unpayableReason(join, payment.now) ?? JOIN_MISSING)
+  throw unpayableJoin(unpayableReason(join, payment.now) ?? JOIN_MISSING)
 }

@@ -1,6 +1,6 @@
 // Row shapes of the group-buy tables and the small look-ups every rule here shares.
 import { queryOne, type Database } from '../../db/database.ts'
-import { notFound } from '../refusal.ts'
+import { invalid, notFound, type Refusal } from '../refusal.ts'
 
 export type GroupBuyKind = 'normal' | 'seven'
 export type GroupStatus = 'open' | 'full' | 'drawn' | 'failed'
@@ -113,6 +113,19 @@ export function seatsTaken(db: Database, groupId: number): number {
 /** Whether an unpaid join can still be paid: not cancelled, not lapsed. */
 export function isPayable(join: Pick<JoinRow, 'status' | 'pay_by' | 'cancelled_at'>, now: number): boolean {
   return join.status === 'unpaid' && join.cancelled_at === null && join.pay_by !== null && join.pay_by > now
+}
+
+/** What the app reads beside a refusal to pay a join, so it stops offering that join. */
+const STATE_OF_REFUSAL: Readonly<Record<string, 'paid' | 'cancelled' | 'expired'>> = {
+  [JOIN_ALREADY_PAID]: 'paid',
+  [JOIN_CANCELLED]: 'cancelled',
+  [JOIN_LAPSED]: 'expired',
+}
+
+/** The refusal to pay a join that can no longer be paid, naming its state in `data.status`. */
+export function unpayableJoin(message: string): Refusal {
+  const status = STATE_OF_REFUSAL[message]
+  return invalid(message, status ? { status } : undefined)
 }
 
 /** Why an unpaid join cannot be paid, when it cannot. */
