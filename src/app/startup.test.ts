@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '@/app/testing'
 import type { OrderTabPage } from '@/pages/shop/order/index/model'
 import { backAddress, customBarHeight, LAZY_IMAGES, startApp } from './startup'
 import { bootApp } from './testing'

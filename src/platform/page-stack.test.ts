@@ -23,6 +23,7 @@ function setup() {
         onTabQuery: (query) => events.push(`${name} tabQuery ${JSON.stringify(query)}`),
         onPullDownRefresh: () => events.push(`${name} refresh`),
         onReachBottom: () => events.push(`${name} bottom`),
+        onPageScroll: (scrollTop) => events.push(`${name} scroll ${scrollTop}`),
       }
       models.set(entry.id, model)
       return model
@@ -126,6 +127,23 @@ describe('page stack', () => {
     stack.stopPullDownRefresh(shop.entry)
     expect([shop.refreshing, other.refreshing]).toEqual([false, true])
     expect(take().filter((event) => event.endsWith('refresh'))).toEqual(['shop/index#1 refresh', 'a/b#2 refresh'])
+  })
+
+  it('hands scroll offsets to the top page only', () => {
+    const { stack, take } = setup()
+    const shop = stack.launch('/pages/shop/index')
+    stack.navigateTo('/pages/a/b')
+    const other = stack.top()!
+    take()
+    stack.pageScrolled(other, 120)
+    // A page below may still report its container's scroll (a smooth scroll ending late).
+    stack.pageScrolled(shop, 40)
+    expect(take()).toEqual(['a/b#2 scroll 120'])
+    stack.navigateBack()
+    take()
+    stack.pageScrolled(other, 200)
+    stack.pageScrolled(shop, 0)
+    expect(take()).toEqual(['shop/index#1 scroll 0'])
   })
 
   it('does not start the pull-down animation on a page that cannot refresh', () => {

@@ -26,7 +26,7 @@ export interface PageStackOptions {
   onPageShow?: (entry: PageEntry) => void
 }
 
-type Handler = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onTabQuery'
+type Handler = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onTabQuery' | 'onPageScroll'
 
 function isPromise<T>(value: unknown): value is Promise<T> {
   return typeof (value as { then?: unknown } | null)?.then === 'function'
@@ -43,8 +43,8 @@ export function createPageStack(options: PageStackOptions) {
   const tabs = new Map<string, StackItem>()
   const pending = new Set<Promise<unknown>>()
 
-  function call(item: StackItem, handler: Handler, argument?: Query): void {
-    const fn = item.model?.[handler] as ((arg?: Query) => void) | undefined
+  function call(item: StackItem, handler: Handler, argument?: Query | number): void {
+    const fn = item.model?.[handler] as ((arg?: Query | number) => void) | undefined
     if (typeof fn !== 'function') return
     try {
       fn(argument)
@@ -273,6 +273,10 @@ export function createPageStack(options: PageStackOptions) {
     },
     reachBottom(item: StackItem): void {
       if (item === top() && !item.closed) call(item, 'onReachBottom')
+    },
+    /** The member scrolled the page's container; only the page on top hears it. */
+    pageScrolled(item: StackItem, scrollTop: number): void {
+      if (item === top() && !item.closed) call(item, 'onPageScroll', scrollTop)
     },
     /** Resolves when every page that was loading has its model. */
     async settled(): Promise<void> {

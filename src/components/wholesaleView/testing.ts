@@ -4,7 +4,7 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { bootApp } from '@/app/testing'
 import type { ApiName } from '@/common/http/api-table'
 import { timeFormat } from '@/common/format/time'
-import type { FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/app/testing'
 
 /** Fake timers from a fixed moment, so end times and countdowns read the same on every run. */
 export function useFixedClock(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ahead, flush, openGroupBuyPage, useFixedClock } from '@/components/wholesaleView/testing'
-import type { FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/app/testing'
 import type { SevenWholesalePage } from './model'
 
 useFixedClock()

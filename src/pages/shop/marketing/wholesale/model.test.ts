@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { MEMBER, ahead, flush, openGroupBuyPage, useFixedClock } from '@/components/wholesaleView/testing'
-import type { FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/app/testing'
 import type { WholesalePage } from './model'
 
 useFixedClock()
