@@ -88,8 +88,16 @@ export function createPageStack(options: PageStackOptions) {
   }
 
   function modelFailed(item: StackItem, error: unknown): void {
+    if (item.closed) return
     item.error = error ?? new Error('page failed to load')
     onError(error)
+  }
+
+  /** Loads a page whose code or model failed again, in its place on the stack. */
+  function retry(item: StackItem): void {
+    if (item.closed || item.model || !item.error) return
+    item.error = undefined
+    load(item)
   }
 
   function open(route: string, query: Query, definition: PageDefinition, animation?: 'none'): StackItem {
@@ -179,7 +187,9 @@ export function createPageStack(options: PageStackOptions) {
         if (existing.model) call(existing, 'onTabQuery', query)
         else existing.pendingTabQuery = query
       }
-      sync(existing)
+      // A tab page that failed gets another try each time its tab is chosen.
+      if (existing.error) retry(existing)
+      else sync(existing)
     } else {
       load(target)
     }
@@ -248,6 +258,7 @@ export function createPageStack(options: PageStackOptions) {
     redirectTo,
     switchTab,
     navigateBack,
+    retry,
     getPages(): PageEntry[] {
       return stack.map((item) => item.entry)
     },

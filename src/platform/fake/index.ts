@@ -82,6 +82,8 @@ export function createFakeTransport() {
 
 export interface FakeOptions {
   launchUrl?: string
+  /** Pages a reload brings back above the launch page, bottom first. */
+  restoredAbove?: string[]
   storage?: Record<string, string>
   system?: Partial<SystemInfo>
   appInfo?: Partial<InstalledAppInfo>
@@ -105,6 +107,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
 
   const core = createHostCore({
     launchUrl: () => launchUrl,
+    restoredAbove: () => options.restoredAbove ?? [],
     pageScrollTo: (_item, top) => void scrolls.push(top),
     measure: async (_item, selector) => measures.get(selector) ?? null,
     setTitle: (title) => void titles.push(title),
