@@ -39,9 +39,7 @@ export function createHostCore(surface: HostSurface) {
       })
       view.tabBar = config.tabBar
       view.started = true
-      const launched = stack.launch(surface.launchUrl()).entry
-      for (const address of surface.restoredAbove?.() ?? []) stack.navigateTo(address, { animation: 'none' })
-      return launched
+      return stack.launch(surface.launchUrl(), surface.restoredAbove?.() ?? []).entry
     },
     navigateTo: (url: string, options?: OpenOptions) => requireStack().navigateTo(url, options),
     redirectTo: (url: string) => requireStack().redirectTo(url),

@@ -59,6 +59,16 @@ describe('page stack', () => {
     expect(models.get(pages[1].id)).not.toBe(models.get(pages[2].id))
   })
 
+  it('rebuilds the pages a reload brings back over the launch page; only the top one loads into view', () => {
+    const { stack, routes, take } = setup()
+    stack.launch('/pages/shop/marketing/wholesale?id=5', ['/pages/site/login', '/pages/member/index', '/pages/a/b?x=1'])
+    // A tab page cannot lie above another page: it is left out.
+    expect(routes()).toEqual(['pages/shop/marketing/wholesale', 'pages/site/login', 'pages/a/b'])
+    expect(take()).toEqual(['shop/marketing#1 load {"id":"5"}', 'site/login#2 load {}', 'a/b#3 load {"x":"1"}', 'a/b#3 show'])
+    stack.navigateBack()
+    expect(take()).toEqual(['a/b#3 hide', 'a/b#3 unload', 'site/login#2 show'])
+  })
+
   it('never closes the last page', () => {
     const { stack, routes, take } = setup()
     stack.launch('/pages/member/team/index')

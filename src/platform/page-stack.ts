@@ -233,12 +233,19 @@ export function createPageStack(options: PageStackOptions) {
     changed()
   }
 
-  function launch(url: string): StackItem {
+  /** Opens the launch page, and over it the pages a reload brings back (only the top one shows). */
+  function launch(url: string, above: readonly string[] = []): StackItem {
     const { route, query, definition } = resolve(url)
     // The first page is simply there; nothing slides in.
     const item = open(route, query, definition, 'none')
     stack.push(item)
-    load(item)
+    for (const address of above) {
+      const restored = resolve(address)
+      // A tab page only ever lies at the bottom of the stack.
+      if (restored.definition.isTab) continue
+      stack.push(open(restored.route, restored.query, restored.definition, 'none'))
+    }
+    for (const each of [...stack]) load(each)
     changed()
     return item
   }
