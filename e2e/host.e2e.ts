@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, it, type ExpectStatic, type TestContext 
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import type { PageHost } from '../src/platform/types'
 import type { HarnessControl, HarnessWindow } from './host-harness/handle'
-import { launchBrowser, openPhone, screenshot, type Phone } from './support/browser'
+import { launchBrowser, openPhone, screenshot, screenshotPath, type Phone } from './support/browser'
 import { startHarness } from './support/harness'
 
 let harness: Awaited<ReturnType<typeof startHarness>>
@@ -316,6 +316,52 @@ describe.concurrent('toasts', () => {
     const done = await timeOf(page, `toast ${title} done`)
     expect((done ?? 0) - (shown ?? 0)).toBeGreaterThanOrEqual(TOAST_MS - 10)
     await expect.poll(() => toast(page).isVisible()).toBe(false)
+  })
+
+  it.for([
+    { title: '账号或密码错误', icon: 'error' as const, shot: 'host-toast-fading-error' },
+    { title: '登录成功', icon: 'success' as const, shot: 'host-toast-fading-success' },
+    { title: '请输入正确的手机号码', icon: 'none' as const, shot: '' },
+  ])('"$title" sits on one line in an opaque box, and fades out with its text', async ({ title, icon, shot }, context) => {
+    const { page, expect } = await open(context, 'harness/home')
+    await hostCall(page, 'showToast', { title, icon, duration: 400 })
+    await expect.poll(() => toast(page).isVisible()).toBe(true)
+    const box = await toast(page).evaluate((element) => {
+      const text = element.querySelector<HTMLElement>('.van-toast__text')!
+      const style = getComputedStyle(element)
+      return {
+        background: style.backgroundColor,
+        lineHeight: parseFloat(getComputedStyle(text).lineHeight),
+        textHeight: text.getBoundingClientRect().height,
+        width: element.getBoundingClientRect().width,
+      }
+    })
+    expect(box.background).toMatch(/^rgb\(/)
+    expect(box.textHeight).toBeLessThan(box.lineHeight * 1.5)
+    expect(box.width).toBeLessThanOrEqual(300)
+
+    // Caught half-way through its fade: the text is still in the box, fading with it.
+    const fading = await toast(page).evaluate(
+      (element) =>
+        new Promise<{ opacity: number; text: string | null }>((resolve) => {
+          const check = () => {
+            if (!element.classList.contains('van-fade-leave-active')) return requestAnimationFrame(check)
+            setTimeout(() => resolve({ opacity: Number(getComputedStyle(element).opacity), text: element.textContent }), 120)
+          }
+          check()
+        }),
+    )
+    expect(fading.opacity).toBeGreaterThan(0)
+    expect(fading.opacity).toBeLessThan(1)
+    expect(fading.text).toBe(title)
+    if (shot) {
+      // Slowed down for the picture, so the shot lands mid-fade.
+      await page.evaluate(() => document.documentElement.style.setProperty('--van-duration-base', '20s'))
+      await hostCall(page, 'showToast', { title, icon, duration: 300 })
+      await expect.poll(() => toast(page).getAttribute('class'), { timeout: 3000 }).toContain('van-fade-leave-active')
+      await page.waitForTimeout(4000)
+      await page.screenshot({ path: await screenshotPath(shot) })
+    }
   })
 
   it('a new toast replaces the one on screen, whose follow-up runs at once', async (context) => {
