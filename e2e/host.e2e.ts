@@ -324,7 +324,9 @@ describe.concurrent('toasts', () => {
     { title: '请输入正确的手机号码', icon: 'none' as const, shot: '' },
   ])('"$title" sits on one line in an opaque box, and fades out with its text', async ({ title, icon, shot }, context) => {
     const { page, expect } = await open(context, 'harness/home')
-    await hostCall(page, 'showToast', { title, icon, duration: 400 })
+    // Slowed down, the fade can be caught half-way even on a busy machine.
+    await page.evaluate(() => document.documentElement.style.setProperty('--van-duration-base', '4s'))
+    await hostCall(page, 'showToast', { title, icon, duration: 300 })
     await expect.poll(() => toast(page).isVisible()).toBe(true)
     const box = await toast(page).evaluate((element) => {
       const text = element.querySelector<HTMLElement>('.van-toast__text')!
@@ -340,28 +342,14 @@ describe.concurrent('toasts', () => {
     expect(box.textHeight).toBeLessThan(box.lineHeight * 1.5)
     expect(box.width).toBeLessThanOrEqual(300)
 
-    // Caught half-way through its fade: the text is still in the box, fading with it.
-    const fading = await toast(page).evaluate(
-      (element) =>
-        new Promise<{ opacity: number; text: string | null }>((resolve) => {
-          const check = () => {
-            if (!element.classList.contains('van-fade-leave-active')) return requestAnimationFrame(check)
-            setTimeout(() => resolve({ opacity: Number(getComputedStyle(element).opacity), text: element.textContent }), 120)
-          }
-          check()
-        }),
-    )
+    await expect.poll(() => toast(page).getAttribute('class'), { timeout: 8000 }).toContain('van-fade-leave-active')
+    await page.waitForTimeout(1000)
+    const fading = await toast(page).evaluate((element) => ({ opacity: Number(getComputedStyle(element).opacity), text: element.textContent }))
+    // The text is still in the box, fading with it.
     expect(fading.opacity).toBeGreaterThan(0)
     expect(fading.opacity).toBeLessThan(1)
     expect(fading.text).toBe(title)
-    if (shot) {
-      // Slowed down for the picture, so the shot lands mid-fade.
-      await page.evaluate(() => document.documentElement.style.setProperty('--van-duration-base', '20s'))
-      await hostCall(page, 'showToast', { title, icon, duration: 300 })
-      await expect.poll(() => toast(page).getAttribute('class'), { timeout: 3000 }).toContain('van-fade-leave-active')
-      await page.waitForTimeout(4000)
-      await page.screenshot({ path: await screenshotPath(shot) })
-    }
+    if (shot) await page.screenshot({ path: await screenshotPath(shot) })
   })
 
   it('a new toast replaces the one on screen, whose follow-up runs at once', async (context) => {
