@@ -6,6 +6,16 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+const LAYER_MESSAGE = 'Browser and device APIs belong in src/platform/; reach them through Platform.'
+// What a page, component or the shell core would reach the browser or the device through.
+const BROWSER_GLOBALS = [
+  'window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage',
+  'indexedDB', 'crypto', 'screen', 'fetch', 'XMLHttpRequest', 'WebSocket', 'matchMedia',
+  'getComputedStyle', 'requestAnimationFrame', 'cancelAnimationFrame', 'IntersectionObserver',
+  'ResizeObserver', 'MutationObserver', 'alert', 'confirm', 'prompt', 'open', 'close', 'print',
+  'self', 'top', 'parent', 'opener', 'frames', 'addEventListener', 'removeEventListener',
+]
+
 export default defineConfig(
   globalIgnores([
     'dist/',
@@ -71,6 +81,30 @@ export default defineConfig(
     name: 'tuvomi/browser',
     files: ['src/**'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // Only the platform touches the device or the browser; everything above talks to `Platform`.
+    name: 'tuvomi/layers',
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/testing.ts', 'src/**/test-support.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: LAYER_MESSAGE }))],
+      'no-restricted-properties': ['error', ...['window', 'globalThis', 'self'].flatMap((object) =>
+        BROWSER_GLOBALS.map((property) => ({ object, property, message: LAYER_MESSAGE })))],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: LAYER_MESSAGE }] }],
+    },
+  },
+  {
+    // The platform stands below everything else and knows nothing of the app above it.
+    name: 'tuvomi/platform-below',
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{
+        group: ['@/common/*', '@/app/*', '@/pages/*', '@/components/*', '../common/*', '../app/*', '../../common/*', '../../app/*'],
+        message: 'The platform must not depend on the layers above it.',
+      }] }],
+    },
   },
   {
     name: 'tuvomi/node',

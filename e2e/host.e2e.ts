@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, it, type ExpectStatic, type TestContext } from 'vitest'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import type { PageHost } from '../src/platform/types'
-import type { HarnessWindow } from './host-harness/handle'
-import { launchBrowser, openPhone, screenshot, type Phone } from './support/browser'
+import type { HarnessControl, HarnessWindow } from './host-harness/handle'
+import { launchBrowser, openPhone, screenshot, screenshotPath, type Phone } from './support/browser'
 import { startHarness } from './support/harness'
 
 let harness: Awaited<ReturnType<typeof startHarness>>
@@ -28,13 +28,15 @@ const layers = (page: Page, route: string) => page.locator(`section.page-layer[d
  * A fresh phone for this test, opened at a route; nothing it does may throw or leave this machine.
  * Tests run side by side, so each asserts with its own test's `expect`.
  */
-async function open(context: TestContext, route: string): Promise<{ page: Page; expect: ExpectStatic }> {
+async function open(context: TestContext, route: string, control?: Partial<HarnessControl>): Promise<{ page: Page; expect: ExpectStatic }> {
   const { expect } = context
   const phone: Phone = await openPhone(browser, { baseURL: harness.url })
+  if (control) await phone.page.addInitScript((preset) => Object.assign(window, { harnessControl: preset }), control)
   context.onTestFinished(async () => {
     try {
       expect(phone.blockedRequests).toEqual([])
-      expect(phone.errors).toEqual([])
+      // Pages a test breaks on purpose report their failure; nothing else may be.
+      expect(phone.errors.filter((line) => !line.includes('failed to load'))).toEqual([])
     } finally {
       await phone.close()
     }
@@ -316,6 +318,40 @@ describe.concurrent('toasts', () => {
     await expect.poll(() => toast(page).isVisible()).toBe(false)
   })
 
+  it.for([
+    { title: '账号或密码错误', icon: 'error' as const, shot: 'host-toast-fading-error' },
+    { title: '登录成功', icon: 'success' as const, shot: 'host-toast-fading-success' },
+    { title: '请输入正确的手机号码', icon: 'none' as const, shot: '' },
+  ])('"$title" sits on one line in an opaque box, and fades out with its text', async ({ title, icon, shot }, context) => {
+    const { page, expect } = await open(context, 'harness/home')
+    // Slowed down, the fade can be caught half-way even on a busy machine.
+    await page.evaluate(() => document.documentElement.style.setProperty('--van-duration-base', '4s'))
+    await hostCall(page, 'showToast', { title, icon, duration: 300 })
+    await expect.poll(() => toast(page).isVisible()).toBe(true)
+    const box = await toast(page).evaluate((element) => {
+      const text = element.querySelector<HTMLElement>('.van-toast__text')!
+      const style = getComputedStyle(element)
+      return {
+        background: style.backgroundColor,
+        lineHeight: parseFloat(getComputedStyle(text).lineHeight),
+        textHeight: text.getBoundingClientRect().height,
+        width: element.getBoundingClientRect().width,
+      }
+    })
+    expect(box.background).toMatch(/^rgb\(/)
+    expect(box.textHeight).toBeLessThan(box.lineHeight * 1.5)
+    expect(box.width).toBeLessThanOrEqual(300)
+
+    await expect.poll(() => toast(page).getAttribute('class'), { timeout: 8000 }).toContain('van-fade-leave-active')
+    await page.waitForTimeout(1000)
+    const fading = await toast(page).evaluate((element) => ({ opacity: Number(getComputedStyle(element).opacity), text: element.textContent }))
+    // The text is still in the box, fading with it.
+    expect(fading.opacity).toBeGreaterThan(0)
+    expect(fading.opacity).toBeLessThan(1)
+    expect(fading.text).toBe(title)
+    if (shot) await page.screenshot({ path: await screenshotPath(shot) })
+  })
+
   it('a new toast replaces the one on screen, whose follow-up runs at once', async (context) => {
     const { page, expect } = await open(context, 'harness/home')
     await page.getByRole('button', { name: '长提示' }).click()
@@ -539,5 +575,171 @@ describe.concurrent('tabs', () => {
     await page.locator('.tab-bar__mid').click()
     expect(await lines(page)).toContain('mid button')
     await screenshot(page, 'host-tabs')
+  })
+})
+
+async function setControl(page: Page, control: Partial<HarnessControl>): Promise<void> {
+  await page.evaluate((values) => Object.assign((window as unknown as HarnessWindow).harness.control, values), control)
+}
+
+const routesOf = async (page: Page) => (await hostCall(page, 'getPages')).map((entry) => `${entry.route}${entry.query.id ? '#' + entry.query.id : ''}`)
+
+describe.concurrent('addresses that are not back steps', () => {
+  it('following an in-app link opens its page over the current one; back returns', async (context) => {
+    const { page, expect } = await open(context, 'harness/home')
+    await page.getByRole('link', { name: '看看详情 7' }).click()
+    await expect.poll(() => routesOf(page)).toEqual(['harness/home', 'harness/detail#7'])
+    await ready(page)
+    await expect(topLayer(page).locator('.detail-page__title').textContent()).resolves.toBe('详情 7')
+    expect(await page.evaluate(() => location.hash)).toBe('#/harness/detail?id=7')
+
+    await page.goBack()
+    await expect.poll(() => routesOf(page)).toEqual(['harness/home'])
+    expect(await page.evaluate(() => location.hash)).toBe('#/harness/home')
+    // The guard still holds: one more back press on the last page keeps the app.
+    await page.goBack()
+    await page.waitForTimeout(100)
+    expect(await routesOf(page)).toEqual(['harness/home'])
+  })
+
+  it('a typed address opens its page; a tab address switches to that tab; back steps still pop one page each', async (context) => {
+    const { page, expect } = await open(context, 'harness/home')
+    await hostCall(page, 'navigateTo', '/harness/detail?id=1')
+    await ready(page)
+    await page.evaluate(() => {
+      location.hash = '#/harness/detail?id=2'
+    })
+    await expect.poll(() => routesOf(page)).toEqual(['harness/home', 'harness/detail#1', 'harness/detail#2'])
+    await page.evaluate(() => {
+      location.hash = '#/harness/list'
+    })
+    await expect.poll(() => routesOf(page)).toEqual(['harness/home', 'harness/detail#1', 'harness/detail#2', 'harness/list'])
+
+    await page.goBack()
+    await expect.poll(() => routesOf(page)).toEqual(['harness/home', 'harness/detail#1', 'harness/detail#2'])
+    await page.goBack()
+    await expect.poll(() => routesOf(page)).toEqual(['harness/home', 'harness/detail#1'])
+    await page.goBack()
+    await expect.poll(() => routesOf(page)).toEqual(['harness/home'])
+    expect(await page.evaluate(() => location.hash)).toBe('#/harness/home')
+
+    await page.evaluate(() => {
+      location.hash = '#/harness/other?from=address'
+    })
+    await expect.poll(() => routesOf(page)).toEqual(['harness/other'])
+    await expect.poll(() => lines(page)).toContain('other load {"from":"address"}')
+  })
+})
+
+describe.concurrent('a reload', () => {
+  it('rebuilds the pages under the top one, each with its own address', async (context) => {
+    const { page, expect } = await open(context, 'harness/home')
+    await hostCall(page, 'navigateTo', '/harness/detail?id=1')
+    await hostCall(page, 'navigateTo', '/harness/detail?id=2')
+    await ready(page)
+    await page.reload()
+    await ready(page)
+    expect(await routesOf(page)).toEqual(['harness/home', 'harness/detail#1', 'harness/detail#2'])
+    await expect(topLayer(page).locator('.detail-page__title').textContent()).resolves.toBe('详情 2')
+    // Pages rebuilt under the top one do not slide in.
+    expect(await lines(page)).toContain('detail#1 load {"id":"1"}')
+    expect(await lines(page)).not.toContain('detail#1 show')
+
+    await page.goBack()
+    await expect.poll(() => routesOf(page)).toEqual(['harness/home', 'harness/detail#1'])
+    await expect.poll(() => topLayer(page).locator('.detail-page__title').textContent()).toBe('详情 1')
+    await page.goBack()
+    await expect.poll(() => routesOf(page)).toEqual(['harness/home'])
+  })
+})
+
+describe.concurrent('a page that fails to load', () => {
+  const failed = (page: Page) => topLayer(page).locator('.page-failed')
+
+  it('offers a retry that loads it again in its place', async (context) => {
+    const { page, expect } = await open(context, 'harness/home')
+    await setControl(page, { failing: ['harness/detail'] })
+    await hostCall(page, 'navigateTo', '/harness/detail?id=4')
+    await expect.poll(() => failed(page).isVisible()).toBe(true)
+    await screenshot(page, 'host-page-failed')
+    // Still broken: the retry fails again, and says so again.
+    await failed(page).getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => failed(page).isVisible()).toBe(true)
+
+    await setControl(page, { failing: [] })
+    await failed(page).getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => topLayer(page).locator('.detail-page__title').textContent()).toBe('详情 4')
+    expect(await routesOf(page)).toEqual(['harness/home', 'harness/detail#4'])
+    expect((await lines(page)).filter((line) => line.startsWith('detail#4'))).toEqual(['detail#4 load {"id":"4"}', 'detail#4 show'])
+  })
+
+  it('on the launch page, its back button leads to the first tab', async (context) => {
+    const { page, expect } = await openFailing(context, 'harness/detail?id=1', { failing: ['harness/detail'] })
+    await failed(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => routesOf(page)).toEqual(['harness/home'])
+    await ready(page)
+    await expect(page.locator('nav.tab-bar').isVisible()).resolves.toBe(true)
+  })
+
+  it('a tab page that failed loads again when its tab is next chosen', async (context) => {
+    const { page, expect } = await open(context, 'harness/home')
+    await setControl(page, { failing: ['harness/other'] })
+    await page.locator('[data-tab="harness/other"]').click()
+    await expect.poll(() => failed(page).isVisible()).toBe(true)
+    await page.locator('[data-tab="harness/home"]').click()
+    await setControl(page, { failing: [] })
+    await page.locator('[data-tab="harness/other"]').click()
+    await expect.poll(() => topLayer(page).locator('.other-page').isVisible()).toBe(true)
+    expect((await lines(page)).filter((line) => line.startsWith('other'))).toEqual(['other load {}', 'other show'])
+  })
+})
+
+/** Like `open`, for a launch page that is meant to fail: waits for its failure notice instead. */
+async function openFailing(context: TestContext, route: string, control: Partial<HarnessControl>) {
+  const { expect } = context
+  const phone: Phone = await openPhone(browser, { baseURL: harness.url })
+  context.onTestFinished(async () => {
+    try {
+      expect(phone.blockedRequests).toEqual([])
+      // The failure is reported on the console as it happens; nothing else may be.
+      expect(phone.errors.filter((line) => !line.includes('failed to load'))).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
+  await phone.page.addInitScript((preset) => Object.assign(window, { harnessControl: preset }), control)
+  await phone.page.goto('/#/' + route)
+  await topLayer(phone.page).locator('.page-failed').waitFor({ timeout: 5000 })
+  return { page: phone.page, expect }
+}
+
+describe.concurrent('a tab query while the tab page loads', () => {
+  it('is heard after its load and before its first show, as for a loaded page', async (context) => {
+    const { page, expect } = await open(context, 'harness/home')
+    await setControl(page, { slow: { 'harness/other': 400 } })
+    await clearLog(page)
+    await hostCall(page, 'switchTab', '/harness/other')
+    await hostCall(page, 'switchTab', '/harness/other?from=while-loading')
+    await expect.poll(() => lines(page)).toContain('other show')
+    expect((await lines(page)).filter((line) => line.includes('other'))).toEqual([
+      'other load {}',
+      'other tabQuery {"from":"while-loading"}',
+      'pageShow other',
+      'other show',
+    ])
+  })
+})
+
+describe.concurrent('page scroll', () => {
+  it('the top page hears its own scroll offset; a page below hears nothing', async (context) => {
+    const { page, expect } = await open(context, 'harness/list')
+    await scroll(page, 420)
+    await expect.poll(() => lines(page)).toContain('list scroll 420')
+    await hostCall(page, 'navigateTo', '/harness/detail?id=1')
+    await ready(page)
+    await clearLog(page)
+    await scroll(page, 50)
+    await page.waitForTimeout(100)
+    expect((await lines(page)).filter((line) => line.startsWith('list scroll'))).toEqual([])
   })
 })

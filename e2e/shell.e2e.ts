@@ -32,6 +32,17 @@ describe('cold start', () => {
     await screenshot(page, 'cold-start-shared-link')
   })
 
+  it('a reload of sign-in over a shared group buy comes back the same, with the same back address', async () => {
+    const page = await open('/pages/shop/marketing/wholesale?id=5&share_id=9')
+    await expect.poll(() => layer(page, 'pages/site/login').isVisible()).toBe(true)
+    await page.reload()
+    await expect.poll(() => layer(page, 'pages/site/login').isVisible()).toBe(true)
+    await expect(layer(page, 'pages/site/login').count()).resolves.toBe(1)
+    await expect(layer(page, 'pages/shop/marketing/wholesale').count()).resolves.toBe(1)
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/site/login')
+    expect((await readCache(page, 'backurl'))?.v).toBe('/pages/shop/marketing/wholesale?id=5&share_id=9')
+  })
+
   it('with a stored token opens the shop tab and its tab bar', async () => {
     const page = await open('/pages/shop/index', await suite.server.signIn())
     await expect.poll(() => layer(page, 'pages/shop/index').isVisible()).toBe(true)

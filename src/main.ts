@@ -1,7 +1,4 @@
 // The web and phone entry: the platform, start-up, then the view of the page host.
-import { Capacitor } from '@capacitor/core'
-import { SplashScreen } from '@capacitor/splash-screen'
-import { StatusBar, Style } from '@capacitor/status-bar'
 import { Lazyload } from 'vant'
 import { createApp } from 'vue'
 import 'virtual:theme.css'
@@ -13,26 +10,16 @@ import CuCustom from './components/cu-custom/index.vue'
 import PageHost from './platform/web/PageHost.vue'
 import { createWebPlatform } from './platform/web'
 
-async function prepareNativeShell(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return
-  await Promise.allSettled([
-    StatusBar.setOverlaysWebView({ overlay: true }),
-    StatusBar.setStyle({ style: Style.Dark }),
-    StatusBar.setBackgroundColor({ color: '#0081ff' }),
-  ])
-}
-
 function devLog(line: string): void {
   if (import.meta.env.DEV) console.warn(line)
 }
 
 async function main(): Promise<void> {
   const platform = await createWebPlatform({ name: APP_NAME, version: APP_VER, packageVersion: APP_VER })
-  await prepareNativeShell()
   const env = import.meta.env
   const started = startApp({
     platform,
-    origin: location.origin,
+    origin: platform.origin,
     settings: {
       baseUrl: env.TUVOMI_BASE_URL ?? '',
       cloudPath: env.TUVOMI_CLOUD_PATH ?? '',
@@ -69,7 +56,7 @@ async function main(): Promise<void> {
   app.config.errorHandler = (error) => console.error('[view]', error)
   app.mount('#app')
   platform.web.bindEvents()
-  if (Capacitor.isNativePlatform()) void SplashScreen.hide()
+  platform.firstViewDrawn()
 }
 
 void main()

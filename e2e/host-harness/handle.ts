@@ -7,9 +7,18 @@ export interface LogLine {
   at: number
 }
 
+/** What a test may break or slow down before it opens a page. */
+export interface HarnessControl {
+  /** Routes whose model throws while listed. */
+  failing: string[]
+  /** Routes whose model arrives only after this many milliseconds. */
+  slow: Record<string, number>
+}
+
 export interface HarnessHandle {
   host: PageHost
   log: LogLine[]
+  control: HarnessControl
 }
 
 export interface HarnessWindow {

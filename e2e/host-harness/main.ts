@@ -4,7 +4,7 @@ import { createApp } from 'vue'
 import PageHost from '@/platform/web/PageHost.vue'
 import { createWebPlatform } from '@/platform/web'
 import type { TabBarConfig } from '@/platform/types'
-import type { HarnessHandle, HarnessWindow, LogLine } from './handle'
+import type { HarnessControl, HarnessHandle, HarnessWindow, LogLine } from './handle'
 import { createResolver, labelOf } from './pages'
 
 const icon = (color: string) =>
@@ -27,11 +27,14 @@ async function main(): Promise<void> {
     midButton: { ...appBar.midButton, icon: icon('#fbbd08') },
   }
 
-  const handle: HarnessHandle = { host, log }
+  // A test may set the control before the page loads, to break or slow the launch page.
+  const preset = (window as unknown as { harnessControl?: Partial<HarnessControl> }).harnessControl
+  const control: HarnessControl = { failing: [], slow: {}, ...preset }
+  const handle: HarnessHandle = { host, log, control }
   ;(window as unknown as HarnessWindow).harness = handle
 
   host.start({
-    resolve: createResolver({ host, write }),
+    resolve: createResolver({ host, write, control }),
     tabBar,
     onPageShow: (entry) => write(`pageShow ${labelOf(entry)}`),
   })

@@ -2,10 +2,12 @@
 // a small view under pages/. Every handler writes what happened into the shared log.
 import { reactive } from 'vue'
 import type { PageDefinition, PageEntry, PageHost, PageModel } from '@/platform/types'
+import type { HarnessControl } from './handle'
 
 export interface HarnessEnv {
   host: PageHost
   write(text: string): void
+  control: HarnessControl
 }
 
 /** "detail#2" for harness/detail?id=2, "list" for harness/list. */
@@ -48,6 +50,9 @@ export function createListPage(env: HarnessEnv, entry: PageEntry) {
   const state = reactive({ rows: rowsFrom(0, LIST_FIRST_ROWS), refreshes: 0 })
   return {
     state,
+    onPageScroll(scrollTop: number) {
+      env.write(`list scroll ${Math.round(scrollTop)}`)
+    },
     onReachBottom() {
       env.write(`list reachBottom ${state.rows.length}`)
       if (state.rows.length < LIST_MAX_ROWS) state.rows.push(...rowsFrom(state.rows.length, 20))
@@ -170,7 +175,20 @@ export function createResolver(env: HarnessEnv) {
         title: page.title,
         isTab: page.isTab ?? false,
         pullDownRefresh: page.pullDownRefresh ?? false,
-        create: (entry) => logged(env, entry, page.create(env, entry)),
+        create: (entry) => {
+          const make = () => {
+            if (env.control.failing.includes(route)) throw new Error(`${route} failed to load`)
+            return logged(env, entry, page.create(env, entry))
+          }
+          const delay = env.control.slow[route]
+          return delay ? new Promise<PageModel>((resolve, reject) => setTimeout(() => {
+            try {
+              resolve(make())
+            } catch (error) {
+              reject(error)
+            }
+          }, delay)) : make()
+        },
         view: page.view,
       }
       definitions.set(route, definition)

@@ -98,11 +98,16 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   }
 }
 
-/** Saves a full-viewport picture as test-results/screenshots/<name>.png and returns its path. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** Where test-results/screenshots/<name>.png goes, with its folder made; for a picture taken mid-animation. */
+export async function screenshotPath(name: string): Promise<string> {
   if (!/^[\w.-]+$/.test(name)) throw new Error(`screenshot name must be a plain file name: ${name}`)
   await mkdir(screenshotDir, { recursive: true })
-  const path = join(screenshotDir, `${name}.png`)
+  return join(screenshotDir, `${name}.png`)
+}
+
+/** Saves a full-viewport picture as test-results/screenshots/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const path = await screenshotPath(name)
   await page.screenshot({ path, animations: 'disabled' })
   return path
 }

@@ -4,7 +4,7 @@ import { href, TAB_ROUTES } from '@/common/route-table'
 
 export { TAB_ROUTES }
 
-const TAB_FRAGMENTS = TAB_ROUTES.map((route) => '/' + route)
+const TAB_FRAGMENTS = TAB_ROUTES.map((route) => href(route))
 
 export function createNavigation(host: PageHost) {
   function goPage(url: string): void {

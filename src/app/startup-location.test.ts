@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CACHE_PREFIX } from '@/common/cache/keys'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '@/app/testing'
 import { startApp } from './startup'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '@/app/testing'
 import type { OrderTabPage } from '@/pages/shop/order/index/model'
 import { backAddress, customBarHeight, LAZY_IMAGES, startApp } from './startup'
 import { bootApp } from './testing'
@@ -32,6 +32,21 @@ describe('launch step', () => {
     const { fake, app } = await bootApp({ launchUrl, storage })
     expect(fake.routes()).toEqual(routes)
     expect(app.appState.hasLogin).toBe(Object.keys(storage).length > 0)
+  })
+
+  it('a reload of sign-in over a group buy rebuilds both, with no second sign-in and backurl as at the first launch', async () => {
+    const { app, fake } = await bootApp({
+      launchUrl: '/pages/shop/marketing/wholesale?id=5&share_id=9',
+      restoredAbove: ['/pages/site/login'],
+    })
+    expect(fake.routes()).toEqual(['pages/shop/marketing/wholesale', 'pages/site/login'])
+    expect(fake.core.stack.stack.map((item) => item.entry.query)).toEqual([{ id: '5', share_id: '9' }, {}])
+    expect(app.services.getCache('backurl')).toBe('/pages/shop/marketing/wholesale?id=5&share_id=9')
+  })
+
+  it('a reload that rebuilt pages over the shop still puts sign-in on top when signed out', async () => {
+    const { fake } = await bootApp({ launchUrl: '/pages/shop/index', restoredAbove: ['/pages/member/signin'] })
+    expect(fake.routes()).toEqual(['pages/shop/index', 'pages/member/signin', 'pages/site/login'])
   })
 
   it('builds the back address with a bare "?" when there are no parameters', () => {

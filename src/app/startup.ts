@@ -9,6 +9,7 @@ import { createCommonServices, type LinkSettings } from '@/common/services/commo
 import type { SiteConfig } from '@/common/services/records'
 import type { PageEntry, Platform, Query, SystemInfo } from '@/platform/types'
 import { parseUrl } from '@/platform/url'
+import { href, type RouteName } from '@/common/route-table'
 import type { AppContext, AppGlobals, PageContext } from './context'
 import { createNavigation } from './navigation'
 import { createPageScope, type OwnedScope } from './page-scope'
@@ -25,7 +26,7 @@ export const LAZY_IMAGES = {
 }
 
 const TITLE_RETRY_MS = 1000
-const LOGIN_ROUTE = 'pages/site/login'
+const LOGIN_ROUTE = 'pages/site/login' satisfies RouteName
 
 export interface StartOptions {
   platform: Platform
@@ -38,7 +39,10 @@ export interface StartOptions {
   log?: (line: string) => void
 }
 
-/** "/" + route + "?" + every parameter as name=value, in the given order. */
+/**
+ * "/" + route + "?" + every parameter as name=value, in the given order: the back address keeps
+ * the launch address exactly as it came, so it is not built with `href`.
+ */
 export function backAddress(route: string, query: Query): string {
   return '/' + route + '?' + Object.entries(query).map(([name, value]) => name + '=' + value).join('&')
 }
@@ -175,8 +179,8 @@ export function startApp(options: StartOptions) {
   // The middle button opens daily sign-in unless it is already on top.
   function onMidButtonTap(): void {
     const current = services.getCurPage()
-    if (current && '/' + current.route === '/' + SIGNIN_ROUTE) return
-    host.navigateTo('/' + SIGNIN_ROUTE, { animation: 'none' })
+    if (current && current.route === SIGNIN_ROUTE) return
+    host.navigateTo(href(SIGNIN_ROUTE), { animation: 'none' })
   }
 
   // 7. The launch step: the launch values are cached before the first page loads.
@@ -189,7 +193,9 @@ export function startApp(options: StartOptions) {
     tabBar: createTabBar(onMidButtonTap),
     onPageShow: titleOnShow,
   })
-  if (launchEntry.route !== LOGIN_ROUTE && !appState.hasLogin) host.navigateTo('/' + LOGIN_ROUTE)
+  // A reload may have brought sign-in back over the launch page already.
+  const topRoute = host.getPages().at(-1)?.route ?? launchEntry.route
+  if (topRoute !== LOGIN_ROUTE && !appState.hasLogin) host.navigateTo(href(LOGIN_ROUTE))
 
   // The position serves the distance texts; without it they stay empty, so failures are silent.
   void platform.currentLocation().then(

@@ -1,12 +1,48 @@
 // Boots the whole app on the fake platform for model and start-up tests, and opens pages on it.
 import { vi } from 'vitest'
-import type { ApiName } from '@/common/http/api-table'
+import { API_TABLE, type ApiEnvelope, type ApiName } from '@/common/http/api-table'
 import type { CacheKey } from '@/common/cache/keys'
 import { createCacheStore } from '@/common/cache/cache-store'
-import { createFakePlatform, type FakeOptions, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform as createBarePlatform, type FakeOptions } from '@/platform/fake'
 import type { PageEntry, PageModel } from '@/platform/types'
 import { parseUrl } from '@/platform/url'
 import { startApp, type StartOptions } from './startup'
+
+export type { FakeOptions }
+
+/** The fake transport with answers by API operation name, which only the app's layer knows. */
+function namedReplies(http: ReturnType<typeof createBarePlatform>['http']) {
+  const uri = (name: ApiName) => API_TABLE[name].uri
+  return {
+    /** Answers an API operation with an envelope. */
+    reply<T>(name: ApiName, data: T, options: { code?: number; message?: string; status?: number } = {}) {
+      const code = options.code ?? 200
+      const envelope: ApiEnvelope<T> = { code, message: options.message ?? (code === 200 ? 'ok' : '请求失败'), data }
+      http.on(uri(name), () => ({ status: options.status ?? (code === 200 ? 200 : code), data: envelope }))
+    },
+    /** Refuses an API operation with the given code and message. */
+    refuse(name: ApiName, code: number, message: string, data: unknown = {}) {
+      http.on(uri(name), () => ({ status: code >= 400 && code < 600 ? code : 200, data: { code, message, data } }))
+    },
+    /** Requests to the operation get no reply at all. */
+    offline(name: ApiName) {
+      http.on(uri(name), () => 'offline')
+    },
+    /** The requests sent to one operation, with their parsed addresses. */
+    sent(name: ApiName) {
+      return http.sentTo(uri(name))
+    },
+  }
+}
+
+/** The fake platform whose transport also answers by operation name. */
+export function createFakePlatform(options: FakeOptions = {}) {
+  const fake = createBarePlatform(options)
+  // The same transport object the app sends through, with the named helpers on it.
+  return { ...fake, http: Object.assign(fake.http, namedReplies(fake.http)) }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>
 
 export const TEST_SETTINGS = { baseUrl: 'https://shop.test', cloudPath: '', h5Path: '' }
 

@@ -5,7 +5,10 @@ import type { HostConfig, OpenOptions, PageEntry, PageHost, Rect, TabBarConfig }
 import { reactive } from 'vue'
 
 export interface HostSurface {
+  /** The address of the bottom page at launch. */
   launchUrl(): string
+  /** Pages a reload found above the launch page, bottom first; they are opened again over it. */
+  restoredAbove?(): string[]
   pageScrollTo(item: StackItem | undefined, scrollTop: number): void
   measure(item: StackItem | undefined, selector: string): Promise<Rect | null>
   setTitle(title: string): void
@@ -36,7 +39,7 @@ export function createHostCore(surface: HostSurface) {
       })
       view.tabBar = config.tabBar
       view.started = true
-      return stack.launch(surface.launchUrl()).entry
+      return stack.launch(surface.launchUrl(), surface.restoredAbove?.() ?? []).entry
     },
     navigateTo: (url: string, options?: OpenOptions) => requireStack().navigateTo(url, options),
     redirectTo: (url: string) => requireStack().redirectTo(url),
@@ -55,10 +58,27 @@ export function createHostCore(surface: HostSurface) {
     setTitle: (title: string) => surface.setTitle(title),
   }
 
+  /** Where a failed page's back button leads: the page below, or the first tab when there is none. */
+  function backOrHome(): void {
+    const current = requireStack()
+    if (current.stack.length > 1) current.navigateBack(1)
+    else if (view.tabBar?.items.length) current.switchTab('/' + view.tabBar.items[0].route)
+  }
+
+  /** False only for the first tab alone on the stack, which has nowhere further back to lead. */
+  function hasWayBack(item: StackItem): boolean {
+    const current = requireStack()
+    return current.stack.length > 1 || item.entry.route !== view.tabBar?.items[0]?.route
+  }
+
   return {
     host,
     overlays,
     view,
+    backOrHome,
+    hasWayBack,
+    /** Loads the failed page again in its place. */
+    retry: (item: StackItem) => requireStack().retry(item),
     get stack() {
       return requireStack()
     },

@@ -23,6 +23,7 @@ function setup() {
         onTabQuery: (query) => events.push(`${name} tabQuery ${JSON.stringify(query)}`),
         onPullDownRefresh: () => events.push(`${name} refresh`),
         onReachBottom: () => events.push(`${name} bottom`),
+        onPageScroll: (scrollTop) => events.push(`${name} scroll ${scrollTop}`),
       }
       models.set(entry.id, model)
       return model
@@ -56,6 +57,16 @@ describe('page stack', () => {
     const pages = stack.getPages()
     expect(pages.map((page) => page.query.id)).toEqual([undefined, '1', '2'])
     expect(models.get(pages[1].id)).not.toBe(models.get(pages[2].id))
+  })
+
+  it('rebuilds the pages a reload brings back over the launch page; only the top one loads into view', () => {
+    const { stack, routes, take } = setup()
+    stack.launch('/pages/shop/marketing/wholesale?id=5', ['/pages/site/login', '/pages/member/index', '/pages/a/b?x=1'])
+    // A tab page cannot lie above another page: it is left out.
+    expect(routes()).toEqual(['pages/shop/marketing/wholesale', 'pages/site/login', 'pages/a/b'])
+    expect(take()).toEqual(['shop/marketing#1 load {"id":"5"}', 'site/login#2 load {}', 'a/b#3 load {"x":"1"}', 'a/b#3 show'])
+    stack.navigateBack()
+    expect(take()).toEqual(['a/b#3 hide', 'a/b#3 unload', 'site/login#2 show'])
   })
 
   it('never closes the last page', () => {
@@ -128,6 +139,23 @@ describe('page stack', () => {
     expect(take().filter((event) => event.endsWith('refresh'))).toEqual(['shop/index#1 refresh', 'a/b#2 refresh'])
   })
 
+  it('hands scroll offsets to the top page only', () => {
+    const { stack, take } = setup()
+    const shop = stack.launch('/pages/shop/index')
+    stack.navigateTo('/pages/a/b')
+    const other = stack.top()!
+    take()
+    stack.pageScrolled(other, 120)
+    // A page below may still report its container's scroll (a smooth scroll ending late).
+    stack.pageScrolled(shop, 40)
+    expect(take()).toEqual(['a/b#2 scroll 120'])
+    stack.navigateBack()
+    take()
+    stack.pageScrolled(other, 200)
+    stack.pageScrolled(shop, 0)
+    expect(take()).toEqual(['shop/index#1 scroll 0'])
+  })
+
   it('does not start the pull-down animation on a page that cannot refresh', () => {
     const stack = createPageStack({
       resolve: (route) => ({ route, title: '', isTab: false, pullDownRefresh: true, create: () => ({ state: {} }) }),
@@ -161,6 +189,130 @@ describe('page stack', () => {
     await stack.settled()
     // b was closed before its code arrived: it never loads.
     expect(events).toEqual(['pages/a/a load', 'pages/a/a show'])
+  })
+
+  describe('a page that fails to load', () => {
+    /** Routes whose code fails to arrive or whose model throws until `healed`; tab routes contain "tab". */
+    function failing() {
+      const events: string[] = []
+      let healed = false
+      const stack = createPageStack({
+        onError: () => undefined,
+        resolve: (route) => ({
+          route,
+          title: '',
+          isTab: route.includes('tab'),
+          pullDownRefresh: false,
+          create: (entry) => {
+            const model: PageModel = {
+              state: {},
+              onLoad: (query) => events.push(`${route} load ${JSON.stringify(query)}`),
+              onShow: () => events.push(`${route} show`),
+              onTabQuery: (query) => events.push(`${route} tabQuery ${JSON.stringify(query)}`),
+            }
+            if (route.includes('code')) return healed ? Promise.resolve(model) : Promise.reject(new Error(`chunk of #${entry.id} failed`))
+            if (!healed) throw new Error('model threw')
+            return model
+          },
+        }),
+      })
+      return { stack, events, heal: () => (healed = true) }
+    }
+
+    it.each([
+      ['its code fails to import', '/pages/code/page?id=3'],
+      ['its model throws', '/pages/model/page?id=3'],
+    ])('when %s, loads again on retry in its place, with its query', async (_name, address) => {
+      const { stack, events, heal } = failing()
+      stack.launch('/pages/ok/page')
+      stack.navigateTo(address)
+      await stack.settled()
+      const item = stack.top()!
+      expect(item.error).toBeInstanceOf(Error)
+      // A retry that fails again leaves the page failed, and nothing heard.
+      stack.retry(item)
+      await stack.settled()
+      expect(item.error).toBeInstanceOf(Error)
+      expect(events.filter((event) => !event.startsWith('/pages/ok'))).toEqual([])
+
+      heal()
+      stack.retry(item)
+      await stack.settled()
+      expect(item.error).toBeUndefined()
+      expect(stack.top()).toBe(item)
+      const route = address.slice(1).split('?')[0]
+      expect(events.filter((event) => event.startsWith(route))).toEqual([`${route} load {"id":"3"}`, `${route} show`])
+    })
+
+    it('a failed page closed before its retry lands stays closed', async () => {
+      const { stack, events, heal } = failing()
+      stack.launch('/pages/ok/page')
+      stack.navigateTo('/pages/code/page')
+      await stack.settled()
+      const item = stack.top()!
+      heal()
+      stack.retry(item)
+      stack.navigateBack()
+      await stack.settled()
+      expect(item.model).toBeUndefined()
+      expect(events.filter((event) => event.startsWith('pages/code'))).toEqual([])
+    })
+
+    it('a failed tab page loads again when its tab is next chosen, and hears the query given then', async () => {
+      const { stack, events, heal } = failing()
+      stack.launch('/pages/ok/page')
+      stack.switchTab('/pages/tab/code')
+      await stack.settled()
+      const tab = stack.top()!
+      expect(tab.error).toBeInstanceOf(Error)
+      stack.switchTab('/pages/other/tab/model')
+      await stack.settled()
+      heal()
+      stack.switchTab('/pages/tab/code?status=2')
+      await stack.settled()
+      expect(stack.top()).toBe(tab)
+      expect(events.filter((event) => event.startsWith('pages/tab/code'))).toEqual([
+        'pages/tab/code load {}',
+        'pages/tab/code tabQuery {"status":"2"}',
+        'pages/tab/code show',
+      ])
+    })
+  })
+
+  it.each([
+    ['still loading its code', true],
+    ['loaded', false],
+  ])('a tab page %s hears a tab query before it is shown', async (_name, slow) => {
+    const events: string[] = []
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const stack = createPageStack({
+      resolve: (route) => ({
+        route,
+        title: '',
+        isTab: route === 'pages/tab/page',
+        pullDownRefresh: false,
+        create: async () => {
+          if (slow && route === 'pages/tab/page') await gate
+          return {
+            state: {},
+            onLoad: (query) => events.push(`${route} load ${JSON.stringify(query)}`),
+            onShow: () => events.push(`${route} show`),
+            onHide: () => events.push(`${route} hide`),
+            onTabQuery: (query) => events.push(`${route} tabQuery ${JSON.stringify(query)}`),
+          }
+        },
+      }),
+    })
+    stack.launch('/pages/tab/page')
+    if (!slow) await stack.settled()
+    stack.navigateTo('/pages/a/a')
+    stack.switchTab('/pages/tab/page?status=1')
+    release()
+    await stack.settled()
+    const heard = events.filter((event) => event.startsWith('pages/tab'))
+    expect(heard.slice(-2)).toEqual(['pages/tab/page tabQuery {"status":"1"}', 'pages/tab/page show'])
+    expect(heard[0]).toBe('pages/tab/page load {}')
   })
 
   it('keeps going when a page handler throws', () => {

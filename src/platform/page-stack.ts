@@ -26,7 +26,7 @@ export interface PageStackOptions {
   onPageShow?: (entry: PageEntry) => void
 }
 
-type Handler = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onTabQuery'
+type Handler = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onTabQuery' | 'onPageScroll'
 
 function isPromise<T>(value: unknown): value is Promise<T> {
   return typeof (value as { then?: unknown } | null)?.then === 'function'
@@ -43,8 +43,8 @@ export function createPageStack(options: PageStackOptions) {
   const tabs = new Map<string, StackItem>()
   const pending = new Set<Promise<unknown>>()
 
-  function call(item: StackItem, handler: Handler, argument?: Query): void {
-    const fn = item.model?.[handler] as ((arg?: Query) => void) | undefined
+  function call(item: StackItem, handler: Handler, argument?: Query | number): void {
+    const fn = item.model?.[handler] as ((arg?: Query | number) => void) | undefined
     if (typeof fn !== 'function') return
     try {
       fn(argument)
@@ -88,8 +88,16 @@ export function createPageStack(options: PageStackOptions) {
   }
 
   function modelFailed(item: StackItem, error: unknown): void {
+    if (item.closed) return
     item.error = error ?? new Error('page failed to load')
     onError(error)
+  }
+
+  /** Loads a page whose code or model failed again, in its place on the stack. */
+  function retry(item: StackItem): void {
+    if (item.closed || item.model || !item.error) return
+    item.error = undefined
+    load(item)
   }
 
   function open(route: string, query: Query, definition: PageDefinition, animation?: 'none'): StackItem {
@@ -179,7 +187,9 @@ export function createPageStack(options: PageStackOptions) {
         if (existing.model) call(existing, 'onTabQuery', query)
         else existing.pendingTabQuery = query
       }
-      sync(existing)
+      // A tab page that failed gets another try each time its tab is chosen.
+      if (existing.error) retry(existing)
+      else sync(existing)
     } else {
       load(target)
     }
@@ -223,12 +233,19 @@ export function createPageStack(options: PageStackOptions) {
     changed()
   }
 
-  function launch(url: string): StackItem {
+  /** Opens the launch page, and over it the pages a reload brings back (only the top one shows). */
+  function launch(url: string, above: readonly string[] = []): StackItem {
     const { route, query, definition } = resolve(url)
     // The first page is simply there; nothing slides in.
     const item = open(route, query, definition, 'none')
     stack.push(item)
-    load(item)
+    for (const address of above) {
+      const restored = resolve(address)
+      // A tab page only ever lies at the bottom of the stack.
+      if (restored.definition.isTab) continue
+      stack.push(open(restored.route, restored.query, restored.definition, 'none'))
+    }
+    for (const each of [...stack]) load(each)
     changed()
     return item
   }
@@ -248,6 +265,7 @@ export function createPageStack(options: PageStackOptions) {
     redirectTo,
     switchTab,
     navigateBack,
+    retry,
     getPages(): PageEntry[] {
       return stack.map((item) => item.entry)
     },
@@ -273,6 +291,10 @@ export function createPageStack(options: PageStackOptions) {
     },
     reachBottom(item: StackItem): void {
       if (item === top() && !item.closed) call(item, 'onReachBottom')
+    },
+    /** The member scrolled the page's container; only the page on top hears it. */
+    pageScrolled(item: StackItem, scrollTop: number): void {
+      if (item === top() && !item.closed) call(item, 'onPageScroll', scrollTop)
     },
     /** Resolves when every page that was loading has its model. */
     async settled(): Promise<void> {

@@ -24,6 +24,8 @@ export interface PageHandlers {
   onReachBottom?(): void
   /** A tab page that is switched to with a query applies it here. */
   onTabQuery?(query: Query): void
+  /** The page's own scroll offset, as the member scrolls it (top page only). */
+  onPageScroll?(scrollTop: number): void
 }
 
 export interface PageModel extends PageHandlers {
@@ -363,6 +365,13 @@ export interface BrowserView {
 
 export type EmbeddedWeb = SandboxedFrame | BrowserView
 
+// --- Signatures --------------------------------------------------------------------------------
+
+export interface SignatureCheck {
+  /** True only when `signature` (64 bytes) is the key's Ed25519 signature over exactly `message`; never throws. */
+  verifyEd25519(message: Uint8Array, signature: Uint8Array, publicKey: Uint8Array): Promise<boolean>
+}
+
 export interface Platform {
   readonly kind: 'web' | 'fake'
   host: PageHost
@@ -375,6 +384,7 @@ export interface Platform {
   bridge: NativeBridge
   updater: UpdateInstaller
   drawing: DrawingSurface
+  crypto: SignatureCheck
   /** Where the in-app web page shows outside content. */
   embeddedWeb: EmbeddedWeb
   /** Opens an address outside the app (the browser). */

@@ -136,7 +136,7 @@ async function installPackage(platform: Platform, offer: UpdateOffer, publicKey:
   // An unreadable file counts as one that does not verify.
   const trusted = await platform.files
     .read(path)
-    .then((bytes) => verifyPackage(bytes, offer.wgtSignature, publicKey))
+    .then((bytes) => verifyPackage(bytes, offer.wgtSignature, publicKey, platform.crypto))
     .catch(() => false)
   if (!trusted) {
     log('[update] package signature does not verify; deleted')

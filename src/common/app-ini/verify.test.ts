@@ -1,6 +1,7 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { parsePublicKey, parseSignature, verifyPackage, type Ed25519Subtle } from './verify'
+import { createSignatureCheck, type Ed25519Subtle } from '@/platform/ed25519'
+import { parsePublicKey, parseSignature, verifyPackage } from './verify'
 
 function keyPair() {
   const { publicKey, privateKey } = generateKeyPairSync('ed25519')
@@ -31,22 +32,23 @@ const subtleWithoutEd25519: Ed25519Subtle = {
 describe.each([
   ['WebCrypto', globalThis.crypto.subtle],
   ['the library, when WebCrypto lacks Ed25519', subtleWithoutEd25519],
-  ['the library, without WebCrypto', undefined],
+  ['the library, without WebCrypto', null],
 ])('package signature through %s', (_name, subtle) => {
+  const check = createSignatureCheck(subtle)
   it('accepts the publisher signature over the exact bytes', async () => {
-    await expect(verifyPackage(packageBytes, signature, base64Key, subtle)).resolves.toBe(true)
+    await expect(verifyPackage(packageBytes, signature, base64Key, check)).resolves.toBe(true)
   })
 
   it.each([
-    ['one byte flipped in the middle', () => verifyPackage(flipped(packageBytes, 500), signature, base64Key, subtle)],
-    ['one byte flipped at the end', () => verifyPackage(flipped(packageBytes, packageBytes.length - 1), signature, base64Key, subtle)],
-    ['a byte added', () => verifyPackage(new Uint8Array([...packageBytes, 0]), signature, base64Key, subtle)],
-    ['signed by another key', () => verifyPackage(packageBytes, signBase64(packageBytes, stranger.privateKey), base64Key, subtle)],
-    ['checked against another key', () => verifyPackage(packageBytes, signature, Buffer.from(stranger.raw).toString('base64'), subtle)],
-    ['a signature with one bit changed', () => verifyPackage(packageBytes, Buffer.from(flipped(Buffer.from(signature, 'base64'), 10)).toString('base64'), base64Key, subtle)],
-    ['no signature', () => verifyPackage(packageBytes, '', base64Key, subtle)],
-    ['a signature that is not text', () => verifyPackage(packageBytes, 42, base64Key, subtle)],
-    ['no key built in', () => verifyPackage(packageBytes, signature, '', subtle)],
+    ['one byte flipped in the middle', () => verifyPackage(flipped(packageBytes, 500), signature, base64Key, check)],
+    ['one byte flipped at the end', () => verifyPackage(flipped(packageBytes, packageBytes.length - 1), signature, base64Key, check)],
+    ['a byte added', () => verifyPackage(new Uint8Array([...packageBytes, 0]), signature, base64Key, check)],
+    ['signed by another key', () => verifyPackage(packageBytes, signBase64(packageBytes, stranger.privateKey), base64Key, check)],
+    ['checked against another key', () => verifyPackage(packageBytes, signature, Buffer.from(stranger.raw).toString('base64'), check)],
+    ['a signature with one bit changed', () => verifyPackage(packageBytes, Buffer.from(flipped(Buffer.from(signature, 'base64'), 10)).toString('base64'), base64Key, check)],
+    ['no signature', () => verifyPackage(packageBytes, '', base64Key, check)],
+    ['a signature that is not text', () => verifyPackage(packageBytes, 42, base64Key, check)],
+    ['no key built in', () => verifyPackage(packageBytes, signature, '', check)],
   ])('refuses %s', async (_case, check) => {
     await expect(check()).resolves.toBe(false)
   })

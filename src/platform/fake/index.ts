@@ -1,15 +1,15 @@
 // The test platform: records every call, lets a test answer requests and dialogs, and drives the
 // real page stack without a DOM.
 import { JSDOM } from 'jsdom'
-import { API_TABLE, type ApiEnvelope, type ApiName } from '@/common/http/api-table'
 import { createHostCore } from '@/platform/host-core'
 import { createSanitizer } from '@/platform/sanitize'
+import { createSignatureCheck } from '@/platform/ed25519'
 import { createFakeDrawing } from './drawing'
 import { createFakeEmbeddedWeb, type FakeEmbeddedKind } from './embedded-web'
 import { createFakeBridge, createFakeFiles, createFakeUpdater } from './files'
 import { createFakeWechat } from './wechat'
 import { mapAddress } from '@/platform/map'
-import type { GeoPosition, MapPlace, HtmlSanitizer, HttpRequest, HttpResponse, InstalledAppInfo, LazyImageOptions, ModalOptions, Platform, Rect, SystemInfo, ToastOptions } from '@/platform/types'
+import type { GeoPosition, MapPlace, HtmlSanitizer, PageEntry, HttpRequest, HttpResponse, InstalledAppInfo, LazyImageOptions, ModalOptions, Platform, Rect, SystemInfo, ToastOptions } from '@/platform/types'
 
 let sanitizer: HtmlSanitizer | undefined
 /** A jsdom window is slow to make; every fake platform can share one. */
@@ -59,31 +59,8 @@ export function createFakeTransport() {
     on(path: string, responder: Responder, method?: string) {
       routes.push({ path, responder, method })
     },
-    /** Answers an API operation with an envelope. */
-    reply<T>(name: ApiName, data: T, options: { code?: number; message?: string; status?: number } = {}) {
-      const code = options.code ?? 200
-      const envelope: ApiEnvelope<T> = { code, message: options.message ?? (code === 200 ? 'ok' : '请求失败'), data }
-      routes.push({
-        path: API_TABLE[name].uri,
-        method: undefined,
-        responder: () => ({ status: options.status ?? (code === 200 ? 200 : code), data: envelope }),
-      })
-    },
-    /** Refuses an API operation with the given code and message. */
-    refuse(name: ApiName, code: number, message: string, data: unknown = {}) {
-      routes.push({
-        path: API_TABLE[name].uri,
-        method: undefined,
-        responder: () => ({ status: code >= 400 && code < 600 ? code : 200, data: { code, message, data } }),
-      })
-    },
-    /** Requests to the operation get no reply at all. */
-    offline(name: ApiName) {
-      routes.push({ path: API_TABLE[name].uri, method: undefined, responder: () => 'offline' })
-    },
-    /** The requests sent to one operation, with their parsed addresses. */
-    sent(name: ApiName) {
-      const path = API_TABLE[name].uri
+    /** The requests sent to a path or below it, with their parsed addresses. */
+    sentTo(path: string) {
       return requests
         .map((request) => ({ request, url: new URL(request.url, 'http://fake.invalid') }))
         .filter(({ url }) => url.pathname === path || url.pathname.startsWith(path + '/'))
@@ -105,6 +82,8 @@ export function createFakeTransport() {
 
 export interface FakeOptions {
   launchUrl?: string
+  /** Pages a reload brings back above the launch page, bottom first. */
+  restoredAbove?: string[]
   storage?: Record<string, string>
   system?: Partial<SystemInfo>
   appInfo?: Partial<InstalledAppInfo>
@@ -128,6 +107,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
 
   const core = createHostCore({
     launchUrl: () => launchUrl,
+    restoredAbove: () => options.restoredAbove ?? [],
     pageScrollTo: (_item, top) => void scrolls.push(top),
     measure: async (_item, selector) => measures.get(selector) ?? null,
     setTitle: (title) => void titles.push(title),
@@ -184,6 +164,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     bridge: bridge.services,
     updater: updater.services,
     drawing: drawing.services,
+    // Node's WebCrypto knows Ed25519: the same check the phones run.
+    crypto: createSignatureCheck(globalThis.crypto?.subtle ?? null),
     embeddedWeb: embeddedWeb.services,
     device: {
       platformName: () => system.platform,
@@ -249,6 +231,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
     settled: () => core.stack.settled(),
     background: () => core.stack.setAppVisible(false),
     foreground: () => core.stack.setAppVisible(true),
+    /** The member scrolls a page (default the top one) to this offset. */
+    scrollPage(scrollTop: number, entry?: PageEntry) {
+      const item = core.stack.find(entry)
+      if (item) core.stack.pageScrolled(item, scrollTop)
+    },
     /** The phone's back button. */
     pressBack: () => core.stack.navigateBack(1),
     tapMidButton: () => core.view.tabBar?.onMidButtonTap(),

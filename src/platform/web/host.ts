@@ -9,26 +9,63 @@ import { formatUrl } from '@/platform/url'
 
 export const DEFAULT_ROUTE = '/pages/shop/index'
 
-const GUARD = 'tuvomi-guard'
-const TOP = 'tuvomi-top'
+const STATE_KEY = 'tuvomi'
+
+/**
+ * What each history entry of ours carries. `depth` 0 is the guard entry below the app's own
+ * entries; a back step lands on a lower depth, while a followed link or a typed address arrives
+ * with no state at all. `stack` is every page's address, bottom first, so a reload rebuilds it.
+ */
+interface EntryState {
+  session: string
+  depth: number
+  stack: string[]
+}
+
+function entryState(state: unknown): EntryState | undefined {
+  const own = (state as Record<string, unknown> | null)?.[STATE_KEY] as Partial<EntryState> | undefined
+  if (!own || typeof own.session !== 'string' || typeof own.depth !== 'number' || !Array.isArray(own.stack)) return undefined
+  return { session: own.session, depth: own.depth, stack: own.stack.filter((address) => typeof address === 'string') }
+}
+
+function currentHash(): string {
+  const hash = location.hash.replace(/^#/, '')
+  return hash && hash !== '/' ? hash : ''
+}
 
 export function createWebHost() {
-  /** On the web: a guard entry lies below the current one in the browser's history. */
-  let guarded = false
+  /** Tells this document's history entries from those of an earlier load of the app. */
+  const session = Math.random().toString(36).slice(2)
+  /** The depth of the history entry we stand on (web only, after bindEvents). */
+  let depth = 0
   /** The browser's back button is ours (web only, after bindEvents). */
   let bound = false
   /** Each page's scroll container, registered by the host view. */
   const containers = new Map<number, HTMLElement>()
 
-  function addressOf(item: StackItem | undefined): string {
-    return item ? '#' + formatUrl(item.entry.route, item.entry.query) : location.hash
+  // A reload keeps the entry's state: the pages that were under the top one come back with it.
+  const remembered = entryState(history.state)?.stack ?? []
+  const launchHash = currentHash()
+  const restored = remembered.length > 1 && remembered[remembered.length - 1] === launchHash ? remembered : []
+
+  function addressOf(item: StackItem): string {
+    return formatUrl(item.entry.route, item.entry.query)
+  }
+
+  function mirror(push = false): void {
+    const items = core.started ? core.stack.stack : []
+    const top = items[items.length - 1]
+    const state = { [STATE_KEY]: { session, depth, stack: items.map(addressOf) } satisfies EntryState }
+    const url = top ? '#' + addressOf(top) : location.href
+    if (push) history.pushState(state, '', url)
+    else history.replaceState(state, '', url)
   }
 
   const core = createHostCore({
     launchUrl() {
-      const hash = location.hash.replace(/^#/, '')
-      return hash && hash !== '/' ? hash : DEFAULT_ROUTE
+      return restored[0] ?? (launchHash || DEFAULT_ROUTE)
     },
+    restoredAbove: () => restored.slice(1),
     pageScrollTo(item, scrollTop) {
       const element = item && containers.get(item.entry.id)
       element?.scrollTo({ top: scrollTop, behavior: 'smooth' })
@@ -43,14 +80,14 @@ export function createWebHost() {
     setTitle(title) {
       document.title = title
     },
-    changed(top) {
-      // After a back press on the last page we stand on the guard entry; a new page needs a new
-      // guard below it, or the next back press would leave the app.
-      if (bound && !guarded && core.started && core.stack.stack.length > 1) {
-        history.pushState({ [TOP]: true }, '', addressOf(top))
-        guarded = true
+    changed() {
+      // After a back press on the last page we stand on the guard; a new page needs an entry of
+      // its own above it, or the next back press would leave the app.
+      if (bound && depth === 0 && core.started && core.stack.stack.length > 1) {
+        depth = 1
+        mirror(true)
       } else {
-        history.replaceState({ [TOP]: true }, '', addressOf(top))
+        mirror()
       }
     },
     onError(error) {
@@ -58,10 +95,40 @@ export function createWebHost() {
     },
   })
 
-  function goBack(): boolean {
+  function goBack(steps = 1): boolean {
     if (!core.started || core.stack.stack.length <= 1) return false
-    core.stack.navigateBack(1)
+    core.stack.navigateBack(steps)
     return true
+  }
+
+  function onPopState(event: PopStateEvent): void {
+    if (!core.started) return
+    const arrived = entryState(event.state)
+    if (!arrived) {
+      // A followed in-app link or a typed address: a new history entry of its own, so open it.
+      depth += 1
+      const address = currentHash()
+      if (address) core.stack.navigateTo(address)
+    } else if (arrived.session !== session) {
+      // An entry of an earlier load of the app, on the way out of it: nothing to do here.
+      return
+    } else if (arrived.depth < depth) {
+      const steps = depth - arrived.depth
+      depth = arrived.depth
+      goBack(steps)
+    } else if (arrived.depth > depth) {
+      // Forward again to a page that was left: it opens anew.
+      depth = arrived.depth
+      const top = arrived.stack[arrived.stack.length - 1]
+      if (top) core.stack.navigateTo(top)
+    }
+    // The changes above may already have mirrored the stack; this also covers none at all.
+    if (depth === 0 && core.stack.stack.length > 1) {
+      depth = 1
+      mirror(true)
+    } else {
+      mirror()
+    }
   }
 
   /** Hooks the back buttons and the app's trips to the background. */
@@ -75,19 +142,14 @@ export function createWebHost() {
       })
       return
     }
-    // Two history entries: a guard below the current page. Going back lands on the guard; we pop
-    // one page and stand guard again. With one page left the browser is let go.
-    history.replaceState({ [GUARD]: true }, '', location.href)
-    history.pushState({ [TOP]: true }, '', location.href)
-    guarded = true
+    // A guard entry below the app's own: going back lands on it, we pop one page and stand on
+    // an entry above it again. With one page left the browser is let go.
+    depth = 0
+    mirror()
+    depth = 1
+    mirror(true)
     bound = true
-    window.addEventListener('popstate', () => {
-      guarded = false
-      if (goBack()) {
-        history.pushState({ [TOP]: true }, '', addressOf(core.stack.top()))
-        guarded = true
-      }
-    })
+    window.addEventListener('popstate', onPopState)
     document.addEventListener('visibilitychange', () => {
       if (core.started) core.stack.setAppVisible(document.visibilityState !== 'hidden')
     })

@@ -1,6 +1,9 @@
 // The platform of the phone app and of the web build.
 import { Browser } from '@capacitor/browser'
 import { Capacitor } from '@capacitor/core'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import { createSignatureCheck } from '@/platform/ed25519'
 import { isAppAddress } from '@/platform/embedded-web'
 import { createSanitizer } from '@/platform/sanitize'
 import type { InstalledAppInfo, LazyImageOptions, MapPlace, Platform } from '@/platform/types'
@@ -23,9 +26,20 @@ async function openExternal(url: string): Promise<void> {
   else window.open(url, '_blank', 'noopener,noreferrer')
 }
 
+/** The phone shell draws the app under a dark status bar of the app's blue. */
+async function prepareNativeShell(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return
+  await Promise.allSettled([
+    StatusBar.setOverlaysWebView({ overlay: true }),
+    StatusBar.setStyle({ style: Style.Dark }),
+    StatusBar.setBackgroundColor({ color: '#0081ff' }),
+  ])
+}
+
 export async function createWebPlatform(app: InstalledAppInfo) {
   const web = createWebHost()
   const storage = await createDeviceStorage()
+  await prepareNativeShell()
   let lazyImages: LazyImageOptions | undefined
 
   const platform = {
@@ -41,6 +55,7 @@ export async function createWebPlatform(app: InstalledAppInfo) {
     updater: createWebUpdater(),
     embeddedWeb: createEmbeddedWeb(),
     // Only the share card draws; its code loads on the first poster.
+    crypto: createSignatureCheck(globalThis.crypto?.subtle ?? null),
     drawing: {
       render: (width, height, ops) => import('./drawing').then(({ createWebDrawing }) => createWebDrawing().render(width, height, ops)),
     },
@@ -67,7 +82,13 @@ export async function createWebPlatform(app: InstalledAppInfo) {
   return {
     ...platform,
     web,
+    /** The origin that served the app. */
+    origin: location.origin,
     lazyImages: () => lazyImages,
+    /** The first view is on screen: the phone's splash screen may go. */
+    firstViewDrawn(): void {
+      if (Capacitor.isNativePlatform()) void SplashScreen.hide()
+    },
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '@/app/testing'
-import type { FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/app/testing'
 import type { GoodsPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())

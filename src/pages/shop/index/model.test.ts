@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp } from '@/app/startup'
 import { API_TABLE } from '@/common/http/api-table'
 import { timeFormat } from '@/common/format/time'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform } from '@/app/testing'
 import type { ShopHomePage } from './model'
 
 beforeEach(() => {

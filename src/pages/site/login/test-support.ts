@@ -3,7 +3,7 @@
 import { startApp } from '@/app/startup'
 import { createCacheStore } from '@/common/cache/cache-store'
 import type { CacheKey } from '@/common/cache/keys'
-import { createFakePlatform, type FakeOptions, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakeOptions, type FakePlatform } from '@/app/testing'
 import type { LoginPage } from './model'
 
 export interface OpenOptions extends FakeOptions {

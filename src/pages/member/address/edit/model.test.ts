@@ -1,6 +1,6 @@
+import type { FakePlatform } from '@/app/testing'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, refused, type OpenPageOptions } from '@/app/testing'
-import type { FakePlatform } from '@/platform/fake'
 import { loadAreaList, regionCode } from './area'
 import { AREA_FAILED_TEXT, formProblem, type AddressEditPage, type AddressForm } from './model'
 

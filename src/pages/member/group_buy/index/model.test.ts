@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
-import type { FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/app/testing'
 import type { DoneCard, JoinCard, OpenCard } from './cards'
 import type { GroupBuyTabPage } from './model'
 

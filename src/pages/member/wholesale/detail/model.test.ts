@@ -1,8 +1,8 @@
+import type { FakePlatform } from '@/app/testing'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, refused, type OpenPageOptions } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import { recordJoin } from '@/common/http/replies/group-buy-records'
-import type { FakePlatform } from '@/platform/fake'
 import { CANCEL_QUESTION, joinRow, type WholesaleRecordPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,7 +1,7 @@
+import type { FakePlatform } from '@/app/testing'
 import { describe, expect, it, vi } from 'vitest'
 import { flush, openPage as openAppPage } from '@/app/testing'
 import { ahead, groupBuyReplies, useFixedClock } from '@/components/wholesaleView/test-fixtures'
-import type { FakePlatform } from '@/platform/fake'
 import type { SevenWholesalePage } from './model'
 
 useFixedClock()

@@ -1,6 +1,6 @@
+import type { FakePlatform } from '@/app/testing'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, openPage } from '@/app/testing'
-import type { FakePlatform } from '@/platform/fake'
 import type { WholesaleDetailPage } from './model'
 
 beforeEach(() => {
