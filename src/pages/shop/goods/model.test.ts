@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '@/app/testing'
+import { openPage } from '@/app/testing'
 import type { FakePlatform } from '@/platform/fake'
 import type { GoodsPage } from './model'
 
@@ -22,14 +22,7 @@ const HEADPHONES = {
   wholesale: { id: 1, wholesale_price: '199.00', num: 5 },
 }
 
-async function openGoods(query: string, answer: (fake: FakePlatform) => void) {
-  const { app, fake } = await bootApp({ storage: { token: 'T' } })
-  answer(fake)
-  app.goPage('/pages/shop/goods' + query)
-  await fake.settled()
-  await vi.advanceTimersByTimeAsync(0)
-  return { app, fake, page: fake.topModel<GoodsPage>() }
-}
+const openGoods = (query: string, answer: (fake: FakePlatform) => void) => openPage<GoodsPage>('/pages/shop/goods' + query, { arrange: answer })
 
 describe('the goods page', () => {
   it('shows the goods from product_view with its pictures, figures and a sanitised description', async () => {
