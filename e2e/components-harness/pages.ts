@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { GoodsProduct, JoinRequest } from '@/components/goodsModal/model'
 import type { ShareRecord } from '@/components/ShareView/model'
+import { goodsItem, rushItem } from '@/common/http/replies/shop'
 import type { MemberRecord } from '@/common/services/records'
 import type { PageDefinition, PageEntry, PageModel } from '@/platform/types'
 
@@ -14,7 +15,8 @@ export interface HarnessEnv {
 
 const picture = (path: string) => `${location.origin}/cloud/static/${path}`
 
-export const GOODS = [1, 2, 3].map((id) => ({
+// Decoded as the app decodes the home blocks' goods.
+export const GOODS = [1, 2, 3].map((id) => goodsItem({
   id,
   name: ['不锈钢电热水壶 1.7L 304不锈钢内胆 快速沸腾', '纯棉加厚浴巾 70×140cm', '北欧陶瓷马克杯 380ml'][id - 1],
   picture: picture(`shop/goods/${id}.jpg`),
@@ -23,7 +25,7 @@ export const GOODS = [1, 2, 3].map((id) => ({
   view: [2048, 33, 870][id - 1],
 }))
 
-export const RUSH = { discount: 85, product: { id: 21, name: '秒杀 · 真空保温杯 500ml', picture: picture('shop/goods/4.jpg'), price: 100 } }
+export const RUSH = rushItem({ discount: 85, product: { id: 21, name: '秒杀 · 真空保温杯 500ml', picture: picture('shop/goods/4.jpg'), price: 100 } })
 
 export const PRODUCT: GoodsProduct = {
   id: 31,

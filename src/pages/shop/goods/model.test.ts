@@ -68,6 +68,13 @@ describe('the goods page', () => {
     expect(page.state.content).toBe('')
   })
 
+  it('writes every amount with two decimals', async () => {
+    const { page } = await openGoods('?id=9', (fake) =>
+      fake.http.reply('product_view', { ...HEADPHONES, price: 159.2, market_price: '189', wholesale: { id: 1, wholesale_price: '89.1', num: 3 } }),
+    )
+    expect(page.texts()).toMatchObject({ price: '¥159.20', marketPrice: '¥189.00', wholesale: '拼团价 ¥89.10 · 3人团' })
+  })
+
   it.each([
     ['an unknown goods', '?id=999', (fake: FakePlatform) => fake.http.refuse('product_view', 404, '商品不存在'), '商品不存在'],
     ['goods taken off sale', '?id=3', (fake: FakePlatform) => fake.http.refuse('product_view', 404, '商品已下架'), '商品已下架'],
