@@ -521,3 +521,27 @@ describe('registration and binding', () => {
     expect(opened.fake.routes()).toEqual(['pages/shop/index', 'pages/site/login', 'pages/member/password'])
   })
 })
+
+describe('the send-code controls', () => {
+  it('belong to the page: one per number field, ticking until the page closes', async () => {
+    const opened = await openLogin()
+    opened.fake.http.reply('sms_code', { wait: 60 })
+    opened.page.switchLoginType('mobile')
+    opened.page.state.mformData.mobile = '13600000009'
+    await opened.page.sms.login.send()
+    expect(bodyOf(opened, 'sms_code')).toEqual([{ mobile: '13600000009', usage: 'login' }])
+    expect(opened.page.sms.login.view.label).toBe('60秒后重新获取')
+    // The server holds the number whatever the code is for, so registration's control shows the wait too.
+    expect(opened.page.sms.register.view.label).toBe('获取验证码')
+    opened.page.state.loginMobileFormData.mobile = '13600000009'
+    expect(opened.page.sms.register.view.label).toBe('60秒后重新获取')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(opened.page.sms.login.view.label).toBe('50秒后重新获取')
+
+    opened.fake.host.navigateBack()
+    await opened.fake.settled()
+    expect(opened.fake.routes()).toEqual(['pages/shop/index'])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(opened.page.sms.login.state.seconds).toBe(50)
+  })
+})

@@ -8,6 +8,7 @@ import type { ReplyOf } from '@/common/http/replies'
 import type { WechatIdentity } from '@/common/http/replies/site'
 import { href } from '@/common/route-table'
 import type { SiteConfig } from '@/common/services/records'
+import { createSmsView } from '@/components/smsView/model'
 import type { Query } from '@/platform/types'
 import { createLoginState, namesTab, usableBack, type AgreementName, type LoginType } from './state'
 import { createWechatSignIn } from './wechat'
@@ -39,6 +40,23 @@ export function createLoginPage(ctx: PageContext) {
   const { services, host, appState } = ctx
 
   const state = createLoginState()
+
+  function smsControl(usage: 'login' | 'register', mobile: () => string) {
+    return createSmsView({
+      http: ctx.http,
+      scope: ctx,
+      showSuccess: (text) => services.showSuccess(text),
+      theme: () => ctx.theme.value,
+      mobile,
+      usage: () => usage,
+    })
+  }
+
+  /** The send-code controls of the SMS sign-in and of registration (and binding). */
+  const sms = {
+    login: smsControl('login', () => state.mformData.mobile),
+    register: smsControl('register', () => state.loginMobileFormData.mobile),
+  }
 
   const view = reactive({
     logo: computed(() => state.config?.logo || DEFAULT_LOGO),
@@ -277,6 +295,7 @@ export function createLoginPage(ctx: PageContext) {
   return {
     state,
     view,
+    sms,
     onLoad,
     onShow,
     login_default,
