@@ -64,7 +64,7 @@ export function createLoginPage(ctx: PageContext) {
     dialogOpen: computed(() => state.modalName === 'Agreement' || state.modalName === 'Agreement2'),
     dialogTitle: computed(() => (state.modalName === 'Agreement2' ? '隐私政策' : '用户协议')),
     dialogContent: computed(() => (state.modalName === 'Agreement2' ? state.agreememt_content2 : state.agreememt_content)),
-    theme: computed(() => ctx.config.THEME()),
+    theme: ctx.theme,
     statusBar: computed(() => ctx.globals.StatusBar),
   })
 
