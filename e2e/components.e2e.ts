@@ -123,9 +123,9 @@ describe('goods cards', () => {
     expect(await block('swiper').locator('.goods-card__tag').allInnerTexts()).toEqual(['Kelsa兑换', 'Kelsa兑换', 'Kelsa兑换'])
     // "one" draws nothing, so the rush block holds one card.
     await expect.poll(() => block('rush').locator('.goods-card').count()).toBe(1)
-    expect(await block('rush').locator('.goods-card__price').innerText()).toBe('¥85')
+    expect(await block('rush').locator('.goods-card__price').innerText()).toBe('¥85.00')
     const struck = block('rush').locator('.goods-card__strike')
-    expect(await struck.innerText()).toBe('¥100')
+    expect(await struck.innerText()).toBe('¥100.00')
     expect(await struck.evaluate((element) => getComputedStyle(element).textDecorationLine)).toBe('line-through')
     // The lazy loader has put the real goods picture in.
     await expect

@@ -8,6 +8,7 @@ import type { GoodsProduct, JoinRequest } from '@/components/goodsModal/types'
 import { createShareView } from '@/components/ShareView/model'
 import type { ShareRecord } from '@/components/ShareView/types'
 import { createPosterSaver } from '@/mixins/save-poster-app/model'
+import { goodsItem, rushItem } from '@/common/http/replies/shop'
 import type { MemberRecord } from '@/common/services/records'
 import type { PageDefinition, PageEntry, PageModel } from '@/platform/types'
 
@@ -18,7 +19,8 @@ export interface HarnessEnv {
 
 const picture = (path: string) => `${location.origin}/cloud/static/${path}`
 
-export const GOODS = [1, 2, 3].map((id) => ({
+// Decoded as the app decodes the home blocks' goods.
+export const GOODS = [1, 2, 3].map((id) => goodsItem({
   id,
   name: ['不锈钢电热水壶 1.7L 304不锈钢内胆 快速沸腾', '纯棉加厚浴巾 70×140cm', '北欧陶瓷马克杯 380ml'][id - 1],
   picture: picture(`shop/goods/${id}.jpg`),
@@ -27,7 +29,7 @@ export const GOODS = [1, 2, 3].map((id) => ({
   view: [2048, 33, 870][id - 1],
 }))
 
-export const RUSH = { discount: 85, product: { id: 21, name: '秒杀 · 真空保温杯 500ml', picture: picture('shop/goods/4.jpg'), price: 100 } }
+export const RUSH = rushItem({ discount: 85, product: { id: 21, name: '秒杀 · 真空保温杯 500ml', picture: picture('shop/goods/4.jpg'), price: 100 } })
 
 // As the group-buy record carries it, read the way the app reads that record.
 export const PRODUCT: GoodsProduct = groupBuyProduct({

@@ -128,7 +128,10 @@ export async function openPage<M extends PageModel = PageModel>(address: string,
   })
   const { fake, app } = booted
   const target = parseUrl(address)
-  if (target.route !== parseUrl(launchUrl).route) app.goPage(address.startsWith('/') ? address : '/' + address)
+  // Start-up may have opened the address itself (sign-in over a signed-out launch).
+  const top = fake.host.getPages().at(-1)
+  const alreadyOpen = top?.route === target.route && JSON.stringify(top.query) === JSON.stringify(target.query)
+  if (target.route !== parseUrl(launchUrl).route && !alreadyOpen) app.goPage(address.startsWith('/') ? address : '/' + address)
   await flush(fake)
   const pages = fake.host.getPages()
   const entry = [...pages].reverse().find((page) => page.route === target.route) as PageEntry

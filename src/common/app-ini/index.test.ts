@@ -144,10 +144,11 @@ describe('a new installer', () => {
     expect(context.fake.opened).toEqual([])
   })
 
-  it('shows an empty text when the tips are not text', async () => {
+  it('offers nothing when the tips are not text: the offer does not fit', async () => {
     const context = setUp({ reply: envelope({ ...BOTH, apkTips: { html: 'x' } }) })
-    await runAnswering(context, [false])
-    expect(context.fake.modalLog[0].content).toBe('')
+    await context.run()
+    expect(context.fake.modalLog).toEqual([])
+    expect(context.fake.fakeFiles.calls).toEqual([])
   })
 })
 
@@ -232,9 +233,19 @@ describe('reading the offer', () => {
     expect(offer?.update).toBe(expected)
   })
 
-  it('reads missing or odd fields as empty', () => {
-    expect(readOffer(envelope({ apkUrl: 5, wgtUrl: ['x'], apkTips: null }))).toEqual({ ...NO_OFFER, apkUrl: '5' })
+  it('reads missing fields as empty', () => {
+    expect(readOffer(envelope({ apkUrl: 5, apkTips: null }))).toEqual({ ...NO_OFFER, apkUrl: '5' })
     expect(readOffer({ code: '200', message: 'ok', data: {} })).toEqual(NO_OFFER)
+  })
+
+  it.each([
+    ['an address that is a list', envelope({ ...PACKAGE_OFFER, wgtUrl: ['x'] })],
+    ['a flag that is a record', envelope({ ...PACKAGE_OFFER, update: { yes: 1 } })],
+    ['no offer at all', envelope(null)],
+    ['a refusal', envelope(PACKAGE_OFFER, 500)],
+    ['no envelope', 'ok'],
+  ])('offers nothing for %s', (_name, body) => {
+    expect(readOffer(body)).toBeNull()
   })
 })
 

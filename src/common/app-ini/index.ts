@@ -1,16 +1,16 @@
 // The update check at every cold start: a new installer is offered to the member, a new resource
 // package is downloaded, checked against the publisher's key, installed and the app restarted.
 import type { InstalledAppInfo, Platform, SystemInfo } from '@/platform/types'
+import { DecodeError, num, record } from '@/common/http/decode'
 import { encodeQueryPart } from '@/common/http/http-widget'
+import { OUTSIDE_ADDRESSES } from '@/common/http/outside-addresses'
+import { updateOffer, type UpdateOffer } from '@/common/services/records'
 import { recordAppInfo } from './app-info'
 import { verifyPackage } from './verify'
-import { isRecord } from '@/common/format/values'
-import type { UpdateOffer } from '@/common/services/records'
 
 export { recordAppInfo } from './app-info'
 export { parsePublicKey, verifyPackage } from './verify'
 
-export const CHECK_PATH = '/site/checkver'
 export const INSTALLER_TITLE = '应用更新提示'
 export const UPDATED_TITLE = '提示'
 export const UPDATED_TEXT = '系统更新成功'
@@ -34,29 +34,17 @@ export interface UpdateCheckOptions {
 
 export type { UpdateOffer }
 
-// Servers write flags as true, 1 or "1"; "0" and "false" must not read as set.
-function flag(value: unknown): boolean {
-  if (typeof value === 'boolean') return value
-  if (typeof value === 'number') return value !== 0
-  if (typeof value === 'string') return value.trim() !== '' && value.trim() !== '0' && value.trim().toLowerCase() !== 'false'
-  return false
-}
+/** The check is asked outside the API client, so its envelope is read here. */
+const checkReply = record({ code: num, data: updateOffer })
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-}
-
-/** The offer in a reply body, or null when the body is no successful envelope. */
+/** The offer in a reply body, or null when the body is no successful envelope or the offer does not fit. */
 export function readOffer(body: unknown): UpdateOffer | null {
-  if (!isRecord(body) || Number(body.code) !== 200 || !isRecord(body.data)) return null
-  const data = body.data
-  return {
-    updateApk: flag(data.updateApk),
-    apkUrl: text(data.apkUrl),
-    apkTips: typeof data.apkTips === 'string' ? data.apkTips : '',
-    update: flag(data.update),
-    wgtUrl: text(data.wgtUrl),
-    wgtSignature: text(data.wgtSignature),
+  try {
+    const reply = checkReply(body, 'reply')
+    return reply.code === 200 ? reply.data : null
+  } catch (error) {
+    if (error instanceof DecodeError) return null
+    throw error
   }
 }
 
@@ -67,7 +55,7 @@ export function checkAddress(baseUrl: string, platformName: string, info: Instal
     ['version', info.version ?? ''],
     ['name', info.name ?? ''],
   ]
-  return baseUrl + CHECK_PATH + '?' + query.map(([key, value]) => key + '=' + encodeQueryPart(String(value))).join('&')
+  return baseUrl + OUTSIDE_ADDRESSES.update_check + '?' + query.map(([key, value]) => key + '=' + encodeQueryPart(String(value))).join('&')
 }
 
 /** Runs once per cold start; every outcome is a dialog or nothing, never a rejection. */

@@ -1,7 +1,4 @@
 // Opens the customer-service chat in the in-app web page.
-import { DecodeError } from '@/common/http/decode'
-import { ODD_REPLY_MESSAGE } from '@/common/http/http-widget'
-import { customServiceReply } from '@/common/http/replies/pay'
 import { failureMessage, WEBVIEW_PAGE, type PayDeps } from './deps'
 
 export const TRY_LATER = '出错了，请稍后重试'
@@ -19,10 +16,9 @@ export function createCustomServer(deps: PayDeps) {
     let url: string
     try {
       const reply = await deps.http.post('kefu_api', { option: JSON.stringify(option) }, undefined, { silent: true })
-      // Decoded here until the API table's own decoder for `kefu_api` is this one; decoding twice is harmless.
-      url = customServiceReply(reply.data.data, 'data').kefuUrl.trim()
+      url = reply.data.data.kefuUrl.trim()
     } catch (error) {
-      void deps.services.showError(error instanceof DecodeError ? ODD_REPLY_MESSAGE : failureMessage(error, TRY_LATER))
+      void deps.services.showError(failureMessage(error, TRY_LATER))
       return
     }
     if (!url) return

@@ -92,6 +92,18 @@ describe('member and site records', () => {
     expect(fake.http.sent('member_info')).toHaveLength(2)
   })
 
+  it.each([
+    ['an older app kept with amounts as texts, read as numbers', { id: 3, account: { user_money: '10.00' } }, 0, 10],
+    ['that does not fit, asked again', { id: 'three', account: {} }, 1, 25.5],
+  ])('a cached member %s', async (_case, cached, asked, money) => {
+    const { app, fake } = await bootApp({ storage: SIGNED_IN })
+    app.services.setCache('member', cached)
+    fake.http.reply('member_info', { id: 3, account: { user_money: 25.5 } })
+    const member = await app.services.getMember()
+    expect(fake.http.sent('member_info')).toHaveLength(asked)
+    expect(member.account.user_money).toBe(money)
+  })
+
   it('fails when the server refuses, leaving nothing cached', async () => {
     const { app, fake } = await bootApp({ storage: SIGNED_IN })
     fake.http.refuse('site_config', 500, '服务器繁忙，请稍后再试')

@@ -3,15 +3,15 @@
 import type { PageEntry, Platform } from '@/platform/types'
 import { createCacheStore, type CacheStore } from '@/common/cache/cache-store'
 import { CacheKeys, StorageKeys, type StorageKey } from '@/common/cache/keys'
-import type { ApiName } from '@/common/http/api-table'
-import { TAB_ROUTES } from '@/common/route-table'
+import { DecodeError } from '@/common/http/decode'
+import { href, TAB_ROUTES, type RouteName } from '@/common/route-table'
 import type { HttpWidget } from '@/common/http/http-widget'
+import { API_REPLIES, type ReplyOf } from '@/common/http/replies'
 import { timeFormat } from '@/common/format/time'
-import { toNumber } from '@/common/format/number'
 import type { MemberRecord, NoticeCounts, SiteConfig } from './records'
 
-export const LOGIN_ROUTE = 'pages/site/login'
-export const WEBVIEW_ROUTE = '/pages/site/webview'
+export const LOGIN_ROUTE: RouteName = 'pages/site/login'
+export const WEBVIEW_ROUTE = href('pages/site/webview')
 export const PLEASE_SIGN_IN = '请登录后再操作'
 
 
@@ -85,7 +85,7 @@ export function createCommonServices(deps: CommonServicesDeps) {
     if (deps.session.hasLogin) return true
     if (isPageInStack(LOGIN_ROUTE)) return false
     void showError(PLEASE_SIGN_IN, () => {
-      if (redirect) host.redirectTo('/' + LOGIN_ROUTE)
+      if (redirect) host.redirectTo(href(LOGIN_ROUTE))
       else host.navigateBack()
     })
     return false
@@ -109,10 +109,22 @@ export function createCommonServices(deps: CommonServicesDeps) {
     host.navigateTo(WEBVIEW_ROUTE)
   }
 
+  /** The cached record, read as its reply is; none when there is none or it does not fit (an older app's). */
+  function cachedReply<N extends 'member_info' | 'site_config' | 'notify_num'>(key: 'member' | 'config' | 'notice_count', name: N): ReplyOf<N> | undefined {
+    const cached = cache.getCache(key)
+    if (cached === undefined || cached === null) return undefined
+    try {
+      return API_REPLIES[name](cached) as ReplyOf<N>
+    } catch (error) {
+      if (error instanceof DecodeError) return undefined
+      throw error
+    }
+  }
+
   /** Answers from the cache while it holds a record, else asks the server and keeps the answer. */
-  async function cachedRecord<T>(key: 'member' | 'config' | 'notice_count', name: ApiName): Promise<T> {
-    const cached = cache.getCache<T>(key)
-    if (cached && typeof cached === 'object') return cached
+  async function cachedRecord<N extends 'member_info' | 'site_config' | 'notify_num'>(key: 'member' | 'config' | 'notice_count', name: N): Promise<ReplyOf<N>> {
+    const cached = cachedReply(key, name)
+    if (cached) return cached
     const reply = await http.get(name)
     const record = reply.data.data
     cache.setCache(key, record, CacheKeys[key])
@@ -120,22 +132,22 @@ export function createCommonServices(deps: CommonServicesDeps) {
   }
 
   async function getMember(): Promise<MemberRecord> {
-    const member = await cachedRecord<MemberRecord>('member', 'member_info')
+    const member = await cachedRecord('member', 'member_info')
     deps.onMember?.(member)
     return member
   }
 
   function getConfig(): Promise<SiteConfig> {
-    return cachedRecord<SiteConfig>('config', 'site_config')
+    return cachedRecord('config', 'site_config')
   }
 
   async function getCartNum(): Promise<number> {
     const reply = await http.get('cart_num')
-    return toNumber(reply.data.data)
+    return reply.data.data
   }
 
   function getNotifyNum(): Promise<NoticeCounts> {
-    return cachedRecord<NoticeCounts>('notice_count', 'notify_num')
+    return cachedRecord('notice_count', 'notify_num')
   }
 
   function mathRichText(html: unknown): string {

@@ -1,6 +1,6 @@
 // Records the server sends that many pages read, each with its decoder. The reference server
 // types what it sends with the `...Wire` forms, so the two sides share one definition.
-import { flag, list, nullable, num, opt, optNum, optText, record, type Decoded, type Wire } from '../http/decode.ts'
+import { DecodeError, list, map, nullable, num, opt, optNum, optText, record, type Decoded, type Decoder, type Wire } from '../http/decode.ts'
 
 const amount = optNum
 
@@ -50,12 +50,24 @@ export const noticeCounts = record({ announce_count: optNum, remind_count: optNu
 export type NoticeCounts = Decoded<typeof noticeCounts>
 
 /** The update check's answer (`/site/checkver`); `wgtSignature` is the publisher's base64 Ed25519 signature over the package. */
+// Servers write these flags as true, 1 or "1"; "0", "false" and "" must not read as set.
+const offerFlag: Decoder<boolean, boolean | number | string | null | undefined> = (value, at = 'value') => {
+  if (value === undefined || value === null) return false
+  if (typeof value === 'boolean') return value
+  if (typeof value === 'number') return value !== 0
+  if (typeof value === 'string') return !['', '0', 'false'].includes(value.trim().toLowerCase())
+  throw new DecodeError(at, 'a flag', value)
+}
+
+/** An address or signature; blank reads as none. */
+const trimmed = map(optText, (value) => value.trim())
+
 export const updateOffer = record({
-  updateApk: opt(flag, false),
-  apkUrl: optText,
+  updateApk: offerFlag,
+  apkUrl: trimmed,
   apkTips: optText,
-  update: opt(flag, false),
-  wgtUrl: optText,
-  wgtSignature: optText,
+  update: offerFlag,
+  wgtUrl: trimmed,
+  wgtSignature: trimmed,
 })
 export type UpdateOffer = Decoded<typeof updateOffer>

@@ -3,6 +3,7 @@
 // only on a host without a bar of its own.
 import { computed, reactive } from 'vue'
 import type { AppConfig } from '@/common/config/app-config'
+import { href, routeMeta, type RouteName } from '@/common/route-table'
 
 export type NavbarKey = 'index' | 'category' | 'signin' | 'order' | 'member'
 
@@ -12,15 +13,22 @@ export interface NavbarItem {
   icon: string
   /** Icon width and height in pixels. */
   size: number
-  route: string
+  route: RouteName
+}
+
+/** A tab's item, with the text and icon the route table gives the tab. */
+function tabItem(key: NavbarKey, route: RouteName): NavbarItem {
+  const tab = routeMeta(route)?.tab
+  return { key, text: tab?.text ?? '', icon: tab?.icon ?? '', size: 20, route }
 }
 
 export const NAVBAR_ITEMS: readonly NavbarItem[] = [
-  { key: 'index', text: '商城', icon: 'static/sy_s.png', size: 20, route: 'pages/shop/index' },
-  { key: 'category', text: '参团列表', icon: 'static/fl_s.png', size: 20, route: 'pages/member/group_buy/index' },
+  tabItem('index', 'pages/shop/index'),
+  tabItem('category', 'pages/member/group_buy/index'),
+  // The raised middle button is no tab.
   { key: 'signin', text: '签到', icon: 'static/signin.png', size: 55, route: 'pages/member/signin' },
-  { key: 'order', text: '订单', icon: 'static/dd_s.png', size: 20, route: 'pages/shop/order/index' },
-  { key: 'member', text: '我的', icon: 'static/me_s.png', size: 20, route: 'pages/member/index' },
+  tabItem('order', 'pages/shop/order/index'),
+  tabItem('member', 'pages/member/index'),
 ]
 
 /** The app's page host always draws its tab bar. */
@@ -59,7 +67,7 @@ export function createNavbar(deps: NavbarDeps, options: { hostDrawsTabBar?: bool
   /** Goes to the item's page; the current one is where the member already is. */
   function tap(item: NavbarEntry): void {
     if (item.current) return
-    deps.goPage('/' + item.route)
+    deps.goPage(href(item.route))
   }
 
   return { state, items, updateset, tap }

@@ -1,6 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { createBlockTheme, liveCountdown, navColumns, openBlockLink, readBlock } from './model'
+import { DecodeError } from '@/common/http/decode'
+import { pageBlock, pageRecord } from '@/common/http/replies/shop'
+import { createBlockTheme, liveCountdown, navColumns, openBlockLink, wholesaleCard } from './model'
+
+/** The block as the page gets it, or none when the page leaves it out. */
+function readBlock(value: unknown) {
+  try {
+    return pageBlock(value)
+  } catch (error) {
+    if (error instanceof DecodeError) return undefined
+    throw error
+  }
+}
 
 const PICTURE = 'https://shop.test/cloud/static/shop/banners/1.jpg'
 
@@ -33,7 +45,7 @@ describe('readBlock', () => {
     [
       'goods with a column count it does not know',
       { type: 'goods', title: '猜你喜欢', stype: 'map', col: '4', list: [{ id: 1 }, 'x'] },
-      { type: 'goods', title: '猜你喜欢', link: '', stype: 'map', col: '1', list: [{ id: 1 }] },
+      { type: 'goods', title: '猜你喜欢', link: '', stype: 'map', col: '1', list: [{ id: '1', name: '', picture: '', price: 0, sales: 0, view: 0 }] },
     ],
     ['a picture link', { type: 'picture', picture: PICTURE, link: 12 }, { type: 'picture', picture: PICTURE, title: '', link: '' }],
   ])('reads %s', (_name, record, block) => {
@@ -57,6 +69,25 @@ describe('readBlock', () => {
     expect(readBlock(record)).toBeUndefined()
   })
 
+  it('leaves out of the page the blocks that do not fit, keeping the others in order', () => {
+    const banner = { type: 'banner', list: [{ picture: PICTURE, link: '', title: '' }] }
+    const picture = { type: 'picture', picture: PICTURE, title: '', link: '' }
+    expect(pageRecord({ items: [banner, { type: 'carousel3d' }, 'x', picture], style: 'red' })).toEqual({ items: [banner, picture], style: 'red' })
+    expect(pageRecord({})).toEqual({ items: [], style: '' })
+  })
+
+  it('reads rush goods with their product and discount', () => {
+    const block = readBlock({ type: 'goods', stype: 'rush', col: 2, list: [{ id: 4, product: { id: 21, name: '蜂蜜', price: '100' }, discount: 85 }, { discount: 85 }] })
+    expect(block).toEqual({
+      type: 'goods',
+      title: '',
+      link: '',
+      stype: 'rush',
+      col: '2',
+      list: [{ product: { id: '21', name: '蜂蜜', picture: '', price: 100 }, discount: 85 }],
+    })
+  })
+
   it('makes group-buy cards with the group size, the queue and a tap to the group buy', () => {
     const block = readBlock({
       type: 'wholesale',
@@ -68,7 +99,7 @@ describe('readBlock', () => {
         { id: '7', wholesale_price: 19.9, num: 'x', join_num: -3, join_add: '2', product: { name: '耳机', picture: 'p.jpg', price: 29.9 } },
       ],
     })
-    expect(block?.type === 'wholesale' && block.list).toEqual([
+    expect(block?.type === 'wholesale' && block.list.map(wholesaleCard)).toEqual([
       {
         id: '2',
         name: '东北五常大米 5kg',
@@ -83,8 +114,8 @@ describe('readBlock', () => {
         id: '7',
         name: '耳机',
         picture: 'p.jpg',
-        price: '¥19.9',
-        strikePrice: '¥29.9',
+        price: '¥19.90',
+        strikePrice: '¥29.90',
         groupText: '',
         joinedText: '已有2人参团',
         link: '/pages/shop/marketing/wholesale?id=7',

@@ -10,21 +10,15 @@
 //   picture    { type, picture, link, title }                      one wide picture link
 //
 // `link` is an in-app route ("/pages/...") or a web address, always opened through the link
-// opener; an empty link opens nothing. A block of another kind, or one without what it needs
-// (a banner without pictures, goods without records), draws nothing.
+// opener; an empty link opens nothing. The reply decoder (`pageBlock` beside the API table) leaves
+// out a block of another kind, or one without what it needs (a banner without pictures, goods
+// without records), so every block here draws.
 import { computed, reactive } from 'vue'
-import { toNumber } from '@/common/format/number'
-import { isRecord, textOf } from '@/common/format/values'
+import { priced } from '@/common/format/money'
+import type { PageWholesale } from '@/common/http/replies/shop'
+import { href } from '@/common/route-table'
 
-export const WHOLESALE_PAGE = '/pages/shop/marketing/wholesale'
-export const GOODS_STYLES = ['list', 'map', 'swiper', 'rush'] as const
-export type GoodsStyle = (typeof GOODS_STYLES)[number]
-
-export interface LinkEntry {
-  picture: string
-  title: string
-  link: string
-}
+export type { GoodsStyle, LinkEntry, ShopBlock } from '@/common/http/replies/shop'
 
 export interface WholesaleCard {
   id: string
@@ -32,7 +26,7 @@ export interface WholesaleCard {
   picture: string
   /** "¥49.90": the group price. */
   price: string
-  /** "¥69.90": the goods' own price, struck through. */
+  /** "¥69.90": the goods' own price, struck through; empty when it has none. */
   strikePrice: string
   /** "3人团". */
   groupText: string
@@ -41,88 +35,21 @@ export interface WholesaleCard {
   link: string
 }
 
-export type ShopBlock =
-  | { type: 'banner'; list: LinkEntry[] }
-  | { type: 'nav'; list: LinkEntry[] }
-  | { type: 'notice'; title: string; link: string; list: { title: string; link: string }[] }
-  | { type: 'countdown'; title: string; subtitle: string; link: string }
-  | { type: 'goods'; title: string; link: string; stype: GoodsStyle; col: '1' | '2' | '3'; list: Record<string, unknown>[] }
-  | { type: 'wholesale'; title: string; link: string; list: WholesaleCard[] }
-  | { type: 'picture'; picture: string; title: string; link: string }
-
-/** Links are texts only; the opener ignores anything else anyway. */
-function linkOf(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : ''
-}
-
-function records(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : []
-}
-
-function linkEntries(value: unknown): LinkEntry[] {
-  return records(value)
-    .map((entry) => ({ picture: textOf(entry.picture), title: textOf(entry.title), link: linkOf(entry.link) }))
-    .filter((entry) => entry.picture !== '')
-}
-
-function price(value: unknown): string {
-  return '¥' + (textOf(value) || '0')
-}
-
-function wholesaleCard(record: Record<string, unknown>): WholesaleCard | undefined {
-  const id = textOf(record.id)
-  if (!id) return undefined
-  const product = isRecord(record.product) ? record.product : {}
+/** The card of a group buy in a home block. */
+export function wholesaleCard(record: PageWholesale): WholesaleCard {
+  const { product } = record
   // The queue shown is the members who joined plus the shop's starting figure.
-  const joined = Math.max(0, toNumber(record.join_num)) + Math.max(0, toNumber(record.join_add))
+  const joined = Math.max(0, record.join_num) + Math.max(0, record.join_add)
+  const strike = record.price ?? product.price
   return {
-    id,
-    name: textOf(record.name) || textOf(product.name),
-    picture: textOf(record.picture) || textOf(product.picture),
-    price: price(record.wholesale_price),
-    strikePrice: textOf(record.price) || textOf(product.price) ? price(textOf(record.price) || textOf(product.price)) : '',
-    groupText: toNumber(record.num) > 0 ? `${toNumber(record.num)}人团` : '',
+    id: record.id,
+    name: record.name || product.name,
+    picture: record.picture || product.picture,
+    price: priced(record.wholesale_price, '¥'),
+    strikePrice: strike > 0 ? priced(strike, '¥') : '',
+    groupText: record.num > 0 ? `${record.num}人团` : '',
     joinedText: `已有${joined}人参团`,
-    link: `${WHOLESALE_PAGE}?id=${encodeURIComponent(id)}`,
-  }
-}
-
-/** The block a record describes, or none when it is not one this component draws. */
-export function readBlock(value: unknown): ShopBlock | undefined {
-  if (!isRecord(value)) return undefined
-  const title = textOf(value.title)
-  const link = linkOf(value.link)
-  switch (value.type) {
-    case 'banner':
-    case 'nav': {
-      const list = linkEntries(value.list)
-      return list.length ? { type: value.type, list } : undefined
-    }
-    case 'notice': {
-      const list = records(value.list)
-        .map((entry) => ({ title: textOf(entry.title), link: linkOf(entry.link) || link }))
-        .filter((entry) => entry.title !== '')
-      return list.length ? { type: 'notice', title, link, list } : undefined
-    }
-    case 'countdown':
-      return { type: 'countdown', title, subtitle: textOf(value.subtitle), link }
-    case 'goods': {
-      const stype = GOODS_STYLES.find((style) => style === value.stype)
-      const list = records(value.list)
-      if (!stype || !list.length) return undefined
-      const col = textOf(value.col)
-      return { type: 'goods', title, link, stype, col: col === '2' || col === '3' ? col : '1', list }
-    }
-    case 'wholesale': {
-      const list = records(value.list).map(wholesaleCard).filter((card): card is WholesaleCard => card !== undefined)
-      return list.length ? { type: 'wholesale', title, link, list } : undefined
-    }
-    case 'picture': {
-      const picture = textOf(value.picture)
-      return picture ? { type: 'picture', picture, title, link } : undefined
-    }
-    default:
-      return undefined
+    link: href('pages/shop/marketing/wholesale', { id: record.id }),
   }
 }
 
@@ -137,20 +64,23 @@ export interface LiveCountdown {
   showDay: boolean
 }
 
-/** The page writes its values as texts once a countdown ticks; until then they read 00. */
-const shown = (value: unknown) => (typeof value === 'string' && value ? value : '00')
+/** The page's countdown values: texts once a countdown ticks, 0 until then. */
+export type LiveValues = Record<'startday' | 'starthou' | 'startmin' | 'startsec' | 'endday' | 'endhou' | 'endmin' | 'endsec', string | number>
+
+/** Until a countdown ticks its values read 00. */
+const shown = (value: string | number | undefined) => (typeof value === 'string' && value ? value : '00')
 
 function withDay(values: Omit<LiveCountdown, 'showDay'>): LiveCountdown {
   return { ...values, showDay: values.day !== '00' }
 }
 
 /** What the countdown block shows from the page's start and end countdowns. */
-export function liveCountdown(livestart: unknown, liveend: unknown, livearr: unknown): LiveCountdown {
-  const values = isRecord(livearr) ? livearr : {}
-  if (typeof livestart === 'string' && livestart) {
+export function liveCountdown(livestart: string | null, liveend: string | null, livearr: Partial<LiveValues> | null): LiveCountdown {
+  const values = livearr ?? {}
+  if (livestart) {
     return withDay({ label: '距开始', day: shown(values.startday), hou: shown(values.starthou), min: shown(values.startmin), sec: shown(values.startsec) })
   }
-  if (typeof liveend === 'string' && liveend) {
+  if (liveend) {
     return withDay({ label: '距结束', day: shown(values.endday), hou: shown(values.endhou), min: shown(values.endmin), sec: shown(values.endsec) })
   }
   return withDay({ label: '', day: '00', hou: '00', min: '00', sec: '00' })
@@ -167,8 +97,9 @@ export function createBlockTheme(readTheme: () => string) {
 }
 
 /** Every link of a block goes through the link opener; an empty one opens nothing. */
-export function openBlockLink(services: { openLink(address?: unknown): void }, link: unknown): void {
-  if (typeof link === 'string' && link.trim()) services.openLink(link.trim())
+export function openBlockLink(services: { openLink(address?: unknown): void }, link: string | undefined): void {
+  const address = link?.trim()
+  if (address) services.openLink(address)
 }
 
 /** Icons per row: all of a short row, else rows of four or five, whichever fills them evenly. */

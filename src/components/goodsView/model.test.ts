@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
+import { DecodeError } from '@/common/http/decode'
+import { goodsItem, rushItem } from '@/common/http/replies/shop'
 import { goodsCard, openGoods, rushPrice, type GoodsViewProps } from './model'
 
-const goods = { id: 7, name: '有机草莓 500g', picture: 'https://shop.test/cloud/static/goods/7.png', price: '39.90', sales: 12, view: 340 }
-const rush = { discount: 85, product: { id: 21, name: '秒杀蜂蜜', picture: 'https://shop.test/p/21.png', price: 100 } }
+// As the home blocks hand them over: decoded.
+const goods = goodsItem({ id: 7, name: '有机草莓 500g', picture: 'https://shop.test/cloud/static/goods/7.png', price: '39.90', sales: 12, view: 340 })
+const rush = rushItem({ discount: 85, product: { id: 21, name: '秒杀蜂蜜', picture: 'https://shop.test/p/21.png', price: 100 } })
 
 describe('goodsView: which card draws', () => {
   it.each<[string, GoodsViewProps]>([
@@ -11,18 +14,25 @@ describe('goodsView: which card draws', () => {
     ['an unknown style', { value: goods, stype: 'grid' }],
     ['no record', { stype: 'list' }],
     ['a null record', { value: null, stype: 'map' }],
-    ['a list given as the record', { value: [goods] as unknown as Record<string, unknown>, stype: 'list' }],
-    ['a "rush" record without its product', { value: { discount: 85 }, stype: 'rush' }],
-    ['a "rush" product that is not a record', { value: { discount: 85, product: 'x' }, stype: 'rush' }],
+    ['a goods record in the "rush" style', { value: goods, stype: 'rush' }],
+    ['a "rush" record in another style', { value: rush, stype: 'list' }],
   ])('%s draws nothing', (_name, props) => {
     expect(goodsCard(props)).toBeNull()
+  })
+
+  it.each([
+    ['a list given as the record', goodsItem, [goods]],
+    ['a "rush" record without its product', rushItem, { discount: 85 }],
+    ['a "rush" product that is not a record', rushItem, { discount: 85, product: 'x' }],
+  ])('%s does not fit, so its block leaves it out', (_name, decode, record) => {
+    expect(() => decode(record)).toThrow(DecodeError)
   })
 
   it.each<[string, GoodsViewProps, Record<string, unknown>]>([
     [
       'list for VIP members: price 0, the real price struck, the free tag',
       { value: goods, stype: 'list', is_vip: true },
-      { kind: 'list-vip', price: '¥0', strikePrice: '¥39.90', tag: 'VIP免费领取', salesText: '', viewText: '', nameLines: 2 },
+      { kind: 'list-vip', price: '¥0.00', strikePrice: '¥39.90', tag: 'VIP免费领取', salesText: '', viewText: '', nameLines: 2 },
     ],
     [
       'list: price, sales and views',
@@ -57,7 +67,7 @@ describe('goodsView: which card draws', () => {
     [
       'swiper in three columns: price 0 beside the struck price and the Kelsa tag',
       { value: goods, stype: 'swiper', col: '3' },
-      { kind: 'swiper', price: '¥0', strikePrice: '¥39.90', tag: 'Kelsa兑换', salesText: '' },
+      { kind: 'swiper', price: '¥0.00', strikePrice: '¥39.90', tag: 'Kelsa兑换', salesText: '' },
     ],
   ])('%s', (_name, props, expected) => {
     expect(goodsCard(props)).toMatchObject({ name: goods.name, picture: goods.picture, ...expected })
@@ -75,11 +85,20 @@ describe('goodsView: which card draws', () => {
     ['a numeric text', '25', '25'],
     ['not a number', 'abc', '0'],
   ])('a %s sales figure reads as %s', (_name, sales, shown) => {
-    expect(goodsCard({ value: { ...goods, sales }, stype: 'list' })?.salesText).toBe('销量：' + shown)
+    expect(goodsCard({ value: goodsItem({ ...goods, sales }), stype: 'list' })?.salesText).toBe('销量：' + shown)
   })
 
-  it('writes a missing price as 0 rather than "undefined"', () => {
-    expect(goodsCard({ value: { id: 1, name: 'x' }, stype: 'list' })).toMatchObject({ price: '¥0', picture: '', viewText: '浏览：0' })
+  it('writes a missing price as 0.00 rather than "undefined"', () => {
+    expect(goodsCard({ value: goodsItem({ id: 1, name: 'x' }), stype: 'list' })).toMatchObject({ price: '¥0.00', picture: '', viewText: '浏览：0' })
+  })
+
+  it.each([
+    ['39.9', '¥39.90'],
+    ['159.2', '¥159.20'],
+    [75.65, '¥75.65'],
+    [89, '¥89.00'],
+  ])('writes the price %j with two decimals', (price, shown) => {
+    expect(goodsCard({ value: goodsItem({ ...goods, price }), stype: 'list' })?.price).toBe(shown)
   })
 })
 
@@ -90,8 +109,8 @@ describe('goodsView: the "rush" card', () => {
       id: '21',
       name: '秒杀蜂蜜',
       picture: 'https://shop.test/p/21.png',
-      price: '¥85',
-      strikePrice: '¥100',
+      price: '¥85.00',
+      strikePrice: '¥100.00',
     })
   })
 
@@ -105,13 +124,20 @@ describe('goodsView: the "rush" card', () => {
 
   it.each([
     [100, 85, 85],
-    ['19.90', '85', 16.915],
+    [19.9, 85, 16.915],
     [0.1, 30, 0.03],
     [88, 0, 0],
-    ['abc', 85, 0],
-    [50, undefined, 0],
+    [Number.NaN, 85, 0],
+    [50, Number.POSITIVE_INFINITY, 0],
   ])('price %s at %s%% is %s', (price, discount, expected) => {
     expect(rushPrice(price, discount)).toBe(expected)
+  })
+
+  it.each([
+    ['a missing discount', { product: { id: 1, price: 50 } }, '¥0.00'],
+    ['a discount in a text', { discount: '85', product: { id: 1, price: '19.90' } }, '¥16.92'],
+  ])('reads %s', (_name, record, shown) => {
+    expect(goodsCard({ value: rushItem(record), stype: 'rush' })?.price).toBe(shown)
   })
 })
 
@@ -121,7 +147,7 @@ describe('goodsView: a tap', () => {
     ['a list card', { value: goods, stype: 'list' }, '/pages/shop/goods?id=7'],
     ['a map card', { value: goods, stype: 'map', col: '3' }, '/pages/shop/goods?id=7'],
     ['a Kelsa carousel card', { value: goods, stype: 'swiper', col: '3' }, '/pages/shop/goods?id=7'],
-    ['a rush card (its product, not the block record)', { value: { id: 99, ...rush }, stype: 'rush' }, '/pages/shop/goods?id=21'],
+    ['a rush card (its product, not the block record)', { value: rushItem({ id: 99, ...rush }), stype: 'rush' }, '/pages/shop/goods?id=21'],
   ])('on %s opens the goods page', (_name, props, url) => {
     const host = { navigateTo: vi.fn() }
     openGoods(host, goodsCard(props))
@@ -130,7 +156,7 @@ describe('goodsView: a tap', () => {
 
   it('opens nothing for a record without an id', () => {
     const host = { navigateTo: vi.fn() }
-    openGoods(host, goodsCard({ value: { name: 'x', price: 1 }, stype: 'list' }))
+    openGoods(host, goodsCard({ value: goodsItem({ name: 'x', price: 1 }), stype: 'list' }))
     openGoods(host, null)
     expect(host.navigateTo).not.toHaveBeenCalled()
   })

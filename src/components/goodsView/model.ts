@@ -1,29 +1,15 @@
 // What one goods card draws: the style, its texts and prices, and where a tap goes.
-import { toNumber } from '@/common/format/number'
-import { isRecord } from '@/common/format/values'
+import { priced } from '@/common/format/money'
+import type { GoodsItem, RushItem } from '@/common/http/replies/shop'
+import { href } from '@/common/route-table'
+
+export type { GoodsItem, RushItem } from '@/common/http/replies/shop'
 
 export type GoodsStyle = 'one' | 'list' | 'map' | 'swiper' | 'rush'
 
-/** A goods record of the lists and home blocks. */
-export interface GoodsRecord {
-  id: number | string
-  name: string
-  picture: string
-  price: number | string
-  /** Units sold. */
-  sales?: number | string
-  /** Times viewed. */
-  view?: number | string
-}
-
-/** A record of a "rush" block: the goods sit in `product`, sold at `discount` percent. */
-export interface RushRecord {
-  product?: Pick<GoodsRecord, 'id' | 'name' | 'picture' | 'price'>
-  discount: number | string
-}
-
 export interface GoodsViewProps {
-  value?: Record<string, unknown> | null
+  /** A goods record; for the "rush" style a rush record. */
+  value?: GoodsItem | RushItem | null
   stype?: string
   col?: string
   indexvalue?: string
@@ -58,79 +44,68 @@ export interface GoodsCard {
   classes: string[]
 }
 
-export const GOODS_PAGE = '/pages/shop/goods'
-const CURRENCY = '¥'
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** A price as the record holds it; a missing one reads 0. */
-function priceText(value: unknown): string {
-  return CURRENCY + (text(value).trim() || '0')
-}
+const price = (value: number) => priced(value, '¥')
 
 /** A figure shows its value when above 0, else 0. */
-function figure(value: unknown): string {
-  const number = toNumber(value)
-  return number > 0 ? text(value).trim() : '0'
+function figure(value: number): string {
+  return value > 0 ? String(value) : '0'
 }
 
 /** `price` × `discount` / 100, without the binary noise of floating point (19.9 × 85 / 100 is 16.915). */
-export function rushPrice(price: unknown, discount: unknown): number {
-  const product = (toNumber(price) * toNumber(discount)) / 100
-  return Number(product.toPrecision(12))
+export function rushPrice(price: number, discount: number): number {
+  const product = (price * discount) / 100
+  return Number.isFinite(product) ? Number(product.toPrecision(12)) : 0
 }
 
 /** The card for these attributes, or null when nothing is drawn. */
 export function goodsCard(props: GoodsViewProps): GoodsCard | null {
   const value = props.value
-  if (!isRecord(value)) return null
+  if (!value) return null
   const style = props.stype ?? 'one'
   const col = props.col || '1'
   const classes = [`goods-${style}`, `col-${col}`, `index-${props.indexvalue || '1'}`]
 
   if (style === 'rush') {
-    const product = value.product
-    if (!isRecord(product)) return null
+    if (!('product' in value)) return null
+    const { product } = value
     return {
       kind: 'rush',
-      id: text(product.id),
-      name: text(product.name),
-      picture: text(product.picture),
+      id: product.id,
+      name: product.name,
+      picture: product.picture,
       pictureMode: 'aspectFill',
       nameLines: col === '2' ? 2 : 1,
-      price: CURRENCY + String(rushPrice(product.price, value.discount)),
-      strikePrice: priceText(product.price),
+      price: price(rushPrice(product.price, value.discount)),
+      strikePrice: price(product.price),
       tag: '',
       salesText: '',
       viewText: '',
-      target: GOODS_PAGE + '?id=' + encodeURIComponent(text(product.id)),
+      target: href('pages/shop/goods', { id: product.id }),
       classes,
     }
   }
+  // A rush record drawn in another style has no goods of its own to show.
+  if ('product' in value) return null
 
   const base = {
-    id: text(value.id),
-    name: text(value.name),
-    picture: text(value.picture),
+    id: value.id,
+    name: value.name,
+    picture: value.picture,
     pictureMode: 'aspectFill' as const,
     nameLines: 2 as const,
-    price: priceText(value.price),
+    price: price(value.price),
     strikePrice: '',
     tag: '',
     salesText: '销量：' + figure(value.sales),
     viewText: '',
-    target: GOODS_PAGE + '?id=' + encodeURIComponent(text(value.id)),
+    target: href('pages/shop/goods', { id: value.id }),
     classes,
   }
 
   switch (style) {
     case 'list':
       if (props.is_vip) {
-        return { ...base, kind: 'list-vip', price: CURRENCY + '0', strikePrice: base.price, tag: 'VIP免费领取', salesText: '' }
+        return { ...base, kind: 'list-vip', price: price(0), strikePrice: base.price, tag: 'VIP免费领取', salesText: '' }
       }
       return { ...base, kind: 'list', viewText: '浏览：' + figure(value.view) }
     case 'map':
@@ -138,11 +113,11 @@ export function goodsCard(props: GoodsViewProps): GoodsCard | null {
         ...base,
         kind: 'map',
         pictureMode: col === '1' ? 'widthFix' : 'aspectFill',
-        salesText: toNumber(col) < 3 ? base.salesText : '',
+        salesText: Number(col) >= 3 ? '' : base.salesText,
       }
     case 'swiper':
       if (col === '3') {
-        return { ...base, kind: 'swiper', price: CURRENCY + '0', strikePrice: base.price, tag: 'Kelsa兑换', salesText: '' }
+        return { ...base, kind: 'swiper', price: price(0), strikePrice: base.price, tag: 'Kelsa兑换', salesText: '' }
       }
       return { ...base, kind: 'swiper' }
     default:

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import { createPageScope } from '@/app/page-scope'
 import { bootApp } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { HttpResponse } from '@/platform/types'
@@ -15,18 +16,21 @@ async function setUp() {
   const waits = createSmsWaits()
   /** One form field and its control, as a page mounts them; each mode mounts its own. */
   function mount(form: { mobile: unknown; usage: string } = reactive({ mobile: MOBILE, usage: 'login' })) {
+    // Each control on the lifetime of its own page, which `scope.end()` closes.
+    const scope = createPageScope(app.http)
     const control = createSmsView({
       http: app.http,
+      scope,
       showSuccess: (text) => app.services.showSuccess(text),
       theme: () => app.config.THEME(),
       mobile: () => form.mobile,
       usage: () => form.usage,
       waits,
     })
-    return { form, control }
+    return { form, control, scope }
   }
-  const { form, control } = mount()
-  return { app, fake, waits, form, control, mount, toasts: () => fake.toastLog.map((toast) => toast.title) }
+  const { form, control, scope } = mount()
+  return { app, fake, waits, form, control, scope, mount, toasts: () => fake.toastLog.map((toast) => toast.title) }
 }
 
 type SetUp = Awaited<ReturnType<typeof setUp>>
@@ -134,10 +138,10 @@ describe('a refused or failed send', () => {
 
 describe('the wait of a number', () => {
   it('outlives the control: the next mode\'s control shows it for the same number only', async () => {
-    const { fake, control, mount } = await setUp()
+    const { fake, control, scope, mount } = await setUp()
     fake.http.reply('sms_code', { wait: 60 })
     await control.send()
-    control.dispose()
+    scope.end()
     vi.advanceTimersByTime(10_000)
 
     // The server holds the number, whatever the code is for.
@@ -167,7 +171,14 @@ describe('the wait of a number', () => {
   it('is shared by every control of the app unless a store is given', async () => {
     const { app, fake } = await setUp()
     const shared = () =>
-      createSmsView({ http: app.http, showSuccess: () => undefined, theme: () => 'blue', mobile: () => '13711119999', usage: () => 'login' })
+      createSmsView({
+        http: app.http,
+        scope: createPageScope(app.http),
+        showSuccess: () => undefined,
+        theme: () => 'blue',
+        mobile: () => '13711119999',
+        usage: () => 'login',
+      })
     fake.http.reply('sms_code', { wait: 60 })
     await shared().send()
     expect(shared().view.label).toBe('60秒后重新获取')
@@ -182,23 +193,23 @@ describe('the wait of a number', () => {
 })
 
 describe('going away', () => {
-  it('stops its timer', async () => {
-    const { fake, control } = await setUp()
+  it('stops its timer when its page closes', async () => {
+    const { fake, control, scope } = await setUp()
     fake.http.reply('sms_code', {})
     await control.send()
     expect(vi.getTimerCount()).toBeGreaterThan(0)
-    control.dispose()
+    scope.end()
     vi.advanceTimersByTime(5000)
     expect(control.state.seconds).toBe(SMS_WAIT_SECONDS)
     expect(vi.getTimerCount()).toBe(0)
   })
 
   it('a send that finishes afterwards starts no timer, yet its wait holds for the number', async () => {
-    const { fake, control, mount } = await setUp()
+    const { fake, control, scope, mount } = await setUp()
     let answer: (response: HttpResponse) => void = () => undefined
     fake.http.on(API_TABLE.sms_code.uri, () => new Promise<HttpResponse>((resolve) => (answer = resolve)))
     const sending = control.send()
-    control.dispose()
+    scope.end()
     const intervals = vi.spyOn(globalThis, 'setInterval')
     answer({ status: 200, data: { code: 200, message: 'ok', data: { wait: 60 } } })
     await sending

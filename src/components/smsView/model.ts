@@ -1,9 +1,12 @@
 // The send-code control: has the server text a verification code to a number, then shows the
 // wait until another code may be asked for. The server's refusal reaches the member through
-// the API client.
+// the API client. The page model creates it with its own lifetime, so its ticking ends with
+// the page.
 import { computed, reactive, watch } from 'vue'
-import { toNumber } from '@/common/format/number'
+import type { PageScope } from '@/app/page-scope'
+import { DecodeError } from '@/common/http/decode'
 import { HttpFailure, type HttpWidget } from '@/common/http/http-widget'
+import { smsSent } from '@/common/http/replies/site'
 
 /** The wait when the server names none. */
 export const SMS_WAIT_SECONDS = 60
@@ -42,6 +45,8 @@ const sharedWaits = createSmsWaits()
 
 export interface SmsViewDeps {
   http: Pick<HttpWidget, 'post'>
+  /** The page's lifetime (the page context). */
+  scope: Pick<PageScope, 'alive' | 'every' | 'onUnload'>
   showSuccess(text: string): unknown
   /** The theme colour's name, for the control's text colour. */
   theme(): string
@@ -54,15 +59,25 @@ export interface SmsViewDeps {
   waits?: SmsWaits
 }
 
+/** The form's number as text; a field holding anything else holds none. */
 function numberText(mobile: unknown): string {
   return typeof mobile === 'string' ? mobile.trim() : typeof mobile === 'number' ? String(mobile) : ''
 }
 
 /** The server's `wait` in seconds, when it names a sensible one. */
-function waitOf(data: unknown): number | undefined {
-  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
-  const seconds = Math.ceil(toNumber(record.wait))
+function waitOf(wait: number): number | undefined {
+  const seconds = Math.ceil(wait)
   return seconds > 0 ? Math.min(seconds, LONGEST_WAIT_SECONDS) : undefined
+}
+
+/** A refusal for sending too often names the wait in its data, read as a sent code's is. */
+function refusalWait(data: unknown): number | undefined {
+  try {
+    return waitOf(smsSent(data).wait)
+  } catch (error) {
+    if (error instanceof DecodeError) return undefined
+    throw error
+  }
 }
 
 export function createSmsView(deps: SmsViewDeps) {
@@ -70,20 +85,19 @@ export function createSmsView(deps: SmsViewDeps) {
   const waits = deps.waits ?? sharedWaits
   const state = reactive({ seconds: 0, sending: false })
   const number = computed(() => numberText(deps.mobile()))
-  let timer: ReturnType<typeof setInterval> | undefined
-  let disposed = false
+  let stopTicking: (() => void) | undefined
 
   function stop(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
+    stopTicking?.()
+    stopTicking = undefined
   }
 
   // Counted from the deadline, so the wait stays right after the app was in the background.
   function update(): void {
-    if (disposed) return
+    if (!deps.scope.alive) return
     state.seconds = Math.max(0, Math.ceil((waits.until(number.value) - now()) / 1000))
     if (state.seconds === 0) stop()
-    else if (timer === undefined) timer = setInterval(update, TICK_MS)
+    else if (!stopTicking) stopTicking = deps.scope.every(TICK_MS, update)
   }
 
   function hold(mobile: string, seconds: number): void {
@@ -92,6 +106,7 @@ export function createSmsView(deps: SmsViewDeps) {
 
   // Another number typed, or a wait started for this one elsewhere: show its wait.
   const stopWatching = watch([number, () => waits.until(number.value)], update, { flush: 'sync' })
+  deps.scope.onUnload(stopWatching)
   update()
 
   async function send(): Promise<void> {
@@ -100,22 +115,16 @@ export function createSmsView(deps: SmsViewDeps) {
     state.sending = true
     try {
       const reply = await deps.http.post('sms_code', { mobile, usage: deps.usage() })
-      hold(mobile, waitOf(reply.data.data) ?? SMS_WAIT_SECONDS)
+      hold(mobile, waitOf(reply.data.data.wait) ?? SMS_WAIT_SECONDS)
       void deps.showSuccess(SMS_TEXTS.sent)
     } catch (failure) {
       // The API client has shown the refusal. A refusal for sending too often names the wait;
       // any other leaves the member free to try again at once.
-      const wait = failure instanceof HttpFailure && failure.status === 429 ? waitOf(failure.data.data) : undefined
+      const wait = failure instanceof HttpFailure && failure.status === 429 ? refusalWait(failure.data.data) : undefined
       if (wait !== undefined) hold(mobile, wait)
     } finally {
       state.sending = false
     }
-  }
-
-  function dispose(): void {
-    disposed = true
-    stopWatching()
-    stop()
   }
 
   const view = reactive({
@@ -124,7 +133,7 @@ export function createSmsView(deps: SmsViewDeps) {
     colour: computed(() => (state.sending || state.seconds > 0 ? 'text-gray' : 'text-' + deps.theme())),
   })
 
-  return { state, view, send, dispose }
+  return { state, view, send }
 }
 
 export type SmsView = ReturnType<typeof createSmsView>

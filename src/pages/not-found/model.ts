@@ -1,6 +1,7 @@
 // Shown for any route the app does not have, so a stale or mistyped link still has a way out.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { href } from '@/common/route-table'
 import { formatUrl } from '@/platform/url'
 
 export function createNotFoundPage(ctx: PageContext) {
@@ -18,7 +19,7 @@ export function createNotFoundPage(ctx: PageContext) {
       ctx.host.navigateBack()
     },
     goHome(): void {
-      ctx.goPage('/pages/shop/index')
+      ctx.goPage(href('pages/shop/index'))
     },
   }
 }

@@ -1,17 +1,81 @@
 // Reply decoders: sign-in and site pages.
-import { untyped } from './untyped.ts'
+import { memberRecord } from '../../services/records.ts'
+import { anything, DecodeError, either, ignored, map, nullable, num, opt, optFlag, optNum, optText, record, text, type Decoded, type Decoder } from '../decode.ts'
+import { customServiceReply } from './pay.ts'
+
+/** A session token; an empty one is no sign-in, whatever the reply's code said. */
+export const sessionToken: Decoder<string, string> = (value, at = 'value') => {
+  const token = text(value, at)
+  if (token.trim() === '') throw new DecodeError(at, 'a session token', value)
+  return token
+}
+
+/** The ticket of a WeChat identity to bind: a number above 0 or a text that is not "0". */
+export const bindingTicket: Decoder<string | number, string | number> = (value, at = 'value') => {
+  if (typeof value === 'number' && Number.isFinite(value) && value > 0) return value
+  if (typeof value === 'string' && value.trim() !== '' && Number(value) !== 0) return value
+  throw new DecodeError(at, 'a binding ticket', value)
+}
+
+/** A text or nothing (read as empty); a number is no text here (rich text, addresses). */
+export const textOnly: Decoder<string, string | null | undefined> = (value, at = 'value') => {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'string') return value
+  throw new DecodeError(at, 'a text', value)
+}
+
+export const signedIn = record({ access_token: sessionToken })
+export type SignedIn = Decoded<typeof signedIn>
+
+/** The phone-number road: a reply without a session changes nothing, so it may come without one. */
+export const maybeSignedIn = record({ access_token: optText })
+
+/** The password road also says whether the member has bound a WeChat identity. */
+export const passwordSignIn = record({ access_token: sessionToken, wechat_auth: optFlag })
+export type PasswordSignIn = Decoded<typeof passwordSignIn>
+
+/** A WeChat identity the server cannot sign in yet: the member binds a mobile to it. */
+export const wechatIdentity = record({
+  id: bindingTicket,
+  nickname: optText,
+  gender: opt(either(num, text), 0),
+  head_portrait: optText,
+})
+export type WechatIdentity = Decoded<typeof wechatIdentity>
+
+/** The WeChat roads answer a session (with the member record, when the server has it) or an identity to bind. */
+export const wechatSignIn = either(record({ access_token: sessionToken, member: nullable(memberRecord) }), wechatIdentity)
+export type WechatSignIn = Decoded<typeof wechatSignIn>
+
+/**
+ * A code was sent, which the reply's code alone says; `wait` is the seconds before the number may
+ * have another. A wait that is no number, or no record at all, leaves the app's own wait (0).
+ */
+export const smsSent = either(
+  record({ wait: either(optNum, map(anything, () => 0)) }),
+  map(anything, () => ({ wait: 0 })),
+)
+export type SmsSent = Decoded<typeof smsSent>
+
+export const article = record({ id: optNum, title: optText, content: textOnly })
+export type Article = Decoded<typeof article>
+
+/** Where the newest Android package is. */
+export const appDownload = record({ apkUrl: textOnly })
+export type AppDownload = Decoded<typeof appDownload>
 
 export const siteReplies = {
-  login: untyped,
-  mobile_user_login: untyped,
-  mobile_login: untyped,
-  mini_login: untyped,
-  mini_mobile_login: untyped,
-  app_wechat_login: untyped,
-  yx_login: untyped,
-  sms_code: untyped,
-  article_signle: untyped,
-  privacy_agreement: untyped,
-  app_update: untyped,
-  kefu_api: untyped,
+  login: passwordSignIn,
+  mobile_user_login: signedIn,
+  mobile_login: signedIn,
+  mini_login: wechatSignIn,
+  mini_mobile_login: maybeSignedIn,
+  app_wechat_login: wechatSignIn,
+  yx_login: ignored,
+  sms_code: smsSent,
+  article_signle: article,
+  privacy_agreement: article,
+  app_update: appDownload,
+  // Decoded with the payment replies.
+  kefu_api: customServiceReply,
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '@/app/testing'
+import { openPage } from '@/app/testing'
 import type { FakePlatform } from '@/app/testing'
 import type { GoodsPage } from './model'
 
@@ -22,14 +22,7 @@ const HEADPHONES = {
   wholesale: { id: 1, wholesale_price: '199.00', num: 5 },
 }
 
-async function openGoods(query: string, answer: (fake: FakePlatform) => void) {
-  const { app, fake } = await bootApp({ storage: { token: 'T' } })
-  answer(fake)
-  app.goPage('/pages/shop/goods' + query)
-  await fake.settled()
-  await vi.advanceTimersByTimeAsync(0)
-  return { app, fake, page: fake.topModel<GoodsPage>() }
-}
+const openGoods = (query: string, answer: (fake: FakePlatform) => void) => openPage<GoodsPage>('/pages/shop/goods' + query, { arrange: answer })
 
 describe('the goods page', () => {
   it('shows the goods from product_view with its pictures, figures and a sanitised description', async () => {
@@ -73,6 +66,13 @@ describe('the goods page', () => {
     expect(page.pictureIndexText()).toBe('')
     expect(page.texts()).toMatchObject({ marketPrice: '', sales: '销量：0', views: '浏览：0', variants: [], wholesale: '' })
     expect(page.state.content).toBe('')
+  })
+
+  it('writes every amount with two decimals', async () => {
+    const { page } = await openGoods('?id=9', (fake) =>
+      fake.http.reply('product_view', { ...HEADPHONES, price: 159.2, market_price: '189', wholesale: { id: 1, wholesale_price: '89.1', num: 3 } }),
+    )
+    expect(page.texts()).toMatchObject({ price: '¥159.20', marketPrice: '¥189.00', wholesale: '拼团价 ¥89.10 · 3人团' })
   })
 
   it.each([

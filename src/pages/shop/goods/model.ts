@@ -2,36 +2,21 @@
 // group buy lead on to that group buy.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { toNumber } from '@/common/format/number'
+import { priced } from '@/common/format/money'
 import { HttpFailure } from '@/common/http/http-widget'
+import type { GoodsDetail } from '@/common/http/replies/shop'
+import { href } from '@/common/route-table'
 import type { Query } from '@/platform/types'
-import { isRecord, textOf } from '@/common/format/values'
 
-export const WHOLESALE_PAGE = '/pages/shop/marketing/wholesale'
+export type { GoodsDetail }
 export const NOT_FOUND_TEXT = '商品不存在'
 const LOAD_FAILED_TEXT = '商品加载失败，请下拉重试'
 
-/** The goods record of `product_view`. */
-export interface GoodsDetail {
-  id?: unknown
-  name?: unknown
-  picture?: unknown
-  covers?: unknown
-  price?: unknown
-  market_price?: unknown
-  sales?: unknown
-  view?: unknown
-  stock?: unknown
-  sketch?: unknown
-  intro?: unknown
-  sku?: unknown
-  wholesale?: unknown
-  [key: string]: unknown
-}
+const price = (value: number) => priced(value, '¥')
 
 /** A figure shows its value when above 0, else 0. */
-function figure(value: unknown): string {
-  return toNumber(value) > 0 ? textOf(value) : '0'
+function figure(value: number): string {
+  return value > 0 ? String(value) : '0'
 }
 
 export function createGoodsPage(ctx: PageContext) {
@@ -59,10 +44,6 @@ export function createGoodsPage(ctx: PageContext) {
       .get('product_view', { id: state.id }, undefined, { silent: true })
       .then((reply) => {
         const detail = reply.data.data
-        if (!isRecord(detail)) {
-          state.error = LOAD_FAILED_TEXT
-          return
-        }
         state.detail = detail
         state.content = ctx.services.mathRichText(detail.intro)
         state.error = ''
@@ -84,15 +65,12 @@ export function createGoodsPage(ctx: PageContext) {
   function pictures(): string[] {
     const detail = state.detail
     if (!detail) return []
-    const covers = Array.isArray(detail.covers) ? detail.covers.map(textOf).filter(Boolean) : []
-    if (covers.length) return covers
-    const picture = textOf(detail.picture)
-    return picture ? [picture] : []
+    if (detail.covers.length) return detail.covers
+    return detail.picture ? [detail.picture] : []
   }
 
   function wholesaleId(): string {
-    const group = state.detail?.wholesale
-    return isRecord(group) ? textOf(group.id) : ''
+    return state.detail?.wholesale?.id ?? ''
   }
 
   return {
@@ -104,19 +82,18 @@ export function createGoodsPage(ctx: PageContext) {
       return count > 1 ? `${state.swiperCurrent + 1}/${count}` : ''
     },
     texts() {
-      const detail = state.detail ?? {}
-      const group = isRecord(detail.wholesale) ? detail.wholesale : {}
-      const marketPrice = toNumber(detail.market_price)
+      const detail = state.detail
+      const group = detail?.wholesale
       return {
-        name: textOf(detail.name),
-        sketch: textOf(detail.sketch),
-        price: '¥' + (textOf(detail.price) || '0'),
-        marketPrice: marketPrice > toNumber(detail.price) ? '¥' + textOf(detail.market_price) : '',
-        sales: '销量：' + figure(detail.sales),
-        views: '浏览：' + figure(detail.view),
-        stock: '库存：' + figure(detail.stock),
-        variants: Array.isArray(detail.sku) ? detail.sku.filter(isRecord).map((sku) => textOf(sku.name)).filter(Boolean) : [],
-        wholesale: wholesaleId() ? `拼团价 ¥${textOf(group.wholesale_price) || '0'}` + (toNumber(group.num) > 0 ? ` · ${toNumber(group.num)}人团` : '') : '',
+        name: detail?.name ?? '',
+        sketch: detail?.sketch ?? '',
+        price: price(detail?.price ?? 0),
+        marketPrice: detail && detail.market_price > detail.price ? price(detail.market_price) : '',
+        sales: '销量：' + figure(detail?.sales ?? 0),
+        views: '浏览：' + figure(detail?.view ?? 0),
+        stock: '库存：' + figure(detail?.stock ?? 0),
+        variants: (detail?.sku ?? []).map((sku) => sku.name).filter(Boolean),
+        wholesale: group ? `拼团价 ${price(group.wholesale_price)}` + (group.num > 0 ? ` · ${group.num}人团` : '') : '',
       }
     },
     hasWholesale(): boolean {
@@ -132,7 +109,7 @@ export function createGoodsPage(ctx: PageContext) {
     },
     goWholesale(): void {
       const id = wholesaleId()
-      if (id) ctx.goPage(`${WHOLESALE_PAGE}?id=${encodeURIComponent(id)}`)
+      if (id) ctx.goPage(href('pages/shop/marketing/wholesale', { id }))
     },
     goBack(): void {
       ctx.navigateBack()

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startApp } from '@/app/startup'
+import type { PageContext } from '@/app/context'
+import { createPageScope } from '@/app/page-scope'
+import { openPage } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import { timeFormat } from '@/common/format/time'
-import { createFakePlatform, type FakePlatform } from '@/app/testing'
-import type { ShopHomePage } from './model'
+import type { FakePlatform } from '@/app/testing'
+import { createShopHomePage, type ShopHomePage } from './model'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -11,8 +13,9 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const RECORD = { items: [{ type: 'banner', list: [{ picture: 'https://shop.test/b.jpg', link: '/pages/shop/whole_list' }] }], style: 'red' }
-const NEWER = { items: [{ type: 'picture', picture: 'https://shop.test/p.jpg', link: '' }], style: 'green' }
+// Whole records, as the decoder hands them on (and as the cache keeps them).
+const RECORD = { items: [{ type: 'banner', list: [{ picture: 'https://shop.test/b.jpg', link: '/pages/shop/whole_list', title: '' }] }], style: 'red' }
+const NEWER = { items: [{ type: 'picture', picture: 'https://shop.test/p.jpg', link: '', title: '' }], style: 'green' }
 const DAY = 86400_000
 
 /** A local date-time text `ms` from now, as the server writes it. */
@@ -26,22 +29,15 @@ interface BootOptions {
 }
 
 async function boot({ signedIn = true, storage = {}, answers }: BootOptions = {}) {
-  const fake = createFakePlatform({ storage: { ...(signedIn ? { token: 'T' } : {}), ...storage } })
-  if (answers) answers(fake)
-  else {
-    fake.http.reply('pages', RECORD)
-    fake.http.reply('pg_times', {})
-  }
-  const app = startApp({ platform: fake, settings: { baseUrl: 'https://shop.test', cloudPath: '', h5Path: '' } })
-  await fake.settled()
-  await flush()
-  const entry = fake.host.getPages()[0]
-  if (!entry || entry.route !== 'pages/shop/index') throw new Error('the shop home is not the launch page')
-  const page = fake.host.getModel(entry) as unknown as ShopHomePage
+  const opened = await openPage<ShopHomePage>('/pages/shop/index', {
+    signedIn,
+    storage,
+    replies: answers ? {} : { pages: RECORD, pg_times: {} },
+    arrange: answers,
+  })
+  const { fake, entry } = opened
   return {
-    fake,
-    app,
-    page,
+    ...opened,
     refreshing: () => fake.core.stack.find(entry)?.refreshing,
     /** Another page on top and back again: the shop hides and shows. */
     async visitAndReturn() {
@@ -271,12 +267,32 @@ describe('session countdowns', () => {
   })
 
   it('stops every timer when the page goes away', async () => {
-    const { page } = await boot({ answers: replyTimes({ start_time: ahead(60_000 + 1000), end_time: ahead(120_000 + 1000) }) })
+    const { app, entry } = await boot({ answers: replyTimes({ start_time: ahead(60_000 + 1000), end_time: ahead(120_000 + 1000) }) })
+    // The tab lives as long as the app, so a second model of it runs on a scope the test ends.
+    const scope = createPageScope(app.http)
+    const ctx: PageContext = {
+      ...app.pageContext(entry),
+      http: scope.http,
+      later: scope.later,
+      every: scope.every,
+      onUnload: scope.onUnload,
+      get alive() {
+        return scope.alive
+      },
+    }
+    const page = createShopHomePage(ctx)
+    page.onLoad()
+    page.onShow()
+    await flush()
     vi.advanceTimersByTime(1000)
-    page.onUnload()
+    const shown = [page.state.livestart, page.state.liveend]
+    expect(shown).toEqual(['00天00时01分00秒', '00天00时02分00秒'])
+    const running = vi.getTimerCount()
+    scope.end()
+    // Its two countdowns and the hold of the cached record are gone; the launched tab's keep running.
+    expect(running - vi.getTimerCount()).toBe(3)
     vi.advanceTimersByTime(5000)
-    expect([page.state.livestart, page.state.liveend]).toEqual(['00天00时01分00秒', '00天00时02分00秒'])
-    expect(vi.getTimerCount()).toBe(0)
+    expect([page.state.livestart, page.state.liveend]).toEqual(shown)
   })
 })
 

@@ -4,7 +4,10 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { CacheKey } from '@/common/cache/keys'
 import { countdownText, startCountdown, type Countdown, type CountdownValues } from '@/common/format/countdown'
-import { isRecord } from '@/common/format/values'
+import { DecodeError } from '@/common/http/decode'
+import { pageRecord, type PageRecord, type ShopBlock } from '@/common/http/replies/shop'
+import { href } from '@/common/route-table'
+import type { LiveValues } from '@/components/PageIndex/model'
 
 export const SHOP_HOME_CODE = 'SHOP_HOME'
 /** Seconds the home record is served from the cache. */
@@ -14,19 +17,7 @@ export const CACHED_HOLD_MS = 3000
 export const REFRESH_STOP_MS = 1000
 export const HEADER_ARC_COLOR = '#ffe24e'
 
-/** The page record the server builds: blocks in order and the shop's default theme. */
-export interface PageRecord {
-  items?: unknown
-  style?: unknown
-  [key: string]: unknown
-}
-
-export interface PeriodTimes {
-  start_time?: unknown
-  end_time?: unknown
-}
-
-export type LiveValues = Record<'startday' | 'starthou' | 'startmin' | 'startsec' | 'endday' | 'endhou' | 'endmin' | 'endsec', string | number>
+export type { PageRecord }
 
 /** What the page needs of a block: it re-reads the theme on request. */
 export interface ThemedBlock {
@@ -47,14 +38,21 @@ export function createShopHomePage(ctx: PageContext) {
 
   let firstBlock: ThemedBlock | null = null
   const countdowns: { start?: Countdown; end?: Countdown } = {}
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  ctx.onUnload(() => {
+    countdowns.start?.stop()
+    countdowns.end?.stop()
+  })
 
-  function later(ms: number, work: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      work()
-    }, ms)
-    timers.add(timer)
+  /** The record kept by an earlier load, read as a reply would be; none when it does not fit. */
+  function cachedRecord(): PageRecord | null {
+    const cached = ctx.services.getCache(cacheKey())
+    if (cached === undefined || cached === null) return null
+    try {
+      return pageRecord(cached)
+    } catch (error) {
+      if (error instanceof DecodeError) return null
+      throw error
+    }
   }
 
   function cacheKey(): CacheKey {
@@ -68,15 +66,15 @@ export function createShopHomePage(ctx: PageContext) {
 
   function takeRecord(record: PageRecord): void {
     state.detail = record
-    ctx.appState.setDefaultTheme(typeof record.style === 'string' ? record.style : '')
+    ctx.appState.setDefaultTheme(record.style)
     refreshTheme()
   }
 
   function loadRecord(force = false): void {
-    const cached = ctx.services.getCache<PageRecord>(cacheKey())
-    if (!force && isRecord(cached)) {
+    const cached = force ? null : cachedRecord()
+    if (cached) {
       takeRecord(cached)
-      later(CACHED_HOLD_MS, () => {
+      ctx.later(CACHED_HOLD_MS, () => {
         state.isloadDone = true
       })
       return
@@ -85,8 +83,6 @@ export function createShopHomePage(ctx: PageContext) {
       .get('pages', { code: state.page_code }, undefined, { silent: true })
       .then((reply) => {
         const record = reply.data.data
-        // An odd payload is a failure: nothing to show, nothing to keep.
-        if (!isRecord(record)) return
         ctx.services.setCache(cacheKey(), record, HOME_CACHE_SECONDS)
         takeRecord(record)
       })
@@ -100,10 +96,10 @@ export function createShopHomePage(ctx: PageContext) {
       })
   }
 
-  function runCountdown(which: 'start' | 'end', target: unknown): void {
+  function runCountdown(which: 'start' | 'end', target: string): void {
     countdowns[which]?.stop()
-    const text = typeof target === 'string' ? target.trim() : ''
-    countdowns[which] = startCountdown(text, (values: CountdownValues | undefined) => {
+    if (!ctx.alive) return
+    countdowns[which] = startCountdown(target.trim(), (values: CountdownValues | undefined) => {
       if (!values) {
         if (which === 'start') state.livestart = null
         else state.liveend = null
@@ -133,19 +129,11 @@ export function createShopHomePage(ctx: PageContext) {
       })
   }
 
-  function stopAll(): void {
-    countdowns.start?.stop()
-    countdowns.end?.stop()
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
-  }
-
   return {
     state,
     /** The blocks to draw, in order; an odd record draws none. */
-    items(): unknown[] {
-      const items = state.detail?.items
-      return Array.isArray(items) ? items : []
+    items(): ShopBlock[] {
+      return state.detail?.items ?? []
     },
     /** The header arc: always yellow, whatever the theme, reaching under the status bar. */
     arcStyle(): { background: string; height: string } {
@@ -161,7 +149,8 @@ export function createShopHomePage(ctx: PageContext) {
     },
     /** The view hands over the first block so that a theme refresh reaches it. */
     bindFirstBlock(block: unknown): void {
-      firstBlock = isRecord(block) && typeof block.updateset === 'function' ? (block as unknown as ThemedBlock) : null
+      const themed = block as Partial<ThemedBlock> | null
+      firstBlock = themed && typeof themed.updateset === 'function' ? (themed as ThemedBlock) : null
     },
     onLoad(): void {
       // Started before the load, so it does not reload: `isloadDone` is still false.
@@ -176,17 +165,16 @@ export function createShopHomePage(ctx: PageContext) {
     onHide(): void {
       state.autoPlay = false
     },
-    onUnload: stopAll,
     onPullDownRefresh(): void {
       if (state.isloadDone) loadRecord(true)
-      later(REFRESH_STOP_MS, () => {
+      ctx.later(REFRESH_STOP_MS, () => {
         ctx.host.hideLoading()
         ctx.stopPullDownRefresh()
       })
     },
     onReachBottom(): void {},
     onShareAppMessage() {
-      return { title: ctx.config.APP_NAME + '-商城', path: '/pages/shop/index' }
+      return { title: ctx.config.APP_NAME + '-商城', path: href('pages/shop/index') }
     },
   }
 }

@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '@/app/testing'
+import { openPage, type BootedApp } from '@/app/testing'
 import type { AboutPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function openAbout(prepare: (fake: Awaited<ReturnType<typeof bootApp>>['fake']) => void) {
-  const booted = await bootApp({ storage: { token: 'T' } })
-  prepare(booted.fake)
-  booted.app.goPage('/pages/site/about')
-  await booted.fake.settled()
+type Fake = BootedApp['fake']
+
+async function openAbout(arrange: (fake: Fake) => void) {
+  const opened = await openPage<AboutPage>('/pages/site/about', { arrange })
   await vi.runAllTimersAsync()
-  return { ...booted, page: booted.fake.topModel<AboutPage>() }
+  return opened
 }
 
 describe('about page', () => {
@@ -39,8 +38,8 @@ describe('about page', () => {
   })
 
   it.each([
-    ['a refusal', (fake: Awaited<ReturnType<typeof bootApp>>['fake']) => fake.http.refuse('article_signle', 404, '文章不存在')],
-    ['no reply', (fake: Awaited<ReturnType<typeof bootApp>>['fake']) => fake.http.offline('article_signle')],
+    ['a refusal', (fake: Fake) => fake.http.refuse('article_signle', 404, '文章不存在')],
+    ['no reply', (fake: Fake) => fake.http.offline('article_signle')],
   ])('after %s says "信息有误" alone and shows no text', async (_case, fail) => {
     const { fake, page } = await openAbout(fail)
     expect(fake.modalLog).toEqual([{ title: '提示', content: '信息有误', showCancel: false }])

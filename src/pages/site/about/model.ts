@@ -1,24 +1,21 @@
 // About us: the legal texts and the shop's own introduction (article 1).
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import type { Article } from '@/common/http/replies/site'
+import { href } from '@/common/route-table'
 
 export const ABOUT_ARTICLE_ID = 1
 export const LOAD_FAILED = '信息有误'
 
 export const ABOUT_MENU = [
-  { title: '注册协议', url: '/pages/site/single_detail?id=2' },
-  { title: '隐私协议', url: '/pages/site/single_detail?id=3' },
-  { title: '充值协议', url: '/pages/site/single_detail?id=4' },
+  { title: '注册协议', url: href('pages/site/single_detail', { id: 2 }) },
+  { title: '隐私协议', url: href('pages/site/single_detail', { id: 3 }) },
+  { title: '充值协议', url: href('pages/site/single_detail', { id: 4 }) },
 ] as const
-
-export interface AboutArticle {
-  title?: unknown
-  content?: unknown
-}
 
 export function createAboutPage(ctx: PageContext) {
   const state = reactive({
-    detail: null as AboutArticle | null,
+    detail: null as Article | null,
     menu: ABOUT_MENU,
     version: 'V' + ctx.config.APP_VER,
     theme: ctx.theme,
@@ -29,8 +26,7 @@ export function createAboutPage(ctx: PageContext) {
   async function load(): Promise<void> {
     try {
       const reply = await ctx.http.get('article_signle', { id: ABOUT_ARTICLE_ID }, undefined, { silent: true })
-      const detail = reply.data.data
-      state.detail = typeof detail === 'object' && detail !== null ? detail : {}
+      state.detail = reply.data.data
     } catch {
       void ctx.services.showErrorModal(LOAD_FAILED)
     }

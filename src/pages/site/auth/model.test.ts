@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '@/app/testing'
+import { openPage } from '@/app/testing'
 import type { AuthPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -8,12 +8,7 @@ afterEach(() => vi.useRealTimers())
 const WECHAT = 'Mozilla/5.0 (Linux; Android 14) MicroMessenger/8.0.47'
 const CHROME = 'Mozilla/5.0 (Linux; Android 14) Chrome/124.0 Mobile'
 
-async function openBridge(userAgent: string, address: string) {
-  const booted = await bootApp({ storage: { token: 'T' }, system: { userAgent, platform: 'web' } })
-  booted.app.goPage(address)
-  await booted.fake.settled()
-  return { ...booted, page: booted.fake.topModel<AuthPage>() }
-}
+const openBridge = (userAgent: string, address: string) => openPage<AuthPage>(address, { system: { userAgent, platform: 'web' } })
 
 describe('web sign-in bridge', () => {
   it.each([

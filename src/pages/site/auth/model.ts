@@ -2,9 +2,8 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { encodeQueryPart } from '@/common/http/http-widget'
+import { OUTSIDE_ADDRESSES } from '@/common/http/outside-addresses'
 import type { Query } from '@/platform/types'
-
-export const BIND_PATH = '/api/v1/site/bind-wechat'
 
 export function createAuthPage(ctx: PageContext) {
   const state = reactive({
@@ -21,7 +20,7 @@ export function createAuthPage(ctx: PageContext) {
     },
     authorise(): void {
       if (!ctx.globals.isWeixinBrowser) return
-      ctx.platform.leavePage(ctx.config.BaseUrl + BIND_PATH + '?access-token=' + encodeQueryPart(state.token))
+      ctx.platform.leavePage(ctx.config.BaseUrl + OUTSIDE_ADDRESSES.bind_wechat + '?access-token=' + encodeQueryPart(state.token))
     },
   }
 }

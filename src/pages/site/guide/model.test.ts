@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '@/app/testing'
+import { openPage, type BootedApp } from '@/app/testing'
 import { downloadAddresses, type GuidePage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -19,15 +19,12 @@ const USER_AGENTS = {
   iphoneSafari: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Version/17.4 Mobile/15E148 Safari/604.1',
 }
 
-type Fake = Awaited<ReturnType<typeof bootApp>>['fake']
+type Fake = BootedApp['fake']
 
 async function openGuide(system: { platform: string; userAgent: string }, prepare: (fake: Fake) => void = () => {}) {
-  const booted = await bootApp({ storage: { token: 'T' }, system, launchUrl: '/pages/member/index' })
-  prepare(booted.fake)
-  booted.app.goPage('/pages/site/guide')
-  await booted.fake.settled()
+  const opened = await openPage<GuidePage>('/pages/site/guide', { system, launchUrl: '/pages/member/index', arrange: prepare })
   await vi.runAllTimersAsync()
-  return { ...booted, page: booted.fake.topModel<GuidePage>() }
+  return opened
 }
 
 describe('download guide', () => {

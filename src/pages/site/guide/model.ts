@@ -1,6 +1,7 @@
 // The app-download guide a member of the web build sees after registering.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { href } from '@/common/route-table'
 
 export const GUIDE_PICTURE = '/static/site/guide.jpg'
 export const WECHAT_TIP_PICTURE = '/static/site/wechat_tip.png'
@@ -43,8 +44,8 @@ export function createGuidePage(ctx: PageContext, settings?: DownloadSettings) {
   async function loadPackageAddress(): Promise<void> {
     try {
       const reply = await ctx.http.get('app_update', undefined, undefined, { silent: true })
-      const apkUrl = reply.data.data?.apkUrl
-      if (typeof apkUrl === 'string' && apkUrl.trim()) state.andoridApp = apkUrl.trim()
+      const apkUrl = reply.data.data.apkUrl.trim()
+      if (apkUrl) state.andoridApp = apkUrl
     } catch {
       // The build's own address stays.
     }
@@ -65,7 +66,7 @@ export function createGuidePage(ctx: PageContext, settings?: DownloadSettings) {
       if (address) void ctx.platform.openExternal(address)
     },
     continueVisit(): void {
-      ctx.goPage('/pages/shop/index')
+      ctx.goPage(href('pages/shop/index'))
     },
   }
 }

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoginPage } from './model'
-import { openLogin, type OpenedLogin } from './test-support'
+import { bootApp, openPage, type OpenedPage, type OpenPageOptions } from '@/app/testing'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
+
+type OpenedLogin = OpenedPage<LoginPage>
+/** The sign-in page of a signed-out start: over the launch page, or as the launch page itself. */
+const openLogin = (options: OpenPageOptions = {}) => openPage<LoginPage>('/pages/site/login', { signedIn: false, ...options })
 
 const TOKEN = 'TOKEN-FROM-SERVER'
 
@@ -112,9 +116,10 @@ describe('opening', () => {
   })
 
   it('while signed in switches to the shop home tab', async () => {
-    const opened = await openLogin({ launchUrl: '/pages/site/login', storage: { token: 'T' } })
-    expect(opened.fake.routes()).toEqual(['pages/shop/index'])
-    expect(opened.toasts()).toEqual([])
+    const { fake } = await bootApp({ launchUrl: '/pages/site/login', storage: { token: 'T' } })
+    await fake.settled()
+    expect(fake.routes()).toEqual(['pages/shop/index'])
+    expect(fake.toastLog).toEqual([])
   })
 })
 
@@ -205,7 +210,7 @@ describe('the agreement gate', () => {
       await (opened.page[action] as () => unknown)()
       await opened.fake.settled()
       expect(opened.toasts()).toEqual(['请先勾选同意协议'])
-      expect(opened.sentSinceLoad()).toEqual([])
+      expect(opened.sentSinceOpen()).toEqual([])
       expect(opened.fake.fakeWechat.calls).toEqual([])
       expect(opened.fake.opened).toEqual([])
       expect(opened.fake.overlays.state.loading).toBeNull()
@@ -402,7 +407,7 @@ describe('SMS-code sign-in', () => {
 })
 
 describe('registration and binding', () => {
-  async function registering(options: Parameters<typeof openLogin>[0] = {}) {
+  async function registering(options: OpenPageOptions = {}) {
     const opened = await openLogin(options)
     opened.page.switchLoginType(opened.page.state.loginType === 'wechatMobile' ? 'wechatMobile' : 'register')
     opened.fake.http.reply('mobile_login', { access_token: TOKEN })
@@ -420,7 +425,7 @@ describe('registration and binding', () => {
     await opened.page.login_mobile()
     expect(opened.fake.toastLog).toEqual([{ title: '请填写推荐人id', icon: 'none' }])
     expect(opened.page.state.m_status).toBe(1)
-    expect(opened.sentSinceLoad()).toEqual([])
+    expect(opened.sentSinceOpen()).toEqual([])
   })
 
   it('the first tap shows the user agreement, the second sends the whole form', async () => {
@@ -429,7 +434,7 @@ describe('registration and binding', () => {
     fill(opened.page, '10003')
     await opened.page.login_mobile()
     expect(opened.page.state).toMatchObject({ modalName: 'Agreement', m_status: 2 })
-    expect(opened.sentSinceLoad()).toEqual([])
+    expect(opened.sentSinceOpen()).toEqual([])
     opened.page.confirmAgreement()
     await opened.page.login_mobile()
     expect(bodyOf(opened, 'mobile_login')).toEqual([
@@ -461,7 +466,7 @@ describe('registration and binding', () => {
     Object.assign(opened.page.state.loginMobileFormData, { mobile: '13711112222', code: '1', password_hash: 'abcd1234' })
     await opened.page.login_mobile()
     expect(opened.page.state.modalName).toBe('Agreement')
-    expect(opened.sentSinceLoad()).toEqual([])
+    expect(opened.sentSinceOpen()).toEqual([])
     await opened.page.login_mobile()
     expect(bodyOf(opened, 'mobile_login')[0]).toMatchObject({ channel_pid: '123', share_id: '123' })
   })
@@ -514,5 +519,29 @@ describe('registration and binding', () => {
     const opened = await openLogin()
     opened.page.forgetPassword()
     expect(opened.fake.routes()).toEqual(['pages/shop/index', 'pages/site/login', 'pages/member/password'])
+  })
+})
+
+describe('the send-code controls', () => {
+  it('belong to the page: one per number field, ticking until the page closes', async () => {
+    const opened = await openLogin()
+    opened.fake.http.reply('sms_code', { wait: 60 })
+    opened.page.switchLoginType('mobile')
+    opened.page.state.mformData.mobile = '13600000009'
+    await opened.page.sms.login.send()
+    expect(bodyOf(opened, 'sms_code')).toEqual([{ mobile: '13600000009', usage: 'login' }])
+    expect(opened.page.sms.login.view.label).toBe('60秒后重新获取')
+    // The server holds the number whatever the code is for, so registration's control shows the wait too.
+    expect(opened.page.sms.register.view.label).toBe('获取验证码')
+    opened.page.state.loginMobileFormData.mobile = '13600000009'
+    expect(opened.page.sms.register.view.label).toBe('60秒后重新获取')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(opened.page.sms.login.view.label).toBe('50秒后重新获取')
+
+    opened.fake.host.navigateBack()
+    await opened.fake.settled()
+    expect(opened.fake.routes()).toEqual(['pages/shop/index'])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(opened.page.sms.login.state.seconds).toBe(50)
   })
 })

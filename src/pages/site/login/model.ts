@@ -3,26 +3,25 @@
 // success step back to the page that wanted the sign-in, or to the me tab.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { TAB_ROUTES } from '@/app/navigation'
-import { toNumber } from '@/common/format/number'
-import { asRecord } from '@/common/format/values'
 import type { ApiName } from '@/common/http/api-table'
-import { ODD_REPLY_MESSAGE } from '@/common/http/http-widget'
+import type { ReplyOf } from '@/common/http/replies'
+import type { WechatIdentity } from '@/common/http/replies/site'
+import { href } from '@/common/route-table'
 import type { SiteConfig } from '@/common/services/records'
-import type { Query, WechatUserInfo } from '@/platform/types'
+import { createSmsView } from '@/components/smsView/model'
+import type { Query } from '@/platform/types'
+import { createLoginState, namesTab, usableBack, type AgreementName, type LoginType } from './state'
 import { createWechatSignIn } from './wechat'
 
-export type LoginType = 'default' | 'mobile' | 'register' | 'wechatMobile'
-export type AgreementName = 'Agreement' | 'Agreement2'
+export { createLoginState, namesTab, usableBack, type AgreementName, type LoginState, type LoginType, type WechatMember } from './state'
 
 export const AGREE_FIRST = '请先勾选同意协议'
-export const ME_TAB = '/pages/member/index'
-export const SHOP_TAB = '/pages/shop/index'
+export const ME_TAB = href('pages/member/index')
+export const SHOP_TAB = href('pages/shop/index')
 export const SIGNING_IN = '登陆中...'
 const USER_AGREEMENT = 2
 const PRIVACY_POLICY = 3
 const DEFAULT_LOGO = '/static/logo.png'
-const AGREEMENT_HEADING = '<h3 style="text-align:center">协议内容</h3>'
 
 const BUTTONS: Record<LoginType, [idle: string, busy: string]> = {
   default: ['登陆', '登陆中'],
@@ -31,87 +30,48 @@ const BUTTONS: Record<LoginType, [idle: string, busy: string]> = {
   wechatMobile: ['绑定', '绑定中'],
 }
 
-export interface WechatMember {
-  id: number | string
-  head_portrait: string
-  nickname: string
-  gender: number | string
+/** A referrer id from the launch: a whole number above 0, else 0. */
+function referrerOf(value: string | undefined): number {
+  const number = Number((value ?? '').trim())
+  return Number.isFinite(number) && number > 0 ? number : 0
 }
-
-interface MobileForm {
-  mobile: string
-  code: string
-  channel_pid: string
-  password_hash: string
-  newpassword: string
-  group: string
-  // Filled from `wechatMember` and the cache when the form is sent.
-  id?: number | string
-  nickname?: string
-  gender?: number | string
-  head_portrait?: string
-  share_id?: unknown
-}
-
-export type Reply = Record<string, unknown>
-
-
-export function tokenOf(data: Reply): string {
-  return typeof data.access_token === 'string' ? data.access_token : ''
-}
-
-/** A back address worth returning to: not empty and not a sign-in page. */
-export function usableBack(address: unknown): address is string {
-  return typeof address === 'string' && address !== '' && !address.includes('login')
-}
-
-export function namesTab(address: string): boolean {
-  return TAB_ROUTES.some((route) => address.includes('/' + route))
-}
-
-export function createLoginState() {
-  return reactive({
-    loginType: 'default' as LoginType,
-    formData: { username: '', password: '', group: 'h5' },
-    mformData: { mobile: '', code: '', group: 'h5' },
-    loginMobileFormData: { mobile: '', code: '', channel_pid: '', password_hash: '', newpassword: '', group: 'h5' } as MobileForm,
-    wechatMember: { id: 0, head_portrait: '', nickname: '', gender: 0 } as WechatMember,
-    selected: true,
-    modalName: 'loginModal',
-    m_status: 1,
-    loginLoading: false,
-    c_pid: 0,
-    code: '',
-    infoRes: null as WechatUserInfo | null,
-    showWechat: 0 as number | string,
-    config: null as SiteConfig | null,
-    agreememt_content: AGREEMENT_HEADING,
-    agreememt_content2: '',
-  })
-}
-
-export type LoginState = ReturnType<typeof createLoginState>
 
 export function createLoginPage(ctx: PageContext) {
   const { services, host, appState } = ctx
 
   const state = createLoginState()
 
+  function smsControl(usage: 'login' | 'register', mobile: () => string) {
+    return createSmsView({
+      http: ctx.http,
+      scope: ctx,
+      showSuccess: (text) => services.showSuccess(text),
+      theme: () => ctx.theme.value,
+      mobile,
+      usage: () => usage,
+    })
+  }
+
+  /** The send-code controls of the SMS sign-in and of registration (and binding). */
+  const sms = {
+    login: smsControl('login', () => state.mformData.mobile),
+    register: smsControl('register', () => state.loginMobileFormData.mobile),
+  }
+
   const view = reactive({
-    logo: computed(() => {
-      const logo = state.config?.logo
-      return typeof logo === 'string' && logo ? logo : DEFAULT_LOGO
-    }),
+    logo: computed(() => state.config?.logo || DEFAULT_LOGO),
     button: computed(() => BUTTONS[state.loginType][state.loginLoading ? 1 : 0]),
     dialogOpen: computed(() => state.modalName === 'Agreement' || state.modalName === 'Agreement2'),
     dialogTitle: computed(() => (state.modalName === 'Agreement2' ? '隐私政策' : '用户协议')),
     dialogContent: computed(() => (state.modalName === 'Agreement2' ? state.agreememt_content2 : state.agreememt_content)),
-    theme: computed(() => ctx.config.THEME()),
+    theme: ctx.theme,
     statusBar: computed(() => ctx.globals.StatusBar),
   })
 
-  function backAddress(): unknown {
-    return services.getCache('backurl')
+  /** The address start-up wrote for the page that wanted the sign-in; empty when there is none. */
+  function backAddress(): string {
+    const address = services.getCache('backurl')
+    return typeof address === 'string' ? address : ''
   }
 
   /** Every sign-in action asks for the ticked agreement before it asks anything of anyone. */
@@ -133,7 +93,7 @@ export function createLoginPage(ctx: PageContext) {
     return leaving
   }
 
-  function loginSuccess(backurl: unknown): void {
+  function loginSuccess(backurl: string): void {
     leaving = true
     if (!ctx.config.THIRD_APP) sendSignInNotice()
     void services.showSuccess('登录成功', () => {
@@ -148,25 +108,11 @@ export function createLoginPage(ctx: PageContext) {
     })
   }
 
-  /**
-   * A WeChat identity the server cannot sign in yet: bind a mobile to it. A reply without the
-   * identity to bind is an odd reply; the page stays as it is.
-   */
-  function applyIdentity(data: Reply): boolean {
-    const id = data.id
-    const usable = (typeof id === 'number' && id > 0) || (typeof id === 'string' && id.trim() !== '' && Number(id) !== 0)
-    if (!usable) {
-      void services.showError(ODD_REPLY_MESSAGE)
-      return false
-    }
+  /** A WeChat identity the server cannot sign in yet: bind a mobile to it. */
+  function applyIdentity(identity: WechatIdentity): void {
     state.loginType = 'wechatMobile'
-    state.wechatMember = {
-      id,
-      nickname: typeof data.nickname === 'string' ? data.nickname : '',
-      gender: typeof data.gender === 'number' || typeof data.gender === 'string' ? data.gender : 0,
-      head_portrait: typeof data.head_portrait === 'string' ? data.head_portrait : '',
-    }
-    return true
+    const { id, nickname, gender, head_portrait } = identity
+    state.wechatMember = { id, nickname, gender, head_portrait }
   }
 
   function inviteFromShare(): void {
@@ -186,20 +132,13 @@ export function createLoginPage(ctx: PageContext) {
   }
 
   /** Posts a sign-in form; the reply's data, or null when refused (the API client said why). */
-  async function post(name: ApiName, params: Record<string, unknown>): Promise<Reply | null> {
+  async function post<N extends ApiName>(name: N, params: Record<string, unknown>): Promise<ReplyOf<N> | null> {
     try {
       const reply = await ctx.http.post(name, params)
-      return asRecord(reply.data.data)
+      return reply.data.data
     } catch {
       return null
     }
-  }
-
-  /** The token of a sign-in reply; a reply without one is no sign-in, whatever its code said. */
-  function acceptToken(data: Reply): string {
-    const token = tokenOf(data)
-    if (!token) void services.showError(ODD_REPLY_MESSAGE)
-    return token
   }
 
   async function login_default(): Promise<void> {
@@ -208,12 +147,11 @@ export function createLoginPage(ctx: PageContext) {
     const data = await post('login', { ...state.formData })
     endBusy()
     if (!data) return
-    const token = acceptToken(data)
-    if (!token) return
+    const token = data.access_token
     appState.login(token)
     // Inside WeChat's browser a member without a bound WeChat binds it first.
-    if (ctx.globals.isWeixinBrowser && toNumber(data.wechat_auth) < 1) {
-      host.navigateTo('/pages/site/auth?token=' + encodeURIComponent(token))
+    if (ctx.globals.isWeixinBrowser && !data.wechat_auth) {
+      host.navigateTo(href('pages/site/auth', { token }))
       return
     }
     loginSuccess(backurl)
@@ -225,9 +163,7 @@ export function createLoginPage(ctx: PageContext) {
     const data = await post('mobile_user_login', { ...state.mformData })
     endBusy()
     if (!data) return
-    const token = acceptToken(data)
-    if (!token) return
-    appState.login(token)
+    appState.login(data.access_token)
     loginSuccess(backurl)
   }
 
@@ -251,14 +187,12 @@ export function createLoginPage(ctx: PageContext) {
     const data = await post('mobile_login', { ...state.loginMobileFormData })
     endBusy()
     if (!data) return
-    const token = acceptToken(data)
-    if (!token) return
-    appState.login(token)
+    appState.login(data.access_token)
     if (ctx.config.THIRD_APP || services.isAPP()) {
       loginSuccess(backurl)
     } else {
       sendSignInNotice()
-      host.navigateTo('/pages/site/guide')
+      host.navigateTo(href('pages/site/guide'))
     }
   }
 
@@ -268,7 +202,7 @@ export function createLoginPage(ctx: PageContext) {
     try {
       // Quietly: a missing text leaves the old one in the dialog and needs no message.
       const reply = await ctx.http.get('article_signle', { id }, undefined, { silent: true })
-      const content = services.mathRichText(asRecord(reply.data.data).content)
+      const content = services.mathRichText(reply.data.data.content)
       // A reply without a text keeps the old one rather than blank the dialog.
       if (content.trim() === '') return
       if (id === PRIVACY_POLICY) state.agreememt_content2 = content
@@ -304,7 +238,7 @@ export function createLoginPage(ctx: PageContext) {
   }
 
   function forgetPassword(): void {
-    ctx.goPage('/pages/member/password')
+    ctx.goPage(href('pages/member/password'))
   }
 
   function onLoad(query: Query = {}): void {
@@ -334,7 +268,7 @@ export function createLoginPage(ctx: PageContext) {
       }
     }
 
-    const referrer = toNumber(query.share_id)
+    const referrer = referrerOf(query.share_id)
     if (referrer > 0) {
       state.c_pid = referrer
       state.loginMobileFormData.channel_pid = String(referrer)
@@ -361,6 +295,7 @@ export function createLoginPage(ctx: PageContext) {
   return {
     state,
     view,
+    sms,
     onLoad,
     onShow,
     login_default,

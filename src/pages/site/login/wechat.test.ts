@@ -1,17 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebWechat } from '@/platform/web/wechat'
 import type { HttpRequest } from '@/platform/types'
-import { openLogin, type OpenedLogin } from './test-support'
+import { openPage, type OpenedPage, type OpenPageOptions } from '@/app/testing'
+import type { LoginPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
+
+type OpenedLogin = OpenedPage<LoginPage>
+/** The sign-in page of a signed-out start: over the launch page, or as the launch page itself. */
+const openLogin = (options: OpenPageOptions = {}) => openPage<LoginPage>('/pages/site/login', { signedIn: false, ...options })
 
 const TOKEN = 'TOKEN-FROM-SERVER'
 const INFO = { rawData: '{"nickName":"N"}', signature: 'SIG', encryptedData: 'ENC', iv: 'IV' }
 const IDENTITY = { id: 5, nickname: '微信用户', gender: 1, head_portrait: 'https://shop.test/static/avatar.png' }
 const USER_INFO = { openid: 'OPEN-ID', nickname: '微信昵称', sex: 1, headimgurl: 'https://wx.test/h.png', unionid: 'UNION' }
 
-async function withWechat(options: Parameters<typeof openLogin>[0] = {}) {
+async function withWechat(options: OpenPageOptions = {}) {
   const opened = await openLogin(options)
   const control = opened.fake.fakeWechat.control
   control.installed = true
@@ -51,7 +56,7 @@ describe('where WeChat is missing', () => {
     await opened.page.appLoginWx()
     await opened.page.handleThirdLoginApp()
     expect(opened.toasts()).toEqual(['请先安装微信或升级版本'])
-    expect(opened.sentSinceLoad()).toEqual([])
+    expect(opened.sentSinceOpen()).toEqual([])
     expect(opened.fake.overlays.state.loading).toBeNull()
     expect(opened.app.appState.hasLogin).toBe(false)
   })
@@ -101,7 +106,7 @@ describe('the code road', () => {
     opened.fake.fakeWechat.control[step] = () => Promise.reject(new Error('cancelled'))
     await opened.page.appLoginWx()
     expect(opened.toasts()).toEqual(['微信登录授权失败'])
-    expect(opened.sentSinceLoad()).toEqual([])
+    expect(opened.sentSinceOpen()).toEqual([])
   })
 
   it('a refused mini_login leaves no indicator and no session', async () => {
@@ -141,8 +146,7 @@ describe('the token road', () => {
   it('fetches the user info from WeChat and posts it unchanged; a token and member sign in', async () => {
     const opened = await withWechat()
     answerUserInfo(opened, USER_INFO)
-    const member = { id: 10003, nickname: '演示会员' }
-    opened.fake.http.reply('app_wechat_login', { access_token: TOKEN, member })
+    opened.fake.http.reply('app_wechat_login', { access_token: TOKEN, member: { id: 10003, nickname: '演示会员', account: { user_money: '10.50' } } })
     opened.fake.http.reply('yx_login', {})
     await opened.page.handleThirdLoginApp()
     const [request] = userInfoRequests(opened)
@@ -152,7 +156,8 @@ describe('the token road', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })
     expect(opened.fake.http.sent('app_wechat_login').map(({ request: sent }) => sent.body)).toEqual([USER_INFO])
-    expect(opened.app.appState.state.member).toEqual(member)
+    // The member record arrives decoded: amounts as numbers.
+    expect(opened.app.appState.state.member).toMatchObject({ id: 10003, nickname: '演示会员', account: { user_money: 10.5, user_integral: 0 } })
     expect(opened.fake.storage.get('token')).toBe(TOKEN)
     expect(opened.fake.loadingLog).toEqual(['授权中...'])
     await finish(opened)

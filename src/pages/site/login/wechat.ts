@@ -3,11 +3,11 @@
 // platform and posted to `app_wechat_login`), the phone-number road and the web sign-in
 // address. Where the phone has no WeChat these end in WeChat's own "not available" answers.
 import type { PageContext } from '@/app/context'
-import type { MemberRecord } from '@/common/services/records'
+import { OUTSIDE_ADDRESSES } from '@/common/http/outside-addresses'
+import type { WechatIdentity, WechatSignIn } from '@/common/http/replies/site'
 import { formatUrl } from '@/platform/url'
 import type { WechatAuthorisation } from '@/platform/types'
-import { asRecord } from '@/common/format/values'
-import { tokenOf, type LoginState, type Reply } from './model'
+import type { LoginState } from './state'
 
 /** WeChat's open-platform host for the user-info request; a build setting. */
 export const WECHAT_OPEN_HOST = (import.meta.env.TUVOMI_WECHAT_OPEN_HOST || 'https://api.weixin.qq.com').replace(/\/+$/, '')
@@ -27,11 +27,10 @@ export interface WechatSignInDeps {
   agreed(): boolean
   /** A sign-in succeeded and the page is about to leave: taps are ignored. */
   isLeaving(): boolean
-  loginSuccess(backurl: unknown): void
-  /** False for a reply without an identity to bind (it was reported). */
-  applyIdentity(data: Reply): boolean
+  loginSuccess(backurl: string): void
+  applyIdentity(identity: WechatIdentity): void
   inviteFromShare(): void
-  backAddress(): unknown
+  backAddress(): string
 }
 
 export function createWechatSignIn(deps: WechatSignInDeps) {
@@ -60,7 +59,7 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
     host.showLoading({ title: WECHAT_TEXTS.signingIn })
     const backurl = deps.backAddress()
     const info = state.infoRes
-    let data: Reply
+    let data: WechatSignIn
     try {
       const reply = await ctx.http.post('mini_login', {
         code: state.code,
@@ -69,19 +68,19 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
         encryptedData: info?.encryptedData ?? '',
         signature: info?.signature ?? '',
       })
-      data = asRecord(reply.data.data)
+      data = reply.data.data
     } catch {
       host.hideLoading()
       return
     }
     host.hideLoading()
-    const token = tokenOf(data)
-    if (token) {
-      appState.login(token)
+    if ('access_token' in data) {
+      appState.login(data.access_token)
       deps.loginSuccess(backurl)
       return
     }
-    if (deps.applyIdentity(data)) deps.inviteFromShare()
+    deps.applyIdentity(data)
+    deps.inviteFromShare()
   }
 
   async function appLoginWx(): Promise<void> {
@@ -114,7 +113,7 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
   }
 
   /** Asks WeChat's open platform for the user's info; null when that request fails. */
-  async function fetchUserInfo(authorisation: WechatAuthorisation): Promise<Reply | null> {
+  async function fetchUserInfo(authorisation: WechatAuthorisation): Promise<Record<string, unknown> | null> {
     const auth = authorisation?.authResult
     if (!auth || typeof auth.access_token !== 'string' || typeof auth.openid !== 'string') return null
     // The WeChat token and open id go into this one request and nowhere else, not even a log.
@@ -129,7 +128,8 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
       const body = response.data
       // WeChat answers its refusals with 200 and an `errcode`.
       if (response.status !== 200 || typeof body !== 'object' || body === null || Array.isArray(body) || 'errcode' in body) return null
-      return body as Reply
+      // Posted on unchanged: the server reads WeChat's fields itself.
+      return body as Record<string, unknown>
     } catch {
       return null
     }
@@ -142,10 +142,10 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
       host.hideLoading()
       return
     }
-    let data: Reply
+    let data: WechatSignIn
     try {
       const reply = await ctx.http.post('app_wechat_login', userInfo)
-      data = asRecord(reply.data.data)
+      data = reply.data.data
     } catch {
       state.loginLoading = false
       host.hideLoading()
@@ -153,13 +153,12 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
     }
     host.hideLoading()
     state.loginLoading = false
-    const token = tokenOf(data)
-    if (token) {
-      appState.login(token)
-      if (typeof data.member === 'object' && data.member !== null) appState.info(data.member as MemberRecord)
+    if ('access_token' in data) {
+      appState.login(data.access_token)
+      if (data.member) appState.info(data.member)
       deps.loginSuccess(backurl)
-    } else if (!deps.applyIdentity(data)) {
-      return
+    } else {
+      deps.applyIdentity(data)
     }
     deps.inviteFromShare()
   }
@@ -183,14 +182,14 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
   }
 
   async function login_wechat_mobile(iv: string, encryptedData: string): Promise<void> {
-    let data: Reply
+    let token: string
     try {
       const reply = await ctx.http.post('mini_mobile_login', { code: state.code, iv, encryptedData })
-      data = asRecord(reply.data.data)
+      token = reply.data.data.access_token
     } catch {
       return
     }
-    const token = tokenOf(data)
+    // A reply without a session changes nothing.
     if (!token) return
     appState.login(token)
     deps.loginSuccess(deps.backAddress())
@@ -215,7 +214,7 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
     if (deps.isLeaving() || !deps.agreed()) return
     const here = ctx.config.H5Path + formatUrl(ctx.entry.route, ctx.entry.query)
     const share = services.getCache('share_id') ?? ''
-    const address = ctx.http.host() + '/api/v1/site/wechat-login?url=' + encodeURIComponent(here) + '&share_id=' + encodeURIComponent(String(share))
+    const address = ctx.http.host() + OUTSIDE_ADDRESSES.wechat_login + '?url=' + encodeURIComponent(here) + '&share_id=' + encodeURIComponent(String(share))
     ctx.platform.leavePage(address)
   }
 

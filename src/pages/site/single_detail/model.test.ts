@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '@/app/testing'
+import { openPage, type BootedApp } from '@/app/testing'
 import type { ArticlePage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -7,15 +7,13 @@ afterEach(() => vi.useRealTimers())
 
 const AGREEMENT = { id: 2, title: '用户协议', content: '<h2>一、总则</h2><p>欢迎使用<script>alert(1)</script>本平台</p>' }
 
-async function openArticle(address: string, prepare?: (fake: Awaited<ReturnType<typeof bootApp>>['fake']) => void) {
-  const booted = await bootApp({ storage: { token: 'T' } })
-  prepare?.(booted.fake)
-  booted.app.goPage(address)
-  await booted.fake.settled()
+type Fake = BootedApp['fake']
+
+async function openArticle(address: string, arrange?: (fake: Fake) => void) {
+  const opened = await openPage<ArticlePage>(address, { arrange })
   await vi.runAllTimersAsync()
-  const page = booted.fake.topModel<ArticlePage>()
-  const refreshing = () => booted.fake.core.stack.top()?.refreshing
-  return { ...booted, page, refreshing }
+  const refreshing = () => opened.fake.core.stack.top()?.refreshing
+  return { ...opened, refreshing }
 }
 
 describe('article page', () => {
@@ -59,8 +57,8 @@ describe('article page', () => {
   })
 
   it.each([
-    ['a refusal', (fake: Awaited<ReturnType<typeof bootApp>>['fake']) => fake.http.refuse('article_signle', 404, '文章不存在')],
-    ['no reply', (fake: Awaited<ReturnType<typeof bootApp>>['fake']) => fake.http.offline('article_signle')],
+    ['a refusal', (fake: Fake) => fake.http.refuse('article_signle', 404, '文章不存在')],
+    ['no reply', (fake: Fake) => fake.http.offline('article_signle')],
   ])('after %s stops the refresh, says "信息有误" alone and keeps what it showed', async (_case, fail) => {
     const { fake, page, refreshing } = await openArticle('/pages/site/single_detail?id=2', (fake) => fake.http.reply('article_signle', AGREEMENT))
     fail(fake)

@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ApiName } from '@/common/http/api-table'
+import type { Article } from '@/common/http/replies/site'
 import type { Query } from '@/platform/types'
 
 export const MISSING_PARAMETER = '参数有误'
@@ -10,19 +11,14 @@ export const LOAD_FAILED = '信息有误'
 export const PRIVACY_ID = '3'
 const DEFAULT_TITLE = '详情'
 
-export interface ArticleDetail {
-  id?: unknown
-  title?: unknown
-  content?: unknown
-}
-
 export function createArticlePage(ctx: PageContext) {
   const state = reactive({
     id: '',
-    detail: {} as ArticleDetail,
+    /** Empty until the article has loaded. */
+    detail: {} as Partial<Article>,
     loading: false,
     theme: ctx.theme,
-    title: computed((): string => (typeof state.detail.title === 'string' && state.detail.title ? state.detail.title : DEFAULT_TITLE)),
+    title: computed((): string => state.detail.title || DEFAULT_TITLE),
     contentHtml: computed((): string => ctx.services.mathRichText(state.detail.content)),
   })
 
@@ -38,8 +34,7 @@ export function createArticlePage(ctx: PageContext) {
     const name: ApiName = state.id === PRIVACY_ID ? 'privacy_agreement' : 'article_signle'
     try {
       const reply = await ctx.http.get(name, { id: state.id }, undefined, { silent: true })
-      const detail = reply.data.data
-      state.detail = typeof detail === 'object' && detail !== null ? detail : {}
+      state.detail = reply.data.data
       ctx.stopPullDownRefresh()
     } catch {
       ctx.stopPullDownRefresh()

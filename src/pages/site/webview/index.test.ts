@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { bootApp } from '@/app/testing'
+import { openPage } from '@/app/testing'
 import type { FakeEmbeddedKind } from '@/platform/fake/embedded-web'
 import WebviewView from './index.vue'
 import type { WebviewPage } from './model'
@@ -14,12 +14,12 @@ afterEach(() => vi.useRealTimers())
 
 /** Renders the page as it stands once its address is shown. */
 async function renderShown(embeddedWeb: FakeEmbeddedKind): Promise<string> {
-  const { app, fake } = await bootApp({ storage: { token: 'T' }, launchUrl: '/pages/site/about', embeddedWeb })
-  fake.http.reply('article_signle', { id: 1, content: '' })
-  app.services.setCache('webview_url', 'https://pay.example.com/cashier?o=1')
-  app.goPage('/pages/site/webview')
-  await fake.settled()
-  const page = fake.topModel<WebviewPage>()
+  const { page } = await openPage<WebviewPage>('/pages/site/webview', {
+    launchUrl: '/pages/site/about',
+    embeddedWeb,
+    cache: { webview_url: 'https://pay.example.com/cashier?o=1' },
+    replies: { article_signle: { id: 1, content: '' } },
+  })
   page.onReady()
   await vi.advanceTimersByTimeAsync(100)
   const view = createSSRApp({ render: () => h(WebviewView, { page }) })

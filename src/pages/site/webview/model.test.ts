@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp } from '@/app/testing'
+import { openPage } from '@/app/testing'
+import type { CacheKey } from '@/common/cache/keys'
 import type { FakeEmbeddedKind } from '@/platform/fake/embedded-web'
 import type { BrowserView } from '@/platform/types'
 import type { WebviewPage } from './model'
@@ -7,13 +8,11 @@ import type { WebviewPage } from './model'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function openWebview(cache: Record<string, unknown>, embeddedWeb: FakeEmbeddedKind = 'frame') {
-  const booted = await bootApp({ storage: { token: 'T' }, launchUrl: '/pages/site/about', embeddedWeb })
-  booted.fake.http.reply('article_signle', { id: 1, content: '' })
-  for (const [key, value] of Object.entries(cache)) booted.app.services.setCache(key as 'webview_url', value)
-  booted.app.goPage('/pages/site/webview')
-  await booted.fake.settled()
-  return { ...booted, page: booted.fake.topModel<WebviewPage>() }
+const ABOUT = { article_signle: { id: 1, content: '' } }
+
+/** Over the about page, or alone as the launch page. */
+function openWebview(cache: Partial<Record<CacheKey, unknown>>, embeddedWeb: FakeEmbeddedKind = 'frame', launchUrl = '/pages/site/about') {
+  return openPage<WebviewPage>('/pages/site/webview', { launchUrl, embeddedWeb, cache, replies: ABOUT })
 }
 
 describe('in-app web page', () => {
@@ -119,14 +118,9 @@ describe('in-app web page', () => {
   })
 
   it('opened alone, hide-back falls back to the me tab', async () => {
-    const { app, fake } = await bootApp({ storage: { token: 'T' }, launchUrl: '/pages/site/about' })
-    fake.http.reply('article_signle', { id: 1, content: '' })
-    app.services.setCache('webview_url', 'https://shop.test/pay/gateway/x')
-    app.services.setCache('webview_hideback', true)
-    fake.host.redirectTo('/pages/site/webview')
-    await fake.settled()
+    const { fake, page } = await openWebview({ webview_url: 'https://shop.test/pay/gateway/x', webview_hideback: true }, 'frame', '/pages/site/webview')
     expect(fake.routes()).toEqual(['pages/site/webview'])
-    fake.topModel<WebviewPage>().onReady()
+    page.onReady()
     fake.background()
     await fake.settled()
     expect(fake.routes()).toEqual(['pages/member/index'])
@@ -158,13 +152,10 @@ describe('in-app web page on a phone build', () => {
   })
 
   it('a browser view that fails to open on a page opened alone falls back to the me tab', async () => {
-    const { app, fake } = await bootApp({ storage: { token: 'T' }, launchUrl: '/pages/site/about', embeddedWeb: 'browser' })
-    fake.http.reply('article_signle', { id: 1, content: '' })
+    const { fake, page } = await openWebview({ webview_url: 'https://shop.test/kefu' }, 'browser', '/pages/site/webview')
+    expect(fake.routes()).toEqual(['pages/site/webview'])
     vi.spyOn(fake.fakeEmbeddedWeb.services as BrowserView, 'open').mockRejectedValue(new Error('no browser'))
-    app.services.setCache('webview_url', 'https://shop.test/kefu')
-    fake.host.redirectTo('/pages/site/webview')
-    await fake.settled()
-    fake.topModel<WebviewPage>().onReady()
+    page.onReady()
     await vi.advanceTimersByTimeAsync(100)
     await fake.settled()
     expect(fake.routes()).toEqual(['pages/member/index'])

@@ -29,21 +29,17 @@ export function createWebviewPage(ctx: PageContext) {
     frameSrc: '',
     transparent: false,
   })
-  const timers = new Set<ReturnType<typeof setTimeout>>()
   let stopListening: (() => void) | undefined
   /** Set once the page has gone back, so no second trigger pops the page beneath. */
   let leaving = false
 
-  function later(run: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-  }
+  ctx.onUnload(() => {
+    stopListening?.()
+    stopListening = undefined
+  })
 
   function goBack(): void {
-    if (leaving) return
+    if (leaving || !ctx.alive) return
     leaving = true
     ctx.navigateBack()
   }
@@ -82,12 +78,12 @@ export function createWebviewPage(ctx: PageContext) {
       state.src = url
       if (autoback > 0) {
         services.setCache('webview_autoback', 0)
-        later(goBack, autoback * 1000)
+        ctx.later(autoback * 1000, goBack)
       }
     },
     /** The view is on screen. */
     onReady(): void {
-      later(show, FRAME_DELAY_MS)
+      ctx.later(FRAME_DELAY_MS, show)
       state.hideback = services.getCache('webview_hideback') === true
     },
     onHide(): void {
@@ -95,13 +91,6 @@ export function createWebviewPage(ctx: PageContext) {
       // A page that is being closed, or lies under another, is hidden too and must not pop a second one.
       const pages = ctx.host.getPages()
       if (state.hideback && pages[pages.length - 1]?.id === ctx.entry.id) goBack()
-    },
-    onUnload(): void {
-      leaving = true
-      for (const timer of timers) clearTimeout(timer)
-      timers.clear()
-      stopListening?.()
-      stopListening = undefined
     },
   }
 }

@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { bootApp } from '@/app/testing'
+import { openPage } from '@/app/testing'
 
 describe('course package routes', () => {
   it.each(['collegePackages/pages/college/live/detail', 'collegePackages/pages/college/video/detail'])(
     '%s opens a blank page that asks the server nothing',
     async (route) => {
-      const { app, fake } = await bootApp({ storage: { token: 'T' } })
-      const before = fake.http.requests.length
-      app.goPage('/' + route + '?id=8')
-      await fake.settled()
-      expect(fake.routes()).toEqual(['pages/shop/index', route])
-      expect(fake.topModel<{ state: object }>().state).toEqual({})
-      expect(fake.http.requests.slice(before)).toEqual([])
+      const address = '/' + route + '?id=8'
+      // As the launch page, so that every request sent would be its own.
+      const { fake, page } = await openPage<{ state: object }>(address, { launchUrl: address })
+      expect(fake.routes()).toEqual([route])
+      expect(page.state).toEqual({})
+      expect(fake.http.requests).toEqual([])
       expect(fake.errors).toEqual([])
     },
   )
