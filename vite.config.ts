@@ -71,6 +71,8 @@ export default defineConfig(({ mode }) => {
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     envPrefix: 'TUVOMI_',
+    // Every component is written with setup(); Vue's options API support stays out of the build.
+    define: { __VUE_OPTIONS_API__: 'false' },
     plugins: [
       cutDownIconFont(),
       themeClasses(),
