@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { themeStylesheet } from './src/common/config/colors.ts'
@@ -17,14 +18,17 @@ function themeClasses(): Plugin {
   }
 }
 
-/** Vant's icon font names a remote host as a fallback; the inline font is all we ship. */
-function localIconFont(): Plugin {
+/** Vant's icon stylesheet inlines its whole font; the build serves the cut-down one that
+ * `npm run icons` writes (only the glyphs the app draws, no remote fallback). */
+function cutDownIconFont(): Plugin {
+  const generated = fileURLToPath(new URL('./src/styles/vant-icons.css', import.meta.url))
   return {
-    name: 'tuvomi-local-icon-font',
+    name: 'tuvomi-icon-font',
     enforce: 'pre',
-    transform(code, id) {
-      if (!id.includes('vant') || !id.endsWith('.css')) return undefined
-      return code.replace(/,\s*url\(\/\/[^)]*\)\s*format\("woff"\)/g, '')
+    load(id) {
+      if (!id.replace(/\\/g, '/').endsWith('/vant/es/icon/index.css')) return undefined
+      this.addWatchFile(generated)
+      return readFileSync(generated, 'utf8')
     },
   }
 }
@@ -67,8 +71,10 @@ export default defineConfig(({ mode }) => {
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     envPrefix: 'TUVOMI_',
+    // Every component is written with setup(); Vue's options API support stays out of the build.
+    define: { __VUE_OPTIONS_API__: 'false' },
     plugins: [
-      localIconFont(),
+      cutDownIconFont(),
       themeClasses(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),

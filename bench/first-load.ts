@@ -1,6 +1,8 @@
-// Baseline of the first load: what the shop tab costs in JS and CSS (gzip bytes) and how long a
-// cold start takes to the first painted tab page in headless Chromium with the CPU slowed 4×.
-// Prints a table of medians; no pass or fail.
+// The first load: what a cold start of the shop tab costs in JS and CSS (gzip bytes) and how long
+// it takes to the first painted page in headless Chromium with the CPU slowed 4×. Two starts are
+// measured: signed out (the sign-in page over the shop tab, the heavier one, which the budget
+// holds) and signed in (the shop tab alone). `--check` takes one unthrottled sample of each and
+// fails when either is over the budget; `npm test` runs it on the build it has just made.
 import { mkdir, writeFile } from 'node:fs/promises'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
@@ -8,15 +10,32 @@ import { join } from 'node:path'
 import { launchBrowser, openPhone } from '../e2e/support/browser.ts'
 import { startTestServer } from '../e2e/support/server.ts'
 
-const RUNS = Number(process.env.BENCH_RUNS) || 7
-const CPU_SLOWDOWN = 4
-const TAB_SELECTOR = 'section[data-route="pages/shop/index"] .shop-home'
+/** JS + CSS, gzip bytes, that a cold start of the shop tab may load before its first paint. */
+export const FIRST_LOAD_BUDGET = 80_000
+
+const CHECK = process.argv.includes('--check')
+const RUNS = CHECK ? 1 : Number(process.env.BENCH_RUNS) || 7
+const CPU_SLOWDOWN = CHECK ? 1 : 4
+const SHOP = 'section[data-route="pages/shop/index"] .shop-home'
+const SIGN_IN = 'section[data-route="pages/site/login"] .login'
+
+interface Scenario {
+  name: string
+  signedIn: boolean
+  /** Every one of these is in the document when the start is over; the last one is on top. */
+  painted: string[]
+}
+
+const SCENARIOS: Scenario[] = [
+  { name: 'signed out (sign-in over the shop)', signedIn: false, painted: [SHOP, SIGN_IN] },
+  { name: 'signed in (the shop tab)', signedIn: true, painted: [SHOP] },
+]
 
 interface Sample {
   js: number
   css: number
   files: number
-  firstTabMs: number
+  firstPaintMs: number
 }
 
 function median(values: number[]): number {
@@ -25,28 +44,30 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
-async function measure(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string, token: string): Promise<Sample> {
+const kB = (bytes: number) => (bytes / 1000).toFixed(1)
+
+async function measure(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string, token: string, scenario: Scenario): Promise<Sample> {
   const phone = await openPhone(browser, { baseURL: url })
   const { page, context } = phone
   await context.addInitScript(
-    ({ value, selector }) => {
-      localStorage.setItem('token', value)
+    ({ value, selectors }) => {
+      if (value) localStorage.setItem('token', value)
       const observer = new MutationObserver(() => {
-        if (!document.querySelector(selector)) return
+        if (!selectors.every((selector) => document.querySelector(selector))) return
         observer.disconnect()
-        // The frame after the page appears in the document is the one that paints it.
+        // The frame after the pages appear in the document is the one that paints them.
         requestAnimationFrame(() => {
-          ;(window as unknown as { firstTabPaint: number }).firstTabPaint = performance.now()
+          ;(window as unknown as { firstPaint: number }).firstPaint = performance.now()
         })
       })
       observer.observe(document, { childList: true, subtree: true })
     },
-    { value: token, selector: TAB_SELECTOR },
+    { value: scenario.signedIn ? token : '', selectors: scenario.painted },
   )
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const pending: Promise<void>[] = []
-  const sample: Sample = { js: 0, css: 0, files: 0, firstTabMs: 0 }
+  const sample: Sample = { js: 0, css: 0, files: 0, firstPaintMs: 0 }
   let counting = true
   page.on('response', (response) => {
     const type = response.request().resourceType()
@@ -59,9 +80,9 @@ async function measure(browser: Awaited<ReturnType<typeof launchBrowser>>, url: 
     )
   })
   await page.goto('/#/pages/shop/index')
-  await page.waitForFunction(() => (window as unknown as { firstTabPaint?: number }).firstTabPaint !== undefined, null, { timeout: 60_000 })
+  await page.waitForFunction(() => (window as unknown as { firstPaint?: number }).firstPaint !== undefined, null, { timeout: 60_000 })
   counting = false
-  sample.firstTabMs = await page.evaluate(() => (window as unknown as { firstTabPaint: number }).firstTabPaint)
+  sample.firstPaintMs = await page.evaluate(() => (window as unknown as { firstPaint: number }).firstPaint)
   await Promise.all(pending)
   await phone.close()
   return sample
@@ -70,29 +91,49 @@ async function measure(browser: Awaited<ReturnType<typeof launchBrowser>>, url: 
 async function main(): Promise<void> {
   const server = await startTestServer()
   const browser = await launchBrowser()
+  const results: { scenario: string; table: { metric: string; median: number; min: number; max: number }[]; samples: Sample[] }[] = []
+  let worst = 0
   try {
     const token = await server.signIn()
-    const samples: Sample[] = []
-    for (let run = 0; run < RUNS; run++) samples.push(await measure(browser, server.url, token))
-    const rows = [
-      ['JS for the shop tab (gzip bytes)', samples.map((s) => s.js)],
-      ['CSS for the shop tab (gzip bytes)', samples.map((s) => s.css)],
-      ['script and style files', samples.map((s) => s.files)],
-      [`cold start to first tab paint, CPU ${CPU_SLOWDOWN}× slower (ms)`, samples.map((s) => s.firstTabMs)],
-    ] as const
-    const table = rows.map(([name, values]) => ({
-      metric: name,
-      median: Math.round(median([...values])),
-      min: Math.round(Math.min(...values)),
-      max: Math.round(Math.max(...values)),
-    }))
-    console.log(`\nFirst load, ${RUNS} runs, fresh browser context each\n`)
-    console.log('| metric | median | min | max |')
-    console.log('|---|---:|---:|---:|')
-    for (const row of table) console.log(`| ${row.metric} | ${row.median} | ${row.min} | ${row.max} |`)
+    for (const scenario of SCENARIOS) {
+      const samples: Sample[] = []
+      for (let run = 0; run < RUNS; run++) samples.push(await measure(browser, server.url, token, scenario))
+      const rows = [
+        ['JS (gzip bytes)', samples.map((s) => s.js)],
+        ['CSS (gzip bytes)', samples.map((s) => s.css)],
+        ['script and style files', samples.map((s) => s.files)],
+        [`cold start to first paint, CPU ${CPU_SLOWDOWN}× slower (ms)`, samples.map((s) => s.firstPaintMs)],
+      ] as const
+      const table = rows.map(([metric, values]) => ({
+        metric,
+        median: Math.round(median([...values])),
+        min: Math.round(Math.min(...values)),
+        max: Math.round(Math.max(...values)),
+      }))
+      results.push({ scenario: scenario.name, table, samples })
+      const bytes = Math.max(...samples.map((s) => s.js + s.css))
+      worst = Math.max(worst, bytes)
+      if (CHECK) {
+        console.log(`${scenario.name}: JS ${kB(samples[0].js)} kB + CSS ${kB(samples[0].css)} kB = ${kB(bytes)} kB`)
+        continue
+      }
+      console.log(`\nFirst load, ${scenario.name}: ${RUNS} runs, fresh browser context each\n`)
+      console.log('| metric | median | min | max |')
+      console.log('|---|---:|---:|---:|')
+      for (const row of table) console.log(`| ${row.metric} | ${row.median} | ${row.min} | ${row.max} |`)
+    }
+    const within = worst <= FIRST_LOAD_BUDGET
+    console.log(`\nfirst load ${kB(worst)} kB of ${kB(FIRST_LOAD_BUDGET)} kB budget${within ? '' : ' — OVER BUDGET'}`)
+    if (CHECK) {
+      if (!within) process.exitCode = 1
+      return
+    }
     const folder = join(fileURLToPath(new URL('.', import.meta.url)), 'results')
     await mkdir(folder, { recursive: true })
-    await writeFile(join(folder, 'first-load.json'), JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, table, samples }, null, 2))
+    await writeFile(
+      join(folder, 'first-load.json'),
+      JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, budget: FIRST_LOAD_BUDGET, firstLoad: worst, results }, null, 2),
+    )
   } finally {
     await browser.close()
     await server.close()

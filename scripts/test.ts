@@ -47,6 +47,13 @@ const steps: Step[] = [
   },
   { name: 'build', command: ['vite', 'build'], timeoutMinutes: 10 },
   {
+    // A size, not a time: one unthrottled cold start of the shop tab on the build just made.
+    name: 'first-load budget',
+    command: ['node', 'bench/first-load.ts', '--check'],
+    timeoutMinutes: 3,
+    blockedBy: () => (outcomeOf('build')?.status === 'passed' ? undefined : 'build failed'),
+  },
+  {
     name: 'browser tests',
     command: [
       'vitest', 'run', '--config', 'vitest.e2e.config.ts',

@@ -2,7 +2,7 @@
 // The routes themselves and their addresses live in the route table.
 import type { PageDefinition, PageEntry, PageModel } from '@/platform/types'
 import type { PageContext, PageFactory } from './context'
-import { routeMeta, type RouteMeta } from '@/common/route-table'
+import { routeMeta, type RouteMeta, type RouteName } from '@/common/route-table'
 
 export { ROUTES, type RouteMeta } from '@/common/route-table'
 
@@ -27,14 +27,28 @@ export function viewLoader(folder: string): Loader<unknown> | undefined {
   return views[`../pages/${folder}/index.vue`]
 }
 
-/** Builds the host's resolver; `makeContext` gives each page its world, `closed` ends it. */
-export function createResolver(makeContext: (entry: PageEntry) => PageContext, closed: (entry: PageEntry) => void = () => {}) {
+const SIGN_IN: RouteName = 'pages/site/login'
+
+/** The tab pages and sign-in make up the first screen, which loads without the rich-text
+ * sanitiser; every other page may show rich text. */
+function firstScreen(route: string, meta: RouteMeta): boolean {
+  return meta.tab !== undefined || route === SIGN_IN
+}
+
+/** Builds the host's resolver; `makeContext` gives each page its world, `closed` ends it, and
+ * `prepareRichText` loads what a page past the first screen needs before its model runs. */
+export function createResolver(
+  makeContext: (entry: PageEntry) => PageContext,
+  closed: (entry: PageEntry) => void = () => {},
+  prepareRichText: () => Promise<void> = () => Promise.resolve(),
+) {
   const cache = new Map<string, PageDefinition>()
 
   function define(route: string, meta: RouteMeta, folder: string): PageDefinition {
     const loadModel = modelLoader(folder)
     const loadView = viewLoader(folder)
     if (!loadModel || !loadView) throw new Error(`page folder src/pages/${folder} is missing model.ts or index.vue`)
+    const needsRichText = !firstScreen(route, meta)
     return {
       route,
       title: meta.title,
@@ -42,9 +56,11 @@ export function createResolver(makeContext: (entry: PageEntry) => PageContext, c
       pullDownRefresh: meta.pullDownRefresh ?? false,
       async create(entry: PageEntry): Promise<PageModel> {
         const model = loadModel()
-        // The view is fetched beside the model, not after it: the host draws it next.
+        // The view and the sanitiser are fetched beside the model, not after it.
         void loadView().catch(() => undefined)
+        const ready = needsRichText ? prepareRichText() : undefined
         const module = await model
+        await ready
         return module.default(makeContext(entry))
       },
       view: loadView,

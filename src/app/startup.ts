@@ -189,7 +189,7 @@ export function startApp(options: StartOptions) {
   services.setCache('backurl', backAddress(launch.route, launch.query))
 
   const launchEntry = host.start({
-    resolve: createResolver(pageContext, pageClosed),
+    resolve: createResolver(pageContext, pageClosed, () => platform.html.prepare()),
     tabBar: createTabBar(onMidButtonTap),
     onPageShow: titleOnShow,
   })

@@ -31,6 +31,7 @@ export function createSanitizer(window: unknown): HtmlSanitizer {
     }
   })
   return {
+    prepare: () => Promise.resolve(),
     sanitize(html: string, options: SanitizeOptions = {}): string {
       fitToScreen = options.fitToScreen ?? false
       try {

@@ -209,6 +209,8 @@ export interface SanitizeOptions {
 }
 
 export interface HtmlSanitizer {
+  /** Resolves once `sanitize` can run; the web build fetches its code on the first call. */
+  prepare(): Promise<void>
   /** Returns the fragment with scripts, event handlers and unsafe links removed. */
   sanitize(html: string, options?: SanitizeOptions): string
 }

@@ -5,13 +5,13 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { createSignatureCheck } from '@/platform/ed25519'
 import { isAppAddress } from '@/platform/embedded-web'
-import { createSanitizer } from '@/platform/sanitize'
 import type { InstalledAppInfo, LazyImageOptions, MapPlace, Platform } from '@/platform/types'
 import { createWebBridge } from './bridge'
 import { createDevice } from './device'
 import { createEmbeddedWeb } from './embedded-web'
 import { createWebFiles } from './files'
 import { createWebHost } from './host'
+import { createLazySanitizer } from './lazy-sanitizer'
 import { createDeviceStorage } from './storage'
 import { currentLocation } from './location'
 import { createFetchTransport } from './transport'
@@ -48,7 +48,7 @@ export async function createWebPlatform(app: InstalledAppInfo) {
     storage,
     device: createDevice(app),
     http: createFetchTransport(),
-    html: createSanitizer(window),
+    html: createLazySanitizer(),
     wechat: createWebWechat(),
     files: createWebFiles(),
     bridge: createWebBridge(),

@@ -202,6 +202,8 @@ export function createLoginPage(ctx: PageContext) {
     try {
       // Quietly: a missing text leaves the old one in the dialog and needs no message.
       const reply = await ctx.http.get('article_signle', { id }, undefined, { silent: true })
+      // Sign-in is part of the first screen, which starts without the sanitiser's code.
+      await ctx.platform.html.prepare()
       const content = services.mathRichText(reply.data.data.content)
       // A reply without a text keeps the old one rather than blank the dialog.
       if (content.trim() === '') return
