@@ -56,3 +56,42 @@ export function signedInPerTest(use: (server: TestServer, token: string) => void
     await current?.app.close()
   })
 }
+
+export interface ApiCallOptions {
+  token?: string
+  /** Query parameters after the token: a record's values are encoded, a text goes as it stands. */
+  query?: Record<string, string | number> | string
+  /** A path segment after the operation's address (`address/7`). */
+  id?: number | string
+  /** A record is sent as JSON; a text is sent as it stands (to test what the parser makes of it). */
+  payload?: unknown
+  headers?: Record<string, string>
+}
+
+export interface ApiCallResult {
+  status: number
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any
+}
+
+/** One request to an operation of the API table, answered as status and parsed body. */
+export async function callApi(app: FastifyInstance, method: 'GET' | 'POST' | 'DELETE', name: ApiName, options: ApiCallOptions = {}): Promise<ApiCallResult> {
+  const [path, search] = pathOf(name, options.token ?? '').split('?')
+  const query = options.query ?? {}
+  const extra =
+    typeof query === 'string' ? (query ? `&${query}` : '') : Object.entries(query).map(([key, value]) => `&${key}=${encodeURIComponent(String(value))}`).join('')
+  const url = `${path}${options.id === undefined ? '' : `/${options.id}`}?${search}${extra}`
+  const text = typeof options.payload === 'string'
+  const reply = await app.inject({
+    method,
+    url,
+    headers: text ? { 'content-type': 'application/json', ...options.headers } : options.headers,
+    payload: options.payload as Record<string, unknown> | string | undefined,
+  })
+  return { status: reply.statusCode, body: reply.json() }
+}
+
+export const apiGet = (app: FastifyInstance, name: ApiName, options: Omit<ApiCallOptions, 'payload'> = {}) => callApi(app, 'GET', name, options)
+
+export const apiPost = (app: FastifyInstance, name: ApiName, payload: unknown, options: Omit<ApiCallOptions, 'payload'> = {}) =>
+  callApi(app, 'POST', name, { ...options, payload })

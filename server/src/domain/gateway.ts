@@ -1,3 +1,4 @@
+import { OUTSIDE_ADDRESSES } from '../../../src/common/http/outside-addresses.ts'
 import type { ServerContext } from '../context.ts'
 import { execute, queryOne, transaction, type Database } from '../db/database.ts'
 import { formatHundredths } from '../money.ts'
@@ -7,7 +8,9 @@ import { hashPayToken, payableTitle, settlePendingPayment } from './payments.ts'
 
 /** A gateway page is good for this long after `pay` made it. */
 export const GATEWAY_TOKEN_TTL_MS = 30 * 60 * 1000
-export const GATEWAY_PATH = '/pay/gateway'
+/** Where the gateway's payment pages are served; the token follows as the last segment. */
+export const GATEWAY_PATH = OUTSIDE_ADDRESSES.gateway_page
+
 interface GatewayRow {
   id: number
   member_id: number

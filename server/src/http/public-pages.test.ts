@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startServer } from '../app.ts'
-import { pathOf, signIn, TEST_ORIGIN, testServer, type TestServer } from '../testing.ts'
+import { apiPost, pathOf, signIn, TEST_ORIGIN, testServer, type TestServer } from '../testing.ts'
 
 const EVIL = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }
 
@@ -30,10 +30,7 @@ afterEach(async () => {
   await server.app.close()
 })
 
-async function post(name: Parameters<typeof pathOf>[0], payload: Record<string, unknown>) {
-  const reply = await server.app.inject({ method: 'POST', url: pathOf(name, token), payload, headers: EVIL })
-  return reply.json().data
-}
+const post = async (name: Parameters<typeof pathOf>[0], payload: Record<string, unknown>) => (await apiPost(server.app, name, payload, { token, headers: EVIL })).body.data
 
 async function gatewayAddress(): Promise<string> {
   const address = (await server.app.inject({ method: 'GET', url: pathOf('address', token) })).json().data[0]

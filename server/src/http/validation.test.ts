@@ -1,7 +1,7 @@
 // The input rules every route shares: free text, unknown fields, repeated JSON keys.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ApiName } from '../../../src/common/http/api-table.ts'
-import { count, pathOf, signIn, testServer, type TestServer } from '../testing.ts'
+import { apiPost, count, signIn, testServer, type TestServer } from '../testing.ts'
 import { problemKey } from './json-body.ts'
 
 let server: TestServer
@@ -18,15 +18,7 @@ afterEach(async () => {
 
 const ADDRESS = { realname: '张三', mobile: '13912345678', address_name: '北京市 朝阳区', address_details: '建国路88号' }
 
-async function post(name: ApiName, payload: unknown) {
-  const reply = await server.app.inject({
-    method: 'POST',
-    url: pathOf(name, token),
-    headers: { 'content-type': 'application/json' },
-    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
-  })
-  return { status: reply.statusCode, body: reply.json() }
-}
+const post = (name: ApiName, payload: unknown) => apiPost(server.app, name, typeof payload === 'string' ? payload : JSON.stringify(payload), { token })
 
 function addresses(): { realname: string; address_name: string; address_details: string }[] {
   return server.app.context.db.prepare('SELECT realname, address_name, address_details FROM member_addresses WHERE member_id = 10003 ORDER BY id').all() as never

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ApiName } from '../../../src/common/http/api-table.ts'
 import { DEMO_MEMBER_ID } from '../db/seed.ts'
 import { issueSession } from '../domain/sessions.ts'
-import { pathOf, signedInPerTest, type TestServer } from '../testing.ts'
+import { type ApiCallOptions, callApi, signedInPerTest, type TestServer } from '../testing.ts'
 
 let server: TestServer
 let token: string
@@ -14,13 +14,7 @@ signedInPerTest((started, session) => {
 
 const db = () => server.app.context.db
 
-async function call(method: 'GET' | 'POST' | 'DELETE', name: ApiName, options: { payload?: Record<string, unknown>; query?: string; id?: number | string; token?: string } = {}) {
-  const base = pathOf(name, options.token ?? token)
-  const [path, search] = base.split('?')
-  const url = `${path}${options.id === undefined ? '' : `/${options.id}`}?${search}${options.query ? `&${options.query}` : ''}`
-  const reply = await server.app.inject({ method, url, payload: options.payload })
-  return { status: reply.statusCode, body: reply.json() }
-}
+const call = (method: 'GET' | 'POST' | 'DELETE', name: ApiName, options: ApiCallOptions = {}) => callApi(server.app, method, name, { token, ...options })
 
 const list = async (accessToken = token) => (await call('GET', 'address', { query: 'page=1', token: accessToken })).body.data
 const save = (payload: Record<string, unknown>, accessToken = token) => call('POST', 'address_save', { payload, token: accessToken })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ApiName } from '../../../src/common/http/api-table.ts'
 import { DEMO_MEMBER_ID } from '../db/seed.ts'
 import { issueSession } from '../domain/sessions.ts'
-import { pathOf, signedInPerTest, type TestServer } from '../testing.ts'
+import { apiGet, signedInPerTest, type TestServer } from '../testing.ts'
 
 let server: TestServer
 let token: string
@@ -12,10 +12,7 @@ signedInPerTest((started, session) => {
   token = session
 })
 
-async function get(name: ApiName, accessToken = token) {
-  const reply = await server.app.inject({ method: 'GET', url: pathOf(name, accessToken), headers: { host: 'shop.example' } })
-  return { status: reply.statusCode, body: reply.json() }
-}
+const get = (name: ApiName, accessToken = token) => apiGet(server.app, name, { token: accessToken })
 
 function run(sql: string, ...params: (string | number | null)[]) {
   server.app.context.db.prepare(sql).run(...params)

@@ -8,7 +8,7 @@ import { pointsForStake } from '../domain/points-price.ts'
 import { issueSession } from '../domain/sessions.ts'
 import { setSiteValue } from '../domain/site.ts'
 import type { SmsMessage } from '../domain/sms.ts'
-import { pathOf, signIn, testServer, type TestServer } from '../testing.ts'
+import { apiPost, pathOf, signIn, testServer, type TestServer } from '../testing.ts'
 
 const HOST = 'shop.example'
 const ALREADY_PAID = '该参团记录已支付，请勿重复支付'
@@ -64,10 +64,7 @@ function tokenFor(memberId: number): string {
   return issueSession(db(), memberId, server.now(), 30).token
 }
 
-async function post(name: ApiName, payload: Record<string, unknown>, accessToken = token) {
-  const reply = await server.app.inject({ method: 'POST', url: pathOf(name, accessToken), payload, headers: { host: HOST } })
-  return { status: reply.statusCode, body: reply.json() }
-}
+const post = (name: ApiName, payload: Record<string, unknown>, accessToken = token) => apiPost(server.app, name, payload, { token: accessToken })
 
 const balancePay = (logId: number, frozen = 0) => ({ pay_type: 'credit', order_group: 'wholesale', frozen, data: JSON.stringify({ log_id: logId }) })
 const channelPay = (logId: number, pay_type: string, trade_type: string) => ({ pay_type, trade_type, order_group: 'wholesale', data: JSON.stringify({ log_id: logId }) })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ApiName } from '../../../src/common/http/api-table.ts'
 import { readShopTimeZone } from '../domain/shop-periods.ts'
-import { pathOf, testServer, type TestServer } from '../testing.ts'
+import { apiGet, pathOf, testServer, type TestServer } from '../testing.ts'
 
 let server: TestServer
 
@@ -13,11 +13,7 @@ afterEach(async () => {
   await server.app.close()
 })
 
-async function get(name: ApiName, query: Record<string, string> = {}) {
-  const extra = Object.entries(query).map(([key, value]) => `&${key}=${encodeURIComponent(value)}`).join('')
-  const reply = await server.app.inject({ method: 'GET', url: pathOf(name) + extra, headers: { host: 'shop.example' } })
-  return { status: reply.statusCode, body: reply.json() }
-}
+const get = (name: ApiName, query: Record<string, string> = {}) => apiGet(server.app, name, { query })
 
 function run(sql: string, ...params: (string | number | null)[]) {
   server.app.context.db.prepare(sql).run(...params)

@@ -9,7 +9,7 @@ import { findJoin } from '../domain/group-buys/tables.ts'
 import { issueSession } from '../domain/sessions.ts'
 import type { RandomSource } from '../random.ts'
 import { DEV_FILL_PATH } from './wholesale.ts'
-import { pathOf, signIn, testServer, type TestServer } from '../testing.ts'
+import { apiGet, apiPost, signIn, testServer, type TestServer } from '../testing.ts'
 import type { BuildOptions } from '../app.ts'
 import { formatHundredths } from '../money.ts'
 
@@ -38,16 +38,8 @@ const tokenFor = (memberId: number) => issueSession(db(), memberId, server.now()
 const addressOf = (memberId: number) => one<{ id: number }>('SELECT id FROM member_addresses WHERE member_id = ? AND deleted_at IS NULL', memberId).id
 const money = (memberId: number) => one<{ cents: number }>('SELECT user_money_cents AS cents FROM member_accounts WHERE member_id = ?', memberId).cents
 
-async function get(name: ApiName, query: Record<string, string | number>, token = '') {
-  const extra = Object.entries(query).map(([key, value]) => `&${key}=${encodeURIComponent(String(value))}`).join('')
-  const reply = await server.app.inject({ method: 'GET', url: pathOf(name, token) + extra, headers: { host: HOST } })
-  return { status: reply.statusCode, body: reply.json() }
-}
-
-async function post(name: ApiName, payload: Record<string, unknown>, token = '') {
-  const reply = await server.app.inject({ method: 'POST', url: pathOf(name, token), payload, headers: { host: HOST } })
-  return { status: reply.statusCode, body: reply.json() }
-}
+const get = (name: ApiName, query: Record<string, string | number>, token = '') => apiGet(server.app, name, { query, token })
+const post = (name: ApiName, payload: Record<string, unknown>, token = '') => apiPost(server.app, name, payload, { token })
 
 /** A join of group buy `id` by `memberId` to its own address. */
 async function join(memberId: number, id = 1, extra: Record<string, unknown> = {}) {
