@@ -48,6 +48,11 @@ export function createStorePage(ctx: PageContext) {
     })
   }
 
+  /** A store without coordinates has no way to the map. */
+  function canNavigate(): boolean {
+    return Boolean(state.store && (state.store.latitude !== 0 || state.store.longitude !== 0))
+  }
+
   function reload(): Promise<void> {
     if (!state.id) {
       ctx.stopPullDownRefresh()
@@ -83,9 +88,10 @@ export function createStorePage(ctx: PageContext) {
       const route = groupBuy.kind === 'seven' ? 'pages/shop/marketing/seven_wholesale' : 'pages/shop/marketing/wholesale'
       ctx.goPage(href(route, { id: groupBuy.id }))
     },
+    canNavigate,
     openMap(): void {
       const store = state.store
-      if (!store || mapOpening) return
+      if (!store || mapOpening || !canNavigate()) return
       mapOpening = true
       ctx.platform
         .openMap({ latitude: store.latitude, longitude: store.longitude, name: store.title, address: store.address_details })
