@@ -1,7 +1,7 @@
 // The goods' review list and the shop's store page in a real browser at a phone viewport, reached
 // from a group-buy page, against the reference server and its seeded reviews and store.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { layer, useAppSuite } from './support/app'
 import { screenshot } from './support/browser'
 
@@ -10,6 +10,9 @@ const WHOLESALE = 'pages/shop/marketing/wholesale'
 const REVIEWS = 'pages/shop/evaluate/list'
 const STORE = 'merchantPackages/pages/store'
 const GOODS = 'pages/shop/goods'
+
+const pictureLoaded = (picture: Locator) =>
+  picture.evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0 && !(image as HTMLImageElement).src.includes('default'))
 
 /** Screenshots wait for a passing message to go, so that it covers nothing. */
 async function settledShot(page: Page, name: string): Promise<void> {
@@ -39,6 +42,8 @@ describe('reviews and the store from a group-buy page', () => {
     await expect.poll(() => reviews.getByText('收到就有问题，不太满意。').isVisible(), { timeout: 8000 }).toBe(true)
     expect(suite.requests.some((request) => request.startsWith('/api/v1/shop/evaluate/detail') && request.includes('type=4'))).toBe(true)
     await expect.poll(() => reviews.getByText(/用户\d+天后追评/).first().isVisible()).toBe(true)
+    // The pictures of the new tab load although nothing scrolled.
+    await expect.poll(() => pictureLoaded(reviews.locator('.review-card__covers img').first()), { timeout: 5000 }).toBe(true)
     await settledShot(page, 'reviews-bad')
 
     await reviews.getByRole('button', { name: '返回' }).click()
