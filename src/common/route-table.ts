@@ -40,6 +40,8 @@ export const ROUTES = {
   'pages/site/auth': { title: '微信授权' },
   'pages/site/about': { title: '关于我们' },
   'pages/site/single_detail': { title: '详情', pullDownRefresh: true },
+  'pages/shop/evaluate/list': { title: '商品评价', pullDownRefresh: true },
+  'merchantPackages/pages/store': { title: '店铺主页', pullDownRefresh: true },
   'collegePackages/pages/college/live/detail': { title: '直播' },
   'collegePackages/pages/college/video/detail': { title: '视频' },
 } as const satisfies Record<string, RouteMeta>
@@ -50,8 +52,6 @@ export type RouteName = keyof typeof ROUTES
 export const PLANNED_ROUTES = [
   'pages/member/password',
   'pages/member/card/card',
-  'pages/shop/evaluate/list',
-  'merchantPackages/pages/store',
 ] as const
 
 export type PlannedRoute = (typeof PLANNED_ROUTES)[number]

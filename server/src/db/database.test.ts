@@ -80,9 +80,20 @@ describe('migrate', () => {
     expect(tables()).toEqual([])
   })
 
+  it('applies a version that lands later below one already applied', () => {
+    const a: Migration = { version: 1, name: 'a', sql: 'CREATE TABLE a (x INTEGER) STRICT' }
+    const c: Migration = { version: 3, name: 'c', sql: 'CREATE TABLE c (x INTEGER) STRICT' }
+    const early = [a, c]
+    const filled = [a, { version: 2, name: 'b', sql: 'CREATE TABLE b (x INTEGER) STRICT' }, c]
+    expect(migrate(db, 1, early)).toEqual({ fresh: true, applied: [1, 3] })
+    expect(migrate(db, 2, filled)).toEqual({ fresh: false, applied: [2] })
+    expect(tables()).toEqual(['a', 'b', 'c', 'schema_migrations'])
+  })
+
   it.each([
-    { kind: 'a gap in the versions', migrations: [{ version: 2, name: 'b', sql: '' }] },
+    { kind: 'versions out of order', migrations: [{ version: 2, name: 'b', sql: '' }, { version: 1, name: 'a', sql: '' }] },
     { kind: 'a repeated version', migrations: [{ version: 1, name: 'a', sql: '' }, { version: 1, name: 'b', sql: '' }] },
+    { kind: 'a version of 0', migrations: [{ version: 0, name: 'z', sql: '' }] },
   ])('refuses a list with $kind', ({ migrations }) => {
     expect(() => migrate(db, 1, migrations)).toThrow(/expected/)
   })

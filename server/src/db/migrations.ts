@@ -4,6 +4,7 @@ import { SHOP_CATALOGUE } from './schema/shop.ts'
 import { SIGN_IN } from './schema/sign-in.ts'
 import { SIGN_IN_GUARDS } from './schema/sign-in-guards.ts'
 import { SITE_CONTENT } from './schema/site-content.ts'
+import { REVIEW_FOLLOW_UPS } from './schema/review-follow-ups.ts'
 import { UNPAID_JOINS } from './schema/unpaid-joins.ts'
 import { WALLET } from './schema/wallet.ts'
 
@@ -120,6 +121,7 @@ export const MIGRATIONS: readonly Migration[] = [
   WALLET,
   SIGN_IN_GUARDS,
   UNPAID_JOINS,
+  REVIEW_FOLLOW_UPS,
 ]
 
 export interface MigrationResult {
@@ -153,8 +155,13 @@ export function migrate(db: Database, now: number, migrations: readonly Migratio
   })
 }
 
+// Versions rise but may leave a gap: areas built side by side take their numbers ahead, and a
+// version that lands later is still applied to a database that already has the ones after it.
 function assertOrdered(migrations: readonly Migration[]): void {
   migrations.forEach((migration, index) => {
-    if (migration.version !== index + 1) throw new Error(`Migration ${migration.name} has version ${migration.version}, expected ${index + 1}`)
+    const previous = migrations[index - 1]?.version ?? 0
+    if (!Number.isSafeInteger(migration.version) || migration.version <= previous) {
+      throw new Error(`Migration ${migration.name} has version ${migration.version}, expected above ${previous}`)
+    }
   })
 }

@@ -6,6 +6,7 @@ import { addressRoutes } from './address.ts'
 import { customerServiceRoutes } from './customer-service.ts'
 import { memberRoutes } from './member.ts'
 import { payRoutes } from './pay.ts'
+import { reviewAndStoreRoutes } from './reviews-and-stores.ts'
 import { shopRoutes } from './shop.ts'
 import { signInRoutes } from './sign-in.ts'
 import { siteRoutes } from './site.ts'
@@ -34,6 +35,7 @@ const AREAS: readonly RouteArea[] = [
   payRoutes,
   addressRoutes,
   customerServiceRoutes,
+  reviewAndStoreRoutes,
 ]
 
 /** Every area of the API; an operation not registered here answers 404. */

@@ -50,6 +50,9 @@ export const API_TABLE = {
   product_integral: { uri: '/api/v1/shop/product/integral', verbs: GET },
   evaluate_goods: { uri: '/api/v1/shop/evaluate/goods', verbs: POST },
   evaluate_goods_detail: { uri: '/api/v1/shop/evaluate/detail', verbs: GET },
+  // A shop's store page: the store with its group buys, and its goods a page at a time.
+  merchant_store: { uri: '/api/v1/shop/merchant/store', verbs: GET },
+  merchant_store_goods: { uri: '/api/v1/shop/merchant/goods', verbs: GET },
   marketing_wholesale_product_view: { uri: '/api/v1/marketing/wholesale/view', verbs: GET },
   marketing_wholesale_product_seven_view: { uri: '/api/v1/marketing/wholesale/seven-view', verbs: GET },
   marketing_wholesale_join: { uri: '/api/v1/marketing/wholesale/join', verbs: POST, auth: true },

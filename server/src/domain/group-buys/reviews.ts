@@ -5,8 +5,8 @@ import { notFound } from '../refusal.ts'
 import type { PictureAddress } from '../catalogue.ts'
 
 const REVIEW_PAGE_SIZE = 5
-const STAR_ON = '/cloud/static/group-buys/star-on.png'
-const STAR_OFF = '/cloud/static/group-buys/star-off.png'
+export const STAR_ON = '/cloud/static/group-buys/star-on.png'
+export const STAR_OFF = '/cloud/static/group-buys/star-off.png'
 
 interface ReviewRow {
   id: number
@@ -36,7 +36,7 @@ export function goodsReviews(db: Database, goodsId: number, page: number, pictur
     return {
       id: row.id,
       member: { head_portrait: picture(row.head_portrait), nickname: row.nickname, username: maskedName(row.username) },
-      score_pic: Array.from({ length: 5 }, (_, index) => picture(index < row.score ? STAR_ON : STAR_OFF)),
+      score_pic: starPictures(row.score, picture),
       content: row.content,
       covers: Array.isArray(covers) ? covers.filter((cover): cover is string => typeof cover === 'string').map(picture) : [],
       created_at: Math.floor(row.created_at / 1000),
@@ -45,7 +45,12 @@ export function goodsReviews(db: Database, goodsId: number, page: number, pictur
   })
 }
 
+/** Five stars, the first `score` of them lit. */
+export function starPictures(score: number, picture: PictureAddress): string[] {
+  return Array.from({ length: 5 }, (_, index) => picture(index < score ? STAR_ON : STAR_OFF))
+}
+
 /** Usernames are mobile numbers; a public list shows only their ends. */
-function maskedName(username: string): string {
+export function maskedName(username: string): string {
   return /^\d{7,}$/.test(username) ? username.slice(0, 3) + '****' + username.slice(-4) : username
 }

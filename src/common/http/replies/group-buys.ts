@@ -18,6 +18,7 @@ import {
   type Wire,
 } from '../decode.ts'
 import { paymentFields } from './pay.ts'
+import { goodsItem } from './shop.ts'
 
 /** A local date-time text; 0, "0" or nothing means none, read as the empty text. */
 export const timeOrNone = map(opt(text, ''), (time) => (time === '0' ? '' : time))
@@ -181,11 +182,51 @@ export const goodsReviewDetail = record({
   count: opt(dict(num), {} as Record<string, number>),
 })
 export type GoodsReviewDetail = Decoded<typeof goodsReviewDetail>
+export type GoodsReviewDetailWire = Wire<typeof goodsReviewDetail>
+
+/** The goods of a group buy on a store page, as the group-buy lists carry them. */
+const storeGroupBuyGoods = record({
+  id: optNum,
+  name: optText,
+  picture: optText,
+  /** Absent: not judged; 0 or less: sold out. */
+  stock: nullable(num),
+  pic_skech: optText,
+  sketch: optText,
+  price: nullable(num),
+  number_skech: optText,
+})
+
+/** A group buy of the store's goods; `kind` "seven" opens the seven-day page. */
+export const storeGroupBuy = record({
+  id: num,
+  kind: optText,
+  wholesale_price: optNum,
+  product: opt(storeGroupBuyGoods, storeGroupBuyGoods({})),
+})
+export type StoreGroupBuy = Decoded<typeof storeGroupBuy>
+
+/** A shop's store: where it is, how many goods it sells, and its group buys. */
+export const storeRecord = record({
+  id: num,
+  type: optNum,
+  logo: optText,
+  title: optText,
+  address_details: optText,
+  latitude: optNum,
+  longitude: optNum,
+  goods_count: optNum,
+  wholesales: opt(list(storeGroupBuy), [] as StoreGroupBuy[]),
+})
+export type StoreRecord = Decoded<typeof storeRecord>
+export type StoreRecordWire = Wire<typeof storeRecord>
 
 export const groupBuysReplies = {
   pg_times: periodTimes,
   evaluate_goods: list(goodsReview),
   evaluate_goods_detail: list(goodsReviewDetail),
+  merchant_store: storeRecord,
+  merchant_store_goods: list(goodsItem),
   marketing_wholesale_product_view: groupBuyRecord,
   marketing_wholesale_product_seven_view: groupBuyRecord,
   marketing_wholesale_join: joinRecord,

@@ -1,0 +1,158 @@
+// The reviews of one goods in four tabs (all, good, neutral, bad), each paged on its own. The
+// tab counts and the rating come with every review, so the first review of a reply fills them.
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { GoodsReviewDetail } from '@/common/http/replies/group-buys'
+import { createPagedList, loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
+import type { Query } from '@/platform/types'
+
+/** Each tab's title, the `type` it sends and the count it shows before the first reply. */
+export const REVIEW_TABS = [
+  { title: '全部', type: 1, total: 200 },
+  { title: '好评', type: 2, total: 100 },
+  { title: '中评', type: 3, total: 40 },
+  { title: '差评', type: 4, total: 10 },
+] as const
+
+export const REVIEW_HEADER = '.review-list__head'
+export const DEFAULT_AVATAR = '/static/avatar.png'
+export const RATING_STAR = '/static/star.svg'
+
+export interface ReviewTab extends PagedList<GoodsReviewDetail> {
+  total: number
+}
+
+export interface ReviewCard {
+  avatar: string
+  name: string
+  stars: string[]
+  time: string
+  content: string
+  covers: string[]
+  /** "用户N天后追评"; empty without a follow-up. */
+  followUpLine: string
+  followUp: string
+  reply: string
+}
+
+/** `status` is a tab index read as a whole number; anything else opens the first tab. */
+export function tabFromStatus(status: string | undefined): number {
+  const index = Number.parseInt(status ?? '', 10)
+  return Number.isInteger(index) && index >= 0 && index < REVIEW_TABS.length ? index : 0
+}
+
+export function createReviewListPage(ctx: PageContext) {
+  const state = reactive({
+    title: '商品评价',
+    theme: ctx.theme,
+    goods_id: 0,
+    TabCur: 0,
+    comment_sum: 0,
+    listObj: REVIEW_TABS.map((tab) => ({ ...createPagedList<GoodsReviewDetail>(tab.title, tab.type), total: tab.total as number })) as ReviewTab[],
+    listData: [] as GoodsReviewDetail[],
+    isloadDone: false,
+    /** The list's height: what the screen leaves below the header. */
+    scrollHeight: 0,
+  })
+  let measured = false
+
+  function measureOnce(): void {
+    if (measured) return
+    measured = true
+    ctx.host
+      .measure(REVIEW_HEADER)
+      .then((rect) => {
+        if (rect) state.scrollHeight = Math.max(0, ctx.globals.windowHeight - rect.bottom)
+        else measured = false
+      })
+      .catch(() => {
+        measured = false
+      })
+  }
+
+  function takeCounts(tab: ReviewTab): void {
+    const count = tab.list[0]?.count
+    if (!count) return
+    state.listObj.forEach((each, index) => {
+      const total = count['goods' + index]
+      if (total !== undefined) each.total = total
+    })
+    if (count.sum !== undefined) state.comment_sum = count.sum
+  }
+
+  function loadTab(index: number): Promise<void> {
+    const tab = state.listObj[index]
+    return loadPagedList(
+      tab,
+      // A failure is only logged (by the API client); the tab stays busy until it is reset.
+      (page, type) => ctx.http.get('evaluate_goods_detail', { page, type, product_id: state.goods_id }, undefined, { silent: true }).then((reply) => reply.data.data),
+      {
+        replied: () => {
+          takeCounts(tab)
+          state.listData = state.listObj[state.TabCur].list
+          state.isloadDone = true
+          measureOnce()
+        },
+        stopRefresh: () => ctx.stopPullDownRefresh(),
+      },
+    )
+  }
+
+  function reload(index: number): Promise<void> {
+    resetPagedList(state.listObj[index])
+    return loadTab(index)
+  }
+
+  return {
+    state,
+    tabSelect(index: number): void {
+      if (index === state.TabCur || index < 0 || index >= REVIEW_TABS.length) return
+      state.TabCur = index
+      void reload(index)
+    },
+    tabLabel(tab: ReviewTab): string {
+      return tab.title + '(' + tab.total + ')'
+    },
+    tabClass(index: number): string[] {
+      return index === state.TabCur ? ['cur', 'text-' + state.theme] : []
+    },
+    reviews(): ReviewCard[] {
+      return state.listData.map((review) => ({
+        avatar: review.member_head_portrait || DEFAULT_AVATAR,
+        name: review.member_nickname,
+        stars: review.score_pic,
+        time: ctx.services.timeFormat(review.created_at),
+        content: review.content,
+        covers: review.covers,
+        followUpLine: review.again_addtime > 0 ? '用户' + review.again_addtime + '天后追评' : '',
+        followUp: review.again_content,
+        reply: review.explain_first,
+      }))
+    },
+    loadMark(): 'loading' | 'over' {
+      return state.listObj[state.TabCur].loading ? 'loading' : 'over'
+    },
+    onLoad(query: Query): void {
+      state.goods_id = Number.parseInt(query.goods_id ?? '', 10) || 0
+      state.TabCur = tabFromStatus(query.status)
+    },
+    onShow(): void {
+      if (!ctx.services.loginAuth(true)) return
+      void reload(state.TabCur)
+    },
+    onPullDownRefresh(): void {
+      if (!state.isloadDone) {
+        ctx.host.hideLoading()
+        ctx.stopPullDownRefresh()
+        return
+      }
+      void reload(state.TabCur)
+    },
+    onReachBottom(): void {
+      void loadTab(state.TabCur)
+    },
+  }
+}
+
+export default createReviewListPage
+export type ReviewListPage = ReturnType<typeof createReviewListPage>
