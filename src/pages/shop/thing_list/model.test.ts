@@ -45,7 +45,7 @@ function catalogue(category: string, page: number): Answer {
 
 describe('the points zone', () => {
   it('asks for category 0 first and marks the category the reply names; draws each goods', async () => {
-    const { page, sent } = await openZone((category, number) =>
+    const { page, sent } = await openZone((_category, number) =>
       number === 1 ? { cate: CATE, cate_id: 5, product: [goods(1, { pic_skech: '爆款', sketch: '当季', number_skech: '送10积分', stock: 0 }), goods(2, { stock: -1 })] } : { cate: CATE, cate_id: 5, product: [] },
     )
     expect(sent()).toEqual([['0', '1']])
