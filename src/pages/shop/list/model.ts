@@ -89,6 +89,9 @@ export function createListPage(ctx: PageContext) {
       state.TabCur = index
       void reload()
     },
+    back(): void {
+      ctx.navigateBack()
+    },
     openSearch(): void {
       ctx.goPage(href('pages/shop/search', { keyword: state.keyword || undefined }))
     },
