@@ -2,6 +2,7 @@
 // its categories, the search page's hot words and the member's Kelsa points statement.
 import { queryAll, type Database } from '../db/database.ts'
 import { formatHundredths } from '../money.ts'
+import type { ListedGoodsWire, PointsStatementEntryWire, PointsZonePageWire } from '../../../src/common/http/replies/shop.ts'
 import { goodsByIds, type GoodsRecord, type PictureAddress } from './catalogue.ts'
 import { notFound } from './refusal.ts'
 
@@ -46,7 +47,7 @@ function idsOf(db: Database, sql: string, ...params: (string | number)[]): numbe
 }
 
 /** One page of the goods on sale whose name or subtitle holds the keyword (every goods when it is empty). */
-export function searchGoods(db: Database, search: GoodsSearch, picture: PictureAddress): GoodsRecord[] {
+export function searchGoods(db: Database, search: GoodsSearch, picture: PictureAddress): ListedGoodsWire[] {
   const filter = search.keyword ? "AND (p.name LIKE ? ESCAPE '\\' OR p.sketch LIKE ? ESCAPE '\\')" : ''
   const pattern = containsPattern(search.keyword)
   const ids = idsOf(
@@ -60,7 +61,7 @@ export function searchGoods(db: Database, search: GoodsSearch, picture: PictureA
 }
 
 /** One page of the VIP zone, of one goods category when `categoryId` is given. */
-export function vipGoods(db: Database, page: number, categoryId: number | undefined, picture: PictureAddress): GoodsRecord[] {
+export function vipGoods(db: Database, page: number, categoryId: number | undefined, picture: PictureAddress): ListedGoodsWire[] {
   const ids = idsOf(
     db,
     `SELECT p.id FROM products p WHERE p.status = 1 AND p.kind = 'vip' ${categoryId === undefined ? '' : 'AND p.category_id = ?'}
@@ -72,7 +73,7 @@ export function vipGoods(db: Database, page: number, categoryId: number | undefi
   return inOrder(db, ids, picture)
 }
 
-export interface PointsZonePage {
+export interface PointsZonePage extends PointsZonePageWire {
   cate: { id: number; title: string }[]
   /** The category this page holds: the first one when the request named none (0). */
   cate_id: number
@@ -102,7 +103,7 @@ export function hotWords(db: Database): string[] {
   return queryAll<{ word: string }>(db, 'SELECT word FROM search_hot_words ORDER BY sort, id').map((row) => row.word)
 }
 
-export interface PointsStatementEntry {
+export interface PointsStatementEntry extends PointsStatementEntryWire {
   id: number
   remark: string
   /** Unix seconds. */

@@ -210,6 +210,7 @@ export const pointsZonePage = record({
   product: opt(list(listedGoods), [] as ListedGoods[]),
 })
 export type PointsZonePage = Decoded<typeof pointsZonePage>
+export type PointsZonePageWire = Wire<typeof pointsZonePage>
 
 /** One move of the member's Kelsa points. */
 export const pointsStatementEntry = record({
@@ -220,6 +221,7 @@ export const pointsStatementEntry = record({
   num: optText,
 })
 export type PointsStatementEntry = Decoded<typeof pointsStatementEntry>
+export type PointsStatementEntryWire = Wire<typeof pointsStatementEntry>
 
 export const shopReplies = {
   pages: pageRecord,
