@@ -34,7 +34,8 @@ describe('the VIP zone', () => {
     const { page, sent } = await openZone(() => [[goods(1, { pic_skech: 'VIP', sketch: '长绒棉', number_skech: '送20积分' }), goods(2, { stock: 0 })]])
     expect(sent()).toEqual([{ page: '1' }])
     expect(page.items()[0]).toEqual({
-      id: '1',
+      id: 1,
+      goodsId: '1',
       picture: 'https://shop.test/1.jpg',
       lazy: false,
       soldOut: false,
@@ -67,7 +68,7 @@ describe('the VIP zone', () => {
       await settle()
     }
     expect(sent().map((query) => query.page)).toEqual(['1', '2', '3'])
-    expect(page.items().map((item) => item.id)).toEqual(['1', '2', '3'])
+    expect(page.items().map((item) => item.goodsId)).toEqual(['1', '2', '3'])
     expect(page.state).toMatchObject({ hasMore: false, page: 4, loading: false })
     expect(refreshing()).toBe(false)
   })
@@ -88,7 +89,7 @@ describe('the VIP zone', () => {
     await fake.settled()
     await settle()
     expect(sent().map((query) => query.page)).toEqual(['1', '2', '1'])
-    expect(page.items().map((item) => item.id)).toEqual(['5'])
+    expect(page.items().map((item) => item.goodsId)).toEqual(['5'])
   })
 
   it('a refused page ends the pull-down animation and keeps the list busy until the next pull-down', async () => {
@@ -104,7 +105,7 @@ describe('the VIP zone', () => {
     answer = [[goods(2)]]
     fake.core.stack.startPullDownRefresh()
     await settle()
-    expect(page.items().map((item) => item.id)).toEqual(['2'])
+    expect(page.items().map((item) => item.goodsId)).toEqual(['2'])
   })
 
   it.each([

@@ -11,13 +11,15 @@ import type { Query } from '@/platform/types'
 /** Pictures from the sixth item on load lazily. */
 export const LAZY_FROM = 5
 
-export interface VipItem extends Omit<WholesaleItem, 'id'> {
-  id: string
+/** A goods drawn as a zone row; `id` is what the row carries as its mark, `goodsId` what it opens. */
+export interface VipItem extends WholesaleItem {
+  goodsId: string
 }
 
 export function vipItem(goods: ListedGoods, index: number): VipItem {
   return {
-    id: goods.id,
+    id: Number(goods.id),
+    goodsId: goods.id,
     picture: goods.picture,
     lazy: index >= LAZY_FROM,
     soldOut: goods.stock !== null && goods.stock <= 0,
@@ -61,7 +63,7 @@ export function createVipListPage(ctx: PageContext) {
       return state.loading ? 'loading' : 'over'
     },
     open(item: VipItem): void {
-      ctx.goPage(href('pages/shop/goods', { id: item.id }))
+      ctx.goPage(href('pages/shop/goods', { id: item.goodsId }))
     },
     onLoad(query: Query): void {
       state.cate_id = query.cate_id ?? ''
