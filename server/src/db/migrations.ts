@@ -1,4 +1,5 @@
 import { execute, queryAll, transaction, type Database } from './database.ts'
+import { GOODS_LISTS } from './schema/goods-lists.ts'
 import { GROUP_BUYS } from './schema/group-buys.ts'
 import { SHOP_CATALOGUE } from './schema/shop.ts'
 import { SIGN_IN } from './schema/sign-in.ts'
@@ -121,6 +122,7 @@ export const MIGRATIONS: readonly Migration[] = [
   WALLET,
   SIGN_IN_GUARDS,
   UNPAID_JOINS,
+  GOODS_LISTS,
   REVIEW_FOLLOW_UPS,
 ]
 

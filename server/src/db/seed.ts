@@ -1,6 +1,7 @@
 import { hashPasswordSync } from '../domain/passwords.ts'
 import { setSiteValue } from '../domain/site.ts'
 import { execute, type Database } from './database.ts'
+import { seedGoodsLists } from './seeds/goods-lists.ts'
 import { seedGroupBuys } from './seeds/group-buys.ts'
 import { seedReviewFollowUps } from './seeds/reviews.ts'
 import { seedShop } from './seeds/shop.ts'
@@ -39,6 +40,7 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     [4, () => seedShop(db, now)],
     [5, () => seedGroupBuys(db, now)],
     [6, () => seedWallet(db, now)],
+    [9, () => seedGoodsLists(db, now)],
     [10, () => seedReviewFollowUps(db, now)],
   ]
   let seeded = false

@@ -29,6 +29,8 @@ export const StorageKeys = {
   theme_default: 'theme_default',
   app_data: 'app_data',
   address_id: 'address_id',
+  /** The search page's past searches, newest first (JSON). */
+  search_history: 'search_history',
 } as const
 
 export type StorageKey = keyof typeof StorageKeys

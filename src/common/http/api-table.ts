@@ -48,6 +48,9 @@ export const API_TABLE = {
   product_whole: { uri: '/api/v1/shop/product/whole', verbs: GET },
   product_vip: { uri: '/api/v1/shop/product/vip', verbs: GET },
   product_integral: { uri: '/api/v1/shop/product/integral', verbs: GET },
+  // The general goods list: a keyword, a sort and its order.
+  product_search: { uri: '/api/v1/shop/product/search', verbs: GET },
+  search_hot: { uri: '/api/v1/shop/search/hot', verbs: GET, hide: true },
   evaluate_goods: { uri: '/api/v1/shop/evaluate/goods', verbs: POST },
   evaluate_goods_detail: { uri: '/api/v1/shop/evaluate/detail', verbs: GET },
   // A shop's store page: the store with its group buys, and its goods a page at a time.
@@ -97,6 +100,8 @@ export const API_TABLE = {
   whole_integral: { uri: '/api/v1/member/integral/whole', verbs: POST, auth: true },
   wait_integral: { uri: '/api/v1/member/integral/wait', verbs: POST, auth: true },
   get_reward_data: { uri: '/api/v1/member/integral/reward-data', verbs: GET, auth: true },
+  // The member's Kelsa points moves, income or spending.
+  thing_integral_log: { uri: '/api/v1/member/integral/thing-log', verbs: GET, auth: true },
 
   // Team and community.
   team_info: { uri: '/api/v1/member/team/info', verbs: GET, auth: true },

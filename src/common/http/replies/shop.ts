@@ -1,5 +1,5 @@
 // Reply decoders: shop home, goods and orders.
-import { anything, DecodeError, list, map, num, oneOf, opt, optNum, optText, record, text, type Decoded, type Decoder } from '../decode.ts'
+import { anything, DecodeError, list, map, nullable, num, oneOf, opt, optNum, optText, record, text, type Decoded, type Decoder, type Wire } from '../decode.ts'
 import { untyped } from './untyped.ts'
 
 /** An in-app route or a web address, trimmed; anything that is no text opens nothing. */
@@ -177,11 +177,61 @@ export const goodsDetail = record({
 })
 export type GoodsDetail = Decoded<typeof goodsDetail>
 
+/** A goods record of the goods lists and zones; a record without an id opens nothing, so it does not fit. */
+export const listedGoods = record({
+  id: filledText,
+  name: optText,
+  /** Subtitle line, drawn when not empty. */
+  sketch: optText,
+  /** Short tag in front of the name. */
+  pic_skech: optText,
+  /** Short reward text. */
+  number_skech: optText,
+  picture: optText,
+  price: optNum,
+  /** List price, struck through. */
+  market_price: optNum,
+  /** Absent: not judged; 0 or less: sold out. */
+  stock: nullable(num),
+  sales: figure,
+  view: figure,
+})
+export type ListedGoods = Decoded<typeof listedGoods>
+export type ListedGoodsWire = Wire<typeof listedGoods>
+
+/** A category of the points zone. */
+export const pointsCategory = record({ id: num, title: optText })
+export type PointsCategory = Decoded<typeof pointsCategory>
+
+/** One page of the points zone: every category, the one this page holds, and its goods. */
+export const pointsZonePage = record({
+  cate: opt(list(pointsCategory), [] as PointsCategory[]),
+  cate_id: optNum,
+  product: opt(list(listedGoods), [] as ListedGoods[]),
+})
+export type PointsZonePage = Decoded<typeof pointsZonePage>
+export type PointsZonePageWire = Wire<typeof pointsZonePage>
+
+/** One move of the member's Kelsa points. */
+export const pointsStatementEntry = record({
+  remark: optText,
+  /** A time value as the server writes it (seconds). */
+  created_at: optText,
+  /** The amount as the server formats it ("+80.00"). */
+  num: optText,
+})
+export type PointsStatementEntry = Decoded<typeof pointsStatementEntry>
+export type PointsStatementEntryWire = Wire<typeof pointsStatementEntry>
+
 export const shopReplies = {
   pages: pageRecord,
   product_view: goodsDetail,
-  product_vip: untyped,
-  product_integral: untyped,
+  product_vip: list(listedGoods),
+  product_integral: pointsZonePage,
+  product_search: list(listedGoods),
+  // Words that are no text are left out rather than losing the others.
+  search_hot: entries(text),
+  thing_integral_log: list(pointsStatementEntry),
   order_index: untyped,
   order_total: untyped,
 }

@@ -1,0 +1,97 @@
+// The Kelsa points statement: the member's points total and its moves in or out, one tab each.
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { money } from '@/common/format/money'
+import type { PointsStatementEntry } from '@/common/http/replies/shop'
+import { href } from '@/common/route-table'
+import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
+import type { MemberRecord } from '@/common/services/records'
+
+/** The server pages by this many; a shorter page is the last. */
+export const PAGE_SIZE = 10
+/** The scroll area's height while the list is empty. */
+export const EMPTY_HEIGHT = 100
+/** What sits above the scroll area: the title bar, the points card and the tabs. */
+export const HEAD_HEIGHT = 300
+
+export const TABS = ['收入', '支出'] as const
+
+export interface StatementRow {
+  remark: string
+  time: string
+  num: string
+}
+
+export function createProfitThingListPage(ctx: PageContext) {
+  const state = reactive({
+    ...createPagedList<PointsStatementEntry>('Kelsa积分明细', 0),
+    theme: ctx.theme,
+    member: null as MemberRecord | null,
+    TabCur: 0,
+  })
+
+  function load(): Promise<void> {
+    return loadPagedList(state, (page, type) => ctx.http.get('thing_integral_log', { page, type }).then((reply) => reply.data.data), {
+      endBelow: PAGE_SIZE,
+      stopRefresh: () => ctx.stopPullDownRefresh(),
+    })
+  }
+
+  function reload(): Promise<void> {
+    resetPagedList(state)
+    state.type = state.TabCur
+    return load()
+  }
+
+  function loadMember(): void {
+    ctx.services.getMember().then(
+      (member) => void (state.member = member),
+      // Without a record the total stays "-".
+      () => undefined,
+    )
+  }
+
+  return {
+    state,
+    tabs: TABS,
+    points(): string {
+      return state.member ? money(state.member.account.thing_integral) : '-'
+    },
+    rows(): StatementRow[] {
+      return state.list.map((entry) => ({ remark: entry.remark, time: ctx.services.timeFormat(entry.created_at), num: entry.num }))
+    },
+    scrollHeight(): number {
+      return state.list.length ? Math.max(EMPTY_HEIGHT, ctx.globals.windowHeight - HEAD_HEIGHT) : EMPTY_HEIGHT
+    },
+    loadMark(): 'loading' | 'over' | 'none' {
+      if (state.loading) return 'loading'
+      return state.list.length ? 'over' : 'none'
+    },
+    tabSelect(tab: string): void {
+      const index = Number(tab)
+      if (index === state.TabCur || !(index in TABS)) return
+      state.TabCur = index
+      void reload()
+    },
+    getMore(): void {
+      void load()
+    },
+    redeem(): void {
+      ctx.goPage(href('pages/shop/thing_list'))
+    },
+    onLoad(): void {
+      if (ctx.services.loginAuth(true)) void reload()
+    },
+    onShow(): void {
+      if (ctx.appState.hasLogin) loadMember()
+    },
+    onPullDownRefresh(): void {
+      ctx.services.rmCache('member')
+      loadMember()
+      void reload()
+    },
+  }
+}
+
+export default createProfitThingListPage
+export type ProfitThingListPage = ReturnType<typeof createProfitThingListPage>

@@ -1,0 +1,84 @@
+// The VIP zone: the goods members take for free, reloaded from the first page whenever it is shown.
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { priced } from '@/common/format/money'
+import type { ListedGoods } from '@/common/http/replies/shop'
+import { href } from '@/common/route-table'
+import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
+import type { WholesaleItem } from '@/components/wholesaleItem/model'
+import type { Query } from '@/platform/types'
+
+/** Pictures from the sixth item on load lazily. */
+export const LAZY_FROM = 5
+
+/** A goods drawn as a zone row; `id` is what the row carries as its mark, `goodsId` what it opens. */
+export interface VipItem extends WholesaleItem {
+  goodsId: string
+}
+
+export function vipItem(goods: ListedGoods, index: number): VipItem {
+  return {
+    id: Number(goods.id),
+    goodsId: goods.id,
+    picture: goods.picture,
+    lazy: index >= LAZY_FROM,
+    soldOut: goods.stock !== null && goods.stock <= 0,
+    tag: goods.pic_skech,
+    name: goods.name,
+    sketch: goods.sketch,
+    price: priced(goods.price),
+    strikePrice: priced(goods.market_price),
+    numberSketch: goods.number_skech,
+    action: '免费领',
+  }
+}
+
+export function createVipListPage(ctx: PageContext) {
+  const state = reactive({
+    ...createPagedList<ListedGoods>('VIP专区'),
+    theme: ctx.theme,
+    /** From the route; sent only when set. */
+    cate_id: '',
+  })
+
+  function load(): Promise<void> {
+    return loadPagedList(
+      state,
+      (page) => ctx.http.get('product_vip', state.cate_id ? { page, cate_id: state.cate_id } : { page }, undefined, { silent: true }).then((reply) => reply.data.data),
+      { stopRefresh: () => ctx.stopPullDownRefresh() },
+    )
+  }
+
+  function reload(): Promise<void> {
+    resetPagedList(state)
+    return load()
+  }
+
+  return {
+    state,
+    items(): VipItem[] {
+      return state.list.map(vipItem)
+    },
+    loadMark(): 'loading' | 'over' {
+      return state.loading ? 'loading' : 'over'
+    },
+    open(item: VipItem): void {
+      ctx.goPage(href('pages/shop/goods', { id: item.goodsId }))
+    },
+    onLoad(query: Query): void {
+      state.cate_id = query.cate_id ?? ''
+    },
+    onShow(): void {
+      void reload()
+    },
+    onPullDownRefresh(): void {
+      void reload()
+    },
+    onReachBottom(): void {
+      void load()
+    },
+  }
+}
+
+export default createVipListPage
+export type VipListPage = ReturnType<typeof createVipListPage>
