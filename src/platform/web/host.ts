@@ -1,11 +1,10 @@
 // The web page host: the shared stack drawn in the document, mirrored in the address bar, with
 // the browser's or the phone's back button going back one page.
-import { Capacitor } from '@capacitor/core'
-import { App } from '@capacitor/app'
 import { createHostCore } from '@/platform/host-core'
 import type { StackItem } from '@/platform/page-stack'
 import type { Rect } from '@/platform/types'
 import { formatUrl } from '@/platform/url'
+import type { ShellEvents } from './shell'
 
 export const DEFAULT_ROUTE = '/pages/shop/index'
 
@@ -33,7 +32,8 @@ function currentHash(): string {
   return hash && hash !== '/' ? hash : ''
 }
 
-export function createWebHost() {
+/** `bindShell` hooks the phone shell's own back button; false in a browser. */
+export function createWebHost(bindShell: (events: ShellEvents) => boolean = () => false) {
   /** Tells this document's history entries from those of an earlier load of the app. */
   const session = Math.random().toString(36).slice(2)
   /** The depth of the history entry we stand on (web only, after bindEvents). */
@@ -133,15 +133,10 @@ export function createWebHost() {
 
   /** Hooks the back buttons and the app's trips to the background. */
   function bindEvents(): void {
-    if (Capacitor.isNativePlatform()) {
-      void App.addListener('backButton', () => {
-        if (!goBack()) void App.exitApp()
-      })
-      void App.addListener('appStateChange', ({ isActive }) => {
-        if (core.started) core.stack.setAppVisible(isActive)
-      })
-      return
+    const visible = (active: boolean) => {
+      if (core.started) core.stack.setAppVisible(active)
     }
+    if (bindShell({ back: () => goBack(), visible })) return
     // A guard entry below the app's own: going back lands on it, we pop one page and stand on
     // an entry above it again. With one page left the browser is let go.
     depth = 0
@@ -150,9 +145,7 @@ export function createWebHost() {
     mirror(true)
     bound = true
     window.addEventListener('popstate', onPopState)
-    document.addEventListener('visibilitychange', () => {
-      if (core.started) core.stack.setAppVisible(document.visibilityState !== 'hidden')
-    })
+    document.addEventListener('visibilitychange', () => visible(document.visibilityState !== 'hidden'))
   }
 
   return { core, host: core.host, containers, bindEvents }
