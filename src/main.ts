@@ -30,12 +30,15 @@ async function main(): Promise<void> {
       customerServiceHost: env.TUVOMI_CUSTOMER_SERVICE_HOST ?? '',
     },
     log: devLog,
-    // The update check is not needed for the first page, so it loads afterwards.
+    // The update check is not needed for the first page, so it loads after the first screen.
     onSystemReady: (app) =>
-      void import('./common/app-ini')
-        .then(({ checkAppUpdate }) => checkAppUpdate(app, { publicKey: env.TUVOMI_UPDATE_PUBLIC_KEY ?? '', log: devLog }))
-        // A chunk that fails to load only skips this start's check.
-        .catch((error: unknown) => devLog(`[update] check not loaded: ${String(error)}`)),
+      platform.web.afterFirstScreen(
+        () =>
+          void import('./common/app-ini')
+            .then(({ checkAppUpdate }) => checkAppUpdate(app, { publicKey: env.TUVOMI_UPDATE_PUBLIC_KEY ?? '', log: devLog }))
+            // A chunk that fails to load only skips this start's check.
+            .catch((error: unknown) => devLog(`[update] check not loaded: ${String(error)}`)),
+      ),
   })
 
   const lazy = platform.lazyImages()

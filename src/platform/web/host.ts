@@ -9,6 +9,8 @@ import type { ShellEvents } from './shell'
 export const DEFAULT_ROUTE = '/pages/shop/index'
 
 const STATE_KEY = 'tuvomi'
+/** The longest that work after the first screen waits for the browser to be idle. */
+const IDLE_WAIT_MS = 1500
 
 /**
  * What each history entry of ours carries. `depth` 0 is the guard entry below the app's own
@@ -42,6 +44,8 @@ export function createWebHost(bindShell: (events: ShellEvents) => boolean = () =
   let bound = false
   /** Each page's scroll container, registered by the host view. */
   const containers = new Map<number, HTMLElement>()
+  /** Work no first screen needs, waiting for the first page to be drawn and the browser idle. */
+  let waiting: (() => void)[] | undefined = []
 
   // A reload keeps the entry's state: the pages that were under the top one come back with it.
   const remembered = entryState(history.state)?.stack ?? []
@@ -148,7 +152,27 @@ export function createWebHost(bindShell: (events: ShellEvents) => boolean = () =
     document.addEventListener('visibilitychange', () => visible(document.visibilityState !== 'hidden'))
   }
 
-  return { core, host: core.host, containers, bindEvents }
+  /** Runs `work` once the first page is on screen and the browser has a quiet moment, so it does
+   * not compete with the first page's own replies and pictures. */
+  function afterFirstScreen(work: () => void): void {
+    if (waiting) waiting.push(work)
+    else work()
+  }
+
+  /** The host view has drawn the first page (or its failure). */
+  function firstScreenDrawn(): void {
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 50))
+    idle(
+      () => {
+        const work = waiting ?? []
+        waiting = undefined
+        for (const run of work) run()
+      },
+      { timeout: IDLE_WAIT_MS },
+    )
+  }
+
+  return { core, host: core.host, containers, bindEvents, afterFirstScreen, firstScreenDrawn }
 }
 
 export type WebHost = ReturnType<typeof createWebHost>
