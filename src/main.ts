@@ -1,5 +1,4 @@
 // The web and phone entry: the platform, start-up, then the view of the page host.
-import { Lazyload } from 'vant'
 import { createApp } from 'vue'
 import 'virtual:theme.css'
 import './styles/app.css'
@@ -43,16 +42,7 @@ async function main(): Promise<void> {
 
   const lazy = platform.lazyImages()
   const app = createApp(PageHost, { web: platform.web })
-  if (lazy) {
-    app.use(Lazyload, {
-      preLoad: lazy.preLoad,
-      loading: lazy.placeholder,
-      error: lazy.placeholder,
-      attempt: lazy.attempts,
-      listenEvents: lazy.events as ('scroll' | 'transitionend' | 'animationend')[],
-      lazyComponent: true,
-    })
-  }
+  if (lazy) app.directive('lazy', lazy)
   // 5. The navigation bar is there for every page.
   app.component('cu-custom', CuCustom)
   app.provide(APP_CONTEXT, started)

@@ -6,6 +6,7 @@ import type { InstalledAppInfo, LazyImageOptions, MapPlace, Platform } from '@/p
 import { createWebBridge } from './bridge'
 import { createBrowserShell } from './browser'
 import { createWebHost } from './host'
+import { createLazyImages } from './lazy-images'
 import { createLazySanitizer } from './lazy-sanitizer'
 import { currentLocation } from './location'
 import { nativeShellPlatform, type ShellVariant, type WebFiles } from './shell'
@@ -90,7 +91,8 @@ export async function createWebPlatform(app: InstalledAppInfo) {
     web,
     /** The origin that served the app. */
     origin: location.origin,
-    lazyImages: () => lazyImages,
+    /** The `v-lazy` directive with the options start-up installed, if it did. */
+    lazyImages: () => lazyImages && createLazyImages(lazyImages),
     /** The first view is on screen: the phone's splash screen may go. */
     firstViewDrawn: () => shell.firstViewDrawn(),
   }
