@@ -35,12 +35,12 @@ type Complete<T extends Record<ApiName, Decoder<unknown>>> = T
 /** Every operation has a decoder, in the shell or in one area. */
 type AllReplies = Complete<
   typeof SHELL_REPLIES &
-    AreaReplies['site'] &
-    AreaReplies['shop'] &
-    AreaReplies['group-buys'] &
-    AreaReplies['group-buy-records'] &
-    AreaReplies['member'] &
-    AreaReplies['pay']
+    typeof siteReplies &
+    typeof shopReplies &
+    typeof groupBuysReplies &
+    typeof groupBuyRecordsReplies &
+    typeof memberReplies &
+    typeof payReplies
 >
 
 /** What a successful reply of the operation holds in its `data`. */
