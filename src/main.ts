@@ -1,5 +1,4 @@
 // The web and phone entry: the platform, start-up, then the view of the page host.
-import { Lazyload } from 'vant'
 import { createApp } from 'vue'
 import 'virtual:theme.css'
 import './styles/app.css'
@@ -30,26 +29,20 @@ async function main(): Promise<void> {
       customerServiceHost: env.TUVOMI_CUSTOMER_SERVICE_HOST ?? '',
     },
     log: devLog,
-    // The update check is not needed for the first page, so it loads afterwards.
+    // The update check is not needed for the first page, so it loads after the first screen.
     onSystemReady: (app) =>
-      void import('./common/app-ini')
-        .then(({ checkAppUpdate }) => checkAppUpdate(app, { publicKey: env.TUVOMI_UPDATE_PUBLIC_KEY ?? '', log: devLog }))
-        // A chunk that fails to load only skips this start's check.
-        .catch((error: unknown) => devLog(`[update] check not loaded: ${String(error)}`)),
+      platform.web.afterFirstScreen(
+        () =>
+          void import('./common/app-ini')
+            .then(({ checkAppUpdate }) => checkAppUpdate(app, { publicKey: env.TUVOMI_UPDATE_PUBLIC_KEY ?? '', log: devLog }))
+            // A chunk that fails to load only skips this start's check.
+            .catch((error: unknown) => devLog(`[update] check not loaded: ${String(error)}`)),
+      ),
   })
 
   const lazy = platform.lazyImages()
   const app = createApp(PageHost, { web: platform.web })
-  if (lazy) {
-    app.use(Lazyload, {
-      preLoad: lazy.preLoad,
-      loading: lazy.placeholder,
-      error: lazy.placeholder,
-      attempt: lazy.attempts,
-      listenEvents: lazy.events as ('scroll' | 'transitionend' | 'animationend')[],
-      lazyComponent: true,
-    })
-  }
+  if (lazy) app.directive('lazy', lazy)
   // 5. The navigation bar is there for every page.
   app.component('cu-custom', CuCustom)
   app.provide(APP_CONTEXT, started)

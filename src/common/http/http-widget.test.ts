@@ -2,18 +2,23 @@ import { describe, expect, it, vi } from 'vitest'
 import { createFakeTransport, createMemoryStorage } from '@/platform/fake'
 import type { ApiEntry } from './api-table'
 import { num, optText, record } from './decode'
-import { createHttpWidget, HttpFailure, NETWORK_FAILURE_MESSAGE, ODD_REPLY_MESSAGE, type ClientIdentity } from './http-widget'
+import { createHttpWidget, HttpFailure, NETWORK_FAILURE_MESSAGE, ODD_REPLY_MESSAGE, type ClientIdentity, type HttpWidgetDeps } from './http-widget'
+import { REPLY_AREA_LOADERS, REPLY_AREAS, SHELL_REPLIES, type ReplyArea } from './replies'
 
 const TABLE: Record<string, ApiEntry> = {
   plain: { uri: '/api/v1/plain', verbs: ['GET', 'POST'] },
   queried: { uri: '/api/v1/q?x=1', verbs: ['GET'] },
   dynamic: { uri: '/api/v1/goods/:goods_id/sku/:sku', verbs: ['GET'], auth: true },
+  // Decoded by areas that load on first use.
+  pages: { uri: '/api/v1/shop/pages', verbs: ['GET'] },
+  product_view: { uri: '/api/v1/shop/product/view', verbs: ['GET'] },
+  login: { uri: '/api/v1/site/login', verbs: ['POST'] },
   address: { uri: '/api/v1/member/address', verbs: ['GET', 'DELETE'], auth: true },
   quiet: { uri: '/api/v1/quiet', verbs: ['GET'], hide: true },
   decoded: { uri: '/api/v1/decoded', verbs: ['GET'] },
 }
 
-function setup(options: { token?: string; identity?: Partial<ClientIdentity> } = {}) {
+function setup(options: { token?: string; identity?: Partial<ClientIdentity>; loadArea?: HttpWidgetDeps['loadArea'] } = {}) {
   const storage = createMemoryStorage(options.token ? { token: options.token } : {})
   const transport = createFakeTransport()
   const shown: string[] = []
@@ -31,6 +36,7 @@ function setup(options: { token?: string; identity?: Partial<ClientIdentity> } =
     log: (line) => logged.push(line),
     table: TABLE,
     replies: { decoded: record({ id: num, name: optText }) },
+    loadArea: options.loadArea,
   })
   return { http, transport, storage, shown, logged, onUnauthorized, identity }
 }
@@ -154,5 +160,53 @@ describe('sending', () => {
     expect(onUnauthorized).toHaveBeenCalledTimes(1)
     expect(logged.join('\n')).toContain('/api/v1/plain')
     expect(logged.join('\n')).not.toContain('very-secret-token')
+  })
+})
+
+describe('decoders of an area', () => {
+  const shopArea = () => ({ pages: record({ id: num }), product_view: record({ name: optText }) })
+
+  it('load with the first request of their area, once for every operation of it', async () => {
+    const loadArea = vi.fn(async (area: ReplyArea) => {
+      expect(area).toBe('shop')
+      return shopArea()
+    })
+    const { http, transport } = setup({ loadArea })
+    transport.on('/api/v1/shop/pages', () => ({ status: 200, data: { code: 200, message: 'ok', data: { id: '3', extra: 1 } } }))
+    transport.on('/api/v1/shop/product/view', () => ({ status: 200, data: { code: 200, message: 'ok', data: { name: '茶' } } }))
+    const [first, second] = await Promise.all([http.get('pages'), http.get('product_view')])
+    expect(first.data.data).toEqual({ id: 3 })
+    expect(second.data.data).toEqual({ name: '茶' })
+    await http.get('pages')
+    expect(loadArea).toHaveBeenCalledTimes(1)
+  })
+
+  it('that fail to load make the reply a failure like no reply, shown once, and load again next time', async () => {
+    const loadArea = vi.fn<NonNullable<HttpWidgetDeps['loadArea']>>().mockRejectedValueOnce(new TypeError('Failed to fetch module')).mockResolvedValue(shopArea())
+    const { http, transport, shown, logged } = setup({ loadArea })
+    transport.on('/api/v1/shop/pages', () => ({ status: 200, data: { code: 200, message: 'ok', data: { id: 3 } } }))
+    const failure = (await http.get('pages').catch((error: unknown) => error)) as HttpFailure
+    expect(failure).toBeInstanceOf(HttpFailure)
+    expect([failure.status, failure.data.message]).toEqual([0, NETWORK_FAILURE_MESSAGE])
+    expect(shown).toEqual([NETWORK_FAILURE_MESSAGE])
+    expect(logged.join('\n')).toContain('/api/v1/shop/pages decoder not loaded')
+    await expect(http.get('pages')).resolves.toMatchObject({ data: { data: { id: 3 } } })
+    expect(loadArea).toHaveBeenCalledTimes(2)
+  })
+
+  it('keep a refusal a refusal, whatever the area load does', async () => {
+    const loadArea = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch module')))
+    const { http, transport, shown } = setup({ loadArea })
+    transport.on('/api/v1/site/login', () => ({ status: 422, data: { code: 422, message: '账号或密码错误', data: {} } }))
+    const failure = (await http.post('login', { username: 'a' }).catch((error: unknown) => error)) as HttpFailure
+    expect([failure.status, failure.data.message]).toEqual([422, '账号或密码错误'])
+    expect(shown).toEqual(['账号或密码错误'])
+  })
+
+  it.each(Object.keys(REPLY_AREA_LOADERS) as ReplyArea[])('%s holds a decoder for every operation said to be in it', async (area) => {
+    const decoders = await REPLY_AREA_LOADERS[area]()
+    const listed = Object.entries(REPLY_AREAS).filter(([, of]) => of === area).map(([name]) => name)
+    expect(listed.filter((name) => typeof decoders[name] !== 'function')).toEqual([])
+    expect(listed.filter((name) => name in SHELL_REPLIES)).toEqual([])
   })
 })

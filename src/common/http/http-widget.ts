@@ -4,7 +4,7 @@ import type { HttpTransport, KeyValueStorage } from '@/platform/types'
 import { StorageKeys } from '@/common/cache/keys'
 import { API_TABLE, type ApiEntry, type ApiEnvelope, type ApiName } from './api-table'
 import { DecodeError, type Decoder } from './decode'
-import { API_REPLIES, type ReplyOf } from './replies'
+import { REPLY_AREA_LOADERS, REPLY_AREAS, SHELL_REPLIES, type AreaDecoders, type ReplyArea, type ReplyOf } from './replies'
 import { asRecord } from '@/common/format/values'
 
 export type Params = Record<string, unknown>
@@ -69,6 +69,8 @@ export interface HttpWidgetDeps {
   table?: Record<string, ApiEntry>
   /** The reply decoder of each operation; tests of the client itself may pass their own. */
   replies?: Partial<Record<string, Decoder<unknown>>>
+  /** Loads an area's decoders (the operations outside `replies`); tests may pass their own. */
+  loadArea?: (area: ReplyArea) => Promise<AreaDecoders>
 }
 
 export const NETWORK_FAILURE_MESSAGE = '网络连接失败，请检查网络后重试'
@@ -101,7 +103,10 @@ function isEnvelope(body: unknown): body is ApiEnvelope {
 
 export function createHttpWidget(deps: HttpWidgetDeps) {
   const table: Record<string, ApiEntry> = deps.table ?? API_TABLE
-  const replies: Partial<Record<string, Decoder<unknown>>> = deps.replies ?? API_REPLIES
+  const replies: Partial<Record<string, Decoder<unknown>>> = deps.replies ?? SHELL_REPLIES
+  const loadArea = deps.loadArea ?? ((area: ReplyArea) => REPLY_AREA_LOADERS[area]())
+  /** Each area's decoders, loaded once; a failed load is tried again by the next request. */
+  const areas = new Map<ReplyArea, Promise<AreaDecoders>>()
   const timeout = deps.timeout ?? 15000
   const log = deps.log ?? (() => {})
 
@@ -141,6 +146,20 @@ export function createHttpWidget(deps: HttpWidgetDeps) {
     }
   }
 
+  /** The operation's decoder: at hand for the shell's, else loaded with its area. */
+  function decoderOf(name: string): Decoder<unknown> | undefined | Promise<Decoder<unknown> | undefined> {
+    const known = replies[name]
+    const area = REPLY_AREAS[name]
+    if (known || !area) return known
+    let loading = areas.get(area)
+    if (!loading) {
+      loading = loadArea(area)
+      areas.set(area, loading)
+      loading.catch(() => areas.delete(area))
+    }
+    return loading.then((decoders) => decoders[name])
+  }
+
   function refuse(record: RequestRecord | undefined, failure: HttpFailure, options: RequestOptions): HttpFailure {
     const path = record ? record.uri.split('?')[0] : ''
     log(`[http] ${path} failed: ${failure.status} ${failure.data.message ?? ''}`)
@@ -165,6 +184,9 @@ export function createHttpWidget(deps: HttpWidgetDeps) {
       log(`[http] ${message}`)
       throw new HttpFailure(0, { message, data: {} }, message)
     }
+    // An area's decoders load beside the request, not after it.
+    const found = decoderOf(name)
+    if (found instanceof Promise) found.catch(() => undefined)
     let response
     try {
       response = await deps.transport.request({
@@ -184,7 +206,14 @@ export function createHttpWidget(deps: HttpWidgetDeps) {
     }
     const ok = response.status >= 200 && response.status < 300 && Number(body.code) === 200
     if (ok) {
-      const decode = replies[name]
+      let decode: Decoder<unknown> | undefined
+      try {
+        decode = found instanceof Promise ? await found : found
+      } catch {
+        // The reply cannot be read without its decoder: as good as no reply.
+        log(`[http] ${record.uri.split('?')[0]} decoder not loaded`)
+        throw refuse(record, new HttpFailure(0, { message: NETWORK_FAILURE_MESSAGE, data: {} }), options)
+      }
       if (!decode) return { status: response.status, data: body as ApiEnvelope<ReplyOf<N>> }
       try {
         const data = decode(body.data, 'data') as ReplyOf<N>

@@ -6,7 +6,7 @@ import { CacheKeys, StorageKeys, type StorageKey } from '@/common/cache/keys'
 import { DecodeError } from '@/common/http/decode'
 import { href, TAB_ROUTES, type RouteName } from '@/common/route-table'
 import type { HttpWidget } from '@/common/http/http-widget'
-import { API_REPLIES, type ReplyOf } from '@/common/http/replies'
+import { SHELL_REPLIES, type ReplyOf } from '@/common/http/replies'
 import { timeFormat } from '@/common/format/time'
 import type { MemberRecord, NoticeCounts, SiteConfig } from './records'
 
@@ -114,7 +114,7 @@ export function createCommonServices(deps: CommonServicesDeps) {
     const cached = cache.getCache(key)
     if (cached === undefined || cached === null) return undefined
     try {
-      return API_REPLIES[name](cached) as ReplyOf<N>
+      return SHELL_REPLIES[name](cached) as ReplyOf<N>
     } catch (error) {
       if (error instanceof DecodeError) return undefined
       throw error

@@ -3,7 +3,6 @@
 // other function answers an error event (it never pretends to succeed).
 import { PlatformUnavailable } from '@/platform/errors'
 import type { NativeBridge } from '@/platform/types'
-import { savePicture } from './files'
 
 type Answer = (event: Record<string, unknown>) => void
 type HostFunction = (args: Record<string, unknown>, answer: Answer) => void
@@ -16,23 +15,26 @@ function failure(error: unknown): Record<string, unknown> {
   return { event: 'onError', message: error instanceof Error ? error.message : String(error) }
 }
 
-const HOST_FUNCTIONS: Record<string, HostFunction> = {
-  /** Saves a picture given as a data address (or a picture address). */
-  'fnTool.saveImageBase64': (args, answer) => {
-    answer({ event: 'onBegin' })
-    const image = typeof args.image === 'string' ? args.image : ''
-    savePicture(image).then(
-      () => answer({ event: 'onSuccess' }),
-      (error: unknown) => answer(failure(error)),
-    )
-  },
-}
+/** The browser's picture saver, loaded with the first picture. */
+const saveInBrowser = (address: string) => import('./files').then(({ savePicture }) => savePicture(address))
 
-const MESSAGE_HANDLERS: Record<string, (message: unknown) => Promise<void>> = {
-  appSavePicture: (message) => savePicture(typeof message === 'string' ? message : ''),
-}
+export function createWebBridge(savePicture: (address: string) => Promise<void> = saveInBrowser): NativeBridge {
+  const hostFunctions: Record<string, HostFunction> = {
+    /** Saves a picture given as a data address (or a picture address). */
+    'fnTool.saveImageBase64': (args, answer) => {
+      answer({ event: 'onBegin' })
+      const image = typeof args.image === 'string' ? args.image : ''
+      savePicture(image).then(
+        () => answer({ event: 'onSuccess' }),
+        (error: unknown) => answer(failure(error)),
+      )
+    },
+  }
 
-export function createWebBridge(): NativeBridge {
+  const messageHandlers: Record<string, (message: unknown) => Promise<void>> = {
+    appSavePicture: (message) => savePicture(typeof message === 'string' ? message : ''),
+  }
+
   return {
     async postMessage(handler, message) {
       const native = (globalThis as WebkitWindow).webkit?.messageHandlers?.[handler]
@@ -40,13 +42,13 @@ export function createWebBridge(): NativeBridge {
         native.postMessage(message)
         return
       }
-      const own = MESSAGE_HANDLERS[handler]
+      const own = messageHandlers[handler]
       if (!own) throw new PlatformUnavailable('bridge')
       await own(message)
     },
     call(name, args, onAnswer) {
       const answer: Answer = (event) => onAnswer(JSON.stringify(event))
-      const known = HOST_FUNCTIONS[name]
+      const known = hostFunctions[name]
       if (!known) {
         answer({ event: 'onError', message: `${name} is not available here` })
         return

@@ -1,7 +1,4 @@
-// Device and app information from Capacitor, with the browser's own values on the web.
-import { Capacitor } from '@capacitor/core'
-import { App } from '@capacitor/app'
-import { Device } from '@capacitor/device'
+// Device and app information; in a browser, the browser's own values.
 import type { DeviceInfo, InstalledAppInfo, SystemInfo } from '@/platform/types'
 
 /** Reads the safe-area inset the status bar takes when the web view runs under it. */
@@ -14,25 +11,21 @@ function statusBarHeight(): number {
   return Math.round(height)
 }
 
-export function createDevice(fallbackApp: InstalledAppInfo): DeviceInfo {
-  const native = Capacitor.isNativePlatform()
+export function systemInfo(platform: string, userAgent: string): SystemInfo {
   return {
-    platformName: () => Capacitor.getPlatform(),
-    async getSystemInfo(): Promise<SystemInfo> {
-      const info = await Device.getInfo().catch(() => undefined)
-      return {
-        platform: info?.platform ?? Capacitor.getPlatform(),
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
-        screenHeight: window.screen?.height ?? window.innerHeight,
-        statusBarHeight: statusBarHeight(),
-        userAgent: native ? '' : navigator.userAgent,
-      }
-    },
-    async getAppInfo(): Promise<InstalledAppInfo> {
-      if (!native) return { ...fallbackApp }
-      const info = await App.getInfo()
-      return { name: info.name, version: fallbackApp.version, packageVersion: info.version }
-    },
+    platform,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    screenHeight: window.screen?.height ?? window.innerHeight,
+    statusBarHeight: statusBarHeight(),
+    userAgent,
+  }
+}
+
+export function createBrowserDevice(app: InstalledAppInfo): DeviceInfo {
+  return {
+    platformName: () => 'web',
+    getSystemInfo: async () => systemInfo('web', navigator.userAgent),
+    getAppInfo: async () => ({ ...app }),
   }
 }

@@ -16,7 +16,8 @@ vi.mock('@capacitor/browser', () => ({
   },
 }))
 
-const { createEmbeddedWeb } = await import('./embedded-web')
+const { createFramedWeb } = await import('./embedded-web')
+const { createBrowserView } = await import('./native/embedded-web')
 
 beforeEach(() => {
   browser.open.mockClear()
@@ -26,7 +27,7 @@ beforeEach(() => {
 
 describe('embedded web view of the web platform', () => {
   it('frames outside pages in the browser, with no same-origin and no top navigation', () => {
-    const web = createEmbeddedWeb(false)
+    const web = createFramedWeb()
     if (web.kind !== 'frame') throw new Error('expected a frame')
     const tokens = web.sandbox.split(/\s+/)
     expect(tokens).toContain('allow-scripts')
@@ -37,7 +38,7 @@ describe('embedded web view of the web platform', () => {
   })
 
   it('on a phone opens the browser view, reports its closing and stops reporting when asked', async () => {
-    const web = createEmbeddedWeb(true)
+    const web = createBrowserView()
     if (web.kind !== 'browser') throw new Error('expected a browser view')
     const finished = vi.fn()
     const stop = web.onFinished(finished)
@@ -51,7 +52,7 @@ describe('embedded web view of the web platform', () => {
   })
 
   it.each(['javascript:alert(1)', 'alipays://platformapi/startapp', '/site/kefu'])('on a phone refuses to open %s in the browser view', async (url) => {
-    const web = createEmbeddedWeb(true)
+    const web = createBrowserView()
     if (web.kind !== 'browser') throw new Error('expected a browser view')
     await expect(web.open(url)).rejects.toThrow()
     expect(browser.open).not.toHaveBeenCalled()

@@ -1,12 +1,10 @@
-// Downloads, reading and saving pictures. The web build keeps downloads in memory and saves a
-// picture by downloading it to the computer; the phone app keeps downloads in its cache folder and
-// saves pictures to its Documents folder (there is no official photo-album plugin).
-import { Capacitor } from '@capacitor/core'
-import { Directory, Filesystem } from '@capacitor/filesystem'
-import type { DownloadedFile, FileServices } from '@/platform/types'
+// Downloads, reading and saving pictures in a browser: downloads stay in memory and a picture is
+// saved by downloading it to the computer (the phone shell's are in native/files.ts). Only a few
+// pages touch files, so this code loads on first use.
+import type { DownloadedFile } from '@/platform/types'
+import type { WebFiles } from './shell'
 
 const MEMORY_PREFIX = 'memory:'
-const SAVED_FOLDER = 'Tuvomi'
 
 const EXTENSIONS: Record<string, string> = {
   'image/png': 'png',
@@ -80,26 +78,14 @@ export async function fetchBytes(address: string): Promise<{ status: number } & 
   return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()), type: response.headers.get('content-type') ?? '' }
 }
 
-function savedName(extension: string): string {
+export function savedName(extension: string): string {
   const stamp = new Date().toISOString().replace(/[-:T]/g, '').slice(0, 14)
   return `tuvomi-${stamp}-${Math.random().toString(36).slice(2, 6)}.${extension}`
 }
 
-/** Hands a file to the member: a download on the computer, a file in Documents on the phone. */
+/** Hands a file to the member: a download on the computer. */
 export async function saveFile(file: FileBytes, extension: string): Promise<void> {
   const name = savedName(extension)
-  if (Capacitor.isNativePlatform()) {
-    // Android 10 and older ask the member before the app may write to the shared Documents folder.
-    const permission = await Filesystem.requestPermissions()
-    if (permission.publicStorage === 'denied') throw new Error('storage permission denied')
-    await Filesystem.writeFile({
-      path: `${SAVED_FOLDER}/${name}`,
-      data: bytesToBase64(file.bytes),
-      directory: Directory.Documents,
-      recursive: true,
-    })
-    return
-  }
   const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type || typeOfExtension(extension) })
   const href = URL.createObjectURL(blob)
   const link = document.createElement('a')
@@ -115,27 +101,21 @@ export async function saveFile(file: FileBytes, extension: string): Promise<void
 }
 
 /** Saves the picture at an address (a "data:" address or one on the network). */
-export async function savePicture(address: string): Promise<void> {
+export async function savePicture(address: string, save = saveFile): Promise<void> {
   if (!address) throw new Error('no picture')
   const file = await fetchBytes(address)
   if (file.status !== 200 || file.bytes.length === 0) throw new Error(`picture answered ${file.status}`)
-  await saveFile(file, extensionOf(file.type, address))
+  await save(file, extensionOf(file.type, address))
 }
 
-export function createWebFiles(): FileServices {
+export function createWebFiles(): WebFiles {
   const memory = new Map<string, FileBytes>()
   let counter = 0
-  const native = () => Capacitor.isNativePlatform()
 
   async function read(path: string): Promise<Uint8Array> {
-    if (path.startsWith(MEMORY_PREFIX)) {
-      const file = memory.get(path)
-      if (!file) throw new Error(`no file ${path}`)
-      return file.bytes
-    }
-    if (!native()) throw new Error(`no file ${path}`)
-    const { data } = await Filesystem.readFile({ path })
-    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer())
+    const file = path.startsWith(MEMORY_PREFIX) ? memory.get(path) : undefined
+    if (!file) throw new Error(`no file ${path}`)
+    return file.bytes
   }
 
   return {
@@ -143,27 +123,13 @@ export function createWebFiles(): FileServices {
       const file = await fetchBytes(url)
       if (file.status !== 200) return { status: file.status, path: '' }
       counter += 1
-      const name = `${Date.now()}-${counter}.${extensionOf(file.type, url)}`
-      if (!native()) {
-        const path = `${MEMORY_PREFIX}downloads/${name}`
-        memory.set(path, { bytes: file.bytes, type: file.type })
-        return { status: 200, path }
-      }
-      const written = await Filesystem.writeFile({
-        path: `downloads/${name}`,
-        data: bytesToBase64(file.bytes),
-        directory: Directory.Cache,
-        recursive: true,
-      })
-      return { status: 200, path: written.uri }
+      const path = `${MEMORY_PREFIX}downloads/${Date.now()}-${counter}.${extensionOf(file.type, url)}`
+      memory.set(path, { bytes: file.bytes, type: file.type })
+      return { status: 200, path }
     },
     read,
     async remove(path: string): Promise<void> {
-      if (path.startsWith(MEMORY_PREFIX)) {
-        memory.delete(path)
-        return
-      }
-      if (native() && path) await Filesystem.deleteFile({ path }).catch(() => undefined)
+      memory.delete(path)
     },
     async saveToAlbum(path: string): Promise<void> {
       const bytes = await read(path)
@@ -171,5 +137,6 @@ export function createWebFiles(): FileServices {
       const extension = extensionOf(type, path)
       await saveFile({ bytes, type: type || typeOfExtension(extension) }, extension)
     },
+    savePicture: (address) => savePicture(address),
   }
 }

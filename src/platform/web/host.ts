@@ -1,15 +1,16 @@
 // The web page host: the shared stack drawn in the document, mirrored in the address bar, with
 // the browser's or the phone's back button going back one page.
-import { Capacitor } from '@capacitor/core'
-import { App } from '@capacitor/app'
 import { createHostCore } from '@/platform/host-core'
 import type { StackItem } from '@/platform/page-stack'
 import type { Rect } from '@/platform/types'
 import { formatUrl } from '@/platform/url'
+import type { ShellEvents } from './shell'
 
 export const DEFAULT_ROUTE = '/pages/shop/index'
 
 const STATE_KEY = 'tuvomi'
+/** The longest that work after the first screen waits for the browser to be idle. */
+const IDLE_WAIT_MS = 1500
 
 /**
  * What each history entry of ours carries. `depth` 0 is the guard entry below the app's own
@@ -33,7 +34,8 @@ function currentHash(): string {
   return hash && hash !== '/' ? hash : ''
 }
 
-export function createWebHost() {
+/** `bindShell` hooks the phone shell's own back button; false in a browser. */
+export function createWebHost(bindShell: (events: ShellEvents) => boolean = () => false) {
   /** Tells this document's history entries from those of an earlier load of the app. */
   const session = Math.random().toString(36).slice(2)
   /** The depth of the history entry we stand on (web only, after bindEvents). */
@@ -42,6 +44,8 @@ export function createWebHost() {
   let bound = false
   /** Each page's scroll container, registered by the host view. */
   const containers = new Map<number, HTMLElement>()
+  /** Work no first screen needs, waiting for the first page to be drawn and the browser idle. */
+  let waiting: (() => void)[] | undefined = []
 
   // A reload keeps the entry's state: the pages that were under the top one come back with it.
   const remembered = entryState(history.state)?.stack ?? []
@@ -133,15 +137,10 @@ export function createWebHost() {
 
   /** Hooks the back buttons and the app's trips to the background. */
   function bindEvents(): void {
-    if (Capacitor.isNativePlatform()) {
-      void App.addListener('backButton', () => {
-        if (!goBack()) void App.exitApp()
-      })
-      void App.addListener('appStateChange', ({ isActive }) => {
-        if (core.started) core.stack.setAppVisible(isActive)
-      })
-      return
+    const visible = (active: boolean) => {
+      if (core.started) core.stack.setAppVisible(active)
     }
+    if (bindShell({ back: () => goBack(), visible })) return
     // A guard entry below the app's own: going back lands on it, we pop one page and stand on
     // an entry above it again. With one page left the browser is let go.
     depth = 0
@@ -150,12 +149,30 @@ export function createWebHost() {
     mirror(true)
     bound = true
     window.addEventListener('popstate', onPopState)
-    document.addEventListener('visibilitychange', () => {
-      if (core.started) core.stack.setAppVisible(document.visibilityState !== 'hidden')
-    })
+    document.addEventListener('visibilitychange', () => visible(document.visibilityState !== 'hidden'))
   }
 
-  return { core, host: core.host, containers, bindEvents }
+  /** Runs `work` once the first page is on screen and the browser has a quiet moment, so it does
+   * not compete with the first page's own replies and pictures. */
+  function afterFirstScreen(work: () => void): void {
+    if (waiting) waiting.push(work)
+    else work()
+  }
+
+  /** The host view has drawn the first page (or its failure). */
+  function firstScreenDrawn(): void {
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 50))
+    idle(
+      () => {
+        const work = waiting ?? []
+        waiting = undefined
+        for (const run of work) run()
+      },
+      { timeout: IDLE_WAIT_MS },
+    )
+  }
+
+  return { core, host: core.host, containers, bindEvents, afterFirstScreen, firstScreenDrawn }
 }
 
 export type WebHost = ReturnType<typeof createWebHost>

@@ -1,59 +1,70 @@
-// The platform of the phone app and of the web build.
-import { Browser } from '@capacitor/browser'
-import { Capacitor } from '@capacitor/core'
-import { SplashScreen } from '@capacitor/splash-screen'
-import { StatusBar, Style } from '@capacitor/status-bar'
+// The platform of the phone app and of the web build. Whether it runs in a browser or in the
+// phone shell is settled once, here; the shell's variant (and Capacitor) loads only in the shell.
 import { createSignatureCheck } from '@/platform/ed25519'
 import { isAppAddress } from '@/platform/embedded-web'
 import type { InstalledAppInfo, LazyImageOptions, MapPlace, Platform } from '@/platform/types'
 import { createWebBridge } from './bridge'
-import { createDevice } from './device'
-import { createEmbeddedWeb } from './embedded-web'
-import { createWebFiles } from './files'
+import { createBrowserShell } from './browser'
 import { createWebHost } from './host'
+import { createLazyImages } from './lazy-images'
 import { createLazySanitizer } from './lazy-sanitizer'
-import { createDeviceStorage } from './storage'
 import { currentLocation } from './location'
+import { nativeShellPlatform, type ShellVariant, type WebFiles } from './shell'
 import { createFetchTransport } from './transport'
 import { createWebUpdater } from './updater'
 import { createWebWechat } from './wechat'
 
-async function openExternal(url: string): Promise<void> {
-  // The shell hands weixin://, alipays:// and the like to their apps; a browser has nowhere to send them.
-  if (isAppAddress(url) && Capacitor.isNativePlatform()) return window.location.assign(url)
-  if (!/^https?:\/\//i.test(url)) return
-  if (Capacitor.isNativePlatform()) await Browser.open({ url })
-  else window.open(url, '_blank', 'noopener,noreferrer')
+async function createShell(app: InstalledAppInfo): Promise<ShellVariant> {
+  const native = nativeShellPlatform()
+  if (!native) return createBrowserShell(app)
+  const { createNativeShell } = await import('./native')
+  return createNativeShell(native, app)
 }
 
-/** The phone shell draws the app under a dark status bar of the app's blue. */
-async function prepareNativeShell(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return
-  await Promise.allSettled([
-    StatusBar.setOverlaysWebView({ overlay: true }),
-    StatusBar.setStyle({ style: Style.Dark }),
-    StatusBar.setBackgroundColor({ color: '#0081ff' }),
-  ])
+/** Only a few pages touch files: their code loads on first use. */
+function lazyFiles(load: () => Promise<WebFiles>): WebFiles {
+  let loading: Promise<WebFiles> | undefined
+  const files = () => {
+    loading ??= load().catch((error: unknown) => {
+      // The next use tries again.
+      loading = undefined
+      throw error
+    })
+    return loading
+  }
+  return {
+    download: async (url) => (await files()).download(url),
+    read: async (path) => (await files()).read(path),
+    remove: async (path) => (await files()).remove(path),
+    saveToAlbum: async (path) => (await files()).saveToAlbum(path),
+    savePicture: async (address) => (await files()).savePicture(address),
+  }
 }
 
 export async function createWebPlatform(app: InstalledAppInfo) {
-  const web = createWebHost()
-  const storage = await createDeviceStorage()
-  await prepareNativeShell()
+  const shell = await createShell(app)
+  const web = createWebHost((events) => shell.bindShellEvents(events))
+  const files = lazyFiles(() => shell.loadFiles())
   let lazyImages: LazyImageOptions | undefined
+
+  async function openExternal(url: string): Promise<void> {
+    if (isAppAddress(url) && shell.handOff(url)) return
+    if (!/^https?:\/\//i.test(url)) return
+    await shell.openOutside(url)
+  }
 
   const platform = {
     kind: 'web' as const,
     host: web.host,
-    storage,
-    device: createDevice(app),
+    storage: shell.storage,
+    device: shell.device,
     http: createFetchTransport(),
     html: createLazySanitizer(),
     wechat: createWebWechat(),
-    files: createWebFiles(),
-    bridge: createWebBridge(),
+    files,
+    bridge: createWebBridge((address) => files.savePicture(address)),
     updater: createWebUpdater(),
-    embeddedWeb: createEmbeddedWeb(),
+    embeddedWeb: shell.embeddedWeb,
     // Only the share card draws; its code loads on the first poster.
     crypto: createSignatureCheck(globalThis.crypto?.subtle ?? null),
     drawing: {
@@ -61,9 +72,7 @@ export async function createWebPlatform(app: InstalledAppInfo) {
     },
     openExternal,
     leavePage(url: string): void {
-      if (!/^https?:\/\//i.test(url)) return
-      if (Capacitor.isNativePlatform()) void Browser.open({ url })
-      else window.location.assign(url)
+      if (/^https?:\/\//i.test(url)) shell.leavePage(url)
     },
     installLazyImages(options: LazyImageOptions): void {
       lazyImages = options
@@ -71,10 +80,8 @@ export async function createWebPlatform(app: InstalledAppInfo) {
     // Only the group-buy page's location row opens a map; its code loads on the first tap.
     async openMap(place: MapPlace): Promise<void> {
       const { mapAddress } = await import('@/platform/map')
-      const address = mapAddress(place, Capacitor.getPlatform())
-      // The shell hands geo: and maps:// addresses to the phone's map app.
-      if (Capacitor.isNativePlatform()) window.location.assign(address)
-      else await openExternal(address)
+      const address = mapAddress(place, shell.platformName)
+      if (!shell.handOff(address)) await openExternal(address)
     },
     currentLocation,
   } satisfies Platform
@@ -84,11 +91,10 @@ export async function createWebPlatform(app: InstalledAppInfo) {
     web,
     /** The origin that served the app. */
     origin: location.origin,
-    lazyImages: () => lazyImages,
+    /** The `v-lazy` directive with the options start-up installed, if it did. */
+    lazyImages: () => lazyImages && createLazyImages(lazyImages),
     /** The first view is on screen: the phone's splash screen may go. */
-    firstViewDrawn(): void {
-      if (Capacitor.isNativePlatform()) void SplashScreen.hide()
-    },
+    firstViewDrawn: () => shell.firstViewDrawn(),
   }
 }
 

@@ -1,7 +1,5 @@
-// Device storage with synchronous reads. On phones the values live in Capacitor Preferences; they
-// are read into memory once at start and written through, so the cache can read without waiting.
-import { Capacitor } from '@capacitor/core'
-import { Preferences } from '@capacitor/preferences'
+// Device storage with synchronous reads: the browser's local storage (the phone shell's is in
+// native/storage.ts).
 import type { KeyValueStorage } from '@/platform/types'
 
 export function createLocalStorage(store: Storage = window.localStorage): KeyValueStorage {
@@ -19,36 +17,4 @@ export function createLocalStorage(store: Storage = window.localStorage): KeyVal
     keys: () => Object.keys(store),
     clear: () => store.clear(),
   }
-}
-
-export async function createPreferencesStorage(): Promise<KeyValueStorage> {
-  const memory = new Map<string, string>()
-  const { keys } = await Preferences.keys()
-  await Promise.all(
-    keys.map(async (key) => {
-      const { value } = await Preferences.get({ key })
-      if (value !== null) memory.set(key, value)
-    }),
-  )
-  const report = (error: unknown) => console.warn('[storage] write failed', error)
-  return {
-    get: (key) => memory.get(key) ?? '',
-    set: (key, value) => {
-      memory.set(key, value)
-      Preferences.set({ key, value }).catch(report)
-    },
-    remove: (key) => {
-      memory.delete(key)
-      Preferences.remove({ key }).catch(report)
-    },
-    keys: () => [...memory.keys()],
-    clear: () => {
-      memory.clear()
-      Preferences.clear().catch(report)
-    },
-  }
-}
-
-export function createDeviceStorage(): Promise<KeyValueStorage> | KeyValueStorage {
-  return Capacitor.isNativePlatform() ? createPreferencesStorage() : createLocalStorage()
 }

@@ -26,7 +26,7 @@ function bodyOf(opened: OpenedLogin, name: Parameters<OpenedLogin['fake']['http'
 }
 
 describe('opening', () => {
-  it('opens over the shop in password mode, ticked, with the user agreement loaded', async () => {
+  it('opens over the shop in password mode, ticked, with the user agreement loaded and cleaned when shown', async () => {
     const opened = await openLogin({
       arrange: (fake) => fake.http.reply('article_signle', { content: '<p>用户协议正文</p><script>alert(1)</script>' }),
     })
@@ -42,11 +42,20 @@ describe('opening', () => {
       m_status: 1,
       loginLoading: false,
       c_pid: 0,
-      agreememt_content: '<p>用户协议正文</p>',
+      agreememt_content: '<h3 style="text-align:center">协议内容</h3>',
       agreememt_content2: '',
     })
     expect(opened.page.view).toMatchObject({ dialogOpen: false, button: '登陆' })
     expect(opened.fake.http.sent('article_signle').map(({ url }) => url.searchParams.get('id'))).toEqual(['2'])
+    opened.page.switchAgree('Agreement')
+    await opened.flush()
+    expect(opened.page.view).toMatchObject({ dialogOpen: true, dialogContent: '<p>用户协议正文</p>' })
+    // Shown again: cleaned once, asked for once.
+    opened.page.confirmAgreement()
+    opened.page.switchAgree('Agreement')
+    await opened.flush()
+    expect(opened.page.state.agreememt_content).toBe('<p>用户协议正文</p>')
+    expect(opened.fake.http.sent('article_signle')).toHaveLength(1)
   })
 
   it('keeps the old agreement text, quietly, when it cannot be loaded', async () => {
@@ -156,6 +165,32 @@ describe('the agreement', () => {
     page.switchAgree('Agreement')
     expect(page.view).toMatchObject({ dialogOpen: true, dialogTitle: '用户协议' })
     expect(page.state.selected).toBe(true)
+  })
+
+  it('shows the user agreement of a dialog that opened at once, as soon as the text arrives', async () => {
+    const opened = await openLogin({
+      launchUrl: '/pages/site/login?share_id=123',
+      arrange: (fake) => fake.http.reply('article_signle', { content: '<p onclick="alert(1)">用户协议正文</p>' }),
+    })
+    await opened.flush()
+    expect(opened.page.view).toMatchObject({ dialogOpen: true, dialogTitle: '用户协议', dialogContent: '<p>用户协议正文</p>' })
+  })
+
+  it('keeps the heading while the sanitiser cannot load, and shows the text at the next showing', async () => {
+    const opened = await openLogin({ arrange: (fake) => fake.http.reply('article_signle', { content: '<p>用户协议正文</p>' }) })
+    const prepare = vi.spyOn(opened.fake.html, 'prepare').mockRejectedValueOnce(new Error('chunk failed'))
+    try {
+      opened.page.switchAgree('Agreement')
+      await opened.flush()
+      expect(opened.page.view.dialogContent).toBe('<h3 style="text-align:center">协议内容</h3>')
+      opened.page.confirmAgreement()
+      opened.page.switchAgree('Agreement')
+      await opened.flush()
+      expect(opened.page.view.dialogContent).toBe('<p>用户协议正文</p>')
+      expect(opened.fake.http.sent('article_signle')).toHaveLength(1)
+    } finally {
+      prepare.mockRestore()
+    }
   })
 
   it('asks for the privacy policy once, however often its dialog opens', async () => {

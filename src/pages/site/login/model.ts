@@ -1,7 +1,7 @@
 // Sign-in: the one place where a member gets a session. One screen, four modes: password, SMS
 // code, registration, and binding a mobile to a WeChat identity. Every road ends in the same
 // success step back to the page that wanted the sign-in, or to the me tab.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ApiName } from '@/common/http/api-table'
 import type { ReplyOf } from '@/common/http/replies'
@@ -58,7 +58,11 @@ export function createLoginPage(ctx: PageContext) {
     register: smsControl('register', () => state.loginMobileFormData.mobile),
   }
 
+  /** The dialog's code loads when it first opens; it stays drawn after, to close and open again. */
+  const dialogDrawn = ref(false)
+
   const view = reactive({
+    dialogDrawn,
     logo: computed(() => state.config?.logo || DEFAULT_LOGO),
     button: computed(() => BUTTONS[state.loginType][state.loginLoading ? 1 : 0]),
     dialogOpen: computed(() => state.modalName === 'Agreement' || state.modalName === 'Agreement2'),
@@ -197,18 +201,48 @@ export function createLoginPage(ctx: PageContext) {
   }
 
   let privacyRequest: Promise<void> | undefined
+  /** The agreement texts as the server sent them, cleaned when the dialog first shows one: sign-in
+   * is part of the first screen, which starts without the sanitiser's code. */
+  const received = new Map<AgreementName, string>()
+
+  async function present(name: AgreementName): Promise<void> {
+    const text = received.get(name)
+    if (text === undefined || state.modalName !== name) return
+    received.delete(name)
+    try {
+      await ctx.platform.html.prepare()
+    } catch {
+      // The sanitiser did not load: the next showing tries again.
+      if (!received.has(name)) received.set(name, text)
+      return
+    }
+    const content = services.mathRichText(text)
+    // A reply without a text keeps the old one rather than blank the dialog.
+    if (content.trim() === '') return
+    if (name === 'Agreement2') state.agreememt_content2 = content
+    else state.agreememt_content = content
+  }
+
+  ctx.onUnload(
+    watch(
+      () => state.modalName,
+      (name) => {
+        if (name !== 'Agreement' && name !== 'Agreement2') return
+        dialogDrawn.value = true
+        void present(name)
+      },
+      // Every showing counts, also one that closes and opens again in one go.
+      { flush: 'sync' },
+    ),
+  )
 
   async function getDetail(id: number): Promise<void> {
     try {
       // Quietly: a missing text leaves the old one in the dialog and needs no message.
       const reply = await ctx.http.get('article_signle', { id }, undefined, { silent: true })
-      // Sign-in is part of the first screen, which starts without the sanitiser's code.
-      await ctx.platform.html.prepare()
-      const content = services.mathRichText(reply.data.data.content)
-      // A reply without a text keeps the old one rather than blank the dialog.
-      if (content.trim() === '') return
-      if (id === PRIVACY_POLICY) state.agreememt_content2 = content
-      else state.agreememt_content = content
+      const name: AgreementName = id === PRIVACY_POLICY ? 'Agreement2' : 'Agreement'
+      received.set(name, reply.data.data.content)
+      await present(name)
     } catch {
       // The dialog keeps its previous content.
     }
