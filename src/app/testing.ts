@@ -83,6 +83,8 @@ export function arrangeReplies(fake: FakePlatform, replies: Partial<Record<ApiNa
 /** Lets chained replies and zero-delay timers run out, under fake or real timers. */
 export async function flush(fake?: FakePlatform): Promise<void> {
   for (let round = 0; round < 6; round++) {
+    // Page code and reply decoders arrive by dynamic import, which fake timers do not move.
+    await vi.dynamicImportSettled()
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
     else await new Promise((resolve) => setTimeout(resolve, 0))
     await fake?.settled()

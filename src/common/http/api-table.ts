@@ -13,7 +13,12 @@ export interface ApiEntry {
   auth?: boolean
   /** A background request: the sender shows no message when it is refused. */
   hide?: boolean
+  /** The file under `replies/` whose decoder reads the reply; absent: the shell's own. */
+  replies?: ReplyArea
 }
+
+/** The areas of reply decoders, each loaded with its first request. */
+export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay'
 
 const GET = ['GET'] as const
 const POST = ['POST'] as const
@@ -26,87 +31,87 @@ export const API_TABLE = {
   notify_num: { uri: '/api/v1/member/notify/count', verbs: GET, auth: true, hide: true },
 
   // Sign-in and site.
-  login: { uri: '/api/v1/site/login', verbs: POST },
-  mobile_user_login: { uri: '/api/v1/site/mobile-user-login', verbs: POST },
-  mobile_login: { uri: '/api/v1/site/mobile-login', verbs: POST },
-  mini_login: { uri: '/api/v1/site/mini-login', verbs: POST },
-  mini_mobile_login: { uri: '/api/v1/site/mini-mobile-login', verbs: POST },
-  app_wechat_login: { uri: '/api/v1/site/app-wechat-login', verbs: POST },
-  yx_login: { uri: '/api/v1/site/yx-login', verbs: GET, auth: true, hide: true },
-  sms_code: { uri: '/api/v1/site/sms-code', verbs: POST },
+  login: { uri: '/api/v1/site/login', verbs: POST, replies: 'site' },
+  mobile_user_login: { uri: '/api/v1/site/mobile-user-login', verbs: POST, replies: 'site' },
+  mobile_login: { uri: '/api/v1/site/mobile-login', verbs: POST, replies: 'site' },
+  mini_login: { uri: '/api/v1/site/mini-login', verbs: POST, replies: 'site' },
+  mini_mobile_login: { uri: '/api/v1/site/mini-mobile-login', verbs: POST, replies: 'site' },
+  app_wechat_login: { uri: '/api/v1/site/app-wechat-login', verbs: POST, replies: 'site' },
+  yx_login: { uri: '/api/v1/site/yx-login', verbs: GET, auth: true, hide: true, replies: 'site' },
+  sms_code: { uri: '/api/v1/site/sms-code', verbs: POST, replies: 'site' },
   // Ends the session on the server; the settings page's sign-out calls it.
   logout: { uri: '/api/v1/site/logout', verbs: POST, hide: true },
-  article_signle: { uri: '/api/v1/site/article', verbs: GET },
-  privacy_agreement: { uri: '/api/v1/site/privacy-agreement', verbs: GET },
-  app_update: { uri: '/api/v1/site/app-update', verbs: GET },
-  kefu_api: { uri: '/api/v1/site/kefu', verbs: POST, auth: true },
+  article_signle: { uri: '/api/v1/site/article', verbs: GET, replies: 'site' },
+  privacy_agreement: { uri: '/api/v1/site/privacy-agreement', verbs: GET, replies: 'site' },
+  app_update: { uri: '/api/v1/site/app-update', verbs: GET, replies: 'site' },
+  kefu_api: { uri: '/api/v1/site/kefu', verbs: POST, auth: true, replies: 'site' },
 
   // Shop, goods and group buys.
-  pages: { uri: '/api/v1/shop/pages', verbs: GET },
-  pg_times: { uri: '/api/v1/marketing/wholesale/times', verbs: GET },
-  product_view: { uri: '/api/v1/shop/product/view', verbs: GET },
-  product_whole: { uri: '/api/v1/shop/product/whole', verbs: GET },
-  product_vip: { uri: '/api/v1/shop/product/vip', verbs: GET },
-  product_integral: { uri: '/api/v1/shop/product/integral', verbs: GET },
+  pages: { uri: '/api/v1/shop/pages', verbs: GET, replies: 'shop' },
+  pg_times: { uri: '/api/v1/marketing/wholesale/times', verbs: GET, replies: 'group-buys' },
+  product_view: { uri: '/api/v1/shop/product/view', verbs: GET, replies: 'shop' },
+  product_whole: { uri: '/api/v1/shop/product/whole', verbs: GET, replies: 'group-buy-records' },
+  product_vip: { uri: '/api/v1/shop/product/vip', verbs: GET, replies: 'shop' },
+  product_integral: { uri: '/api/v1/shop/product/integral', verbs: GET, replies: 'shop' },
   // The general goods list: a keyword, a sort and its order.
-  product_search: { uri: '/api/v1/shop/product/search', verbs: GET },
-  search_hot: { uri: '/api/v1/shop/search/hot', verbs: GET, hide: true },
-  evaluate_goods: { uri: '/api/v1/shop/evaluate/goods', verbs: POST },
-  evaluate_goods_detail: { uri: '/api/v1/shop/evaluate/detail', verbs: GET },
+  product_search: { uri: '/api/v1/shop/product/search', verbs: GET, replies: 'shop' },
+  search_hot: { uri: '/api/v1/shop/search/hot', verbs: GET, hide: true, replies: 'shop' },
+  evaluate_goods: { uri: '/api/v1/shop/evaluate/goods', verbs: POST, replies: 'group-buys' },
+  evaluate_goods_detail: { uri: '/api/v1/shop/evaluate/detail', verbs: GET, replies: 'group-buys' },
   // A shop's store page: the store with its group buys, and its goods a page at a time.
-  merchant_store: { uri: '/api/v1/shop/merchant/store', verbs: GET },
-  merchant_store_goods: { uri: '/api/v1/shop/merchant/goods', verbs: GET },
-  marketing_wholesale_product_view: { uri: '/api/v1/marketing/wholesale/view', verbs: GET },
-  marketing_wholesale_product_seven_view: { uri: '/api/v1/marketing/wholesale/seven-view', verbs: GET },
-  marketing_wholesale_join: { uri: '/api/v1/marketing/wholesale/join', verbs: POST, auth: true },
-  marketing_wholesale_apply: { uri: '/api/v1/marketing/wholesale/apply', verbs: POST, auth: true },
-  marketing_wholesale_log: { uri: '/api/v1/marketing/wholesale/log', verbs: GET, auth: true },
+  merchant_store: { uri: '/api/v1/shop/merchant/store', verbs: GET, replies: 'group-buys' },
+  merchant_store_goods: { uri: '/api/v1/shop/merchant/goods', verbs: GET, replies: 'group-buys' },
+  marketing_wholesale_product_view: { uri: '/api/v1/marketing/wholesale/view', verbs: GET, replies: 'group-buys' },
+  marketing_wholesale_product_seven_view: { uri: '/api/v1/marketing/wholesale/seven-view', verbs: GET, replies: 'group-buys' },
+  marketing_wholesale_join: { uri: '/api/v1/marketing/wholesale/join', verbs: POST, auth: true, replies: 'group-buys' },
+  marketing_wholesale_apply: { uri: '/api/v1/marketing/wholesale/apply', verbs: POST, auth: true, replies: 'group-buys' },
+  marketing_wholesale_log: { uri: '/api/v1/marketing/wholesale/log', verbs: GET, auth: true, replies: 'group-buy-records' },
   // One open group with its seats, and the member's own record of one group buy.
-  marketing_wholesale_group: { uri: '/api/v1/marketing/wholesale/group', verbs: GET },
-  marketing_wholesale_log_view: { uri: '/api/v1/marketing/wholesale/log/view', verbs: GET, auth: true },
-  marketing_wholesale_join_cancel: { uri: '/api/v1/marketing/wholesale/join/cancel', verbs: POST, auth: true },
-  seven_automatic: { uri: '/api/v1/marketing/seven-automatic', verbs: POST, auth: true },
-  seven_judge: { uri: '/api/v1/marketing/seven-judge', verbs: GET, auth: true },
-  del_seven_automatic: { uri: '/api/v1/marketing/seven-automatic/delete', verbs: POST, auth: true },
+  marketing_wholesale_group: { uri: '/api/v1/marketing/wholesale/group', verbs: GET, replies: 'group-buys' },
+  marketing_wholesale_log_view: { uri: '/api/v1/marketing/wholesale/log/view', verbs: GET, auth: true, replies: 'group-buy-records' },
+  marketing_wholesale_join_cancel: { uri: '/api/v1/marketing/wholesale/join/cancel', verbs: POST, auth: true, replies: 'group-buy-records' },
+  seven_automatic: { uri: '/api/v1/marketing/seven-automatic', verbs: POST, auth: true, replies: 'group-buy-records' },
+  seven_judge: { uri: '/api/v1/marketing/seven-judge', verbs: GET, auth: true, replies: 'group-buy-records' },
+  del_seven_automatic: { uri: '/api/v1/marketing/seven-automatic/delete', verbs: POST, auth: true, replies: 'group-buy-records' },
 
   // Payments.
-  pay: { uri: '/api/v1/pay/pay', verbs: POST, auth: true },
-  card_pay: { uri: '/api/v1/pay/card-pay', verbs: POST, auth: true },
+  pay: { uri: '/api/v1/pay/pay', verbs: POST, auth: true, replies: 'pay' },
+  card_pay: { uri: '/api/v1/pay/card-pay', verbs: POST, auth: true, replies: 'pay' },
 
   // Orders.
-  order_index: { uri: '/api/v1/shop/order/index', verbs: GET, auth: true },
-  order_total: { uri: '/api/v1/shop/order/total', verbs: GET, auth: true },
+  order_index: { uri: '/api/v1/shop/order/index', verbs: GET, auth: true, replies: 'shop' },
+  order_total: { uri: '/api/v1/shop/order/total', verbs: GET, auth: true, replies: 'shop' },
 
   // Member, wallet and address book.
-  address: { uri: '/api/v1/member/address', verbs: ['GET', 'DELETE'], auth: true },
-  address_save: { uri: '/api/v1/member/address/save', verbs: POST, auth: true },
-  whole_type: { uri: '/api/v1/member/address/whole-type', verbs: GET, auth: true },
-  change_send_msg: { uri: '/api/v1/member/change-send-msg', verbs: POST, auth: true },
-  checck_subscribe_gzh: { uri: '/api/v1/member/check-subscribe-gzh', verbs: GET, auth: true, hide: true },
-  check_pay_pw: { uri: '/api/v1/member/check-pay-pw', verbs: POST, auth: true },
-  get_realname_result: { uri: '/api/v1/member/realname/result', verbs: GET, auth: true },
-  submit_id_card: { uri: '/api/v1/member/realname/submit', verbs: POST, auth: true },
-  withdraw: { uri: '/api/v1/member/withdraw', verbs: POST, auth: true },
-  withdraw_preview: { uri: '/api/v1/member/withdraw/preview', verbs: GET, auth: true },
-  get_branch_no: { uri: '/api/v1/member/withdraw/branch-no', verbs: GET, auth: true },
-  sgin_info: { uri: '/api/v1/member/sign-info', verbs: GET, auth: true },
+  address: { uri: '/api/v1/member/address', verbs: ['GET', 'DELETE'], auth: true, replies: 'member' },
+  address_save: { uri: '/api/v1/member/address/save', verbs: POST, auth: true, replies: 'member' },
+  whole_type: { uri: '/api/v1/member/address/whole-type', verbs: GET, auth: true, replies: 'member' },
+  change_send_msg: { uri: '/api/v1/member/change-send-msg', verbs: POST, auth: true, replies: 'member' },
+  checck_subscribe_gzh: { uri: '/api/v1/member/check-subscribe-gzh', verbs: GET, auth: true, hide: true, replies: 'member' },
+  check_pay_pw: { uri: '/api/v1/member/check-pay-pw', verbs: POST, auth: true, replies: 'member' },
+  get_realname_result: { uri: '/api/v1/member/realname/result', verbs: GET, auth: true, replies: 'member' },
+  submit_id_card: { uri: '/api/v1/member/realname/submit', verbs: POST, auth: true, replies: 'member' },
+  withdraw: { uri: '/api/v1/member/withdraw', verbs: POST, auth: true, replies: 'member' },
+  withdraw_preview: { uri: '/api/v1/member/withdraw/preview', verbs: GET, auth: true, replies: 'member' },
+  get_branch_no: { uri: '/api/v1/member/withdraw/branch-no', verbs: GET, auth: true, replies: 'member' },
+  sgin_info: { uri: '/api/v1/member/sign-info', verbs: GET, auth: true, replies: 'member' },
 
   // Income, points and coupons.
-  data_home: { uri: '/api/v1/income/data-home', verbs: GET, auth: true },
-  integral_info: { uri: '/api/v1/member/integral/info', verbs: GET, auth: true },
-  integral_confirm: { uri: '/api/v1/member/integral/confirm', verbs: GET, auth: true },
-  give_integral: { uri: '/api/v1/member/integral/give', verbs: POST, auth: true },
-  chepon_integral: { uri: '/api/v1/member/integral/coupon-exchange', verbs: POST, auth: true },
-  whole_integral: { uri: '/api/v1/member/integral/whole', verbs: POST, auth: true },
-  wait_integral: { uri: '/api/v1/member/integral/wait', verbs: POST, auth: true },
-  get_reward_data: { uri: '/api/v1/member/integral/reward-data', verbs: GET, auth: true },
+  data_home: { uri: '/api/v1/income/data-home', verbs: GET, auth: true, replies: 'member' },
+  integral_info: { uri: '/api/v1/member/integral/info', verbs: GET, auth: true, replies: 'member' },
+  integral_confirm: { uri: '/api/v1/member/integral/confirm', verbs: GET, auth: true, replies: 'member' },
+  give_integral: { uri: '/api/v1/member/integral/give', verbs: POST, auth: true, replies: 'member' },
+  chepon_integral: { uri: '/api/v1/member/integral/coupon-exchange', verbs: POST, auth: true, replies: 'member' },
+  whole_integral: { uri: '/api/v1/member/integral/whole', verbs: POST, auth: true, replies: 'member' },
+  wait_integral: { uri: '/api/v1/member/integral/wait', verbs: POST, auth: true, replies: 'member' },
+  get_reward_data: { uri: '/api/v1/member/integral/reward-data', verbs: GET, auth: true, replies: 'member' },
   // The member's Kelsa points moves, income or spending.
-  thing_integral_log: { uri: '/api/v1/member/integral/thing-log', verbs: GET, auth: true },
+  thing_integral_log: { uri: '/api/v1/member/integral/thing-log', verbs: GET, auth: true, replies: 'shop' },
 
   // Team and community.
-  team_info: { uri: '/api/v1/member/team/info', verbs: GET, auth: true },
-  team_list: { uri: '/api/v1/member/team/list', verbs: GET, auth: true },
-  top_list: { uri: '/api/v1/member/top-list', verbs: GET, auth: true },
+  team_info: { uri: '/api/v1/member/team/info', verbs: GET, auth: true, replies: 'member' },
+  team_list: { uri: '/api/v1/member/team/list', verbs: GET, auth: true, replies: 'member' },
+  top_list: { uri: '/api/v1/member/top-list', verbs: GET, auth: true, replies: 'member' },
 } as const satisfies Record<string, ApiEntry>
 
 export type ApiName = keyof typeof API_TABLE

@@ -2,7 +2,9 @@
 // reply with it; a reply that does not fit is an unreadable reply. The shell's own operations
 // decode with the start-up code; every other area's decoders load with the area's first request,
 // so the start-up code does not grow with every page.
-import type { ApiName } from '../api-table.ts'
+import { API_TABLE, type ApiName, type ReplyArea } from '../api-table.ts'
+
+export type { ReplyArea }
 import type { Decoded, Decoder } from '../decode.ts'
 import { memberRecord, noticeCounts, siteConfig } from '../../services/records.ts'
 import { ignored, num } from '../decode.ts'
@@ -29,7 +31,7 @@ interface AreaReplies {
   member: typeof memberReplies
   pay: typeof payReplies
 }
-export type ReplyArea = keyof AreaReplies
+
 
 type Complete<T extends Record<ApiName, Decoder<unknown>>> = T
 /** Every operation has a decoder, in the shell or in one area. */
@@ -58,22 +60,20 @@ export const REPLY_AREA_LOADERS: Record<ReplyArea, () => Promise<AreaDecoders>> 
   pay: () => import('./pay.ts').then((area) => area.payReplies),
 }
 
-/** The operations each area decodes (checked against the area's own table). */
-const AREA_OPERATIONS = {
-  site: ['login', 'mobile_user_login', 'mobile_login', 'mini_login', 'mini_mobile_login', 'app_wechat_login', 'yx_login', 'sms_code', 'article_signle', 'privacy_agreement', 'app_update', 'kefu_api'],
-  shop: ['pages', 'product_view', 'product_vip', 'product_integral', 'order_index', 'order_total'],
-  'group-buys': ['pg_times', 'evaluate_goods', 'evaluate_goods_detail', 'marketing_wholesale_product_view', 'marketing_wholesale_product_seven_view', 'marketing_wholesale_join', 'marketing_wholesale_apply', 'marketing_wholesale_group'],
-  'group-buy-records': ['marketing_wholesale_log', 'marketing_wholesale_log_view', 'marketing_wholesale_join_cancel', 'seven_automatic', 'seven_judge', 'del_seven_automatic', 'product_whole'],
-  member: ['address', 'address_save', 'whole_type', 'change_send_msg', 'checck_subscribe_gzh', 'check_pay_pw', 'get_realname_result', 'submit_id_card', 'withdraw', 'withdraw_preview', 'get_branch_no', 'sgin_info', 'data_home', 'integral_info', 'integral_confirm', 'give_integral', 'chepon_integral', 'whole_integral', 'wait_integral', 'get_reward_data', 'team_info', 'team_list', 'top_list'],
-  pay: ['pay', 'card_pay'],
-} as const satisfies { [A in ReplyArea]: readonly (keyof AreaReplies[A])[] }
-
-/** An operation an area decodes but the list above leaves out fails the type check here. */
-type Unlisted = { [A in ReplyArea]: Exclude<keyof AreaReplies[A], (typeof AREA_OPERATIONS)[A][number]> }[ReplyArea]
+type Table = typeof API_TABLE
+/** The area the API table names for an operation; `never` for the shell's own. */
+type AreaOf<N extends ApiName> = Table[N] extends { replies: infer A extends ReplyArea } ? A : never
+/** An operation whose named area has no decoder for it (or a shell one named nowhere) fails the type check here. */
+type Misplaced = {
+  [N in ApiName]: [AreaOf<N>] extends [never] ? (N extends keyof typeof SHELL_REPLIES ? never : N) : N extends keyof AreaReplies[AreaOf<N>] ? never : N
+}[ApiName]
 type NoneLeft<T extends never> = T
-export type UnlistedOperations = NoneLeft<Unlisted>
+export type MisplacedOperations = NoneLeft<Misplaced>
+/** An area that decodes an operation the API table places elsewhere fails here too. */
+type Stray = { [A in ReplyArea]: { [N in keyof AreaReplies[A]]: N extends ApiName ? (AreaOf<N> extends A ? never : N) : N }[keyof AreaReplies[A]] }[ReplyArea]
+export type StrayOperations = NoneLeft<Stray>
 
-/** The area that decodes each operation outside the shell. */
+/** The area that decodes each operation outside the shell, from the API table. */
 export const REPLY_AREAS: Partial<Record<string, ReplyArea>> = Object.fromEntries(
-  Object.entries(AREA_OPERATIONS).flatMap(([area, names]) => names.map((name) => [name, area as ReplyArea])),
+  Object.entries(API_TABLE as Record<string, { replies?: ReplyArea }>).flatMap(([name, entry]) => (entry.replies ? [[name, entry.replies]] : [])),
 )
