@@ -19,7 +19,8 @@ function themeClasses(): Plugin {
 }
 
 /** Vant's icon stylesheet inlines its whole font; the build serves the cut-down one that
- * `npm run icons` writes (only the glyphs the app draws, no remote fallback). */
+ * `npm run icons` writes (only the glyphs the app draws, no remote fallback), whose font is a
+ * file of its own, fetched when an icon is first drawn. */
 function cutDownIconFont(): Plugin {
   const generated = fileURLToPath(new URL('./src/styles/vant-icons.css', import.meta.url))
   return {
@@ -82,6 +83,12 @@ export default defineConfig(({ mode }) => {
     ],
     build: {
       target: 'es2020',
+      // The icon font stays a file: inlined, it would ride in the first stylesheet.
+      assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
+      // No preload lists: every route would carry the names of all the files its page needs in
+      // the start-up code. A page's own imports follow its code from the same host (or the
+      // phone's own files), and its view is already fetched beside its model.
+      modulePreload: false,
       outDir: 'dist',
       emptyOutDir: true,
       chunkSizeWarningLimit: 600,

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { ICON_CSS, VANT_ICON_CSS, cutDown, iconsInUse, namesIn, readIconFont } from './icons'
+import { ICON_CSS, ICON_FONT, ICON_FONT_URL, VANT_ICON_CSS, cutDown, iconsInUse, namesIn, readIconFont } from './icons'
 
 const font = readIconFont(readFileSync(VANT_ICON_CSS, 'utf8'))
 
@@ -13,14 +13,21 @@ describe('the cut-down icon font', () => {
     expect(missing).toEqual([])
   })
 
-  it('keeps only the named icons, inline, with no remote fallback', async () => {
-    const css = await cutDown(font, ['arrow-left', 'success'])
+  it('keeps only the named icons, in a font file of its own, with no remote fallback', async () => {
+    const { css, woff2 } = await cutDown(font, ['arrow-left', 'success'])
     expect(namesIn(css)).toEqual(new Set(['arrow-left', 'success']))
     expect(css).toContain('.van-icon{')
     expect(css).toContain('.van-icon__image{')
     expect(css).not.toMatch(/url\(\/\//)
-    const inline = /base64,([A-Za-z0-9+/=]+)/.exec(css)![1]
-    expect(Buffer.from(inline, 'base64').length).toBeLessThan(font.woff2.length / 10)
+    expect(css).not.toContain('base64')
+    expect(css).toContain(`url(${ICON_FONT_URL}) format("woff2")`)
+    expect(woff2.length).toBeLessThan(font.woff2.length / 10)
+  })
+
+  it('the committed font is the one the stylesheet names, and holds glyphs', () => {
+    expect(readFileSync(ICON_CSS, 'utf8')).toContain(`url(${ICON_FONT_URL})`)
+    const committed = readFileSync(ICON_FONT)
+    expect(committed.subarray(0, 4).toString('latin1')).toBe('wOF2')
   })
 })
 

@@ -54,10 +54,6 @@ export type PayReplyWire = Wire<typeof payFields>
 /** A confirmed card payment; the page shows the envelope's message. */
 export const cardPayReply = record({ paid: optFlag, log_id: optNum })
 
-/** The customer-service chat address; none when the shop offers no chat. */
-export const customServiceReply = opt(record({ kefuUrl: optText }), { kefuUrl: '' })
-export type CustomServiceReply = Decoded<typeof customServiceReply>
-
 export const payReplies = {
   pay: payReply,
   card_pay: cardPayReply,

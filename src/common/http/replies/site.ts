@@ -1,7 +1,6 @@
 // Reply decoders: sign-in and site pages.
 import { memberRecord } from '../../services/records.ts'
 import { anything, DecodeError, either, ignored, map, nullable, num, opt, optFlag, optNum, optText, record, text, type Decoded, type Decoder } from '../decode.ts'
-import { customServiceReply } from './pay.ts'
 
 /** A session token; an empty one is no sign-in, whatever the reply's code said. */
 export const sessionToken: Decoder<string, string> = (value, at = 'value') => {
@@ -63,6 +62,10 @@ export type Article = Decoded<typeof article>
 /** Where the newest Android package is. */
 export const appDownload = record({ apkUrl: textOnly })
 export type AppDownload = Decoded<typeof appDownload>
+
+/** The customer-service chat address; none when the shop offers no chat. */
+export const customServiceReply = opt(record({ kefuUrl: optText }), { kefuUrl: '' })
+export type CustomServiceReply = Decoded<typeof customServiceReply>
 
 export const siteReplies = {
   login: passwordSignIn,

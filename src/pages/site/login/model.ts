@@ -11,7 +11,7 @@ import type { SiteConfig } from '@/common/services/records'
 import { createSmsView } from '@/components/smsView/model'
 import type { Query } from '@/platform/types'
 import { createLoginState, namesTab, usableBack, type AgreementName, type LoginType } from './state'
-import { createWechatSignIn } from './wechat'
+import type { WechatRoads } from './wechat'
 
 export { createLoginState, namesTab, usableBack, type AgreementName, type LoginState, type LoginType, type WechatMember } from './state'
 
@@ -326,7 +326,20 @@ export function createLoginPage(ctx: PageContext) {
     )
   }
 
-  const wechat = createWechatSignIn({ ctx, state, agreed, isLeaving, loginSuccess, applyIdentity, inviteFromShare, backAddress })
+  // WeChat sign-in serves phones with WeChat and the web round trip; its code loads with its first use.
+  let wechat: Promise<WechatRoads> | undefined
+  function wechatRoad(): Promise<WechatRoads> {
+    wechat ??= import('./wechat').then(({ createWechatSignIn }) =>
+      createWechatSignIn({ ctx, state, agreed, isLeaving, loginSuccess, applyIdentity, inviteFromShare, backAddress }),
+    )
+    return wechat
+  }
+  function viaWechat<K extends keyof WechatRoads>(name: K) {
+    return async (...args: Parameters<WechatRoads[K]>): Promise<void> => {
+      const road = await wechatRoad()
+      await (road[name] as (...given: Parameters<WechatRoads[K]>) => unknown)(...args)
+    }
+  }
 
   return {
     state,
@@ -344,7 +357,14 @@ export function createLoginPage(ctx: PageContext) {
     toggleSelected,
     switchLoginType,
     forgetPassword,
-    ...wechat,
+    appLoginWx: viaWechat('appLoginWx'),
+    login_mini_sent: viaWechat('login_mini_sent'),
+    login_mini: viaWechat('login_mini'),
+    handleThirdLoginApp: viaWechat('handleThirdLoginApp'),
+    getApploginData: viaWechat('getApploginData'),
+    getPhoneNumber: viaWechat('getPhoneNumber'),
+    login_wechat_mobile: viaWechat('login_wechat_mobile'),
+    login_wechat: viaWechat('login_wechat'),
   }
 }
 

@@ -262,7 +262,7 @@ describe('the web sign-in address', () => {
     ['an empty referrer when none is cached', '/pages/shop/index', ''],
   ])('leaves for the server\'s WeChat sign-in, naming this page and %s', async (_case, launchUrl, share) => {
     const opened = await openLogin({ launchUrl })
-    opened.page.login_wechat()
+    await opened.page.login_wechat()
     const back = 'https://shop.test/h5/#/pages/site/login'
     expect(opened.fake.left).toEqual([`https://shop.test/api/v1/site/wechat-login?url=${encodeURIComponent(back)}&share_id=${share}`])
   })

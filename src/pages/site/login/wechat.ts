@@ -220,3 +220,5 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
 
   return { appLoginWx, login_mini_sent, login_mini, handleThirdLoginApp, getApploginData, getPhoneNumber, login_wechat_mobile, login_wechat }
 }
+
+export type WechatRoads = ReturnType<typeof createWechatSignIn>
