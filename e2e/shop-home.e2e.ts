@@ -144,11 +144,11 @@ describe('signed out', () => {
     await expect.poll(() => layer(page, SHOP).locator('.page-index').count()).toBe(BLOCK_ORDER.length)
     await page.goBack()
     await expect.poll(() => layer(page, SHOP).isVisible()).toBe(true)
-    const slide = block(page, 'banner').locator('.van-swipe-item').first()
+    const slide = block(page, 'banner').locator('.banner-block__slide').first()
     await expect.poll(() => slide.evaluate((element) => element.getBoundingClientRect().width)).toBeGreaterThan(300)
     await expectPicturesLoaded(block(page, 'banner'))
     // The second picture slides into view.
-    const second = block(page, 'banner').locator('.van-swipe-item').nth(1)
+    const second = block(page, 'banner').locator('.banner-block__slide').nth(1)
     await expect.poll(() => second.evaluate((element) => Math.round(element.getBoundingClientRect().left)), { timeout: 8000 }).toBe(12)
   })
 })
