@@ -1,5 +1,6 @@
 import { execute, queryAll, transaction, type Database } from './database.ts'
 import { GROUP_BUYS } from './schema/group-buys.ts'
+import { ORDERS } from './schema/orders.ts'
 import { SHOP_CATALOGUE } from './schema/shop.ts'
 import { SIGN_IN } from './schema/sign-in.ts'
 import { SIGN_IN_GUARDS } from './schema/sign-in-guards.ts'
@@ -120,6 +121,7 @@ export const MIGRATIONS: readonly Migration[] = [
   WALLET,
   SIGN_IN_GUARDS,
   UNPAID_JOINS,
+  ORDERS,
 ]
 
 export interface MigrationResult {

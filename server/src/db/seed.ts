@@ -2,6 +2,7 @@ import { hashPasswordSync } from '../domain/passwords.ts'
 import { setSiteValue } from '../domain/site.ts'
 import { execute, type Database } from './database.ts'
 import { seedGroupBuys } from './seeds/group-buys.ts'
+import { seedOrders } from './seeds/orders.ts'
 import { seedShop } from './seeds/shop.ts'
 import { seedSignIn } from './seeds/sign-in.ts'
 import { seedSiteContent } from './seeds/site-content.ts'
@@ -38,6 +39,7 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     [4, () => seedShop(db, now)],
     [5, () => seedGroupBuys(db, now)],
     [6, () => seedWallet(db, now)],
+    [9, () => seedOrders(db, now)],
   ]
   let seeded = false
   for (const [version, seed] of seeds) {

@@ -5,6 +5,7 @@ import { createOperations, type Operation } from '../http/operations.ts'
 import { addressRoutes } from './address.ts'
 import { customerServiceRoutes } from './customer-service.ts'
 import { memberRoutes } from './member.ts'
+import { orderRoutes } from './orders.ts'
 import { payRoutes } from './pay.ts'
 import { shopRoutes } from './shop.ts'
 import { signInRoutes } from './sign-in.ts'
@@ -34,6 +35,7 @@ const AREAS: readonly RouteArea[] = [
   payRoutes,
   addressRoutes,
   customerServiceRoutes,
+  orderRoutes,
 ]
 
 /** Every area of the API; an operation not registered here answers 404. */

@@ -70,6 +70,14 @@ export const API_TABLE = {
   // Orders.
   order_index: { uri: '/api/v1/shop/order/index', verbs: GET, auth: true },
   order_total: { uri: '/api/v1/shop/order/total', verbs: GET, auth: true },
+  order_detail: { uri: '/api/v1/shop/order/detail', verbs: GET, auth: true },
+  order_express: { uri: '/api/v1/shop/order/express', verbs: GET, auth: true },
+  // Each action names the order in the body and is checked against its state when written.
+  order_close: { uri: '/api/v1/shop/order/close', verbs: POST, auth: true },
+  order_delete: { uri: '/api/v1/shop/order/delete', verbs: POST, auth: true },
+  order_take: { uri: '/api/v1/shop/order/take', verbs: POST, auth: true },
+  order_message: { uri: '/api/v1/shop/order/message', verbs: POST, auth: true },
+  order_refund_apply: { uri: '/api/v1/shop/order/refund-apply', verbs: POST, auth: true },
 
   // Member, wallet and address book.
   address: { uri: '/api/v1/member/address', verbs: ['GET', 'DELETE'], auth: true },

@@ -8,6 +8,7 @@ import { groupBuyRecordsReplies } from './group-buy-records.ts'
 import { groupBuysReplies } from './group-buys.ts'
 import { memberReplies } from './member.ts'
 import { payReplies } from './pay.ts'
+import { ordersReplies } from './orders.ts'
 import { shopReplies } from './shop.ts'
 import { siteReplies } from './site.ts'
 
@@ -23,6 +24,7 @@ export const API_REPLIES = {
   ...groupBuyRecordsReplies,
   ...memberReplies,
   ...payReplies,
+  ...ordersReplies,
 } satisfies Record<ApiName, Decoder<unknown>>
 
 /** What a successful reply of the operation holds in its `data`. */
