@@ -274,7 +274,8 @@ export function createOrderDetailPage(ctx: PageContext) {
       const order = state.detail
       if (!order) return { shown: false, editable: false }
       const left = order.buyer_message !== ''
-      return { shown: order.can_message > 0 || left, editable: !left }
+      const shown = order.can_message > 0 || left
+      return { shown, editable: shown && !left }
     },
     canApplyRefund(): boolean {
       return state.detail ? canApplyRefund(state.detail) : false
