@@ -31,6 +31,8 @@ export interface OrderCard {
   lines: OrderRecord['product']
   summary: string
   total: string
+  /** What the card reads out: the order, not its state, whose words the tab titles share. */
+  label: string
 }
 
 export function orderCard(item: OrderRecord): OrderCard {
@@ -42,5 +44,6 @@ export function orderCard(item: OrderRecord): OrderCard {
     lines: item.product,
     summary: '共' + units + '件商品',
     total: priced(item.pay_money),
+    label: '订单' + item.order_sn + '，共' + units + '件商品，合计' + priced(item.pay_money),
   }
 }
