@@ -18,20 +18,20 @@ interface Change {
 }
 
 /** Applies a state change to the member's order; answers the row as it was before. */
-function change(db: Database, memberId: number, orderId: number, now: number, spec: Change): OrderRow {
+function change(db: Database, memberId: number, orderId: number, now: number, rule: Change): OrderRow {
   const before = ownOrder(db, memberId, orderId)
-  if (!spec.from.includes(before.order_status)) throw invalid(spec.refused)
-  const states = spec.from.map(() => '?').join(', ')
+  if (!rule.from.includes(before.order_status)) throw invalid(rule.refused)
+  const states = rule.from.map(() => '?').join(', ')
   const changed = execute(
     db,
-    `UPDATE orders SET order_status = ?, updated_at = ?${spec.set ? ', ' + spec.set : ''}
+    `UPDATE orders SET order_status = ?, updated_at = ?${rule.set ? ', ' + rule.set : ''}
       WHERE id = ? AND member_id = ? AND order_status IN (${states})`,
-    spec.to,
+    rule.to,
     now,
-    ...spec.params,
+    ...rule.params,
     orderId,
     memberId,
-    ...spec.from,
+    ...rule.from,
   )
   if (changed.changes === 0) throw new Refusal('conflict', ORDER_MESSAGES.changed)
   return before
