@@ -25,6 +25,8 @@ export const ROUTES = {
   'pages/site/login': { title: '登录' },
   'pages/member/signin': { title: '每日签到' },
   'pages/shop/goods': { title: '商品详情', pullDownRefresh: true },
+  'pages/shop/order/detail': { title: '订单详情', pullDownRefresh: true },
+  'pages/shop/order/express': { title: '物流详情', pullDownRefresh: true },
   'pages/shop/whole_list': { title: '拼团专区', pullDownRefresh: true },
   'pages/shop/list': { title: '商品列表', pullDownRefresh: true },
   'pages/shop/search': { title: '搜索' },
@@ -57,6 +59,9 @@ export type RouteName = keyof typeof ROUTES
 export const PLANNED_ROUTES = [
   'pages/member/password',
   'pages/member/card/card',
+  'pages/member/wallet/pay',
+  'pages/shop/evaluate/create',
+  'pages/shop/evaluate/re_create',
 ] as const
 
 export type PlannedRoute = (typeof PLANNED_ROUTES)[number]

@@ -402,4 +402,6 @@ export interface Platform {
   openMap(place: MapPlace): Promise<void>
   /** The device's position, or null; never asks for permission that was not granted before. */
   currentLocation(): Promise<GeoPosition | null>
+  /** Puts a text on the clipboard; rejects when the device refuses. */
+  copyText(text: string): Promise<void>
 }

@@ -1,6 +1,7 @@
 import { execute, queryAll, transaction, type Database } from './database.ts'
 import { GOODS_LISTS } from './schema/goods-lists.ts'
 import { GROUP_BUYS } from './schema/group-buys.ts'
+import { ORDERS } from './schema/orders.ts'
 import { SHOP_CATALOGUE } from './schema/shop.ts'
 import { SIGN_IN } from './schema/sign-in.ts'
 import { SIGN_IN_GUARDS } from './schema/sign-in-guards.ts'
@@ -124,6 +125,7 @@ export const MIGRATIONS: readonly Migration[] = [
   UNPAID_JOINS,
   GOODS_LISTS,
   REVIEW_FOLLOW_UPS,
+  ORDERS,
 ]
 
 export interface MigrationResult {

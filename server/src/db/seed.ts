@@ -4,6 +4,7 @@ import { execute, type Database } from './database.ts'
 import { seedGoodsLists } from './seeds/goods-lists.ts'
 import { seedGroupBuys } from './seeds/group-buys.ts'
 import { seedReviewFollowUps } from './seeds/reviews.ts'
+import { seedOrders } from './seeds/orders.ts'
 import { seedShop } from './seeds/shop.ts'
 import { seedSignIn } from './seeds/sign-in.ts'
 import { seedSiteContent } from './seeds/site-content.ts'
@@ -42,6 +43,7 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     [6, () => seedWallet(db, now)],
     [9, () => seedGoodsLists(db, now)],
     [10, () => seedReviewFollowUps(db, now)],
+    [11, () => seedOrders(db, now)],
   ]
   let seeded = false
   for (const [version, seed] of seeds) {

@@ -1,5 +1,6 @@
 import { queryOne, type Database } from '../db/database.ts'
 import { notFound } from './refusal.ts'
+import { orderCounts } from './orders/member-orders.ts'
 import { formatHundredths } from '../money.ts'
 import type { MemberRecordWire as MemberRecord } from '../../../src/common/services/records.ts'
 
@@ -33,7 +34,7 @@ export interface MemberLinks {
   share(memberId: number): string
 }
 
-export function memberRecord(db: Database, memberId: number, links: MemberLinks): MemberRecord {
+export function memberRecord(db: Database, memberId: number, links: MemberLinks, now: number): MemberRecord {
   const row = queryOne<MemberRow>(
     db,
     `SELECT m.id, m.username, m.nickname, m.head_portrait, m.realname, m.gender, m.level, l.name AS level_name, m.channel_pid,
@@ -57,10 +58,7 @@ export function memberRecord(db: Database, memberId: number, links: MemberLinks)
     level: { level: row.level, name: row.level_name },
     channel_pid: row.channel_pid ?? 0,
     share_url: links.share(row.id),
-    // Orders arrive with the shop tables; until then every count is 0.
-    // TODO(orders): counts by order state for the member page's order row; always zero until the
-    // orders area reads them from the member's real orders.
-    order_synthesize_num: [0, 0, 0, 0],
+    order_synthesize_num: orderCounts(db, memberId, now),
     account: {
       user_money: formatHundredths(row.user_money_cents),
       user_integral: formatHundredths(row.user_integral_hundredths),

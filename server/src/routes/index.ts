@@ -5,6 +5,7 @@ import { createOperations, type Operation } from '../http/operations.ts'
 import { addressRoutes } from './address.ts'
 import { customerServiceRoutes } from './customer-service.ts'
 import { memberRoutes } from './member.ts'
+import { orderRoutes } from './orders.ts'
 import { payRoutes } from './pay.ts'
 import { reviewAndStoreRoutes } from './reviews-and-stores.ts'
 import { shopRoutes } from './shop.ts'
@@ -36,6 +37,7 @@ const AREAS: readonly RouteArea[] = [
   addressRoutes,
   customerServiceRoutes,
   reviewAndStoreRoutes,
+  orderRoutes,
 ]
 
 /** Every area of the API; an operation not registered here answers 404. */

@@ -40,7 +40,9 @@ describe('member_info', () => {
       level: { level: 1, name: '普通会员' },
       channel_pid: 10002,
       share_url: `http://shop.example/#/pages/site/login?share_id=${DEMO_MEMBER_ID}`,
-      order_synthesize_num: [0, 0, 0, 0],
+      // The seeded orders: one unpaid; four awaiting shipment (a refund request among them, the
+      // pick-up and the won goods); one shipped; one group-buy order.
+      order_synthesize_num: [1, 4, 1, 1],
       account: {
         user_money: '1000.00',
         user_integral: '5000.00',

@@ -10,7 +10,7 @@ export function memberRoutes({ operation, context }: RouteKit): void {
         picture: (path) => publicUrl(context, path),
         // A shared link lands on sign-in, which takes the referrer from `share_id`.
         share: (memberId) => publicUrl(context, `/#/pages/site/login?share_id=${memberId}`),
-      }),
+      }, context.clock()),
   })
 
   operation('cart_num', {

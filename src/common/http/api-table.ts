@@ -18,7 +18,7 @@ export interface ApiEntry {
 }
 
 /** The areas of reply decoders, each loaded with its first request. */
-export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay'
+export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders'
 
 const GET = ['GET'] as const
 const POST = ['POST'] as const
@@ -79,8 +79,16 @@ export const API_TABLE = {
   card_pay: { uri: '/api/v1/pay/card-pay', verbs: POST, auth: true, replies: 'pay' },
 
   // Orders.
-  order_index: { uri: '/api/v1/shop/order/index', verbs: GET, auth: true, replies: 'shop' },
-  order_total: { uri: '/api/v1/shop/order/total', verbs: GET, auth: true, replies: 'shop' },
+  order_index: { uri: '/api/v1/shop/order/index', verbs: GET, auth: true, replies: 'orders' },
+  order_total: { uri: '/api/v1/shop/order/total', verbs: GET, auth: true, replies: 'orders' },
+  order_detail: { uri: '/api/v1/shop/order/detail', verbs: GET, auth: true, replies: 'orders' },
+  order_express: { uri: '/api/v1/shop/order/express', verbs: GET, auth: true, replies: 'orders' },
+  // Each action names the order in the body and is checked against its state when written.
+  order_close: { uri: '/api/v1/shop/order/close', verbs: POST, auth: true, replies: 'orders' },
+  order_delete: { uri: '/api/v1/shop/order/delete', verbs: POST, auth: true, replies: 'orders' },
+  order_take: { uri: '/api/v1/shop/order/take', verbs: POST, auth: true, replies: 'orders' },
+  order_message: { uri: '/api/v1/shop/order/message', verbs: POST, auth: true, replies: 'orders' },
+  order_refund_apply: { uri: '/api/v1/shop/order/refund-apply', verbs: POST, auth: true, replies: 'orders' },
 
   // Member, wallet and address book.
   address: { uri: '/api/v1/member/address', verbs: ['GET', 'DELETE'], auth: true, replies: 'member' },

@@ -102,6 +102,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const lazyImages: LazyImageOptions[] = []
   /** Places the map was opened at. */
   const maps: MapPlace[] = []
+  /** Texts put on the clipboard; `broken` makes it refuse. */
+  const clipboard = { texts: [] as string[], broken: false }
   const location: { position: GeoPosition | null; calls: number } = { position: null, calls: 0 }
   let launchUrl = options.launchUrl ?? '/pages/shop/index'
 
@@ -189,6 +191,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
       location.calls += 1
       return location.position ? { ...location.position } : null
     },
+    async copyText(text: string) {
+      if (clipboard.broken) throw new Error('no clipboard')
+      clipboard.texts.push(text)
+    },
   } satisfies Platform
 
   return {
@@ -215,6 +221,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     errors,
     lazyImages,
     maps,
+    clipboard,
     /** The position the device reports (null: none, or no permission). */
     fakeLocation: location,
     setLaunchUrl(url: string) {

@@ -84,6 +84,10 @@ export async function createWebPlatform(app: InstalledAppInfo) {
       if (!shell.handOff(address)) await openExternal(address)
     },
     currentLocation,
+    async copyText(text: string): Promise<void> {
+      if (!navigator.clipboard) throw new Error('no clipboard')
+      await navigator.clipboard.writeText(text)
+    },
   } satisfies Platform
 
   return {

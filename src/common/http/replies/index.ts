@@ -11,6 +11,7 @@ import { ignored, num } from '../decode.ts'
 import type { groupBuyRecordsReplies } from './group-buy-records.ts'
 import type { groupBuysReplies } from './group-buys.ts'
 import type { memberReplies } from './member.ts'
+import type { ordersReplies } from './orders.ts'
 import type { payReplies } from './pay.ts'
 import type { shopReplies } from './shop.ts'
 import type { siteReplies } from './site.ts'
@@ -30,6 +31,7 @@ interface AreaReplies {
   'group-buy-records': typeof groupBuyRecordsReplies
   member: typeof memberReplies
   pay: typeof payReplies
+  orders: typeof ordersReplies
 }
 
 
@@ -42,7 +44,8 @@ type AllReplies = Complete<
     typeof groupBuysReplies &
     typeof groupBuyRecordsReplies &
     typeof memberReplies &
-    typeof payReplies
+    typeof payReplies &
+    typeof ordersReplies
 >
 
 /** What a successful reply of the operation holds in its `data`. */
@@ -58,6 +61,7 @@ export const REPLY_AREA_LOADERS: Record<ReplyArea, () => Promise<AreaDecoders>> 
   'group-buy-records': () => import('./group-buy-records.ts').then((area) => area.groupBuyRecordsReplies),
   member: () => import('./member.ts').then((area) => area.memberReplies),
   pay: () => import('./pay.ts').then((area) => area.payReplies),
+  orders: () => import('./orders.ts').then((area) => area.ordersReplies),
 }
 
 type Table = typeof API_TABLE

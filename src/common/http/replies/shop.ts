@@ -1,6 +1,5 @@
 // Reply decoders: shop home, goods and orders.
 import { anything, DecodeError, list, map, nullable, num, oneOf, opt, optNum, optText, record, text, type Decoded, type Decoder, type Wire } from '../decode.ts'
-import { untyped } from './untyped.ts'
 
 /** An in-app route or a web address, trimmed; anything that is no text opens nothing. */
 export const link: Decoder<string, string | null | undefined> = (value) => (typeof value === 'string' ? value.trim() : '')
@@ -232,6 +231,4 @@ export const shopReplies = {
   // Words that are no text are left out rather than losing the others.
   search_hot: entries(text),
   thing_integral_log: list(pointsStatementEntry),
-  order_index: untyped,
-  order_total: untyped,
 }

@@ -139,7 +139,8 @@ describe('opening with a token', () => {
     ['a sign-in address', '/pages/site/login?x=1', ['pages/member/index'], '/pages/site/login?x=1'],
     ['no address', undefined, ['pages/member/index'], undefined],
   ])('and %s to go back to: signs in silently and leaves', async (_case, backurl, routes, backurlAfter) => {
-    const opened = await openLogin()
+    // The orders tab asks who is signed in when it shows.
+    const opened = await openLogin({ replies: { member_info: { id: 7, nickname: '会员', account: {} } } })
     if (backurl) opened.app.services.setCache('backurl', backurl)
     else opened.app.services.rmCache('backurl')
     opened.fake.host.navigateTo('/pages/site/login?token=ISSUED')
