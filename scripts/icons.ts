@@ -16,8 +16,8 @@ export const VANT_ICON_CSS = join(vantRoot, 'icon', 'index.css')
 export const ICON_CSS = join(root, 'src', 'styles', 'vant-icons.css')
 /** The cut-down font, a file of its own: the browser fetches it when a page first draws an icon. */
 export const ICON_FONT = join(root, 'src', 'styles', 'vant-icons.woff2')
-/** How the stylesheet names the font; the build resolves it from the project root. */
-export const ICON_FONT_URL = '/src/styles/vant-icons.woff2'
+/** How the stylesheet names the font; the build resolves it through the `@` alias, whatever its root. */
+export const ICON_FONT_URL = '@/styles/vant-icons.woff2'
 
 const RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g
 const FONT_FACE = /@font-face\{[^}]*font-family:vant-icon;[^}]*\}/
