@@ -1,4 +1,5 @@
 import { execute, queryAll, transaction, type Database } from './database.ts'
+import { CHECKOUT } from './schema/checkout.ts'
 import { GOODS_LISTS } from './schema/goods-lists.ts'
 import { GROUP_BUYS } from './schema/group-buys.ts'
 import { ORDERS } from './schema/orders.ts'
@@ -126,6 +127,7 @@ export const MIGRATIONS: readonly Migration[] = [
   GOODS_LISTS,
   REVIEW_FOLLOW_UPS,
   ORDERS,
+  CHECKOUT,
 ]
 
 export interface MigrationResult {

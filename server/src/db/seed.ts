@@ -1,6 +1,7 @@
 import { hashPasswordSync } from '../domain/passwords.ts'
 import { setSiteValue } from '../domain/site.ts'
 import { execute, type Database } from './database.ts'
+import { seedCheckout } from './seeds/checkout.ts'
 import { seedGoodsLists } from './seeds/goods-lists.ts'
 import { seedGroupBuys } from './seeds/group-buys.ts'
 import { seedReviewFollowUps } from './seeds/reviews.ts'
@@ -44,6 +45,7 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     [9, () => seedGoodsLists(db, now)],
     [10, () => seedReviewFollowUps(db, now)],
     [11, () => seedOrders(db, now)],
+    [12, () => seedCheckout(db, now)],
   ]
   let seeded = false
   for (const [version, seed] of seeds) {

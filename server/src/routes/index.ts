@@ -3,6 +3,7 @@ import { API_TABLE } from '../../../src/common/http/api-table.ts'
 import type { ServerContext } from '../context.ts'
 import { createOperations, type Operation } from '../http/operations.ts'
 import { addressRoutes } from './address.ts'
+import { checkoutRoutes } from './checkout.ts'
 import { customerServiceRoutes } from './customer-service.ts'
 import { memberRoutes } from './member.ts'
 import { orderRoutes } from './orders.ts'
@@ -38,6 +39,7 @@ const AREAS: readonly RouteArea[] = [
   customerServiceRoutes,
   reviewAndStoreRoutes,
   orderRoutes,
+  checkoutRoutes,
 ]
 
 /** Every area of the API; an operation not registered here answers 404. */

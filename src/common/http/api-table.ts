@@ -18,7 +18,7 @@ export interface ApiEntry {
 }
 
 /** The areas of reply decoders, each loaded with its first request. */
-export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders'
+export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout'
 
 const GET = ['GET'] as const
 const POST = ['POST'] as const
@@ -89,6 +89,9 @@ export const API_TABLE = {
   order_take: { uri: '/api/v1/shop/order/take', verbs: POST, auth: true, replies: 'orders' },
   order_message: { uri: '/api/v1/shop/order/message', verbs: POST, auth: true, replies: 'orders' },
   order_refund_apply: { uri: '/api/v1/shop/order/refund-apply', verbs: POST, auth: true, replies: 'orders' },
+  // Checkout: the server's preview of an order, and the order made from it.
+  order_preview: { uri: '/api/v1/shop/order/preview', verbs: GET, auth: true, replies: 'checkout' },
+  order_create: { uri: '/api/v1/shop/order/create', verbs: POST, auth: true, replies: 'checkout' },
 
   // Member, wallet and address book.
   address: { uri: '/api/v1/member/address', verbs: ['GET', 'DELETE'], auth: true, replies: 'member' },

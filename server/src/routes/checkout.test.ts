@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_MEMBER_ID } from '../db/seed.ts'
+import { apiGet, apiPost, signedInPerTest, type TestServer } from '../testing.ts'
+
+let server: TestServer
+let token: string
+
+signedInPerTest((started, session) => {
+  server = started
+  token = session
+})
+
+const db = () => server.app.context.db
+const MINUTE = 60 * 1000
+
+type Choices = Record<string, string | number>
+
+const preview = (query: Choices) => apiGet(server.app, 'order_preview', { token, query })
+const create = (payload: Record<string, unknown>) => apiPost(server.app, 'order_create', payload, { token })
+
+const skuOf = (productId: number, index = 0) =>
+  (db().prepare('SELECT id FROM product_skus WHERE product_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?').get(productId, index) as { id: number }).id
+const stockOf = (skuId: number) => (db().prepare('SELECT stock FROM product_skus WHERE id = ?').get(skuId) as { stock: number }).stock
+const setStock = (skuId: number, stock: number) => db().prepare('UPDATE product_skus SET stock = ? WHERE id = ?').run(stock, skuId)
+const pointsOf = () =>
+  (db().prepare('SELECT user_integral_hundredths AS points FROM member_accounts WHERE member_id = ?').get(DEMO_MEMBER_ID) as { points: number }).points
+const couponId = (title: string) => (db().prepare('SELECT id FROM member_coupons WHERE member_id = ? AND title = ?').get(DEMO_MEMBER_ID, title) as { id: number }).id
+const orderRow = (id: number) => db().prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, number | string | null>
+
+/** Previews the choices and creates the order with the quote it handed out. */
+async function previewAndCreate(choices: Choices, extra: Record<string, unknown> = {}) {
+  const shown = await preview(choices)
+  expect(shown.status).toBe(200)
+  return { shown: shown.body.data, created: await create({ ...choices, quote: shown.body.data.quote, ...extra }) }
+}
+
+describe('the checkout preview', () => {
+  it.each<[string, () => Choices, Record<string, string>]>([
+    ['one unit by the cheaper courier', () => ({ product_id: 7, sku_id: skuOf(7), num: 1 }), { product_money: '39.80', shipping_money: '8.00', coupon_money: '0.00', point_money: '0.00', pay_money: '47.80' }],
+    ['a coupon the goods reach', () => ({ product_id: 7, sku_id: skuOf(7), num: 2, coupon_id: couponId('满50减5') }), { product_money: '79.60', coupon_money: '5.00', pay_money: '82.60' }],
+    ['the dearer courier', () => ({ product_id: 7, sku_id: skuOf(7), num: 1, company_id: 2 }), { shipping_money: '15.00', pay_money: '54.80' }],
+    [
+      'free shipping over 99, a coupon and points',
+      () => ({ product_id: 1, sku_id: skuOf(1, 1), num: 2, coupon_id: couponId('满100减15'), point: 1000 }),
+      { product_money: '178.00', shipping_money: '0.00', coupon_money: '15.00', point_money: '10.00', pay_money: '153.00' },
+    ],
+    ['pick-up at a store', () => ({ product_id: 7, sku_id: skuOf(7), num: 1, shipping_type: 2 }), { shipping_money: '0.00', pay_money: '39.80' }],
+    ['Kelsa-points goods', () => ({ product_id: 41, sku_id: skuOf(41), num: 2 }), { product_money: '0.00', shipping_money: '0.00', pay_money: '0.00', thing_integral: '39.80' }],
+  ])('computes %s', async (_name, choices, amounts) => {
+    const reply = await preview(choices())
+    expect(reply.status).toBe(200)
+    expect(reply.body.data.preview).toMatchObject(amounts)
+  })
+
+  it('offers the coupons the goods reach, the stores, the couriers and the points bound', async () => {
+    const { body } = await preview({ product_id: 7, sku_id: skuOf(7), num: 2 })
+    const data = body.data
+    expect(data.coupons.map((coupon: { title: string }) => coupon.title)).toEqual(['满50减5'])
+    expect(data.pickup_point_config.buyer_self_lifting).toBe(true)
+    expect(data.pickup_point_config.list.length).toBeGreaterThan(0)
+    expect(data.company.map((courier: { title: string }) => courier.title)).toEqual(['中通快递', '顺丰速运'])
+    // Half the goods at 100 points a yuan: 39.80 yuan.
+    expect(data.max_use_point).toBe(3980)
+    expect(data.address).toMatchObject({ realname: '张三' })
+    expect(data.chosen).toMatchObject({ shipping_type: 1, company_id: 1, coupon_id: 0, point: 0 })
+  })
+
+  it('bounds the points to what the order allows', async () => {
+    const { body } = await preview({ product_id: 7, sku_id: skuOf(7), num: 1, point: 999_999 })
+    expect(body.data.chosen.point).toBe(1990)
+    expect(body.data.preview).toMatchObject({ point_money: '19.90', pay_money: '27.90' })
+  })
+
+  it.each<[string, () => Choices, number, string]>([
+    ['more units than the stock', () => ({ product_id: 6, sku_id: skuOf(6), num: 61 }), 422, '库存不足，仅剩60件'],
+    ['a variant of other goods', () => ({ product_id: 7, sku_id: skuOf(1) }), 422, '请选择商品规格'],
+    ['goods with variants and none chosen', () => ({ product_id: 7 }), 422, '请选择商品规格'],
+    ['a coupon the goods do not reach', () => ({ product_id: 7, sku_id: skuOf(7), coupon_id: couponId('满100减15') }), 422, '优惠券不可用'],
+    ['an unknown courier', () => ({ product_id: 7, sku_id: skuOf(7), company_id: 9 }), 422, '请选择快递'],
+    ['goods that do not exist', () => ({ product_id: 999, sku_id: 1 }), 404, '商品不存在'],
+  ])('refuses %s', async (_name, choices, status, message) => {
+    const reply = await preview(choices())
+    expect(reply.status).toBe(status)
+    expect(reply.body.message).toBe(message)
+  })
+})
+
+describe('creating the order', () => {
+  it('writes the unpaid order the preview showed, reserving stock, the coupon and the points', async () => {
+    const skuId = skuOf(1, 1)
+    const stock = stockOf(skuId)
+    const points = pointsOf()
+    const { created } = await previewAndCreate(
+      { product_id: 1, sku_id: skuId, num: 2, coupon_id: couponId('满100减15'), point: 1000, invoice: '个人' },
+      { buyer_message: '请尽快发货' },
+    )
+    expect(created.status).toBe(200)
+    expect(created.body.data).toMatchObject({ pay_money: '153.00' })
+    const order = orderRow(created.body.data.id)
+    expect(order).toMatchObject({ order_status: 0, pay_money_cents: 15300, coupon_money_cents: 1500, point_money_cents: 1000, stock_reserved: 1, invoice_type: '个人', buyer_message: '请尽快发货' })
+    expect(order.close_at).toBe(server.now() + 30 * MINUTE)
+    expect(stockOf(skuId)).toBe(stock - 2)
+    expect(pointsOf()).toBe(points - 100_000)
+    // The coupon is the order's now.
+    const again = await preview({ product_id: 1, sku_id: skuId, num: 2 })
+    expect(again.body.data.coupons.map((coupon: { title: string }) => coupon.title)).toEqual(['满50减5'])
+  })
+
+  it('gives a pick-up order a store and its code, and a Kelsa order its points cost', async () => {
+    const pickUp = (await previewAndCreate({ product_id: 7, sku_id: skuOf(7), num: 1, shipping_type: 2 })).created
+    expect(orderRow(pickUp.body.data.id)).toMatchObject({ shipping_type: 2, address_json: null, merchant_id: 1 })
+    expect(String(orderRow(pickUp.body.data.id).verification_code)).toMatch(/^\d{8}$/)
+    const kelsa = (await previewAndCreate({ product_id: 41, sku_id: skuOf(41), num: 1 })).created
+    expect(orderRow(kelsa.body.data.id)).toMatchObject({ pay_money_cents: 0, thing_integral_hundredths: 1990 })
+  })
+
+  it.each<[string, (skuId: number) => void, string]>([
+    ['the price', (skuId) => db().prepare('UPDATE product_skus SET price_cents = price_cents + 100 WHERE id = ?').run(skuId), '订单信息已变化，请确认后重新提交'],
+    ['the stock', (skuId) => setStock(skuId, 0), '库存不足，订单信息已变化，请确认后重新提交'],
+    ['the coupon', () => db().prepare('UPDATE member_coupons SET expires_at = 0 WHERE title = ?').run('满50减5'), '优惠券不可用，订单信息已变化，请确认后重新提交'],
+  ])('refuses an order whose %s changed since the preview, and changes nothing', async (_name, change, message) => {
+    const skuId = skuOf(7)
+    const choices = { product_id: 7, sku_id: skuId, num: 2, coupon_id: couponId('满50减5') }
+    const shown = await preview(choices)
+    change(skuId)
+    const stock = stockOf(skuId)
+    const orders = db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }
+    const reply = await create({ ...choices, quote: shown.body.data.quote })
+    expect(reply.status).toBe(409)
+    expect(reply.body.message).toBe(message)
+    expect(stockOf(skuId)).toBe(stock)
+    expect(db().prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(orders)
+  })
+
+  it('refuses a quote for other choices', async () => {
+    const shown = await preview({ product_id: 7, sku_id: skuOf(7), num: 1 })
+    const reply = await create({ product_id: 7, sku_id: skuOf(7), num: 2, quote: shown.body.data.quote })
+    expect(reply.status).toBe(409)
+  })
+
+  it('asks for an address before a parcel order', async () => {
+    db().prepare('UPDATE member_addresses SET deleted_at = 1 WHERE member_id = ?').run(DEMO_MEMBER_ID)
+    const { created } = await previewAndCreate({ product_id: 7, sku_id: skuOf(7), num: 1 })
+    expect(created.status).toBe(422)
+    expect(created.body).toMatchObject({ code: 405, message: '请先添加收货地址' })
+  })
+
+  it('sells the last unit of a variant once when checkouts race', async () => {
+    const skuId = skuOf(9, 1)
+    setStock(skuId, 1)
+    const choices = { product_id: 9, sku_id: skuId, num: 1 }
+    const shown = await preview(choices)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => create({ ...choices, quote: shown.body.data.quote })))
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 409, 409, 409, 409, 409])
+    expect(stockOf(skuId)).toBe(0)
+    const sold = db().prepare('SELECT COUNT(*) AS n FROM order_lines WHERE sku_id = ?').get(skuId) as { n: number }
+    expect(sold.n).toBe(1 + 1) // the seeded paid order, and the one that won
+  })
+
+  it("gives a cancelled order's stock, points and coupon back once", async () => {
+    const skuId = skuOf(7)
+    const stock = stockOf(skuId)
+    const points = pointsOf()
+    const { created } = await previewAndCreate({ product_id: 7, sku_id: skuId, num: 2, coupon_id: couponId('满50减5'), point: 100 })
+    const id = created.body.data.id
+    expect(stockOf(skuId)).toBe(stock - 2)
+    const closes = await Promise.all([1, 2].map(() => apiPost(server.app, 'order_close', { id }, { token })))
+    expect(closes.map((reply) => reply.status).sort()).toEqual([200, 422])
+    expect(stockOf(skuId)).toBe(stock)
+    expect(pointsOf()).toBe(points)
+    const again = await preview({ product_id: 7, sku_id: skuId, num: 2 })
+    expect(again.body.data.coupons.map((coupon: { title: string }) => coupon.title)).toEqual(['满50减5'])
+  })
+
+  it('returns the units of an unpaid order at its closing time, to the next checkout', async () => {
+    const skuId = skuOf(9, 1)
+    setStock(skuId, 1)
+    await previewAndCreate({ product_id: 9, sku_id: skuId, num: 1 })
+    expect((await preview({ product_id: 9, sku_id: skuId, num: 1 })).status).toBe(422)
+    server.advance(30 * MINUTE)
+    const later = await preview({ product_id: 9, sku_id: skuId, num: 1 })
+    expect(later.status).toBe(200)
+    expect(stockOf(skuId)).toBe(1)
+  })
+})
