@@ -27,6 +27,7 @@ export const ROUTES = {
   'pages/shop/goods': { title: '商品详情', pullDownRefresh: true },
   'pages/shop/order/detail': { title: '订单详情', pullDownRefresh: true },
   'pages/shop/order/express': { title: '物流详情', pullDownRefresh: true },
+  'pages/shop/order/settle': { title: '填写订单' },
   'pages/shop/whole_list': { title: '拼团专区', pullDownRefresh: true },
   'pages/shop/list': { title: '商品列表', pullDownRefresh: true },
   'pages/shop/search': { title: '搜索' },

@@ -219,3 +219,64 @@ describe('goodsModal: attributes of a product', () => {
     expect(attributesOf(null)).toEqual([])
   })
 })
+
+describe('goodsModal: buying', () => {
+  function buyer() {
+    const sureBuy = vi.fn()
+    const sureJoin = vi.fn()
+    const showError = vi.fn()
+    const modal = createGoodsModal({
+      showError,
+      theme: () => 'red',
+      marketingType: () => '',
+      buying: { confirmText: () => '立即购买' },
+      emit: { sureJoin, sureBuy, cartNumChange: vi.fn() },
+    })
+    return { modal, sureBuy, sureJoin, showError }
+  }
+
+  it('buys the chosen variant and number instead of joining', () => {
+    const { modal, sureBuy, sureJoin } = buyer()
+    modal.setData(shirt)
+    modal.choose(0, '蓝色')
+    modal.choose(1, 'L')
+    modal.step(1)
+    modal.step(1)
+    expect(modal.view.value).toMatchObject({ buying: true, confirmText: '立即购买', num: '3', canLess: true, canMore: true })
+    modal.confirm()
+    expect(sureBuy.mock.calls).toEqual([[{ product_id: 31, sku_id: 314, num: 3 }]])
+    expect(sureJoin).not.toHaveBeenCalled()
+  })
+
+  it('keeps the number within 1 and the stock of the chosen variant', () => {
+    const { modal } = buyer()
+    modal.setData(shirt)
+    modal.step(-1)
+    expect(modal.state.num).toBe(1)
+    modal.choose(0, '蓝色')
+    modal.choose(1, 'L')
+    for (let index = 0; index < 9; index++) modal.step(1)
+    expect(modal.state.num).toBe(5)
+    expect(modal.view.value.canMore).toBe(false)
+    // A variant with fewer units brings the number down to them.
+    modal.choose(1, 'L')
+    modal.choose(0, '蓝色')
+    modal.choose(0, '红色')
+    modal.choose(1, 'M')
+    expect(modal.state.num).toBe(3)
+  })
+
+  it('still refuses a sold-out choice', () => {
+    const { modal, sureBuy, showError } = buyer()
+    modal.setData(goods({ ...honey, sku: [{ id: 9, name: '默认', price: '1', stock: 0 }] }))
+    modal.confirm()
+    expect(showError.mock.calls).toEqual([['库存不足']])
+    expect(sureBuy).not.toHaveBeenCalled()
+  })
+
+  it('a group-buy dialog shows no number and confirms with "确定"', () => {
+    const { modal } = dialog()
+    modal.setData(shirt)
+    expect(modal.view.value).toMatchObject({ buying: false, confirmText: '确定' })
+  })
+})

@@ -5,7 +5,7 @@ import { themeColorOf } from '@/common/config/colors'
 import { priced } from '@/common/format/money'
 import type { GoodsAttribute, GoodsModalDeps, GoodsProduct, GoodsSku } from './types'
 
-export type { GoodsAttribute, GoodsModalDeps, GoodsModalEvents, GoodsProduct, GoodsSku, JoinRequest } from './types'
+export type { BuyRequest, GoodsAttribute, GoodsModalDeps, GoodsModalEvents, GoodsProduct, GoodsSku, JoinRequest } from './types'
 
 export interface AttributeOption {
   value: string
@@ -20,6 +20,8 @@ export interface AttributeGroup {
 }
 
 const DERIVED_ATTRIBUTE = '规格'
+/** The most units one order takes (the server holds the same bound). */
+const MAX_NUM = 99
 
 function skusOf(product: GoodsProduct | null): GoodsSku[] {
   return product?.sku ?? []
@@ -57,6 +59,8 @@ export function createGoodsModal(deps: GoodsModalDeps) {
     t: 0,
     /** The chosen value of each attribute, "" where none is chosen yet. */
     chosen: [] as string[],
+    /** How many to buy; only a dialog made for buying shows it. */
+    num: 1,
   })
 
   function themeColor(): string {
@@ -105,10 +109,27 @@ export function createGoodsModal(deps: GoodsModalDeps) {
       stockText: stock === undefined || stock === null ? '' : '库存：' + Math.max(0, stock),
       chosenText: missing.length ? '请选择 ' + missing.join(' ') : '已选：' + state.chosen.join(' / '),
       themeClass: 'bg-' + deps.theme(),
+      buying: deps.buying !== undefined,
+      confirmText: deps.buying?.confirmText() ?? '确定',
+      num: String(state.num),
+      canLess: state.num > 1,
+      canMore: state.num < numLimit(),
       /** A chosen value is outlined in the theme colour. */
       chosenStyle: { color: themeColor(), borderColor: themeColor() },
     }
   })
+
+  /** The most one order may take: the chosen variant's stock, else the goods', within the shop's bound. */
+  function numLimit(): number {
+    const chosenSku = sku.value
+    const stock = chosenSku ? chosenSku.stock : skusOf(state.product).length ? null : state.product?.stock
+    return typeof stock === 'number' ? Math.max(1, Math.min(MAX_NUM, stock)) : MAX_NUM
+  }
+
+  /** Steps the number by `by`, within 1 and the limit. */
+  function step(by: number): void {
+    state.num = Math.max(1, Math.min(numLimit(), state.num + by))
+  }
 
   /** Keeps the member's choices that the new goods still offer. */
   function setData(product: GoodsProduct): void {
@@ -118,6 +139,7 @@ export function createGoodsModal(deps: GoodsModalDeps) {
     // A single variant is the choice already.
     const only = variants.value.length === 1 ? variants.value[0] : null
     if (only && state.chosen.every((value) => !value)) state.chosen = attributes.value.map((_, index) => only.values[index] ?? '')
+    state.num = Math.min(state.num, numLimit())
   }
 
   /** Opens the dialog for a join of type `arg` (a number, or a record with `t` or `type`). */
@@ -141,6 +163,8 @@ export function createGoodsModal(deps: GoodsModalDeps) {
     }
     if (option.soldOut) return
     state.chosen[group] = value
+    // Another variant may hold fewer units.
+    state.num = Math.min(state.num, numLimit())
   }
 
   /** "确定". */
@@ -168,10 +192,18 @@ export function createGoodsModal(deps: GoodsModalDeps) {
       void deps.showError('库存不足')
       return
     }
+    if (deps.buying) {
+      if (state.num > numLimit()) {
+        void deps.showError('库存不足')
+        return
+      }
+      deps.emit.sureBuy?.({ product_id: product.id, sku_id: skuId, num: state.num })
+      return
+    }
     deps.emit.sureJoin({ t: state.t, product_id: product.id, sku_id: skuId })
   }
 
-  return { state, groups, view, sku, setData, show, hide, choose, confirm }
+  return { state, groups, view, sku, setData, show, hide, choose, confirm, step }
 }
 
 export type GoodsModal = ReturnType<typeof createGoodsModal>

@@ -14,10 +14,19 @@ export interface JoinRequest {
   sku_id: number
 }
 
+/** What "立即购买" hands the goods page: the goods, the chosen variant (0: none) and the number. */
+export interface BuyRequest {
+  product_id: number
+  sku_id: number
+  num: number
+}
+
 /** What the dialog tells the page that made it; given to the model when it is made. */
 export interface GoodsModalEvents {
   sureJoin(request: JoinRequest): void
   cartNumChange(count: number): void
+  /** Only a dialog made for buying sends it. */
+  sureBuy?(request: BuyRequest): void
 }
 
 export interface GoodsModalDeps {
@@ -26,6 +35,8 @@ export interface GoodsModalDeps {
   theme(): string
   /** "wholesale" on the group-buy pages: the price before a choice is the group price. */
   marketingType(): string
+  /** Made for buying: the member also picks a number, and the confirm button buys (or redeems). */
+  buying?: { confirmText(): string }
   emit: GoodsModalEvents
 }
 

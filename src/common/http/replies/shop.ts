@@ -156,6 +156,11 @@ export const pageRecord = record({
 })
 export type PageRecord = Decoded<typeof pageRecord>
 
+export type GoodsKind = 'normal' | 'vip' | 'integral'
+
+export const goodsVariant = record({ id: num, name: optText, price: optNum, stock: nullable(num), picture: optText })
+export type GoodsVariant = Decoded<typeof goodsVariant>
+
 /** The goods page's record. */
 export const goodsDetail = record({
   id: text,
@@ -170,7 +175,10 @@ export const goodsDetail = record({
   stock: figure,
   /** Rich text; sanitised before it is shown. */
   intro: optText,
-  sku: opt(list(record({ id: optText, name: optText })), [] as { id: string; name: string }[]),
+  /** Variants with their price and stock; unknown stock holds nothing back, the server has the last word. */
+  sku: opt(list(goodsVariant), [] as GoodsVariant[]),
+  /** "integral": redeemed for Kelsa points, its price counted in them. */
+  kind: map(optText, (kind): GoodsKind => (kind === 'integral' || kind === 'vip' ? kind : 'normal')),
   /** The group buy this goods is sold in, if any. */
   wholesale: opt(record({ id: filledText, wholesale_price: optNum, num: figure }), null),
 })

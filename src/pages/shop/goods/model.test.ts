@@ -42,6 +42,7 @@ describe('the goods page', () => {
       stock: '库存：120',
       variants: ['星空黑', '月光白'],
       wholesale: '拼团价 ¥199.00 · 5人团',
+      buy: '立即购买',
     })
     expect(page.state.content).toContain('好声音')
     expect(page.state.content).not.toMatch(/script|onclick|width="900"/)

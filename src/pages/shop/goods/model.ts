@@ -1,8 +1,10 @@
-// The goods page: one goods with its pictures, price, figures and description; goods sold in a
-// group buy lead on to that group buy.
+// The goods page: one goods with its pictures, price, figures and description. The goods dialog
+// picks the variant and number for "立即购买" (or "立即兑换" for Kelsa-points goods), which opens
+// checkout; goods sold in a group buy also lead on to that group buy.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { priced } from '@/common/format/money'
+import { createGoodsModal, type GoodsProduct } from '@/components/goodsModal/model'
+import { money, priced } from '@/common/format/money'
 import { HttpFailure } from '@/common/http/http-widget'
 import type { GoodsDetail } from '@/common/http/replies/shop'
 import { href } from '@/common/route-table'
@@ -13,6 +15,21 @@ export const NOT_FOUND_TEXT = '商品不存在'
 const LOAD_FAILED_TEXT = '商品加载失败，请下拉重试'
 
 const price = (value: number) => priced(value, '¥')
+const kelsa = (value: number) => money(value) + ' Kelsa积分'
+
+/** The goods as the goods dialog takes them. */
+function dialogGoods(detail: GoodsDetail): GoodsProduct {
+  return {
+    id: Number(detail.id),
+    name: detail.name,
+    picture: detail.picture,
+    price: detail.price,
+    wholesale_price: 0,
+    stock: detail.stock,
+    sku: detail.sku,
+    attributes: [],
+  }
+}
 
 /** A figure shows its value when above 0, else 0. */
 function figure(value: number): string {
@@ -32,6 +49,24 @@ export function createGoodsPage(ctx: PageContext) {
     theme: ctx.theme,
   })
 
+  const redeems = () => state.detail?.kind === 'integral'
+
+  const goodsModal = createGoodsModal({
+    showError: ctx.services.showError,
+    theme: () => ctx.theme.value,
+    marketingType: () => '',
+    buying: { confirmText: () => (redeems() ? '立即兑换' : '立即购买') },
+    emit: {
+      // This dialog buys; it never joins a group buy nor fills a cart.
+      sureJoin: () => undefined,
+      cartNumChange: () => undefined,
+      sureBuy: (request) => {
+        goodsModal.hide()
+        ctx.goPage(href('pages/shop/order/settle', { product_id: request.product_id, sku_id: request.sku_id || null, num: request.num }))
+      },
+    },
+  })
+
   function load(): void {
     if (state.loading) return
     if (!/^\d+$/.test(state.id) || Number(state.id) <= 0) {
@@ -45,6 +80,7 @@ export function createGoodsPage(ctx: PageContext) {
       .then((reply) => {
         const detail = reply.data.data
         state.detail = detail
+        goodsModal.setData(dialogGoods(detail))
         state.content = ctx.services.mathRichText(detail.intro)
         state.error = ''
         const count = pictures().length
@@ -75,6 +111,7 @@ export function createGoodsPage(ctx: PageContext) {
 
   return {
     state,
+    goodsModal,
     pictures,
     /** "1/3" over the carousel. */
     pictureIndexText(): string {
@@ -87,8 +124,9 @@ export function createGoodsPage(ctx: PageContext) {
       return {
         name: detail?.name ?? '',
         sketch: detail?.sketch ?? '',
-        price: price(detail?.price ?? 0),
+        price: redeems() ? kelsa(detail?.price ?? 0) : price(detail?.price ?? 0),
         marketPrice: detail && detail.market_price > detail.price ? price(detail.market_price) : '',
+        buy: redeems() ? '立即兑换' : '立即购买',
         sales: '销量：' + figure(detail?.sales ?? 0),
         views: '浏览：' + figure(detail?.view ?? 0),
         stock: '库存：' + figure(detail?.stock ?? 0),
@@ -106,6 +144,11 @@ export function createGoodsPage(ctx: PageContext) {
     onPullDownRefresh: load,
     onSwiperChange(index: number): void {
       state.swiperCurrent = index
+    },
+    /** "立即购买" / "立即兑换": the goods dialog picks the variant and number first. */
+    buy(): void {
+      if (!state.detail) return
+      goodsModal.show(0)
     },
     goWholesale(): void {
       const id = wholesaleId()
