@@ -108,4 +108,26 @@ describe('the goods page', () => {
     expect(page.state.error).toBe('')
     expect(fake.http.sent('product_view')).toHaveLength(3)
   })
+
+  it('"立即购买" opens the goods dialog, whose choice and number open checkout', async () => {
+    const goods = { ...HEADPHONES, sku: [{ id: 91, name: '星空黑', price: '299.00', stock: 3 }, { id: 92, name: '月光白', price: '299.00', stock: 0 }] }
+    const { fake, page } = await openGoods('?id=9', (fake) => fake.http.reply('product_view', goods))
+    page.buy()
+    expect(page.goodsModal.state.modalShow).toBe(true)
+    expect(page.goodsModal.view.value.confirmText).toBe('立即购买')
+    page.goodsModal.choose(0, '月光白')
+    page.goodsModal.choose(0, '星空黑')
+    page.goodsModal.step(1)
+    page.goodsModal.confirm()
+    await fake.settled()
+    expect(page.goodsModal.state.modalShow).toBe(false)
+    expect(fake.host.getPages().at(-1)).toMatchObject({ route: 'pages/shop/order/settle', query: { product_id: '9', sku_id: '91', num: '2' } })
+  })
+
+  it('goods of the Kelsa points zone are priced in points and redeemed', async () => {
+    const { page } = await openGoods('?id=41', (fake) => fake.http.reply('product_view', { ...HEADPHONES, id: 41, kind: 'integral', price: '19.90', wholesale: null }))
+    expect(page.texts()).toMatchObject({ price: '19.90 Kelsa积分', buy: '立即兑换' })
+    page.buy()
+    expect(page.goodsModal.view.value.confirmText).toBe('立即兑换')
+  })
 })
