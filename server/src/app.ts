@@ -24,7 +24,7 @@ import { registerRoutes } from './routes/index.ts'
 
 export const PROJECT_ROOT = resolve(import.meta.dirname, '../..')
 
-export const DEFAULT_DEMO: DemoMember = { mobile: '13800138000', password: 'tuvomi123' }
+export const DEFAULT_DEMO: DemoMember = { mobile: '13800138000', password: 'tuvomi123', tradePassword: '123456' }
 export const DEFAULT_SESSION_DAYS = 30
 /** Where the picture store is served; the app's default `cloudPath` is this on the same host. */
 export const PICTURE_STORE_PREFIX = '/cloud/static'
