@@ -1,5 +1,6 @@
 // The trade password: one rule for every page that asks for it (wallet payment, withdrawal,
 // transfers). Wrong tries in a row pause further tries; a right one resets the count.
+import type { ServerContext } from '../context.ts'
 import type { Database } from '../db/database.ts'
 import { execute, queryOne } from '../db/database.ts'
 import { verifyPassword } from './passwords.ts'
@@ -52,10 +53,10 @@ function refuseWhilePaused(db: Database, memberId: number, now: number): GuardRo
 }
 
 /** Counts a wrong try; the one that reaches the limit starts the pause. Answers the tries left. */
-function countWrong(db: Database, memberId: number, row: GuardRow | undefined, now: number): number {
+function countWrong(db: Database, memberId: number, row: GuardRow | undefined, now: number, pauseMs: number): number {
   // A pause that has run out starts a new count.
   const wrong = (row?.paused_until != null ? 0 : (row?.wrong_in_row ?? 0)) + 1
-  const pausedUntil = wrong >= TRADE_PASSWORD_MAX_WRONG ? now + TRADE_PASSWORD_PAUSE_MS : null
+  const pausedUntil = wrong >= TRADE_PASSWORD_MAX_WRONG ? now + pauseMs : null
   execute(
     db,
     `INSERT INTO trade_password_guards (member_id, wrong_in_row, paused_until) VALUES (?, ?, ?)
@@ -75,7 +76,8 @@ function storedHash(db: Database, memberId: number): string | null {
  * Refuses unless `password` is the member's trade password: not set, paused, or wrong (with
  * the tries left). The password is only ever compared, never kept or logged.
  */
-export async function checkTradePassword(db: Database, memberId: number, password: string, clock: () => number): Promise<void> {
+export async function checkTradePassword(context: Pick<ServerContext, 'db' | 'clock' | 'tradePasswordPauseMs'>, memberId: number, password: string): Promise<void> {
+  const { db, clock, tradePasswordPauseMs: pauseMs } = context
   if (password === '') throw invalid(TRADE_PASSWORD_MESSAGES.empty)
   return oneAtATime(memberId, async () => {
     const stored = storedHash(db, memberId)
@@ -85,8 +87,8 @@ export async function checkTradePassword(db: Database, memberId: number, passwor
       execute(db, 'DELETE FROM trade_password_guards WHERE member_id = ?', memberId)
       return
     }
-    const left = countWrong(db, memberId, row, clock())
-    if (left <= 0) throw pausedRefusal(TRADE_PASSWORD_PAUSE_MS)
+    const left = countWrong(db, memberId, row, clock(), pauseMs)
+    if (left <= 0) throw pausedRefusal(pauseMs)
     throw invalid(TRADE_PASSWORD_MESSAGES.wrong(left))
   })
 }

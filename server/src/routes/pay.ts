@@ -49,7 +49,7 @@ export function payRoutes({ app, operation, context }: RouteKit): void {
     assertChannelOpen(context.db, body.pay_type, body.trade_type, frozen)
     // A paid or closed order is refused before a try of the password is spent on it.
     assertOrderPayable(context.db, memberId, orderId, context.clock())
-    await checkTradePassword(context.db, memberId, body.password ?? '', context.clock)
+    await checkTradePassword(context, memberId, body.password ?? '')
     return withMessage(payOrderFromWallet(context.db, memberId, orderId, frozen, context.clock()), PAY_MESSAGES.paid)
   }
 

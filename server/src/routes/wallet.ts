@@ -28,7 +28,7 @@ export function walletRoutes({ operation, context }: RouteKit): void {
     body: z.object({ password: tradePasswordField }),
     labels: { password: TRADE_PASSWORD_LABEL },
     handler: async ({ body, session }) => {
-      await checkTradePassword(db, session.memberId, body.password, context.clock)
+      await checkTradePassword(context, session.memberId, body.password)
       return withMessage({}, TRADE_PASSWORD_MESSAGES.passed)
     },
   })
