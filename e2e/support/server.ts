@@ -26,6 +26,8 @@ export async function startTestServer(options: { staticDir?: string } = {}) {
     devGroupFill: true,
     // The pages pay through the simulated gateway and card roads.
     simulatedPayments: true,
+    // A pause after wrong trade passwords that a test can wait out.
+    tradePasswordPauseMs: 3000,
     // Draws come out the same on every run.
     random: createSeededRandom(20261222),
   })

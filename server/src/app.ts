@@ -13,6 +13,7 @@ import type { PaymentProvider } from './domain/payment-provider.ts'
 import { createSimulatedPaymentProvider } from './domain/simulated-payments.ts'
 import { createDevSmsSender, type SmsSender } from './domain/sms.ts'
 import { DEFAULT_SHOP_TIMEZONE } from './domain/shop-periods.ts'
+import { TRADE_PASSWORD_PAUSE_MS } from './domain/trade-password.ts'
 import { NO_UPDATES, type UpdateSettings } from './domain/updates.ts'
 import { DEFAULT_CORS_ORIGINS, installCors } from './http/cors.ts'
 import { installConventions } from './http/envelope.ts'
@@ -24,7 +25,7 @@ import { registerRoutes } from './routes/index.ts'
 
 export const PROJECT_ROOT = resolve(import.meta.dirname, '../..')
 
-export const DEFAULT_DEMO: DemoMember = { mobile: '13800138000', password: 'tuvomi123' }
+export const DEFAULT_DEMO: DemoMember = { mobile: '13800138000', password: 'tuvomi123', tradePassword: '123456' }
 export const DEFAULT_SESSION_DAYS = 30
 /** Where the picture store is served; the app's default `cloudPath` is this on the same host. */
 export const PICTURE_STORE_PREFIX = '/cloud/static'
@@ -76,6 +77,8 @@ export interface BuildOptions {
   paymentProvider?: PaymentProvider
   /** SIMULATED_PAYMENTS: the built-in simulation settles those roads with no money moving. Never in production; off by default. */
   simulatedPayments?: boolean
+  /** How long wrong trade passwords pause further tries; default TRADE_PASSWORD_PAUSE_MS (browser tests shorten it). */
+  tradePasswordPauseMs?: number
 }
 
 declare module 'fastify' {
@@ -108,6 +111,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     updates: { ...NO_UPDATES, ...options.updates },
     publicOrigin: normalisedOrigin(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN),
     paymentProvider: null,
+    tradePasswordPauseMs: options.tradePasswordPauseMs ?? TRADE_PASSWORD_PAUSE_MS,
   }
   app.decorate('context', context)
   context.paymentProvider = options.paymentProvider ?? (options.simulatedPayments === true ? createSimulatedPaymentProvider(() => context.smsSender) : null)

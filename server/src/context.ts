@@ -28,4 +28,6 @@ export interface ServerContext {
   publicOrigin: string
   /** Takes the payment roads outside the wallet; null: those roads are not available. */
   paymentProvider: PaymentProvider | null
+  /** How long three wrong trade passwords in a row pause further tries. */
+  tradePasswordPauseMs: number
 }

@@ -6,7 +6,7 @@ import { readSettings } from './main.ts'
 
 describe('readSettings', () => {
   it('falls back to the defaults, also for empty variables', () => {
-    for (const env of [{}, { PORT: '', HOST: '', SESSION_DAYS: '', DEMO_PASSWORD: '' }]) {
+    for (const env of [{}, { PORT: '', HOST: '', SESSION_DAYS: '', DEMO_PASSWORD: '', DEMO_TRADE_PASSWORD: '' }]) {
       expect(readSettings(env)).toEqual({
         port: 8080,
         host: '127.0.0.1',
@@ -14,7 +14,7 @@ describe('readSettings', () => {
         staticDir: resolve(PROJECT_ROOT, 'dist'),
         sessionDays: 30,
         corsOrigins: ['https://localhost', 'http://localhost', 'capacitor://localhost'],
-        demo: { mobile: '13800138000', password: 'tuvomi123' },
+        demo: { mobile: '13800138000', password: 'tuvomi123', tradePassword: '123456' },
         logLevel: 'info',
       })
     }
@@ -27,6 +27,7 @@ describe('readSettings', () => {
       DB_PATH: '/tmp/shop.db',
       DEMO_MOBILE: '13912345678',
       DEMO_PASSWORD: 'pw',
+      DEMO_TRADE_PASSWORD: '864213',
       SESSION_DAYS: '7',
       STATIC_DIR: 'build/web',
       LOG_LEVEL: 'warn',
@@ -40,7 +41,7 @@ describe('readSettings', () => {
       staticDir: resolve(PROJECT_ROOT, 'build/web'),
       sessionDays: 7,
       corsOrigins: ['https://shop.example', 'capacitor://localhost'],
-      demo: { mobile: '13912345678', password: 'pw' },
+      demo: { mobile: '13912345678', password: 'pw', tradePassword: '864213' },
       publicOrigin: 'https://shop.example',
       logLevel: 'warn',
     })

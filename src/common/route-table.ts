@@ -43,6 +43,7 @@ export const ROUTES = {
   'pages/member/address/list': { title: '地址管理', pullDownRefresh: true },
   'pages/member/address/edit': { title: '编辑地址' },
   'pages/member/wholesale/detail': { title: '拼团记录', pullDownRefresh: true },
+  'pages/member/wallet/pay': { title: '支付中心', pullDownRefresh: true },
   'pages/site/webview': { title: '' },
   'pages/site/guide': { title: '下载APP' },
   'pages/site/auth': { title: '微信授权' },
@@ -60,7 +61,6 @@ export type RouteName = keyof typeof ROUTES
 export const PLANNED_ROUTES = [
   'pages/member/password',
   'pages/member/card/card',
-  'pages/member/wallet/pay',
   'pages/shop/evaluate/create',
   'pages/shop/evaluate/re_create',
 ] as const

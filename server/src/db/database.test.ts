@@ -157,7 +157,7 @@ describe('transaction', () => {
 describe('the seeded shop reads consistently', () => {
   it('every group buy\'s share text names its own group size, and no own title repeats the size tag shown beside it', () => {
     const db = openDatabase(':memory:')
-    prepareDatabase(db, Date.UTC(2026, 11, 24), { mobile: '13800138000', password: 'tuvomi123' })
+    prepareDatabase(db, Date.UTC(2026, 11, 24), { mobile: '13800138000', password: 'tuvomi123', tradePassword: '123456' })
     const rows = queryAll<{ id: number; title: string; group_size: number; share_text: string }>(db, 'SELECT id, title, group_size, share_text FROM wholesales')
     expect(rows.length).toBeGreaterThan(0)
     for (const row of rows) {

@@ -7,6 +7,7 @@ import { SHOP_CATALOGUE } from './schema/shop.ts'
 import { SIGN_IN } from './schema/sign-in.ts'
 import { SIGN_IN_GUARDS } from './schema/sign-in-guards.ts'
 import { SITE_CONTENT } from './schema/site-content.ts'
+import { TRADE_PASSWORDS } from './schema/trade-passwords.ts'
 import { REVIEW_FOLLOW_UPS } from './schema/review-follow-ups.ts'
 import { UNPAID_JOINS } from './schema/unpaid-joins.ts'
 import { WALLET } from './schema/wallet.ts'
@@ -128,6 +129,7 @@ export const MIGRATIONS: readonly Migration[] = [
   REVIEW_FOLLOW_UPS,
   ORDERS,
   CHECKOUT,
+  TRADE_PASSWORDS,
 ]
 
 export interface MigrationResult {

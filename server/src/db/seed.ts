@@ -9,11 +9,14 @@ import { seedOrders } from './seeds/orders.ts'
 import { seedShop } from './seeds/shop.ts'
 import { seedSignIn } from './seeds/sign-in.ts'
 import { seedSiteContent } from './seeds/site-content.ts'
+import { seedTradePasswords } from './seeds/trade-passwords.ts'
 import { seedWallet } from './seeds/wallet.ts'
 
 export interface DemoMember {
   mobile: string
   password: string
+  /** The demo member's trade password, which pays from the wallet. */
+  tradePassword: string
 }
 
 export const DEMO_MEMBER_ID = 10003
@@ -46,6 +49,7 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     [10, () => seedReviewFollowUps(db, now)],
     [11, () => seedOrders(db, now)],
     [12, () => seedCheckout(db, now)],
+    [13, () => seedTradePasswords(db, demo.tradePassword)],
   ]
   let seeded = false
   for (const [version, seed] of seeds) {

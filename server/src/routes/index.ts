@@ -11,6 +11,7 @@ import { payRoutes } from './pay.ts'
 import { reviewAndStoreRoutes } from './reviews-and-stores.ts'
 import { shopRoutes } from './shop.ts'
 import { signInRoutes } from './sign-in.ts'
+import { walletRoutes } from './wallet.ts'
 import { siteRoutes } from './site.ts'
 import { wholesaleRoutes } from './wholesale.ts'
 
@@ -40,6 +41,7 @@ const AREAS: readonly RouteArea[] = [
   reviewAndStoreRoutes,
   orderRoutes,
   checkoutRoutes,
+  walletRoutes,
 ]
 
 /** Every area of the API; an operation not registered here answers 404. */

@@ -1,11 +1,14 @@
 import { z } from 'zod'
 import { isProviderRoad, PAYMENT_UNAVAILABLE, providerFor } from '../domain/payment-provider.ts'
+import { assertOrderPayable, ORDER_PAY_GROUP, payOrderFromWallet } from '../domain/orders/wallet-payment.ts'
 import { assertChannelOpen, payableJoin, payFromWallet, PAY_MESSAGES, payTarget } from '../domain/payments.ts'
+import { checkTradePassword } from '../domain/trade-password.ts'
 import { Refusal } from '../domain/refusal.ts'
 import { ApiError, publicUrl, withMessage } from '../http/envelope.ts'
 import { parseJsonObject, textOrNumber, wholeNumberOf } from '../http/validation.ts'
 import { gatewayPageRoutes } from './gateway-page.ts'
 import type { RouteKit } from './index.ts'
+import { TRADE_PASSWORD_LABEL, tradePasswordField } from './wallet.ts'
 
 const payBody = z.object({
   pay_type: textOrNumber.pipe(z.string().min(1).max(32)),
@@ -13,6 +16,8 @@ const payBody = z.object({
   order_group: z.string().trim().min(1).max(32),
   data: z.string().min(1).max(1024),
   frozen: textOrNumber.pipe(z.enum(['0', '1'])).default('0'),
+  // A shop order paid from the wallet carries the trade password; it is checked in this request.
+  password: tradePasswordField.optional(),
 })
 
 const cardPayBody = z.object({
@@ -31,15 +36,30 @@ const PAY_LABELS = {
   frozen: '支付类型',
   adddata1: '支付凭证',
   code: '验证码',
+  password: TRADE_PASSWORD_LABEL,
 }
 
 export function payRoutes({ app, operation, context }: RouteKit): void {
+  /** A shop order, from the balance or the points only, after the trade password. */
+  async function payOrder(body: z.infer<typeof payBody>, memberId: number) {
+    if (body.pay_type !== 'credit') throw new ApiError(422, PAY_MESSAGES.unsupportedMethod)
+    const orderId = wholeNumberOf(parseJsonObject(body.data)?.order_id)
+    if (orderId === undefined || orderId === 0) throw new ApiError(422, PAY_MESSAGES.badData)
+    const frozen = body.frozen === '1' ? 1 : 0
+    assertChannelOpen(context.db, body.pay_type, body.trade_type, frozen)
+    // A paid or closed order is refused before a try of the password is spent on it.
+    assertOrderPayable(context.db, memberId, orderId, context.clock())
+    await checkTradePassword(context, memberId, body.password ?? '')
+    return withMessage(payOrderFromWallet(context.db, memberId, orderId, frozen, context.clock()), PAY_MESSAGES.paid)
+  }
+
   operation('pay', {
     auth: true,
     body: payBody,
     labels: PAY_LABELS,
     handler: async ({ body, session, request }) => {
       if (body.pay_type !== 'credit' && !isProviderRoad(body.pay_type)) throw new ApiError(422, PAY_MESSAGES.unsupportedMethod)
+      if (body.order_group === ORDER_PAY_GROUP) return payOrder(body, session.memberId)
       // `data` is the JSON text {"log_id": N}.
       const target = payTarget(body.order_group, wholeNumberOf(parseJsonObject(body.data)?.log_id))
       const memberId = session.memberId

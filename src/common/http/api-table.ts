@@ -18,7 +18,7 @@ export interface ApiEntry {
 }
 
 /** The areas of reply decoders, each loaded with its first request. */
-export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout'
+export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet'
 
 const GET = ['GET'] as const
 const POST = ['POST'] as const
@@ -77,6 +77,8 @@ export const API_TABLE = {
   // Payments.
   pay: { uri: '/api/v1/pay/pay', verbs: POST, auth: true, replies: 'pay' },
   card_pay: { uri: '/api/v1/pay/card-pay', verbs: POST, auth: true, replies: 'pay' },
+  // The order the wallet payment page pays, with what may pay it.
+  wallet_pay_order: { uri: '/api/v1/member/wallet/pay-order', verbs: GET, auth: true, replies: 'wallet' },
 
   // Orders.
   order_index: { uri: '/api/v1/shop/order/index', verbs: GET, auth: true, replies: 'orders' },
@@ -99,7 +101,7 @@ export const API_TABLE = {
   whole_type: { uri: '/api/v1/member/address/whole-type', verbs: GET, auth: true, replies: 'member' },
   change_send_msg: { uri: '/api/v1/member/change-send-msg', verbs: POST, auth: true, replies: 'member' },
   checck_subscribe_gzh: { uri: '/api/v1/member/check-subscribe-gzh', verbs: GET, auth: true, hide: true, replies: 'member' },
-  check_pay_pw: { uri: '/api/v1/member/check-pay-pw', verbs: POST, auth: true, replies: 'member' },
+  check_pay_pw: { uri: '/api/v1/member/check-pay-pw', verbs: POST, auth: true, replies: 'wallet' },
   get_realname_result: { uri: '/api/v1/member/realname/result', verbs: GET, auth: true, replies: 'member' },
   submit_id_card: { uri: '/api/v1/member/realname/submit', verbs: POST, auth: true, replies: 'member' },
   withdraw: { uri: '/api/v1/member/withdraw', verbs: POST, auth: true, replies: 'member' },

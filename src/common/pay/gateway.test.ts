@@ -53,6 +53,18 @@ describe('gateway payment', () => {
     expect(done).toHaveBeenCalledTimes(1)
   })
 
+  it('answers a payment the wallet settled at once as paid, with no message and no page', async () => {
+    const { fake, gateway } = await boot()
+    fake.http.reply('pay', { paid: true })
+    const done = vi.fn()
+    const params = { pay_type: 'credit', order_group: 'order', frozen: 0, data: '{"order_id":3}' }
+    expect(await gateway.pay(params, done)).toBe('paid')
+    await fake.settled()
+    expect(fake.toastLog).toEqual([])
+    expect(fake.routes()).toEqual(['pages/site/webview'])
+    expect(done).toHaveBeenCalledTimes(1)
+  })
+
   it('leaves for a direct address without asking the server', async () => {
     const { fake, gateway } = await boot()
     const done = vi.fn()

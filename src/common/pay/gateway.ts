@@ -28,8 +28,11 @@ export function createPayPageOpener(deps: PayDeps) {
   }
 }
 
+/** How an attempt ended: paid at once (balance, points), handed to a payment page, or not. */
+export type PayOutcome = 'paid' | 'opened' | 'failed'
+
 export function createGatewayPay(deps: PayDeps) {
-  async function attempt(params: PayParams, onRefused?: (error: unknown) => void): Promise<void> {
+  async function attempt(params: PayParams, onRefused?: (error: unknown) => void): Promise<PayOutcome> {
     let payload: PayReply
     try {
       const reply = await deps.http.post('pay', params, undefined, { silent: true })
@@ -37,18 +40,22 @@ export function createGatewayPay(deps: PayDeps) {
     } catch (error) {
       onRefused?.(error)
       void deps.services.showError(failureMessage(error, CONFIG_WRONG))
-      return
+      return 'failed'
     }
+    // The wallet pays in the request itself; there is no page to go on to.
+    if (payload.paid) return 'paid'
     const config = payload.config
     if (!config) {
       void deps.services.showError(payload.message.trim() || CONFIG_WRONG)
-      return
+      return 'failed'
     }
     if (params.trade_type === 'wap') {
       openWebPage(deps, config.page.trim())
-      return
+      return 'opened'
     }
-    if (config.innerQrData.trim()) openWebPage(deps, config.innerQrData.trim())
+    if (!config.innerQrData.trim()) return 'failed'
+    openWebPage(deps, config.innerQrData.trim())
+    return 'opened'
   }
 
   return {
@@ -56,13 +63,13 @@ export function createGatewayPay(deps: PayDeps) {
      * Starts a gateway payment; `done` runs when the attempt ends, whatever came of it, and
      * `onRefused` hears a refusal of `pay` first.
      */
-    async pay(params: PayParams, done?: () => void, directUrl = '', onRefused?: (error: unknown) => void): Promise<void> {
+    async pay(params: PayParams, done?: () => void, directUrl = '', onRefused?: (error: unknown) => void): Promise<PayOutcome> {
       try {
         if (directUrl) {
           deps.platform.leavePage(directUrl)
-          return
+          return 'opened'
         }
-        await attempt(params, onRefused)
+        return await attempt(params, onRefused)
       } finally {
         done?.()
       }

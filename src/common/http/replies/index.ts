@@ -16,6 +16,7 @@ import type { ordersReplies } from './orders.ts'
 import type { payReplies } from './pay.ts'
 import type { shopReplies } from './shop.ts'
 import type { siteReplies } from './site.ts'
+import type { walletReplies } from './wallet.ts'
 
 export const SHELL_REPLIES = {
   member_info: memberRecord,
@@ -34,6 +35,7 @@ interface AreaReplies {
   pay: typeof payReplies
   orders: typeof ordersReplies
   checkout: typeof checkoutReplies
+  wallet: typeof walletReplies
 }
 
 
@@ -48,7 +50,8 @@ type AllReplies = Complete<
     typeof memberReplies &
     typeof payReplies &
     typeof ordersReplies &
-    typeof checkoutReplies
+    typeof checkoutReplies &
+    typeof walletReplies
 >
 
 /** What a successful reply of the operation holds in its `data`. */
@@ -66,6 +69,7 @@ export const REPLY_AREA_LOADERS: Record<ReplyArea, () => Promise<AreaDecoders>> 
   pay: () => import('./pay.ts').then((area) => area.payReplies),
   orders: () => import('./orders.ts').then((area) => area.ordersReplies),
   checkout: () => import('./checkout.ts').then((area) => area.checkoutReplies),
+  wallet: () => import('./wallet.ts').then((area) => area.walletReplies),
 }
 
 type Table = typeof API_TABLE

@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { API_TABLE } from '@/common/http/api-table'
+import { OFFLINE, openPage, refused, type OpenPageOptions, type ReplyPlan } from '@/app/testing'
+import { TEXTS, type WalletPayPage } from './model'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const MEMBER = { id: 10003, nickname: '演示会员', account: { user_money: '1000.00', user_integral: '5000.00' } }
+
+function order(fields: Record<string, unknown> = {}) {
+  return {
+    id: 42,
+    order_sn: 'S2026011500000042',
+    pay_money: '79.60',
+    pay_point: '7960.00',
+    order_status: 0,
+    is_channel: 0,
+    payment_list: { order_credit_pay: 1, order_integral_pay: 1, order_channel_credit_pay: 0 },
+    account: { user_money: '1000.00' },
+    ...fields,
+  }
+}
+
+const openPay = (reply: ReplyPlan = order(), options: OpenPageOptions & { address?: string } = {}) =>
+  openPage<WalletPayPage>(options.address ?? '/pages/member/wallet/pay?id=42', {
+    ...options,
+    replies: { member_info: MEMBER, wallet_pay_order: reply, ...options.replies },
+  })
+
+type Opened = Awaited<ReturnType<typeof openPay>>
+const pays = (opened: Opened) => opened.fake.http.sent('pay').map(({ request }) => request.body as Record<string, unknown>)
+
+/** Opens the dialog, types the password and confirms. */
+async function payWith(opened: Opened, password: string) {
+  opened.page.payOnSubmit()
+  opened.page.passwordInput(password)
+  void opened.page.checkpassword()
+  await opened.flush()
+}
+
+describe('what the payment centre shows for each state', () => {
+  it.each([
+    ['unpaid', 0, undefined, true, false],
+    ['voucher rejected, paying again', 21, { text: '订单已支付', tone: 'green' }, true, true],
+    ['voucher under review', 20, { text: '审核中', tone: 'red' }, false, true],
+    ['paid', 1, { text: '订单已支付', tone: 'green' }, false, true],
+    ['shipped', 2, { text: '订单已支付', tone: 'green' }, false, true],
+    ['closed', -4, { text: '订单已关闭', tone: 'grey' }, false, false],
+  ])('%s (%i)', async (_case, status, text, block, detailButton) => {
+    const { page } = await openPay(order({ order_status: status }))
+    expect(page.stateText()).toEqual(text)
+    expect(page.showPayBlock()).toBe(block)
+    expect(page.showDetailButton()).toBe(detailButton)
+  })
+
+  it('shows the amount, the balance of the order and the points of the member, balance chosen', async () => {
+    const { page, fake } = await openPay()
+    expect(fake.http.sent('wallet_pay_order').map(({ url }) => url.searchParams.get('id'))).toEqual(['42'])
+    expect(page.amount()).toBe('79.60')
+    expect(page.choices()).toEqual([
+      { kind: 'default', title: '余额支付', subtitle: '可用余额1000.00', cost: '', icon: '/static/pay/ye.png', checked: true },
+      { kind: 'integral', title: '积分支付', subtitle: '可用积分5000.00', cost: '需7960.00积分', icon: '/static/pay/jf.png', checked: false },
+    ])
+    page.PaymentBingChange('integral')
+    expect(page.choices().map((choice) => choice.checked)).toEqual([false, true])
+  })
+
+  it('a channel order without the channel balance flag shows the heading, no choice, and the pay button refuses kindly', async () => {
+    const { page, toasts } = await openPay(order({ is_channel: 1, payment_list: { order_credit_pay: 1, order_integral_pay: 1, order_channel_credit_pay: 0 } }))
+    expect(page.isChannel()).toBe(true)
+    expect(page.choices()).toEqual([])
+    expect(page.showPayBlock()).toBe(true)
+    page.payOnSubmit()
+    expect(page.state.modalName).toBe('')
+    await Promise.resolve()
+    expect(toasts()).toEqual([TEXTS.noChoice])
+  })
+
+  it('starts on points when points are the only choice, and ignores a choice not offered', async () => {
+    const { page } = await openPay(order({ payment_list: { order_credit_pay: 0, order_integral_pay: 1 } }))
+    expect(page.state.payment).toBe('integral')
+    page.PaymentBingChange('default')
+    expect(page.state.payment).toBe('integral')
+  })
+
+  it('shows 0 and asks nothing without an order id', async () => {
+    const { page, fake, toasts } = await openPay(order(), { address: '/pages/member/wallet/pay' })
+    expect(fake.http.sent('wallet_pay_order')).toEqual([])
+    expect(page.amount()).toBe('0.00')
+    expect(toasts()).toEqual([TEXTS.noOrder])
+  })
+})
+
+describe('paying', () => {
+  it.each([
+    ['the balance', 'default', 0],
+    ['points', 'integral', 1],
+  ] as const)('pays from %s with the trade password in the body, then goes on to the order', async (_case, kind, frozen) => {
+    const opened = await openPay(order(), { replies: { pay: { paid: true } } })
+    opened.page.PaymentBingChange(kind)
+    await payWith(opened, '123456')
+    expect(pays(opened)).toEqual([{ pay_type: 'credit', order_group: 'order', data: '{"order_id":42}', frozen, password: '123456' }])
+    // Never in the address.
+    expect(opened.fake.http.sent('pay')[0]!.url.search).not.toContain('123456')
+    expect(opened.toasts()).toContain(TEXTS.paid)
+    expect(opened.page.state).toMatchObject({ modalName: '', password: '', payLoading: false })
+    expect(opened.fake.routes().at(-1)).toBe('pages/shop/order/detail')
+    expect(opened.fake.host.getPages().at(-1)?.query).toEqual({ id: '42' })
+    expect(opened.app.services.getCache('member')).toBeUndefined()
+  })
+
+  it('goes back to the order detail it came from rather than opening a second one', async () => {
+    const opened = await openPay(order(), {
+      launchUrl: '/pages/shop/order/detail?id=42',
+      replies: { pay: { paid: true }, order_detail: { id: 42, order_sn: 'S1', order_status: 0 } },
+    })
+    await payWith(opened, '123456')
+    expect(opened.fake.routes()).toEqual(['pages/shop/order/detail'])
+  })
+
+  it('a refused password shows the reason, keeps the dialog for another try and forgets what was typed', async () => {
+    const opened = await openPay(order(), { replies: { pay: refused(422, '支付密码错误，还可尝试2次') } })
+    await payWith(opened, '000000')
+    expect(opened.toasts()).toEqual(['支付密码错误，还可尝试2次'])
+    expect(opened.page.state).toMatchObject({ modalName: 'passwordModal', password: '', payLoading: false })
+    expect(opened.fake.routes().at(-1)).toBe('pages/member/wallet/pay')
+    // The order is read again: it may have been paid or closed meanwhile.
+    expect(opened.fake.http.sent('wallet_pay_order')).toHaveLength(2)
+  })
+
+  it('asks for the password before sending anything', async () => {
+    const opened = await openPay()
+    opened.page.payOnSubmit()
+    expect(opened.page.state.modalName).toBe('passwordModal')
+    await opened.page.checkpassword()
+    await opened.flush()
+    expect(opened.toasts()).toEqual([TEXTS.noPassword])
+    expect(pays(opened)).toEqual([])
+  })
+
+  it('sends one payment for quick repeated taps, and shows it as paying meanwhile', async () => {
+    let release: (() => void) | undefined
+    const opened = await openPay(order(), {
+      arrange(fake) {
+        fake.http.on(API_TABLE.pay.uri, () => new Promise((resolve) => (release = () => resolve({ status: 200, data: { code: 200, message: '支付成功', data: { paid: true } } }))))
+      },
+    })
+    opened.page.payOnSubmit()
+    opened.page.passwordInput('123456')
+    void opened.page.checkpassword()
+    void opened.page.checkpassword()
+    opened.page.payOnSubmit()
+    await opened.flush()
+    expect(opened.page.state.payLoading).toBe(true)
+    expect(pays(opened)).toHaveLength(1)
+    release?.()
+    await opened.flush()
+    expect(opened.page.state.payLoading).toBe(false)
+  })
+
+  it('a dead network clears the busy flag and says why', async () => {
+    const opened = await openPay(order(), { replies: { pay: OFFLINE } })
+    await payWith(opened, '123456')
+    expect(opened.page.state.payLoading).toBe(false)
+    expect(opened.toasts()).toHaveLength(1)
+  })
+
+  it('closing the dialog drops what was typed', async () => {
+    const { page } = await openPay()
+    page.payOnSubmit()
+    page.passwordInput('12')
+    page.hideModal()
+    expect(page.state).toMatchObject({ modalName: '', password: '' })
+  })
+
+  it('the change-password link says the page is not open yet instead of a dead end', async () => {
+    const opened = await openPay()
+    opened.page.changePassword()
+    await opened.flush()
+    expect(opened.toasts()).toEqual([TEXTS.passwordPageLater])
+    expect(opened.fake.routes().at(-1)).toBe('pages/member/wallet/pay')
+  })
+})

@@ -1,0 +1,228 @@
+// The payment centre: one shop order paid from the member's balance or points, confirmed with
+// the trade password, which the server checks in the payment request itself.
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { Query } from '@/platform/types'
+import type { WalletPayOrder } from '@/common/http/replies/wallet'
+import type { MemberRecord } from '@/common/services/records'
+import { money } from '@/common/format/money'
+import { payIconUrl } from '@/common/pay/channels'
+import { createGatewayPay } from '@/common/pay/gateway'
+import { href, isRouteName } from '@/common/route-table'
+
+export type WalletPayment = 'default' | 'integral'
+type Modal = '' | 'passwordModal'
+
+export const TEXTS = {
+  noOrder: '订单不存在',
+  noChoice: '该订单暂无可用的支付方式',
+  noPassword: '请输入支付密码',
+  paid: '支付成功',
+  passwordPageLater: '修改支付密码即将开放，请联系客服',
+} as const
+
+/** The `order_group` of `pay` for a shop order. */
+export const ORDER_PAY_GROUP = 'order'
+const PASSWORD_PAGE = 'pages/member/password2'
+
+export interface StateText {
+  text: string
+  tone: 'green' | 'red' | 'grey'
+}
+
+export interface PaymentChoice {
+  kind: WalletPayment
+  title: string
+  subtitle: string
+  /** What paying this way costs, when it is not the amount shown above. */
+  cost: string
+  icon: string
+  checked: boolean
+}
+
+function orderIdOf(query: Query): number | undefined {
+  const id = (query.id ?? '').trim()
+  return /^[1-9]\d{0,14}$/.test(id) ? Number(id) : undefined
+}
+
+export function createWalletPayPage(ctx: PageContext) {
+  const state = reactive({
+    theme: ctx.theme,
+    detail: null as WalletPayOrder | null,
+    member: null as MemberRecord | null,
+    payment: 'default' as WalletPayment,
+    payLoading: false,
+    modalName: '' as Modal,
+    password: '',
+    payIcon: { ye: payIconUrl('ye'), jf: payIconUrl('jf') },
+  })
+  const gateway = createGatewayPay(ctx)
+  let orderId: number | undefined
+
+  async function loadOrder(): Promise<void> {
+    if (orderId === undefined) return
+    try {
+      state.detail = (await ctx.http.get('wallet_pay_order', { id: orderId })).data.data
+      const kinds = choiceKinds()
+      if (kinds.length && !kinds.includes(state.payment)) state.payment = kinds[0]!
+    } catch {
+      // The API client has shown why; the page keeps what it had.
+    } finally {
+      ctx.stopPullDownRefresh()
+    }
+  }
+
+  async function loadMember(): Promise<void> {
+    // The points shown must be the member's own now, not a copy from before a payment.
+    ctx.services.rmCache('member')
+    try {
+      state.member = await ctx.services.getMember()
+    } catch {
+      // The points line stays empty.
+    }
+  }
+
+  function load(): void {
+    void loadOrder()
+    void loadMember()
+  }
+
+  function payable(): boolean {
+    const status = state.detail?.order_status
+    return status === 0 || status === 21
+  }
+
+  function choiceKinds(): WalletPayment[] {
+    const detail = state.detail
+    if (!detail) return []
+    const list = detail.payment_list
+    if (detail.is_channel === 1) return list.order_channel_credit_pay === 1 ? ['default'] : []
+    return [...(list.order_credit_pay === 1 ? ['default' as const] : []), ...(list.order_integral_pay === 1 ? ['integral' as const] : [])]
+  }
+
+  /** The order's detail page: the one underneath when the member came from it, else a new one. */
+  function openOrder(): void {
+    if (orderId === undefined) return
+    const pages = ctx.host.getPages()
+    const below = pages[pages.length - 2]
+    if (below?.route === 'pages/shop/order/detail' && below.query.id === String(orderId)) ctx.navigateBack()
+    else ctx.host.redirectTo(href('pages/shop/order/detail', { id: orderId }))
+  }
+
+  async function checkpassword(): Promise<void> {
+    const detail = state.detail
+    if (!detail || state.payLoading) return
+    if (state.password === '') return void ctx.services.showError(TEXTS.noPassword)
+    state.payLoading = true
+    const outcome = await gateway.pay(
+      {
+        pay_type: 'credit',
+        order_group: ORDER_PAY_GROUP,
+        data: JSON.stringify({ order_id: detail.id }),
+        frozen: state.payment === 'integral' ? 1 : 0,
+        // Sent in the body only; the server checks it with the payment.
+        password: state.password,
+      },
+      () => {
+        state.payLoading = false
+      },
+    )
+    // Never kept longer than one try.
+    state.password = ''
+    if (outcome !== 'paid') {
+      // A wrong password keeps the dialog for another try; a paused one, a paid or closed order
+      // show on the reload.
+      void loadOrder()
+      return
+    }
+    state.modalName = ''
+    ctx.services.rmCache('member')
+    void ctx.services.showSuccess(TEXTS.paid)
+    openOrder()
+  }
+
+  return {
+    state,
+    onLoad(query: Query): void {
+      orderId = orderIdOf(query)
+      if (orderId === undefined) return void ctx.services.showError(TEXTS.noOrder)
+      load()
+    },
+    onPullDownRefresh(): void {
+      load()
+    },
+    BackPage(): void {
+      ctx.navigateBack()
+    },
+    PaymentBingChange(kind: WalletPayment): void {
+      if (choiceKinds().includes(kind)) state.payment = kind
+    },
+    payOnSubmit(): void {
+      if (state.payLoading || !payable()) return
+      if (!choiceKinds().includes(state.payment)) return void ctx.services.showError(TEXTS.noChoice)
+      state.password = ''
+      state.modalName = 'passwordModal'
+    },
+    checkpassword,
+    passwordInput(value: string): void {
+      state.password = value
+    },
+    hideModal(): void {
+      state.modalName = ''
+      state.password = ''
+    },
+    changePassword(): void {
+      // The password page comes with the member's settings; until then the member is told.
+      if (isRouteName(PASSWORD_PAGE)) ctx.goPage('/' + PASSWORD_PAGE)
+      else void ctx.services.showError(TEXTS.passwordPageLater)
+    },
+    goDetail: openOrder,
+    // What the layout reads, decided here.
+    amount(): string {
+      return money(state.detail?.pay_money ?? 0)
+    },
+    stateText(): StateText | undefined {
+      const status = state.detail?.order_status
+      if (status === undefined || status === 0) return undefined
+      if (status === 20) return { text: '审核中', tone: 'red' }
+      if (status < 0) return { text: '订单已关闭', tone: 'grey' }
+      return { text: '订单已支付', tone: 'green' }
+    },
+    showPayBlock(): boolean {
+      return payable()
+    },
+    isChannel(): boolean {
+      return state.detail?.is_channel === 1
+    },
+    showDetailButton(): boolean {
+      const status = state.detail?.order_status
+      return status !== undefined && status > 0
+    },
+    choices(): PaymentChoice[] {
+      const detail = state.detail
+      if (!detail) return []
+      return choiceKinds().map((kind) =>
+        kind === 'default'
+          ? {
+              kind,
+              title: '余额支付',
+              subtitle: detail.account ? '可用余额' + money(detail.account.user_money) : '',
+              cost: '',
+              icon: state.payIcon.ye,
+              checked: state.payment === kind,
+            }
+          : {
+              kind,
+              title: '积分支付',
+              subtitle: state.member ? '可用积分' + money(state.member.account.user_integral) : '',
+              cost: detail.pay_point > 0 ? '需' + money(detail.pay_point) + '积分' : '',
+              icon: state.payIcon.jf,
+              checked: state.payment === kind,
+            },
+      )
+    },
+  }
+}
+
+export default createWalletPayPage
+export type WalletPayPage = ReturnType<typeof createWalletPayPage>
