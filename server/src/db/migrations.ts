@@ -9,6 +9,7 @@ import { SITE_CONTENT } from './schema/site-content.ts'
 import { REVIEW_FOLLOW_UPS } from './schema/review-follow-ups.ts'
 import { UNPAID_JOINS } from './schema/unpaid-joins.ts'
 import { WALLET } from './schema/wallet.ts'
+import { WRITTEN_REVIEWS } from './schema/written-reviews.ts'
 
 export interface Migration {
   version: number
@@ -126,6 +127,7 @@ export const MIGRATIONS: readonly Migration[] = [
   GOODS_LISTS,
   REVIEW_FOLLOW_UPS,
   ORDERS,
+  WRITTEN_REVIEWS,
 ]
 
 export interface MigrationResult {

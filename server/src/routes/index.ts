@@ -8,6 +8,7 @@ import { memberRoutes } from './member.ts'
 import { orderRoutes } from './orders.ts'
 import { payRoutes } from './pay.ts'
 import { reviewAndStoreRoutes } from './reviews-and-stores.ts'
+import { reviewRoutes } from './reviews.ts'
 import { shopRoutes } from './shop.ts'
 import { signInRoutes } from './sign-in.ts'
 import { siteRoutes } from './site.ts'
@@ -38,6 +39,7 @@ const AREAS: readonly RouteArea[] = [
   customerServiceRoutes,
   reviewAndStoreRoutes,
   orderRoutes,
+  reviewRoutes,
 ]
 
 /** Every area of the API; an operation not registered here answers 404. */

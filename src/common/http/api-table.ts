@@ -18,7 +18,7 @@ export interface ApiEntry {
 }
 
 /** The areas of reply decoders, each loaded with its first request. */
-export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders'
+export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'reviews'
 
 const GET = ['GET'] as const
 const POST = ['POST'] as const
@@ -89,6 +89,14 @@ export const API_TABLE = {
   order_take: { uri: '/api/v1/shop/order/take', verbs: POST, auth: true, replies: 'orders' },
   order_message: { uri: '/api/v1/shop/order/message', verbs: POST, auth: true, replies: 'orders' },
   order_refund_apply: { uri: '/api/v1/shop/order/refund-apply', verbs: POST, auth: true, replies: 'orders' },
+
+  // Reviews of a completed order's goods lines, once each, and one follow-up.
+  evaluate_view: { uri: '/api/v1/shop/evaluate/view', verbs: GET, auth: true, replies: 'reviews' },
+  evaluate_lines: { uri: '/api/v1/shop/evaluate/lines', verbs: GET, auth: true, replies: 'reviews' },
+  evaluate_create: { uri: '/api/v1/shop/evaluate/create', verbs: POST, auth: true, replies: 'reviews' },
+  evaluate_again: { uri: '/api/v1/shop/evaluate/again', verbs: POST, auth: true, replies: 'reviews' },
+  // One picture as base64 in the JSON body; the server checks what it is by its bytes.
+  upload_picture: { uri: '/api/v1/member/upload/picture', verbs: POST, auth: true, replies: 'reviews' },
 
   // Member, wallet and address book.
   address: { uri: '/api/v1/member/address', verbs: ['GET', 'DELETE'], auth: true, replies: 'member' },

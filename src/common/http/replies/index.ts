@@ -13,6 +13,7 @@ import type { groupBuysReplies } from './group-buys.ts'
 import type { memberReplies } from './member.ts'
 import type { ordersReplies } from './orders.ts'
 import type { payReplies } from './pay.ts'
+import type { reviewsReplies } from './reviews.ts'
 import type { shopReplies } from './shop.ts'
 import type { siteReplies } from './site.ts'
 
@@ -32,6 +33,7 @@ interface AreaReplies {
   member: typeof memberReplies
   pay: typeof payReplies
   orders: typeof ordersReplies
+  reviews: typeof reviewsReplies
 }
 
 
@@ -45,7 +47,8 @@ type AllReplies = Complete<
     typeof groupBuyRecordsReplies &
     typeof memberReplies &
     typeof payReplies &
-    typeof ordersReplies
+    typeof ordersReplies &
+    typeof reviewsReplies
 >
 
 /** What a successful reply of the operation holds in its `data`. */
@@ -62,6 +65,7 @@ export const REPLY_AREA_LOADERS: Record<ReplyArea, () => Promise<AreaDecoders>> 
   member: () => import('./member.ts').then((area) => area.memberReplies),
   pay: () => import('./pay.ts').then((area) => area.payReplies),
   orders: () => import('./orders.ts').then((area) => area.ordersReplies),
+  reviews: () => import('./reviews.ts').then((area) => area.reviewsReplies),
 }
 
 type Table = typeof API_TABLE
