@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs'
+import { mkdirSync, statSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -15,6 +15,7 @@ import { createDevSmsSender, type SmsSender } from './domain/sms.ts'
 import { DEFAULT_SHOP_TIMEZONE } from './domain/shop-periods.ts'
 import { TRADE_PASSWORD_PAUSE_MS } from './domain/trade-password.ts'
 import { NO_UPDATES, type UpdateSettings } from './domain/updates.ts'
+import { UPLOAD_PATH_PREFIX } from './domain/uploads.ts'
 import { DEFAULT_CORS_ORIGINS, installCors } from './http/cors.ts'
 import { installConventions } from './http/envelope.ts'
 import { installFraming } from './http/framing.ts'
@@ -46,6 +47,11 @@ export interface BuildOptions {
   staticDir?: string | null
   /** The picture store, served at /cloud/static; default `server/store/`; null serves nothing. */
   storeDir?: string | null
+  /**
+   * Where members' uploaded pictures go, served at /cloud/static/uploads; default `uploads/` in
+   * the picture store (none when the store is null); null takes no uploads. Made when missing.
+   */
+  uploadDir?: string | null
   clock?: () => number
   random?: RandomSource
   /** false (the default) logs nothing. */
@@ -98,6 +104,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     throw error
   }
   const app = Fastify({ logger: loggerOptions(options.logger) })
+  const storeDir = options.storeDir === undefined ? PICTURE_STORE_DIR : options.storeDir
+  const uploadDir = options.uploadDir === undefined ? (storeDir === null ? null : resolve(storeDir, 'uploads')) : options.uploadDir
+  if (uploadDir !== null) mkdirSync(uploadDir, { recursive: true })
   const context: ServerContext = {
     db,
     clock,
@@ -112,6 +121,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     publicOrigin: normalisedOrigin(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN),
     paymentProvider: null,
     tradePasswordPauseMs: options.tradePasswordPauseMs ?? TRADE_PASSWORD_PAUSE_MS,
+    uploadDir: uploadDir === null ? null : resolve(uploadDir),
   }
   app.decorate('context', context)
   context.paymentProvider = options.paymentProvider ?? (options.simulatedPayments === true ? createSimulatedPaymentProvider(() => context.smsSender) : null)
@@ -128,13 +138,23 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     void app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', index: 'index.html' })
   }
   // The picture store the app knows as `cloudPath`: the shop's own pictures (avatars, goods, banners).
-  const storeDir = options.storeDir === undefined ? PICTURE_STORE_DIR : options.storeDir
   if (storeDir !== null && isDirectory(storeDir)) {
     void app.register(fastifyStatic, {
       root: resolve(storeDir),
       prefix: PICTURE_STORE_PREFIX + '/',
       decorateReply: false,
       index: false,
+    })
+  }
+  // Members' pictures: served as the pictures their names say and nothing else, never as a page.
+  if (uploadDir !== null) {
+    void app.register(fastifyStatic, {
+      root: resolve(uploadDir),
+      prefix: UPLOAD_PATH_PREFIX + '/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      setHeaders: (reply) => void reply.header('content-security-policy', "default-src 'none'; sandbox"),
     })
   }
   return app

@@ -26,6 +26,8 @@ export interface ServerContext {
    * the request's Host header, which the client chooses. Set once listening when not configured.
    */
   publicOrigin: string
+  /** Where members' uploaded pictures are written (served under the picture store); null: no uploads. */
+  uploadDir: string | null
   /** Takes the payment roads outside the wallet; null: those roads are not available. */
   paymentProvider: PaymentProvider | null
   /** How long three wrong trade passwords in a row pause further tries. */

@@ -50,6 +50,8 @@ export const ROUTES = {
   'pages/site/about': { title: '关于我们' },
   'pages/site/single_detail': { title: '详情', pullDownRefresh: true },
   'pages/shop/evaluate/list': { title: '商品评价', pullDownRefresh: true },
+  'pages/shop/evaluate/create': { title: '发表评价' },
+  'pages/shop/evaluate/re_create': { title: '评价晒单', pullDownRefresh: true },
   'merchantPackages/pages/store': { title: '店铺主页', pullDownRefresh: true },
   'collegePackages/pages/college/live/detail': { title: '直播' },
   'collegePackages/pages/college/video/detail': { title: '视频' },
@@ -61,8 +63,6 @@ export type RouteName = keyof typeof ROUTES
 export const PLANNED_ROUTES = [
   'pages/member/password',
   'pages/member/card/card',
-  'pages/shop/evaluate/create',
-  'pages/shop/evaluate/re_create',
 ] as const
 
 export type PlannedRoute = (typeof PLANNED_ROUTES)[number]

@@ -262,6 +262,13 @@ export interface FileServices {
   saveToAlbum(path: string): Promise<void>
 }
 
+/** A picture the member chose on the device, as its bytes; `type` is the device's word for it. */
+export interface PickedImage {
+  name: string
+  type: string
+  bytes: Uint8Array
+}
+
 export interface NativeBridge {
   /** Posts to an iOS message handler by name; rejects when the handler is missing. */
   postMessage(handler: string, message: unknown): Promise<void>
@@ -404,4 +411,6 @@ export interface Platform {
   currentLocation(): Promise<GeoPosition | null>
   /** Puts a text on the clipboard; rejects when the device refuses. */
   copyText(text: string): Promise<void>
+  /** Lets the member choose up to `max` pictures; none when they cancel. Call it from a tap. */
+  pickImages(max: number): Promise<PickedImage[]>
 }

@@ -11,6 +11,7 @@ import { TRADE_PASSWORDS } from './schema/trade-passwords.ts'
 import { REVIEW_FOLLOW_UPS } from './schema/review-follow-ups.ts'
 import { UNPAID_JOINS } from './schema/unpaid-joins.ts'
 import { WALLET } from './schema/wallet.ts'
+import { WRITTEN_REVIEWS } from './schema/written-reviews.ts'
 
 export interface Migration {
   version: number
@@ -130,6 +131,7 @@ export const MIGRATIONS: readonly Migration[] = [
   ORDERS,
   CHECKOUT,
   TRADE_PASSWORDS,
+  WRITTEN_REVIEWS,
 ]
 
 export interface MigrationResult {

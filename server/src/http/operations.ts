@@ -35,6 +35,8 @@ export interface OperationDefinition<Auth extends AuthMode, Query extends z.ZodT
   body?: Body
   /** Path segments, including the appended `id`. */
   params?: Params
+  /** The largest body in bytes, when the server's default is too small (a picture). */
+  bodyLimit?: number
   /** Chinese names of this operation's fields, for refusal messages. */
   labels?: Readonly<Record<string, string>>
   /** Returns the envelope's `data` (or `withMessage(data, text)`); throws an `ApiError` to refuse. */
@@ -90,7 +92,7 @@ export function createOperations<Table extends Record<string, ApiEntry>>(
     }
 
     for (const verb of entry.verbs) {
-      app.route({ method: verb, url: entry.uri, handler: handle(verb) })
+      app.route({ method: verb, url: entry.uri, handler: handle(verb), ...(definition.bodyLimit ? { bodyLimit: definition.bodyLimit } : {}) })
       if (verb === 'GET' || verb === 'DELETE') app.route({ method: verb, url: `${entry.uri}/:id`, handler: handle(verb) })
     }
   }

@@ -9,6 +9,7 @@ import { memberRoutes } from './member.ts'
 import { orderRoutes } from './orders.ts'
 import { payRoutes } from './pay.ts'
 import { reviewAndStoreRoutes } from './reviews-and-stores.ts'
+import { reviewRoutes } from './reviews.ts'
 import { shopRoutes } from './shop.ts'
 import { signInRoutes } from './sign-in.ts'
 import { walletRoutes } from './wallet.ts'
@@ -42,6 +43,7 @@ const AREAS: readonly RouteArea[] = [
   orderRoutes,
   checkoutRoutes,
   walletRoutes,
+  reviewRoutes,
 ]
 
 /** Every area of the API; an operation not registered here answers 404. */

@@ -18,7 +18,7 @@ export interface ApiEntry {
 }
 
 /** The areas of reply decoders, each loaded with its first request. */
-export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet'
+export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews'
 
 const GET = ['GET'] as const
 const POST = ['POST'] as const
@@ -94,6 +94,14 @@ export const API_TABLE = {
   // Checkout: the server's preview of an order, and the order made from it.
   order_preview: { uri: '/api/v1/shop/order/preview', verbs: GET, auth: true, replies: 'checkout' },
   order_create: { uri: '/api/v1/shop/order/create', verbs: POST, auth: true, replies: 'checkout' },
+
+  // Reviews of a completed order's goods lines, once each, and one follow-up.
+  evaluate_view: { uri: '/api/v1/shop/evaluate/view', verbs: GET, auth: true, replies: 'reviews' },
+  evaluate_lines: { uri: '/api/v1/shop/evaluate/lines', verbs: GET, auth: true, replies: 'reviews' },
+  evaluate_create: { uri: '/api/v1/shop/evaluate/create', verbs: POST, auth: true, replies: 'reviews' },
+  evaluate_again: { uri: '/api/v1/shop/evaluate/again', verbs: POST, auth: true, replies: 'reviews' },
+  // One picture as base64 in the JSON body; the server checks what it is by its bytes.
+  upload_picture: { uri: '/api/v1/member/upload/picture', verbs: POST, auth: true, replies: 'reviews' },
 
   // Member, wallet and address book.
   address: { uri: '/api/v1/member/address', verbs: ['GET', 'DELETE'], auth: true, replies: 'member' },

@@ -9,7 +9,7 @@ import { createFakeEmbeddedWeb, type FakeEmbeddedKind } from './embedded-web'
 import { createFakeBridge, createFakeFiles, createFakeUpdater } from './files'
 import { createFakeWechat } from './wechat'
 import { mapAddress } from '@/platform/map'
-import type { GeoPosition, MapPlace, HtmlSanitizer, PageEntry, HttpRequest, HttpResponse, InstalledAppInfo, LazyImageOptions, ModalOptions, Platform, Rect, SystemInfo, ToastOptions } from '@/platform/types'
+import type { PickedImage, GeoPosition, MapPlace, HtmlSanitizer, PageEntry, HttpRequest, HttpResponse, InstalledAppInfo, LazyImageOptions, ModalOptions, Platform, Rect, SystemInfo, ToastOptions } from '@/platform/types'
 
 let sanitizer: HtmlSanitizer | undefined
 /** A jsdom window is slow to make; every fake platform can share one. */
@@ -105,6 +105,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
   /** Texts put on the clipboard; `broken` makes it refuse. */
   const clipboard = { texts: [] as string[], broken: false }
   const location: { position: GeoPosition | null; calls: number } = { position: null, calls: 0 }
+  /** What the member chooses at each pick, in turn (none once used up); `asked` records each pick's `max`. */
+  const imagePicker = { choices: [] as PickedImage[][], asked: [] as number[] }
   let launchUrl = options.launchUrl ?? '/pages/shop/index'
 
   const core = createHostCore({
@@ -195,6 +197,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
       if (clipboard.broken) throw new Error('no clipboard')
       clipboard.texts.push(text)
     },
+    async pickImages(max: number) {
+      imagePicker.asked.push(max)
+      return (imagePicker.choices.shift() ?? []).slice(0, max)
+    },
   } satisfies Platform
 
   return {
@@ -222,6 +228,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     lazyImages,
     maps,
     clipboard,
+    imagePicker,
     /** The position the device reports (null: none, or no permission). */
     fakeLocation: location,
     setLaunchUrl(url: string) {

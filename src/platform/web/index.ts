@@ -9,6 +9,7 @@ import { createWebHost } from './host'
 import { createLazyImages } from './lazy-images'
 import { createLazySanitizer } from './lazy-sanitizer'
 import { currentLocation } from './location'
+import { pickImages } from './pick-images'
 import { nativeShellPlatform, type ShellVariant, type WebFiles } from './shell'
 import { createFetchTransport } from './transport'
 import { createWebUpdater } from './updater'
@@ -88,6 +89,7 @@ export async function createWebPlatform(app: InstalledAppInfo) {
       if (!navigator.clipboard) throw new Error('no clipboard')
       await navigator.clipboard.writeText(text)
     },
+    pickImages,
   } satisfies Platform
 
   return {

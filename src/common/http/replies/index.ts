@@ -14,6 +14,7 @@ import type { memberReplies } from './member.ts'
 import type { checkoutReplies } from './checkout.ts'
 import type { ordersReplies } from './orders.ts'
 import type { payReplies } from './pay.ts'
+import type { reviewsReplies } from './reviews.ts'
 import type { shopReplies } from './shop.ts'
 import type { siteReplies } from './site.ts'
 import type { walletReplies } from './wallet.ts'
@@ -36,6 +37,7 @@ interface AreaReplies {
   orders: typeof ordersReplies
   checkout: typeof checkoutReplies
   wallet: typeof walletReplies
+  reviews: typeof reviewsReplies
 }
 
 
@@ -51,7 +53,8 @@ type AllReplies = Complete<
     typeof payReplies &
     typeof ordersReplies &
     typeof checkoutReplies &
-    typeof walletReplies
+    typeof walletReplies &
+    typeof reviewsReplies
 >
 
 /** What a successful reply of the operation holds in its `data`. */
@@ -70,6 +73,7 @@ export const REPLY_AREA_LOADERS: Record<ReplyArea, () => Promise<AreaDecoders>> 
   orders: () => import('./orders.ts').then((area) => area.ordersReplies),
   checkout: () => import('./checkout.ts').then((area) => area.checkoutReplies),
   wallet: () => import('./wallet.ts').then((area) => area.walletReplies),
+  reviews: () => import('./reviews.ts').then((area) => area.reviewsReplies),
 }
 
 type Table = typeof API_TABLE
