@@ -1,6 +1,7 @@
 import { execute, queryAll, transaction, type Database } from './database.ts'
 import { GOODS_LISTS } from './schema/goods-lists.ts'
 import { GROUP_BUYS } from './schema/group-buys.ts'
+import { MERCHANT_MEMBERS } from './schema/merchant-members.ts'
 import { ORDERS } from './schema/orders.ts'
 import { SHOP_CATALOGUE } from './schema/shop.ts'
 import { SIGN_IN } from './schema/sign-in.ts'
@@ -126,6 +127,7 @@ export const MIGRATIONS: readonly Migration[] = [
   GOODS_LISTS,
   REVIEW_FOLLOW_UPS,
   ORDERS,
+  MERCHANT_MEMBERS,
 ]
 
 export interface MigrationResult {

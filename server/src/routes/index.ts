@@ -5,6 +5,7 @@ import { createOperations, type Operation } from '../http/operations.ts'
 import { addressRoutes } from './address.ts'
 import { customerServiceRoutes } from './customer-service.ts'
 import { memberRoutes } from './member.ts'
+import { merchantRoutes } from './merchant.ts'
 import { orderRoutes } from './orders.ts'
 import { payRoutes } from './pay.ts'
 import { reviewAndStoreRoutes } from './reviews-and-stores.ts'
@@ -38,6 +39,7 @@ const AREAS: readonly RouteArea[] = [
   customerServiceRoutes,
   reviewAndStoreRoutes,
   orderRoutes,
+  merchantRoutes,
 ]
 
 /** Every area of the API; an operation not registered here answers 404. */

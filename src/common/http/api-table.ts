@@ -18,7 +18,7 @@ export interface ApiEntry {
 }
 
 /** The areas of reply decoders, each loaded with its first request. */
-export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders'
+export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'merchant'
 
 const GET = ['GET'] as const
 const POST = ['POST'] as const
@@ -89,6 +89,15 @@ export const API_TABLE = {
   order_take: { uri: '/api/v1/shop/order/take', verbs: POST, auth: true, replies: 'orders' },
   order_message: { uri: '/api/v1/shop/order/message', verbs: POST, auth: true, replies: 'orders' },
   order_refund_apply: { uri: '/api/v1/shop/order/refund-apply', verbs: POST, auth: true, replies: 'orders' },
+
+  // The store's orders, for the member who works for the store; each action names the order in the body.
+  merchant_home: { uri: '/api/v1/merchant/home', verbs: GET, auth: true, replies: 'merchant' },
+  merchant_order_index: { uri: '/api/v1/merchant/order/index', verbs: GET, auth: true, replies: 'merchant' },
+  merchant_order_detail: { uri: '/api/v1/merchant/order/detail', verbs: GET, auth: true, replies: 'merchant' },
+  merchant_order_done: { uri: '/api/v1/merchant/order/done', verbs: POST, auth: true, replies: 'merchant' },
+  merchant_order_return: { uri: '/api/v1/merchant/order/refund-confirm', verbs: POST, auth: true, replies: 'merchant' },
+  merchant_order_return_reject: { uri: '/api/v1/merchant/order/refund-refuse', verbs: POST, auth: true, replies: 'merchant' },
+  merchant_order_express: { uri: '/api/v1/merchant/order/ship', verbs: POST, auth: true, replies: 'merchant' },
 
   // Member, wallet and address book.
   address: { uri: '/api/v1/member/address', verbs: ['GET', 'DELETE'], auth: true, replies: 'member' },

@@ -11,6 +11,7 @@ import { ignored, num } from '../decode.ts'
 import type { groupBuyRecordsReplies } from './group-buy-records.ts'
 import type { groupBuysReplies } from './group-buys.ts'
 import type { memberReplies } from './member.ts'
+import type { merchantReplies } from './merchant.ts'
 import type { ordersReplies } from './orders.ts'
 import type { payReplies } from './pay.ts'
 import type { shopReplies } from './shop.ts'
@@ -32,6 +33,7 @@ interface AreaReplies {
   member: typeof memberReplies
   pay: typeof payReplies
   orders: typeof ordersReplies
+  merchant: typeof merchantReplies
 }
 
 
@@ -45,7 +47,8 @@ type AllReplies = Complete<
     typeof groupBuyRecordsReplies &
     typeof memberReplies &
     typeof payReplies &
-    typeof ordersReplies
+    typeof ordersReplies &
+    typeof merchantReplies
 >
 
 /** What a successful reply of the operation holds in its `data`. */
@@ -62,6 +65,7 @@ export const REPLY_AREA_LOADERS: Record<ReplyArea, () => Promise<AreaDecoders>> 
   member: () => import('./member.ts').then((area) => area.memberReplies),
   pay: () => import('./pay.ts').then((area) => area.payReplies),
   orders: () => import('./orders.ts').then((area) => area.ordersReplies),
+  merchant: () => import('./merchant.ts').then((area) => area.merchantReplies),
 }
 
 type Table = typeof API_TABLE
