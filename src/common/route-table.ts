@@ -49,6 +49,9 @@ export const ROUTES = {
   'pages/site/single_detail': { title: '详情', pullDownRefresh: true },
   'pages/shop/evaluate/list': { title: '商品评价', pullDownRefresh: true },
   'merchantPackages/pages/store': { title: '店铺主页', pullDownRefresh: true },
+  // The store member's pages; no page of the app links to them yet.
+  'merchantPackages/pages/index': { title: '商家中心', pullDownRefresh: true },
+  'merchantPackages/pages/order/detail': { title: '订单详情', pullDownRefresh: true },
   'collegePackages/pages/college/live/detail': { title: '直播' },
   'collegePackages/pages/college/video/detail': { title: '视频' },
 } as const satisfies Record<string, RouteMeta>
