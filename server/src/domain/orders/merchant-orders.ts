@@ -48,7 +48,7 @@ const STAGE_STATES: Record<MerchantStage, readonly number[]> = {
   shipment: [ORDER_STATUS.awaitingShipment, ORDER_STATUS.refundRefused],
   refund: [ORDER_STATUS.refundApplied],
   shipped: [ORDER_STATUS.awaitingReceipt],
-  completed: [ORDER_STATUS.received, ORDER_STATUS.completed],
+  finished: [ORDER_STATUS.received, ORDER_STATUS.completed],
   refunded: [ORDER_STATUS.refunded],
 }
 

@@ -7,7 +7,7 @@ export const merchantStore = record({ id: num, type: num, title: text, logo: opt
 export type MerchantStore = Decoded<typeof merchantStore>
 
 /** The store's lists, in the order the start page shows them. */
-export const MERCHANT_STAGES = ['shipment', 'refund', 'shipped', 'completed', 'refunded'] as const
+export const MERCHANT_STAGES = ['shipment', 'refund', 'shipped', 'finished', 'refunded'] as const
 export type MerchantStage = (typeof MERCHANT_STAGES)[number]
 
 const stageCount = record({ stage: oneOf(...MERCHANT_STAGES), count: num })

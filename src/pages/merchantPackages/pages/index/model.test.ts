@@ -14,7 +14,7 @@ const home = {
     { stage: 'shipment', count: 3 },
     { stage: 'refund', count: 1 },
     { stage: 'shipped', count: 1 },
-    { stage: 'completed', count: 0 },
+    { stage: 'finished', count: 0 },
     { stage: 'refunded', count: 0 },
   ],
 }
@@ -65,7 +65,7 @@ describe('the store start page', () => {
     await settle()
     expect(asked().slice(-1)).toEqual([['refund', '1']])
     expect(page.state.orders.list.map((item) => item.id)).toEqual([9])
-    page.chooseStage('completed')
+    page.chooseStage('finished')
     await settle()
     expect(page.noOrders()).toBe(true)
   })

@@ -12,7 +12,7 @@ export const STAGE_TITLES: Readonly<Record<MerchantStage, string>> = {
   shipment: '待发货',
   refund: '退款中',
   shipped: '已发货',
-  completed: '已完成',
+  finished: '已完成',
   refunded: '已退款',
 }
 
