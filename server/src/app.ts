@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServerContext } from './context.ts'
 import { openDatabase } from './db/database.ts'
-import type { DemoMember } from './db/seed.ts'
+import { DEFAULT_MERCHANT, type DemoMember, type SeededSignIn } from './db/seed.ts'
 import { prepareDatabase } from './db/setup.ts'
 import { KEFU_PATH } from './domain/customer-service.ts'
 import { GATEWAY_PATH } from './domain/gateway.ts'
@@ -27,6 +27,7 @@ import { registerRoutes } from './routes/index.ts'
 export const PROJECT_ROOT = resolve(import.meta.dirname, '../..')
 
 export const DEFAULT_DEMO: DemoMember = { mobile: '13800138000', password: 'tuvomi123', tradePassword: '123456' }
+export { DEFAULT_MERCHANT }
 export const DEFAULT_SESSION_DAYS = 30
 /** Where the picture store is served; the app's default `cloudPath` is this on the same host. */
 export const PICTURE_STORE_PREFIX = '/cloud/static'
@@ -58,6 +59,8 @@ export interface BuildOptions {
   logger?: boolean | LogOptions
   /** Used only when the database is first created. */
   demo?: Partial<DemoMember>
+  /** The store member's sign-in; used only when the store members are first seeded. */
+  merchant?: Partial<SeededSignIn>
   sessionDays?: number
   /** Origins allowed to call the API from a browser or web view of their own. */
   corsOrigins?: readonly string[]
@@ -98,7 +101,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const clock = options.clock ?? Date.now
   const db = openDatabase(options.dbPath ?? ':memory:')
   try {
-    prepareDatabase(db, clock(), { ...DEFAULT_DEMO, ...options.demo })
+    prepareDatabase(db, clock(), { ...DEFAULT_DEMO, ...options.demo }, { ...DEFAULT_MERCHANT, ...options.merchant })
   } catch (error) {
     db.close()
     throw error

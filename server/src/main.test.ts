@@ -6,7 +6,7 @@ import { readSettings } from './main.ts'
 
 describe('readSettings', () => {
   it('falls back to the defaults, also for empty variables', () => {
-    for (const env of [{}, { PORT: '', HOST: '', SESSION_DAYS: '', DEMO_PASSWORD: '', DEMO_TRADE_PASSWORD: '' }]) {
+    for (const env of [{}, { PORT: '', HOST: '', SESSION_DAYS: '', DEMO_PASSWORD: '', DEMO_TRADE_PASSWORD: '', DEMO_MERCHANT_PASSWORD: '' }]) {
       expect(readSettings(env)).toEqual({
         port: 8080,
         host: '127.0.0.1',
@@ -15,6 +15,7 @@ describe('readSettings', () => {
         sessionDays: 30,
         corsOrigins: ['https://localhost', 'http://localhost', 'capacitor://localhost'],
         demo: { mobile: '13800138000', password: 'tuvomi123', tradePassword: '123456' },
+        merchant: { mobile: '13800138001', password: 'merchant123' },
         logLevel: 'info',
       })
     }
@@ -28,6 +29,8 @@ describe('readSettings', () => {
       DEMO_MOBILE: '13912345678',
       DEMO_PASSWORD: 'pw',
       DEMO_TRADE_PASSWORD: '864213',
+      DEMO_MERCHANT_MOBILE: '13912340000',
+      DEMO_MERCHANT_PASSWORD: 'store',
       SESSION_DAYS: '7',
       STATIC_DIR: 'build/web',
       LOG_LEVEL: 'warn',
@@ -42,6 +45,7 @@ describe('readSettings', () => {
       sessionDays: 7,
       corsOrigins: ['https://shop.example', 'capacitor://localhost'],
       demo: { mobile: '13912345678', password: 'pw', tradePassword: '864213' },
+      merchant: { mobile: '13912340000', password: 'store' },
       publicOrigin: 'https://shop.example',
       logLevel: 'warn',
     })
@@ -53,6 +57,7 @@ describe('readSettings', () => {
     { env: { SESSION_DAYS: '0' }, name: 'SESSION_DAYS' },
     { env: { SESSION_DAYS: '1.5' }, name: 'SESSION_DAYS' },
     { env: { DEMO_MOBILE: '138-0013' }, name: 'DEMO_MOBILE' },
+    { env: { DEMO_MERCHANT_MOBILE: '138 0013' }, name: 'DEMO_MERCHANT_MOBILE' },
     { env: { LOG_LEVEL: 'loud' }, name: 'LOG_LEVEL' },
     { env: { PUBLIC_ORIGIN: 'shop.example' }, name: 'PUBLIC_ORIGIN' },
     { env: { PUBLIC_ORIGIN: 'https://shop.example/app' }, name: 'PUBLIC_ORIGIN' },

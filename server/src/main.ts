@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 import { z } from 'zod'
 import { DEFAULT_CORS_ORIGINS } from './http/cors.ts'
-import { DEFAULT_DEMO, DEFAULT_SESSION_DAYS, normalisedOrigin, PROJECT_ROOT, startServer, type StartOptions } from './app.ts'
+import { DEFAULT_DEMO, DEFAULT_MERCHANT, DEFAULT_SESSION_DAYS, normalisedOrigin, PROJECT_ROOT, startServer, type StartOptions } from './app.ts'
 import { readShopTimeZone } from './domain/shop-periods.ts'
 import { readSimulatedPayments, SIMULATED_PAYMENTS_WARNING } from './domain/simulated-payments.ts'
 import { readUpdateSettings } from './domain/updates.ts'
@@ -18,6 +18,8 @@ const environment = z.object({
   DEMO_MOBILE: z.preprocess(unsetWhenEmpty, z.string().regex(/^\d{5,20}$/, 'digits only').default(DEFAULT_DEMO.mobile)),
   DEMO_PASSWORD: z.preprocess(unsetWhenEmpty, z.string().default(DEFAULT_DEMO.password)),
   DEMO_TRADE_PASSWORD: z.preprocess(unsetWhenEmpty, z.string().default(DEFAULT_DEMO.tradePassword)),
+  DEMO_MERCHANT_MOBILE: z.preprocess(unsetWhenEmpty, z.string().regex(/^\d{5,20}$/, 'digits only').default(DEFAULT_MERCHANT.mobile)),
+  DEMO_MERCHANT_PASSWORD: z.preprocess(unsetWhenEmpty, z.string().default(DEFAULT_MERCHANT.password)),
   SESSION_DAYS: z.preprocess(unsetWhenEmpty, z.coerce.number().int().min(1).max(3650).default(DEFAULT_SESSION_DAYS)),
   STATIC_DIR: z.preprocess(unsetWhenEmpty, z.string().default('dist')),
   CORS_ORIGINS: z.preprocess(unsetWhenEmpty, z.string().optional()),
@@ -41,6 +43,7 @@ const environment = z.object({
 /** The server's settings from environment variables (paths from the project root); throws naming the first bad one. */
 export function readSettings(env: Record<string, string | undefined>): Required<Pick<StartOptions, 'port' | 'host' | 'dbPath' | 'staticDir' | 'sessionDays' | 'corsOrigins'>> & {
   demo: { mobile: string; password: string; tradePassword: string }
+  merchant: { mobile: string; password: string }
   /** Unset: the listening address. */
   publicOrigin: string | undefined
   logLevel: z.infer<typeof environment>['LOG_LEVEL']
@@ -59,6 +62,7 @@ export function readSettings(env: Record<string, string | undefined>): Required<
     sessionDays: settings.SESSION_DAYS,
     corsOrigins: settings.CORS_ORIGINS ? settings.CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean) : DEFAULT_CORS_ORIGINS,
     demo: { mobile: settings.DEMO_MOBILE, password: settings.DEMO_PASSWORD, tradePassword: settings.DEMO_TRADE_PASSWORD },
+    merchant: { mobile: settings.DEMO_MERCHANT_MOBILE, password: settings.DEMO_MERCHANT_PASSWORD },
     publicOrigin: settings.PUBLIC_ORIGIN === undefined ? undefined : normalisedOrigin(settings.PUBLIC_ORIGIN),
     logLevel: settings.LOG_LEVEL,
   }
@@ -80,6 +84,7 @@ async function main(): Promise<void> {
   console.log(hasApp ? `App: ${settings.staticDir}` : `App: none at ${settings.staticDir} (run \`npm run build\`); the API still answers`)
   // A development default, printed on purpose so the demo can be tried at once.
   console.log(`Demo sign-in: mobile ${settings.demo.mobile}, password ${settings.demo.password}, trade password ${settings.demo.tradePassword} (as set when the database was created)`)
+  console.log(`Store sign-in: mobile ${settings.merchant.mobile}, password ${settings.merchant.password} (as set when the store members were created); the store's orders at #/merchantPackages/pages/index`)
   if (devGroupFill) console.log('DEV_GROUP_FILL=1: POST /api/v1/dev/wholesale/fill seats other members in open groups (development only)')
   if (simulatedPayments) console.warn(SIMULATED_PAYMENTS_WARNING)
   else console.log('Payments: balance and points only; the gateway, card and WeChat roads need a provider (SIMULATED_PAYMENTS=1 simulates them for development)')

@@ -53,6 +53,9 @@ export const ROUTES = {
   'pages/shop/evaluate/create': { title: '发表评价' },
   'pages/shop/evaluate/re_create': { title: '评价晒单', pullDownRefresh: true },
   'merchantPackages/pages/store': { title: '店铺主页', pullDownRefresh: true },
+  // The store member's pages; no page of the app links to them yet.
+  'merchantPackages/pages/index': { title: '商家中心', pullDownRefresh: true },
+  'merchantPackages/pages/order/detail': { title: '订单详情', pullDownRefresh: true },
   'collegePackages/pages/college/live/detail': { title: '直播' },
   'collegePackages/pages/college/video/detail': { title: '视频' },
 } as const satisfies Record<string, RouteMeta>

@@ -23,7 +23,8 @@ describe('start-up on a database file', () => {
   it('creates the folder, migrates and seeds once; a restart keeps data and sessions', async () => {
     const dbPath = join(folder, 'nested', 'shop.db')
     const first = buildServer({ dbPath, staticDir: null, clock: () => 1_000 })
-    expect(count(first, 'members')).toBe(6)
+    // The demo's six and the store's member.
+    expect(count(first, 'members')).toBe(7)
     expect(count(first, 'schema_migrations')).toBe(MIGRATIONS.length)
     const token = await signIn(first)
     first.context.db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run('改过的名字', DEMO_MEMBER_ID)
@@ -31,7 +32,7 @@ describe('start-up on a database file', () => {
 
     // Other demo settings on a later start change nothing: the seed ran with the first.
     const second = buildServer({ dbPath, staticDir: null, clock: () => 2_000, demo: { mobile: '13700000000', password: 'other' } })
-    expect(count(second, 'members')).toBe(6)
+    expect(count(second, 'members')).toBe(7)
     expect(count(second, 'site_config')).toBe(5)
     expect(second.context.db.prepare('SELECT version, applied_at FROM schema_migrations').all()).toEqual(
       MIGRATIONS.map((migration) => ({ version: migration.version, applied_at: 1_000 })),
@@ -45,6 +46,14 @@ describe('start-up on a database file', () => {
     const app = buildServer({ staticDir: null, demo: { mobile: '13612345678', password: 'pass-word-1' } })
     const token = await signIn(app, '13612345678', 'pass-word-1')
     expect((await app.inject({ method: 'GET', url: pathOf('member_info', token) })).json().data.username).toBe('13612345678')
+    await app.close()
+  })
+
+  it("seeds the store member from the settings, working for the store page's store", async () => {
+    const app = buildServer({ staticDir: null, merchant: { mobile: '13612340000', password: 'store-pass-1' } })
+    const token = await signIn(app, '13612340000', 'store-pass-1')
+    const home = (await app.inject({ method: 'GET', url: pathOf('merchant_home', token) })).json()
+    expect(home.data.store).toMatchObject({ id: 1, title: 'Tuvomi自营旗舰店' })
     await app.close()
   })
 })

@@ -4,6 +4,7 @@ import { execute, type Database } from './database.ts'
 import { seedCheckout } from './seeds/checkout.ts'
 import { seedGoodsLists } from './seeds/goods-lists.ts'
 import { seedGroupBuys } from './seeds/group-buys.ts'
+import { seedMerchantMember } from './seeds/merchant-members.ts'
 import { seedReviewFollowUps } from './seeds/reviews.ts'
 import { seedOrders } from './seeds/orders.ts'
 import { seedShop } from './seeds/shop.ts'
@@ -19,7 +20,13 @@ export interface DemoMember {
   tradePassword: string
 }
 
+/** A seeded member who only signs in (the store member). */
+export type SeededSignIn = Pick<DemoMember, 'mobile' | 'password'>
+
 export const DEMO_MEMBER_ID = 10003
+
+/** The store member's sign-in unless the settings name another (DEMO_MERCHANT_MOBILE / DEMO_MERCHANT_PASSWORD). */
+export const DEFAULT_MERCHANT: SeededSignIn = { mobile: '13800138001', password: 'merchant123' }
 
 interface SeedMember {
   id: number
@@ -37,7 +44,7 @@ const HOUR = 60 * 60 * 1000
  * Seeds the areas whose tables were just made (the migration versions in `applied`), inside
  * the transaction that made them. Returns whether anything was seeded.
  */
-export function seedDatabase(db: Database, now: number, demo: DemoMember, applied: readonly number[]): boolean {
+export function seedDatabase(db: Database, now: number, demo: DemoMember, applied: readonly number[], merchant: SeededSignIn = DEFAULT_MERCHANT): boolean {
   const seeds: [number, () => void][] = [
     [1, () => seedMembers(db, now, demo)],
     [2, () => seedSignIn(db, now)],
@@ -50,6 +57,7 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     [11, () => seedOrders(db, now)],
     [12, () => seedCheckout(db, now)],
     [13, () => seedTradePasswords(db, demo.tradePassword)],
+    [14, () => seedMerchantMember(db, now, merchant)],
   ]
   let seeded = false
   for (const [version, seed] of seeds) {

@@ -1,14 +1,14 @@
 import { transaction, type Database } from './database.ts'
 import { migrate, type MigrationResult } from './migrations.ts'
-import { seedDatabase, type DemoMember } from './seed.ts'
+import { DEFAULT_MERCHANT, seedDatabase, type DemoMember, type SeededSignIn } from './seed.ts'
 
 /** Brings the schema up to date; an empty database is seeded in the same transaction. */
-export function prepareDatabase(db: Database, now: number, demo: DemoMember): MigrationResult & { seeded: boolean } {
+export function prepareDatabase(db: Database, now: number, demo: DemoMember, merchant: SeededSignIn = DEFAULT_MERCHANT): MigrationResult & { seeded: boolean } {
   return transaction(db, () => {
     const result = migrate(db, now)
     // Each area's demo data comes with the migration that made its tables, so an older
     // database file gains the new areas' data too.
-    const seeded = seedDatabase(db, now, demo, result.applied)
+    const seeded = seedDatabase(db, now, demo, result.applied, merchant)
     return { ...result, seeded }
   })
 }

@@ -6,6 +6,7 @@ import { addressRoutes } from './address.ts'
 import { checkoutRoutes } from './checkout.ts'
 import { customerServiceRoutes } from './customer-service.ts'
 import { memberRoutes } from './member.ts'
+import { merchantRoutes } from './merchant.ts'
 import { orderRoutes } from './orders.ts'
 import { payRoutes } from './pay.ts'
 import { reviewAndStoreRoutes } from './reviews-and-stores.ts'
@@ -44,6 +45,7 @@ const AREAS: readonly RouteArea[] = [
   checkoutRoutes,
   walletRoutes,
   reviewRoutes,
+  merchantRoutes,
 ]
 
 /** Every area of the API; an operation not registered here answers 404. */

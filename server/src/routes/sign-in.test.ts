@@ -356,7 +356,7 @@ describe('mobile_login: registration', () => {
     expect(row).toMatchObject({ username: NEW_MOBILE, mobile: NEW_MOBILE })
     expect(String(row?.password_hash)).toMatch(/^scrypt\$/)
     expect(await signIn(server.app, NEW_MOBILE, 'abcd1234')).toMatch(/^[A-Za-z0-9_-]{43}$/)
-    expect(count(server.app, 'member_accounts')).toBe(7)
+    expect(count(server.app, 'member_accounts')).toBe(8)
   })
 
   it.each([
@@ -375,7 +375,7 @@ describe('mobile_login: registration', () => {
     const code = isMobile(mobile) ? await requestCode(mobile, 'register') : '123456'
     const reply = await post('mobile_login', registration({ code, ...overrides }))
     expect(reply.json()).toEqual({ code: 422, message, data: {} })
-    expect(count(server.app, 'members')).toBe(6)
+    expect(count(server.app, 'members')).toBe(7)
     expect(count(server.app, 'sessions')).toBe(0)
     if (mobile === NEW_MOBILE) expect((await post('mobile_login', registration({ code }))).statusCode).toBe(200)
   })
@@ -386,7 +386,7 @@ describe('mobile_login: registration', () => {
       const wrong = code === '000000' ? '111111' : '000000'
       expect((await post('mobile_login', registration({ mobile, code: wrong }))).json()).toEqual(CODE_REFUSED)
     }
-    expect(count(server.app, 'members')).toBe(6)
+    expect(count(server.app, 'members')).toBe(7)
   })
 
   it('accepts the fields as numbers, the way a numeric input may send them', async () => {
@@ -535,7 +535,7 @@ describe('mobile_login: binding with a ticket', () => {
     const code = await requestCode(DEFAULT_DEMO.mobile, 'register')
     const reply = await post('mobile_login', registration({ mobile: DEFAULT_DEMO.mobile, code, id: Number(identity.id), password_hash: '', channel_pid: 'abc' }))
     expect((await memberOf(reply.json().data.access_token)).id).toBe(DEMO_MEMBER_ID)
-    expect(count(server.app, 'members')).toBe(6)
+    expect(count(server.app, 'members')).toBe(7)
     expect(identityRow('demo-openid-unbound')?.member_id).toBe(DEMO_MEMBER_ID)
   })
 
@@ -546,7 +546,7 @@ describe('mobile_login: binding with a ticket', () => {
     server.advance(SMS_RESEND_MS)
     const second = await requestCode('13722220000', 'register')
     expect((await post('mobile_login', registration({ mobile: '13722220000', code: second, id: identity.id }))).json()).toEqual(STALE_TICKET)
-    expect(count(server.app, 'members')).toBe(7)
+    expect(count(server.app, 'members')).toBe(8)
   })
 
   it('keeps the ticket good when the SMS code is wrong', async () => {
@@ -569,7 +569,7 @@ describe('mobile_login: binding with a ticket', () => {
     const reply = await post('mobile_login', registration({ code, id: ticket }))
     expect(reply.json()).toEqual({ code: 422, message, data: {} })
     expect(count(server.app, 'sessions')).toBe(0)
-    expect(count(server.app, 'members')).toBe(6)
+    expect(count(server.app, 'members')).toBe(7)
     expect(identityRow('demo-openid-unbound')?.member_id).toBeNull()
   })
 

@@ -18,7 +18,7 @@ export interface ApiEntry {
 }
 
 /** The areas of reply decoders, each loaded with its first request. */
-export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews'
+export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews' | 'merchant'
 
 const GET = ['GET'] as const
 const POST = ['POST'] as const
@@ -102,6 +102,15 @@ export const API_TABLE = {
   evaluate_again: { uri: '/api/v1/shop/evaluate/again', verbs: POST, auth: true, replies: 'reviews' },
   // One picture as base64 in the JSON body; the server checks what it is by its bytes.
   upload_picture: { uri: '/api/v1/member/upload/picture', verbs: POST, auth: true, replies: 'reviews' },
+
+  // The store's orders, for the member who works for the store; each action names the order in the body.
+  merchant_home: { uri: '/api/v1/merchant/home', verbs: GET, auth: true, replies: 'merchant' },
+  merchant_order_index: { uri: '/api/v1/merchant/order/index', verbs: GET, auth: true, replies: 'merchant' },
+  merchant_order_detail: { uri: '/api/v1/merchant/order/detail', verbs: GET, auth: true, replies: 'merchant' },
+  merchant_order_done: { uri: '/api/v1/merchant/order/done', verbs: POST, auth: true, replies: 'merchant' },
+  merchant_order_return: { uri: '/api/v1/merchant/order/refund-confirm', verbs: POST, auth: true, replies: 'merchant' },
+  merchant_order_return_reject: { uri: '/api/v1/merchant/order/refund-refuse', verbs: POST, auth: true, replies: 'merchant' },
+  merchant_order_express: { uri: '/api/v1/merchant/order/ship', verbs: POST, auth: true, replies: 'merchant' },
 
   // Member, wallet and address book.
   address: { uri: '/api/v1/member/address', verbs: ['GET', 'DELETE'], auth: true, replies: 'member' },

@@ -2,6 +2,23 @@
 import type { OrderRecord } from '@/common/http/replies/orders'
 import { priced } from '@/common/format/money'
 
+/** The delivery methods by `shipping_type`. */
+export const SHIPPING_TYPES: Readonly<Record<number, string>> = { 1: '物流', 2: '门店自提', 3: '货到付款', 4: '本地配送', 5: '虚拟' }
+
+/** The payment methods by `payment_type`. */
+export const PAYMENT_TYPES: Readonly<Record<number, string>> = {
+  1: '微信支付',
+  2: '支付宝支付',
+  3: '银联支付',
+  4: '货到付款',
+  5: '余额支付',
+  6: '门店支付',
+  7: '积分支付',
+  8: '凭证支付',
+  100: '线下支付',
+  101: '积分兑换',
+}
+
 export type StateColour = 'grey' | 'red' | 'lightred' | 'green' | 'yellow'
 
 export const ORDER_STATES: Readonly<Record<number, { label: string; colour: StateColour }>> = {

@@ -12,6 +12,7 @@ import type { groupBuyRecordsReplies } from './group-buy-records.ts'
 import type { groupBuysReplies } from './group-buys.ts'
 import type { memberReplies } from './member.ts'
 import type { checkoutReplies } from './checkout.ts'
+import type { merchantReplies } from './merchant.ts'
 import type { ordersReplies } from './orders.ts'
 import type { payReplies } from './pay.ts'
 import type { reviewsReplies } from './reviews.ts'
@@ -38,6 +39,7 @@ interface AreaReplies {
   checkout: typeof checkoutReplies
   wallet: typeof walletReplies
   reviews: typeof reviewsReplies
+  merchant: typeof merchantReplies
 }
 
 
@@ -54,7 +56,8 @@ type AllReplies = Complete<
     typeof ordersReplies &
     typeof checkoutReplies &
     typeof walletReplies &
-    typeof reviewsReplies
+    typeof reviewsReplies &
+    typeof merchantReplies
 >
 
 /** What a successful reply of the operation holds in its `data`. */
@@ -74,6 +77,7 @@ export const REPLY_AREA_LOADERS: Record<ReplyArea, () => Promise<AreaDecoders>> 
   checkout: () => import('./checkout.ts').then((area) => area.checkoutReplies),
   wallet: () => import('./wallet.ts').then((area) => area.walletReplies),
   reviews: () => import('./reviews.ts').then((area) => area.reviewsReplies),
+  merchant: () => import('./merchant.ts').then((area) => area.merchantReplies),
 }
 
 type Table = typeof API_TABLE
