@@ -35,7 +35,8 @@ export function infoLines(order: OrderRecord): InfoLine[] {
   if (payment !== undefined) lines.push({ label: '支付方式', value: payment })
   lines.push({ label: '配送方式', value: SHIPPING_TYPES[order.shipping_type] ?? '' })
   if (status === -1 || status === -2 || status === -3) lines.push({ label: '退款原因', value: order.return_reason })
-  if (status === -2) lines.push({ label: '拒绝退款原因', value: order.return_memo })
+  // A refused refund sends the order back to where it was; the store's reason stays on it.
+  if (status === -2 || order.return_memo) lines.push({ label: '拒绝退款原因', value: order.return_memo })
   lines.push({ label: '商品总额', value: priced(order.order_money) }, { label: '运费', value: priced(order.shipping_money) })
   if (order.coupon_money > 0) lines.push({ label: '优惠券', value: '-' + priced(order.coupon_money) })
   if (order.point_money > 0) lines.push({ label: '积分抵现', value: '-' + priced(order.point_money) })

@@ -131,6 +131,15 @@ describe('the information lines', () => {
   })
 
   it.each([
+    ['awaiting shipment after a refused refund', { order_status: 1, return_reason: '不想要了', return_memo: '商品已打包' }, ['拒绝退款原因', '商品已打包']],
+    ['awaiting shipment, never refused', { order_status: 1 }, undefined],
+  ])('the store\'s refusal reason shows on an order %s', async (_case, extra, line) => {
+    const { page } = await openDetail(order(extra))
+    const found = page.infoLines().find((info) => info.label === '拒绝退款原因')
+    expect(found && [found.label, found.value]).toEqual(line)
+  })
+
+  it.each([
     ['a note left', { can_message: 0, buyer_message: '放门口' }, { shown: true, editable: false }],
     ['a note still possible', { can_message: 1 }, { shown: true, editable: true }],
     ['no note and none possible', { can_message: 0 }, { shown: false, editable: false }],
