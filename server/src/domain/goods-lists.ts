@@ -2,7 +2,7 @@
 // its categories, the search page's hot words and the member's Kelsa points statement.
 import { queryAll, type Database } from '../db/database.ts'
 import { formatHundredths } from '../money.ts'
-import type { ListedGoodsWire, PointsStatementEntryWire, PointsZonePageWire } from '../../../src/common/http/replies/shop.ts'
+import type { ListedGoodsWire, PointsStatementEntryWire, PointsZonePageWire } from '../../../src/common/http/replies/goods.ts'
 import { goodsByIds, type GoodsRecord, type PictureAddress } from './catalogue.ts'
 import { notFound } from './refusal.ts'
 

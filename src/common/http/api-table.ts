@@ -18,7 +18,7 @@ export interface ApiEntry {
 }
 
 /** The areas of reply decoders, each loaded with its first request. */
-export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews' | 'merchant'
+export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews' | 'merchant' | 'goods'
 
 const GET = ['GET'] as const
 const POST = ['POST'] as const
@@ -49,13 +49,13 @@ export const API_TABLE = {
   // Shop, goods and group buys.
   pages: { uri: '/api/v1/shop/pages', verbs: GET, replies: 'shop' },
   pg_times: { uri: '/api/v1/marketing/wholesale/times', verbs: GET, replies: 'group-buys' },
-  product_view: { uri: '/api/v1/shop/product/view', verbs: GET, replies: 'shop' },
+  product_view: { uri: '/api/v1/shop/product/view', verbs: GET, replies: 'goods' },
   product_whole: { uri: '/api/v1/shop/product/whole', verbs: GET, replies: 'group-buy-records' },
-  product_vip: { uri: '/api/v1/shop/product/vip', verbs: GET, replies: 'shop' },
-  product_integral: { uri: '/api/v1/shop/product/integral', verbs: GET, replies: 'shop' },
+  product_vip: { uri: '/api/v1/shop/product/vip', verbs: GET, replies: 'goods' },
+  product_integral: { uri: '/api/v1/shop/product/integral', verbs: GET, replies: 'goods' },
   // The general goods list: a keyword, a sort and its order.
-  product_search: { uri: '/api/v1/shop/product/search', verbs: GET, replies: 'shop' },
-  search_hot: { uri: '/api/v1/shop/search/hot', verbs: GET, hide: true, replies: 'shop' },
+  product_search: { uri: '/api/v1/shop/product/search', verbs: GET, replies: 'goods' },
+  search_hot: { uri: '/api/v1/shop/search/hot', verbs: GET, hide: true, replies: 'goods' },
   evaluate_goods: { uri: '/api/v1/shop/evaluate/goods', verbs: POST, replies: 'group-buys' },
   evaluate_goods_detail: { uri: '/api/v1/shop/evaluate/detail', verbs: GET, replies: 'group-buys' },
   // A shop's store page: the store with its group buys, and its goods a page at a time.
@@ -136,7 +136,7 @@ export const API_TABLE = {
   wait_integral: { uri: '/api/v1/member/integral/wait', verbs: POST, auth: true, replies: 'member' },
   get_reward_data: { uri: '/api/v1/member/integral/reward-data', verbs: GET, auth: true, replies: 'member' },
   // The member's Kelsa points moves, income or spending.
-  thing_integral_log: { uri: '/api/v1/member/integral/thing-log', verbs: GET, auth: true, replies: 'shop' },
+  thing_integral_log: { uri: '/api/v1/member/integral/thing-log', verbs: GET, auth: true, replies: 'goods' },
 
   // Team and community.
   team_info: { uri: '/api/v1/member/team/info', verbs: GET, auth: true, replies: 'member' },

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakeTransport, createMemoryStorage } from '@/platform/fake'
 import type { ApiEntry } from './api-table'
-import { num, optText, record } from './decode'
+import { list, num, optText, record } from './decode'
 import { createHttpWidget, HttpFailure, NETWORK_FAILURE_MESSAGE, ODD_REPLY_MESSAGE, type ClientIdentity, type HttpWidgetDeps } from './http-widget'
 import { REPLY_AREA_LOADERS, REPLY_AREAS, SHELL_REPLIES, type ReplyArea } from './replies'
 
@@ -12,6 +12,7 @@ const TABLE: Record<string, ApiEntry> = {
   // Decoded by areas that load on first use.
   pages: { uri: '/api/v1/shop/pages', verbs: ['GET'] },
   product_view: { uri: '/api/v1/shop/product/view', verbs: ['GET'] },
+  product_search: { uri: '/api/v1/shop/product/search', verbs: ['GET'] },
   login: { uri: '/api/v1/site/login', verbs: ['POST'] },
   address: { uri: '/api/v1/member/address', verbs: ['GET', 'DELETE'], auth: true },
   quiet: { uri: '/api/v1/quiet', verbs: ['GET'], hide: true },
@@ -164,21 +165,19 @@ describe('sending', () => {
 })
 
 describe('decoders of an area', () => {
-  const shopArea = () => ({ pages: record({ id: num }), product_view: record({ name: optText }) })
+  const shopArea = () => ({ pages: record({ id: num }) })
+  const goodsArea = () => ({ product_view: record({ name: optText }), product_search: list(record({ id: num })) })
 
   it('load with the first request of their area, once for every operation of it', async () => {
-    const loadArea = vi.fn(async (area: ReplyArea) => {
-      expect(area).toBe('shop')
-      return shopArea()
-    })
+    const loadArea = vi.fn(async (area: ReplyArea) => (area === 'goods' ? goodsArea() : shopArea()))
     const { http, transport } = setup({ loadArea })
-    transport.on('/api/v1/shop/pages', () => ({ status: 200, data: { code: 200, message: 'ok', data: { id: '3', extra: 1 } } }))
-    transport.on('/api/v1/shop/product/view', () => ({ status: 200, data: { code: 200, message: 'ok', data: { name: '茶' } } }))
-    const [first, second] = await Promise.all([http.get('pages'), http.get('product_view')])
-    expect(first.data.data).toEqual({ id: 3 })
-    expect(second.data.data).toEqual({ name: '茶' })
-    await http.get('pages')
-    expect(loadArea).toHaveBeenCalledTimes(1)
+    transport.on('/api/v1/shop/product/view', () => ({ status: 200, data: { code: 200, message: 'ok', data: { name: '茶', extra: 1 } } }))
+    transport.on('/api/v1/shop/product/search', () => ({ status: 200, data: { code: 200, message: 'ok', data: [{ id: '3' }] } }))
+    const [first, second] = await Promise.all([http.get('product_view'), http.get('product_search')])
+    expect(first.data.data).toEqual({ name: '茶' })
+    expect(second.data.data).toEqual([{ id: 3 }])
+    await http.get('product_view')
+    expect(loadArea.mock.calls).toEqual([['goods']])
   })
 
   it('that fail to load make the reply a failure like no reply, shown once, and load again next time', async () => {

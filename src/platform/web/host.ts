@@ -11,6 +11,8 @@ export const DEFAULT_ROUTE = '/pages/shop/index'
 const STATE_KEY = 'tuvomi'
 /** The longest that work after the first screen waits for the browser to be idle. */
 const IDLE_WAIT_MS = 1500
+/** How long after the first screen background work starts at the earliest. */
+const SETTLE_MS = 2000
 
 /**
  * What each history entry of ours carries. `depth` 0 is the guard entry below the app's own
@@ -162,13 +164,15 @@ export function createWebHost(bindShell: (events: ShellEvents) => boolean = () =
   /** The host view has drawn the first page (or its failure). */
   function firstScreenDrawn(): void {
     const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 50))
-    idle(
+    // The pages under the top one and their pictures are still arriving: background work waits a
+    // little longer than the first idle moment, so it never competes with them on a slow phone.
+    const settled = (run: () => void) => setTimeout(() => idle(run, { timeout: IDLE_WAIT_MS }), SETTLE_MS)
+    settled(
       () => {
         const work = waiting ?? []
         waiting = undefined
         for (const run of work) run()
       },
-      { timeout: IDLE_WAIT_MS },
     )
   }
 

@@ -17,6 +17,7 @@ import type { ordersReplies } from './orders.ts'
 import type { payReplies } from './pay.ts'
 import type { reviewsReplies } from './reviews.ts'
 import type { shopReplies } from './shop.ts'
+import type { goodsReplies } from './goods.ts'
 import type { siteReplies } from './site.ts'
 import type { walletReplies } from './wallet.ts'
 
@@ -40,6 +41,7 @@ interface AreaReplies {
   wallet: typeof walletReplies
   reviews: typeof reviewsReplies
   merchant: typeof merchantReplies
+  goods: typeof goodsReplies
 }
 
 
@@ -57,7 +59,8 @@ type AllReplies = Complete<
     typeof checkoutReplies &
     typeof walletReplies &
     typeof reviewsReplies &
-    typeof merchantReplies
+    typeof merchantReplies &
+    typeof goodsReplies
 >
 
 /** What a successful reply of the operation holds in its `data`. */
@@ -78,6 +81,7 @@ export const REPLY_AREA_LOADERS: Record<ReplyArea, () => Promise<AreaDecoders>> 
   wallet: () => import('./wallet.ts').then((area) => area.walletReplies),
   reviews: () => import('./reviews.ts').then((area) => area.reviewsReplies),
   merchant: () => import('./merchant.ts').then((area) => area.merchantReplies),
+  goods: () => import('./goods.ts').then((area) => area.goodsReplies),
 }
 
 type Table = typeof API_TABLE

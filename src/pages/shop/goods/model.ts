@@ -6,7 +6,7 @@ import type { PageContext } from '@/app/context'
 import { createGoodsModal, type GoodsProduct } from '@/components/goodsModal/model'
 import { money, priced } from '@/common/format/money'
 import { HttpFailure } from '@/common/http/http-widget'
-import type { GoodsDetail } from '@/common/http/replies/shop'
+import type { GoodsDetail } from '@/common/http/replies/goods'
 import { href } from '@/common/route-table'
 import type { Query } from '@/platform/types'
 

@@ -2,7 +2,7 @@
 // tab; the price tab flips between cheapest and dearest first on a second tap.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { ListedGoods } from '@/common/http/replies/shop'
+import type { ListedGoods } from '@/common/http/replies/goods'
 import { href } from '@/common/route-table'
 import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
 import type { Query } from '@/platform/types'

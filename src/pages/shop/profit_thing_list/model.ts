@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { money } from '@/common/format/money'
-import type { PointsStatementEntry } from '@/common/http/replies/shop'
+import type { PointsStatementEntry } from '@/common/http/replies/goods'
 import { href } from '@/common/route-table'
 import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
 import type { MemberRecord } from '@/common/services/records'

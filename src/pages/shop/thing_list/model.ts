@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { priced } from '@/common/format/money'
-import type { ListedGoods, PointsCategory, PointsZonePage } from '@/common/http/replies/shop'
+import type { ListedGoods, PointsCategory, PointsZonePage } from '@/common/http/replies/goods'
 import { href } from '@/common/route-table'
 import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
 
