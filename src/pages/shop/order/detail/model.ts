@@ -6,7 +6,7 @@ import type { OrderGoodsLine, OrderRecord } from '@/common/http/replies/orders'
 import { createCustomServer } from '@/common/pay/custom-server'
 import { priced } from '@/common/format/money'
 import { href } from '@/common/route-table'
-import { orderState } from '@/components/orderView/model'
+import { copyOrderText, COPY_TEXTS, orderIdOf, orderState } from '@/components/orderView/model'
 import { orderButtons, type OrderButton } from './buttons'
 import { canApplyRefund, infoLines, orderKind, type InfoLine } from './lines'
 import { qrDrawing } from './qr'
@@ -21,8 +21,7 @@ export const TEXTS = {
   takeQuestion: '确认已收到商品吗？',
   noMessage: '请输入留言内容',
   noReason: '请输入原因',
-  copied: '复制成功',
-  copyFailed: '复制失败，请长按订单编号复制',
+  ...COPY_TEXTS,
   noMap: '无法打开地图',
   noQr: '核销码生成失败，请出示核销码数字',
 } as const
@@ -31,11 +30,6 @@ type Modal = '' | 'ReturnModal' | 'qrCodeModal'
 /** The writes that answer the order as it stands afterwards. */
 type OrderWrite = 'order_close' | 'order_take' | 'order_message' | 'order_refund_apply'
 
-/** The order id of the address: a whole number from 1. */
-function orderIdOf(query: Query): number | undefined {
-  const id = (query.id ?? '').trim()
-  return /^[1-9]\d{0,14}$/.test(id) ? Number(id) : undefined
-}
 
 export function createOrderDetailPage(ctx: PageContext) {
   const state = reactive({
@@ -221,13 +215,8 @@ export function createOrderDetailPage(ctx: PageContext) {
     hideModal(): void {
       state.modalName = ''
     },
-    async paste(text: string): Promise<void> {
-      try {
-        await ctx.platform.copyText(text)
-        void ctx.services.showSuccess(TEXTS.copied)
-      } catch {
-        void ctx.services.showError(TEXTS.copyFailed)
-      }
+    paste(text: string): Promise<void> {
+      return copyOrderText(ctx, text)
     },
     showLocation(): void {
       const store = state.detail?.merchant

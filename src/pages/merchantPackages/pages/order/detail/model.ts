@@ -11,6 +11,7 @@ import { priced } from '@/common/format/money'
 import { href } from '@/common/route-table'
 import { merchantButtons, type MerchantButton } from './buttons'
 import { customerLines, orderLines, type DetailLine } from './lines'
+import { copyOrderText, COPY_TEXTS, orderIdOf } from '@/components/orderView/model'
 
 export const TEXTS = {
   noOrder: '订单不存在',
@@ -20,17 +21,12 @@ export const TEXTS = {
   noReason: '请输入原因',
   noCourier: '请选择快递公司',
   noNumber: '请输入快递单号',
-  copied: '复制成功',
-  copyFailed: '复制失败，请长按订单编号复制',
+  ...COPY_TEXTS,
 } as const
 
 type Modal = '' | 'expressModal' | 'ReturnModal'
 type StoreWrite = 'merchant_order_done' | 'merchant_order_return' | 'merchant_order_return_reject' | 'merchant_order_express'
 
-function orderIdOf(query: Query): number | undefined {
-  const id = (query.id ?? '').trim()
-  return /^[1-9]\d{0,14}$/.test(id) ? Number(id) : undefined
-}
 
 export function createMerchantOrderPage(ctx: PageContext) {
   const state = reactive({
@@ -180,13 +176,8 @@ export function createMerchantOrderPage(ctx: PageContext) {
     reasonInput(value: string): void {
       state.reason = value
     },
-    async paste(text: string): Promise<void> {
-      try {
-        await ctx.platform.copyText(text)
-        void ctx.services.showSuccess(TEXTS.copied)
-      } catch {
-        void ctx.services.showError(TEXTS.copyFailed)
-      }
+    paste(text: string): Promise<void> {
+      return copyOrderText(ctx, text)
     },
     openGoods(line: OrderGoodsLine): void {
       ctx.goPage(href('pages/shop/goods', { id: line.product_id }))
