@@ -174,7 +174,7 @@ export function payFromWallet(context: ServerContext, memberId: number, target: 
   })
 }
 
-function memberMobile(db: Database, memberId: number): string {
+export function memberMobile(db: Database, memberId: number): string {
   const mobile = queryOne<{ mobile: string | null }>(db, 'SELECT mobile FROM members WHERE id = ?', memberId)?.mobile ?? ''
   if (mobile === '') throw invalid(PAY_MESSAGES.noMobile)
   return mobile

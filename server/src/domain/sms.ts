@@ -20,8 +20,9 @@ const DAY_MS = 24 * 60 * 60 * 1000
 
 /** What a code is for; a code only opens the door it was sent for. */
 export const SMS_USAGES = ['login', 'register', 'up-pwd'] as const
-// A card payment sends its own code; the public sending route does not offer that use.
-export type SmsUsage = (typeof SMS_USAGES)[number] | 'card-pay'
+// A card payment and a wallet payment without a trade password send their own codes; the public
+// sending route does not offer those uses.
+export type SmsUsage = (typeof SMS_USAGES)[number] | 'card-pay' | 'pay'
 
 export interface SmsMessage {
   mobile: string

@@ -72,6 +72,11 @@ function storedHash(db: Database, memberId: number): string | null {
   return queryOne<{ pay_password_hash: string | null }>(db, 'SELECT pay_password_hash FROM members WHERE id = ?', memberId)?.pay_password_hash ?? null
 }
 
+/** Whether the member has set a trade password; one who has not confirms payments by SMS code. */
+export function hasTradePassword(db: Database, memberId: number): boolean {
+  return storedHash(db, memberId) !== null
+}
+
 /**
  * Refuses unless `password` is the member's trade password: not set, paused, or wrong (with
  * the tries left). The password is only ever compared, never kept or logged.

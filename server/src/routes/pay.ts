@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { isProviderRoad, PAYMENT_UNAVAILABLE, providerFor } from '../domain/payment-provider.ts'
-import { assertOrderPayable, ORDER_PAY_GROUP, payOrderFromWallet } from '../domain/orders/wallet-payment.ts'
+import { assertOrderPayable, ORDER_PAY_GROUP, payOrderFromWallet, payOrderWithCode } from '../domain/orders/wallet-payment.ts'
 import { assertChannelOpen, payableJoin, payFromWallet, PAY_MESSAGES, payTarget } from '../domain/payments.ts'
 import { checkTradePassword } from '../domain/trade-password.ts'
 import { Refusal } from '../domain/refusal.ts'
@@ -18,6 +18,8 @@ const payBody = z.object({
   frozen: textOrNumber.pipe(z.enum(['0', '1'])).default('0'),
   // A shop order paid from the wallet carries the trade password; it is checked in this request.
   password: tradePasswordField.optional(),
+  // A member without a trade password confirms with the code texted by `wallet_pay_code` instead.
+  code: textOrNumber.pipe(z.string().max(16)).optional(),
 })
 
 const cardPayBody = z.object({
@@ -47,6 +49,9 @@ export function payRoutes({ app, operation, context }: RouteKit): void {
     if (orderId === undefined || orderId === 0) throw new ApiError(422, PAY_MESSAGES.badData)
     const frozen = body.frozen === '1' ? 1 : 0
     assertChannelOpen(context.db, body.pay_type, body.trade_type, frozen)
+    if (body.password === undefined && body.code !== undefined) {
+      return withMessage(payOrderWithCode(context, memberId, orderId, frozen, body.code), PAY_MESSAGES.paid)
+    }
     // A paid or closed order is refused before a try of the password is spent on it.
     assertOrderPayable(context.db, memberId, orderId, context.clock())
     await checkTradePassword(context, memberId, body.password ?? '')

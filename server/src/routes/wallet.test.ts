@@ -1,18 +1,28 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER_ID } from '../db/seed.ts'
 import { placeOrder } from '../domain/orders/placing.ts'
+import { issueSession } from '../domain/sessions.ts'
 import { DEFAULT_SHOP_TIMEZONE } from '../domain/shop-periods.ts'
 import { setSiteValue } from '../domain/site.ts'
+import type { SmsMessage } from '../domain/sms.ts'
 import { TRADE_PASSWORD_PAUSE_MS } from '../domain/trade-password.ts'
 import { apiGet, apiPost, signedInPerTest, signIn, testServer, type TestServer } from '../testing.ts'
 
 let server: TestServer
 let token: string
+let texts: SmsMessage[] = []
 
-signedInPerTest((started, session) => {
-  server = started
-  token = session
+beforeEach(() => {
+  texts = []
 })
+
+signedInPerTest(
+  (started, session) => {
+    server = started
+    token = session
+  },
+  { smsSender: { send: (message) => void texts.push(message) } },
+)
 
 const TRADE_PASSWORD = '123456'
 const OTHER_MEMBER = 10004
@@ -64,6 +74,7 @@ describe('the order the payment page pays', () => {
       is_channel: 0,
       payment_list: { order_credit_pay: 1, order_integral_pay: 1, order_channel_credit_pay: 0 },
       account: { user_money: '123.45' },
+      has_pay_password: 1,
     })
   })
 
@@ -216,5 +227,85 @@ describe('the trade password', () => {
     } finally {
       await other.app.close()
     }
+  })
+})
+
+describe('a member without a trade password pays by SMS code', () => {
+  const otherMobile = () => one<{ mobile: string }>('SELECT mobile FROM members WHERE id = ?', OTHER_MEMBER).mobile
+  const moneyOf = (member: number) => one<{ cents: number }>('SELECT user_money_cents AS cents FROM member_accounts WHERE member_id = ?', member).cents
+  const payByCode = (session: string, orderId: number, code: string) =>
+    apiPost(server.app, 'pay', { pay_type: 'credit', order_group: 'order', frozen: 0, data: JSON.stringify({ order_id: orderId }), code }, { token: session })
+
+  async function withoutPassword() {
+    db().prepare('UPDATE member_accounts SET user_money_cents = ? WHERE member_id = ?').run(50000, OTHER_MEMBER)
+    const session = issueSession(db(), OTHER_MEMBER, server.now(), 30).token
+    const id = unpaidOrder(2990, { member: OTHER_MEMBER })
+    return { session, id }
+  }
+
+  it('the order read tells the page which dialog to open', async () => {
+    const { session, id } = await withoutPassword()
+    expect((await apiGet(server.app, 'wallet_pay_order', { token: session, query: { id } })).body.data.has_pay_password).toBe(0)
+    const own = unpaidOrder(1000)
+    expect((await apiGet(server.app, 'wallet_pay_order', { token, query: { id: own } })).body.data.has_pay_password).toBe(1)
+  })
+
+  it("texts the member's own number and pays once with that code", async () => {
+    const { session, id } = await withoutPassword()
+    const sent = await apiPost(server.app, 'wallet_pay_code', { id }, { token: session })
+    expect(sent.status).toBe(200)
+    expect(texts).toEqual([expect.objectContaining({ mobile: otherMobile(), usage: 'pay' })])
+    const code = texts[0]!.code
+    const reply = await payByCode(session, id, code)
+    expect(reply.status).toBe(200)
+    expect(reply.body.message).toBe('支付成功')
+    expect(moneyOf(OTHER_MEMBER)).toBe(50000 - 2990)
+    expect(orderRow(id)).toEqual({ order_status: 1, payment_type: 5, payment_detail: '余额扣除29.90元' })
+    expect(flows(id)).toBe(1)
+    // The code is used up; the order is paid anyway, so nothing more is charged.
+    expect((await payByCode(session, id, code)).body.message).toBe('订单已支付')
+    expect(moneyOf(OTHER_MEMBER)).toBe(50000 - 2990)
+    expect(flows(id)).toBe(1)
+  })
+
+  it.each([
+    ['a wrong code', (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0'), 0],
+    ['an expired code', (code: string) => code, 5 * 60 * 1000],
+    ['no code asked for', () => '123456', -1],
+  ])('refuses %s and charges nothing', async (_case, typed, later) => {
+    const { session, id } = await withoutPassword()
+    let code = ''
+    if (later >= 0) {
+      await apiPost(server.app, 'wallet_pay_code', { id }, { token: session })
+      code = texts[0]!.code
+      server.advance(later)
+    }
+    const reply = await payByCode(session, id, typed(code))
+    expect(reply.status).toBe(422)
+    expect(reply.body.message).toBe('验证码错误或已过期')
+    expect(moneyOf(OTHER_MEMBER)).toBe(50000)
+    expect(orderRow(id).order_status).toBe(0)
+    expect(flows(id)).toBe(0)
+  })
+
+  it('a member with a trade password cannot skip it with a code', async () => {
+    setMoney(50000)
+    const id = unpaidOrder(2990)
+    const asked = await apiPost(server.app, 'wallet_pay_code', { id }, { token })
+    expect(asked.body.message).toBe('请输入支付密码')
+    expect(texts).toEqual([])
+    // Not even with a code sent for the member's number another way.
+    const reply = await apiPost(server.app, 'pay', { pay_type: 'credit', order_group: 'order', data: JSON.stringify({ order_id: id }), code: '000000' }, { token })
+    expect(reply.status).toBe(422)
+    expect(reply.body.message).toBe('请输入支付密码')
+    expect(purse().money).toBe(50000)
+    expect(orderRow(id).order_status).toBe(0)
+  })
+
+  it('sends no code for an order that cannot be paid', async () => {
+    const { session, id } = await withoutPassword()
+    db().prepare('UPDATE orders SET order_status = -1 WHERE id = ?').run(id)
+    expect((await apiPost(server.app, 'wallet_pay_code', { id }, { token: session })).body.message).toBe('订单已关闭，不能支付')
+    expect(texts).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { walletPayOrder } from '../domain/orders/wallet-payment.ts'
+import { sendOrderPayCode, walletPayOrder } from '../domain/orders/wallet-payment.ts'
 import { checkTradePassword, TRADE_PASSWORD_MESSAGES } from '../domain/trade-password.ts'
 import { withMessage } from '../http/envelope.ts'
 import { positiveId } from '../http/validation.ts'
@@ -21,6 +21,13 @@ export function walletRoutes({ operation, context }: RouteKit): void {
     query: z.object({ id: positiveId() }),
     labels: { id: '订单' },
     handler: ({ query, session }) => walletPayOrder(db, session.memberId, query.id, context.clock()),
+  })
+
+  operation('wallet_pay_code', {
+    auth: true,
+    body: z.object({ id: positiveId() }),
+    labels: { id: '订单' },
+    handler: ({ body, session, request }) => sendOrderPayCode(context, session.memberId, body.id, request.ip),
   })
 
   operation('check_pay_pw', {

@@ -79,6 +79,8 @@ export const API_TABLE = {
   card_pay: { uri: '/api/v1/pay/card-pay', verbs: POST, auth: true, replies: 'pay' },
   // The order the wallet payment page pays, with what may pay it.
   wallet_pay_order: { uri: '/api/v1/member/wallet/pay-order', verbs: GET, auth: true, replies: 'wallet' },
+  // Texts a member without a trade password the code that confirms paying the order.
+  wallet_pay_code: { uri: '/api/v1/member/wallet/pay-code', verbs: POST, auth: true, replies: 'wallet' },
 
   // Orders.
   order_index: { uri: '/api/v1/shop/order/index', verbs: GET, auth: true, replies: 'orders' },

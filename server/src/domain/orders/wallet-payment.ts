@@ -1,12 +1,16 @@
 // Paying a shop order from the member's own funds: the balance, or the points at the shop's rate.
+import type { ServerContext } from '../../context.ts'
 import type { Database } from '../../db/database.ts'
 import { execute, transaction } from '../../db/database.ts'
 import type { WalletPayOrderWire } from '../../../../src/common/http/replies/wallet.ts'
 import { formatHundredths } from '../../money.ts'
 import { paymentFields } from '../group-buys/payment-channels.ts'
 import { moveFunds, purseBalance } from '../ledger.ts'
+import { memberMobile } from '../payments.ts'
 import { pointsForStake, pointsRate } from '../points-price.ts'
 import { invalid } from '../refusal.ts'
+import { sendSmsCode, withSmsCode } from '../sms.ts'
+import { hasTradePassword, TRADE_PASSWORD_MESSAGES } from '../trade-password.ts'
 import { markPaid } from './placing.ts'
 import { ownOrder, type OrderRow } from './records.ts'
 import { ORDER_MESSAGES, ORDER_STATUS } from './states.ts'
@@ -54,6 +58,7 @@ export function walletPayOrder(db: Database, memberId: number, orderId: number, 
       order_channel_credit_pay: row.is_channel === 1 ? balanceOpen : 0,
     },
     account: { user_money: formatHundredths(purseBalance(db, memberId, 'user_money')) },
+    has_pay_password: hasTradePassword(db, memberId) ? 1 : 0,
   }
 }
 
@@ -116,4 +121,29 @@ export function payOrderFromWallet(db: Database, memberId: number, orderId: numb
     if (!markPaid(db, row.id, byPoints ? PAYMENT_TYPE.points : PAYMENT_TYPE.balance, detail, now)) throw invalid(ORDER_MESSAGES.changed)
     return { paid: true, order_id: row.id }
   })
+}
+
+/** A code stands in for the trade password only while the member has none. */
+function refuseCodeOverPassword(db: Database, memberId: number): void {
+  if (hasTradePassword(db, memberId)) throw invalid(TRADE_PASSWORD_MESSAGES.empty)
+}
+
+/** Texts the member's own number the code that confirms paying the order. */
+export async function sendOrderPayCode(context: ServerContext, memberId: number, orderId: number, clientAddress: string): Promise<{ wait: number }> {
+  const { db } = context
+  assertOrderPayable(db, memberId, orderId, context.clock())
+  refuseCodeOverPassword(db, memberId)
+  return sendSmsCode(context, context.smsSender, { mobile: memberMobile(db, memberId), usage: 'pay', clientAddress })
+}
+
+/**
+ * The same payment as with the password, confirmed by the code instead. The code is used up in
+ * the payment's transaction: a payment refused (short balance, paid meanwhile) leaves it good.
+ */
+export function payOrderWithCode(context: ServerContext, memberId: number, orderId: number, frozen: 0 | 1, code: string): { paid: true; order_id: number } {
+  const { db } = context
+  const now = context.clock()
+  assertOrderPayable(db, memberId, orderId, now)
+  refuseCodeOverPassword(db, memberId)
+  return withSmsCode(db, { mobile: memberMobile(db, memberId), usage: 'pay', code, now }, () => payOrderFromWallet(db, memberId, orderId, frozen, now))
 }

@@ -182,3 +182,68 @@ describe('paying', () => {
     expect(opened.fake.routes().at(-1)).toBe('pages/member/wallet/pay')
   })
 })
+
+describe('a member without a trade password confirms by SMS code', () => {
+  const sentCodes = (opened: Opened) => opened.fake.http.sent('wallet_pay_code').map(({ request }) => request.body as Record<string, unknown>)
+
+  it.each([
+    ['has a trade password', {}, 'passwordModal', 0],
+    ['has none', { has_pay_password: 0 }, 'codeModal', 1],
+    ['the server does not say', { has_pay_password: undefined }, 'passwordModal', 0],
+  ])('%s: the pay button opens the %s', async (_case, fields, modal, texted) => {
+    const opened = await openPay(order(fields), { replies: { wallet_pay_code: { wait: 60 } } })
+    opened.page.payOnSubmit()
+    await opened.flush()
+    expect(opened.page.state.modalName).toBe(modal)
+    expect(sentCodes(opened)).toEqual(texted ? [{ id: 42 }] : [])
+  })
+
+  it('pays with the code in the body instead of the password, then goes on to the order', async () => {
+    const opened = await openPay(order({ has_pay_password: 0 }), { replies: { wallet_pay_code: { wait: 60 }, pay: { paid: true } } })
+    opened.page.PaymentBingChange('integral')
+    opened.page.payOnSubmit()
+    await opened.flush()
+    opened.page.codeInput('482913')
+    void opened.page.checkKf()
+    await opened.flush()
+    expect(pays(opened)).toEqual([{ pay_type: 'credit', order_group: 'order', data: '{"order_id":42}', frozen: 1, code: '482913' }])
+    expect(opened.fake.http.sent('pay')[0]!.url.search).not.toContain('482913')
+    expect(opened.toasts()).toContain(TEXTS.paid)
+    expect(opened.page.state).toMatchObject({ modalName: '', code: '', payLoading: false })
+    expect(opened.fake.routes().at(-1)).toBe('pages/shop/order/detail')
+  })
+
+  it('a wrong or expired code shows why and keeps the dialog for another try; an empty one sends nothing', async () => {
+    const opened = await openPay(order({ has_pay_password: 0 }), { replies: { wallet_pay_code: { wait: 60 }, pay: refused(422, '验证码错误或已过期') } })
+    opened.page.payOnSubmit()
+    await opened.flush()
+    await opened.page.checkKf()
+    await opened.flush()
+    expect(pays(opened)).toEqual([])
+    opened.page.codeInput('000000')
+    void opened.page.checkKf()
+    await opened.flush()
+    expect(opened.toasts()).toEqual([TEXTS.codeSent, TEXTS.noCode, '验证码错误或已过期'])
+    expect(opened.page.state).toMatchObject({ modalName: 'codeModal', code: '', payLoading: false })
+    expect(opened.fake.routes().at(-1)).toBe('pages/member/wallet/pay')
+  })
+
+  it('a refused send shows why and opens no dialog', async () => {
+    const opened = await openPay(order({ has_pay_password: 0 }), { replies: { wallet_pay_code: refused(429, '验证码发送过于频繁，请30秒后再试') } })
+    opened.page.payOnSubmit()
+    await opened.flush()
+    expect(opened.toasts()).toEqual(['验证码发送过于频繁，请30秒后再试'])
+    expect(opened.page.state).toMatchObject({ modalName: '', codeSending: false })
+  })
+
+  it('closing drops the attempt: the typed code is gone and nothing is paid', async () => {
+    const opened = await openPay(order({ has_pay_password: 0 }), { replies: { wallet_pay_code: { wait: 60 } } })
+    opened.page.payOnSubmit()
+    await opened.flush()
+    opened.page.codeInput('12')
+    opened.page.closeKf()
+    await opened.flush()
+    expect(opened.page.state).toMatchObject({ modalName: '', code: '' })
+    expect(pays(opened)).toEqual([])
+  })
+})

@@ -1,5 +1,6 @@
 // The payment centre: one shop order paid from the member's balance or points, confirmed with
-// the trade password, which the server checks in the payment request itself.
+// the trade password, which the server checks in the payment request itself. A member who has
+// not set one yet confirms with an SMS code sent to their own number instead.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { Query } from '@/platform/types'
@@ -11,12 +12,14 @@ import { createGatewayPay } from '@/common/pay/gateway'
 import { href, isRouteName } from '@/common/route-table'
 
 export type WalletPayment = 'default' | 'integral'
-type Modal = '' | 'passwordModal'
+type Modal = '' | 'passwordModal' | 'codeModal'
 
 export const TEXTS = {
   noOrder: '订单不存在',
   noChoice: '该订单暂无可用的支付方式',
   noPassword: '请输入支付密码',
+  noCode: '请输入验证码',
+  codeSent: '验证码已发送',
   paid: '支付成功',
   passwordPageLater: '修改支付密码即将开放，请联系客服',
 } as const
@@ -54,6 +57,8 @@ export function createWalletPayPage(ctx: PageContext) {
     payLoading: false,
     modalName: '' as Modal,
     password: '',
+    code: '',
+    codeSending: false,
     payIcon: { ye: payIconUrl('ye'), jf: payIconUrl('jf') },
   })
   const gateway = createGatewayPay(ctx)
@@ -109,10 +114,10 @@ export function createWalletPayPage(ctx: PageContext) {
     else ctx.host.redirectTo(href('pages/shop/order/detail', { id: orderId }))
   }
 
-  async function checkpassword(): Promise<void> {
+  /** Pays with the password or the code (sent in the body only; the server checks it with the payment). */
+  async function confirm(secret: { password: string } | { code: string }): Promise<void> {
     const detail = state.detail
-    if (!detail || state.payLoading) return
-    if (state.password === '') return void ctx.services.showError(TEXTS.noPassword)
+    if (!detail) return
     state.payLoading = true
     const outcome = await gateway.pay(
       {
@@ -120,8 +125,7 @@ export function createWalletPayPage(ctx: PageContext) {
         order_group: ORDER_PAY_GROUP,
         data: JSON.stringify({ order_id: detail.id }),
         frozen: state.payment === 'integral' ? 1 : 0,
-        // Sent in the body only; the server checks it with the payment.
-        password: state.password,
+        ...secret,
       },
       () => {
         state.payLoading = false
@@ -129,9 +133,10 @@ export function createWalletPayPage(ctx: PageContext) {
     )
     // Never kept longer than one try.
     state.password = ''
+    state.code = ''
     if (outcome !== 'paid') {
-      // A wrong password keeps the dialog for another try; a paused one, a paid or closed order
-      // show on the reload.
+      // A wrong password or code keeps the dialog for another try; a paused one, a paid or
+      // closed order show on the reload.
       void loadOrder()
       return
     }
@@ -139,6 +144,34 @@ export function createWalletPayPage(ctx: PageContext) {
     ctx.services.rmCache('member')
     void ctx.services.showSuccess(TEXTS.paid)
     openOrder()
+  }
+
+  async function checkpassword(): Promise<void> {
+    if (!state.detail || state.payLoading) return
+    if (state.password === '') return void ctx.services.showError(TEXTS.noPassword)
+    await confirm({ password: state.password })
+  }
+
+  async function checkKf(): Promise<void> {
+    if (!state.detail || state.payLoading) return
+    if (state.code === '') return void ctx.services.showError(TEXTS.noCode)
+    await confirm({ code: state.code })
+  }
+
+  /** Texts the member's own number, then asks for the code. */
+  async function askForCode(orderId: number): Promise<void> {
+    if (state.codeSending) return
+    state.codeSending = true
+    try {
+      await ctx.http.post('wallet_pay_code', { id: orderId })
+      state.code = ''
+      state.modalName = 'codeModal'
+      void ctx.services.showSuccess(TEXTS.codeSent)
+    } catch {
+      // The API client has shown why (sent too often, no number); no dialog without a code.
+    } finally {
+      state.codeSending = false
+    }
   }
 
   return {
@@ -160,10 +193,19 @@ export function createWalletPayPage(ctx: PageContext) {
     payOnSubmit(): void {
       if (state.payLoading || !payable()) return
       if (!choiceKinds().includes(state.payment)) return void ctx.services.showError(TEXTS.noChoice)
+      if (state.detail?.has_pay_password === false) return void askForCode(state.detail.id)
       state.password = ''
       state.modalName = 'passwordModal'
     },
     checkpassword,
+    checkKf,
+    codeInput(value: string): void {
+      state.code = value
+    },
+    closeKf(): void {
+      state.modalName = ''
+      state.code = ''
+    },
     passwordInput(value: string): void {
       state.password = value
     },
