@@ -1,11 +1,11 @@
 // Reviewing a completed order's goods with stars, text and a photo in a real browser at a phone
 // viewport, against the reference server and the demo member's seeded orders; the review then
 // shows in the goods' review list.
-import { crc32, deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { layer, useAppSuite } from './support/app'
 import { screenshot } from './support/browser'
+import { solidPng } from './support/pictures'
 
 const suite = useAppSuite()
 const DETAIL = 'pages/shop/order/detail'
@@ -18,24 +18,6 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await screenshot(page, name)
 }
 
-/** A small PNG of one colour, made here so the test carries no picture file. */
-function solidPng(size: number, [red, green, blue]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4)
-    head.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const tail = Buffer.alloc(4)
-    tail.writeUInt32BE(crc32(body))
-    return Buffer.concat([head, body, tail])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3).map((_, index) => [red, green, blue][index % 3]!)])
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))])
-}
 
 /** The demo member's completed order whose goods are not yet reviewed. */
 async function completedOrder(token: string): Promise<{ id: number; goodsId: number }> {

@@ -3,11 +3,11 @@
 // pay from the balance with the trade password; the store ships it with a courier and number; the
 // member follows the parcel, confirms receipt and reviews it with a picture, which then shows in
 // the goods' review list.
-import { crc32, deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { layer, useAppSuite } from './support/app'
 import { screenshot } from './support/browser'
+import { solidPng } from './support/pictures'
 
 const suite = useAppSuite()
 const MERCHANT = { mobile: '13800138001', password: 'merchant123' }
@@ -19,24 +19,6 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await screenshot(page, name)
 }
 
-/** A small PNG of one colour, made here so the test carries no picture file. */
-function solidPng(size: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4)
-    head.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const tail = Buffer.alloc(4)
-    tail.writeUInt32BE(crc32(body))
-    return Buffer.concat([head, body, tail])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, 0x5a)])
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))])
-}
 
 async function signInThroughTheForm(page: Page, who: { mobile: string; password: string }): Promise<void> {
   const login = layer(page, 'pages/site/login')

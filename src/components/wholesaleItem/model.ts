@@ -3,6 +3,11 @@
 import { priced } from '@/common/format/money'
 import type { GroupBuyListing } from '@/common/http/replies/group-buy-records'
 
+/** The page a group buy opens on: the seven-day one for `kind` "seven", else the ordinary one. */
+export function groupBuyPage(kind: string): 'pages/shop/marketing/seven_wholesale' | 'pages/shop/marketing/wholesale' {
+  return kind === 'seven' ? 'pages/shop/marketing/seven_wholesale' : 'pages/shop/marketing/wholesale'
+}
+
 export interface WholesaleItem {
   id: number
   picture: string

@@ -1,22 +1,7 @@
 // Reply decoders: the member's group-buy records, the group-buy lists and automatic opening.
-import { ignored, list, map, nullable, num, opt, optFlag, optNum, optText, record, text, type Decoded, type Wire } from '../decode.ts'
-
-/** A time as the server writes it (seconds, or a date text); 0 means none yet, read as the empty text. */
-const instant = map(opt(text, ''), (time) => (time === '0' ? '' : time))
-
-/** The goods of a group buy in the group-buy lists. */
-const listedGoods = record({
-  id: optNum,
-  name: optText,
-  picture: optText,
-  /** Absent: not judged; 0 or less: sold out. */
-  stock: nullable(num),
-  pic_skech: optText,
-  sketch: optText,
-  /** The struck-through price; absent draws none. */
-  price: nullable(num),
-  number_skech: optText,
-})
+import { ignored, list, nullable, num, opt, optFlag, optNum, optText, record, type Decoded, type Wire } from '../decode.ts'
+// Kept with the group-buy pages' decoders, which load first.
+import { groupBuyGoods, timeOrNone } from './group-buys.ts'
 
 /** One group buy of the zone (`type` "whole") or of the seven-day list (`type` "seven"). */
 export const groupBuyListing = record({
@@ -24,7 +9,7 @@ export const groupBuyListing = record({
   wholesale_price: optNum,
   /** Seven-day list: queued for automatic opening. */
   select: optFlag,
-  product: opt(listedGoods, listedGoods({})),
+  product: opt(groupBuyGoods, groupBuyGoods({})),
 })
 export type GroupBuyListing = Decoded<typeof groupBuyListing>
 export type GroupBuyListingWire = Wire<typeof groupBuyListing>
@@ -59,7 +44,7 @@ const logJoin = record({
   type: optNum,
   /** 1 while the group is being opened now. */
   wait_for_type: optNum,
-  completed_at: instant,
+  completed_at: timeOrNone,
   sku: nullable(record({ id: optNum, name: optText })),
   pay_money: optNum,
   group_id: optNum,
@@ -77,7 +62,7 @@ export const wholesaleLogItem = record({
   /** 1 awaiting the draw, 2 drawn, 3 failed. */
   state: optNum,
   is_win: optFlag,
-  created_at: instant,
+  created_at: timeOrNone,
   /** The member's wins of this goods. */
   pz: optNum,
 })

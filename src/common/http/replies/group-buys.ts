@@ -184,8 +184,8 @@ export const goodsReviewDetail = record({
 export type GoodsReviewDetail = Decoded<typeof goodsReviewDetail>
 export type GoodsReviewDetailWire = Wire<typeof goodsReviewDetail>
 
-/** The goods of a group buy on a store page, as the group-buy lists carry them. */
-const storeGroupBuyGoods = record({
+/** The goods of a group buy as the group-buy lists and store pages carry them. */
+export const groupBuyGoods = record({
   id: optNum,
   name: optText,
   picture: optText,
@@ -193,6 +193,7 @@ const storeGroupBuyGoods = record({
   stock: nullable(num),
   pic_skech: optText,
   sketch: optText,
+  /** The struck-through price; absent draws none. */
   price: nullable(num),
   number_skech: optText,
 })
@@ -202,7 +203,7 @@ export const storeGroupBuy = record({
   id: num,
   kind: optText,
   wholesale_price: optNum,
-  product: opt(storeGroupBuyGoods, storeGroupBuyGoods({})),
+  product: opt(groupBuyGoods, groupBuyGoods({})),
 })
 export type StoreGroupBuy = Decoded<typeof storeGroupBuy>
 

@@ -3,6 +3,7 @@
 // unpaid join can be paid on its group-buy page or called off here.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { groupBuyPage } from '@/components/wholesaleItem/model'
 import { themeColorOf } from '@/common/config/colors'
 import { money, priced } from '@/common/format/money'
 import { HttpFailure } from '@/common/http/http-widget'
@@ -118,7 +119,7 @@ export function createWholesaleRecordPage(ctx: PageContext) {
   }
 
   function groupBuyRoute() {
-    return state.detail?.wholesale.kind === 'seven' ? 'pages/shop/marketing/seven_wholesale' : 'pages/shop/marketing/wholesale'
+    return groupBuyPage(state.detail?.wholesale.kind ?? '')
   }
 
   function ask(id: number | string, page: number) {

@@ -9,7 +9,7 @@ import { href } from '@/common/route-table'
 import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
 import type { Query } from '@/platform/types'
 import { merchantDistance } from '@/components/wholesaleView/distance'
-import { wholesaleItem, type WholesaleItem } from '@/components/wholesaleItem/model'
+import { groupBuyPage, wholesaleItem, type WholesaleItem } from '@/components/wholesaleItem/model'
 
 export const DEFAULT_TITLE = '店铺主页'
 export const LOAD_FAILED = '店铺加载失败，请下拉重试'
@@ -85,8 +85,7 @@ export function createStorePage(ctx: PageContext) {
     openGroupBuy(item: WholesaleItem): void {
       const groupBuy: StoreGroupBuy | undefined = state.store?.wholesales.find((each) => each.id === item.id)
       if (!groupBuy) return
-      const route = groupBuy.kind === 'seven' ? 'pages/shop/marketing/seven_wholesale' : 'pages/shop/marketing/wholesale'
-      ctx.goPage(href(route, { id: groupBuy.id }))
+      ctx.goPage(href(groupBuyPage(groupBuy.kind), { id: groupBuy.id }))
     },
     canNavigate,
     openMap(): void {

@@ -2,6 +2,7 @@
 // winner; a member not yet in it joins this very group.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { groupBuyPage } from '@/components/wholesaleItem/model'
 import { priced } from '@/common/format/money'
 import { HttpFailure } from '@/common/http/http-widget'
 import type { GroupBuyRecord, GroupStatus, GroupView } from '@/common/http/replies/group-buys'
@@ -175,7 +176,7 @@ export function createWholesaleDetailPage(ctx: PageContext) {
       if (joinAllowed()) joinPay.startJoin(0)
     },
     openGroupBuy(): void {
-      ctx.goPage(href(seven() ? 'pages/shop/marketing/seven_wholesale' : 'pages/shop/marketing/wholesale', { id: state.id }))
+      ctx.goPage(href(groupBuyPage(state.detail?.kind ?? ''), { id: state.id }))
     },
     goBack(): void {
       ctx.navigateBack()
