@@ -12,6 +12,7 @@ import { TRADE_PASSWORDS } from './schema/trade-passwords.ts'
 import { REVIEW_FOLLOW_UPS } from './schema/review-follow-ups.ts'
 import { UNPAID_JOINS } from './schema/unpaid-joins.ts'
 import { WALLET } from './schema/wallet.ts'
+import { PURSES } from './schema/purses.ts'
 import { WRITTEN_REVIEWS } from './schema/written-reviews.ts'
 
 export interface Migration {
@@ -134,6 +135,7 @@ export const MIGRATIONS: readonly Migration[] = [
   TRADE_PASSWORDS,
   MERCHANT_MEMBERS,
   WRITTEN_REVIEWS,
+  PURSES,
 ]
 
 export interface MigrationResult {

@@ -1,12 +1,20 @@
 import { execute, queryOne, transaction, type Database } from '../db/database.ts'
 import { invalid, Refusal } from './refusal.ts'
 
-export type Purse = 'user_money' | 'user_integral' | 'thing_integral'
+export type Purse =
+  | 'user_money'
+  | 'user_integral'
+  | 'thing_integral'
+  | 'wait_integral'
+  | 'money_coupon'
+  | 'wholesale_coupon'
+  | 'chief_coupon'
+  | 'team_gold'
 
 export interface FundsMove {
   memberId: number
   purse: Purse
-  /** Signed integer: cents for user_money, hundredths for the points purses. */
+  /** Signed integer: cents for user_money, hundredths for every other purse. */
   amount: number
   kind: string
   refType: string
@@ -19,12 +27,22 @@ const COLUMNS: Record<Purse, string> = {
   user_money: 'user_money_cents',
   user_integral: 'user_integral_hundredths',
   thing_integral: 'thing_integral_hundredths',
+  wait_integral: 'wait_integral_hundredths',
+  money_coupon: 'money_coupon_hundredths',
+  wholesale_coupon: 'wholesale_coupon_hundredths',
+  chief_coupon: 'chief_coupon_hundredths',
+  team_gold: 'team_gold_hundredths',
 }
 
 const SHORT_MESSAGES: Record<Purse, string> = {
   user_money: '余额不足',
   user_integral: '积分不足',
   thing_integral: '积分不足',
+  wait_integral: '待收益积分不足',
+  money_coupon: '有钱券不足',
+  wholesale_coupon: '拼团券不足',
+  chief_coupon: '销售奖不足',
+  team_gold: '团队金币不足',
 }
 
 function insufficientFunds(purse: Purse): Refusal {
