@@ -74,6 +74,8 @@ export interface BuildOptions {
   updates?: Partial<UpdateSettings>
   /** Offers the development route that fills a group buy's open groups; off by default. */
   devGroupFill?: boolean
+  /** Offers the development routes that approve or refuse real-name checks and withdrawals; off by default. */
+  devReviews?: boolean
   /**
    * The origin of every address the server hands out ("https://shop.example"). Default: the
    * listening address (`startServer`), or DEFAULT_PUBLIC_ORIGIN when not listening.
@@ -118,6 +120,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     timeZone: options.timeZone ?? DEFAULT_SHOP_TIMEZONE,
     demoWechatCodes: options.demoWechatCodes,
     devGroupFill: options.devGroupFill ?? false,
+    devReviews: options.devReviews ?? false,
     // Without a gateway the codes land in the log, marked, so development can read them.
     smsSender: options.smsSender ?? createDevSmsSender((line) => app.log.warn(line)),
     updates: { ...NO_UPDATES, ...options.updates },

@@ -17,6 +17,8 @@ export interface ServerContext {
   demoWechatCodes?: string
   /** DEV_GROUP_FILL: a development route that fills open groups with other members. */
   devGroupFill?: boolean
+  /** DEV_REVIEWS: development routes that approve or refuse real-name checks and withdrawals. */
+  devReviews?: boolean
   /** Delivers SMS codes. */
   smsSender: SmsSender
   /** What the update check and the download guide offer. */

@@ -75,8 +75,9 @@ async function main(): Promise<void> {
   // Set but empty means no demo codes at all, unlike the other settings.
   const demoWechatCodes = process.env.DEMO_WECHAT_CODES
   const devGroupFill = process.env.DEV_GROUP_FILL === '1'
+  const devReviews = process.env.DEV_REVIEWS === '1'
   const simulatedPayments = readSimulatedPayments(process.env)
-  const server = await startServer({ ...settings, updates, timeZone, demoWechatCodes, devGroupFill, simulatedPayments, logger: { level: settings.logLevel } })
+  const server = await startServer({ ...settings, updates, timeZone, demoWechatCodes, devGroupFill, devReviews, simulatedPayments, logger: { level: settings.logLevel } })
   const hasApp = server.app.hasRoute({ method: 'GET', url: '/*' })
   console.log(`Tuvomi reference server: ${server.url}`)
   if (settings.publicOrigin) console.log(`Public origin of the addresses it hands out: ${settings.publicOrigin}`)
@@ -86,6 +87,7 @@ async function main(): Promise<void> {
   console.log(`Demo sign-in: mobile ${settings.demo.mobile}, password ${settings.demo.password}, trade password ${settings.demo.tradePassword} (as set when the database was created)`)
   console.log(`Store sign-in: mobile ${settings.merchant.mobile}, password ${settings.merchant.password} (as set when the store members were created); the store's orders at #/merchantPackages/pages/index`)
   if (devGroupFill) console.log('DEV_GROUP_FILL=1: POST /api/v1/dev/wholesale/fill seats other members in open groups (development only)')
+  if (devReviews) console.log('DEV_REVIEWS=1: development routes under /api/v1/dev/review/ approve or refuse real-name checks and withdrawals (development only)')
   if (simulatedPayments) console.warn(SIMULATED_PAYMENTS_WARNING)
   else console.log('Payments: balance and points only; the gateway, card and WeChat roads need a provider (SIMULATED_PAYMENTS=1 simulates them for development)')
   console.log('SMS codes: development sender, not delivered; each code is written to this log as a "[dev-sms]" line')
