@@ -2,6 +2,7 @@
 import { createApp } from 'vue'
 import 'virtual:theme.css'
 import './styles/app.css'
+import { warmPageLoaders } from './app/routes'
 import { startApp } from './app/startup'
 import { APP_CONTEXT } from './app/vue'
 import { APP_NAME, APP_VER } from './common/config/app-config'
@@ -29,15 +30,18 @@ async function main(): Promise<void> {
       customerServiceHost: env.TUVOMI_CUSTOMER_SERVICE_HOST ?? '',
     },
     log: devLog,
-    // The update check is not needed for the first page, so it loads after the first screen.
-    onSystemReady: (app) =>
+    // The update check and the loaders of the pages past the first screen are not needed for the
+    // first page, so they load after it. is not needed for the first page, so it loads after the first screen.
+    onSystemReady: (app) => {
+      platform.web.afterFirstScreen(() => void warmPageLoaders().catch(() => undefined))
       platform.web.afterFirstScreen(
         () =>
           void import('./common/app-ini')
             .then(({ checkAppUpdate }) => checkAppUpdate(app, { publicKey: env.TUVOMI_UPDATE_PUBLIC_KEY ?? '', log: devLog }))
             // A chunk that fails to load only skips this start's check.
             .catch((error: unknown) => devLog(`[update] check not loaded: ${String(error)}`)),
-      ),
+      )
+    },
   })
 
   const lazy = platform.lazyImages()

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TAB_ROUTES } from '@/common/route-table'
+import { NOT_FOUND_FOLDER, onFirstScreen } from './routes'
 import { bootApp } from './testing'
 
 beforeEach(() => vi.useFakeTimers())
@@ -12,5 +14,14 @@ describe('routes', () => {
     // The seven-day page keeps its own fields, which the not-found page does not have.
     expect(model.state).toHaveProperty('detail')
     expect(model.state).toHaveProperty('id', 8)
+  })
+
+  // The first screen must not wait for the chunk that holds the other pages' loaders.
+  it.each([...TAB_ROUTES, 'pages/site/login', NOT_FOUND_FOLDER])('%s loads straight from start-up', (route) => {
+    expect(onFirstScreen(route.replace(/^pages\//, ''))).toBe(true)
+  })
+
+  it('every other page loads through the page-loader chunk', () => {
+    expect(onFirstScreen('shop/goods')).toBe(false)
   })
 })

@@ -12,19 +12,53 @@ export const NOT_FOUND_FOLDER = 'not-found'
 type ModelModule = { default: PageFactory }
 type Loader<T> = () => Promise<T>
 
-const models = import.meta.glob<ModelModule>('../pages/**/model.ts')
-const views = import.meta.glob('../pages/**/index.vue')
+export interface PageLoaders {
+  model: Loader<ModelModule>
+  view: Loader<unknown>
+}
+
+// The first screen's pages (the four tabs, sign-in and not-found) load straight from start-up.
+// Every other page's loaders sit in a chunk of their own, fetched on the first visit to one of
+// them or once the first screen is idle, so start-up does not grow with the routes.
+const FIRST_SCREEN = {
+  models: import.meta.glob<ModelModule>('../pages/{shop/index,member/group_buy/index,shop/order/index,member/index,site/login,not-found}/model.ts'),
+  views: import.meta.glob('../pages/{shop/index,member/group_buy/index,shop/order/index,member/index,site/login,not-found}/index.vue'),
+}
+
+type LoaderTable = typeof FIRST_SCREEN
+
+let later: Promise<LoaderTable> | undefined
+
+/** The loaders of every page; fetched once. A failed fetch is tried again on the next visit. */
+export function warmPageLoaders(): Promise<LoaderTable> {
+  later ??= import('./page-loaders').then(
+    (module) => module.PAGE_LOADERS,
+    (error: unknown) => {
+      later = undefined
+      throw error
+    },
+  )
+  return later
+}
 
 function folderOf(route: string): string {
   return route.startsWith('pages/') ? route.slice('pages/'.length) : route
 }
 
-export function modelLoader(folder: string): Loader<ModelModule> | undefined {
-  return models[`../pages/${folder}/model.ts`] as Loader<ModelModule> | undefined
+function pick(table: LoaderTable, folder: string): PageLoaders | undefined {
+  const model = table.models[`../pages/${folder}/model.ts`] as Loader<ModelModule> | undefined
+  const view = table.views[`../pages/${folder}/index.vue`] as Loader<unknown> | undefined
+  return model && view ? { model, view } : undefined
 }
 
-export function viewLoader(folder: string): Loader<unknown> | undefined {
-  return views[`../pages/${folder}/index.vue`]
+/** A page folder's loaders, or none when the folder lacks its model or view. */
+export async function pageLoaders(folder: string): Promise<PageLoaders | undefined> {
+  return pick(FIRST_SCREEN, folder) ?? pick(await warmPageLoaders(), folder)
+}
+
+/** Whether start-up itself can load the folder's page. */
+export function onFirstScreen(folder: string): boolean {
+  return pick(FIRST_SCREEN, folder) !== undefined
 }
 
 const SIGN_IN: RouteName = 'pages/site/login'
@@ -45,9 +79,16 @@ export function createResolver(
   const cache = new Map<string, PageDefinition>()
 
   function define(route: string, meta: RouteMeta, folder: string): PageDefinition {
-    const loadModel = modelLoader(folder)
-    const loadView = viewLoader(folder)
-    if (!loadModel || !loadView) throw new Error(`page folder src/pages/${folder} is missing model.ts or index.vue`)
+    let loaders: Promise<PageLoaders> | undefined
+    const load = (): Promise<PageLoaders> => {
+      loaders ??= pageLoaders(folder).then((found) => {
+        if (!found) throw new Error(`page folder src/pages/${folder} is missing model.ts or index.vue`)
+        return found
+      })
+      // A failed fetch of the loaders is tried again when the page is opened again.
+      loaders.catch(() => (loaders = undefined))
+      return loaders
+    }
     const needsRichText = !firstScreen(route, meta)
     return {
       route,
@@ -55,15 +96,16 @@ export function createResolver(
       isTab: meta.tab !== undefined,
       pullDownRefresh: meta.pullDownRefresh ?? false,
       async create(entry: PageEntry): Promise<PageModel> {
-        const model = loadModel()
+        const { model, view } = await load()
+        const module = model()
         // The view and the sanitiser are fetched beside the model, not after it.
-        void loadView().catch(() => undefined)
+        void view().catch(() => undefined)
         const ready = needsRichText ? prepareRichText() : undefined
-        const module = await model
+        const loaded = await module
         await ready
-        return module.default(makeContext(entry))
+        return loaded.default(makeContext(entry))
       },
-      view: loadView,
+      view: () => load().then(({ view }) => view()),
       closed,
     }
   }
