@@ -5,6 +5,7 @@ import { mkdir } from 'node:fs/promises'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { observeAddress } from './secrets'
 
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url))
 export const screenshotDir = join(projectRoot, 'test-results', 'screenshots')
@@ -84,6 +85,9 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     },
   )
   const page = await context.newPage()
+  // Every address a request or the app's own location carries is checked for secrets later.
+  context.on('request', (request) => observeAddress(request.url()))
+  page.on('framenavigated', (frame) => observeAddress(frame.url()))
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`))
   page.on('console', (message) => {

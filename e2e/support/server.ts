@@ -5,15 +5,17 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../../server/src/app.ts'
 import { createSeededRandom } from '../../server/src/random.ts'
+import { secretLeaks, SECRETS } from './secrets'
 
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url))
 
-export const DEMO = { mobile: '13800138000', password: 'tuvomi123' }
+export const DEMO = { mobile: '13800138000', password: SECRETS.password }
 
 /** `staticDir`: the app build to serve (default: the project's own). */
 export async function startTestServer(options: { staticDir?: string } = {}) {
   const folder = await mkdtemp(join(tmpdir(), 'tuvomi-e2e-'))
-  // Warnings and worse, kept for the test to read; the development SMS sender writes its codes here.
+  // Every line the server logs, requests included: the development SMS sender writes its codes
+  // here, and closing checks that no secret of the tests ever got in.
   const logLines: string[] = []
   const server = await startServer({
     port: 0,
@@ -23,7 +25,7 @@ export async function startTestServer(options: { staticDir?: string } = {}) {
     // A helper building elsewhere can point the tests at its own build.
     staticDir: options.staticDir ?? (process.env.TUVOMI_E2E_DIST || join(projectRoot, 'dist')),
     demo: DEMO,
-    logger: { level: 'warn', stream: { write: (line) => void logLines.push(line) } },
+    logger: { level: 'info', stream: { write: (line) => void logLines.push(line) } },
     // The development route behind `fillGroups`.
     devGroupFill: true,
     // The pages pay through the simulated gateway and card roads.
@@ -61,9 +63,16 @@ export async function startTestServer(options: { staticDir?: string } = {}) {
       const pattern = new RegExp(`\\[dev-sms\\] ${mobile} \\S+ code (\\d+),`)
       return logLines.map((line) => pattern.exec(line)?.[1]).filter((code) => code !== undefined).at(-1)
     },
+    /** The log so far. */
+    logLines(): readonly string[] {
+      return logLines
+    },
+    /** Closes the server; fails when a secret reached its log or an address the phones used. */
     async close(): Promise<void> {
       await server.close()
       await rm(folder, { recursive: true, force: true })
+      const leaks = secretLeaks(logLines)
+      if (leaks.length) throw new Error(`Secrets leaked during the browser tests:\n${leaks.join('\n')}`)
     },
   }
 }
