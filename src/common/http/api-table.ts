@@ -135,7 +135,7 @@ export const API_TABLE = {
   card_delete: { uri: '/api/v1/member/card/delete', verbs: POST, auth: true, replies: 'identity' },
   // Makes a card the one quick pay uses.
   card_default: { uri: '/api/v1/member/card/default', verbs: POST, auth: true, replies: 'identity' },
-  channel_apply: { uri: '/api/v1/channel/apply', verbs: POST, auth: true, replies: 'identity' },
+  channel_apply: { uri: '/api/v1/channel/apply/submit', verbs: POST, auth: true, replies: 'identity' },
   channel_apply_view: { uri: '/api/v1/channel/apply/view', verbs: GET, auth: true, replies: 'identity' },
 
   // Income, points and coupons.
