@@ -103,3 +103,20 @@ describe('quick-pay cards', () => {
     expect(suite.requests.join('\n')).not.toContain(CARD_NUMBER.slice(0, 10))
   })
 })
+
+describe('the agent application', () => {
+  it('shows the form while nothing was sent, then the state the server recorded', async () => {
+    const page = await suite.open('/pages/channel/apply', { token })
+    const apply = layer(page, 'pages/channel/apply')
+    await expect.poll(() => apply.getByPlaceholder('请输入联系人姓名').isVisible()).toBe(true)
+    await apply.getByPlaceholder('请输入联系人姓名').fill('演示会员')
+    await apply.getByPlaceholder('请输入手机号码').fill('13800138000')
+    await apply.getByPlaceholder('如：广东省 深圳市 南山区').fill('广东省 深圳市 南山区')
+    await settledShot(page, 'identity-channel-form')
+    await apply.getByRole('button', { name: '提交申请' }).click()
+    await expect.poll(() => apply.getByText('待审核').isVisible()).toBe(true)
+    await expect(apply.textContent()).resolves.toContain('138****8000')
+    await expect(apply.getByRole('button', { name: '重新申请' }).count()).resolves.toBe(0)
+    await settledShot(page, 'identity-channel-waiting')
+  })
+})
