@@ -28,6 +28,8 @@ export async function startTestServer(options: { staticDir?: string } = {}) {
     logger: { level: 'info', stream: { write: (line) => void logLines.push(line) } },
     // The development route behind `fillGroups`.
     devGroupFill: true,
+    // The development routes that approve or refuse real-name checks.
+    devReviews: true,
     // The pages pay through the simulated gateway and card roads.
     simulatedPayments: true,
     // A pause after wrong trade passwords that a test can wait out.

@@ -44,6 +44,11 @@ export const ROUTES = {
   'pages/member/address/edit': { title: '编辑地址' },
   'pages/member/wholesale/detail': { title: '拼团记录', pullDownRefresh: true },
   'pages/member/wallet/pay': { title: '支付中心', pullDownRefresh: true },
+  'pages/member/auth/index': { title: '实名认证' },
+  'pages/member/auth/result': { title: '实名认证' },
+  'pages/member/card/card': { title: '快付卡片', pullDownRefresh: true },
+  'pages/member/card/edit': { title: '卡片编辑' },
+  'pages/channel/apply': { title: '代理申请', pullDownRefresh: true },
   'pages/site/webview': { title: '' },
   'pages/site/guide': { title: '下载APP' },
   'pages/site/auth': { title: '微信授权' },
@@ -65,7 +70,6 @@ export type RouteName = keyof typeof ROUTES
 /** Routes the app names before their pages exist; they open the not-found page until then. */
 export const PLANNED_ROUTES = [
   'pages/member/password',
-  'pages/member/card/card',
 ] as const
 
 export type PlannedRoute = (typeof PLANNED_ROUTES)[number]

@@ -2,6 +2,7 @@ import { execute, queryAll, transaction, type Database } from './database.ts'
 import { CHECKOUT } from './schema/checkout.ts'
 import { GOODS_LISTS } from './schema/goods-lists.ts'
 import { GROUP_BUYS } from './schema/group-buys.ts'
+import { IDENTITY } from './schema/identity.ts'
 import { MERCHANT_MEMBERS } from './schema/merchant-members.ts'
 import { ORDERS } from './schema/orders.ts'
 import { SHOP_CATALOGUE } from './schema/shop.ts'
@@ -136,6 +137,7 @@ export const MIGRATIONS: readonly Migration[] = [
   MERCHANT_MEMBERS,
   WRITTEN_REVIEWS,
   PURSES,
+  IDENTITY,
 ]
 
 export interface MigrationResult {

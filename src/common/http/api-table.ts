@@ -18,7 +18,7 @@ export interface ApiEntry {
 }
 
 /** The areas of reply decoders, each loaded with its first request. */
-export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews' | 'merchant' | 'goods'
+export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews' | 'merchant' | 'goods' | 'identity'
 
 const GET = ['GET'] as const
 const POST = ['POST'] as const
@@ -121,12 +121,22 @@ export const API_TABLE = {
   change_send_msg: { uri: '/api/v1/member/change-send-msg', verbs: POST, auth: true, replies: 'member' },
   checck_subscribe_gzh: { uri: '/api/v1/member/check-subscribe-gzh', verbs: GET, auth: true, hide: true, replies: 'member' },
   check_pay_pw: { uri: '/api/v1/member/check-pay-pw', verbs: POST, auth: true, replies: 'wallet' },
-  get_realname_result: { uri: '/api/v1/member/realname/result', verbs: GET, auth: true, replies: 'member' },
-  submit_id_card: { uri: '/api/v1/member/realname/submit', verbs: POST, auth: true, replies: 'member' },
   withdraw: { uri: '/api/v1/member/withdraw', verbs: POST, auth: true, replies: 'member' },
   withdraw_preview: { uri: '/api/v1/member/withdraw/preview', verbs: GET, auth: true, replies: 'member' },
   get_branch_no: { uri: '/api/v1/member/withdraw/branch-no', verbs: GET, auth: true, replies: 'member' },
   sgin_info: { uri: '/api/v1/member/sign-info', verbs: GET, auth: true, replies: 'member' },
+
+  // Real-name check, quick-pay cards and agent applications. Identity and card numbers go in
+  // bodies only and come back masked.
+  get_realname_result: { uri: '/api/v1/member/realname/result', verbs: GET, auth: true, replies: 'identity' },
+  submit_id_card: { uri: '/api/v1/member/realname/submit', verbs: POST, auth: true, replies: 'identity' },
+  card_list: { uri: '/api/v1/member/card/list', verbs: GET, auth: true, replies: 'identity' },
+  card_save: { uri: '/api/v1/member/card/save', verbs: POST, auth: true, replies: 'identity' },
+  card_delete: { uri: '/api/v1/member/card/delete', verbs: POST, auth: true, replies: 'identity' },
+  // Makes a card the one quick pay uses.
+  card_default: { uri: '/api/v1/member/card/default', verbs: POST, auth: true, replies: 'identity' },
+  channel_apply: { uri: '/api/v1/channel/apply/submit', verbs: POST, auth: true, replies: 'identity' },
+  channel_apply_view: { uri: '/api/v1/channel/apply/view', verbs: GET, auth: true, replies: 'identity' },
 
   // Income, points and coupons.
   data_home: { uri: '/api/v1/income/data-home', verbs: GET, auth: true, replies: 'member' },

@@ -81,3 +81,26 @@ describe('the picture picker', () => {
     expect(picker.state.previewUrl).toBe('')
   })
 })
+
+describe('starting from pictures the member has', () => {
+  it('keeps at most max of them, lets them be removed, and brings the add tile back', async () => {
+    const { picker, fake } = await openPicker({ max: '1', stype: 'picture', bg: '/static/avatar.png' })
+    picker.setImages(['https://shop.test/old.png', 'https://shop.test/older.png'])
+    expect(picker.images()).toEqual(['https://shop.test/old.png'])
+    expect(picker.canAdd()).toBe(false)
+    picker.DelImg(0)
+    expect(picker.canAdd()).toBe(true)
+    fake.imagePicker.choices.push([picture('new')])
+    await picker.ChooseImage()
+    expect(picker.images()).toEqual(['https://shop.test/u/1.png'])
+  })
+
+  it('a picture shown only becomes editable when set again', async () => {
+    const { picker } = await openPicker({ max: '3' })
+    picker.showOnly(['https://shop.test/a.png'])
+    picker.setImages(['https://shop.test/a.png'])
+    picker.DelImg(0)
+    expect(picker.images()).toEqual([])
+    expect(picker.canAdd()).toBe(true)
+  })
+})

@@ -116,6 +116,14 @@ export function createImageUploadView(ctx: PageContext, settings: ImageUploadSet
     images(): string[] {
       return [...state.imgList]
     },
+    /**
+     * Starts from pictures the member already has (the current avatar), which may be removed and
+     * replaced like chosen ones; no more than `max` are kept.
+     */
+    setImages(urls: readonly string[]): void {
+      state.imgList = urls.filter((url) => typeof url === 'string' && url !== '').slice(0, state.max)
+      state.readonly = false
+    },
     /** Shows pictures already sent (a written review) without the add tile or close marks. */
     showOnly(urls: readonly string[]): void {
       state.imgList = [...urls]

@@ -47,8 +47,6 @@ export const memberReplies = {
   whole_type: wholeType,
   change_send_msg: untyped,
   checck_subscribe_gzh: untyped,
-  get_realname_result: untyped,
-  submit_id_card: untyped,
   withdraw: untyped,
   withdraw_preview: untyped,
   get_branch_no: untyped,
