@@ -1,5 +1,6 @@
 import { execute, queryAll, transaction, type Database } from './database.ts'
 import { CHECKOUT } from './schema/checkout.ts'
+import { COMMUNITY } from './schema/community.ts'
 import { GOODS_LISTS } from './schema/goods-lists.ts'
 import { GROUP_BUYS } from './schema/group-buys.ts'
 import { MERCHANT_MEMBERS } from './schema/merchant-members.ts'
@@ -136,6 +137,7 @@ export const MIGRATIONS: readonly Migration[] = [
   MERCHANT_MEMBERS,
   WRITTEN_REVIEWS,
   PURSES,
+  COMMUNITY,
 ]
 
 export interface MigrationResult {
