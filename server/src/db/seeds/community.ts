@@ -1,8 +1,8 @@
 // The community pages' demo data: past sign-in days of the demo member (never today, so the demo
-// can sign in), more announcements and messages, some unread, and the course tabs with lessons.
-import { moveFunds } from '../../domain/ledger.ts'
-import { setSiteValue } from '../../domain/site.ts'
-import { shopDay, SIGN_IN_REWARD_SETTING } from '../../domain/community/sign-ins.ts'
+// can sign in), covers for the seeded announcements, and the
+// course tabs with lessons. The figures other areas already show stay as they were: no coupon
+// moves for the past days, and the shop keeps the default reward (no setting written).
+import { DEFAULT_SIGN_IN_REWARD, shopDay } from '../../domain/community/sign-ins.ts'
 import { DEFAULT_SHOP_TIMEZONE } from '../../domain/shop-periods.ts'
 import { execute, type Database } from '../database.ts'
 
@@ -10,8 +10,7 @@ import { execute, type Database } from '../database.ts'
 const DEMO = 10003
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
-/** One coupon a day. */
-const REWARD = 100
+const REWARD = DEFAULT_SIGN_IN_REWARD
 const STORE = '/cloud/static/community'
 
 /**
@@ -20,13 +19,11 @@ const STORE = '/cloud/static/community'
  */
 const DEMO_DAYS_BACK = [2, 3, 4, 5, 7, 8, 10, 13]
 
-const ANNOUNCEMENTS: [string, string, string][] = [
-  ['每日签到领拼团券', '<p>每天打开“签到”页点一下签到，即可领取 1 张拼团券，拼团券可在拼团时抵扣。</p><p>每天只能签到一次，以商城所在时区的日期为准。</p>', `${STORE}/notice-signin.png`],
-  ['邀请好友得奖励', '<p>在“推广海报”页保存您的专属海报，好友扫码注册后成为您的团队成员。</p>', `${STORE}/notice-invite.png`],
-  ['系统维护通知', '<p>本周日凌晨 2:00—4:00 系统维护，期间暂停拼团与提现，给您带来不便敬请谅解。</p>', ''],
+/** Covers for two of the three seeded announcements (ids 1 to 3); the third shows none. */
+const COVERS: [number, string][] = [
+  [3, `${STORE}/notice-signin.png`],
+  [2, `${STORE}/notice-invite.png`],
 ]
-
-const REMINDERS = ['您的提现申请已提交，请耐心等待审核', '签到提醒：今天还没有签到哦']
 
 const COURSES: [string, [string, string, string][]][] = [
   [
@@ -53,21 +50,14 @@ const COURSE_COVERS = ['course-1.png', 'course-2.png', 'course-3.png']
 const FIRST_LESSON_ARTICLE = 101
 
 export function seedCommunity(db: Database, now: number): void {
-  setSiteValue(db, SIGN_IN_REWARD_SETTING, REWARD / 100, false)
-
+  // Past days as history only: the seeded coupons already hold what they earned, so no ledger
+  // row is written for them (a sign-in made in the app is credited through the ledger).
   for (const back of DEMO_DAYS_BACK) {
     const at = now - back * DAY
-    const day = shopDay(at, DEFAULT_SHOP_TIMEZONE)
-    const row = execute(db, 'INSERT INTO sign_ins (member_id, day, reward_hundredths, created_at) VALUES (?, ?, ?, ?)', DEMO, day, REWARD, at)
-    moveFunds(db, { memberId: DEMO, purse: 'wholesale_coupon', amount: REWARD, kind: 'sign_in', refType: 'sign_in', refId: row.lastInsertRowid, remark: `每日签到 ${day}`, now: at })
+    execute(db, 'INSERT INTO sign_ins (member_id, day, reward_hundredths, created_at) VALUES (?, ?, ?, ?)', DEMO, shopDay(at, DEFAULT_SHOP_TIMEZONE), REWARD, at)
   }
 
-  ANNOUNCEMENTS.forEach(([title, content, cover], index) => {
-    execute(db, 'INSERT INTO announcements (title, content, cover, created_at) VALUES (?, ?, ?, ?)', title, content, cover, now - (index + 1) * 10 * 60 * 1000)
-  })
-  REMINDERS.forEach((title, index) => {
-    execute(db, 'INSERT INTO member_reminders (member_id, title, created_at) VALUES (?, ?, ?)', DEMO, title, now - (index + 1) * 20 * 60 * 1000)
-  })
+  for (const [id, cover] of COVERS) execute(db, 'UPDATE announcements SET cover = ? WHERE id = ?', cover, id)
 
   let article = FIRST_LESSON_ARTICLE
   COURSES.forEach(([category, lessons], categoryIndex) => {
