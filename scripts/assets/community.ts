@@ -103,6 +103,8 @@ const book = (x: number, y: number, s: number) =>
   `<g transform="translate(${x} ${y}) scale(${s})"><path d="M0 -30 Q-30 -44 -60 -30 L-60 40 Q-30 26 0 40 Z" fill="#ffffff"/><path d="M0 -30 Q30 -44 60 -30 L60 40 Q30 26 0 40 Z" fill="#ffffff" opacity="0.85"/></g>`
 const coin = (x: number, y: number, s: number) =>
   `<g transform="translate(${x} ${y}) scale(${s})"><circle r="42" fill="#fbbd08"/><circle r="28" fill="none" stroke="#fff3c4" stroke-width="6"/></g>`
+const parcel = (x: number, y: number, s: number) =>
+  `<g transform="translate(${x} ${y}) scale(${s})"><path d="M-46 -20 L0 -42 L46 -20 L0 2 Z" fill="#fff1dc"/><path d="M-46 -20 L0 2 L0 54 L-46 32 Z" fill="#ffffff"/><path d="M46 -20 L0 2 L0 54 L46 32 Z" fill="#ffe2b8"/></g>`
 const megaphone = (x: number, y: number, s: number) =>
   `<g transform="translate(${x} ${y}) scale(${s})" fill="#ffffff"><path d="M-50 -14 L10 -44 L10 44 L-50 14 Z"/><rect x="-64" y="-14" width="18" height="28" rx="4"/><path d="M22 -20 Q40 0 22 20" stroke="#ffffff" stroke-width="8" fill="none" stroke-linecap="round"/></g>`
 
@@ -112,8 +114,10 @@ export function communityAssets(): GeneratedAsset[] {
     { svg: avatarSvg(), output: `${STATIC}/default-avatar.png`, type: 'png' },
     { svg: signinBackgroundSvg(), output: `${STATIC}/community/signin-bg.png`, type: 'png' },
     { svg: taskBannerSvg(), output: `${STATIC}/community/task-banner.png`, type: 'png' },
-    { svg: coverSvg(690, 280, '#f37b1d', '#fbbd08', calendar(345, 140, 1.6)), output: `${STORE}/notice-signin.png`, type: 'png' },
-    { svg: coverSvg(690, 280, '#9c26b0', '#e03997', megaphone(345, 140, 1.6)), output: `${STORE}/notice-invite.png`, type: 'png' },
+    { svg: coverSvg(690, 280, '#f37b1d', '#fbbd08', parcel(345, 140, 1.6)), output: `${STORE}/notice-shipping.png`, type: 'png' },
+    { svg: coverSvg(690, 280, '#9c26b0', '#e03997', coin(345, 140, 1.4)), output: `${STORE}/notice-points.png`, type: 'png' },
+    { svg: coverSvg(220, 148, '#f37b1d', '#fbbd08', calendar(110, 74, 0.8)), output: `${STORE}/course-4.png`, type: 'png' },
+    { svg: coverSvg(220, 148, '#9c26b0', '#e03997', megaphone(110, 74, 0.8)), output: `${STORE}/course-5.png`, type: 'png' },
     { svg: coverSvg(220, 148, '#0081ff', '#1cbbb4', book(110, 74, 0.9)), output: `${STORE}/course-1.png`, type: 'png' },
     { svg: coverSvg(220, 148, '#39b54a', '#8dc63f', coin(110, 74, 0.9)), output: `${STORE}/course-2.png`, type: 'png' },
     { svg: coverSvg(220, 148, '#e54d42', '#f37b1d', people(110, 74, 0.9)), output: `${STORE}/course-3.png`, type: 'png' },

@@ -21,8 +21,8 @@ const DEMO_DAYS_BACK = [2, 3, 4, 5, 7, 8, 10, 13]
 
 /** Covers for two of the three seeded announcements (ids 1 to 3); the third shows none. */
 const COVERS: [number, string][] = [
-  [3, `${STORE}/notice-signin.png`],
-  [2, `${STORE}/notice-invite.png`],
+  [3, `${STORE}/notice-shipping.png`],
+  [2, `${STORE}/notice-points.png`],
 ]
 
 const COURSES: [string, [string, string, string][]][] = [
@@ -45,7 +45,8 @@ const COURSES: [string, [string, string, string][]][] = [
     [['用好推广海报', '保存海报，发给好友，扫码即成为您的团队成员。', '<p>在“推广海报”页点击“保存图片”，把海报发给好友；好友扫码注册后，您可以在“我的团队”里看到他。</p>']],
   ],
 ]
-const COURSE_COVERS = ['course-1.png', 'course-2.png', 'course-3.png']
+/** One cover per lesson, in lesson order. */
+const COURSE_COVERS = ['course-1.png', 'course-4.png', 'course-2.png', 'course-5.png', 'course-3.png']
 /** Course lessons open articles of their own, above the shop's fixed texts. */
 const FIRST_LESSON_ARTICLE = 101
 
@@ -71,7 +72,7 @@ export function seedCommunity(db: Database, now: number): void {
         article,
         title,
         summary,
-        `${STORE}/${COURSE_COVERS[(categoryIndex + lessonIndex) % COURSE_COVERS.length]}`,
+        `${STORE}/${COURSE_COVERS[(article - FIRST_LESSON_ARTICLE) % COURSE_COVERS.length]}`,
         lessonIndex,
         now - (article - FIRST_LESSON_ARTICLE + 1) * DAY,
       )

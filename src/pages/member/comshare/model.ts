@@ -1,7 +1,7 @@
 // The promotion poster: the member's own card with a QR code of their share link (the address a
 // new member signs up from with them as referrer), drawn with the share card's poster routine
 // and saved to the phone with the poster saver.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { themeColorOf } from '@/common/config/colors'
 import type { MemberRecord } from '@/common/services/records'
@@ -31,6 +31,8 @@ export function createComsharePage(ctx: PageContext) {
     shareimg: '',
     making: false,
     saving: false,
+    /** "保存图片" is drawn in the theme colour. */
+    themeColor: computed((): string => themeColorOf(state.theme)),
   })
   /** The poster shown is of this share link; a new link (another member) draws anew. */
   let drawnFor = ''
