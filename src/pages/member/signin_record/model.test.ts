@@ -25,6 +25,14 @@ describe('sign-in records', () => {
     expect(page.state.records.list.map((entry) => entry.day).slice(0, 2)).toEqual(['2026-01-20', '2026-01-19'])
   })
 
+  it('ends with a page shorter than the server’s ten, asking no further', async () => {
+    const { page, fake, flush } = await openPage<SigninRecordPage>('/pages/member/signin_record', { replies: { sgin_log: days(20, 9) } })
+    page.onListEnd()
+    await flush()
+    expect(page.state.records.hasMore).toBe(false)
+    expect(fake.http.sent('sgin_log')).toHaveLength(1)
+  })
+
   it('fits its box to the window', async () => {
     const { page } = await openPage<SigninRecordPage>('/pages/member/signin_record', { replies: { sgin_log: [] }, system: { windowHeight: 844 } })
     expect(page.state.scroll_box_height).toBeGreaterThan(page.state.scrollHeight)

@@ -9,6 +9,8 @@ const BOX_TOP = 120
 const BOX_BOTTOM = 40
 /** The box's heading above the scrolling lines. */
 const BOX_HEADING = 56
+/** The server's page: a shorter one is the last, so a short list needs no empty page to end. */
+export const RECORD_PAGE_SIZE = 10
 
 export function createSigninRecordPage(ctx: PageContext) {
   const records = createPagedList<SignInEntry>('签到记录')
@@ -21,7 +23,7 @@ export function createSigninRecordPage(ctx: PageContext) {
   })
 
   function load(): Promise<void> {
-    return loadPagedList(state.records, async (page) => (await ctx.http.get('sgin_log', { page })).data.data)
+    return loadPagedList(state.records, async (page) => (await ctx.http.get('sgin_log', { page })).data.data, { endBelow: RECORD_PAGE_SIZE })
   }
 
   return {
