@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from '../e2e/support/browser.ts'
 import { addressAssets } from './assets/address.ts'
+import { communityAssets } from './assets/community.ts'
 import { groupBuyAssets } from './assets/group-buys.ts'
 import { groupBuyTabAssets } from './assets/group-buy-tab.ts'
 import { payAssets } from './assets/pay.ts'
@@ -76,6 +77,7 @@ const areas: Record<string, () => GeneratedAsset[]> = {
   pay: payAssets,
   address: addressAssets,
   'group-buys': groupBuyAssets,
+  community: communityAssets,
 }
 const only = process.argv[2]
 if (only && !areas[only]) throw new Error(`make-assets: no area ${only}; known: ${Object.keys(areas).join(', ')}`)

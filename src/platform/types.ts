@@ -274,6 +274,8 @@ export interface NativeBridge {
   postMessage(handler: string, message: unknown): Promise<void>
   /** Calls a host function; each answer arrives as a JSON text (a call may answer several times). */
   call(name: string, args: Record<string, unknown>, onAnswer: (json: string) => void): void
+  /** Whether the host has the function; where it does not (the web build, a plain shell) a call only answers an error. */
+  available(name: string): boolean
 }
 
 export interface UpdateInstaller {

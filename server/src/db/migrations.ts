@@ -1,5 +1,6 @@
 import { execute, queryAll, transaction, type Database } from './database.ts'
 import { CHECKOUT } from './schema/checkout.ts'
+import { COMMUNITY } from './schema/community.ts'
 import { GOODS_LISTS } from './schema/goods-lists.ts'
 import { GROUP_BUYS } from './schema/group-buys.ts'
 import { IDENTITY } from './schema/identity.ts'
@@ -138,6 +139,7 @@ export const MIGRATIONS: readonly Migration[] = [
   WRITTEN_REVIEWS,
   PURSES,
   IDENTITY,
+  COMMUNITY,
 ]
 
 export interface MigrationResult {

@@ -2,6 +2,7 @@ import { hashPasswordSync } from '../domain/passwords.ts'
 import { setSiteValue } from '../domain/site.ts'
 import { execute, type Database } from './database.ts'
 import { seedCheckout } from './seeds/checkout.ts'
+import { seedCommunity } from './seeds/community.ts'
 import { seedGoodsLists } from './seeds/goods-lists.ts'
 import { seedGroupBuys } from './seeds/group-buys.ts'
 import { seedIdentity } from './seeds/identity.ts'
@@ -60,6 +61,7 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     [13, () => seedTradePasswords(db, demo.tradePassword)],
     [14, () => seedMerchantMember(db, now, merchant)],
     [18, () => seedIdentity(db)],
+    [23, () => seedCommunity(db, now)],
   ]
   let seeded = false
   for (const [version, seed] of seeds) {

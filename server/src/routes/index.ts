@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.ts'
 import { createOperations, type Operation } from '../http/operations.ts'
 import { addressRoutes } from './address.ts'
 import { checkoutRoutes } from './checkout.ts'
+import { communityRoutes } from './community.ts'
 import { customerServiceRoutes } from './customer-service.ts'
 import { identityRoutes } from './identity.ts'
 import { memberRoutes } from './member.ts'
@@ -48,6 +49,7 @@ const AREAS: readonly RouteArea[] = [
   reviewRoutes,
   merchantRoutes,
   identityRoutes,
+  communityRoutes,
 ]
 
 /** Every area of the API; an operation not registered here answers 404. */

@@ -18,7 +18,7 @@ export interface ApiEntry {
 }
 
 /** The areas of reply decoders, each loaded with its first request. */
-export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews' | 'merchant' | 'goods' | 'identity'
+export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews' | 'merchant' | 'goods' | 'identity' | 'community'
 
 const GET = ['GET'] as const
 const POST = ['POST'] as const
@@ -124,7 +124,6 @@ export const API_TABLE = {
   withdraw: { uri: '/api/v1/member/withdraw', verbs: POST, auth: true, replies: 'member' },
   withdraw_preview: { uri: '/api/v1/member/withdraw/preview', verbs: GET, auth: true, replies: 'member' },
   get_branch_no: { uri: '/api/v1/member/withdraw/branch-no', verbs: GET, auth: true, replies: 'member' },
-  sgin_info: { uri: '/api/v1/member/sign-info', verbs: GET, auth: true, replies: 'member' },
 
   // Real-name check, quick-pay cards and agent applications. Identity and card numbers go in
   // bodies only and come back masked.
@@ -154,6 +153,17 @@ export const API_TABLE = {
   team_info: { uri: '/api/v1/member/team/info', verbs: GET, auth: true, replies: 'member' },
   team_list: { uri: '/api/v1/member/team/list', verbs: GET, auth: true, replies: 'member' },
   top_list: { uri: '/api/v1/member/top-list', verbs: GET, auth: true, replies: 'member' },
+  // The message centre: announcements a page at a time with the unread counts; the member's own
+  // messages; opening one marks it read.
+  notice_index: { uri: '/api/v1/member/notice/index', verbs: GET, auth: true, replies: 'community' },
+  notice_remind: { uri: '/api/v1/member/notice/remind', verbs: GET, auth: true, replies: 'community' },
+  notice_read: { uri: '/api/v1/member/notice/read', verbs: POST, auth: true, replies: 'community' },
+  // Daily sign-in: today's state with the latest days, signing in, and every day a page at a time.
+  sgin_info: { uri: '/api/v1/member/sign-info', verbs: GET, auth: true, replies: 'community' },
+  sgin_in: { uri: '/api/v1/member/sign-in', verbs: POST, auth: true, replies: 'community' },
+  sgin_log: { uri: '/api/v1/member/sign-log', verbs: GET, auth: true, replies: 'community' },
+  // The course tabs, each with its lessons.
+  course_index: { uri: '/api/v1/member/course', verbs: GET, auth: true, replies: 'community' },
 } as const satisfies Record<string, ApiEntry>
 
 export type ApiName = keyof typeof API_TABLE

@@ -46,6 +46,16 @@ describe('Navbar: drawing', () => {
     expect(bar.state.showNavBar).toBe(false)
   })
 
+  it.each([
+    ['signin', true],
+    ['index', false],
+    ['member', false],
+    ['unknown', false],
+  ])('under the page host, with PageCur %s, is drawn: %s (the host draws its bar under tabs only)', async (pageCur, drawn) => {
+    const { bar } = await navbar()
+    expect(bar.drawn(pageCur)).toBe(drawn)
+  })
+
   it('is drawn on a host without a tab bar of its own', async () => {
     const { bar } = await navbar({}, false)
     expect(bar.state.showNavBar).toBe(true)

@@ -1,6 +1,6 @@
 // The custom bottom tab bar of the five main pages. The page host draws its own tab bar (with
 // the raised check-in button) under every tab page, so this one stays hidden there; it is drawn
-// only on a host without a bar of its own.
+// on a host without a bar of its own, and on the check-in page, which is no tab.
 import { computed, reactive } from 'vue'
 import type { AppConfig } from '@/common/config/app-config'
 import { href, routeMeta, type RouteName } from '@/common/route-table'
@@ -61,6 +61,13 @@ export function createNavbar(deps: NavbarDeps, options: { hostDrawsTabBar?: bool
     }))
   }
 
+  /** Drawn where the host draws no bar: on a host without one, or on a page that is no tab. */
+  function drawn(pageCur: string): boolean {
+    if (state.showNavBar) return true
+    const item = NAVBAR_ITEMS.find((entry) => entry.key === pageCur)
+    return item !== undefined && routeMeta(item.route)?.tab === undefined
+  }
+
   /** The shop home and the me tab call it when they are shown; the theme already follows on its own. */
   function updateset(): void {}
 
@@ -70,7 +77,7 @@ export function createNavbar(deps: NavbarDeps, options: { hostDrawsTabBar?: bool
     deps.goPage(href(item.route))
   }
 
-  return { state, items, updateset, tap }
+  return { state, items, drawn, updateset, tap }
 }
 
 export type Navbar = ReturnType<typeof createNavbar>

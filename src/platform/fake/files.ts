@@ -31,6 +31,8 @@ export function createFakeBridge() {
   const called: { name: string; args: Record<string, unknown> }[] = []
   const control = {
     handlers: new Set<string>(),
+    /** Host functions the fake host has; a test adds the ones it scripts. */
+    functions: new Set<string>(),
     /** Answers of a host call, in order. */
     answers: (_name: string, _args: Record<string, unknown>): string[] => [JSON.stringify({ event: 'onError' })],
   }
@@ -43,6 +45,7 @@ export function createFakeBridge() {
       called.push({ name, args })
       for (const answer of control.answers(name, args)) onAnswer(answer)
     },
+    available: (name) => control.functions.has(name),
   }
   return { services, control, posted, called }
 }

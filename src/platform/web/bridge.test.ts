@@ -20,6 +20,17 @@ describe('web host bridge', () => {
     await expect(answers('fnTool.showAd', {})).resolves.toEqual(['onError'])
   })
 
+  it('has only the host functions this shell provides', () => {
+    const bridge = createWebBridge()
+    expect(['fnTool.saveImageBase64', 'fnAds.onShowRewardVideoAD', 'fnFls.load', 'ad.Msg', 'toString'].map((name) => bridge.available(name))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ])
+  })
+
   it.each([
     ['no picture', {}],
     ['a picture that is not a text', { image: 42 }],

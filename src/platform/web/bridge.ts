@@ -46,6 +46,7 @@ export function createWebBridge(savePicture: (address: string) => Promise<void> 
       if (!own) throw new PlatformUnavailable('bridge')
       await own(message)
     },
+    available: (name) => Object.hasOwn(hostFunctions, name),
     call(name, args, onAnswer) {
       const answer: Answer = (event) => onAnswer(JSON.stringify(event))
       const known = hostFunctions[name]

@@ -21,6 +21,7 @@ import type { goodsReplies } from './goods.ts'
 import type { siteReplies } from './site.ts'
 import type { walletReplies } from './wallet.ts'
 import type { identityReplies } from './identity.ts'
+import type { communityReplies } from './community.ts'
 
 export const SHELL_REPLIES = {
   member_info: memberRecord,
@@ -44,6 +45,7 @@ interface AreaReplies {
   merchant: typeof merchantReplies
   goods: typeof goodsReplies
   identity: typeof identityReplies
+  community: typeof communityReplies
 }
 
 
@@ -63,7 +65,8 @@ type AllReplies = Complete<
     typeof reviewsReplies &
     typeof merchantReplies &
     typeof goodsReplies &
-    typeof identityReplies
+    typeof identityReplies &
+    typeof communityReplies
 >
 
 /** What a successful reply of the operation holds in its `data`. */
@@ -86,6 +89,7 @@ export const REPLY_AREA_LOADERS: Record<ReplyArea, () => Promise<AreaDecoders>> 
   merchant: () => import('./merchant.ts').then((area) => area.merchantReplies),
   goods: () => import('./goods.ts').then((area) => area.goodsReplies),
   identity: () => import('./identity.ts').then((area) => area.identityReplies),
+  community: () => import('./community.ts').then((area) => area.communityReplies),
 }
 
 type Table = typeof API_TABLE

@@ -50,7 +50,6 @@ export const memberReplies = {
   withdraw: untyped,
   withdraw_preview: untyped,
   get_branch_no: untyped,
-  sgin_info: untyped,
   data_home: untyped,
   integral_info: untyped,
   integral_confirm: untyped,
