@@ -14,6 +14,7 @@ import { reviewRoutes } from './reviews.ts'
 import { shopRoutes } from './shop.ts'
 import { signInRoutes } from './sign-in.ts'
 import { walletRoutes } from './wallet.ts'
+import { teamRoutes } from './team.ts'
 import { siteRoutes } from './site.ts'
 import { wholesaleRoutes } from './wholesale.ts'
 
@@ -46,6 +47,7 @@ const AREAS: readonly RouteArea[] = [
   walletRoutes,
   reviewRoutes,
   merchantRoutes,
+  teamRoutes,
 ]
 
 /** Every area of the API; an operation not registered here answers 404. */

@@ -18,7 +18,7 @@ export interface ApiEntry {
 }
 
 /** The areas of reply decoders, each loaded with its first request. */
-export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews' | 'merchant' | 'goods'
+export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews' | 'merchant' | 'goods' | 'team'
 
 const GET = ['GET'] as const
 const POST = ['POST'] as const
@@ -141,9 +141,12 @@ export const API_TABLE = {
   thing_integral_log: { uri: '/api/v1/member/integral/thing-log', verbs: GET, auth: true, replies: 'goods' },
 
   // Team and community.
-  team_info: { uri: '/api/v1/member/team/info', verbs: GET, auth: true, replies: 'member' },
-  team_list: { uri: '/api/v1/member/team/list', verbs: GET, auth: true, replies: 'member' },
-  top_list: { uri: '/api/v1/member/top-list', verbs: GET, auth: true, replies: 'member' },
+  team_info: { uri: '/api/v1/member/team/info', verbs: GET, auth: true, replies: 'team' },
+  team_list: { uri: '/api/v1/member/team/list', verbs: GET, auth: true, replies: 'team' },
+  // The regional agent's figures, charts and latest orders; then its orders a page at a time.
+  team_area: { uri: '/api/v1/member/team/area', verbs: GET, auth: true, replies: 'team' },
+  team_area_orders: { uri: '/api/v1/member/team/area-orders', verbs: GET, auth: true, replies: 'team' },
+  top_list: { uri: '/api/v1/member/top-list', verbs: GET, auth: true, replies: 'team' },
 } as const satisfies Record<string, ApiEntry>
 
 export type ApiName = keyof typeof API_TABLE
