@@ -5,6 +5,7 @@ import { findJoin } from '../domain/group-buys/tables.ts'
 import { moveFunds } from '../domain/ledger.ts'
 import { issueSession } from '../domain/sessions.ts'
 import { DEFAULT_SHOP_TIMEZONE, wallClock, zonedEpoch } from '../domain/shop-periods.ts'
+import { maskName } from '../domain/team/leaderboard.ts'
 import { maskMobile, TEAM_PAGE_SIZE } from '../domain/team/tree.ts'
 import { apiGet, signedInPerTest, type TestServer } from '../testing.ts'
 
@@ -264,5 +265,16 @@ describe('the leaderboards', () => {
       expect((await get('top_list', { type, page: page + 1 })).body.data).toEqual([])
     }
     expect((await get('top_list', { type: 2, page: 1 })).status).toBe(422)
+  })
+})
+
+describe('names on a public board', () => {
+  it.each([
+    ['杨静', '杨*'],
+    ['欧阳娜娜', '欧*'],
+    ['  ', '匿名会员'],
+    ['', '匿名会员'],
+  ])('shows a member named %j without a nickname as %s', (realname, shown) => {
+    expect(maskName(realname)).toBe(shown)
   })
 })

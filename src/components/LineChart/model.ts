@@ -38,6 +38,7 @@ export function chartOptions(chart: LineChartModel): uPlot.Options {
       {
         ...axis,
         space: 34,
+        size: 28,
         incrs: [1, 2, 3, 5],
         values: (_self: uPlot, splits: number[]) => splits.map((split) => chart.categories[split] ?? ''),
       },

@@ -13,6 +13,7 @@ export type Board = 0 | 1
 
 interface BoardRow {
   nickname: string
+  realname: string
   head_portrait: string
   figure: number
 }
@@ -22,10 +23,16 @@ const BOARDS: Record<Board, string> = {
   1: `SELECT opener_member_id AS member_id, COUNT(*) AS figure FROM wholesale_groups WHERE opener_member_id IS NOT NULL GROUP BY opener_member_id`,
 }
 
+/** A board is public: a member without a nickname shows as the first character of the real name. */
+export function maskName(realname: string): string {
+  const [first] = Array.from(realname.trim())
+  return first ? first + '*' : '匿名会员'
+}
+
 export function topList(db: Database, board: Board, page: number, picture: PictureLink): TopListRowWire[] {
   const rows = queryAll<BoardRow>(
     db,
-    `SELECT m.nickname, m.head_portrait, ranked.figure
+    `SELECT m.nickname, m.realname, m.head_portrait, ranked.figure
        FROM (${BOARDS[board]}) ranked JOIN members m ON m.id = ranked.member_id
       ORDER BY ranked.figure DESC, m.created_at, m.id
       LIMIT ? OFFSET ?`,
@@ -33,7 +40,7 @@ export function topList(db: Database, board: Board, page: number, picture: Pictu
     (page - 1) * TOP_LIST_PAGE_SIZE,
   )
   return rows.map((row) => ({
-    member: { head_portrait: picture(row.head_portrait), nickname: row.nickname },
+    member: { head_portrait: picture(row.head_portrait), nickname: row.nickname || maskName(row.realname) },
     // Coupons in hundredths read as "12.50"; openings are a count.
     money_coupon: board === 0 ? formatHundredths(row.figure) : String(row.figure),
   }))
