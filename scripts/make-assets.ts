@@ -13,6 +13,7 @@ import { payAssets } from './assets/pay.ts'
 import { shopAssets } from './assets/shop.ts'
 import { signInAssets } from './assets/sign-in.ts'
 import { siteAssets } from './assets/site.ts'
+import { teamAssets } from './assets/team.ts'
 import type { GeneratedAsset } from './assets/types.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -78,6 +79,7 @@ const areas: Record<string, () => GeneratedAsset[]> = {
   address: addressAssets,
   'group-buys': groupBuyAssets,
   community: communityAssets,
+  team: teamAssets,
 }
 const only = process.argv[2]
 if (only && !areas[only]) throw new Error(`make-assets: no area ${only}; known: ${Object.keys(areas).join(', ')}`)

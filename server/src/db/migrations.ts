@@ -16,6 +16,7 @@ import { UNPAID_JOINS } from './schema/unpaid-joins.ts'
 import { WALLET } from './schema/wallet.ts'
 import { PURSES } from './schema/purses.ts'
 import { WRITTEN_REVIEWS } from './schema/written-reviews.ts'
+import { TEAM } from './schema/team.ts'
 
 export interface Migration {
   version: number
@@ -139,6 +140,7 @@ export const MIGRATIONS: readonly Migration[] = [
   WRITTEN_REVIEWS,
   PURSES,
   IDENTITY,
+  TEAM,
   COMMUNITY,
 ]
 

@@ -14,6 +14,7 @@ import { seedSignIn } from './seeds/sign-in.ts'
 import { seedSiteContent } from './seeds/site-content.ts'
 import { seedTradePasswords } from './seeds/trade-passwords.ts'
 import { seedWallet } from './seeds/wallet.ts'
+import { seedTeam } from './seeds/team.ts'
 
 export interface DemoMember {
   mobile: string
@@ -61,6 +62,7 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     [13, () => seedTradePasswords(db, demo.tradePassword)],
     [14, () => seedMerchantMember(db, now, merchant)],
     [18, () => seedIdentity(db)],
+    [22, () => seedTeam(db, now)],
     [23, () => seedCommunity(db, now)],
   ]
   let seeded = false

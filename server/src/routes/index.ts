@@ -16,6 +16,7 @@ import { reviewRoutes } from './reviews.ts'
 import { shopRoutes } from './shop.ts'
 import { signInRoutes } from './sign-in.ts'
 import { walletRoutes } from './wallet.ts'
+import { teamRoutes } from './team.ts'
 import { siteRoutes } from './site.ts'
 import { wholesaleRoutes } from './wholesale.ts'
 
@@ -50,6 +51,7 @@ const AREAS: readonly RouteArea[] = [
   merchantRoutes,
   identityRoutes,
   communityRoutes,
+  teamRoutes,
 ]
 
 /** Every area of the API; an operation not registered here answers 404. */

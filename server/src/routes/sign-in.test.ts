@@ -13,9 +13,14 @@ import { BINDING_TICKET_TTL_MS, issueBindingTicket, LOGIN_CODE_TTL_MS } from '..
 import { count, pathOf, signIn, testServer, type TestServer } from '../testing.ts'
 
 let server: TestServer
+// What the seed made, so the counts below say what a request added and nothing more.
+let seededMembers = 0
+let newestSeededId = 0
 
 beforeEach(() => {
   server = testServer()
+  seededMembers = count(server.app, 'members')
+  newestSeededId = (server.app.context.db.prepare('SELECT MAX(id) AS id FROM members').get() as { id: number }).id
 })
 
 afterEach(async () => {
@@ -351,12 +356,12 @@ describe('mobile_login: registration', () => {
     const reply = await post('mobile_login', registration({ code, channel_pid: '10004' }))
     expect(reply.statusCode).toBe(200)
     const member = await memberOf(reply.json().data.access_token)
-    expect(member).toMatchObject({ id: 10007, channel_pid: 10004, nickname: '' })
+    expect(member).toMatchObject({ id: newestSeededId + 1, channel_pid: 10004, nickname: '' })
     const row = server.app.context.db.prepare('SELECT username, mobile, password_hash FROM members WHERE id = ?').get(member.id)
     expect(row).toMatchObject({ username: NEW_MOBILE, mobile: NEW_MOBILE })
     expect(String(row?.password_hash)).toMatch(/^scrypt\$/)
     expect(await signIn(server.app, NEW_MOBILE, 'abcd1234')).toMatch(/^[A-Za-z0-9_-]{43}$/)
-    expect(count(server.app, 'member_accounts')).toBe(8)
+    expect(count(server.app, 'member_accounts')).toBe(seededMembers + 1)
   })
 
   it.each([
@@ -375,7 +380,7 @@ describe('mobile_login: registration', () => {
     const code = isMobile(mobile) ? await requestCode(mobile, 'register') : '123456'
     const reply = await post('mobile_login', registration({ code, ...overrides }))
     expect(reply.json()).toEqual({ code: 422, message, data: {} })
-    expect(count(server.app, 'members')).toBe(7)
+    expect(count(server.app, 'members')).toBe(seededMembers)
     expect(count(server.app, 'sessions')).toBe(0)
     if (mobile === NEW_MOBILE) expect((await post('mobile_login', registration({ code }))).statusCode).toBe(200)
   })
@@ -386,7 +391,7 @@ describe('mobile_login: registration', () => {
       const wrong = code === '000000' ? '111111' : '000000'
       expect((await post('mobile_login', registration({ mobile, code: wrong }))).json()).toEqual(CODE_REFUSED)
     }
-    expect(count(server.app, 'members')).toBe(7)
+    expect(count(server.app, 'members')).toBe(seededMembers)
   })
 
   it('accepts the fields as numbers, the way a numeric input may send them', async () => {
@@ -535,7 +540,7 @@ describe('mobile_login: binding with a ticket', () => {
     const code = await requestCode(DEFAULT_DEMO.mobile, 'register')
     const reply = await post('mobile_login', registration({ mobile: DEFAULT_DEMO.mobile, code, id: Number(identity.id), password_hash: '', channel_pid: 'abc' }))
     expect((await memberOf(reply.json().data.access_token)).id).toBe(DEMO_MEMBER_ID)
-    expect(count(server.app, 'members')).toBe(7)
+    expect(count(server.app, 'members')).toBe(seededMembers)
     expect(identityRow('demo-openid-unbound')?.member_id).toBe(DEMO_MEMBER_ID)
   })
 
@@ -546,7 +551,7 @@ describe('mobile_login: binding with a ticket', () => {
     server.advance(SMS_RESEND_MS)
     const second = await requestCode('13722220000', 'register')
     expect((await post('mobile_login', registration({ mobile: '13722220000', code: second, id: identity.id }))).json()).toEqual(STALE_TICKET)
-    expect(count(server.app, 'members')).toBe(8)
+    expect(count(server.app, 'members')).toBe(seededMembers + 1)
   })
 
   it('keeps the ticket good when the SMS code is wrong', async () => {
@@ -569,7 +574,7 @@ describe('mobile_login: binding with a ticket', () => {
     const reply = await post('mobile_login', registration({ code, id: ticket }))
     expect(reply.json()).toEqual({ code: 422, message, data: {} })
     expect(count(server.app, 'sessions')).toBe(0)
-    expect(count(server.app, 'members')).toBe(7)
+    expect(count(server.app, 'members')).toBe(seededMembers)
     expect(identityRow('demo-openid-unbound')?.member_id).toBeNull()
   })
 

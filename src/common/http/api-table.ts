@@ -18,7 +18,7 @@ export interface ApiEntry {
 }
 
 /** The areas of reply decoders, each loaded with its first request. */
-export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews' | 'merchant' | 'goods' | 'identity' | 'community'
+export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews' | 'merchant' | 'goods' | 'identity' | 'community' | 'team'
 
 const GET = ['GET'] as const
 const POST = ['POST'] as const
@@ -149,10 +149,6 @@ export const API_TABLE = {
   // The member's Kelsa points moves, income or spending.
   thing_integral_log: { uri: '/api/v1/member/integral/thing-log', verbs: GET, auth: true, replies: 'goods' },
 
-  // Team and community.
-  team_info: { uri: '/api/v1/member/team/info', verbs: GET, auth: true, replies: 'member' },
-  team_list: { uri: '/api/v1/member/team/list', verbs: GET, auth: true, replies: 'member' },
-  top_list: { uri: '/api/v1/member/top-list', verbs: GET, auth: true, replies: 'member' },
   // The message centre: announcements a page at a time with the unread counts; the member's own
   // messages; opening one marks it read.
   notice_index: { uri: '/api/v1/member/notice/index', verbs: GET, auth: true, replies: 'community' },
@@ -164,6 +160,14 @@ export const API_TABLE = {
   sgin_log: { uri: '/api/v1/member/sign-log', verbs: GET, auth: true, replies: 'community' },
   // The course tabs, each with its lessons.
   course_index: { uri: '/api/v1/member/course', verbs: GET, auth: true, replies: 'community' },
+
+  // The member's team by tier and the leaderboards.
+  team_info: { uri: '/api/v1/member/team/info', verbs: GET, auth: true, replies: 'team' },
+  team_list: { uri: '/api/v1/member/team/list', verbs: GET, auth: true, replies: 'team' },
+  // The regional agent's figures, charts and latest orders; then its orders a page at a time.
+  team_area: { uri: '/api/v1/member/team/area', verbs: GET, auth: true, replies: 'team' },
+  team_area_orders: { uri: '/api/v1/member/team/area-orders', verbs: GET, auth: true, replies: 'team' },
+  top_list: { uri: '/api/v1/member/top-list', verbs: GET, auth: true, replies: 'team' },
 } as const satisfies Record<string, ApiEntry>
 
 export type ApiName = keyof typeof API_TABLE

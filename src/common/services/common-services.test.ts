@@ -28,12 +28,13 @@ describe('login guard', () => {
   ])('signed out with redirect %s: message first, then %j', async (redirect, after) => {
     const { app, fake } = await bootApp({ launchUrl: '/pages/site/login' })
     app.goPage('/pages/shop/index')
-    fake.host.navigateTo('/pages/member/team/index')
+    // A page that asks for nothing itself: the one message is the guard's.
+    fake.host.navigateTo('/pages/member/no_such_page')
     await fake.settled()
     expect(app.services.loginAuth(redirect)).toBe(false)
     expect(fake.toastLog.map((toast) => toast.title)).toEqual(['请登录后再操作'])
     // The page change waits for the message.
-    expect(fake.routes()).toEqual(['pages/shop/index', 'pages/member/team/index'])
+    expect(fake.routes()).toEqual(['pages/shop/index', 'pages/member/no_such_page'])
     await vi.runAllTimersAsync()
     expect(fake.routes()).toEqual(after)
   })

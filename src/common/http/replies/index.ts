@@ -22,6 +22,7 @@ import type { siteReplies } from './site.ts'
 import type { walletReplies } from './wallet.ts'
 import type { identityReplies } from './identity.ts'
 import type { communityReplies } from './community.ts'
+import type { teamReplies } from './team.ts'
 
 export const SHELL_REPLIES = {
   member_info: memberRecord,
@@ -46,6 +47,7 @@ interface AreaReplies {
   goods: typeof goodsReplies
   identity: typeof identityReplies
   community: typeof communityReplies
+  team: typeof teamReplies
 }
 
 
@@ -66,7 +68,8 @@ type AllReplies = Complete<
     typeof merchantReplies &
     typeof goodsReplies &
     typeof identityReplies &
-    typeof communityReplies
+    typeof communityReplies &
+    typeof teamReplies
 >
 
 /** What a successful reply of the operation holds in its `data`. */
@@ -90,6 +93,7 @@ export const REPLY_AREA_LOADERS: Record<ReplyArea, () => Promise<AreaDecoders>> 
   goods: () => import('./goods.ts').then((area) => area.goodsReplies),
   identity: () => import('./identity.ts').then((area) => area.identityReplies),
   community: () => import('./community.ts').then((area) => area.communityReplies),
+  team: () => import('./team.ts').then((area) => area.teamReplies),
 }
 
 type Table = typeof API_TABLE

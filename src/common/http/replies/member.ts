@@ -58,7 +58,4 @@ export const memberReplies = {
   whole_integral: untyped,
   wait_integral: untyped,
   get_reward_data: untyped,
-  team_info: untyped,
-  team_list: untyped,
-  top_list: untyped,
 }

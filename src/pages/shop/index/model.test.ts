@@ -41,7 +41,8 @@ async function boot({ signedIn = true, storage = {}, answers }: BootOptions = {}
     refreshing: () => fake.core.stack.find(entry)?.refreshing,
     /** Another page on top and back again: the shop hides and shows. */
     async visitAndReturn() {
-      fake.host.navigateTo('/pages/member/team/index')
+      // A page that asks for nothing itself, so every request and message is the tab's.
+      fake.host.navigateTo('/pages/member/no_such_page')
       await fake.settled()
       fake.host.navigateBack()
       await fake.settled()

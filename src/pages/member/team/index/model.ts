@@ -1,0 +1,170 @@
+// My team: the counts of both tiers and the members of the tier shown, a page at a time.
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { CacheKeys } from '@/common/cache/keys'
+import type { TeamMemberRow, TeamSummary } from '@/common/http/replies/team'
+import type { MemberRecord } from '@/common/services/records'
+
+export const TEAM_TIERS = ['一类顾客', '二类顾客'] as const
+export const DEFAULT_AVATAR = '/static/default-avatar.png'
+export const LEVEL_BADGE = '/static/level-blo.png'
+export const HEADER_BOX = '.team-header'
+export const TIER_SWITCH = '.team-tiers'
+
+/** A figure as shown: the value above 0, else 0. */
+export function figure(value: number | undefined | null): string {
+  return typeof value === 'number' && value > 0 ? String(value) : '0'
+}
+
+/** The member's level name in full-width brackets, or nothing without one. */
+export function levelSuffix(name: string | undefined | null): string {
+  return name ? '（' + name + '）' : ''
+}
+
+export function createTeamPage(ctx: PageContext) {
+  const { services, host } = ctx
+  const state = reactive({
+    member: null as MemberRecord | null,
+    teamInfo: null as TeamSummary | null,
+    cur: 0,
+    list: [] as TeamMemberRow[],
+    hasMore: true,
+    loading: false,
+    page: 1,
+    scroll_box_height: 600,
+    scrollHeight: 600,
+    theme: ctx.theme,
+  })
+  // A tier switch starts a new generation; a reply to a request of the old one is dropped.
+  let generation = 0
+
+  function measure(): void {
+    const { windowHeight } = ctx.globals
+    host
+      .measure(HEADER_BOX)
+      .then((rect) => {
+        if (rect) state.scroll_box_height = windowHeight - rect.bottom - 12 - 24
+      })
+      .catch(() => undefined)
+    host
+      .measure(TIER_SWITCH)
+      .then((rect) => {
+        if (rect) state.scrollHeight = windowHeight - rect.bottom - 24
+      })
+      .catch(() => undefined)
+  }
+
+  async function loadList(): Promise<void> {
+    if (!state.teamInfo || !state.hasMore || state.loading) return
+    const mine = generation
+    state.loading = true
+    host.showLoading({ title: '加载中...' })
+    try {
+      const reply = await ctx.http.get('team_list', { type: state.cur, page: state.page })
+      if (mine !== generation) return
+      const rows = reply.data.data
+      if (rows.length) state.list.push(...rows)
+      else state.hasMore = false
+      state.page += 1
+      measure()
+    } catch {
+      // The API client has said why; the same page is asked for again at the next bottom.
+    } finally {
+      if (mine === generation) {
+        state.loading = false
+        host.hideLoading()
+      }
+    }
+  }
+
+  async function loadSummary(): Promise<void> {
+    host.showLoading({ title: '加载中...' })
+    try {
+      const reply = await ctx.http.get('team_info', { getcompany: 1 })
+      ctx.stopPullDownRefresh()
+      state.teamInfo = reply.data.data
+      services.setCache('team_info', reply.data.data, CacheKeys.team_info)
+      host.hideLoading()
+    } catch {
+      ctx.stopPullDownRefresh()
+      host.hideLoading()
+      return
+    }
+    await loadList()
+  }
+
+  function resetList(): void {
+    generation += 1
+    state.list = []
+    state.hasMore = true
+    state.loading = false
+    state.page = 1
+  }
+
+  function tierSelect(index: number): void {
+    if (index !== 0 && index !== 1) return
+    state.cur = index
+    resetList()
+    void loadList()
+  }
+
+  return {
+    state,
+    tiers: TEAM_TIERS,
+    tierSelect,
+    title(): string {
+      return '我的团队' + levelSuffix(state.member?.level?.name)
+    },
+    avatar(): string {
+      return state.member?.head_portrait || DEFAULT_AVATAR
+    },
+    levelName(): string {
+      return state.member?.level?.name ?? ''
+    },
+    figures(): { label: string; value: string }[] {
+      const info = state.teamInfo
+      return [
+        { label: '总人数', value: figure(info?.total) },
+        { label: TEAM_TIERS[0], value: figure(info?.child_count) },
+        { label: TEAM_TIERS[1], value: figure(info?.childTowcount) },
+      ]
+    },
+    tierClass(index: number): string[] {
+      return index === state.cur ? ['cur', 'text-' + state.theme] : []
+    },
+    /** What one row shows; pictures from the second row on load lazily. */
+    row(item: TeamMemberRow, index: number) {
+      return {
+        avatar: item.head_portrait || DEFAULT_AVATAR,
+        lazy: index >= 1,
+        name: (item.nickname || item.realname) + levelSuffix(item.level?.name),
+        total: '团队总人数：' + figure(item.total),
+        mobile: '手机号码：' + (item.mobile || '无'),
+        joined: '加入时间：' + services.timeFormat(item.created_at),
+      }
+    },
+    loadMark(): 'loading' | 'over' {
+      return state.loading ? 'loading' : 'over'
+    },
+    onLoad(): void {
+      if (!services.loginAuth(true)) return
+      services
+        .getMember()
+        .then((member) => {
+          state.member = member
+        })
+        .catch(() => undefined)
+        .finally(() => void loadSummary())
+    },
+    onPullDownRefresh(): void {
+      resetList()
+      void loadSummary()
+    },
+    onReachBottom(): void {
+      void loadList()
+    },
+  }
+}
+
+export default createTeamPage
+export type TeamPage = ReturnType<typeof createTeamPage>
