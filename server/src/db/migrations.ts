@@ -14,6 +14,7 @@ import { UNPAID_JOINS } from './schema/unpaid-joins.ts'
 import { WALLET } from './schema/wallet.ts'
 import { PURSES } from './schema/purses.ts'
 import { WRITTEN_REVIEWS } from './schema/written-reviews.ts'
+import { WITHDRAWALS } from './schema/withdrawals.ts'
 
 export interface Migration {
   version: number
@@ -136,6 +137,7 @@ export const MIGRATIONS: readonly Migration[] = [
   MERCHANT_MEMBERS,
   WRITTEN_REVIEWS,
   PURSES,
+  WITHDRAWALS,
 ]
 
 export interface MigrationResult {

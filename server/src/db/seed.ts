@@ -12,6 +12,7 @@ import { seedSignIn } from './seeds/sign-in.ts'
 import { seedSiteContent } from './seeds/site-content.ts'
 import { seedTradePasswords } from './seeds/trade-passwords.ts'
 import { seedWallet } from './seeds/wallet.ts'
+import { seedWithdrawals } from './seeds/withdrawals.ts'
 
 export interface DemoMember {
   mobile: string
@@ -58,6 +59,7 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     [12, () => seedCheckout(db, now)],
     [13, () => seedTradePasswords(db, demo.tradePassword)],
     [14, () => seedMerchantMember(db, now, merchant)],
+    [19, () => seedWithdrawals(db, now)],
   ]
   let seeded = false
   for (const [version, seed] of seeds) {

@@ -14,6 +14,8 @@ import { reviewRoutes } from './reviews.ts'
 import { shopRoutes } from './shop.ts'
 import { signInRoutes } from './sign-in.ts'
 import { walletRoutes } from './wallet.ts'
+import { rechargeRoutes } from './recharge.ts'
+import { withdrawRoutes } from './withdraw.ts'
 import { siteRoutes } from './site.ts'
 import { wholesaleRoutes } from './wholesale.ts'
 
@@ -46,6 +48,8 @@ const AREAS: readonly RouteArea[] = [
   walletRoutes,
   reviewRoutes,
   merchantRoutes,
+  rechargeRoutes,
+  withdrawRoutes,
 ]
 
 /** Every area of the API; an operation not registered here answers 404. */

@@ -123,9 +123,17 @@ export const API_TABLE = {
   check_pay_pw: { uri: '/api/v1/member/check-pay-pw', verbs: POST, auth: true, replies: 'wallet' },
   get_realname_result: { uri: '/api/v1/member/realname/result', verbs: GET, auth: true, replies: 'member' },
   submit_id_card: { uri: '/api/v1/member/realname/submit', verbs: POST, auth: true, replies: 'member' },
-  withdraw: { uri: '/api/v1/member/withdraw', verbs: POST, auth: true, replies: 'member' },
-  withdraw_preview: { uri: '/api/v1/member/withdraw/preview', verbs: GET, auth: true, replies: 'member' },
-  get_branch_no: { uri: '/api/v1/member/withdraw/branch-no', verbs: GET, auth: true, replies: 'member' },
+  withdraw: { uri: '/api/v1/member/withdraw', verbs: POST, auth: true, replies: 'wallet' },
+  withdraw_preview: { uri: '/api/v1/member/withdraw/preview', verbs: GET, auth: true, replies: 'wallet' },
+  get_branch_no: { uri: '/api/v1/member/withdraw/branch-no', verbs: GET, auth: true, replies: 'wallet' },
+  // The member's withdrawals, newest first, with what has been paid out.
+  withdraw_log: { uri: '/api/v1/member/withdraw/log', verbs: GET, auth: true, replies: 'wallet' },
+  // Recharge: the page's figures, amounts and channels; a recharge that `pay` then settles;
+  // promotion points moved into the balance; the balance's movements.
+  recharge_preview: { uri: '/api/v1/member/recharge/preview', verbs: GET, auth: true, replies: 'wallet' },
+  recharge_create: { uri: '/api/v1/member/recharge/create', verbs: POST, auth: true, replies: 'wallet' },
+  recharge_integral_in: { uri: '/api/v1/member/recharge/integral-in', verbs: POST, auth: true, replies: 'wallet' },
+  recharge_log: { uri: '/api/v1/member/recharge/log', verbs: GET, auth: true, replies: 'wallet' },
   sgin_info: { uri: '/api/v1/member/sign-info', verbs: GET, auth: true, replies: 'member' },
 
   // Income, points and coupons.
