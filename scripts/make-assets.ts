@@ -12,6 +12,7 @@ import { payAssets } from './assets/pay.ts'
 import { shopAssets } from './assets/shop.ts'
 import { signInAssets } from './assets/sign-in.ts'
 import { siteAssets } from './assets/site.ts'
+import { withdrawAssets } from './assets/withdraw.ts'
 import type { GeneratedAsset } from './assets/types.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -76,6 +77,7 @@ const areas: Record<string, () => GeneratedAsset[]> = {
   pay: payAssets,
   address: addressAssets,
   'group-buys': groupBuyAssets,
+  withdraw: withdrawAssets,
 }
 const only = process.argv[2]
 if (only && !areas[only]) throw new Error(`make-assets: no area ${only}; known: ${Object.keys(areas).join(', ')}`)

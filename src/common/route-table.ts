@@ -44,6 +44,10 @@ export const ROUTES = {
   'pages/member/address/edit': { title: '编辑地址' },
   'pages/member/wholesale/detail': { title: '拼团记录', pullDownRefresh: true },
   'pages/member/wallet/pay': { title: '支付中心', pullDownRefresh: true },
+  'pages/member/recharge/index': { title: '余额充值', pullDownRefresh: true },
+  'pages/member/recharge/log': { title: '余额', pullDownRefresh: true },
+  'pages/member/withdraw/apply': { title: '余额提现' },
+  'pages/member/withdraw/index': { title: '提现记录', pullDownRefresh: true },
   'pages/site/webview': { title: '' },
   'pages/site/guide': { title: '下载APP' },
   'pages/site/auth': { title: '微信授权' },
@@ -66,6 +70,8 @@ export type RouteName = keyof typeof ROUTES
 export const PLANNED_ROUTES = [
   'pages/member/password',
   'pages/member/card/card',
+  'pages/member/password2',
+  'pages/income/balance_change',
 ] as const
 
 export type PlannedRoute = (typeof PLANNED_ROUTES)[number]
