@@ -10,10 +10,10 @@ const LABELS = { money: '充值金额', integral: '推广积分', type: '类型'
 
 /** A decimal amount of at most two places, in hundredths; `message` when it is none or 0. */
 const amountField = (message: string) =>
-  textOrNumber.transform((value, issue) => {
+  textOrNumber.transform((value, check) => {
     const hundredths = parseHundredths(value)
     if (hundredths === null || hundredths <= 0) {
-      issue.addIssue({ code: 'custom', message })
+      check.addIssue({ code: 'custom', message })
       return z.NEVER
     }
     return hundredths

@@ -240,9 +240,6 @@ export function createRechargePage(ctx: PageContext) {
 
   return {
     state,
-    onLoad(): void {
-      services.loginAuth(true)
-    },
     onShow(): void {
       // Back from the gateway's page, or from signing in: the figures may have changed.
       if (services.loginAuth(true)) void loadPreview()
