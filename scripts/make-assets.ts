@@ -14,6 +14,7 @@ import { shopAssets } from './assets/shop.ts'
 import { signInAssets } from './assets/sign-in.ts'
 import { siteAssets } from './assets/site.ts'
 import { teamAssets } from './assets/team.ts'
+import { withdrawAssets } from './assets/withdraw.ts'
 import type { GeneratedAsset } from './assets/types.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -80,6 +81,7 @@ const areas: Record<string, () => GeneratedAsset[]> = {
   'group-buys': groupBuyAssets,
   community: communityAssets,
   team: teamAssets,
+  withdraw: withdrawAssets,
 }
 const only = process.argv[2]
 if (only && !areas[only]) throw new Error(`make-assets: no area ${only}; known: ${Object.keys(areas).join(', ')}`)

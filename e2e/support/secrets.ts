@@ -11,12 +11,12 @@ export const SECRETS = {
   newTradePassword: '864209',
   /** A sign-in password a test changes to. */
   newPassword: 'Kelsa2026!',
-  /** Identity numbers of the right form (the last two with a valid check digit). */
+  /** Identity numbers of the right form with a valid check character. */
   idNumber: '11010519491231002X',
-  otherIdNumber: '440305199001011234',
+  otherIdNumber: '44030519900101123X',
   /** Full bank card numbers (Luhn-valid). */
-  cardNumber: '6222020200112233445',
-  otherCardNumber: '6214830123456780',
+  cardNumber: '6222020200112233446',
+  otherCardNumber: '6214830123456781',
 } as const
 
 /** Addresses the phones of this test file asked for or showed. */

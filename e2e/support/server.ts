@@ -28,7 +28,7 @@ export async function startTestServer(options: { staticDir?: string } = {}) {
     logger: { level: 'info', stream: { write: (line) => void logLines.push(line) } },
     // The development route behind `fillGroups`.
     devGroupFill: true,
-    // The development routes that approve or refuse real-name checks.
+    // The development routes that review real-name checks and withdrawals.
     devReviews: true,
     // The pages pay through the simulated gateway and card roads.
     simulatedPayments: true,
@@ -39,6 +39,8 @@ export async function startTestServer(options: { staticDir?: string } = {}) {
   })
   return {
     url: server.url + '/',
+    /** The server's database, for the few states no route of the app can set up. */
+    db: server.app.context.db,
     /** Signs the demo member in through the API and gives back the session token. */
     async signIn(): Promise<string> {
       const response = await fetch(server.url + '/api/v1/site/login?access-token=', {

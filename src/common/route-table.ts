@@ -61,6 +61,10 @@ export const ROUTES = {
   'pages/member/team/index_area': { title: '区域代理', pullDownRefresh: true },
   'pages/member/team/area_orders': { title: '本地订单', pullDownRefresh: true },
   'pages/member/top_list': { title: '排行榜' },
+  'pages/member/recharge/index': { title: '余额充值', pullDownRefresh: true },
+  'pages/member/recharge/log': { title: '余额', pullDownRefresh: true },
+  'pages/member/withdraw/apply': { title: '余额提现' },
+  'pages/member/withdraw/index': { title: '提现记录', pullDownRefresh: true },
   'pages/site/webview': { title: '' },
   'pages/site/guide': { title: '下载APP' },
   'pages/site/auth': { title: '微信授权' },
@@ -82,6 +86,8 @@ export type RouteName = keyof typeof ROUTES
 /** Routes the app names before their pages exist; they open the not-found page until then. */
 export const PLANNED_ROUTES = [
   'pages/member/password',
+  'pages/member/password2',
+  'pages/income/balance_change',
 ] as const
 
 export type PlannedRoute = (typeof PLANNED_ROUTES)[number]

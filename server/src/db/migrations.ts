@@ -17,6 +17,7 @@ import { WALLET } from './schema/wallet.ts'
 import { PURSES } from './schema/purses.ts'
 import { WRITTEN_REVIEWS } from './schema/written-reviews.ts'
 import { TEAM } from './schema/team.ts'
+import { WITHDRAWALS } from './schema/withdrawals.ts'
 
 export interface Migration {
   version: number
@@ -140,6 +141,7 @@ export const MIGRATIONS: readonly Migration[] = [
   WRITTEN_REVIEWS,
   PURSES,
   IDENTITY,
+  WITHDRAWALS,
   TEAM,
   COMMUNITY,
 ]

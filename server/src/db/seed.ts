@@ -15,6 +15,7 @@ import { seedSiteContent } from './seeds/site-content.ts'
 import { seedTradePasswords } from './seeds/trade-passwords.ts'
 import { seedWallet } from './seeds/wallet.ts'
 import { seedTeam } from './seeds/team.ts'
+import { seedWithdrawals } from './seeds/withdrawals.ts'
 
 export interface DemoMember {
   mobile: string
@@ -62,6 +63,7 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     [13, () => seedTradePasswords(db, demo.tradePassword)],
     [14, () => seedMerchantMember(db, now, merchant)],
     [18, () => seedIdentity(db)],
+    [19, () => seedWithdrawals(db, now)],
     [22, () => seedTeam(db, now)],
     [23, () => seedCommunity(db, now)],
   ]

@@ -3,8 +3,8 @@ import type { ServerContext } from '../context.ts'
 import { execute, queryOne, transaction, type Database } from '../db/database.ts'
 import { formatHundredths } from '../money.ts'
 import { shopName } from './site.ts'
-import { findPayableJoin, markJoinPaid } from './group-buys/join-payment.ts'
-import { hashPayToken, payableTitle, settlePendingPayment } from './payments.ts'
+import { findPayable, hashPayToken, markPayablePaid, payableTitle, settlePendingPayment } from './payments.ts'
+import { RECHARGE_GROUP, rechargePaidAlready } from './wallet/recharge-orders.ts'
 
 /** A gateway page is good for this long after `pay` made it. */
 export const GATEWAY_TOKEN_TTL_MS = 30 * 60 * 1000
@@ -22,7 +22,7 @@ interface GatewayRow {
 }
 
 export type GatewayState =
-  | { kind: 'payable'; paymentId: number; title: string; goods: string; logId: number; amount: string; shopName: string }
+  | { kind: 'payable'; paymentId: number; title: string; goods: string; logId: number; refLabel: string; amount: string; shopName: string }
   | { kind: 'unknown' | 'expired' | 'settled' | 'already_paid' }
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
@@ -47,14 +47,16 @@ function stateOf(db: Database, row: GatewayRow | undefined, now: number): Gatewa
     kind: 'payable',
     paymentId: row.id,
     title: payableTitle(row.order_group),
-    goods: goodsOfJoin(db, row.ref_id),
+    goods: row.order_group === RECHARGE_GROUP ? '' : goodsOfJoin(db, row.ref_id),
     logId: row.ref_id,
+    refLabel: row.order_group === RECHARGE_GROUP ? '充值单' : '参团记录',
     amount: formatHundredths(row.amount_cents),
     shopName: shopName(db),
   }
 }
 
 function joinPaidElsewhere(db: Database, row: GatewayRow): boolean {
+  if (row.order_group === RECHARGE_GROUP) return rechargePaidAlready(db, row.ref_id)
   const join = queryOne<{ status: string }>(db, 'SELECT status FROM wholesale_joins WHERE id = ?', row.ref_id)
   return join !== undefined && join.status !== 'unpaid'
 }
@@ -76,14 +78,14 @@ export function settleGatewayPayment(context: ServerContext, token: string): Gat
       execute(db, "UPDATE payments SET status = 'failed' WHERE id = ? AND status = 'pending'", row.id)
     }
     if (state.kind !== 'payable' || !row) return state.kind === 'payable' ? 'unknown' : state.kind
-    const join = findPayableJoin(db, row.member_id, row.order_group, row.ref_id, now)
+    const join = findPayable(db, row.member_id, row.order_group, row.ref_id, now)
     if (join.paid) {
       execute(db, "UPDATE payments SET status = 'failed' WHERE id = ? AND status = 'pending'", row.id)
       return 'already_paid'
     }
     settlePendingPayment(db, row.id, now)
     // The stake is what the page asked for, the price when the payment started.
-    markJoinPaid(context, join.id, { method: 'gateway', now, amountCents: row.amount_cents })
+    markPayablePaid(context, join, { method: 'gateway', now, amountCents: row.amount_cents })
     return 'paid'
   })
 }

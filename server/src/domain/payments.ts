@@ -4,6 +4,7 @@ import { execute, queryOne, transaction, type Database } from '../db/database.ts
 import { invalid } from './refusal.ts'
 import { boundBankCard } from './bank-cards.ts'
 import { findPayableJoin, markJoinPaid, type PayableJoin, type PayMethod } from './group-buys/join-payment.ts'
+import { findPayableRecharge, markRechargePaid, RECHARGE_GROUP } from './wallet/recharge-orders.ts'
 import { JOIN_ALREADY_PAID, unpayableJoin } from './group-buys/tables.ts'
 import { paymentFields } from './group-buys/payment-channels.ts'
 import { moveFunds } from './ledger.ts'
@@ -22,12 +23,14 @@ export const PAY_MESSAGES = {
   pointsClosed: '积分支付暂不可用',
   channelClosed: '该支付方式暂未开放',
   cardTokenGone: '支付已失效，请重新发起支付',
+  rechargeSettled: '该笔充值已到账，请勿重复支付',
+  rechargeFromWallet: '充值请选择其他支付方式',
 } as const
 
 /** The payload code a page reads to open the bank card page. */
 const NO_BANK_CARD_CODE = 10009
 
-export const PAYABLE_GROUPS = ['wholesale', 'wholesale_seven'] as const
+export const PAYABLE_GROUPS = ['wholesale', 'wholesale_seven', RECHARGE_GROUP] as const
 export type PayableGroup = (typeof PAYABLE_GROUPS)[number]
 
 const CARD_PAY_TOKEN_TTL_MS = 30 * 60 * 1000
@@ -35,6 +38,7 @@ const CARD_PAY_TOKEN_TTL_MS = 30 * 60 * 1000
 const GROUP_TITLES: Record<PayableGroup, string> = {
   wholesale: '拼团支付',
   wholesale_seven: '七日拼团支付',
+  recharge: '余额充值',
 }
 
 export function payableTitle(orderGroup: string): string {
@@ -69,10 +73,27 @@ export function payTarget(orderGroup: string, logId: number | undefined): PayTar
   return { orderGroup: orderGroup as PayableGroup, logId }
 }
 
-/** The unpaid join the member means to pay; refuses a join already paid. */
-export function payableJoin(db: Database, memberId: number, target: PayTarget, now: number): PayableJoin {
-  const join = findPayableJoin(db, memberId, target.orderGroup, target.logId, now)
-  if (join.paid) throw unpayableJoin(PAY_MESSAGES.alreadyPaid)
+/** What one payment pays: a group-buy join, or a recharge of the balance. */
+export interface Payable extends Omit<PayableJoin, 'orderGroup'> {
+  orderGroup: PayableGroup
+}
+
+/** The thing a payment names, paid or not; refuses one that is missing, another member's or lapsed. */
+export function findPayable(db: Database, memberId: number, orderGroup: string, refId: number, now: number): Payable {
+  if (orderGroup === RECHARGE_GROUP) return findPayableRecharge(db, memberId, refId, now)
+  return findPayableJoin(db, memberId, orderGroup, refId, now)
+}
+
+/** Runs inside the payer's transaction: the join is seated, the recharge credited, once. */
+export function markPayablePaid(context: ServerContext, payable: Pick<Payable, 'orderGroup' | 'id'>, payment: { method: PayMethod; now: number; amountCents?: number }): void {
+  if (payable.orderGroup === RECHARGE_GROUP) return markRechargePaid(context.db, payable.id, payment)
+  markJoinPaid(context, payable.id, payment)
+}
+
+/** The unpaid join (or recharge) the member means to pay; refuses one already paid. */
+export function payableJoin(db: Database, memberId: number, target: PayTarget, now: number): Payable {
+  const join = findPayable(db, memberId, target.orderGroup, target.logId, now)
+  if (join.paid) throw unpayableJoin(target.orderGroup === RECHARGE_GROUP ? PAY_MESSAGES.rechargeSettled : PAY_MESSAGES.alreadyPaid)
   return join
 }
 
@@ -91,7 +112,7 @@ export function assertChannelOpen(db: Database, payType: string, tradeType: stri
 
 interface PaymentRecord {
   memberId: number
-  join: PayableJoin
+  join: Payable
   method: PayMethod
   tradeType: string
   pointsHundredths?: number
@@ -147,6 +168,8 @@ function settledTwice(error: unknown): unknown {
 export function payFromWallet(context: ServerContext, memberId: number, target: PayTarget, frozen: 0 | 1): PaidReply {
   const { db } = context
   const now = context.clock()
+  // The balance cannot top itself up.
+  if (target.orderGroup === RECHARGE_GROUP) throw invalid(PAY_MESSAGES.rechargeFromWallet)
   return transaction(db, () => {
     const join = payableJoin(db, memberId, target, now)
     const method: PayMethod = frozen === 1 ? 'points' : 'balance'
@@ -169,7 +192,7 @@ export function payFromWallet(context: ServerContext, memberId: number, target: 
       remark: `${payableTitle(join.orderGroup)}（${method === 'points' ? '积分' : '余额'}）`,
       now,
     })
-    markJoinPaid(context, join.id, { method, now, amountCents: join.amountCents })
+    markPayablePaid(context, join, { method, now, amountCents: join.amountCents })
     return { paid: true, log_id: join.id }
   })
 }
@@ -254,7 +277,7 @@ export function confirmCardPayment(context: ServerContext, memberId: number, tok
     const join = payableJoin(db, memberId, { orderGroup: row.order_group as PayableGroup, logId: row.ref_id }, now)
     settlePendingPayment(db, row.payment_id, now)
     // The stake is what this payment asked for when it started.
-    markJoinPaid(context, join.id, { method: 'union', now, amountCents: row.amount_cents })
+    markPayablePaid(context, join, { method: 'union', now, amountCents: row.amount_cents })
     return { paid: true, log_id: join.id }
   })
 }

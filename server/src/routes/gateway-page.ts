@@ -10,7 +10,7 @@ import { escapeHtml, pageHeaders, renderPage } from '../http/pages.ts'
 const GATEWAY_TEXTS = {
   confirm: '确认支付',
   paid: '支付成功',
-  backToApp: '请返回应用查看拼团结果',
+  backToApp: '请返回应用查看结果',
   unknown: '支付链接无效，请返回应用重新发起支付',
   expired: '支付链接已过期，请返回应用重新发起支付',
   settled: '该笔支付已完成，请返回应用查看',
@@ -22,7 +22,7 @@ function renderGatewayPage(state: GatewayState, actionUrl: string): string {
   return renderPage(
     `${state.shopName} - ${state.title}`,
     `<h1>${escapeHtml(state.shopName)}</h1>
-<p class="muted">${escapeHtml(state.title)} · 参团记录 ${state.logId}</p>
+<p class="muted">${escapeHtml(state.title)} · ${state.refLabel} ${state.logId}</p>
 ${state.goods === '' ? '' : `<p class="muted">${escapeHtml(state.goods)}</p>`}
 <p class="amount">￥${escapeHtml(state.amount)}</p>
 <form method="post" action="${escapeHtml(actionUrl)}"><button type="submit">${GATEWAY_TEXTS.confirm}</button></form>`,

@@ -17,6 +17,8 @@ import { shopRoutes } from './shop.ts'
 import { signInRoutes } from './sign-in.ts'
 import { walletRoutes } from './wallet.ts'
 import { teamRoutes } from './team.ts'
+import { rechargeRoutes } from './recharge.ts'
+import { withdrawRoutes } from './withdraw.ts'
 import { siteRoutes } from './site.ts'
 import { wholesaleRoutes } from './wholesale.ts'
 
@@ -52,6 +54,8 @@ const AREAS: readonly RouteArea[] = [
   identityRoutes,
   communityRoutes,
   teamRoutes,
+  rechargeRoutes,
+  withdrawRoutes,
 ]
 
 /** Every area of the API; an operation not registered here answers 404. */

@@ -200,7 +200,7 @@ describe('one join is paid once', () => {
 describe('pay refuses what it cannot pay', () => {
   it.each([
     { case: 'an unknown pay_type', payload: (id: number) => ({ ...balancePay(id), pay_type: 'bitcoin' }), status: 422, message: '支付方式不正确' },
-    { case: 'an order group that is not payable', payload: (id: number) => ({ ...balancePay(id), order_group: 'recharge' }), status: 422, message: '暂不支持该支付项目' },
+    { case: 'an order group that is not payable', payload: (id: number) => ({ ...balancePay(id), order_group: 'gift_card' }), status: 422, message: '暂不支持该支付项目' },
     { case: 'data that is not JSON', payload: (id: number) => ({ ...balancePay(id), data: 'log_id=1' }), status: 422, message: '支付数据格式不正确' },
     { case: 'a log_id of 0', payload: (id: number) => ({ ...balancePay(id), data: '{"log_id":0}' }), status: 422, message: '支付数据格式不正确' },
     { case: 'a missing order group', payload: () => ({ pay_type: 'credit', data: '{"log_id":1}' }), status: 422, message: '请填写支付项目' },

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { sendOrderPayCode, walletPayOrder } from '../domain/orders/wallet-payment.ts'
 import { checkTradePassword, TRADE_PASSWORD_MESSAGES } from '../domain/trade-password.ts'
+import { markTradePasswordPassed } from '../domain/wallet/trade-password-pass.ts'
 import { withMessage } from '../http/envelope.ts'
 import { positiveId } from '../http/validation.ts'
 import type { RouteKit } from './index.ts'
@@ -36,6 +37,8 @@ export function walletRoutes({ operation, context }: RouteKit): void {
     labels: { password: TRADE_PASSWORD_LABEL },
     handler: async ({ body, session }) => {
       await checkTradePassword(context, session.memberId, body.password)
+      // Lets a withdrawal through for a few minutes without the password sent again.
+      markTradePasswordPassed(db, session.memberId, context.clock())
       return withMessage({}, TRADE_PASSWORD_MESSAGES.passed)
     },
   })

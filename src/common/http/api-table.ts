@@ -121,9 +121,6 @@ export const API_TABLE = {
   change_send_msg: { uri: '/api/v1/member/change-send-msg', verbs: POST, auth: true, replies: 'member' },
   checck_subscribe_gzh: { uri: '/api/v1/member/check-subscribe-gzh', verbs: GET, auth: true, hide: true, replies: 'member' },
   check_pay_pw: { uri: '/api/v1/member/check-pay-pw', verbs: POST, auth: true, replies: 'wallet' },
-  withdraw: { uri: '/api/v1/member/withdraw', verbs: POST, auth: true, replies: 'member' },
-  withdraw_preview: { uri: '/api/v1/member/withdraw/preview', verbs: GET, auth: true, replies: 'member' },
-  get_branch_no: { uri: '/api/v1/member/withdraw/branch-no', verbs: GET, auth: true, replies: 'member' },
 
   // Real-name check, quick-pay cards and agent applications. Identity and card numbers go in
   // bodies only and come back masked.
@@ -136,6 +133,19 @@ export const API_TABLE = {
   card_default: { uri: '/api/v1/member/card/default', verbs: POST, auth: true, replies: 'identity' },
   channel_apply: { uri: '/api/v1/channel/apply/submit', verbs: POST, auth: true, replies: 'identity' },
   channel_apply_view: { uri: '/api/v1/channel/apply/view', verbs: GET, auth: true, replies: 'identity' },
+
+  // Withdrawals and recharge.
+  withdraw: { uri: '/api/v1/member/withdraw', verbs: POST, auth: true, replies: 'wallet' },
+  withdraw_preview: { uri: '/api/v1/member/withdraw/preview', verbs: GET, auth: true, replies: 'wallet' },
+  get_branch_no: { uri: '/api/v1/member/withdraw/branch-no', verbs: GET, auth: true, replies: 'wallet' },
+  // The member's withdrawals, newest first, with what has been paid out.
+  withdraw_log: { uri: '/api/v1/member/withdraw/log', verbs: GET, auth: true, replies: 'wallet' },
+  // Recharge: the page's figures, amounts and channels; a recharge that `pay` then settles;
+  // promotion points moved into the balance; the balance's movements.
+  recharge_preview: { uri: '/api/v1/member/recharge/preview', verbs: GET, auth: true, replies: 'wallet' },
+  recharge_create: { uri: '/api/v1/member/recharge/create', verbs: POST, auth: true, replies: 'wallet' },
+  recharge_integral_in: { uri: '/api/v1/member/recharge/integral-in', verbs: POST, auth: true, replies: 'wallet' },
+  recharge_log: { uri: '/api/v1/member/recharge/log', verbs: GET, auth: true, replies: 'wallet' },
 
   // Income, points and coupons.
   data_home: { uri: '/api/v1/income/data-home', verbs: GET, auth: true, replies: 'member' },

@@ -1,0 +1,241 @@
+// The withdrawal form: the balance or the settleable points, to a bank card or an Alipay account
+// in the member's confirmed name. The trade password is checked first by the server; the
+// withdrawal goes out only once that check has passed, and never carries the password itself.
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { BranchSuggestion, WithdrawPreview } from '@/common/http/replies/wallet'
+import { money } from '@/common/format/money'
+import { payIconUrl } from '@/common/pay/channels'
+import { href } from '@/common/route-table'
+import type { MemberRecord } from '@/common/services/records'
+import { passTradePasswordCheck } from '@/common/services/trade-password-check'
+import type { SuggestCallback, SuggestItem } from '@/components/SuggestInput/types'
+import type { Query } from '@/platform/types'
+
+export type WithdrawKind = 'money' | 'integral'
+export type WithdrawMode = 1 | 2
+
+export const MESSAGES = {
+  noCash: '请输入提现金额',
+  noName: '请填写姓名',
+  noCard: '请输入银行卡号',
+  noBank: '请输入开户行',
+  noBranch: '请输入银行名称',
+  noBranchNo: '请输入开户行号',
+  bankMinimum: '银行卡提现金额不能低于50元',
+  noAlipay: '请填写支付宝账号',
+  noAlipayName: '请填写支付宝名称',
+  noPassword: '请输入交易密码',
+  notTens: '请输入10的倍数金额',
+  submitting: '提交中...',
+  loading: '加载中...',
+  filed: '提交成功，请耐心等待审核',
+} as const
+
+export const CHANNEL_LIST: readonly { mode: WithdrawMode; name: string; icon: string }[] = [
+  { mode: 1, name: '银行卡', icon: payIconUrl('yl') },
+  { mode: 2, name: '支付宝', icon: payIconUrl('zfb') },
+]
+
+/** The decorative picture behind the form, from the picture store. */
+export const BACKGROUND_PICTURE = '/withdraw/bg.png'
+
+function newForm(type: WithdrawKind) {
+  return {
+    transfer_type: 1,
+    cash: '10',
+    realname: '',
+    account_number: '',
+    bank_name: '',
+    bank_name_other: '',
+    other_number: '',
+    mobile: '',
+    wx_number: '',
+    apply_number: '',
+    apply_name: '',
+    type,
+    withdraw_mode: 1 as WithdrawMode,
+  }
+}
+
+const empty = (value: string) => value.trim() === ''
+
+export function createWithdrawApplyPage(ctx: PageContext) {
+  const { host, services, http } = ctx
+  const state = reactive({
+    theme: ctx.theme,
+    title: '申请提现',
+    type: 'money' as WithdrawKind,
+    formData: newForm('money'),
+    withdraw_mode: 1 as WithdrawMode,
+    password: '',
+    preview: null as WithdrawPreview | null,
+    member: null as MemberRecord | null,
+    showTips: false,
+    /** What the two branch inputs show: only what was picked on this visit. */
+    branchName: '',
+    branchNumber: '',
+    /** Set from the start of the password check until the withdrawal has been sent. */
+    checking: false,
+  })
+
+  async function fillFromPreview(): Promise<void> {
+    host.showLoading({ title: MESSAGES.loading })
+    try {
+      const preview = (await http.get('withdraw_preview')).data.data
+      state.preview = preview
+      const form = state.formData
+      const name = preview.id_card?.realname ?? ''
+      form.realname = name
+      form.apply_name = name
+      if (preview.wx) form.wx_number = preview.wx.wx_number
+      if (preview.zfb) form.apply_number = preview.zfb.apply_number
+      if (preview.yhk) {
+        form.bank_name = preview.yhk.bank_name
+        form.bank_name_other = preview.yhk.bank_name_other
+        // Masked; the server reads it back as the saved card.
+        form.account_number = preview.yhk.account_number
+        form.other_number = preview.yhk.other_number
+      }
+    } catch {
+      // The form stays as it was.
+    } finally {
+      host.hideLoading()
+    }
+  }
+
+  /** The first failing check's message, in the form's order; undefined when all pass. */
+  function firstProblem(): string | undefined {
+    const form = state.formData
+    const cash = Number(form.cash)
+    if (cash <= 0 || empty(form.cash)) return MESSAGES.noCash
+    if (state.withdraw_mode === 1) {
+      if (empty(form.realname)) return MESSAGES.noName
+      if (empty(form.account_number)) return MESSAGES.noCard
+      if (empty(form.bank_name)) return MESSAGES.noBank
+      if (empty(form.bank_name_other)) return MESSAGES.noBranch
+      if (empty(form.other_number)) return MESSAGES.noBranchNo
+      if (!(cash > 49)) return MESSAGES.bankMinimum
+    } else {
+      if (empty(form.apply_number)) return MESSAGES.noAlipay
+      if (empty(form.apply_name)) return MESSAGES.noAlipayName
+    }
+    if (empty(state.password)) return MESSAGES.noPassword
+    if (cash % 10 !== 0) return MESSAGES.notTens
+    return undefined
+  }
+
+  async function submit(): Promise<void> {
+    const problem = firstProblem()
+    if (problem) return void services.showError(problem)
+    if (state.checking) return
+    host.showLoading({ title: MESSAGES.submitting, mask: true })
+    state.formData.withdraw_mode = state.withdraw_mode
+    state.checking = true
+    // Sent exactly as typed; the check shows its own messages and indicators.
+    const passed = await passTradePasswordCheck(ctx, state.password)
+    if (!passed) {
+      state.checking = false
+      return
+    }
+    const sent = http.post('withdraw', { ...state.formData })
+    state.checking = false
+    try {
+      await sent
+    } catch {
+      host.hideLoading()
+      return
+    }
+    host.hideLoading()
+    void services.showSuccess(MESSAGES.filed, () => {
+      state.password = ''
+      void fillFromPreview()
+    })
+  }
+
+  return {
+    state,
+    onLoad(query: Query): void {
+      const type: WithdrawKind = query.type === 'integral' ? 'integral' : 'money'
+      state.type = type
+      state.formData.type = type
+      services.loginAuth(true)
+    },
+    async onShow(): Promise<void> {
+      if (!services.loginAuth(true)) return
+      try {
+        state.member = await services.getMember()
+      } catch {
+        // The form fills from the preview all the same.
+      }
+      await fillFromPreview()
+    },
+    selectMode(mode: WithdrawMode): void {
+      if (mode === 1 || mode === 2) state.withdraw_mode = mode
+    },
+    field(name: 'cash' | 'account_number' | 'bank_name' | 'apply_number', value: string): void {
+      state.formData[name] = value
+    },
+    passwordInput(value: string): void {
+      state.password = value
+    },
+    openTips(): void {
+      state.showTips = true
+    },
+    closeTips(): void {
+      state.showTips = false
+    },
+    /** The branch input asks for suggestions for what was typed. */
+    async branchRequest(text: string, callback: SuggestCallback): Promise<void> {
+      state.branchName = text
+      let found: BranchSuggestion[]
+      try {
+        found = (await http.get('get_branch_no', { branch_name: text }, undefined, { silent: true })).data.data
+      } catch {
+        // No suggestions.
+        return
+      }
+      callback(found)
+    },
+    branchPick(item: SuggestItem): void {
+      const name = typeof item.value === 'string' ? item.value : ''
+      const number = typeof item.id === 'string' || typeof item.id === 'number' ? String(item.id) : ''
+      state.branchName = name
+      state.formData.bank_name_other = name
+      state.branchNumber = number
+      state.formData.other_number = number
+    },
+    setPassword(): void {
+      ctx.goPage(href('pages/member/password2'))
+    },
+    submit,
+    // What the layout reads, decided here.
+    barTitle(): string {
+      return state.type === 'money' ? '余额提现' : '积分提现'
+    },
+    closed(): boolean {
+      return state.preview !== null && String(state.preview.config.withdraw_is_open).trim() === '0'
+    },
+    backgroundUrl(): string {
+      return ctx.config.cloudPath + BACKGROUND_PICTURE
+    },
+    amountLabel(): string {
+      return state.type === 'money' ? '当前可提现金额:' : '当前可提现积分:'
+    },
+    amountText(): string {
+      const account = state.preview?.account
+      return '￥' + money(state.type === 'money' ? (account?.user_money ?? 0) : (account?.user_integral ?? 0))
+    },
+    feeText(): string {
+      const config = state.preview?.config
+      if (!config) return '-'
+      return (state.type === 'money' ? config.withdraw_commission : config.integral_commission) + '%'
+    },
+    ratioText(): string {
+      return state.type === 'money' ? '' : '提现比例, 1 : ' + (state.preview?.config.integral_withdraw ?? '')
+    },
+  }
+}
+
+export default createWithdrawApplyPage
+export type WithdrawApplyPage = ReturnType<typeof createWithdrawApplyPage>
