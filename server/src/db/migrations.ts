@@ -14,6 +14,7 @@ import { UNPAID_JOINS } from './schema/unpaid-joins.ts'
 import { WALLET } from './schema/wallet.ts'
 import { PURSES } from './schema/purses.ts'
 import { WRITTEN_REVIEWS } from './schema/written-reviews.ts'
+import { ACCOUNT } from './schema/account.ts'
 
 export interface Migration {
   version: number
@@ -136,6 +137,7 @@ export const MIGRATIONS: readonly Migration[] = [
   MERCHANT_MEMBERS,
   WRITTEN_REVIEWS,
   PURSES,
+  ACCOUNT,
 ]
 
 export interface MigrationResult {
