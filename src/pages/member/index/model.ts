@@ -112,9 +112,10 @@ export function createMemberTabPage(ctx: PageContext) {
     }
   }
 
+  // The tab's reads run in the background: a failure keeps what is shown and says nothing.
   async function loadStatistics(): Promise<void> {
     try {
-      keepStatistics((await ctx.http.get('data_home', {})).data.data)
+      keepStatistics((await ctx.http.get('data_home', {}, undefined, { silent: true })).data.data)
     } catch {
       // The figures keep what they showed.
     }
@@ -153,7 +154,7 @@ export function createMemberTabPage(ctx: PageContext) {
 
   async function loadSignCount(): Promise<void> {
     try {
-      const reply = (await ctx.http.get('sgin_info', {})).data.data as { sign?: { num?: unknown } } | null
+      const reply = (await ctx.http.get('sgin_info', {}, undefined, { silent: true })).data.data as { sign?: { num?: unknown } } | null
       const num = reply?.sign?.num
       if (typeof num === 'number' || typeof num === 'string') state.signNum = wholeCount(num)
     } catch {
