@@ -5,6 +5,7 @@ import { readFile, mkdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from '../e2e/support/browser.ts'
+import { accountAssets } from './assets/account.ts'
 import { addressAssets } from './assets/address.ts'
 import { communityAssets } from './assets/community.ts'
 import { groupBuyAssets } from './assets/group-buys.ts'
@@ -82,6 +83,7 @@ const areas: Record<string, () => GeneratedAsset[]> = {
   community: communityAssets,
   team: teamAssets,
   withdraw: withdrawAssets,
+  account: accountAssets,
 }
 const only = process.argv[2]
 if (only && !areas[only]) throw new Error(`make-assets: no area ${only}; known: ${Object.keys(areas).join(', ')}`)

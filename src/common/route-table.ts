@@ -65,6 +65,11 @@ export const ROUTES = {
   'pages/member/recharge/log': { title: '余额', pullDownRefresh: true },
   'pages/member/withdraw/apply': { title: '余额提现' },
   'pages/member/withdraw/index': { title: '提现记录', pullDownRefresh: true },
+  'pages/member/setting': { title: '设置' },
+  'pages/member/edit': { title: '个人信息' },
+  // Reachable signed out too: the sign-in page's "忘记密码".
+  'pages/member/password': { title: '修改密码' },
+  'pages/member/password2': { title: '修改支付密码' },
   'pages/site/webview': { title: '' },
   'pages/site/guide': { title: '下载APP' },
   'pages/site/auth': { title: '微信授权' },
@@ -85,9 +90,13 @@ export type RouteName = keyof typeof ROUTES
 
 /** Routes the app names before their pages exist; they open the not-found page until then. */
 export const PLANNED_ROUTES = [
-  'pages/member/password',
-  'pages/member/password2',
   'pages/income/balance_change',
+  'pages/member/interval/index',
+  'pages/member/interval/recharge',
+  'pages/member/wait_integral/wait_integral',
+  'pages/member/wait_integral/chief_coupon',
+  'pages/income/integral_recharge',
+  'pages/member/group_buy/coupon1',
 ] as const
 
 export type PlannedRoute = (typeof PLANNED_ROUTES)[number]

@@ -18,6 +18,7 @@ import { PURSES } from './schema/purses.ts'
 import { WRITTEN_REVIEWS } from './schema/written-reviews.ts'
 import { TEAM } from './schema/team.ts'
 import { WITHDRAWALS } from './schema/withdrawals.ts'
+import { ACCOUNT } from './schema/account.ts'
 
 export interface Migration {
   version: number
@@ -140,6 +141,7 @@ export const MIGRATIONS: readonly Migration[] = [
   MERCHANT_MEMBERS,
   WRITTEN_REVIEWS,
   PURSES,
+  ACCOUNT,
   IDENTITY,
   WITHDRAWALS,
   TEAM,

@@ -1,6 +1,7 @@
 import { hashPasswordSync } from '../domain/passwords.ts'
 import { setSiteValue } from '../domain/site.ts'
 import { execute, type Database } from './database.ts'
+import { seedAccount } from './seeds/account.ts'
 import { seedCheckout } from './seeds/checkout.ts'
 import { seedCommunity } from './seeds/community.ts'
 import { seedGoodsLists } from './seeds/goods-lists.ts'
@@ -62,6 +63,7 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     [12, () => seedCheckout(db, now)],
     [13, () => seedTradePasswords(db, demo.tradePassword)],
     [14, () => seedMerchantMember(db, now, merchant)],
+    [17, () => seedAccount(db, now)],
     [18, () => seedIdentity(db)],
     [19, () => seedWithdrawals(db, now)],
     [22, () => seedTeam(db, now)],

@@ -23,6 +23,7 @@ import type { walletReplies } from './wallet.ts'
 import type { identityReplies } from './identity.ts'
 import type { communityReplies } from './community.ts'
 import type { teamReplies } from './team.ts'
+import type { accountReplies } from './account.ts'
 
 export const SHELL_REPLIES = {
   member_info: memberRecord,
@@ -48,6 +49,7 @@ interface AreaReplies {
   identity: typeof identityReplies
   community: typeof communityReplies
   team: typeof teamReplies
+  account: typeof accountReplies
 }
 
 
@@ -69,7 +71,8 @@ type AllReplies = Complete<
     typeof goodsReplies &
     typeof identityReplies &
     typeof communityReplies &
-    typeof teamReplies
+    typeof teamReplies &
+    typeof accountReplies
 >
 
 /** What a successful reply of the operation holds in its `data`. */
@@ -94,6 +97,7 @@ export const REPLY_AREA_LOADERS: Record<ReplyArea, () => Promise<AreaDecoders>> 
   identity: () => import('./identity.ts').then((area) => area.identityReplies),
   community: () => import('./community.ts').then((area) => area.communityReplies),
   team: () => import('./team.ts').then((area) => area.teamReplies),
+  account: () => import('./account.ts').then((area) => area.accountReplies),
 }
 
 type Table = typeof API_TABLE

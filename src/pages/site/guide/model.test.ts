@@ -22,7 +22,8 @@ const USER_AGENTS = {
 type Fake = BootedApp['fake']
 
 async function openGuide(system: { platform: string; userAgent: string }, prepare: (fake: Fake) => void = () => {}) {
-  const opened = await openPage<GuidePage>('/pages/site/guide', { system, launchUrl: '/pages/member/index', arrange: prepare })
+  // The me tab underneath reads the member when it shows.
+  const opened = await openPage<GuidePage>('/pages/site/guide', { system, launchUrl: '/pages/member/index', replies: { member_info: { id: 10003, account: {} } }, arrange: prepare })
   await vi.runAllTimersAsync()
   return opened
 }
