@@ -44,6 +44,10 @@ export const ROUTES = {
   'pages/member/address/edit': { title: '编辑地址' },
   'pages/member/wholesale/detail': { title: '拼团记录', pullDownRefresh: true },
   'pages/member/wallet/pay': { title: '支付中心', pullDownRefresh: true },
+  'pages/member/interval/index': { title: '积分明细', pullDownRefresh: true },
+  'pages/member/wait_integral/wait_integral': { title: '待收益积分明细', pullDownRefresh: true },
+  'pages/member/wait_integral/exchange': { title: '待收益积分释放' },
+  'pages/member/wait_integral/chief_coupon': { title: '今日销售奖', pullDownRefresh: true },
   'pages/site/webview': { title: '' },
   'pages/site/guide': { title: '下载APP' },
   'pages/site/auth': { title: '微信授权' },
@@ -66,6 +70,8 @@ export type RouteName = keyof typeof ROUTES
 export const PLANNED_ROUTES = [
   'pages/member/password',
   'pages/member/card/card',
+  'pages/income/balance_integral',
+  'pages/member/interval/recharge',
 ] as const
 
 export type PlannedRoute = (typeof PLANNED_ROUTES)[number]

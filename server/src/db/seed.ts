@@ -7,6 +7,7 @@ import { seedGroupBuys } from './seeds/group-buys.ts'
 import { seedMerchantMember } from './seeds/merchant-members.ts'
 import { seedReviewFollowUps } from './seeds/reviews.ts'
 import { seedOrders } from './seeds/orders.ts'
+import { seedPoints } from './seeds/points.ts'
 import { seedShop } from './seeds/shop.ts'
 import { seedSignIn } from './seeds/sign-in.ts'
 import { seedSiteContent } from './seeds/site-content.ts'
@@ -58,6 +59,7 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     [12, () => seedCheckout(db, now)],
     [13, () => seedTradePasswords(db, demo.tradePassword)],
     [14, () => seedMerchantMember(db, now, merchant)],
+    [21, () => seedPoints(db, now)],
   ]
   let seeded = false
   for (const [version, seed] of seeds) {

@@ -22,7 +22,7 @@ interface GatewayRow {
 }
 
 export type GatewayState =
-  | { kind: 'payable'; paymentId: number; title: string; goods: string; logId: number; amount: string; shopName: string }
+  | { kind: 'payable'; paymentId: number; title: string; goods: string; logId: number; amount: string; shopName: string; recordLabel?: string }
   | { kind: 'unknown' | 'expired' | 'settled' | 'already_paid' }
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/

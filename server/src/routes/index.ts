@@ -9,6 +9,7 @@ import { memberRoutes } from './member.ts'
 import { merchantRoutes } from './merchant.ts'
 import { orderRoutes } from './orders.ts'
 import { payRoutes } from './pay.ts'
+import { pointsRoutes } from './points.ts'
 import { reviewAndStoreRoutes } from './reviews-and-stores.ts'
 import { reviewRoutes } from './reviews.ts'
 import { shopRoutes } from './shop.ts'
@@ -46,6 +47,7 @@ const AREAS: readonly RouteArea[] = [
   walletRoutes,
   reviewRoutes,
   merchantRoutes,
+  pointsRoutes,
 ]
 
 /** Every area of the API; an operation not registered here answers 404. */

@@ -59,8 +59,6 @@ export const memberReplies = {
   give_integral: untyped,
   chepon_integral: untyped,
   whole_integral: untyped,
-  wait_integral: untyped,
-  get_reward_data: untyped,
   team_info: untyped,
   team_list: untyped,
   top_list: untyped,
