@@ -45,6 +45,7 @@ export const ROUTES = {
   'pages/member/wholesale/detail': { title: '拼团记录', pullDownRefresh: true },
   'pages/member/wallet/pay': { title: '支付中心', pullDownRefresh: true },
   'pages/member/interval/index': { title: '积分明细', pullDownRefresh: true },
+  'pages/member/interval/recharge': { title: '积分充值' },
   'pages/member/wait_integral/wait_integral': { title: '待收益积分明细', pullDownRefresh: true },
   'pages/member/wait_integral/exchange': { title: '待收益积分释放' },
   'pages/member/wait_integral/chief_coupon': { title: '今日销售奖', pullDownRefresh: true },
@@ -71,7 +72,6 @@ export const PLANNED_ROUTES = [
   'pages/member/password',
   'pages/member/card/card',
   'pages/income/balance_integral',
-  'pages/member/interval/recharge',
 ] as const
 
 export type PlannedRoute = (typeof PLANNED_ROUTES)[number]
