@@ -36,6 +36,8 @@ export function createFlowPage(ctx: PageContext, options: FlowPageOptions) {
   function load(): Promise<void> {
     return loadPagedList(state.list, async (page, type) => (await http.get(options.operation, { page, type })).data.data, {
       stopRefresh: () => ctx.stopPullDownRefresh(),
+      // Measured once rows are drawn: before that the box above may not have its height.
+      replied: measure,
     })
   }
 
@@ -69,7 +71,6 @@ export function createFlowPage(ctx: PageContext, options: FlowPageOptions) {
       if (!services.loginAuth(true)) return
       void loadMember()
       void reload()
-      measure()
     },
     onPullDownRefresh(): void {
       void reload()

@@ -42,7 +42,7 @@ describe('the top-up page', () => {
   it('shows the points, picks the first amount and the shop’s default channel, and hides closed channels', async () => {
     const opened = await openTopUp()
     const { page } = opened
-    expect(page.pointsText()).toBe('5000')
+    expect(page.pointsText()).toBe('5000.00')
     expect([page.state.cur, page.state.formData.number, page.state.payment_code]).toEqual([0, '10', 'gd'])
     expect(page.channels().map((row) => row.code)).toEqual(['gd', 'alipaygd', 'kf'])
     expect(page.pointsForAmount()).toBe('1000')
@@ -116,7 +116,7 @@ describe('the top-up page', () => {
     await opened.flush()
     expect(bodies(opened, 'card_pay')).toEqual([{ adddata1: 'card-token', code: '123456' }])
     expect(opened.page.state.modalName).toBe('')
-    expect(opened.page.pointsText()).toBe('10000')
+    expect(opened.page.pointsText()).toBe('10000.00')
   })
 
   it('by card without a bound card: the bank card page opens after 2 seconds', async () => {

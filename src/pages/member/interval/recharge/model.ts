@@ -3,6 +3,7 @@
 // quick pay with a texted code, and the points arrive once the payment is confirmed.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { money } from '@/common/format/money'
 import { HttpFailure } from '@/common/http/http-widget'
 import type { PointsTopUpInfo } from '@/common/http/replies/points'
 import { CHANNELS, payIconUrl, RECHARGE_CHANNELS, type MethodCode, type PaymentOption } from '@/common/pay/channels'
@@ -194,7 +195,7 @@ export function createPointsTopUpPage(ctx: PageContext) {
     /** "可用积分": its value when above 0, else 0. */
     pointsText(): string {
       const points = state.statistics.user_integral
-      return points > 0 ? String(points) : '0'
+      return points > 0 ? money(points) : '0'
     },
     /** The points the typed amount buys, for the line under the amount. */
     pointsForAmount(): string {

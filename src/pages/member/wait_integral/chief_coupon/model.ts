@@ -60,6 +60,8 @@ export function createChiefCouponPage(ctx: PageContext) {
       state.page += 1
       state.loading = false
       ctx.stopPullDownRefresh()
+      // The page may not have been drawn yet when it was first shown.
+      measureOnce()
     } catch {
       if (sentIn !== generation) return
       state.loading = false
