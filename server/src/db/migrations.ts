@@ -13,6 +13,7 @@ import { REVIEW_FOLLOW_UPS } from './schema/review-follow-ups.ts'
 import { UNPAID_JOINS } from './schema/unpaid-joins.ts'
 import { WALLET } from './schema/wallet.ts'
 import { PURSES } from './schema/purses.ts'
+import { INCOME } from './schema/income.ts'
 import { WRITTEN_REVIEWS } from './schema/written-reviews.ts'
 
 export interface Migration {
@@ -136,6 +137,7 @@ export const MIGRATIONS: readonly Migration[] = [
   MERCHANT_MEMBERS,
   WRITTEN_REVIEWS,
   PURSES,
+  INCOME,
 ]
 
 export interface MigrationResult {

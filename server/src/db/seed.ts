@@ -4,6 +4,7 @@ import { execute, type Database } from './database.ts'
 import { seedCheckout } from './seeds/checkout.ts'
 import { seedGoodsLists } from './seeds/goods-lists.ts'
 import { seedGroupBuys } from './seeds/group-buys.ts'
+import { seedIncome } from './seeds/income.ts'
 import { seedMerchantMember } from './seeds/merchant-members.ts'
 import { seedReviewFollowUps } from './seeds/reviews.ts'
 import { seedOrders } from './seeds/orders.ts'
@@ -58,6 +59,7 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     [12, () => seedCheckout(db, now)],
     [13, () => seedTradePasswords(db, demo.tradePassword)],
     [14, () => seedMerchantMember(db, now, merchant)],
+    [20, () => seedIncome(db, now)],
   ]
   let seeded = false
   for (const [version, seed] of seeds) {

@@ -5,6 +5,7 @@ import { createOperations, type Operation } from '../http/operations.ts'
 import { addressRoutes } from './address.ts'
 import { checkoutRoutes } from './checkout.ts'
 import { customerServiceRoutes } from './customer-service.ts'
+import { incomeRoutes } from './income.ts'
 import { memberRoutes } from './member.ts'
 import { merchantRoutes } from './merchant.ts'
 import { orderRoutes } from './orders.ts'
@@ -46,6 +47,7 @@ const AREAS: readonly RouteArea[] = [
   walletRoutes,
   reviewRoutes,
   merchantRoutes,
+  incomeRoutes,
 ]
 
 /** Every area of the API; an operation not registered here answers 404. */

@@ -18,7 +18,7 @@ export interface ApiEntry {
 }
 
 /** The areas of reply decoders, each loaded with its first request. */
-export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews' | 'merchant' | 'goods'
+export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews' | 'merchant' | 'goods' | 'income'
 
 const GET = ['GET'] as const
 const POST = ['POST'] as const
@@ -130,11 +130,19 @@ export const API_TABLE = {
 
   // Income, points and coupons.
   data_home: { uri: '/api/v1/income/data-home', verbs: GET, auth: true, replies: 'member' },
-  integral_info: { uri: '/api/v1/member/integral/info', verbs: GET, auth: true, replies: 'member' },
-  integral_confirm: { uri: '/api/v1/member/integral/confirm', verbs: GET, auth: true, replies: 'member' },
-  give_integral: { uri: '/api/v1/member/integral/give', verbs: POST, auth: true, replies: 'member' },
-  chepon_integral: { uri: '/api/v1/member/integral/coupon-exchange', verbs: POST, auth: true, replies: 'member' },
-  whole_integral: { uri: '/api/v1/member/integral/whole', verbs: POST, auth: true, replies: 'member' },
+  integral_info: { uri: '/api/v1/member/integral/info', verbs: GET, auth: true, replies: 'income' },
+  integral_confirm: { uri: '/api/v1/member/integral/confirm', verbs: GET, auth: true, replies: 'income' },
+  // Transfers to another member, each after a passed trade-password check; `request_id` makes a retry move once.
+  give_integral: { uri: '/api/v1/member/integral/give', verbs: POST, auth: true, replies: 'income' },
+  chepon_integral: { uri: '/api/v1/member/integral/coupon-give', verbs: POST, auth: true, replies: 'income' },
+  whole_integral: { uri: '/api/v1/member/integral/whole', verbs: POST, auth: true, replies: 'income' },
+  balance_change: { uri: '/api/v1/member/balance/give', verbs: POST, auth: true, replies: 'income' },
+  // Money coupons exchanged for points at the shop's rate.
+  coupon_exchange: { uri: '/api/v1/member/integral/coupon-exchange', verbs: POST, auth: true, replies: 'income' },
+  // Movement lists: a ledger purse, the income figures, the profit shares of won orders.
+  account_flow_list: { uri: '/api/v1/member/account/flows', verbs: GET, auth: true, replies: 'income' },
+  income_flow_list: { uri: '/api/v1/income/flows', verbs: GET, auth: true, replies: 'income' },
+  profit_share_list: { uri: '/api/v1/income/profit-shares', verbs: GET, auth: true, replies: 'income' },
   wait_integral: { uri: '/api/v1/member/integral/wait', verbs: POST, auth: true, replies: 'member' },
   get_reward_data: { uri: '/api/v1/member/integral/reward-data', verbs: GET, auth: true, replies: 'member' },
   // The member's Kelsa points moves, income or spending.

@@ -20,6 +20,7 @@ import type { shopReplies } from './shop.ts'
 import type { goodsReplies } from './goods.ts'
 import type { siteReplies } from './site.ts'
 import type { walletReplies } from './wallet.ts'
+import type { incomeReplies } from './income.ts'
 
 export const SHELL_REPLIES = {
   member_info: memberRecord,
@@ -42,6 +43,7 @@ interface AreaReplies {
   reviews: typeof reviewsReplies
   merchant: typeof merchantReplies
   goods: typeof goodsReplies
+  income: typeof incomeReplies
 }
 
 
@@ -60,7 +62,8 @@ type AllReplies = Complete<
     typeof walletReplies &
     typeof reviewsReplies &
     typeof merchantReplies &
-    typeof goodsReplies
+    typeof goodsReplies &
+    typeof incomeReplies
 >
 
 /** What a successful reply of the operation holds in its `data`. */
@@ -82,6 +85,7 @@ export const REPLY_AREA_LOADERS: Record<ReplyArea, () => Promise<AreaDecoders>> 
   reviews: () => import('./reviews.ts').then((area) => area.reviewsReplies),
   merchant: () => import('./merchant.ts').then((area) => area.merchantReplies),
   goods: () => import('./goods.ts').then((area) => area.goodsReplies),
+  income: () => import('./income.ts').then((area) => area.incomeReplies),
 }
 
 type Table = typeof API_TABLE

@@ -1,4 +1,4 @@
-// Reply decoders: member, wallet, address book, income and team.
+// Reply decoders: member, wallet, address book and team.
 import { DecodeError, either, list, map, num, opt, optFlag, optText, record, type Decoded, type Decoder, type Wire } from '../decode.ts'
 import { untyped } from './untyped.ts'
 
@@ -54,11 +54,6 @@ export const memberReplies = {
   get_branch_no: untyped,
   sgin_info: untyped,
   data_home: untyped,
-  integral_info: untyped,
-  integral_confirm: untyped,
-  give_integral: untyped,
-  chepon_integral: untyped,
-  whole_integral: untyped,
   wait_integral: untyped,
   get_reward_data: untyped,
   team_info: untyped,
