@@ -58,6 +58,20 @@ export const ROUTES = {
   'merchantPackages/pages/order/detail': { title: '订单详情', pullDownRefresh: true },
   'collegePackages/pages/college/live/detail': { title: '直播' },
   'collegePackages/pages/college/video/detail': { title: '视频' },
+  'pages/income/index': { title: '收益明细' },
+  'pages/income/data_home': { title: '我的收益', pullDownRefresh: true },
+  'pages/income/coupon_moneylist': { title: '有钱券明细' },
+  'pages/income/integral_recharge': { title: '有钱券兑换积分' },
+  'pages/income/balance_integral': { title: '积分转账' },
+  'pages/income/balance_coupon': { title: '有钱券转账' },
+  'pages/income/balance_change': { title: '余额转账' },
+  'pages/income/list': { title: '总收益明细' },
+  'pages/income/list2': { title: '本金余额明细' },
+  'pages/income/list3': { title: '中奖分红奖励明细' },
+  'pages/member/group_buy/whole_coupon': { title: '拼团券转账' },
+  'pages/member/group_buy/coupon1': { title: '拼团券明细' },
+  'pages/member/group_buy/coupon2': { title: '我的分润' },
+  'pages/member/group_buy/income': { title: '分润明细' },
 } as const satisfies Record<string, RouteMeta>
 
 export type RouteName = keyof typeof ROUTES
@@ -66,6 +80,12 @@ export type RouteName = keyof typeof ROUTES
 export const PLANNED_ROUTES = [
   'pages/member/password',
   'pages/member/card/card',
+  'pages/member/password2',
+  'pages/member/withdraw/apply',
+  'pages/member/recharge/index',
+  'pages/member/recharge/log',
+  'pages/member/team/index',
+  'pages/member/interval/index',
 ] as const
 
 export type PlannedRoute = (typeof PLANNED_ROUTES)[number]

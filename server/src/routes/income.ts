@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { exchangeCoupons } from '../domain/income/exchange.ts'
-import { accountFlows, INCOME_KINDS, incomeFlows, LISTED_PURSES, profitShares } from '../domain/income/movements.ts'
+import { accountFlows, FLOW_KINDS, INCOME_KINDS, incomeFlows, LISTED_PURSES, profitShares } from '../domain/income/movements.ts'
 import { pointsSummary } from '../domain/income/summary.ts'
 import { transfer, transferReceiver, TRANSFER_MESSAGES, type TransferOperation } from '../domain/income/transfers.ts'
 import { invalid } from '../domain/refusal.ts'
@@ -94,9 +94,9 @@ export function incomeRoutes({ operation, context }: RouteKit): void {
 
   operation('account_flow_list', {
     auth: true,
-    query: z.object({ purse: z.enum(LISTED_PURSES), type: z.enum(['', 'in', 'out']).default(''), page: pageNumber() }),
+    query: z.object({ purse: z.enum(LISTED_PURSES), type: z.enum(['', 'in', 'out']).default(''), kind: z.enum(FLOW_KINDS).optional(), page: pageNumber() }),
     labels: LABELS,
-    handler: ({ query, session }) => accountFlows(db, session.memberId, query.purse, query.type, query.page),
+    handler: ({ query, session }) => accountFlows(db, session.memberId, query.purse, { side: query.type, kind: query.kind }, query.page),
   })
 
   operation('income_flow_list', {

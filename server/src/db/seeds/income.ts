@@ -18,7 +18,6 @@ export function seedIncome(db: Database, now: number): void {
   const movements: Movement[] = [
     ['money_coupon', 10000, '拼团未拼中，获得有钱券', 240],
     ['money_coupon', 8000, '邀请好友参团奖励有钱券', 170],
-    ['money_coupon', -3000, '有钱券兑换积分', 120],
     ['money_coupon', 6000, '拼团未拼中，获得有钱券', 72],
     ['money_coupon', -1000, '有钱券转赠给李雷', 30],
     ['money_coupon', 2000, '每日签到奖励有钱券', 5],
@@ -30,6 +29,19 @@ export function seedIncome(db: Database, now: number): void {
   movements.forEach(([purse, amount, remark, hoursAgo], index) => {
     moveFunds(db, { memberId: DEMO, purse, amount, kind: 'seed', refType: 'seed', refId: index + 1, remark, now: now - hoursAgo * HOUR })
   })
+  // One exchange of 30 money coupons at 100 points each, inside the points the member was seeded with.
+  const exchangedAt = now - 120 * HOUR
+  const { lastInsertRowid: exchange } = execute(
+    db,
+    "INSERT INTO coupon_exchanges (member_id, request_id, coupons, points, created_at) VALUES (?, 'seed-exchange-1', 3000, 300000, ?)",
+    DEMO,
+    exchangedAt,
+  )
+  execute(db, 'UPDATE member_accounts SET user_integral_hundredths = user_integral_hundredths - 300000 WHERE member_id = ?', DEMO)
+  const exchanged = { memberId: DEMO, kind: 'coupon_exchange', refType: 'coupon_exchange', refId: exchange, now: exchangedAt }
+  moveFunds(db, { ...exchanged, purse: 'money_coupon', amount: -3000, remark: '有钱券兑换积分' })
+  moveFunds(db, { ...exchanged, purse: 'user_integral', amount: 300000, remark: '30张有钱券兑换积分' })
+
   // The transfer above, as its receiver sees it.
   moveFunds(db, { memberId: 10004, purse: 'money_coupon', amount: 1000, kind: 'seed', refType: 'seed', refId: 100, remark: '收到演示会员转赠的有钱券', now: now - 30 * HOUR })
 

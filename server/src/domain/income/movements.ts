@@ -17,6 +17,10 @@ export type IncomeKind = (typeof INCOME_KINDS)[number]
 /** '' both ways, 'in' what came in, 'out' what went out. */
 export type FlowSide = '' | 'in' | 'out'
 
+/** Movements a list may be narrowed to. */
+export const FLOW_KINDS = ['coupon_exchange', 'member_transfer'] as const
+export type FlowKind = (typeof FLOW_KINDS)[number]
+
 const SIDE_FILTER: Record<FlowSide, string> = { '': '', in: 'AND amount > 0', out: 'AND amount < 0' }
 
 interface FlowRow {
@@ -32,14 +36,15 @@ function flowItem(row: FlowRow): AccountFlowItemWire {
   return { id: row.id, remark: row.remark, created_at: Math.floor(row.created_at / 1000), num: signed(row.amount) }
 }
 
-export function accountFlows(db: Database, memberId: number, purse: Purse, side: FlowSide, page: number): AccountFlowItemWire[] {
+export function accountFlows(db: Database, memberId: number, purse: Purse, filter: { side: FlowSide; kind?: FlowKind }, page: number): AccountFlowItemWire[] {
   const rows = queryAll<FlowRow>(
     db,
     `SELECT id, remark, created_at, amount FROM account_flows
-      WHERE member_id = ? AND purse = ? ${SIDE_FILTER[side]}
+      WHERE member_id = ? AND purse = ? ${SIDE_FILTER[filter.side]} ${filter.kind ? 'AND kind = ?' : ''}
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     memberId,
     purse,
+    ...(filter.kind ? [filter.kind] : []),
     FLOW_PAGE_SIZE,
     offsetOf(page),
   )
