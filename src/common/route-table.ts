@@ -44,6 +44,11 @@ export const ROUTES = {
   'pages/member/address/edit': { title: '编辑地址' },
   'pages/member/wholesale/detail': { title: '拼团记录', pullDownRefresh: true },
   'pages/member/wallet/pay': { title: '支付中心', pullDownRefresh: true },
+  'pages/member/setting': { title: '设置' },
+  'pages/member/edit': { title: '个人信息' },
+  // Reachable signed out too: the sign-in page's "忘记密码".
+  'pages/member/password': { title: '修改密码' },
+  'pages/member/password2': { title: '修改支付密码' },
   'pages/site/webview': { title: '' },
   'pages/site/guide': { title: '下载APP' },
   'pages/site/auth': { title: '微信授权' },
@@ -78,14 +83,23 @@ export type RouteName = keyof typeof ROUTES
 
 /** Routes the app names before their pages exist; they open the not-found page until then. */
 export const PLANNED_ROUTES = [
-  'pages/member/password',
   'pages/member/card/card',
-  'pages/member/password2',
+  // The me tab's doors.
+  'pages/member/notice/index',
+  'pages/member/interval/index',
+  'pages/member/interval/recharge',
   'pages/member/withdraw/apply',
+  'pages/member/withdraw/index',
+  'pages/member/wait_integral/wait_integral',
+  'pages/member/wait_integral/chief_coupon',
   'pages/member/recharge/index',
   'pages/member/recharge/log',
+  'pages/channel/apply',
+  'pages/member/comshare',
   'pages/member/team/index',
-  'pages/member/interval/index',
+  'pages/member/team/index_area',
+  'pages/member/auth/index',
+  'pages/member/auth/result',
 ] as const
 
 export type PlannedRoute = (typeof PLANNED_ROUTES)[number]

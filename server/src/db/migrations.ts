@@ -15,6 +15,7 @@ import { WALLET } from './schema/wallet.ts'
 import { PURSES } from './schema/purses.ts'
 import { INCOME } from './schema/income.ts'
 import { WRITTEN_REVIEWS } from './schema/written-reviews.ts'
+import { ACCOUNT } from './schema/account.ts'
 
 export interface Migration {
   version: number
@@ -137,6 +138,7 @@ export const MIGRATIONS: readonly Migration[] = [
   MERCHANT_MEMBERS,
   WRITTEN_REVIEWS,
   PURSES,
+  ACCOUNT,
   INCOME,
 ]
 

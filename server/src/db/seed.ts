@@ -1,6 +1,7 @@
 import { hashPasswordSync } from '../domain/passwords.ts'
 import { setSiteValue } from '../domain/site.ts'
 import { execute, type Database } from './database.ts'
+import { seedAccount } from './seeds/account.ts'
 import { seedCheckout } from './seeds/checkout.ts'
 import { seedGoodsLists } from './seeds/goods-lists.ts'
 import { seedGroupBuys } from './seeds/group-buys.ts'
@@ -59,6 +60,7 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     [12, () => seedCheckout(db, now)],
     [13, () => seedTradePasswords(db, demo.tradePassword)],
     [14, () => seedMerchantMember(db, now, merchant)],
+    [17, () => seedAccount(db, now)],
     [20, () => seedIncome(db, now)],
   ]
   let seeded = false

@@ -99,6 +99,18 @@ export async function checkTradePassword(context: Pick<ServerContext, 'db' | 'cl
 }
 
 
+/** Six digits: what the payment dialogs' keypads take. */
+export const TRADE_PASSWORD_PATTERN = /^\d{6}$/
+
+/**
+ * Stores a new trade password as a salted hash, in the caller's transaction. Setting it ends a
+ * pause and the count of wrong tries: the member has just proved the number is theirs.
+ */
+export function storeTradePassword(db: Database, memberId: number, hash: string): void {
+  execute(db, 'UPDATE members SET pay_password_hash = ? WHERE id = ?', hash, memberId)
+  execute(db, 'DELETE FROM trade_password_guards WHERE member_id = ?', memberId)
+}
+
 /** How long a passed check lets the member go on to the operation it guards (a transfer). */
 export const TRADE_PASSWORD_PASS_MS = 5 * 60 * 1000
 

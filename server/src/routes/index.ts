@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { API_TABLE } from '../../../src/common/http/api-table.ts'
 import type { ServerContext } from '../context.ts'
 import { createOperations, type Operation } from '../http/operations.ts'
+import { accountRoutes } from './account.ts'
 import { addressRoutes } from './address.ts'
 import { checkoutRoutes } from './checkout.ts'
 import { customerServiceRoutes } from './customer-service.ts'
@@ -48,6 +49,7 @@ const AREAS: readonly RouteArea[] = [
   reviewRoutes,
   merchantRoutes,
   incomeRoutes,
+  accountRoutes,
 ]
 
 /** Every area of the API; an operation not registered here answers 404. */

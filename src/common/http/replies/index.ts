@@ -21,6 +21,7 @@ import type { goodsReplies } from './goods.ts'
 import type { siteReplies } from './site.ts'
 import type { walletReplies } from './wallet.ts'
 import type { incomeReplies } from './income.ts'
+import type { accountReplies } from './account.ts'
 
 export const SHELL_REPLIES = {
   member_info: memberRecord,
@@ -44,6 +45,7 @@ interface AreaReplies {
   merchant: typeof merchantReplies
   goods: typeof goodsReplies
   income: typeof incomeReplies
+  account: typeof accountReplies
 }
 
 
@@ -63,7 +65,8 @@ type AllReplies = Complete<
     typeof reviewsReplies &
     typeof merchantReplies &
     typeof goodsReplies &
-    typeof incomeReplies
+    typeof incomeReplies &
+    typeof accountReplies
 >
 
 /** What a successful reply of the operation holds in its `data`. */
@@ -86,6 +89,7 @@ export const REPLY_AREA_LOADERS: Record<ReplyArea, () => Promise<AreaDecoders>> 
   merchant: () => import('./merchant.ts').then((area) => area.merchantReplies),
   goods: () => import('./goods.ts').then((area) => area.goodsReplies),
   income: () => import('./income.ts').then((area) => area.incomeReplies),
+  account: () => import('./account.ts').then((area) => area.accountReplies),
 }
 
 type Table = typeof API_TABLE

@@ -2,12 +2,10 @@
 // the pages behind them. The figures come from the statistics record `data_home`.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { ReplyOf } from '@/common/http/replies'
+import type { DataHome } from '@/common/http/replies/account'
 import { href, type PlannedRoute, type QueryInput, type RouteName } from '@/common/route-table'
 import type { MemberRecord } from '@/common/services/records'
 import { figure } from '@/components/income/figure'
-
-type Statistics = ReplyOf<'data_home'>
 
 export interface BoxFigure {
   label: string
@@ -25,16 +23,10 @@ export interface FigureBox {
 
 const DEFAULT_AVATAR = 'static/default-avatar.png'
 
-/** A statistics figure: its value when above 0, else 0. */
-function shown(value: unknown): string {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
-  return figure(Number.isFinite(number) ? number : 0)
-}
-
 const link = (label: string, route: RouteName | PlannedRoute, query?: QueryInput): BoxLink => ({ label, address: href(route, query) })
 
 export function createDataHomePage(ctx: PageContext) {
-  const state = reactive({ theme: ctx.theme, member: null as MemberRecord | null, statistics: null as Statistics | null })
+  const state = reactive({ theme: ctx.theme, member: null as MemberRecord | null, statistics: null as DataHome | null })
 
   async function load(): Promise<void> {
     ctx.services.rmCache('member')
@@ -44,8 +36,9 @@ export function createDataHomePage(ctx: PageContext) {
     ctx.stopPullDownRefresh()
   }
 
-  const stat = (name: string): unknown => (state.statistics as Record<string, unknown> | null)?.[name]
-  const acc = (name: string): unknown => (stat('acc') as Record<string, unknown> | undefined)?.[name]
+  // Every figure of the page comes from the statistics record; 0 until it arrives.
+  const stat = (name: Exclude<keyof DataHome, 'acc' | 'member'>) => figure(state.statistics?.[name])
+  const acc = (name: keyof DataHome['acc']) => figure(state.statistics?.acc[name])
 
   return {
     state,
@@ -54,9 +47,9 @@ export function createDataHomePage(ctx: PageContext) {
     levelName: () => state.member?.level?.name ?? '',
     hasLevel: () => Boolean(state.member?.level),
     heads: (): BoxFigure[] => [
-      { label: '今日收益:', value: shown(stat('dayprofit')) },
-      { label: '昨日收益:', value: shown(stat('yesprofit')) },
-      { label: '累积收益:', value: shown(stat('profit')) },
+      { label: '今日收益:', value: stat('dayprofit') },
+      { label: '昨日收益:', value: stat('yesprofit') },
+      { label: '累积收益:', value: stat('profit') },
     ],
     boxes(): FigureBox[] {
       const seesTeam = (state.member?.level?.level ?? 0) > 1
@@ -64,9 +57,9 @@ export function createDataHomePage(ctx: PageContext) {
         {
           name: 'balance',
           figures: [
-            { label: '我的余额(元)', value: shown(acc('user_money')) },
-            { label: '累计充值(元)', value: shown(stat('recharge')) },
-            { label: '余额累计消费(元)', value: shown(stat('consum')) },
+            { label: '我的余额(元)', value: acc('user_money') },
+            { label: '累计充值(元)', value: stat('recharge') },
+            { label: '余额累计消费(元)', value: stat('consum') },
           ],
           links: [
             link('充值', 'pages/member/recharge/index'),
@@ -78,9 +71,9 @@ export function createDataHomePage(ctx: PageContext) {
         {
           name: 'points',
           figures: [
-            { label: '我的积分', value: shown(acc('user_integral')) },
-            { label: '昨日收益', value: shown(stat('int_yesprofit')) },
-            { label: '累计收益', value: shown(stat('int_profit')) },
+            { label: '我的积分', value: acc('user_integral') },
+            { label: '昨日收益', value: stat('int_yesprofit') },
+            { label: '累计收益', value: stat('int_profit') },
           ],
           links: [
             ...(seesTeam ? [link('查看团队', 'pages/member/team/index')] : []),
@@ -92,9 +85,9 @@ export function createDataHomePage(ctx: PageContext) {
         {
           name: 'coupons',
           figures: [
-            { label: '有钱券', value: shown(acc('money_coupon')) },
-            { label: '拼团券', value: shown(acc('wholesale_coupon')) },
-            { label: '有拼金币', value: shown(acc('gold')) },
+            { label: '有钱券', value: acc('money_coupon') },
+            { label: '拼团券', value: acc('wholesale_coupon') },
+            { label: '有拼金币', value: acc('gold') },
           ],
           links: [
             link('有钱券兑换', 'pages/income/integral_recharge'),
