@@ -5,6 +5,7 @@ import { readFile, mkdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from '../e2e/support/browser.ts'
+import { accountAssets } from './assets/account.ts'
 import { addressAssets } from './assets/address.ts'
 import { groupBuyAssets } from './assets/group-buys.ts'
 import { groupBuyTabAssets } from './assets/group-buy-tab.ts'
@@ -76,6 +77,7 @@ const areas: Record<string, () => GeneratedAsset[]> = {
   pay: payAssets,
   address: addressAssets,
   'group-buys': groupBuyAssets,
+  account: accountAssets,
 }
 const only = process.argv[2]
 if (only && !areas[only]) throw new Error(`make-assets: no area ${only}; known: ${Object.keys(areas).join(', ')}`)

@@ -44,6 +44,11 @@ export const ROUTES = {
   'pages/member/address/edit': { title: '编辑地址' },
   'pages/member/wholesale/detail': { title: '拼团记录', pullDownRefresh: true },
   'pages/member/wallet/pay': { title: '支付中心', pullDownRefresh: true },
+  'pages/member/setting': { title: '设置' },
+  'pages/member/edit': { title: '个人信息' },
+  // Reachable signed out too: the sign-in page's "忘记密码".
+  'pages/member/password': { title: '修改密码' },
+  'pages/member/password2': { title: '修改支付密码' },
   'pages/member/interval/index': { title: '积分明细', pullDownRefresh: true },
   'pages/member/interval/recharge': { title: '积分充值' },
   'pages/member/wait_integral/wait_integral': { title: '待收益积分明细', pullDownRefresh: true },
@@ -63,15 +68,39 @@ export const ROUTES = {
   'merchantPackages/pages/order/detail': { title: '订单详情', pullDownRefresh: true },
   'collegePackages/pages/college/live/detail': { title: '直播' },
   'collegePackages/pages/college/video/detail': { title: '视频' },
+  'pages/income/index': { title: '收益明细' },
+  'pages/income/data_home': { title: '我的收益', pullDownRefresh: true },
+  'pages/income/coupon_moneylist': { title: '有钱券明细' },
+  'pages/income/integral_recharge': { title: '有钱券兑换积分' },
+  'pages/income/balance_integral': { title: '积分转账' },
+  'pages/income/balance_coupon': { title: '有钱券转账' },
+  'pages/income/balance_change': { title: '余额转账' },
+  'pages/income/list': { title: '总收益明细' },
+  'pages/income/list2': { title: '本金余额明细' },
+  'pages/income/list3': { title: '中奖分红奖励明细' },
+  'pages/member/group_buy/whole_coupon': { title: '拼团券转账' },
+  'pages/member/group_buy/coupon1': { title: '拼团券明细' },
+  'pages/member/group_buy/coupon2': { title: '我的分润' },
+  'pages/member/group_buy/income': { title: '分润明细' },
 } as const satisfies Record<string, RouteMeta>
 
 export type RouteName = keyof typeof ROUTES
 
 /** Routes the app names before their pages exist; they open the not-found page until then. */
 export const PLANNED_ROUTES = [
-  'pages/member/password',
   'pages/member/card/card',
-  'pages/income/balance_integral',
+  // The me tab's doors.
+  'pages/member/notice/index',
+  'pages/member/withdraw/apply',
+  'pages/member/withdraw/index',
+  'pages/member/recharge/index',
+  'pages/member/recharge/log',
+  'pages/channel/apply',
+  'pages/member/comshare',
+  'pages/member/team/index',
+  'pages/member/team/index_area',
+  'pages/member/auth/index',
+  'pages/member/auth/result',
 ] as const
 
 export type PlannedRoute = (typeof PLANNED_ROUTES)[number]

@@ -13,8 +13,10 @@ import { REVIEW_FOLLOW_UPS } from './schema/review-follow-ups.ts'
 import { UNPAID_JOINS } from './schema/unpaid-joins.ts'
 import { WALLET } from './schema/wallet.ts'
 import { PURSES } from './schema/purses.ts'
+import { INCOME } from './schema/income.ts'
 import { POINTS } from './schema/points.ts'
 import { WRITTEN_REVIEWS } from './schema/written-reviews.ts'
+import { ACCOUNT } from './schema/account.ts'
 
 export interface Migration {
   version: number
@@ -137,6 +139,8 @@ export const MIGRATIONS: readonly Migration[] = [
   MERCHANT_MEMBERS,
   WRITTEN_REVIEWS,
   PURSES,
+  ACCOUNT,
+  INCOME,
   POINTS,
 ]
 

@@ -1,9 +1,11 @@
 import { hashPasswordSync } from '../domain/passwords.ts'
 import { setSiteValue } from '../domain/site.ts'
 import { execute, type Database } from './database.ts'
+import { seedAccount } from './seeds/account.ts'
 import { seedCheckout } from './seeds/checkout.ts'
 import { seedGoodsLists } from './seeds/goods-lists.ts'
 import { seedGroupBuys } from './seeds/group-buys.ts'
+import { seedIncome } from './seeds/income.ts'
 import { seedMerchantMember } from './seeds/merchant-members.ts'
 import { seedReviewFollowUps } from './seeds/reviews.ts'
 import { seedOrders } from './seeds/orders.ts'
@@ -59,6 +61,8 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     [12, () => seedCheckout(db, now)],
     [13, () => seedTradePasswords(db, demo.tradePassword)],
     [14, () => seedMerchantMember(db, now, merchant)],
+    [17, () => seedAccount(db, now)],
+    [20, () => seedIncome(db, now)],
     [21, () => seedPoints(db, now)],
   ]
   let seeded = false

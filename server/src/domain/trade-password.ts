@@ -98,3 +98,30 @@ export async function checkTradePassword(context: Pick<ServerContext, 'db' | 'cl
   })
 }
 
+
+/** Six digits: what the payment dialogs' keypads take. */
+export const TRADE_PASSWORD_PATTERN = /^\d{6}$/
+
+/**
+ * Stores a new trade password as a salted hash, in the caller's transaction. Setting it ends a
+ * pause and the count of wrong tries: the member has just proved the number is theirs.
+ */
+export function storeTradePassword(db: Database, memberId: number, hash: string): void {
+  execute(db, 'UPDATE members SET pay_password_hash = ? WHERE id = ?', hash, memberId)
+  execute(db, 'DELETE FROM trade_password_guards WHERE member_id = ?', memberId)
+}
+
+/** How long a passed check lets the member go on to the operation it guards (a transfer). */
+export const TRADE_PASSWORD_PASS_MS = 5 * 60 * 1000
+
+/** Records the outcome of `check_pay_pw`: a pass is remembered, a failure forgets an earlier pass. */
+export function noteTradePasswordCheck(db: Database, memberId: number, passed: boolean, now: number): void {
+  if (passed) execute(db, 'INSERT INTO trade_password_passes (member_id, passed_at) VALUES (?, ?) ON CONFLICT (member_id) DO UPDATE SET passed_at = excluded.passed_at', memberId, now)
+  else execute(db, 'DELETE FROM trade_password_passes WHERE member_id = ?', memberId)
+}
+
+/** Whether the member passed `check_pay_pw` within the last few minutes. */
+export function tradePasswordPassedRecently(db: Database, memberId: number, now: number): boolean {
+  const row = queryOne<{ passed_at: number }>(db, 'SELECT passed_at FROM trade_password_passes WHERE member_id = ?', memberId)
+  return row !== undefined && row.passed_at <= now && now - row.passed_at <= TRADE_PASSWORD_PASS_MS
+}

@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { API_TABLE } from '../../../src/common/http/api-table.ts'
 import type { ServerContext } from '../context.ts'
 import { createOperations, type Operation } from '../http/operations.ts'
+import { accountRoutes } from './account.ts'
 import { addressRoutes } from './address.ts'
 import { checkoutRoutes } from './checkout.ts'
 import { customerServiceRoutes } from './customer-service.ts'
+import { incomeRoutes } from './income.ts'
 import { memberRoutes } from './member.ts'
 import { merchantRoutes } from './merchant.ts'
 import { orderRoutes } from './orders.ts'
@@ -47,6 +49,8 @@ const AREAS: readonly RouteArea[] = [
   walletRoutes,
   reviewRoutes,
   merchantRoutes,
+  incomeRoutes,
+  accountRoutes,
   pointsRoutes,
 ]
 

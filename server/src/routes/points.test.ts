@@ -40,11 +40,11 @@ const flowsCount = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM account_f
 const release = (count: unknown) => apiPost(server.app, 'wait_integral', { money_coupon: count }, { token })
 
 describe('the seeded pages', () => {
-  it('shows the demo member pending points, coupons, movements of both purses and sales awards with today’s total', async () => {
+  it('shows the demo member pending points, the movements of both purses and sales awards with today’s total', async () => {
     const summary = await apiGet(server.app, 'integral_info', { token })
-    expect(summary.body.data).toMatchObject({ user_integral: '5000.00', wait_integral: '800.00', money_coupon: '12.00', channel_con: { coupon_wait_set: 50 } })
-    for (const name of ['integral_log', 'wait_integral_log'] as const) {
-      for (const type of [0, 1]) {
+    expect(summary.body.data).toMatchObject({ user_integral: '5000.00', wait_integral: '800.00', chief_coupon: '78.00', channel_con: { coupon_wait_set: 50 } })
+    for (const [name, sides] of [['integral_log', [0, 1]], ['wait_integral_log', [0]]] as const) {
+      for (const type of sides) {
         const page = await apiGet(server.app, name, { token, query: { page: 1, type } })
         expect(page.body.data.length, `${name} type ${type}`).toBeGreaterThan(0)
         for (const row of page.body.data) expect(row.num.startsWith(type === 0 ? '+' : '-')).toBe(true)
@@ -118,7 +118,7 @@ describe('releasing pending points with money coupons', () => {
     expect(done).toBe(4)
     expect(replies.filter((reply) => reply.status === 422).every((reply) => reply.body.message === '待收益积分不足')).toBe(true)
     expect(purses()).toMatchObject({ wait: 0, coupons: 200 })
-    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM account_flows WHERE kind = 'wait_release' AND purse = 'wait_integral'").n).toBe(4 + 1)
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM account_flows WHERE kind = 'wait_release' AND purse = 'wait_integral'").n).toBe(4)
   })
 
   it('wants a signed-in member', async () => {
@@ -137,8 +137,7 @@ describe('the movement lists', () => {
     const first = await apiGet(server.app, 'wait_integral_log', { token, query: { page: 1, type: 1 } })
     const second = await apiGet(server.app, 'wait_integral_log', { token, query: { page: 2, type: 1 } })
     expect(first.body.data).toHaveLength(10)
-    // Twelve releases here and the seeded one.
-    expect(second.body.data).toHaveLength(3)
+    expect(second.body.data).toHaveLength(2)
     expect(Number(first.body.data[0].created_at)).toBeGreaterThanOrEqual(Number(first.body.data[9].created_at))
     const bad = await apiGet(server.app, 'integral_log', { token, query: { page: 1, type: 2 } })
     expect(bad.status).toBe(422)

@@ -3,7 +3,6 @@ import { parseHundredths } from '../money.ts'
 import { MAX_RELEASE_COUPONS, RELEASE_MESSAGES, releasePendingPoints } from '../domain/points/release.ts'
 import { rewardPage } from '../domain/points/rewards.ts'
 import { flowPage } from '../domain/points/statements.ts'
-import { pointsSummary } from '../domain/points/summary.ts'
 import { createTopUp, topUpInfo } from '../domain/points/top-up.ts'
 import { withMessage } from '../http/envelope.ts'
 import { pageNumber, textOrNumber, zeroOrOneFlag } from '../http/validation.ts'
@@ -34,12 +33,6 @@ const LABELS = { money_coupon: '有钱券数量', money: '充值金额', type: '
 
 export function pointsRoutes({ operation, context }: RouteKit): void {
   const { db } = context
-
-  // The shared points summary, until the income area registers its own (then this one goes).
-  operation('integral_info', {
-    auth: true,
-    handler: ({ session }) => pointsSummary(db, session.memberId),
-  })
 
   operation('wait_integral', {
     auth: true,

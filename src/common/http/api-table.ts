@@ -18,7 +18,7 @@ export interface ApiEntry {
 }
 
 /** The areas of reply decoders, each loaded with its first request. */
-export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews' | 'merchant' | 'goods' | 'points'
+export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews' | 'merchant' | 'goods' | 'income' | 'account' | 'points'
 
 const GET = ['GET'] as const
 const POST = ['POST'] as const
@@ -118,8 +118,14 @@ export const API_TABLE = {
   address: { uri: '/api/v1/member/address', verbs: ['GET', 'DELETE'], auth: true, replies: 'member' },
   address_save: { uri: '/api/v1/member/address/save', verbs: POST, auth: true, replies: 'member' },
   whole_type: { uri: '/api/v1/member/address/whole-type', verbs: GET, auth: true, replies: 'member' },
-  change_send_msg: { uri: '/api/v1/member/change-send-msg', verbs: POST, auth: true, replies: 'member' },
-  checck_subscribe_gzh: { uri: '/api/v1/member/check-subscribe-gzh', verbs: GET, auth: true, hide: true, replies: 'member' },
+  change_send_msg: { uri: '/api/v1/member/change-send-msg', verbs: POST, auth: true, replies: 'account' },
+  checck_subscribe_gzh: { uri: '/api/v1/member/check-subscribe-gzh', verbs: GET, auth: true, hide: true, replies: 'account' },
+  // The member's own profile: nickname, name, gender and an avatar the member uploaded.
+  member_update: { uri: '/api/v1/member/update', verbs: POST, auth: true, replies: 'account' },
+  // The sign-in password by SMS code; signed out too, so the session is optional.
+  member_password: { uri: '/api/v1/member/password', verbs: POST, replies: 'account' },
+  // Sets or changes the trade password by an SMS code sent to the member's own number.
+  member_pay_password: { uri: '/api/v1/member/pay-password', verbs: POST, auth: true, replies: 'account' },
   check_pay_pw: { uri: '/api/v1/member/check-pay-pw', verbs: POST, auth: true, replies: 'wallet' },
   get_realname_result: { uri: '/api/v1/member/realname/result', verbs: GET, auth: true, replies: 'member' },
   submit_id_card: { uri: '/api/v1/member/realname/submit', verbs: POST, auth: true, replies: 'member' },
@@ -129,12 +135,20 @@ export const API_TABLE = {
   sgin_info: { uri: '/api/v1/member/sign-info', verbs: GET, auth: true, replies: 'member' },
 
   // Income, points and coupons.
-  data_home: { uri: '/api/v1/income/data-home', verbs: GET, auth: true, replies: 'member' },
-  integral_info: { uri: '/api/v1/member/integral/info', verbs: GET, auth: true, replies: 'member' },
-  integral_confirm: { uri: '/api/v1/member/integral/confirm', verbs: GET, auth: true, replies: 'member' },
-  give_integral: { uri: '/api/v1/member/integral/give', verbs: POST, auth: true, replies: 'member' },
-  chepon_integral: { uri: '/api/v1/member/integral/coupon-exchange', verbs: POST, auth: true, replies: 'member' },
-  whole_integral: { uri: '/api/v1/member/integral/whole', verbs: POST, auth: true, replies: 'member' },
+  data_home: { uri: '/api/v1/income/data-home', verbs: GET, auth: true, replies: 'account' },
+  integral_info: { uri: '/api/v1/member/integral/info', verbs: GET, auth: true, replies: 'income' },
+  integral_confirm: { uri: '/api/v1/member/integral/confirm', verbs: GET, auth: true, replies: 'income' },
+  // Transfers to another member, each after a passed trade-password check; `request_id` makes a retry move once.
+  give_integral: { uri: '/api/v1/member/integral/give', verbs: POST, auth: true, replies: 'income' },
+  chepon_integral: { uri: '/api/v1/member/integral/coupon-give', verbs: POST, auth: true, replies: 'income' },
+  whole_integral: { uri: '/api/v1/member/integral/whole', verbs: POST, auth: true, replies: 'income' },
+  balance_change: { uri: '/api/v1/member/balance/give', verbs: POST, auth: true, replies: 'income' },
+  // Money coupons exchanged for points at the shop's rate.
+  coupon_exchange: { uri: '/api/v1/member/integral/coupon-exchange', verbs: POST, auth: true, replies: 'income' },
+  // Movement lists: a ledger purse, the income figures, the profit shares of won orders.
+  account_flow_list: { uri: '/api/v1/member/account/flows', verbs: GET, auth: true, replies: 'income' },
+  income_flow_list: { uri: '/api/v1/income/flows', verbs: GET, auth: true, replies: 'income' },
+  profit_share_list: { uri: '/api/v1/income/profit-shares', verbs: GET, auth: true, replies: 'income' },
   // Money coupons spent to release pending points, at the shop's `coupon_wait_set` per coupon.
   wait_integral: { uri: '/api/v1/member/integral/wait', verbs: POST, auth: true, replies: 'points' },
   get_reward_data: { uri: '/api/v1/member/integral/reward-data', verbs: GET, auth: true, replies: 'points' },

@@ -1,5 +1,4 @@
 import { moveFunds, type Purse } from '../../domain/ledger.ts'
-import { releasePendingPoints } from '../../domain/points/release.ts'
 import { TOP_UP_GROUP } from '../../domain/points/top-up.ts'
 import { execute, queryOne, type Database } from '../database.ts'
 
@@ -11,29 +10,32 @@ const DAY = 24 * HOUR
 
 type Move = [purse: Purse, hundredths: number, kind: string, remark: string, ago: number]
 
-// What the demo member earned before: pending points and money coupons from group buys and the
-// team, and sales awards (two of them today).
-const MOVES: readonly Move[] = [
+// Pending points from group buys and the team (part of the 800.00 the demo starts with), and
+// sales awards, two of them today.
+const PENDING: readonly Move[] = [
   ['wait_integral', 10000, 'wholesale_miss', '拼团未中奖励待收益积分', 3 * DAY],
-  ['money_coupon', 1000, 'wholesale_miss', '拼团未中奖励有钱券', 3 * DAY],
-  ['chief_coupon', 3000, 'chief_award', '直推会员李雷拼团销售奖', 3 * DAY],
   ['wait_integral', 5000, 'team_award', '团队业绩奖励待收益积分', 2 * DAY],
-  ['money_coupon', 500, 'team_award', '团队奖励有钱券', 2 * DAY],
+]
+const AWARDS: readonly Move[] = [
+  ['chief_coupon', 3000, 'chief_award', '直推会员李雷拼团销售奖', 3 * DAY],
   ['chief_coupon', 1200, 'chief_award', '直推会员韩梅梅拼团销售奖', DAY],
   ['chief_coupon', 2000, 'chief_award', '直推会员李雷拼团销售奖', 2 * MINUTE],
   ['chief_coupon', 1600, 'chief_award', '直推会员韩梅梅拼团销售奖', MINUTE],
 ]
 
-// The seeded points and pending points stay what the member record starts with (5000.00 and
-// 800.00): what came in here went out again.
+// The demo's points and pending points stay what the member record starts with (5000.00 and
+// 800.00), and its money coupons are the income area's: nothing here spends them.
 export function seedPoints(db: Database, now: number): void {
   if (!queryOne<{ id: number }>(db, 'SELECT id FROM members WHERE id = ?', DEMO)) return
 
-  for (const [purse, amount, kind, remark, ago] of MOVES) {
+  const pending = PENDING.reduce((sum, [, amount]) => sum + amount, 0)
+  // The credits below are part of the pending points seeded with the member.
+  execute(db, 'UPDATE member_accounts SET wait_integral_hundredths = wait_integral_hundredths - ? WHERE member_id = ? AND wait_integral_hundredths >= ?', pending, DEMO, pending)
+  for (const [purse, amount, kind, remark, ago] of [...PENDING, ...AWARDS]) {
     moveFunds(db, { memberId: DEMO, purse, amount, kind, refType: '', refId: 0, remark, now: now - ago })
   }
-  // A top-up of ￥10 paid earlier (its payment record is not kept in the demo), three coupons spent on pending points, and a
-  // group buy paid with points.
+  // A top-up of ￥10 paid earlier (its payment record is not kept in the demo), and a group buy
+  // paid with points since.
   const topUpAt = now - 30 * HOUR
   const topUpId = execute(
     db,
@@ -44,6 +46,5 @@ export function seedPoints(db: Database, now: number): void {
     topUpAt + MINUTE,
   ).lastInsertRowid
   moveFunds(db, { memberId: DEMO, purse: 'user_integral', amount: 100000, kind: 'points_top_up', refType: TOP_UP_GROUP, refId: topUpId, remark: '积分充值（￥10.00）', now: topUpAt + MINUTE })
-  releasePendingPoints(db, DEMO, 3, now - 20 * HOUR)
-  moveFunds(db, { memberId: DEMO, purse: 'user_integral', amount: -115000, kind: 'wholesale_pay', refType: '', refId: 0, remark: '拼团支付（积分）', now: now - 10 * HOUR })
+  moveFunds(db, { memberId: DEMO, purse: 'user_integral', amount: -100000, kind: 'wholesale_pay', refType: '', refId: 0, remark: '拼团支付（积分）', now: now - 10 * HOUR })
 }

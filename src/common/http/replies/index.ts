@@ -20,6 +20,8 @@ import type { shopReplies } from './shop.ts'
 import type { goodsReplies } from './goods.ts'
 import type { siteReplies } from './site.ts'
 import type { walletReplies } from './wallet.ts'
+import type { incomeReplies } from './income.ts'
+import type { accountReplies } from './account.ts'
 import type { pointsReplies } from './points.ts'
 
 export const SHELL_REPLIES = {
@@ -43,6 +45,8 @@ interface AreaReplies {
   reviews: typeof reviewsReplies
   merchant: typeof merchantReplies
   goods: typeof goodsReplies
+  income: typeof incomeReplies
+  account: typeof accountReplies
   points: typeof pointsReplies
 }
 
@@ -63,6 +67,8 @@ type AllReplies = Complete<
     typeof reviewsReplies &
     typeof merchantReplies &
     typeof goodsReplies &
+    typeof incomeReplies &
+    typeof accountReplies &
     typeof pointsReplies
 >
 
@@ -85,6 +91,8 @@ export const REPLY_AREA_LOADERS: Record<ReplyArea, () => Promise<AreaDecoders>> 
   reviews: () => import('./reviews.ts').then((area) => area.reviewsReplies),
   merchant: () => import('./merchant.ts').then((area) => area.merchantReplies),
   goods: () => import('./goods.ts').then((area) => area.goodsReplies),
+  income: () => import('./income.ts').then((area) => area.incomeReplies),
+  account: () => import('./account.ts').then((area) => area.accountReplies),
   points: () => import('./points.ts').then((area) => area.pointsReplies),
 }
 

@@ -1,4 +1,4 @@
-// Reply decoders: member, wallet, address book, income and team.
+// Reply decoders: member, wallet, address book and team.
 import { DecodeError, either, list, map, num, opt, optFlag, optText, record, type Decoded, type Decoder, type Wire } from '../decode.ts'
 import { untyped } from './untyped.ts'
 
@@ -45,20 +45,12 @@ export const memberReplies = {
   address: addressReply,
   address_save: addressEntry,
   whole_type: wholeType,
-  change_send_msg: untyped,
-  checck_subscribe_gzh: untyped,
   get_realname_result: untyped,
   submit_id_card: untyped,
   withdraw: untyped,
   withdraw_preview: untyped,
   get_branch_no: untyped,
   sgin_info: untyped,
-  data_home: untyped,
-  integral_info: untyped,
-  integral_confirm: untyped,
-  give_integral: untyped,
-  chepon_integral: untyped,
-  whole_integral: untyped,
   team_info: untyped,
   team_list: untyped,
   top_list: untyped,

@@ -1,30 +1,13 @@
 // Reply decoders: pending points and their release by money coupons, the sales award list, the
 // points movement lists and the points top-up.
 import { list, num, opt, optNum, optText, record, type Decoded, type Wire } from '../decode.ts'
+import { accountFlowItem, type AccountFlowItem } from './income.ts'
 import { paymentFields } from './pay.ts'
 
-/** One row of a movement list: what it was, when (Unix seconds) and the signed amount as sent ("+50.00"). */
-export const accountFlowItem = record({
-  remark: optText,
-  created_at: optText,
-  num: optText,
-})
-export type AccountFlowItem = Decoded<typeof accountFlowItem>
-export type AccountFlowItemWire = Wire<typeof accountFlowItem>
+// The movement row is the income pages' own: one definition for every list.
+export { accountFlowItem, type AccountFlowItem, type AccountFlowItemWire } from './income.ts'
 
 export const accountFlowPage = list(accountFlowItem)
-
-/**
- * What the exchange counter reads of the points summary (`integral_info`). It reads the reply as
- * the server sends it or as another area's decoder has already made it; both have these fields.
- */
-export const exchangeSummary = record({
-  user_integral: optNum,
-  money_coupon: optNum,
-  wait_integral: optNum,
-  channel_con: opt(record({ coupon_wait_set: optNum }), { coupon_wait_set: 0 }),
-})
-export type ExchangeSummary = Decoded<typeof exchangeSummary>
 
 /** A release: `status` 200 when done, with the figures after it. */
 export const waitRelease = record({

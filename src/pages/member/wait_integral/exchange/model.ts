@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { money } from '@/common/format/money'
-import { exchangeSummary, type ExchangeSummary } from '@/common/http/replies/points'
+import type { PointsSummary } from '@/common/http/replies/income'
 import type { MemberRecord } from '@/common/services/records'
 
 export const PROCESSING = '处理中'
@@ -20,7 +20,7 @@ function countOf(value: string | number): number {
 export function createExchangePage(ctx: PageContext) {
   const { http, host, services } = ctx
   const state = reactive({
-    statistics: null as ExchangeSummary | null,
+    statistics: null as PointsSummary | null,
     member: null as MemberRecord | null,
     formData: { money_coupon: 1 as string | number },
     coupon_wait_set: 0,
@@ -37,7 +37,7 @@ export function createExchangePage(ctx: PageContext) {
   async function loadSummary(): Promise<void> {
     try {
       const reply = await http.get('integral_info')
-      const summary = exchangeSummary(reply.data.data, 'data')
+      const summary = reply.data.data
       state.statistics = summary
       state.coupon_wait_set = summary.channel_con.coupon_wait_set
       recompute()

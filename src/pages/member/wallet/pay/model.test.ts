@@ -174,12 +174,11 @@ describe('paying', () => {
     expect(page.state).toMatchObject({ modalName: '', password: '' })
   })
 
-  it('the change-password link says the page is not open yet instead of a dead end', async () => {
+  it('the change-password link opens the trade password page over the payment', async () => {
     const opened = await openPay()
     opened.page.changePassword()
     await opened.flush()
-    expect(opened.toasts()).toEqual([TEXTS.passwordPageLater])
-    expect(opened.fake.routes().at(-1)).toBe('pages/member/wallet/pay')
+    expect(opened.fake.routes().slice(-2)).toEqual(['pages/member/wallet/pay', 'pages/member/password2'])
   })
 })
 

@@ -9,7 +9,7 @@ import type { MemberRecord } from '@/common/services/records'
 import { money } from '@/common/format/money'
 import { payIconUrl } from '@/common/pay/channels'
 import { createGatewayPay } from '@/common/pay/gateway'
-import { href, isRouteName } from '@/common/route-table'
+import { href } from '@/common/route-table'
 
 export type WalletPayment = 'default' | 'integral'
 type Modal = '' | 'passwordModal' | 'codeModal'
@@ -21,12 +21,10 @@ export const TEXTS = {
   noCode: '请输入验证码',
   codeSent: '验证码已发送',
   paid: '支付成功',
-  passwordPageLater: '修改支付密码即将开放，请联系客服',
 } as const
 
 /** The `order_group` of `pay` for a shop order. */
 export const ORDER_PAY_GROUP = 'order'
-const PASSWORD_PAGE = 'pages/member/password2'
 
 export interface StateText {
   text: string
@@ -214,9 +212,7 @@ export function createWalletPayPage(ctx: PageContext) {
       state.password = ''
     },
     changePassword(): void {
-      // The password page comes with the member's settings; until then the member is told.
-      if (isRouteName(PASSWORD_PAGE)) ctx.goPage('/' + PASSWORD_PAGE)
-      else void ctx.services.showError(TEXTS.passwordPageLater)
+      ctx.goPage(href('pages/member/password2'))
     },
     goDetail: openOrder,
     // What the layout reads, decided here.
