@@ -9,6 +9,7 @@ import { accountAssets } from './assets/account.ts'
 import { addressAssets } from './assets/address.ts'
 import { groupBuyAssets } from './assets/group-buys.ts'
 import { groupBuyTabAssets } from './assets/group-buy-tab.ts'
+import { incomeAssets } from './assets/income.ts'
 import { payAssets } from './assets/pay.ts'
 import { shopAssets } from './assets/shop.ts'
 import { signInAssets } from './assets/sign-in.ts'
@@ -77,6 +78,7 @@ const areas: Record<string, () => GeneratedAsset[]> = {
   pay: payAssets,
   address: addressAssets,
   'group-buys': groupBuyAssets,
+  income: incomeAssets,
   account: accountAssets,
 }
 const only = process.argv[2]

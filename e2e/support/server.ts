@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../../server/src/app.ts'
+import { purseBalance, type Purse } from '../../server/src/domain/ledger.ts'
 import { createSeededRandom } from '../../server/src/random.ts'
 
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -60,6 +61,10 @@ export async function startTestServer(options: { staticDir?: string } = {}) {
     smsCode(mobile: string): string | undefined {
       const pattern = new RegExp(`\\[dev-sms\\] ${mobile} \\S+ code (\\d+),`)
       return logLines.map((line) => pattern.exec(line)?.[1]).filter((code) => code !== undefined).at(-1)
+    },
+    /** A member's holding in one purse as the server's database has it (cents or hundredths). */
+    purse(memberId: number, purse: Purse): number {
+      return purseBalance(server.app.context.db, memberId, purse)
     },
     async close(): Promise<void> {
       await server.close()

@@ -92,6 +92,7 @@ describe.each(TRANSFER_FAMILY)('$title', (options) => {
     expect(JSON.stringify(sent)).not.toContain('123456')
     expect(opened.toasts()).toEqual(['验证通过', '转赠成功通过'])
     expect(opened.fake.http.sent('integral_info')).toHaveLength(2)
+    expect(opened.app.services.getCache('member')).toBeFalsy()
     expect(loading(opened)).toBeNull()
     if (options.keepDialogAfterSuccess) expect(opened.page.state).toMatchObject({ modalName: 'Agreement', password: ' 123456' })
     else expect(opened.page.state).toMatchObject({ modalName: '', password: '' })

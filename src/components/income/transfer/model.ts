@@ -100,6 +100,8 @@ export function createTransferPage(ctx: PageContext, options: TransferOptions) {
     releaseGuardLater()
     if (status !== 200) return
     pending = null
+    // The cached member record still holds the balance from before.
+    services.rmCache('member')
     void services.showSuccess(TRANSFER_TEXTS.done)
     void loadSummary()
     if (!options.keepDialogAfterSuccess) {
