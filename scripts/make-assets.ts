@@ -10,6 +10,7 @@ import { addressAssets } from './assets/address.ts'
 import { communityAssets } from './assets/community.ts'
 import { groupBuyAssets } from './assets/group-buys.ts'
 import { groupBuyTabAssets } from './assets/group-buy-tab.ts'
+import { incomeAssets } from './assets/income.ts'
 import { payAssets } from './assets/pay.ts'
 import { shopAssets } from './assets/shop.ts'
 import { signInAssets } from './assets/sign-in.ts'
@@ -83,6 +84,7 @@ const areas: Record<string, () => GeneratedAsset[]> = {
   community: communityAssets,
   team: teamAssets,
   withdraw: withdrawAssets,
+  income: incomeAssets,
   account: accountAssets,
 }
 const only = process.argv[2]

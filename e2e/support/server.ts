@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../../server/src/app.ts'
+import { purseBalance, type Purse } from '../../server/src/domain/ledger.ts'
 import { createSeededRandom } from '../../server/src/random.ts'
 import { secretLeaks, SECRETS } from './secrets'
 
@@ -72,6 +73,10 @@ export async function startTestServer(options: { staticDir?: string } = {}) {
       return logLines
     },
     /** Closes the server; fails when a secret reached its log or an address the phones used. */
+    /** A member's holding in one purse as the server's database has it (cents or hundredths). */
+    purse(memberId: number, purse: Purse): number {
+      return purseBalance(server.app.context.db, memberId, purse)
+    },
     async close(): Promise<void> {
       await server.close()
       await rm(folder, { recursive: true, force: true })

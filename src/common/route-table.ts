@@ -70,6 +70,11 @@ export const ROUTES = {
   // Reachable signed out too: the sign-in page's "忘记密码".
   'pages/member/password': { title: '修改密码' },
   'pages/member/password2': { title: '修改支付密码' },
+  'pages/member/interval/index': { title: '积分明细', pullDownRefresh: true },
+  'pages/member/interval/recharge': { title: '积分充值' },
+  'pages/member/wait_integral/wait_integral': { title: '待收益积分明细', pullDownRefresh: true },
+  'pages/member/wait_integral/exchange': { title: '待收益积分释放' },
+  'pages/member/wait_integral/chief_coupon': { title: '今日销售奖', pullDownRefresh: true },
   'pages/site/webview': { title: '' },
   'pages/site/guide': { title: '下载APP' },
   'pages/site/auth': { title: '微信授权' },
@@ -84,19 +89,26 @@ export const ROUTES = {
   'merchantPackages/pages/order/detail': { title: '订单详情', pullDownRefresh: true },
   'collegePackages/pages/college/live/detail': { title: '直播' },
   'collegePackages/pages/college/video/detail': { title: '视频' },
+  'pages/income/index': { title: '收益明细' },
+  'pages/income/data_home': { title: '我的收益', pullDownRefresh: true },
+  'pages/income/coupon_moneylist': { title: '有钱券明细' },
+  'pages/income/integral_recharge': { title: '有钱券兑换积分' },
+  'pages/income/balance_integral': { title: '积分转账' },
+  'pages/income/balance_coupon': { title: '有钱券转账' },
+  'pages/income/balance_change': { title: '余额转账' },
+  'pages/income/list': { title: '总收益明细' },
+  'pages/income/list2': { title: '本金余额明细' },
+  'pages/income/list3': { title: '中奖分红奖励明细' },
+  'pages/member/group_buy/whole_coupon': { title: '拼团券转账' },
+  'pages/member/group_buy/coupon1': { title: '拼团券明细' },
+  'pages/member/group_buy/coupon2': { title: '我的分润' },
+  'pages/member/group_buy/income': { title: '分润明细' },
 } as const satisfies Record<string, RouteMeta>
 
 export type RouteName = keyof typeof ROUTES
 
 /** Routes the app names before their pages exist; they open the not-found page until then. */
 export const PLANNED_ROUTES = [
-  'pages/income/balance_change',
-  'pages/member/interval/index',
-  'pages/member/interval/recharge',
-  'pages/member/wait_integral/wait_integral',
-  'pages/member/wait_integral/chief_coupon',
-  'pages/income/integral_recharge',
-  'pages/member/group_buy/coupon1',
 ] as const
 
 export type PlannedRoute = (typeof PLANNED_ROUTES)[number]

@@ -15,6 +15,8 @@ import { REVIEW_FOLLOW_UPS } from './schema/review-follow-ups.ts'
 import { UNPAID_JOINS } from './schema/unpaid-joins.ts'
 import { WALLET } from './schema/wallet.ts'
 import { PURSES } from './schema/purses.ts'
+import { INCOME } from './schema/income.ts'
+import { POINTS } from './schema/points.ts'
 import { WRITTEN_REVIEWS } from './schema/written-reviews.ts'
 import { TEAM } from './schema/team.ts'
 import { WITHDRAWALS } from './schema/withdrawals.ts'
@@ -144,6 +146,8 @@ export const MIGRATIONS: readonly Migration[] = [
   ACCOUNT,
   IDENTITY,
   WITHDRAWALS,
+  INCOME,
+  POINTS,
   TEAM,
   COMMUNITY,
 ]

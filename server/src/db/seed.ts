@@ -7,9 +7,11 @@ import { seedCommunity } from './seeds/community.ts'
 import { seedGoodsLists } from './seeds/goods-lists.ts'
 import { seedGroupBuys } from './seeds/group-buys.ts'
 import { seedIdentity } from './seeds/identity.ts'
+import { seedIncome } from './seeds/income.ts'
 import { seedMerchantMember } from './seeds/merchant-members.ts'
 import { seedReviewFollowUps } from './seeds/reviews.ts'
 import { seedOrders } from './seeds/orders.ts'
+import { seedPoints } from './seeds/points.ts'
 import { seedShop } from './seeds/shop.ts'
 import { seedSignIn } from './seeds/sign-in.ts'
 import { seedSiteContent } from './seeds/site-content.ts'
@@ -66,6 +68,8 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     [17, () => seedAccount(db, now)],
     [18, () => seedIdentity(db)],
     [19, () => seedWithdrawals(db, now)],
+    [20, () => seedIncome(db, now)],
+    [21, () => seedPoints(db, now)],
     [22, () => seedTeam(db, now)],
     [23, () => seedCommunity(db, now)],
   ]

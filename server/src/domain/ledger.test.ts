@@ -33,8 +33,8 @@ describe('moveFunds', () => {
     { purse: 'user_integral' as const, amount: 250, after: 500250 },
     // 120.50 seeded plus the seeded Kelsa win of 8900.00.
     { purse: 'thing_integral' as const, amount: -902050, after: 0 },
-    // A purse the ledger was widened to after it held rows.
-    { purse: 'chief_coupon' as const, amount: 1500, after: 1500 },
+    // A purse the ledger was widened to after it held rows; 78.00 of sales awards seeded.
+    { purse: 'chief_coupon' as const, amount: 1500, after: 9300 },
   ])('moves $amount in $purse and records the balance after', ({ purse, amount, after }) => {
     expect(moveFunds(db(), move(purse, amount))).toEqual({ balance: after })
     expect(purseBalance(db(), DEMO_MEMBER_ID, purse)).toBe(after)
@@ -44,7 +44,8 @@ describe('moveFunds', () => {
   it.each([
     { purse: 'user_money' as const, amount: -100001, message: '余额不足' },
     { purse: 'user_integral' as const, amount: -500001, message: '积分不足' },
-    { purse: 'chief_coupon' as const, amount: -1, message: '销售奖不足' },
+    // One hundredth more than the seeded 78.00 of sales awards.
+    { purse: 'chief_coupon' as const, amount: -7801, message: '销售奖不足' },
   ])('refuses to take $purse below zero and writes nothing', ({ purse, amount, message }) => {
     expect(() => moveFunds(db(), move(purse, amount))).toThrow(message)
     expect(purseBalance(db(), DEMO_MEMBER_ID, 'user_money')).toBe(100000)

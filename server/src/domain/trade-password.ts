@@ -110,3 +110,29 @@ export function storeTradePassword(db: Database, memberId: number, hash: string)
   execute(db, 'UPDATE members SET pay_password_hash = ? WHERE id = ?', hash, memberId)
   execute(db, 'DELETE FROM trade_password_guards WHERE member_id = ?', memberId)
 }
+
+/** How long a passed check lets the member go on to the operation it guards (a transfer or a withdrawal). */
+export const TRADE_PASSWORD_PASS_MS = 5 * 60 * 1000
+export const PASS_MISSING = '请先验证交易密码'
+
+/** Records the outcome of `check_pay_pw`: a pass is remembered, a failure forgets an earlier pass. */
+export function noteTradePasswordCheck(db: Database, memberId: number, passed: boolean, now: number): void {
+  if (passed) execute(db, 'INSERT INTO trade_password_passes (member_id, passed_at) VALUES (?, ?) ON CONFLICT (member_id) DO UPDATE SET passed_at = excluded.passed_at', memberId, now)
+  else execute(db, 'DELETE FROM trade_password_passes WHERE member_id = ?', memberId)
+}
+
+/** Whether the member passed `check_pay_pw` within the last few minutes. */
+export function tradePasswordPassedRecently(db: Database, memberId: number, now: number): boolean {
+  const row = queryOne<{ passed_at: number }>(db, 'SELECT passed_at FROM trade_password_passes WHERE member_id = ?', memberId)
+  return row !== undefined && row.passed_at <= now && now - row.passed_at < TRADE_PASSWORD_PASS_MS
+}
+
+/**
+ * Uses the pass up (inside the caller's transaction) or refuses when there is none fresh: a
+ * withdrawal takes one check each, while transfers, retried by request id, only need it recent.
+ */
+export function spendTradePasswordPass(db: Database, memberId: number, now: number): void {
+  const fresh = tradePasswordPassedRecently(db, memberId, now)
+  execute(db, 'DELETE FROM trade_password_passes WHERE member_id = ?', memberId)
+  if (!fresh) throw invalid(PASS_MISSING)
+}

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.ts'
 import { GATEWAY_PATH, gatewayState, settleGatewayPayment, type GatewayOutcome, type GatewayState } from '../domain/gateway.ts'
 import { PAYMENT_UNAVAILABLE } from '../domain/payment-provider.ts'
 import { PAY_MESSAGES } from '../domain/payments.ts'
+import { settleTopUpGateway, topUpGatewayState } from '../domain/points/top-up.ts'
 import { publicUrl } from '../http/envelope.ts'
 import { escapeHtml, pageHeaders, renderPage } from '../http/pages.ts'
 
@@ -22,7 +23,7 @@ function renderGatewayPage(state: GatewayState, actionUrl: string): string {
   return renderPage(
     `${state.shopName} - ${state.title}`,
     `<h1>${escapeHtml(state.shopName)}</h1>
-<p class="muted">${escapeHtml(state.title)} · ${state.refLabel} ${state.logId}</p>
+<p class="muted">${escapeHtml(state.title)} · ${escapeHtml(state.refLabel)} ${state.logId}</p>
 ${state.goods === '' ? '' : `<p class="muted">${escapeHtml(state.goods)}</p>`}
 <p class="amount">￥${escapeHtml(state.amount)}</p>
 <form method="post" action="${escapeHtml(actionUrl)}"><button type="submit">${GATEWAY_TEXTS.confirm}</button></form>`,
@@ -65,7 +66,8 @@ export function gatewayPageRoutes(app: FastifyInstance, context: ServerContext):
       reply.code(501).headers(pageHeaders(origin)).send(renderPage('支付', `<p class="result fail">${escapeHtml(PAYMENT_UNAVAILABLE)}</p>`))
     scope.get<{ Params: { token: string } }>(`${GATEWAY_PATH}/:token`, { logLevel: 'warn', schema: { params } }, async (request, reply) => {
       if (!simulated) return unavailable(reply, context.publicOrigin)
-      const state = gatewayState(context.db, request.params.token, context.clock())
+      // A points top-up has a page of its own rules; every other token pays a join.
+      const state = topUpGatewayState(context.db, request.params.token, context.clock()) ?? gatewayState(context.db, request.params.token, context.clock())
       const action = publicUrl(context, `${GATEWAY_PATH}/${request.params.token}`)
       return reply
         .code(gatewayStatus(state.kind))
@@ -74,7 +76,7 @@ export function gatewayPageRoutes(app: FastifyInstance, context: ServerContext):
     })
     scope.post<{ Params: { token: string } }>(`${GATEWAY_PATH}/:token`, { logLevel: 'warn', schema: { params } }, async (request, reply) => {
       if (!simulated) return unavailable(reply, context.publicOrigin)
-      const outcome = settleGatewayPayment(context, request.params.token)
+      const outcome = settleTopUpGateway(context, request.params.token) ?? settleGatewayPayment(context, request.params.token)
       return reply.code(gatewayStatus(outcome)).headers(pageHeaders(context.publicOrigin)).send(renderGatewayMessage(outcome))
     })
   })

@@ -8,10 +8,12 @@ import { checkoutRoutes } from './checkout.ts'
 import { communityRoutes } from './community.ts'
 import { customerServiceRoutes } from './customer-service.ts'
 import { identityRoutes } from './identity.ts'
+import { incomeRoutes } from './income.ts'
 import { memberRoutes } from './member.ts'
 import { merchantRoutes } from './merchant.ts'
 import { orderRoutes } from './orders.ts'
 import { payRoutes } from './pay.ts'
+import { pointsRoutes } from './points.ts'
 import { reviewAndStoreRoutes } from './reviews-and-stores.ts'
 import { reviewRoutes } from './reviews.ts'
 import { shopRoutes } from './shop.ts'
@@ -57,7 +59,9 @@ const AREAS: readonly RouteArea[] = [
   teamRoutes,
   rechargeRoutes,
   withdrawRoutes,
+  incomeRoutes,
   accountRoutes,
+  pointsRoutes,
 ]
 
 /** Every area of the API; an operation not registered here answers 404. */

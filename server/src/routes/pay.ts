@@ -3,6 +3,7 @@ import { isProviderRoad, PAYMENT_UNAVAILABLE, providerFor } from '../domain/paym
 import { assertOrderPayable, ORDER_PAY_GROUP, payOrderFromWallet, payOrderWithCode } from '../domain/orders/wallet-payment.ts'
 import { assertChannelOpen, payableJoin, payFromWallet, PAY_MESSAGES, payTarget } from '../domain/payments.ts'
 import { checkTradePassword } from '../domain/trade-password.ts'
+import { confirmTopUpCard, payTopUp, TOP_UP_GROUP } from '../domain/points/top-up.ts'
 import { Refusal } from '../domain/refusal.ts'
 import { ApiError, publicUrl, withMessage } from '../http/envelope.ts'
 import { parseJsonObject, textOrNumber, wholeNumberOf } from '../http/validation.ts'
@@ -65,6 +66,11 @@ export function payRoutes({ app, operation, context }: RouteKit): void {
     handler: async ({ body, session, request }) => {
       if (body.pay_type !== 'credit' && !isProviderRoad(body.pay_type)) throw new ApiError(422, PAY_MESSAGES.unsupportedMethod)
       if (body.order_group === ORDER_PAY_GROUP) return payOrder(body, session.memberId)
+      if (body.order_group === TOP_UP_GROUP) {
+        const topUpId = wholeNumberOf(parseJsonObject(body.data)?.log_id)
+        if (topUpId === undefined || topUpId === 0) throw new ApiError(422, PAY_MESSAGES.badData)
+        return payTopUp(context, { memberId: session.memberId, topUpId, payType: body.pay_type, tradeType: body.trade_type, clientAddress: request.ip, addressOf: (path) => publicUrl(context, path) })
+      }
       // `data` is the JSON text {"log_id": N}.
       const target = payTarget(body.order_group, wholeNumberOf(parseJsonObject(body.data)?.log_id))
       const memberId = session.memberId
@@ -96,6 +102,8 @@ export function payRoutes({ app, operation, context }: RouteKit): void {
     body: cardPayBody,
     labels: PAY_LABELS,
     handler: ({ body, session }) => {
+      const topUp = confirmTopUpCard(context, session.memberId, body.adddata1, body.code)
+      if (topUp) return withMessage(topUp, PAY_MESSAGES.paid)
       const provider = providerFor(context, 'union')
       if (!provider.confirmCard) throw new Refusal('unavailable', PAYMENT_UNAVAILABLE)
       return withMessage(provider.confirmCard(context, session.memberId, body.adddata1, body.code), PAY_MESSAGES.paid)

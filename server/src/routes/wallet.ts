@@ -1,7 +1,6 @@
 import { z } from 'zod'
 import { sendOrderPayCode, walletPayOrder } from '../domain/orders/wallet-payment.ts'
-import { checkTradePassword, TRADE_PASSWORD_MESSAGES } from '../domain/trade-password.ts'
-import { markTradePasswordPassed } from '../domain/wallet/trade-password-pass.ts'
+import { checkTradePassword, noteTradePasswordCheck, TRADE_PASSWORD_MESSAGES } from '../domain/trade-password.ts'
 import { withMessage } from '../http/envelope.ts'
 import { positiveId } from '../http/validation.ts'
 import type { RouteKit } from './index.ts'
@@ -36,9 +35,12 @@ export function walletRoutes({ operation, context }: RouteKit): void {
     body: z.object({ password: tradePasswordField }),
     labels: { password: TRADE_PASSWORD_LABEL },
     handler: async ({ body, session }) => {
-      await checkTradePassword(context, session.memberId, body.password)
-      // Lets a withdrawal through for a few minutes without the password sent again.
-      markTradePasswordPassed(db, session.memberId, context.clock())
+      // The mark lets a transfer sent right after the check go through.
+      await checkTradePassword(context, session.memberId, body.password).catch((error: unknown) => {
+        noteTradePasswordCheck(db, session.memberId, false, context.clock())
+        throw error
+      })
+      noteTradePasswordCheck(db, session.memberId, true, context.clock())
       return withMessage({}, TRADE_PASSWORD_MESSAGES.passed)
     },
   })

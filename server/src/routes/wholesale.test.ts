@@ -707,9 +707,9 @@ describe('the seeded history', () => {
       `SELECT f.member_id, f.purse FROM account_flows f JOIN member_accounts a ON a.member_id = f.member_id
         WHERE f.id = (SELECT MAX(id) FROM account_flows g WHERE g.member_id = f.member_id AND g.purse = f.purse)
           AND f.balance_after <> CASE f.purse WHEN 'user_money' THEN a.user_money_cents WHEN 'user_integral' THEN a.user_integral_hundredths
-            WHEN 'thing_integral' THEN a.thing_integral_hundredths WHEN 'wait_integral' THEN a.wait_integral_hundredths
-            WHEN 'money_coupon' THEN a.money_coupon_hundredths WHEN 'wholesale_coupon' THEN a.wholesale_coupon_hundredths
-            WHEN 'chief_coupon' THEN a.chief_coupon_hundredths ELSE a.team_gold_hundredths END`,
+            WHEN 'thing_integral' THEN a.thing_integral_hundredths WHEN 'money_coupon' THEN a.money_coupon_hundredths
+            WHEN 'wholesale_coupon' THEN a.wholesale_coupon_hundredths WHEN 'wait_integral' THEN a.wait_integral_hundredths
+            WHEN 'chief_coupon' THEN a.chief_coupon_hundredths WHEN 'team_gold' THEN a.team_gold_hundredths END`,
     )
 
   it('credits every refund and points win through the ledger, and the demo still starts at 1000.00 and 5000.00 points', async () => {

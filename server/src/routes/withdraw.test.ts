@@ -4,7 +4,7 @@ import { DEMO_MEMBER_ID } from '../db/seed.ts'
 import { DEMO_SAVED_CARD } from '../db/seeds/withdrawals.ts'
 import { realNameState, reviewRealName, submitRealName } from '../domain/identity/real-name.ts'
 import { setSiteValue } from '../domain/site.ts'
-import { TRADE_PASSWORD_PASS_MS } from '../domain/wallet/trade-password-pass.ts'
+import { TRADE_PASSWORD_PASS_MS } from '../domain/trade-password.ts'
 import { apiGet, apiPost, signIn, testServer, type TestServer } from '../testing.ts'
 import { DEV_WITHDRAWAL_REVIEW_PATH } from './withdraw.ts'
 

@@ -18,7 +18,7 @@ export interface ApiEntry {
 }
 
 /** The areas of reply decoders, each loaded with its first request. */
-export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews' | 'merchant' | 'goods' | 'identity' | 'community' | 'team' | 'account'
+export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews' | 'merchant' | 'goods' | 'identity' | 'community' | 'team' | 'account' | 'income' | 'points'
 
 const GET = ['GET'] as const
 const POST = ['POST'] as const
@@ -155,13 +155,28 @@ export const API_TABLE = {
 
   // Income, points and coupons.
   data_home: { uri: '/api/v1/income/data-home', verbs: GET, auth: true, replies: 'account' },
-  integral_info: { uri: '/api/v1/member/integral/info', verbs: GET, auth: true, replies: 'member' },
-  integral_confirm: { uri: '/api/v1/member/integral/confirm', verbs: GET, auth: true, replies: 'member' },
-  give_integral: { uri: '/api/v1/member/integral/give', verbs: POST, auth: true, replies: 'member' },
-  chepon_integral: { uri: '/api/v1/member/integral/coupon-exchange', verbs: POST, auth: true, replies: 'member' },
-  whole_integral: { uri: '/api/v1/member/integral/whole', verbs: POST, auth: true, replies: 'member' },
-  wait_integral: { uri: '/api/v1/member/integral/wait', verbs: POST, auth: true, replies: 'member' },
-  get_reward_data: { uri: '/api/v1/member/integral/reward-data', verbs: GET, auth: true, replies: 'member' },
+  integral_info: { uri: '/api/v1/member/integral/info', verbs: GET, auth: true, replies: 'income' },
+  integral_confirm: { uri: '/api/v1/member/integral/confirm', verbs: GET, auth: true, replies: 'income' },
+  // Transfers to another member, each after a passed trade-password check; `request_id` makes a retry move once.
+  give_integral: { uri: '/api/v1/member/integral/give', verbs: POST, auth: true, replies: 'income' },
+  chepon_integral: { uri: '/api/v1/member/integral/coupon-give', verbs: POST, auth: true, replies: 'income' },
+  whole_integral: { uri: '/api/v1/member/integral/whole', verbs: POST, auth: true, replies: 'income' },
+  balance_change: { uri: '/api/v1/member/balance/give', verbs: POST, auth: true, replies: 'income' },
+  // Money coupons exchanged for points at the shop's rate.
+  coupon_exchange: { uri: '/api/v1/member/integral/coupon-exchange', verbs: POST, auth: true, replies: 'income' },
+  // Movement lists: a ledger purse, the income figures, the profit shares of won orders.
+  account_flow_list: { uri: '/api/v1/member/account/flows', verbs: GET, auth: true, replies: 'income' },
+  income_flow_list: { uri: '/api/v1/income/flows', verbs: GET, auth: true, replies: 'income' },
+  profit_share_list: { uri: '/api/v1/income/profit-shares', verbs: GET, auth: true, replies: 'income' },
+  // Money coupons spent to release pending points, at the shop's `coupon_wait_set` per coupon.
+  wait_integral: { uri: '/api/v1/member/integral/wait', verbs: POST, auth: true, replies: 'points' },
+  get_reward_data: { uri: '/api/v1/member/integral/reward-data', verbs: GET, auth: true, replies: 'points' },
+  // The member's points and pending-points moves, a page at a time, income (0) or spending (1).
+  integral_log: { uri: '/api/v1/member/integral/log', verbs: GET, auth: true, replies: 'points' },
+  wait_integral_log: { uri: '/api/v1/member/integral/wait-log', verbs: GET, auth: true, replies: 'points' },
+  // Points top-up: what the page offers, and the unpaid top-up that `pay` then pays.
+  integral_recharge_info: { uri: '/api/v1/member/integral/recharge-info', verbs: GET, auth: true, replies: 'points' },
+  integral_recharge_create: { uri: '/api/v1/member/integral/recharge', verbs: POST, auth: true, replies: 'points' },
   // The member's Kelsa points moves, income or spending.
   thing_integral_log: { uri: '/api/v1/member/integral/thing-log', verbs: GET, auth: true, replies: 'goods' },
 

@@ -56,7 +56,7 @@ export const WITHDRAWALS: Migration = {
       updated_at INTEGER NOT NULL
     ) STRICT;
 
-    -- A trade password checked right lets one withdrawal through for a few minutes.
+    -- A trade password checked right lets a withdrawal (once) or transfers through for a few minutes.
     CREATE TABLE trade_password_passes (
       member_id INTEGER PRIMARY KEY REFERENCES members(id),
       passed_at INTEGER NOT NULL

@@ -9,7 +9,7 @@ import { invalid, notFound, Refusal } from '../refusal.ts'
 import { wallClock, zonedEpoch } from '../shop-periods.ts'
 import { siteValue } from '../site.ts'
 import { confirmedRealName, REALNAME_CONFIRMED, realNameState } from '../identity/real-name.ts'
-import { spendTradePasswordPass } from './trade-password-pass.ts'
+import { spendTradePasswordPass } from '../trade-password.ts'
 import type { WithdrawLogWire, WithdrawPreviewWire } from '../../../../src/common/http/replies/wallet.ts'
 
 export type WithdrawType = 'money' | 'integral'

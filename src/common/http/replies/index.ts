@@ -23,7 +23,9 @@ import type { walletReplies } from './wallet.ts'
 import type { identityReplies } from './identity.ts'
 import type { communityReplies } from './community.ts'
 import type { teamReplies } from './team.ts'
+import type { incomeReplies } from './income.ts'
 import type { accountReplies } from './account.ts'
+import type { pointsReplies } from './points.ts'
 
 export const SHELL_REPLIES = {
   member_info: memberRecord,
@@ -49,7 +51,9 @@ interface AreaReplies {
   identity: typeof identityReplies
   community: typeof communityReplies
   team: typeof teamReplies
+  income: typeof incomeReplies
   account: typeof accountReplies
+  points: typeof pointsReplies
 }
 
 
@@ -72,7 +76,10 @@ type AllReplies = Complete<
     typeof identityReplies &
     typeof communityReplies &
     typeof teamReplies &
-    typeof accountReplies
+    typeof accountReplies &
+    typeof incomeReplies &
+    typeof accountReplies &
+    typeof pointsReplies
 >
 
 /** What a successful reply of the operation holds in its `data`. */
@@ -97,7 +104,9 @@ export const REPLY_AREA_LOADERS: Record<ReplyArea, () => Promise<AreaDecoders>> 
   identity: () => import('./identity.ts').then((area) => area.identityReplies),
   community: () => import('./community.ts').then((area) => area.communityReplies),
   team: () => import('./team.ts').then((area) => area.teamReplies),
+  income: () => import('./income.ts').then((area) => area.incomeReplies),
   account: () => import('./account.ts').then((area) => area.accountReplies),
+  points: () => import('./points.ts').then((area) => area.pointsReplies),
 }
 
 type Table = typeof API_TABLE

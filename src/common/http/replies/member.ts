@@ -1,6 +1,5 @@
-// Reply decoders: member, wallet, address book, income and team.
+// Reply decoders: member, wallet, address book and team.
 import { DecodeError, either, list, map, num, opt, optFlag, optText, record, type Decoded, type Decoder, type Wire } from '../decode.ts'
-import { untyped } from './untyped.ts'
 
 /** One delivery address, as the book lists it and the selection keeps it. */
 export const addressEntry = record({
@@ -45,11 +44,4 @@ export const memberReplies = {
   address: addressReply,
   address_save: addressEntry,
   whole_type: wholeType,
-  integral_info: untyped,
-  integral_confirm: untyped,
-  give_integral: untyped,
-  chepon_integral: untyped,
-  whole_integral: untyped,
-  wait_integral: untyped,
-  get_reward_data: untyped,
 }
