@@ -5,7 +5,7 @@ import { mkdir } from 'node:fs/promises'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { observeAddress } from './secrets'
+import { observeAddress } from './secrets.ts'
 
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url))
 export const screenshotDir = join(projectRoot, 'test-results', 'screenshots')

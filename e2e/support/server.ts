@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { startServer } from '../../server/src/app.ts'
 import { purseBalance, type Purse } from '../../server/src/domain/ledger.ts'
 import { createSeededRandom } from '../../server/src/random.ts'
-import { secretLeaks, SECRETS } from './secrets'
+import { secretLeaks, SECRETS } from './secrets.ts'
 
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url))
 
