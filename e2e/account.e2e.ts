@@ -108,11 +108,5 @@ describe('the member\'s account', () => {
     expect(kept.filter((key) => !['cache:config'].includes(key))).toEqual([])
     await settledShot(page, 'account-signed-out')
 
-    // The sign-in count is the daily sign-in page's operation; until its server part is here it
-    // answers 404, which the browser logs once.
-    if ((await api('member/sign-info', token)).status === 404) {
-      const index = suite.phone.errors.findIndex((line) => line.includes('status of 404'))
-      if (index >= 0) suite.phone.errors.splice(index, 1)
-    }
   })
 })
