@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { layer, toast, useAppSuite } from './support/app'
 import { screenshot } from './support/browser'
 import { DEMO } from './support/server'
+import { SECRETS } from './support/secrets'
 
 const suite = useAppSuite()
 const ME = 'pages/member/index'
@@ -80,13 +81,13 @@ describe('the member\'s account', () => {
     await password.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => suite.server.smsCode(DEMO.mobile)).toMatch(/^\d{6}$/)
     await password.getByPlaceholder('输入验证码').fill(suite.server.smsCode(DEMO.mobile) ?? '')
-    await password.getByPlaceholder('请输入新密码').fill('654321')
-    await password.getByPlaceholder('确认新密码').fill('654321')
+    await password.getByPlaceholder('请输入新密码').fill(SECRETS.newTradePassword)
+    await password.getByPlaceholder('确认新密码').fill(SECRETS.newTradePassword)
     await settledShot(page, 'account-trade-password')
     await password.getByRole('button', { name: '确认修改' }).click()
     await expect.poll(() => toast(page, '修改成功').isVisible()).toBe(true)
     await expect.poll(() => password.count(), { timeout: 5000 }).toBe(0)
-    expect((await api('member/check-pay-pw', token, { method: 'POST', body: { password: '654321' } })).status).toBe(200)
+    expect((await api('member/check-pay-pw', token, { method: 'POST', body: { password: SECRETS.newTradePassword } })).status).toBe(200)
 
     // The theme picker.
     await setting.getByText('主题颜色').click()
