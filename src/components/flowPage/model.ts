@@ -87,3 +87,15 @@ export function createFlowPage(ctx: PageContext, options: FlowPageOptions) {
 }
 
 export type FlowPage = ReturnType<typeof createFlowPage>
+
+/** A movement page's model: the flow for the component, and the page's hooks taken from it. */
+export function createFlowPageModel(ctx: PageContext, options: FlowPageOptions) {
+  const flow = createFlowPage(ctx, options)
+  return {
+    flow,
+    state: flow.state,
+    onShow: flow.onShow,
+    onPullDownRefresh: flow.onPullDownRefresh,
+    onReachBottom: flow.getMore,
+  }
+}
