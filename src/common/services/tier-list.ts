@@ -2,7 +2,6 @@
 // under the loading toast. Unlike `paged-list`, a refused page clears the busy flag, so the next
 // bottom asks for the same page again; a tier switch drops the replies still on their way.
 import type { PageContext } from '@/app/context'
-import type { Rect } from '@/platform/types'
 import type { MemberRecord } from './records'
 
 export interface TierListState<T> {
@@ -81,18 +80,4 @@ export function loadHeaderMember(ctx: PageContext, state: { member: MemberRecord
       state.member = member
     })
     .catch(() => undefined)
-}
-
-/**
- * Measures a box and hands over its rectangle. A box not laid out yet (no rectangle) is measured
- * again after `retryMs`, at most `retries` times.
- */
-export function measureBox(ctx: PageContext, selector: string, take: (rect: Rect) => void, retries = 0, retryMs = 0): void {
-  ctx.host
-    .measure(selector)
-    .catch(() => null)
-    .then((rect) => {
-      if (rect) take(rect)
-      else if (retries > 0) ctx.later(retryMs, () => measureBox(ctx, selector, take, retries - 1, retryMs))
-    })
 }
