@@ -10,6 +10,7 @@ import { money } from '@/common/format/money'
 import { payIconUrl } from '@/common/pay/channels'
 import { createGatewayPay } from '@/common/pay/gateway'
 import { href } from '@/common/route-table'
+import type { CodeDialogModel } from '@/components/codeDialog/types'
 
 export type WalletPayment = 'default' | 'integral'
 type Modal = '' | 'passwordModal' | 'codeModal'
@@ -172,8 +173,28 @@ export function createWalletPayPage(ctx: PageContext) {
     }
   }
 
+  function codeInput(value: string): void {
+    state.code = value
+  }
+
+  function closeKf(): void {
+    state.modalName = ''
+    state.code = ''
+  }
+
+  const codeDialog: CodeDialogModel = {
+    look: { style: 'plain', maxlength: 6, submitOnEnter: true, closeOnMask: true, spinner: true },
+    shown: () => state.modalName === 'codeModal',
+    code: () => state.code,
+    busy: () => state.payLoading,
+    codeInput,
+    confirm: checkKf,
+    close: closeKf,
+  }
+
   return {
     state,
+    codeDialog,
     onLoad(query: Query): void {
       orderId = orderIdOf(query)
       if (orderId === undefined) return void ctx.services.showError(TEXTS.noOrder)
@@ -197,13 +218,8 @@ export function createWalletPayPage(ctx: PageContext) {
     },
     checkpassword,
     checkKf,
-    codeInput(value: string): void {
-      state.code = value
-    },
-    closeKf(): void {
-      state.modalName = ''
-      state.code = ''
-    },
+    codeInput,
+    closeKf,
     passwordInput(value: string): void {
       state.password = value
     },

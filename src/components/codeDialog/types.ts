@@ -1,0 +1,31 @@
+// The SMS code dialog that confirms a payment: the page's model makes this and hands it down.
+
+/** How the dialog looks and takes input on the page it serves. */
+export interface CodeDialogLook {
+  /** The shop's plain dialog, or the rounder, warmer one of the points pages. */
+  style: 'plain' | 'soft'
+  /** Longest code the field takes; none for no limit. */
+  maxlength?: number
+  /** Enter in the field confirms. */
+  submitOnEnter: boolean
+  /** A tap on the dim backdrop closes the dialog. */
+  closeOnMask: boolean
+  /** A spinner in the button while the confirmation is on its way. */
+  spinner: boolean
+}
+
+export interface CodeDialogModel {
+  look: CodeDialogLook
+  shown(): boolean
+  code(): string
+  busy(): boolean
+  codeInput(value: string): void
+  confirm(): void | Promise<void>
+  close(): void
+}
+
+export interface CodeDialogProps {
+  dialog: CodeDialogModel
+  theme: string
+}
+export type CodeDialogEvents = Record<string, never>
