@@ -1,7 +1,10 @@
-// The SMS code dialog that confirms a payment: the page's model makes this and hands it down.
+// The dialog that confirms a payment with a secret, the texted code or the trade password: the
+// page's model makes this and hands it down.
 
 /** How the dialog looks and takes input on the page it serves. */
 export interface CodeDialogLook {
+  /** What the member types: the texted code, or the trade password. */
+  kind: 'code' | 'password'
   /** The shop's plain dialog, or the rounder, warmer one of the points pages. */
   style: 'plain' | 'soft'
   /** Longest code the field takes; none for no limit. */
@@ -22,6 +25,8 @@ export interface CodeDialogModel {
   codeInput(value: string): void
   confirm(): void | Promise<void>
   close(): void
+  /** "修改支付密码" under the password dialog. */
+  changePassword?(): void
 }
 
 export interface CodeDialogProps {

@@ -57,7 +57,7 @@ export function createPointsTopUpPage(ctx: PageContext) {
     maskCardCheck: true,
     cardPaidFallback: PAY_TEXTS.paid,
     closeOnSpentToken: false,
-    codeDialog: { style: 'soft', submitOnEnter: false, closeOnMask: false, spinner: false },
+    codeDialog: { kind: 'code', style: 'soft', submitOnEnter: false, closeOnMask: false, spinner: false },
   })
 
   async function loadInfo(): Promise<void> {

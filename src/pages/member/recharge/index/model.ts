@@ -62,7 +62,7 @@ export function createRechargePage(ctx: PageContext) {
     maskCardCheck: false,
     cardPaidFallback: '',
     closeOnSpentToken: true,
-    codeDialog: { style: 'plain', maxlength: 6, submitOnEnter: true, closeOnMask: false, spinner: false },
+    codeDialog: { kind: 'code', style: 'plain', maxlength: 6, submitOnEnter: true, closeOnMask: false, spinner: false },
   })
   let loadedOnce = false
 

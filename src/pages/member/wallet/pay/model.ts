@@ -183,7 +183,7 @@ export function createWalletPayPage(ctx: PageContext) {
   }
 
   const codeDialog: CodeDialogModel = {
-    look: { style: 'plain', maxlength: 6, submitOnEnter: true, closeOnMask: true, spinner: true },
+    look: { kind: 'code', style: 'plain', maxlength: 6, submitOnEnter: true, closeOnMask: true, spinner: true },
     shown: () => state.modalName === 'codeModal',
     code: () => state.code,
     busy: () => state.payLoading,
@@ -192,9 +192,34 @@ export function createWalletPayPage(ctx: PageContext) {
     close: closeKf,
   }
 
+  function passwordInput(value: string): void {
+    state.password = value
+  }
+
+  function hideModal(): void {
+    state.modalName = ''
+    state.password = ''
+  }
+
+  function changePassword(): void {
+    ctx.goPage(href('pages/member/password2'))
+  }
+
+  const passwordDialog: CodeDialogModel = {
+    look: { kind: 'password', style: 'plain', submitOnEnter: true, closeOnMask: true, spinner: true },
+    shown: () => state.modalName === 'passwordModal',
+    code: () => state.password,
+    busy: () => state.payLoading,
+    codeInput: passwordInput,
+    confirm: checkpassword,
+    close: hideModal,
+    changePassword,
+  }
+
   return {
     state,
     codeDialog,
+    passwordDialog,
     onLoad(query: Query): void {
       orderId = orderIdOf(query)
       if (orderId === undefined) return void ctx.services.showError(TEXTS.noOrder)
@@ -220,16 +245,9 @@ export function createWalletPayPage(ctx: PageContext) {
     checkKf,
     codeInput,
     closeKf,
-    passwordInput(value: string): void {
-      state.password = value
-    },
-    hideModal(): void {
-      state.modalName = ''
-      state.password = ''
-    },
-    changePassword(): void {
-      ctx.goPage(href('pages/member/password2'))
-    },
+    passwordInput,
+    hideModal,
+    changePassword,
     goDetail: openOrder,
     // What the layout reads, decided here.
     amount(): string {
