@@ -1,12 +1,14 @@
-// The radio rows of outside payment channels (gateway, wallets, card) on the recharge pages.
-import type { ChannelKey, MethodCode, PaymentOption } from '@/common/pay/channels'
+// The radio rows of payment channels: the outside channels of the recharge pages, the balance
+// and points of the wallet payment.
 
-export interface PayChannelRow {
-  key: ChannelKey
-  code: MethodCode
+export interface PayChannelView {
+  key: string
+  /** The channel's method code; tests and the browser tell the rows apart by it. */
+  code: string
   title: string
+  /** A grey line under the title, where the row has one. */
+  subtitle?: string
   icon: string
-  payment: PaymentOption
   checked: boolean
   /** The check mark's colour class, for the `check` mark. */
   checkClass: string
@@ -15,8 +17,9 @@ export interface PayChannelRow {
 export interface PayChannelsModel {
   /** A round radio in the theme's colour, or Vant's check mark coloured by `checkClass`. */
   mark: 'radio' | 'check'
-  rows(): PayChannelRow[]
-  choose(row: PayChannelRow): void
+  rows(): PayChannelView[]
+  /** The row is named by its key. */
+  choose(key: string): void
 }
 
 export interface PayChannelsProps {

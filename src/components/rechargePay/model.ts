@@ -8,8 +8,8 @@ import { CARD_PAGE, CARD_PAGE_DELAY_MS, refusedForNoCard } from '@/common/pay/ca
 import { openChannels, payIconUrl, RECHARGE_CHANNELS, type ChannelKey, type MethodCode, type PaymentOption } from '@/common/pay/channels'
 import { createGatewayPay, type PayParams } from '@/common/pay/gateway'
 import type { CodeDialogModel } from '@/components/codeDialog/types'
-import type { PayChannelRow, PayChannelsModel } from '@/components/payChannels/types'
-import type { RechargePayOptions, RechargePayState } from './types'
+import type { PayChannelsModel } from '@/components/payChannels/types'
+import type { RechargeChannel, RechargePayOptions, RechargePayState } from './types'
 
 export const PAY_TEXTS = {
   loading: '加载中...',
@@ -56,7 +56,7 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
     return GREEN_CHANNELS.includes(code) ? 'text-green' : 'text-select-pay'
   }
 
-  function channels(): PayChannelRow[] {
+  function channels(): RechargeChannel[] {
     return openChannels(options.channelList(), RECHARGE_CHANNELS).flatMap(({ key, definition, payment }) => {
       if (!payment && options.hideWithoutPayment) return []
       const checked = state.payment_code === definition.code
@@ -191,7 +191,10 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
   const channelChoice: PayChannelsModel = {
     mark: options.mark,
     rows: channels,
-    choose: (row) => changeType(row.code, row.payment),
+    choose(key) {
+      const row = channels().find((channel) => channel.key === key)
+      if (row) changeType(row.code, row.payment)
+    },
   }
 
   const codeDialog: CodeDialogModel = {

@@ -1,11 +1,17 @@
 // Paying an amount in through the outside channels: what a recharge page tells the flow.
 import type { PaymentChannel } from '@/common/http/replies/pay'
-import type { MethodCode, PaymentOption } from '@/common/pay/channels'
+import type { ChannelKey, MethodCode, PaymentOption } from '@/common/pay/channels'
 import type { CodeDialogLook } from '@/components/codeDialog/types'
+import type { PayChannelView } from '@/components/payChannels/types'
 import type { RechargePay } from './model'
 
 export type { RechargePay }
-export type { PayChannelRow as RechargeChannel } from '@/components/payChannels/types'
+/** One channel row of a recharge page, in the page's order. */
+export interface RechargeChannel extends PayChannelView {
+  key: ChannelKey
+  code: MethodCode
+  payment: PaymentOption
+}
 
 export interface RechargePayOptions {
   /** The channels the server offers now, by key. */
