@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core'
 import { layer, toast, useAppSuite } from './support/app'
 import { screenshot } from './support/browser'
 import { DEMO } from './support/server'
+import { SECRETS } from './support/secrets'
+import { solidPng } from './support/pictures'
 
 const suite = useAppSuite()
 const ME = 'pages/member/index'
@@ -80,13 +82,13 @@ describe('the member\'s account', () => {
     await password.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => suite.server.smsCode(DEMO.mobile)).toMatch(/^\d{6}$/)
     await password.getByPlaceholder('输入验证码').fill(suite.server.smsCode(DEMO.mobile) ?? '')
-    await password.getByPlaceholder('请输入新密码').fill('654321')
-    await password.getByPlaceholder('确认新密码').fill('654321')
+    await password.getByPlaceholder('请输入新密码').fill(SECRETS.newTradePassword)
+    await password.getByPlaceholder('确认新密码').fill(SECRETS.newTradePassword)
     await settledShot(page, 'account-trade-password')
     await password.getByRole('button', { name: '确认修改' }).click()
     await expect.poll(() => toast(page, '修改成功').isVisible()).toBe(true)
     await expect.poll(() => password.count(), { timeout: 5000 }).toBe(0)
-    expect((await api('member/check-pay-pw', token, { method: 'POST', body: { password: '654321' } })).status).toBe(200)
+    expect((await api('member/check-pay-pw', token, { method: 'POST', body: { password: SECRETS.newTradePassword } })).status).toBe(200)
 
     // The theme picker.
     await setting.getByText('主题颜色').click()
@@ -108,11 +110,36 @@ describe('the member\'s account', () => {
     expect(kept.filter((key) => !['cache:config'].includes(key))).toEqual([])
     await settledShot(page, 'account-signed-out')
 
-    // The sign-in count is the daily sign-in page's operation; until its server part is here it
-    // answers 404, which the browser logs once.
-    if ((await api('member/sign-info', token)).status === 404) {
-      const index = suite.phone.errors.findIndex((line) => line.includes('status of 404'))
-      if (index >= 0) suite.phone.errors.splice(index, 1)
+  })
+
+  it('refuses an avatar that is not a picture or is too large, storing nothing, and takes a real one', async () => {
+    const token = await suite.server.signIn()
+    const page = await suite.open('/' + EDIT, { token })
+    const edit = layer(page, EDIT)
+    // The form is there once the member is (the nickname may be the one the first test gave).
+    await expect.poll(() => edit.getByPlaceholder('请输入昵称').inputValue()).not.toBe('')
+    const stored = () => (suite.server.db.prepare('SELECT COUNT(*) AS n FROM member_uploads').get() as { n: number }).n
+    const before = stored()
+    const choose = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      // Listening for the chooser keeps the headless browser from cancelling it at once.
+      const chooser = page.waitForEvent('filechooser')
+      await edit.getByRole('button', { name: '添加图片' }).click()
+      await chooser
+      await page.locator('input[data-image-picker]').setInputFiles(file)
     }
+
+    await choose({ name: 'avatar.png', mimeType: 'image/png', buffer: Buffer.from('#!/bin/sh\necho not a picture\n') })
+    await expect.poll(() => toast(page, '只能上传 JPG、PNG 或 WebP 图片').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.host-toast').isVisible(), { timeout: 5000 }).toBe(false)
+    await choose({ name: 'huge.png', mimeType: 'image/png', buffer: Buffer.concat([solidPng(8, [0, 0, 0]), Buffer.alloc(3 * 1024 * 1024)]) })
+    await expect.poll(() => page.locator('.host-toast').textContent()).toContain('2MB')
+    expect(stored()).toBe(before)
+    await expect(edit.getByRole('button', { name: '查看图片1' }).count()).resolves.toBe(0)
+    // The server refused the first by its bytes; the second never left the phone.
+    expect(suite.phone.errors.splice(0)).toEqual([expect.stringContaining('status of 422')])
+
+    await choose({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(64, [40, 160, 90]) })
+    await expect.poll(() => edit.getByRole('button', { name: '查看图片1' }).isVisible(), { timeout: 8000 }).toBe(true)
+    expect(stored()).toBe(before + 1)
   })
 })

@@ -96,6 +96,27 @@ describe('community', () => {
     await expect.poll(() => unreadTotal(token)).toBe(start - 2)
   })
 
+  it("reads a notice from the me tab's bell, and the bell's count falls by one", async () => {
+    const token = await suite.server.signIn()
+    const page = await suite.open('/pages/member/index', { token })
+    const me = layer(page, 'pages/member/index')
+    const badge = me.locator('.me-head__badge')
+    await expect.poll(() => badge.textContent()).toMatch(/^[1-9]\d*$/)
+    const before = Number(await badge.textContent())
+    await me.getByRole('button', { name: '消息通知' }).click()
+    const centre = layer(page, 'pages/member/notice/index')
+    const unread = centre.locator('[data-notice]:has([data-unread])')
+    await expect.poll(() => unread.count()).toBeGreaterThan(0)
+    const title = await unread.first().locator('.notice-card__title').textContent()
+    await unread.first().click()
+    // Opening the notice is what reads it.
+    await expect.poll(() => layer(page, 'pages/member/notice/detail').getByRole('heading', { name: title ?? '' }).isVisible()).toBe(true)
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => me.isVisible()).toBe(true)
+    await expect.poll(() => badge.textContent()).toBe(String(before - 1))
+  })
+
   it('draws the promotion poster, lists the course tabs, and says a task the browser cannot do is not available', async () => {
     const token = await suite.server.signIn()
     const page = await suite.open('/pages/member/comshare', { token })

@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { layer, toast, useAppSuite } from './support/app'
 import { screenshot } from './support/browser'
+import { SECRETS } from './support/secrets'
 
 const suite = useAppSuite()
 let token: string
@@ -20,8 +21,8 @@ const CARD_FORM = 'pages/member/card/edit'
 const DEMO_MEMBER_ID = 10003
 
 // A real check character; a date in the 1990s.
-const ID_NUMBER = '11010519901231006X'
-const CARD_NUMBER = '6217000010000000003'
+const ID_NUMBER = SECRETS.idNumber
+const CARD_NUMBER = SECRETS.cardNumber
 
 async function settledShot(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('.host-toast').isVisible(), { timeout: 5000 }).toBe(false)
@@ -55,7 +56,7 @@ describe('the real-name check', () => {
     const result = layer(page, RESULT)
     await expect.poll(() => result.getByText('审核中').isVisible(), { timeout: 8000 }).toBe(true)
     await expect(result.locator('img.auth-result__picture').getAttribute('src')).resolves.toContain('wait')
-    await expect(result.textContent()).resolves.toContain('1101**********006X')
+    await expect(result.textContent()).resolves.toContain(ID_NUMBER.slice(0, 4) + '**********' + ID_NUMBER.slice(-4))
     // The form was replaced, not stacked.
     await expect(layer(page, FORM).count()).resolves.toBe(0)
 
@@ -96,7 +97,7 @@ describe('quick-pay cards', () => {
 
     await expect.poll(() => cards.locator('.card-list__card').count(), { timeout: 8000 }).toBe(2)
     const first = cards.locator('.card-list__card').first()
-    await expect(first.textContent()).resolves.toContain('**** **** **** 0003')
+    await expect(first.textContent()).resolves.toContain('**** **** **** ' + CARD_NUMBER.slice(-4))
     await expect(first.textContent()).resolves.toContain('快付默认卡')
     await expect(cards.textContent()).resolves.not.toContain(CARD_NUMBER)
     await settledShot(page, 'identity-cards-added')

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { layer, toast, useAppSuite } from './support/app'
 import { screenshot } from './support/browser'
+import { SECRETS } from './support/secrets'
 
 const suite = useAppSuite()
 const DEMO = 10003
@@ -28,7 +29,7 @@ describe('income', () => {
 
     await transfer.getByPlaceholder('请输入接收人的id').fill(String(RECEIVER))
     await transfer.getByPlaceholder('请输入要转出的积分').fill('25.5')
-    await transfer.getByPlaceholder('请输入交易密码').fill('123456')
+    await transfer.getByPlaceholder('请输入交易密码').fill(SECRETS.tradePassword)
     await transfer.getByPlaceholder('仅自己可见的备注信息，最多100字，可不填').fill('午饭钱')
     await transfer.getByRole('button', { name: '确认转账' }).click()
 

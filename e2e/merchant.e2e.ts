@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { layer, useAppSuite } from './support/app'
 import { screenshot } from './support/browser'
+import { SECRETS } from './support/secrets'
 
 const suite = useAppSuite()
 const START = 'merchantPackages/pages/index'
@@ -11,7 +12,7 @@ const STORE_DETAIL = 'merchantPackages/pages/order/detail'
 const MEMBER_DETAIL = 'pages/shop/order/detail'
 const EXPRESS = 'pages/shop/order/express'
 // The reference server's default store member.
-const MERCHANT = { mobile: '13800138001', password: 'merchant123' }
+const MERCHANT = { mobile: '13800138001', password: SECRETS.merchantPassword }
 
 async function settledShot(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('.host-toast').isVisible(), { timeout: 5000 }).toBe(false)

@@ -8,10 +8,11 @@ import type { Page } from 'playwright-core'
 import { layer, useAppSuite } from './support/app'
 import { screenshot } from './support/browser'
 import { solidPng } from './support/pictures'
+import { SECRETS } from './support/secrets'
 
 const suite = useAppSuite()
-const MERCHANT = { mobile: '13800138001', password: 'merchant123' }
-const TRADE_PASSWORD = '123456'
+const MERCHANT = { mobile: '13800138001', password: SECRETS.merchantPassword }
+const TRADE_PASSWORD = SECRETS.tradePassword
 
 /** Screenshots wait for a passing message to go, so that it covers nothing. */
 async function settledShot(page: Page, name: string): Promise<void> {

@@ -5,6 +5,8 @@
 export const SECRETS = {
   /** The demo member's sign-in password. */
   password: 'tuvomi123',
+  /** The store member's sign-in password. */
+  merchantPassword: 'merchant123',
   /** The demo member's seeded trade password. */
   tradePassword: '123456',
   /** A trade password a test sets in place of the seeded one. */

@@ -2,12 +2,13 @@
 // The routes themselves and their addresses live in the route table.
 import type { PageDefinition, PageEntry, PageModel } from '@/platform/types'
 import type { PageContext, PageFactory } from './context'
-import { routeMeta, type RouteMeta, type RouteName } from '@/common/route-table'
+import { firstScreenMeta, type RouteMeta, type RouteName } from '@/common/route-table'
 
-export { ROUTES, type RouteMeta } from '@/common/route-table'
+export type { RouteMeta } from '@/common/route-table'
 
 /** The page shown for a route that is not registered. */
 export const NOT_FOUND_FOLDER = 'not-found'
+const NOT_FOUND_META: RouteMeta = { title: '页面不存在' }
 
 type ModelModule = { default: PageFactory }
 type Loader<T> = () => Promise<T>
@@ -27,12 +28,17 @@ const FIRST_SCREEN = {
 
 type LoaderTable = typeof FIRST_SCREEN
 
-let later: Promise<LoaderTable> | undefined
+interface LaterPages extends LoaderTable {
+  /** Every route's meta, the first screen's included. */
+  routeMeta(route: string): RouteMeta | undefined
+}
 
-/** The loaders of every page; fetched once. A failed fetch is tried again on the next visit. */
-export function warmPageLoaders(): Promise<LoaderTable> {
+let later: Promise<LaterPages> | undefined
+
+/** The loaders and meta of every page; fetched once. A failed fetch is tried again on the next visit. */
+export function warmPageLoaders(): Promise<LaterPages> {
   later ??= import('./page-loaders').then(
-    (module) => module.PAGE_LOADERS,
+    (module) => module.LATER_PAGES,
     (error: unknown) => {
       later = undefined
       throw error
@@ -78,10 +84,23 @@ export function createResolver(
 ) {
   const cache = new Map<string, PageDefinition>()
 
-  function define(route: string, meta: RouteMeta, folder: string): PageDefinition {
+  /**
+   * A page of the first screen is known at once; any other route's meta and folder come with the
+   * page loaders, so its definition starts blank and takes its title and pull-down from the
+   * table before its model exists (an unknown route gets the not-found page then).
+   */
+  function define(route: string, known: RouteMeta | undefined): PageDefinition {
+    const target = async (): Promise<{ meta: RouteMeta; folder: string }> => {
+      const meta = known ?? (await warmPageLoaders()).routeMeta(route)
+      if (!meta) return { meta: NOT_FOUND_META, folder: NOT_FOUND_FOLDER }
+      return { meta, folder: folderOf(meta.sameAs ?? route) }
+    }
     let loaders: Promise<PageLoaders> | undefined
     const load = (): Promise<PageLoaders> => {
-      loaders ??= pageLoaders(folder).then((found) => {
+      loaders ??= target().then(async ({ meta, folder }) => {
+        definition.title = meta.title
+        definition.pullDownRefresh = meta.pullDownRefresh ?? false
+        const found = await pageLoaders(folder)
         if (!found) throw new Error(`page folder src/pages/${folder} is missing model.ts or index.vue`)
         return found
       })
@@ -89,12 +108,12 @@ export function createResolver(
       loaders.catch(() => (loaders = undefined))
       return loaders
     }
-    const needsRichText = !firstScreen(route, meta)
-    return {
+    const needsRichText = !known || !firstScreen(route, known)
+    const definition: PageDefinition = {
       route,
-      title: meta.title,
-      isTab: meta.tab !== undefined,
-      pullDownRefresh: meta.pullDownRefresh ?? false,
+      title: known?.title ?? '',
+      isTab: known?.tab !== undefined,
+      pullDownRefresh: known?.pullDownRefresh ?? false,
       async create(entry: PageEntry): Promise<PageModel> {
         const { model, view } = await load()
         const module = model()
@@ -108,15 +127,13 @@ export function createResolver(
       view: () => load().then(({ view }) => view()),
       closed,
     }
+    return definition
   }
 
   return function resolve(route: string): PageDefinition {
-    const known = cache.get(route)
-    if (known) return known
-    const meta = routeMeta(route)
-    const definition = meta
-      ? define(route, meta, folderOf(meta.sameAs ?? route))
-      : define(route, { title: '页面不存在' }, NOT_FOUND_FOLDER)
+    const cached = cache.get(route)
+    if (cached) return cached
+    const definition = define(route, firstScreenMeta(route))
     cache.set(route, definition)
     return definition
   }

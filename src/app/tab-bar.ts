@@ -1,6 +1,6 @@
 // The tab bar, from the route table, with the raised middle button between the second and third tab.
 import type { TabBarConfig } from '@/platform/types'
-import { routeMeta, TAB_ROUTES, type RouteName } from '@/common/route-table'
+import { firstScreenMeta, TAB_ROUTES, type RouteName } from '@/common/route-table'
 
 export const SIGNIN_ROUTE = 'pages/member/signin' satisfies RouteName
 
@@ -12,7 +12,7 @@ export function createTabBar(onMidButtonTap: () => void): TabBarConfig {
     backgroundColor: '#ffffff',
     height: 50,
     items: TAB_ROUTES.map((route) => {
-      const tab = routeMeta(route)!.tab!
+      const tab = firstScreenMeta(route)!.tab!
       return { route, text: tab.text, icon: tab.icon }
     }),
     midButton: { icon: 'static/icnpin_1.png', width: 80, height: 60, iconSize: 60 },

@@ -3,7 +3,7 @@
 // on a host without a bar of its own, and on the check-in page, which is no tab.
 import { computed, reactive } from 'vue'
 import type { AppConfig } from '@/common/config/app-config'
-import { href, routeMeta, type RouteName } from '@/common/route-table'
+import { firstScreenMeta, href, type RouteName } from '@/common/route-table'
 
 export type NavbarKey = 'index' | 'category' | 'signin' | 'order' | 'member'
 
@@ -18,7 +18,7 @@ export interface NavbarItem {
 
 /** A tab's item, with the text and icon the route table gives the tab. */
 function tabItem(key: NavbarKey, route: RouteName): NavbarItem {
-  const tab = routeMeta(route)?.tab
+  const tab = firstScreenMeta(route)?.tab
   return { key, text: tab?.text ?? '', icon: tab?.icon ?? '', size: 20, route }
 }
 
@@ -65,7 +65,7 @@ export function createNavbar(deps: NavbarDeps, options: { hostDrawsTabBar?: bool
   function drawn(pageCur: string): boolean {
     if (state.showNavBar) return true
     const item = NAVBAR_ITEMS.find((entry) => entry.key === pageCur)
-    return item !== undefined && routeMeta(item.route)?.tab === undefined
+    return item !== undefined && firstScreenMeta(item.route)?.tab === undefined
   }
 
   /** The shop home and the me tab call it when they are shown; the theme already follows on its own. */

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { money } from '@/common/format/money'
 import type { AccountFlowItem } from '@/common/http/replies/points'
+import { measureBox } from '@/common/services/measure-box'
 import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
 import type { MemberRecord } from '@/common/services/records'
 import type { FlowPageOptions } from './types'
@@ -24,13 +25,10 @@ export function createFlowPage(ctx: PageContext, options: FlowPageOptions) {
   })
 
   function measure(): void {
-    ctx.host
-      .measure(FLOW_TABS_SELECTOR)
-      .then((rect) => {
-        const height = rect ? Math.floor(ctx.globals.windowHeight - rect.bottom) : 0
-        if (height > 0) state.scrollHeight = height
-      })
-      .catch(() => undefined)
+    measureBox(ctx, FLOW_TABS_SELECTOR, (rect) => {
+      const height = Math.floor(ctx.globals.windowHeight - rect.bottom)
+      if (height > 0) state.scrollHeight = height
+    })
   }
 
   function load(): Promise<void> {
@@ -87,3 +85,15 @@ export function createFlowPage(ctx: PageContext, options: FlowPageOptions) {
 }
 
 export type FlowPage = ReturnType<typeof createFlowPage>
+
+/** A movement page's model: the flow for the component, and the page's hooks taken from it. */
+export function createFlowPageModel(ctx: PageContext, options: FlowPageOptions) {
+  const flow = createFlowPage(ctx, options)
+  return {
+    flow,
+    state: flow.state,
+    onShow: flow.onShow,
+    onPullDownRefresh: flow.onPullDownRefresh,
+    onReachBottom: flow.getMore,
+  }
+}

@@ -1,11 +1,14 @@
-// What a password page hands the form: the form its model created (`createPasswordForm`).
+// What a password page's model hands the shared view: the form it created
+// (`createPasswordForm`) and the page's title.
 import type { PasswordForm } from '@/common/services/password-form'
 
 export type { PasswordForm } from '@/common/services/password-form'
 
+export type PasswordFormPage = PasswordForm & { title: string }
+
 export interface PasswordFormProps {
-  form: PasswordForm
+  page: PasswordFormPage
 }
 
-/** The form reports nothing; the page's model submits it. */
+/** The view reports nothing; the page's model submits the form. */
 export type PasswordFormEvents = Record<string, never>

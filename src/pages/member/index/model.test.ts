@@ -193,10 +193,11 @@ describe('pull-down refresh', () => {
 })
 
 describe('signed out', () => {
-  it('asks only the configuration and the sign-in count, shows "HI.登录/注册" and defaults; a pull requests nothing', async () => {
+  // The sign-in count wants a session, so a signed-out tab does not ask it only to be refused.
+  it('asks only the configuration, shows "HI.登录/注册" and defaults', async () => {
     const opened = await openMe({ signedIn: false, launchUrl: '/pages/member/index' })
     const asked = opened.fake.http.requests.map(({ url }) => pathOf(url))
-    expect(asked.filter((path) => path.startsWith('/api/v1/member/') || path.startsWith('/api/v1/income/'))).toEqual(['/api/v1/member/sign-info'])
+    expect(asked.filter((path) => path.startsWith('/api/v1/member/') || path.startsWith('/api/v1/income/'))).toEqual([])
     expect(opened.page.view.signedIn).toBe(false)
     expect(opened.page.view.figures.balance).toBe('0.00')
     opened.page.openIdentity()

@@ -152,11 +152,12 @@ export function createMemberTabPage(ctx: PageContext) {
     then()
   }
 
+  // The count wants a session: asked signed out it would only earn a refusal.
   async function loadSignCount(): Promise<void> {
+    if (!appState.hasLogin) return
     try {
-      const reply = (await ctx.http.get('sgin_info', {}, undefined, { silent: true })).data.data as { sign?: { num?: unknown } } | null
-      const num = reply?.sign?.num
-      if (typeof num === 'number' || typeof num === 'string') state.signNum = wholeCount(num)
+      const num = (await ctx.http.get('sgin_info', {}, undefined, { silent: true })).data.data.sign.num
+      if (num !== undefined) state.signNum = wholeCount(num)
     } catch {
       // Kept as it was.
     }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type FakePlatform } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
+import { answerTiers, askedTiers, deferred, type TierAnswer } from '@/common/services/tier-list.fixtures'
 import { BOARD_SWITCH, DEFAULT_AVATAR, MEASURE_RETRIES, MEASURE_RETRY_MS, RANK_PICTURES, type TopListPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -11,31 +12,15 @@ const MEMBER = { id: 10003, nickname: '演示会员', head_portrait: 'https://sh
 
 const row = (nickname: string, figure = '10.00', picture = `https://shop.test/${nickname}.png`) => ({ member: { head_portrait: picture, nickname }, money_coupon: figure })
 
-type Answer = unknown[] | 'refuse' | Promise<unknown[]>
-
-function answerBoards(fake: FakePlatform, pages: (type: number, page: number) => Answer) {
-  fake.http.on(API_TABLE.top_list.uri, async (_request, url) => {
-    const answer = pages(Number(url.searchParams.get('type')), Number(url.searchParams.get('page')))
-    if (answer === 'refuse') return { status: 500, data: { code: 500, message: '服务繁忙', data: null } }
-    return { status: 200, data: { code: 200, message: 'ok', data: await answer } }
-  })
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined
-  const promise = new Promise<T>((done) => (resolve = done))
-  return { promise, resolve }
-}
-
-async function openBoard(pages: (type: number, page: number) => Answer = () => [], arrange: (fake: FakePlatform) => void = () => undefined) {
+async function openBoard(pages: (type: number, page: number) => TierAnswer = () => [], arrange: (fake: FakePlatform) => void = () => undefined) {
   const opened = await openPage<TopListPage>(ROUTE, {
     replies: { member_info: MEMBER },
     arrange: (fake) => {
-      answerBoards(fake, pages)
+      answerTiers(fake, API_TABLE.top_list.uri, pages)
       arrange(fake)
     },
   })
-  const asked = () => opened.fake.http.sent('top_list').map(({ url }) => [Number(url.searchParams.get('type')), Number(url.searchParams.get('page'))])
+  const asked = () => askedTiers(opened.fake, 'top_list')
   return { ...opened, asked }
 }
 

@@ -3,6 +3,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { TopListRow } from '@/common/http/replies/team'
 import type { MemberRecord } from '@/common/services/records'
+import { measureBox } from '@/common/services/measure-box'
+import { createTierList, loadHeaderMember, tierListState } from '@/common/services/tier-list'
 
 export const BOARDS = ['有钱券排行榜', '开团排行榜'] as const
 export const BOARD_SWITCH = '.top-boards'
@@ -18,66 +20,19 @@ export interface RankMark {
 }
 
 export function createTopListPage(ctx: PageContext) {
-  const { services, host } = ctx
+  const { services } = ctx
   const state = reactive({
     member: null as MemberRecord | null,
-    cur: 0,
-    list: [] as TopListRow[],
-    hasMore: true,
-    loading: false,
-    page: 1,
+    ...tierListState<TopListRow>(),
     scrollHeight: 600,
     theme: ctx.theme,
   })
-  let generation = 0
-
-  async function load(): Promise<void> {
-    if (!state.hasMore || state.loading) return
-    const mine = generation
-    state.loading = true
-    host.showLoading({ title: '加载中...' })
-    try {
-      const reply = await ctx.http.get('top_list', { type: state.cur, page: state.page })
-      if (mine !== generation) return
-      const rows = reply.data.data
-      if (rows.length) state.list.push(...rows)
-      else state.hasMore = false
-      state.page += 1
-    } catch {
-      // The API client has said why; the next bottom asks for the same page.
-    } finally {
-      if (mine === generation) {
-        state.loading = false
-        host.hideLoading()
-      }
-    }
-  }
-
-  function boardSelect(index: number): void {
-    if (index !== 0 && index !== 1) return
-    state.cur = index
-    generation += 1
-    state.list = []
-    state.hasMore = true
-    state.loading = false
-    state.page = 1
-    void load()
-  }
-
-  function measure(triesLeft: number): void {
-    host
-      .measure(BOARD_SWITCH)
-      .catch(() => null)
-      .then((rect) => {
-        if (rect) state.scrollHeight = ctx.globals.windowHeight - rect.bottom
-        else if (triesLeft > 0) ctx.later(MEASURE_RETRY_MS, () => measure(triesLeft - 1))
-      })
-  }
+  const boards = createTierList(ctx, state, async (type, page) => (await ctx.http.get('top_list', { type, page })).data.data)
 
   return {
     state,
     boards: BOARDS,
-    boardSelect,
+    boardSelect: boards.select,
     boardClass(index: number): string[] {
       return index === state.cur ? ['cur'] : []
     },
@@ -95,25 +50,26 @@ export function createTopListPage(ctx: PageContext) {
         figure: item.money_coupon,
       }
     },
-    loadMark(): 'loading' | 'over' {
-      return state.loading ? 'loading' : 'over'
-    },
+    loadMark: boards.loadMark,
     onLoad(): void {
       if (!services.loginAuth(true)) return
-      services
-        .getMember()
-        .then((member) => {
-          state.member = member
-        })
-        .catch(() => undefined)
-      void load()
+      void loadHeaderMember(ctx, state)
+      void boards.load()
     },
     /** The view is laid out: the list takes the room under the board switch. */
     onReady(): void {
-      measure(MEASURE_RETRIES)
+      measureBox(
+        ctx,
+        BOARD_SWITCH,
+        (rect) => {
+          state.scrollHeight = ctx.globals.windowHeight - rect.bottom
+        },
+        MEASURE_RETRIES,
+        MEASURE_RETRY_MS,
+      )
     },
     onReachBottom(): void {
-      void load()
+      void boards.load()
     },
   }
 }

@@ -1,19 +1,14 @@
 // Points movements: the member's points, the way to top up or move them, and what came in and went out.
 import type { PageContext } from '@/app/context'
 import { href } from '@/common/route-table'
-import { createFlowPage } from '@/components/flowPage/model'
+import { createFlowPageModel } from '@/components/flowPage/model'
 
 export const TOP_UP_PAGE = href('pages/member/interval/recharge')
 export const TRANSFER_PAGE = href('pages/income/balance_integral')
 
 export function createPointsFlowPage(ctx: PageContext) {
-  const flow = createFlowPage(ctx, { operation: 'integral_log', figure: 'user_integral' })
   return {
-    flow,
-    state: flow.state,
-    onShow: flow.onShow,
-    onPullDownRefresh: flow.onPullDownRefresh,
-    onReachBottom: flow.getMore,
+    ...createFlowPageModel(ctx, { operation: 'integral_log', figure: 'user_integral' }),
     /** "充值". */
     topUp(): void {
       ctx.goPage(TOP_UP_PAGE)

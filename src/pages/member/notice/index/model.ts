@@ -5,56 +5,30 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { NoticeEntry, NoticeStatistics } from '@/common/http/replies/community'
 import { href } from '@/common/route-table'
-import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
+import { createNoticeList } from '@/common/services/notice-list'
+import { createPagedList } from '@/common/services/paged-list'
 
 export function createNoticeIndexPage(ctx: PageContext) {
-  const { services } = ctx
   const state = reactive({
     theme: ctx.theme,
     statistics: { announce_count: 0, remind_count: 0 } as NoticeStatistics,
     announcements: createPagedList<NoticeEntry>('系统公告'),
   })
 
-  function load(): Promise<void> {
-    return loadPagedList(
-      state.announcements,
-      async (page) => {
-        const reply = await ctx.http.get('notice_index', { page })
-        state.statistics = reply.data.data.statistics
-        return reply.data.data.list
-      },
-      { stopRefresh: ctx.stopPullDownRefresh },
-    )
-  }
-
   return {
     state,
+    ...createNoticeList(ctx, state.announcements, 'announce', async (page) => {
+      const reply = await ctx.http.get('notice_index', { page })
+      state.statistics = reply.data.data.statistics
+      return reply.data.data.list
+    }),
     /** The badge on the bell: the unread messages, only when there are some. */
     remindBadge(): string {
       const count = Math.floor(Number(state.statistics.remind_count))
       return count > 0 ? String(count) : ''
     },
-    isUnread(entry: NoticeEntry): boolean {
-      return !entry.notifyMember
-    },
-    timeText(entry: NoticeEntry): string {
-      return services.timeFormat(entry.created_at)
-    },
-    onShow(): void {
-      if (services.loginAuth(true)) ctx.startPullDownRefresh()
-    },
-    onPullDownRefresh(): void {
-      resetPagedList(state.announcements)
-      void load()
-    },
-    onReachBottom(): void {
-      void load()
-    },
     openReminders(): void {
       ctx.goPage(href('pages/member/notice/remind'))
-    },
-    open(entry: NoticeEntry): void {
-      ctx.goPage(href('pages/member/notice/detail', { type: 'announce', id: entry.id }))
     },
   }
 }

@@ -4,6 +4,7 @@ import type { PageContext } from '@/app/context'
 import type { BalanceMovement } from '@/common/http/replies/wallet'
 import { money } from '@/common/format/money'
 import { href } from '@/common/route-table'
+import { measureBox } from '@/common/services/measure-box'
 import type { MemberRecord } from '@/common/services/records'
 import { createPagedList, loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
 
@@ -32,12 +33,9 @@ export function createRechargeLogPage(ctx: PageContext) {
   }
 
   function measure(): void {
-    ctx.host
-      .measure(LIST_TOP)
-      .then((rect) => {
-        if (rect) state.measuredHeight = Math.max(EMPTY_LIST_HEIGHT, ctx.globals.windowHeight - rect.top)
-      })
-      .catch(() => undefined)
+    measureBox(ctx, LIST_TOP, (rect) => {
+      state.measuredHeight = Math.max(EMPTY_LIST_HEIGHT, ctx.globals.windowHeight - rect.top)
+    })
   }
 
   function load(list: PagedList<BalanceMovement>): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OFFLINE, openPage, refused, type FakePlatform } from '@/app/testing'
+import { OFFLINE, openPage, refused } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
+import { answerTiers, askedTiers, deferred, type TierAnswer } from '@/common/services/tier-list.fixtures'
 import { DEFAULT_AVATAR, HEADER_BOX, TIER_SWITCH, type TeamPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -15,33 +16,16 @@ function row(nickname: string, extra: Record<string, unknown> = {}) {
   return { head_portrait: `https://shop.test/${nickname}.png`, nickname, realname: '', level: { name: '普通会员' }, total: 2, mobile: '138****8000', created_at: 1766541600, ...extra }
 }
 
-type Answer = unknown[] | 'refuse' | Promise<unknown[]>
-
-/** Answers the list by tier and page; pages without a plan are empty. */
-function answerList(fake: FakePlatform, pages: (type: number, page: number) => Answer) {
-  fake.http.on(LIST_PATH, async (_request, url) => {
-    const answer = pages(Number(url.searchParams.get('type')), Number(url.searchParams.get('page')))
-    if (answer === 'refuse') return { status: 500, data: { code: 500, message: '服务繁忙', data: null } }
-    return { status: 200, data: { code: 200, message: 'ok', data: await answer } }
-  })
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined
-  const promise = new Promise<T>((done) => (resolve = done))
-  return { promise, resolve }
-}
-
-async function openTeam(pages: (type: number, page: number) => Answer = () => [], replies: Record<string, unknown> = {}) {
+async function openTeam(pages: (type: number, page: number) => TierAnswer = () => [], replies: Record<string, unknown> = {}) {
   const opened = await openPage<TeamPage>(ROUTE, {
     replies: { member_info: MEMBER, team_info: SUMMARY, ...replies },
     arrange: (fake) => {
-      answerList(fake, pages)
+      answerTiers(fake, LIST_PATH, pages)
       fake.measures.set(HEADER_BOX, { top: 0, bottom: 200, left: 0, right: 390, width: 390, height: 200 })
       fake.measures.set(TIER_SWITCH, { top: 200, bottom: 250, left: 0, right: 390, width: 390, height: 50 })
     },
   })
-  const lists = () => opened.fake.http.sent('team_list').map(({ url }) => [Number(url.searchParams.get('type')), Number(url.searchParams.get('page'))])
+  const lists = () => askedTiers(opened.fake, 'team_list')
   return { ...opened, lists }
 }
 

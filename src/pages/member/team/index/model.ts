@@ -4,6 +4,8 @@ import type { PageContext } from '@/app/context'
 import { CacheKeys } from '@/common/cache/keys'
 import type { TeamMemberRow, TeamSummary } from '@/common/http/replies/team'
 import type { MemberRecord } from '@/common/services/records'
+import { measureBox } from '@/common/services/measure-box'
+import { createTierList, loadHeaderMember, tierListState } from '@/common/services/tier-list'
 
 export const TEAM_TIERS = ['一类顾客', '二类顾客'] as const
 export const DEFAULT_AVATAR = '/static/default-avatar.png'
@@ -26,56 +28,27 @@ export function createTeamPage(ctx: PageContext) {
   const state = reactive({
     member: null as MemberRecord | null,
     teamInfo: null as TeamSummary | null,
-    cur: 0,
-    list: [] as TeamMemberRow[],
-    hasMore: true,
-    loading: false,
-    page: 1,
+    ...tierListState<TeamMemberRow>(),
     scroll_box_height: 600,
     scrollHeight: 600,
     theme: ctx.theme,
   })
-  // A tier switch starts a new generation; a reply to a request of the old one is dropped.
-  let generation = 0
 
   function measure(): void {
     const { windowHeight } = ctx.globals
-    host
-      .measure(HEADER_BOX)
-      .then((rect) => {
-        if (rect) state.scroll_box_height = windowHeight - rect.bottom - 12 - 24
-      })
-      .catch(() => undefined)
-    host
-      .measure(TIER_SWITCH)
-      .then((rect) => {
-        if (rect) state.scrollHeight = windowHeight - rect.bottom - 24
-      })
-      .catch(() => undefined)
+    measureBox(ctx, HEADER_BOX, (rect) => {
+      state.scroll_box_height = windowHeight - rect.bottom - 12 - 24
+    })
+    measureBox(ctx, TIER_SWITCH, (rect) => {
+      state.scrollHeight = windowHeight - rect.bottom - 24
+    })
   }
 
-  async function loadList(): Promise<void> {
-    if (!state.teamInfo || !state.hasMore || state.loading) return
-    const mine = generation
-    state.loading = true
-    host.showLoading({ title: '加载中...' })
-    try {
-      const reply = await ctx.http.get('team_list', { type: state.cur, page: state.page })
-      if (mine !== generation) return
-      const rows = reply.data.data
-      if (rows.length) state.list.push(...rows)
-      else state.hasMore = false
-      state.page += 1
-      measure()
-    } catch {
-      // The API client has said why; the same page is asked for again at the next bottom.
-    } finally {
-      if (mine === generation) {
-        state.loading = false
-        host.hideLoading()
-      }
-    }
-  }
+  // A tier switch drops the replies of the tier before it.
+  const tiers = createTierList(ctx, state, async (type, page) => (await ctx.http.get('team_list', { type, page })).data.data, {
+    ready: () => state.teamInfo !== null,
+    replied: measure,
+  })
 
   async function loadSummary(): Promise<void> {
     host.showLoading({ title: '加载中...' })
@@ -90,28 +63,13 @@ export function createTeamPage(ctx: PageContext) {
       host.hideLoading()
       return
     }
-    await loadList()
-  }
-
-  function resetList(): void {
-    generation += 1
-    state.list = []
-    state.hasMore = true
-    state.loading = false
-    state.page = 1
-  }
-
-  function tierSelect(index: number): void {
-    if (index !== 0 && index !== 1) return
-    state.cur = index
-    resetList()
-    void loadList()
+    await tiers.load()
   }
 
   return {
     state,
     tiers: TEAM_TIERS,
-    tierSelect,
+    tierSelect: tiers.select,
     title(): string {
       return '我的团队' + levelSuffix(state.member?.level?.name)
     },
@@ -143,25 +101,17 @@ export function createTeamPage(ctx: PageContext) {
         joined: '加入时间：' + services.timeFormat(item.created_at),
       }
     },
-    loadMark(): 'loading' | 'over' {
-      return state.loading ? 'loading' : 'over'
-    },
+    loadMark: tiers.loadMark,
     onLoad(): void {
       if (!services.loginAuth(true)) return
-      services
-        .getMember()
-        .then((member) => {
-          state.member = member
-        })
-        .catch(() => undefined)
-        .finally(() => void loadSummary())
+      void loadHeaderMember(ctx, state).finally(() => void loadSummary())
     },
     onPullDownRefresh(): void {
-      resetList()
+      tiers.reset()
       void loadSummary()
     },
     onReachBottom(): void {
-      void loadList()
+      void tiers.load()
     },
   }
 }

@@ -6,6 +6,7 @@ import { HttpFailure } from '@/common/http/http-widget'
 import type { DayChart, TeamArea } from '@/common/http/replies/team'
 import { href } from '@/common/route-table'
 import type { MemberRecord } from '@/common/services/records'
+import { loadHeaderMember } from '@/common/services/tier-list'
 import { areaOrderLine, type AreaOrderLine } from '@/components/areaOrder/model'
 import type { LineChartModel } from '@/components/LineChart/types'
 
@@ -93,12 +94,7 @@ export function createAreaPage(ctx: PageContext) {
     },
     onLoad(): void {
       if (!services.loginAuth(true)) return
-      services
-        .getMember()
-        .then((member) => {
-          state.member = member
-        })
-        .catch(() => undefined)
+      void loadHeaderMember(ctx, state)
       void load()
     },
     onPullDownRefresh(): void {

@@ -1,18 +1,13 @@
 // Pending points movements: what is pending, the way to release it, and what came in and went out.
 import type { PageContext } from '@/app/context'
 import { href } from '@/common/route-table'
-import { createFlowPage } from '@/components/flowPage/model'
+import { createFlowPageModel } from '@/components/flowPage/model'
 
 export const EXCHANGE_PAGE = href('pages/member/wait_integral/exchange')
 
 export function createPendingFlowPage(ctx: PageContext) {
-  const flow = createFlowPage(ctx, { operation: 'wait_integral_log', figure: 'wait_integral' })
   return {
-    flow,
-    state: flow.state,
-    onShow: flow.onShow,
-    onPullDownRefresh: flow.onPullDownRefresh,
-    onReachBottom: flow.getMore,
+    ...createFlowPageModel(ctx, { operation: 'wait_integral_log', figure: 'wait_integral' }),
     /** "兑换积分". */
     exchange(): void {
       ctx.goPage(EXCHANGE_PAGE)
