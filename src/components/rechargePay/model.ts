@@ -149,8 +149,13 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
     state.loading = true
     host.showLoading({ title: code === 'kf' ? PAY_TEXTS.loading : options.payingTitle, mask: true })
     try {
-      const id = await options.create(amount)
-      if (id === undefined) return
+      let id: number
+      try {
+        id = (await http.post(options.createOperation, { money: amount })).data.data.id
+      } catch {
+        // The API client has said why.
+        return
+      }
       const params: PayParams = { pay_type: payment.pay_type, trade_type: payment.trade_type, order_group: options.orderGroup, data: JSON.stringify({ log_id: id }) }
       if (code === 'kf') await payByCard(params)
       else if (code === 'wechat' && options.wechatInApp) await payByWechat(params)

@@ -16,8 +16,8 @@ export interface RechargeChannel extends PayChannelView {
 export interface RechargePayOptions {
   /** The channels the server offers now, by key. */
   channelList(): Readonly<Record<string, PaymentChannel>> | null | undefined
-  /** Starts the unpaid record for the amount: its id, or none when refused (the API client has said why). */
-  create(amount: string): Promise<number | undefined>
+  /** The operation that starts the unpaid record for the amount; its reply names the record's id. */
+  createOperation: 'recharge_create' | 'integral_recharge_create'
   /** What `pay` is told it pays. */
   orderGroup: string
   /** A payment finished here (card, or WeChat in the app). */

@@ -32,13 +32,7 @@ export function createPointsTopUpPage(ctx: PageContext) {
 
   const pay = createRechargePay(ctx, {
     channelList: () => state.statistics.payment_list_new,
-    async create(amount) {
-      try {
-        return (await http.post('integral_recharge_create', { money: amount })).data.data.id
-      } catch {
-        return undefined
-      }
-    },
+    createOperation: 'integral_recharge_create',
     orderGroup: TOP_UP_GROUP,
     async paid() {
       services.rmCache('member')

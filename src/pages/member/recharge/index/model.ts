@@ -42,13 +42,7 @@ export function createRechargePage(ctx: PageContext) {
   })
   const pay = createRechargePay(ctx, {
     channelList: () => state.statistics.payment_list_new,
-    async create(amount) {
-      try {
-        return (await http.post('recharge_create', { money: amount })).data.data.id
-      } catch {
-        return undefined
-      }
-    },
+    createOperation: 'recharge_create',
     orderGroup: RECHARGE_ORDER_GROUP,
     paid,
     hideWithoutPayment: true,
