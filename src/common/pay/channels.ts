@@ -1,6 +1,6 @@
 // The payment channels a payable record offers, and the rows the payment dialogs show for them.
 import { money } from '@/common/format/money'
-import type { PayableRecord, PaymentOption } from '@/common/http/replies/pay'
+import type { PayableRecord, PaymentChannel, PaymentOption } from '@/common/http/replies/pay'
 import type { MemberRecord } from '@/common/services/records'
 
 export type { PayableRecord, PaymentOption } from '@/common/http/replies/pay'
@@ -76,23 +76,31 @@ export function paymentRows(
   supported?: readonly ChannelKey[],
 ): PaymentRow[] {
   if (!record || !member) return []
-  const list = record.payment_list_new
-  const order = supported ?? CHANNELS.map((channel) => channel.key)
-  const rows: PaymentRow[] = []
-  for (const key of order) {
+  return openChannels(record.payment_list_new, supported ?? CHANNELS.map((channel) => channel.key)).map(({ key, definition, payment }) => ({
+    key,
+    code: definition.code,
+    title: definition.title,
+    subtitle: definition.figure ? definition.subtitle + money(member.account[definition.figure] ?? 0) : definition.subtitle,
+    icon: payIconUrl(definition.icon),
+    payment: payment ? { ...payment } : { pay_type: '', trade_type: '' },
+  }))
+}
+
+/** One channel of a list whose `is_open` is 1; `payment` as the server gave it (it may have none). */
+export interface OpenChannel {
+  key: ChannelKey
+  definition: ChannelDefinition
+  payment: PaymentOption | null
+}
+
+/** The open channels of `list`, in the order of `order`. */
+export function openChannels(list: Readonly<Record<string, PaymentChannel>> | null | undefined, order: readonly ChannelKey[]): OpenChannel[] {
+  if (!list) return []
+  return order.flatMap((key) => {
     const definition = CHANNELS.find((channel) => channel.key === key)
     const entry = list[key]
-    if (!definition || !entry || entry.is_open !== 1) continue
-    rows.push({
-      key,
-      code: definition.code,
-      title: definition.title,
-      subtitle: definition.figure ? definition.subtitle + money(member.account[definition.figure] ?? 0) : definition.subtitle,
-      icon: payIconUrl(definition.icon),
-      payment: entry.payment ? { ...entry.payment } : { pay_type: '', trade_type: '' },
-    })
-  }
-  return rows
+    return definition && entry && entry.is_open === 1 ? [{ key, definition, payment: entry.payment }] : []
+  })
 }
 
 /** The method selected when a record arrives. */

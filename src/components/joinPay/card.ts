@@ -1,12 +1,9 @@
 // The card road (UnionPay quick pay): `pay` texts the member a code and answers a token; the code
 // dialog sends both to `card_pay`.
-import { href } from '@/common/route-table'
-import { LOADING, refusalCode, type PaymentRoad } from './road'
+import { CARD_PAGE, CARD_PAGE_DELAY_MS, refusedForNoCard } from '@/common/pay/card'
+import { LOADING, type PaymentRoad } from './road'
 
-export const CARD_PAGE = href('pages/member/card/card')
-export const CARD_PAGE_DELAY_MS = 2000
-/** The refusal payload's code for a member with no bank card bound. */
-const NO_BANK_CARD = 10009
+export { CARD_PAGE, CARD_PAGE_DELAY_MS }
 
 export function createCardRoad(road: PaymentRoad) {
   const { ctx, options, state } = road
@@ -52,7 +49,7 @@ export function createCardRoad(road: PaymentRoad) {
         options.clearLoading()
         host.hideLoading()
         road.dropIfSettled(error)
-        if (refusalCode(error, 'payload') === NO_BANK_CARD) openCardPageLater()
+        if (refusedForNoCard(error)) openCardPageLater()
         return
       } finally {
         state.payLoading = false

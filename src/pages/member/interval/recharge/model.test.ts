@@ -36,18 +36,18 @@ function openTopUp(options: OpenPageOptions = {}) {
 
 type Opened = Awaited<ReturnType<typeof openTopUp>>
 const bodies = (opened: Opened, name: 'pay' | 'card_pay' | 'integral_recharge_create') => opened.fake.http.sent(name).map(({ request }) => request.body)
-const marks = (opened: Opened) => Object.fromEntries(opened.page.channels().map((row) => [row.code, row.checkClass]))
+const marks = (opened: Opened) => Object.fromEntries(opened.page.pay.channels().map((row) => [row.code, row.checkClass]))
 
 describe('the top-up page', () => {
   it('shows the points, picks the first amount and the shop’s default channel, and hides closed channels', async () => {
     const opened = await openTopUp()
     const { page } = opened
     expect(page.pointsText()).toBe('5000.00')
-    expect([page.state.cur, page.state.formData.number, page.state.payment_code]).toEqual([0, '10', 'gd'])
-    expect(page.channels().map((row) => row.code)).toEqual(['gd', 'alipaygd', 'kf'])
+    expect([page.pay.state.cur, page.pay.state.formData.number, page.pay.state.payment_code]).toEqual([0, '10', 'gd'])
+    expect(page.pay.channels().map((row) => row.code)).toEqual(['gd', 'alipaygd', 'kf'])
     expect(page.pointsForAmount()).toBe('1000')
-    page.selectOther()
-    expect([page.state.cur, page.state.formData.number, page.pointsForAmount()]).toEqual([-1, '', ''])
+    page.pay.selectOther()
+    expect([page.pay.state.cur, page.pay.state.formData.number, page.pointsForAmount()]).toEqual([-1, '', ''])
   })
 
   it.each([
@@ -56,7 +56,7 @@ describe('the top-up page', () => {
     { code: 'kf' as const, key: 'order_union_pay', marked: 'text-select-pay' },
   ])('marks the chosen $code with $marked and the others grey', async ({ code, key, marked }) => {
     const opened = await openTopUp()
-    opened.page.changeType(code, INFO.payment_list_new[key as keyof typeof INFO.payment_list_new].payment)
+    opened.page.pay.changeType(code, INFO.payment_list_new[key as keyof typeof INFO.payment_list_new].payment)
     const shown = marks(opened)
     expect(shown[code]).toBe(marked)
     expect(Object.entries(shown).filter(([other]) => other !== code).every(([, mark]) => mark === 'text-gray')).toBe(true)
@@ -64,7 +64,7 @@ describe('the top-up page', () => {
 
   it('choosing "alipay" (when open) marks it green', async () => {
     const opened = await openTopUp({ replies: { integral_recharge_info: { ...INFO, payment_list_new: { ...INFO.payment_list_new, order_ali_pay_original: channel(1, 'alipay_app', 'wap') } } } })
-    opened.page.changeType('alipay', { pay_type: 'alipay_app', trade_type: 'wap' })
+    opened.page.pay.changeType('alipay', { pay_type: 'alipay_app', trade_type: 'wap' })
     expect(marks(opened).alipay).toBe('text-green')
   })
 
@@ -74,55 +74,55 @@ describe('the top-up page', () => {
     { case: 'an amount that is no number', number: '1a', message: '请输入充值金额' },
   ])('refuses $case and sends nothing', async ({ number, message }) => {
     const opened = await openTopUp()
-    opened.page.setNumber(number)
-    await opened.page.submitApply()
+    opened.page.pay.numberInput(number)
+    await opened.page.pay.submitApply()
     expect(opened.toasts()).toContain(message)
     expect(bodies(opened, 'integral_recharge_create')).toEqual([])
   })
 
   it('through the gateway: makes the top-up, pays it as a points top-up and opens the payment page', async () => {
     const opened = await openTopUp()
-    opened.page.selectMoney(1)
-    await opened.page.submitApply()
+    opened.page.pay.selectMoney(1)
+    await opened.page.pay.submitApply()
     await opened.flush()
     expect(bodies(opened, 'integral_recharge_create')).toEqual([{ money: '50' }])
     expect(bodies(opened, 'pay')).toEqual([{ pay_type: 'gateway', trade_type: 'gdorder', order_group: 'points_top_up', data: '{"log_id":7}' }])
     expect(opened.fake.routes().at(-1)).toBe('pages/site/webview')
-    expect(opened.page.state.loading).toBe(false)
+    expect(opened.page.pay.state.loading).toBe(false)
     expect(opened.fake.overlays.state.loading).toBeNull()
   })
 
   it('a refused top-up sends no payment and clears the busy flag', async () => {
     const opened = await openTopUp({ replies: { integral_recharge_create: refused(422, '积分充值暂未开放') } })
-    await opened.page.submitApply()
+    await opened.page.pay.submitApply()
     await opened.flush()
     expect(bodies(opened, 'pay')).toEqual([])
     expect(opened.toasts()).toContain('积分充值暂未开放')
-    expect(opened.page.state.loading).toBe(false)
+    expect(opened.page.pay.state.loading).toBe(false)
   })
 
   it('by card: the texted code confirms in the dialog; the points are read again', async () => {
     const opened = await openTopUp({ replies: { pay: { config: 'card-token' }, card_pay: { paid: true, log_id: 7 } } })
-    opened.page.changeType('kf', { pay_type: 'union', trade_type: 'quick' })
-    await opened.page.submitApply()
+    opened.page.pay.changeType('kf', { pay_type: 'union', trade_type: 'quick' })
+    await opened.page.pay.submitApply()
     await opened.flush()
-    expect(opened.page.state.modalName).toBe('passwordModal')
-    await opened.page.checkKf()
+    expect(opened.page.pay.state.modalName).toBe('passwordModal')
+    await opened.page.pay.checkKf()
     expect(opened.toasts()).toContain('请输入验证码')
     expect(bodies(opened, 'card_pay')).toEqual([])
-    opened.page.setCode('123456')
+    opened.page.pay.codeInput('123456')
     opened.fake.http.reply('integral_recharge_info', { ...INFO, user_integral: '10000.00' })
-    await opened.page.checkKf()
+    await opened.page.pay.checkKf()
     await opened.flush()
     expect(bodies(opened, 'card_pay')).toEqual([{ adddata1: 'card-token', code: '123456' }])
-    expect(opened.page.state.modalName).toBe('')
+    expect(opened.page.pay.state.modalName).toBe('')
     expect(opened.page.pointsText()).toBe('10000.00')
   })
 
   it('by card without a bound card: the bank card page opens after 2 seconds', async () => {
     const opened = await openTopUp({ replies: { pay: refused(422, '请先绑定银行卡', { code: 10009 }) } })
-    opened.page.changeType('kf', { pay_type: 'union', trade_type: 'quick' })
-    await opened.page.submitApply()
+    opened.page.pay.changeType('kf', { pay_type: 'union', trade_type: 'quick' })
+    await opened.page.pay.submitApply()
     await vi.advanceTimersByTimeAsync(1999)
     expect(opened.fake.routes().at(-1)).toBe('pages/member/interval/recharge')
     await vi.advanceTimersByTimeAsync(1)
@@ -132,15 +132,15 @@ describe('the top-up page', () => {
 
   it('a wrong code keeps the dialog for another try', async () => {
     const opened = await openTopUp({ replies: { pay: { config: 'card-token' }, card_pay: refused(422, '验证码错误') } })
-    opened.page.changeType('kf', { pay_type: 'union', trade_type: 'quick' })
-    await opened.page.submitApply()
+    opened.page.pay.changeType('kf', { pay_type: 'union', trade_type: 'quick' })
+    await opened.page.pay.submitApply()
     await opened.flush()
-    opened.page.setCode('000000')
-    await opened.page.checkKf()
+    opened.page.pay.codeInput('000000')
+    await opened.page.pay.checkKf()
     await opened.flush()
-    expect(opened.page.state.modalName).toBe('passwordModal')
-    expect(opened.page.state.checkloading).toBe(false)
-    opened.page.closeKf()
-    expect([opened.page.state.modalName, opened.page.state.adddata1]).toEqual(['', ''])
+    expect(opened.page.pay.state.modalName).toBe('passwordModal')
+    expect(opened.page.pay.state.checkloading).toBe(false)
+    opened.page.pay.closeKf()
+    expect([opened.page.pay.state.modalName, opened.page.pay.state.adddata1]).toEqual(['', ''])
   })
 })

@@ -39,8 +39,8 @@ describe('choosing what to recharge', () => {
   it('starts on the first amount and the first open channel, showing the recharge channels in their order', async () => {
     const { page } = await openRecharge()
     expect(page.state.type).toBe(0)
-    expect([page.state.cur, page.state.formData.number]).toEqual([0, '50'])
-    expect(page.channels().map((row) => [row.key, row.code, row.title, row.checked])).toEqual([
+    expect([page.pay.state.cur, page.pay.state.formData.number]).toEqual([0, '50'])
+    expect(page.pay.channels().map((row) => [row.key, row.code, row.title, row.checked])).toEqual([
       ['order_wechat_pay', 'gd', '微信支付', true],
       ['order_ali_pay', 'alipaygd', '支付宝支付', false],
       ['order_union_pay', 'kf', '银联快付', false],
@@ -51,13 +51,13 @@ describe('choosing what to recharge', () => {
 
   it('marks the chosen amount, "自定义" clears it, and typing counts as custom', async () => {
     const { page } = await openRecharge()
-    page.selectMoney(1)
-    expect([page.state.cur, page.state.formData.number]).toEqual([1, '100'])
-    page.selectOther()
-    expect([page.state.cur, page.state.formData.number]).toEqual([-1, ''])
-    page.selectMoney(0)
-    page.numberInput('88.8')
-    expect([page.state.cur, page.state.formData.number]).toEqual([-1, '88.8'])
+    page.pay.selectMoney(1)
+    expect([page.pay.state.cur, page.pay.state.formData.number]).toEqual([1, '100'])
+    page.pay.selectOther()
+    expect([page.pay.state.cur, page.pay.state.formData.number]).toEqual([-1, ''])
+    page.pay.selectMoney(0)
+    page.pay.numberInput('88.8')
+    expect([page.pay.state.cur, page.pay.state.formData.number]).toEqual([-1, '88.8'])
     page.changeTypes(1)
     expect(page.state.type).toBe(1)
     page.changeTypes(7)
@@ -71,15 +71,15 @@ describe('choosing what to recharge', () => {
     { typed: '10.555', message: TEXTS.badAmount },
   ])('refuses the amount "$typed" and starts nothing', async ({ typed, message }) => {
     const opened = await openRecharge()
-    opened.page.numberInput(typed)
-    await opened.page.submitApply()
+    opened.page.pay.numberInput(typed)
+    await opened.page.pay.submitApply()
     expect(opened.toasts().at(-1)).toBe(message)
     expect(bodies(opened, 'recharge_create')).toEqual([])
   })
 
   it('with no channel open says so', async () => {
     const opened = await openRecharge({ replies: { recharge_preview: { ...PREVIEW, payment_list_new: {} } } })
-    await opened.page.submitApply()
+    await opened.page.pay.submitApply()
     expect(opened.toasts()).toEqual([TEXTS.noChannel])
   })
 })
@@ -88,16 +88,16 @@ describe('paying a recharge', () => {
   it('starts the recharge, pays it through the chosen channel and opens the gateway page; back, the balance is read again', async () => {
     const opened = await openRecharge()
     const { page, fake } = opened
-    page.selectMoney(1)
-    const aliPay = page.channels().find((row) => row.code === 'alipaygd')!
-    page.changeType(aliPay.code, aliPay.payment)
+    page.pay.selectMoney(1)
+    const aliPay = page.pay.channels().find((row) => row.code === 'alipaygd')!
+    page.pay.changeType(aliPay.code, aliPay.payment)
     fake.http.reply('pay', { config: { config: GATEWAY_URL } })
-    await page.submitApply()
+    await page.pay.submitApply()
     await opened.flush()
     expect(bodies(opened, 'recharge_create')).toEqual([{ money: '100' }])
     expect(bodies(opened, 'pay')).toEqual([{ pay_type: 'gateway', trade_type: 'wap', order_group: 'recharge', data: JSON.stringify({ log_id: 31 }) }])
     expect(fake.host.getPages().at(-1)?.route).toBe('pages/site/webview')
-    expect(page.state.loading).toBe(false)
+    expect(page.pay.state.loading).toBe(false)
     const previews = fake.http.sent('recharge_preview').length
     fake.pressBack()
     await opened.flush()
@@ -106,8 +106,8 @@ describe('paying a recharge', () => {
 
   it('a second tap while one recharge is starting starts nothing more', async () => {
     const opened = await openRecharge()
-    void opened.page.submitApply()
-    void opened.page.submitApply()
+    void opened.page.pay.submitApply()
+    void opened.page.pay.submitApply()
     await opened.flush()
     expect(bodies(opened, 'recharge_create')).toHaveLength(1)
     expect(bodies(opened, 'pay')).toHaveLength(1)
@@ -115,10 +115,10 @@ describe('paying a recharge', () => {
 
   it('a refused start pays nothing and frees the button', async () => {
     const opened = await openRecharge({ replies: { recharge_create: refused(422, '单笔充值金额不能低于1元') } })
-    await opened.page.submitApply()
+    await opened.page.pay.submitApply()
     await opened.flush()
     expect(bodies(opened, 'pay')).toEqual([])
-    expect(opened.page.state.loading).toBe(false)
+    expect(opened.page.pay.state.loading).toBe(false)
     expect(opened.fake.overlays.state.loading).toBeNull()
   })
 })
@@ -126,9 +126,9 @@ describe('paying a recharge', () => {
 describe('card quick pay', () => {
   async function openCodeDialog(options: OpenPageOptions = {}) {
     const opened = await openRecharge({ ...options, replies: { pay: { config: 'TOKEN-1' }, card_pay: { paid: true, log_id: 31 }, ...options.replies } })
-    const kf = opened.page.channels().find((row) => row.code === 'kf')!
-    opened.page.changeType(kf.code, kf.payment)
-    await opened.page.submitApply()
+    const kf = opened.page.pay.channels().find((row) => row.code === 'kf')!
+    opened.page.pay.changeType(kf.code, kf.payment)
+    await opened.page.pay.submitApply()
     await opened.flush()
     return opened
   }
@@ -139,41 +139,41 @@ describe('card quick pay', () => {
     expect(bodies(opened, 'pay')[0]).toMatchObject({ pay_type: 'union', trade_type: 'quick', order_group: 'recharge' })
     expect(opened.toasts()).toEqual(['验证成功'])
     await vi.advanceTimersByTimeAsync(2000)
-    expect(page.state.modalName).toBe('passwordModal')
-    await page.checkKf()
+    expect(page.pay.state.modalName).toBe('passwordModal')
+    await page.pay.checkKf()
     expect(opened.toasts().at(-1)).toBe(TEXTS.noCode)
-    page.codeInput('123456')
+    page.pay.codeInput('123456')
     fake.http.reply('card_pay', { paid: true, log_id: 31 }, { message: '支付成功' })
-    void page.checkKf()
-    void page.checkKf()
+    void page.pay.checkKf()
+    void page.pay.checkKf()
     await opened.flush()
     expect(bodies(opened, 'card_pay')).toEqual([{ adddata1: 'TOKEN-1', code: '123456' }])
     expect(opened.toasts().at(-1)).toBe('支付成功')
-    expect([page.state.modalName, page.state.adddata1, page.state.code]).toEqual(['', '', ''])
+    expect([page.pay.state.modalName, page.pay.state.adddata1, page.pay.state.code]).toEqual(['', '', ''])
   })
 
   it('a wrong code keeps the dialog for another try; a spent token closes it', async () => {
     const opened = await openCodeDialog({ replies: { card_pay: refused(422, '验证码错误') } })
     const { page, fake } = opened
     await vi.advanceTimersByTimeAsync(2000)
-    page.codeInput('000000')
-    await page.checkKf()
+    page.pay.codeInput('000000')
+    await page.pay.checkKf()
     await opened.flush()
-    expect(page.state.modalName).toBe('passwordModal')
-    expect(page.state.checkloading).toBe(false)
+    expect(page.pay.state.modalName).toBe('passwordModal')
+    expect(page.pay.state.checkloading).toBe(false)
     fake.http.refuse('card_pay', 422, '支付已失效，请重新发起支付')
-    await page.checkKf()
+    await page.pay.checkKf()
     await opened.flush()
-    expect(page.state.modalName).toBe('')
+    expect(page.pay.state.modalName).toBe('')
   })
 
   it('the close mark drops the attempt', async () => {
     const opened = await openCodeDialog()
     await vi.advanceTimersByTimeAsync(2000)
-    opened.page.codeInput('1234')
-    opened.page.closeKf()
-    expect([opened.page.state.modalName, opened.page.state.adddata1, opened.page.state.code]).toEqual(['', '', ''])
-    await opened.page.checkKf()
+    opened.page.pay.codeInput('1234')
+    opened.page.pay.closeKf()
+    expect([opened.page.pay.state.modalName, opened.page.pay.state.adddata1, opened.page.pay.state.code]).toEqual(['', '', ''])
+    await opened.page.pay.checkKf()
     expect(bodies(opened, 'card_pay')).toEqual([])
   })
 
@@ -181,7 +181,7 @@ describe('card quick pay', () => {
     for (const pay of [{ config: '' }, refused(422, '请先绑定银行卡', { code: 10009 })]) {
       const opened = await openCodeDialog({ replies: { pay } })
       await vi.advanceTimersByTimeAsync(2000)
-      expect(opened.page.state.modalName).toBe('')
+      expect(opened.page.pay.state.modalName).toBe('')
       expect(opened.toasts()).not.toContain('验证成功')
     }
   })

@@ -66,6 +66,16 @@ describe('what the payment centre shows for each state', () => {
     expect(page.choices().map((choice) => choice.checked)).toEqual([false, true])
   })
 
+  it('the rows carry the points cost after the points, and a tap on a row chooses only what is offered', async () => {
+    const { page } = await openPay(order({ payment_list: { order_credit_pay: 0, order_integral_pay: 1 } }))
+    expect(page.channelChoice.rows().map((row) => [row.key, row.subtitle, row.checked])).toEqual([['integral', '可用积分5000.00（需7960.00积分）', true]])
+    page.channelChoice.choose('default')
+    expect(page.state.payment).toBe('integral')
+    const full = await openPay()
+    full.page.channelChoice.choose('integral')
+    expect(full.page.state.payment).toBe('integral')
+  })
+
   it('a channel order without the channel balance flag shows the heading, no choice, and the pay button refuses kindly', async () => {
     const { page, toasts } = await openPay(order({ is_channel: 1, payment_list: { order_credit_pay: 1, order_integral_pay: 1, order_channel_credit_pay: 0 } }))
     expect(page.isChannel()).toBe(true)

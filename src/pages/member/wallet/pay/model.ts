@@ -10,6 +10,8 @@ import { money } from '@/common/format/money'
 import { payIconUrl } from '@/common/pay/channels'
 import { createGatewayPay } from '@/common/pay/gateway'
 import { href } from '@/common/route-table'
+import type { CodeDialogModel } from '@/components/codeDialog/types'
+import type { PayChannelsModel } from '@/components/payChannels/types'
 
 export type WalletPayment = 'default' | 'integral'
 type Modal = '' | 'passwordModal' | 'codeModal'
@@ -172,8 +174,100 @@ export function createWalletPayPage(ctx: PageContext) {
     }
   }
 
+  function codeInput(value: string): void {
+    state.code = value
+  }
+
+  function closeKf(): void {
+    state.modalName = ''
+    state.code = ''
+  }
+
+  const codeDialog: CodeDialogModel = {
+    look: { kind: 'code', style: 'plain', maxlength: 6, submitOnEnter: true, closeOnMask: true, spinner: true },
+    shown: () => state.modalName === 'codeModal',
+    code: () => state.code,
+    busy: () => state.payLoading,
+    codeInput,
+    confirm: checkKf,
+    close: closeKf,
+  }
+
+  function passwordInput(value: string): void {
+    state.password = value
+  }
+
+  function hideModal(): void {
+    state.modalName = ''
+    state.password = ''
+  }
+
+  function changePassword(): void {
+    ctx.goPage(href('pages/member/password2'))
+  }
+
+  const passwordDialog: CodeDialogModel = {
+    look: { kind: 'password', style: 'plain', submitOnEnter: true, closeOnMask: true, spinner: true },
+    shown: () => state.modalName === 'passwordModal',
+    code: () => state.password,
+    busy: () => state.payLoading,
+    codeInput: passwordInput,
+    confirm: checkpassword,
+    close: hideModal,
+    changePassword,
+  }
+
+  function choices(): PaymentChoice[] {
+    const detail = state.detail
+    if (!detail) return []
+    return choiceKinds().map((kind) =>
+      kind === 'default'
+        ? {
+            kind,
+            title: '余额支付',
+            subtitle: detail.account ? '可用余额' + money(detail.account.user_money) : '',
+            cost: '',
+            icon: state.payIcon.ye,
+            checked: state.payment === kind,
+          }
+        : {
+            kind,
+            title: '积分支付',
+            subtitle: state.member ? '可用积分' + money(state.member.account.user_integral) : '',
+            cost: detail.pay_point > 0 ? '需' + money(detail.pay_point) + '积分' : '',
+            icon: state.payIcon.jf,
+            checked: state.payment === kind,
+          },
+    )
+  }
+
+  function PaymentBingChange(kind: WalletPayment): void {
+    if (choiceKinds().includes(kind)) state.payment = kind
+  }
+
+  const channelChoice: PayChannelsModel = {
+    mark: 'radio',
+    rows: () =>
+      choices().map((choice) => ({
+        key: choice.kind,
+        code: choice.kind,
+        title: choice.title,
+        subtitle: choice.cost ? `${choice.subtitle}（${choice.cost}）` : choice.subtitle,
+        icon: choice.icon,
+        checked: choice.checked,
+        checkClass: '',
+      })),
+    choose(key) {
+      const kind = choiceKinds().find((offered) => offered === key)
+      if (kind) PaymentBingChange(kind)
+    },
+  }
+
   return {
     state,
+    codeDialog,
+    channelChoice,
+    passwordDialog,
     onLoad(query: Query): void {
       orderId = orderIdOf(query)
       if (orderId === undefined) return void ctx.services.showError(TEXTS.noOrder)
@@ -185,9 +279,7 @@ export function createWalletPayPage(ctx: PageContext) {
     BackPage(): void {
       ctx.navigateBack()
     },
-    PaymentBingChange(kind: WalletPayment): void {
-      if (choiceKinds().includes(kind)) state.payment = kind
-    },
+    PaymentBingChange,
     payOnSubmit(): void {
       if (state.payLoading || !payable()) return
       if (!choiceKinds().includes(state.payment)) return void ctx.services.showError(TEXTS.noChoice)
@@ -197,23 +289,11 @@ export function createWalletPayPage(ctx: PageContext) {
     },
     checkpassword,
     checkKf,
-    codeInput(value: string): void {
-      state.code = value
-    },
-    closeKf(): void {
-      state.modalName = ''
-      state.code = ''
-    },
-    passwordInput(value: string): void {
-      state.password = value
-    },
-    hideModal(): void {
-      state.modalName = ''
-      state.password = ''
-    },
-    changePassword(): void {
-      ctx.goPage(href('pages/member/password2'))
-    },
+    codeInput,
+    closeKf,
+    passwordInput,
+    hideModal,
+    changePassword,
     goDetail: openOrder,
     // What the layout reads, decided here.
     amount(): string {
@@ -236,29 +316,7 @@ export function createWalletPayPage(ctx: PageContext) {
       const status = state.detail?.order_status
       return status !== undefined && status > 0
     },
-    choices(): PaymentChoice[] {
-      const detail = state.detail
-      if (!detail) return []
-      return choiceKinds().map((kind) =>
-        kind === 'default'
-          ? {
-              kind,
-              title: '余额支付',
-              subtitle: detail.account ? '可用余额' + money(detail.account.user_money) : '',
-              cost: '',
-              icon: state.payIcon.ye,
-              checked: state.payment === kind,
-            }
-          : {
-              kind,
-              title: '积分支付',
-              subtitle: state.member ? '可用积分' + money(state.member.account.user_integral) : '',
-              cost: detail.pay_point > 0 ? '需' + money(detail.pay_point) + '积分' : '',
-              icon: state.payIcon.jf,
-              checked: state.payment === kind,
-            },
-      )
-    },
+    choices,
   }
 }
 

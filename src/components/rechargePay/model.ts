@@ -1,0 +1,252 @@
+// Paying an amount in (balance recharge, points top-up): the offered amounts, the channel
+// choice, and the roads — the gateway page, WeChat in the app, or card quick pay confirmed by a
+// texted code. The page makes the record to pay; this flow pays it through `pay`.
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { HttpFailure } from '@/common/http/http-widget'
+import { CARD_PAGE, CARD_PAGE_DELAY_MS, refusedForNoCard } from '@/common/pay/card'
+import { openChannels, payIconUrl, RECHARGE_CHANNELS, type ChannelKey, type MethodCode, type PaymentOption } from '@/common/pay/channels'
+import { createGatewayPay, type PayParams } from '@/common/pay/gateway'
+import type { CodeDialogModel } from '@/components/codeDialog/types'
+import type { PayChannelsModel } from '@/components/payChannels/types'
+import type { RechargeChannel, RechargePayOptions, RechargePayState } from './types'
+
+export const PAY_TEXTS = {
+  loading: '加载中...',
+  paying: '正在支付中',
+  noAmount: '请输入充值金额',
+  noChannel: '请选择支付方式',
+  verified: '验证成功',
+  noCode: '请输入验证码',
+  noToken: '参数错误',
+  paid: '支付成功',
+  wechatFailed: '支付失败,原因为: ',
+  wechatMissing: '微信支付不可用',
+} as const
+
+export const CODE_DIALOG = 'passwordModal'
+// The check mark's colour: the green of the wallets, else the shop's own for the gateway and the card.
+const GREEN_CHANNELS: readonly MethodCode[] = ['wechat', 'alipay', 'alipaygd']
+
+function reasonOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message
+  if (typeof error === 'object' && error !== null && typeof (error as { errMsg?: unknown }).errMsg === 'string') return (error as { errMsg: string }).errMsg
+  return ''
+}
+
+export function createRechargePay(ctx: PageContext, options: RechargePayOptions) {
+  const { host, services, http } = ctx
+  const gateway = createGatewayPay(ctx)
+  const state: RechargePayState = reactive({
+    prices: [],
+    cur: 0,
+    formData: { number: '' },
+    payment_code: '',
+    payment: null,
+    modalName: '',
+    code: '',
+    adddata1: '',
+    loading: false,
+    checkloading: false,
+  })
+
+  function checkClass(code: MethodCode, checked: boolean): string {
+    if (options.mark !== 'check') return ''
+    if (!checked) return 'text-gray'
+    return GREEN_CHANNELS.includes(code) ? 'text-green' : 'text-select-pay'
+  }
+
+  function channels(): RechargeChannel[] {
+    return openChannels(options.channelList(), RECHARGE_CHANNELS).flatMap(({ key, definition, payment }) => {
+      if (!payment && options.hideWithoutPayment) return []
+      const checked = state.payment_code === definition.code
+      return [
+        {
+          key,
+          code: definition.code,
+          title: definition.title,
+          icon: payIconUrl(definition.icon),
+          payment: payment ? { ...payment } : { pay_type: '', trade_type: '' },
+          checked,
+          checkClass: checkClass(definition.code, checked),
+        },
+      ]
+    })
+  }
+
+  function selectMoney(index: number): void {
+    const price = state.prices[index]
+    if (!price) return
+    state.cur = index
+    state.formData.number = String(price.money)
+  }
+
+  function selectOther(): void {
+    state.cur = -1
+    state.formData.number = ''
+  }
+
+  function changeType(code: MethodCode, payment: PaymentOption): void {
+    state.payment_code = code
+    state.payment = { ...payment }
+  }
+
+  function closeKf(): void {
+    state.modalName = ''
+    state.code = ''
+    state.adddata1 = ''
+    state.checkloading = false
+  }
+
+  async function payByCard(params: PayParams): Promise<void> {
+    let token: string
+    try {
+      token = (await http.post('pay', params)).data.data.config?.token ?? ''
+    } catch (error) {
+      // No card bound, no number, sent too often: the API client has said which.
+      if (options.cardPageWithoutCard && refusedForNoCard(error)) ctx.later(CARD_PAGE_DELAY_MS, () => ctx.goPage(CARD_PAGE))
+      return
+    }
+    if (!token) return
+    state.adddata1 = token
+    state.code = ''
+    if (!options.verifiedFirst) {
+      state.modalName = CODE_DIALOG
+      return
+    }
+    void services.showSuccess(PAY_TEXTS.verified, () => {
+      state.modalName = CODE_DIALOG
+    })
+  }
+
+  async function payByWechat(params: PayParams): Promise<void> {
+    let order: unknown
+    try {
+      order = (await http.post('pay', params)).data.data.config?.raw
+    } catch {
+      return
+    }
+    try {
+      await ctx.platform.wechat.requestPayment(order)
+    } catch (error) {
+      void services.showErrorModal(PAY_TEXTS.wechatFailed + (reasonOf(error) || PAY_TEXTS.wechatMissing))
+      return
+    }
+    void services.showSuccess(PAY_TEXTS.paid)
+    await options.paid()
+  }
+
+  async function submitApply(): Promise<void> {
+    if (state.loading) return
+    const amount = state.formData.number.trim()
+    const figure = Number(amount)
+    if (!(figure > 0)) return void services.showError(PAY_TEXTS.noAmount)
+    if (options.amountRule && !options.amountRule.pattern.test(amount)) return void services.showError(options.amountRule.message)
+    if (!Number.isFinite(figure)) return void services.showError(PAY_TEXTS.noAmount)
+    const code = state.payment_code
+    const payment = state.payment
+    if (!code || !payment) return void services.showError(PAY_TEXTS.noChannel)
+    state.loading = true
+    host.showLoading({ title: code === 'kf' ? PAY_TEXTS.loading : options.payingTitle, mask: true })
+    try {
+      let id: number
+      try {
+        id = (await http.post(options.createOperation, { money: amount })).data.data.id
+      } catch {
+        // The API client has said why.
+        return
+      }
+      const params: PayParams = { pay_type: payment.pay_type, trade_type: payment.trade_type, order_group: options.orderGroup, data: JSON.stringify({ log_id: id }) }
+      if (code === 'kf') await payByCard(params)
+      else if (code === 'wechat' && options.wechatInApp) await payByWechat(params)
+      // The gateway's page opens over this one; coming back shows the new figures.
+      else if ((await gateway.pay(params)) === 'opened') options.handedOff?.()
+    } finally {
+      host.hideLoading()
+      state.loading = false
+    }
+  }
+
+  async function checkKf(): Promise<void> {
+    const code = state.code.trim()
+    if (!code) return void services.showError(PAY_TEXTS.noCode)
+    if (!state.adddata1) return void services.showError(PAY_TEXTS.noToken)
+    if (state.checkloading) return
+    state.checkloading = true
+    host.showLoading(options.maskCardCheck ? { title: PAY_TEXTS.loading, mask: true } : { title: PAY_TEXTS.loading })
+    try {
+      const reply = await http.post('card_pay', { adddata1: state.adddata1, code })
+      host.hideLoading()
+      const message = reply.data.message.trim() || options.cardPaidFallback
+      closeKf()
+      if (message) void services.showSuccess(message)
+      await options.paid()
+    } catch (error) {
+      host.hideLoading()
+      state.checkloading = false
+      // A wrong code may be typed again; a token that is spent or expired cannot be.
+      if (options.closeOnSpentToken && (!(error instanceof HttpFailure) || error.status === 0 || /失效/.test(error.data.message ?? ''))) closeKf()
+    }
+  }
+
+  function codeInput(value: string): void {
+    state.code = typeof value === 'string' ? value : ''
+  }
+
+  const channelChoice: PayChannelsModel = {
+    mark: options.mark,
+    rows: channels,
+    choose(key) {
+      const row = channels().find((channel) => channel.key === key)
+      if (row) changeType(row.code, row.payment)
+    },
+  }
+
+  const codeDialog: CodeDialogModel = {
+    look: options.codeDialog,
+    shown: () => state.modalName === CODE_DIALOG,
+    code: () => state.code,
+    busy: () => state.checkloading,
+    codeInput,
+    confirm: checkKf,
+    close: closeKf,
+  }
+
+  return {
+    state,
+    channels,
+    channelChoice,
+    codeDialog,
+    /** The amounts the server offers now. */
+    offer(prices: { money: number }[]): void {
+      state.prices = prices
+    },
+    /** The first offered amount, else the custom box. */
+    chooseFirstAmount(): void {
+      if (state.prices.length) selectMoney(0)
+      else selectOther()
+    },
+    /** The preferred channel when offered; else the chosen one while it stays offered; else the first. */
+    chooseChannel(preferred?: ChannelKey | string): void {
+      const rows = channels()
+      const wanted = preferred ? rows.find((row) => row.key === preferred) : undefined
+      if (!wanted && rows.some((row) => row.code === state.payment_code)) return
+      const chosen = wanted ?? rows[0]
+      state.payment_code = chosen?.code ?? ''
+      state.payment = chosen ? chosen.payment : null
+    },
+    selectMoney,
+    selectOther,
+    numberInput(value: string): void {
+      state.formData.number = typeof value === 'string' ? value : ''
+      if (options.typedIsCustom) state.cur = -1
+    },
+    changeType,
+    submitApply,
+    codeInput,
+    checkKf,
+    closeKf,
+  }
+}
+
+export type RechargePay = ReturnType<typeof createRechargePay>

@@ -1,0 +1,67 @@
+// Paying an amount in through the outside channels: what a recharge page tells the flow.
+import type { PaymentChannel } from '@/common/http/replies/pay'
+import type { ChannelKey, MethodCode, PaymentOption } from '@/common/pay/channels'
+import type { CodeDialogLook } from '@/components/codeDialog/types'
+import type { PayChannelView } from '@/components/payChannels/types'
+import type { RechargePay } from './model'
+
+export type { RechargePay }
+/** One channel row of a recharge page, in the page's order. */
+export interface RechargeChannel extends PayChannelView {
+  key: ChannelKey
+  code: MethodCode
+  payment: PaymentOption
+}
+
+export interface RechargePayOptions {
+  /** The channels the server offers now, by key. */
+  channelList(): Readonly<Record<string, PaymentChannel>> | null | undefined
+  /** The operation that starts the unpaid record for the amount; its reply names the record's id. */
+  createOperation: 'recharge_create' | 'integral_recharge_create'
+  /** What `pay` is told it pays. */
+  orderGroup: string
+  /** A payment finished here (card, or WeChat in the app). */
+  paid(): void | Promise<void>
+  /** The gateway's page opened over this one. */
+  handedOff?(): void
+
+  // Where the recharge pages differ.
+  /** A channel offered without its payment details is hidden, rather than offered blank. */
+  hideWithoutPayment: boolean
+  /** The rows' mark; the `check` mark is coloured by channel. */
+  mark: 'radio' | 'check'
+  /** The amount's form beyond a positive number, and what is said when it does not fit. */
+  amountRule?: { pattern: RegExp; message: string }
+  /** The indicator's title while a payment other than the card's starts. */
+  payingTitle: string
+  /** Typing an amount leaves the offered boxes. */
+  typedIsCustom: boolean
+  /** "wechat" pays through the app's WeChat SDK instead of the gateway. */
+  wechatInApp: boolean
+  /** The code dialog opens after "验证成功" rather than at once. */
+  verifiedFirst: boolean
+  /** Without a bound card the bank card page opens after a moment. */
+  cardPageWithoutCard: boolean
+  /** The card confirmation's indicator blocks the page. */
+  maskCardCheck: boolean
+  /** Said after card pay when the server says nothing; empty says nothing. */
+  cardPaidFallback: string
+  /** A refused confirmation whose token is spent (or that never arrived) closes the dialog. */
+  closeOnSpentToken: boolean
+  codeDialog: CodeDialogLook
+}
+
+export interface RechargePayState {
+  prices: { money: number }[]
+  /** The offered amount chosen; -1 for the custom box. */
+  cur: number
+  formData: { number: string }
+  payment_code: MethodCode | ''
+  payment: PaymentOption | null
+  modalName: '' | 'passwordModal'
+  code: string
+  /** The card payment's token, between its code and its confirmation. */
+  adddata1: string
+  loading: boolean
+  checkloading: boolean
+}
