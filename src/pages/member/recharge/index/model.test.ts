@@ -185,6 +185,18 @@ describe('card quick pay', () => {
       expect(opened.toasts()).not.toContain('验证成功')
     }
   })
+
+  // As everywhere else the card pays: a member without a card is taken to add one.
+  it('opens the card page after a moment when no card is bound, and not for a missing token', async () => {
+    const noCard = await openCodeDialog({ replies: { pay: refused(422, '请先绑定银行卡', { code: 10009 }) } })
+    await vi.advanceTimersByTimeAsync(2000)
+    await noCard.flush()
+    expect(noCard.fake.routes().at(-1)).toBe('pages/member/card/card')
+    const noToken = await openCodeDialog({ replies: { pay: { config: '' } } })
+    await vi.advanceTimersByTimeAsync(2000)
+    await noToken.flush()
+    expect(noToken.fake.routes().at(-1)).toBe('pages/member/recharge/index')
+  })
 })
 
 describe('moving promotion points in', () => {

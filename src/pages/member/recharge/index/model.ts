@@ -52,7 +52,7 @@ export function createRechargePage(ctx: PageContext) {
     typedIsCustom: true,
     wechatInApp: true,
     verifiedFirst: true,
-    cardPageWithoutCard: false,
+    cardPageWithoutCard: true,
     maskCardCheck: false,
     cardPaidFallback: '',
     closeOnSpentToken: true,
