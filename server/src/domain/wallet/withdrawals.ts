@@ -11,6 +11,7 @@ import { siteValue } from '../site.ts'
 import { confirmedRealName, REALNAME_CONFIRMED, realNameState } from '../identity/real-name.ts'
 import { spendTradePasswordPass } from '../trade-password.ts'
 import type { WithdrawLogWire, WithdrawPreviewWire } from '../../../../src/common/http/replies/wallet.ts'
+import { WITHDRAW_FORM_MESSAGES } from '../../../../src/common/wallet/withdraw-form.ts'
 
 export type WithdrawType = 'money' | 'integral'
 
@@ -28,17 +29,8 @@ export const WITHDRAW_DEFAULTS = {
 } as const
 
 export const WITHDRAW_MESSAGES = {
+  ...WITHDRAW_FORM_MESSAGES,
   closed: '服务暂未开启',
-  noCash: '请输入提现金额',
-  notTens: '请输入10的倍数金额',
-  noName: '请填写姓名',
-  noCard: '请输入银行卡号',
-  noBank: '请输入开户行',
-  noBranch: '请输入银行名称',
-  noBranchNo: '请输入开户行号',
-  bankMinimum: '银行卡提现金额不能低于50元',
-  noAlipay: '请填写支付宝账号',
-  noAlipayName: '请填写支付宝名称',
   notConfirmed: '请先完成实名认证',
   nameMismatch: '姓名与实名认证信息不一致',
   badCard: '银行卡号格式不正确',
@@ -46,7 +38,6 @@ export const WITHDRAW_MESSAGES = {
   badAlipay: '支付宝账号格式不正确',
   perRequest: (max: number) => `单笔提现不能超过${max}`,
   perDay: (max: number) => `今日提现已达上限${max}`,
-  filed: '提交成功，请耐心等待审核',
   missing: '提现记录不存在',
   reviewed: '该提现已审核',
   refusedMemo: '审核未通过',

@@ -9,6 +9,7 @@ import { payIconUrl } from '@/common/pay/channels'
 import { href } from '@/common/route-table'
 import type { MemberRecord } from '@/common/services/records'
 import { passTradePasswordCheck } from '@/common/services/trade-password-check'
+import { WITHDRAW_FORM_MESSAGES } from '@/common/wallet/withdraw-form'
 import type { SuggestCallback, SuggestItem } from '@/components/SuggestInput/types'
 import type { Query } from '@/platform/types'
 
@@ -16,20 +17,10 @@ export type WithdrawKind = 'money' | 'integral'
 export type WithdrawMode = 1 | 2
 
 export const MESSAGES = {
-  noCash: '请输入提现金额',
-  noName: '请填写姓名',
-  noCard: '请输入银行卡号',
-  noBank: '请输入开户行',
-  noBranch: '请输入银行名称',
-  noBranchNo: '请输入开户行号',
-  bankMinimum: '银行卡提现金额不能低于50元',
-  noAlipay: '请填写支付宝账号',
-  noAlipayName: '请填写支付宝名称',
+  ...WITHDRAW_FORM_MESSAGES,
   noPassword: '请输入交易密码',
-  notTens: '请输入10的倍数金额',
   submitting: '提交中...',
   loading: '加载中...',
-  filed: '提交成功，请耐心等待审核',
 } as const
 
 export const CHANNEL_LIST: readonly { mode: WithdrawMode; name: string; icon: string }[] = [
