@@ -41,6 +41,8 @@ export interface PageContext extends AppContext, PageScope {
   startPullDownRefresh(): void
   /** Ends this page's pull-down animation, even if another page is on top by then. */
   stopPullDownRefresh(): void
+  /** A line for the app's development log (the console of a development build; nothing else). */
+  log(line: string): void
 }
 
 export type PageFactory = (ctx: PageContext) => PageModel

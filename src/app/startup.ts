@@ -168,6 +168,7 @@ export function startApp(options: StartOptions) {
       onUnload: scope.onUnload,
       startPullDownRefresh: () => host.startPullDownRefresh(entry),
       stopPullDownRefresh: () => host.stopPullDownRefresh(entry),
+      log,
     }
   }
 

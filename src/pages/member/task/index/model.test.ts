@@ -75,12 +75,13 @@ describe('the order task (fnFls.load)', () => {
     ['share', [share], [{ name: 'ad.Msg', args: { res: share } }]],
     ['init', [json({ event: 'init' })], []],
     ['an answer that is not JSON', ['{oops'], []],
-  ])('answered %s hands ad.Msg %j', async (_name, answers, messages) => {
-    const { page, fake } = await open({ 'fnFls.load': answers })
+  ])('answered %s hands ad.Msg %j, and logs the answer', async (_name, answers, messages) => {
+    const { page, fake, log } = await open({ 'fnFls.load': answers })
     page.tap(task(page, 'fnFls.load'))
     expect(fake.fakeBridge.called[0]).toEqual({ name: 'fnFls.load', args: { channelId: '88888888', userId: '100' } })
     expect(fake.fakeBridge.called.slice(1)).toEqual(messages)
     expect(fake.modalLog).toEqual([])
+    expect(log.filter((line) => line.startsWith('[task]'))).toEqual(answers.map((answer) => `[task] fnFls.load answered: ${answer}`))
   })
 })
 

@@ -67,6 +67,7 @@ export function createTaskPage(ctx: PageContext) {
   }
 
   function onFlsAnswer(json: string): void {
+    ctx.log(`[task] ${FLS_LOAD} answered: ${json}`)
     const event = answerOf(json)?.event
     // "init" and anything unknown need nothing from the page; a share goes back to the host as it came.
     if (event === 'share') bridge.call(AD_MESSAGE, { res: json }, () => undefined)
