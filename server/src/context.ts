@@ -17,7 +17,7 @@ export interface ServerContext {
   demoWechatCodes?: string
   /** DEV_GROUP_FILL: a development route that fills open groups with other members. */
   devGroupFill?: boolean
-  /** DEV_REVIEWS: development routes that approve or refuse real-name checks and withdrawals. */
+  /** DEV_REVIEWS: development routes that approve or refuse real-name checks, withdrawals and agent applications. */
   devReviews?: boolean
   /** Delivers SMS codes. */
   smsSender: SmsSender

@@ -87,7 +87,7 @@ async function main(): Promise<void> {
   console.log(`Demo sign-in: mobile ${settings.demo.mobile}, password ${settings.demo.password}, trade password ${settings.demo.tradePassword} (as set when the database was created)`)
   console.log(`Store sign-in: mobile ${settings.merchant.mobile}, password ${settings.merchant.password} (as set when the store members were created); the store's orders at #/merchantPackages/pages/index`)
   if (devGroupFill) console.log('DEV_GROUP_FILL=1: POST /api/v1/dev/wholesale/fill seats other members in open groups (development only)')
-  if (devReviews) console.log('DEV_REVIEWS=1: development routes under /api/v1/dev/review/ approve or refuse real-name checks and withdrawals (development only)')
+  if (devReviews) console.log('DEV_REVIEWS=1: development routes under /api/v1/dev/review/ approve or refuse real-name checks, withdrawals and agent applications (development only)')
   if (simulatedPayments) console.warn(SIMULATED_PAYMENTS_WARNING)
   else console.log('Payments: balance and points only; the gateway, card and WeChat roads need a provider (SIMULATED_PAYMENTS=1 simulates them for development)')
   console.log('SMS codes: development sender, not delivered; each code is written to this log as a "[dev-sms]" line')
