@@ -74,7 +74,7 @@ export interface BuildOptions {
   updates?: Partial<UpdateSettings>
   /** Offers the development route that fills a group buy's open groups; off by default. */
   devGroupFill?: boolean
-  /** Offers the development routes that approve or refuse real-name checks and withdrawals; off by default. */
+  /** Offers the development routes that approve or refuse real-name checks, withdrawals and agent applications; off by default. */
   devReviews?: boolean
   /**
    * The origin of every address the server hands out ("https://shop.example"). Default: the
