@@ -87,6 +87,8 @@ describe('recharge', () => {
     const log = layer(page, BALANCE_LOG)
     await expect.poll(() => log.locator('[data-balance]').textContent()).toBe(moneyText(await balance(token)))
     await expect.poll(() => log.getByText('+100.00').first().isVisible()).toBe(true)
+    // Below the rows, once nothing is loading: the end mark.
+    await expect.poll(() => log.locator('[data-end-mark]').isVisible()).toBe(true)
     await settledShot(page, 'balance-log-income')
     await log.getByRole('tab', { name: '支出' }).click()
     await expect.poll(() => log.getByText('-202.00').first().isVisible()).toBe(true)
