@@ -19,7 +19,8 @@ export function createAppState(storage: KeyValueStorage, theme: ThemeStore = cre
     appInfo: null as InstalledAppInfo | null,
     member: null as MemberRecord | null,
     canSendMsg: 0,
-    idcardAuth: 0,
+    // Unknown until the me tab has read the statistics; only a known 0 means nothing submitted.
+    idcardAuth: null as number | null,
     isSDKReady: false,
     currentMessageList: [] as unknown[],
   })

@@ -49,6 +49,15 @@ describe('the real-name entry', () => {
     await opened.flush()
     expect('/' + top(opened)).toBe(target)
   })
+
+  // Before the me tab has read the statistics the state is unknown, which is not "nothing submitted".
+  it('a state never set reads nothing and opens the result page', async () => {
+    const opened = await openSettings()
+    expect(opened.page.view.authText).toBe('')
+    opened.page.openAuth()
+    await opened.flush()
+    expect('/' + top(opened)).toBe(SETTING_ROUTES.authResult)
+  })
 })
 
 describe('SMS notices', () => {

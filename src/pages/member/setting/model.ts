@@ -52,7 +52,7 @@ export function createSettingPage(ctx: PageContext) {
   }
 
   const view = reactive({
-    authText: computed(() => AUTH_TEXTS[state.authStatus] ?? ''),
+    authText: computed(() => (state.authStatus === null ? '' : (AUTH_TEXTS[state.authStatus] ?? ''))),
     smsOn: computed(() => state.msgStatus > 0),
   })
 
