@@ -72,6 +72,11 @@ describe('income', () => {
       const shown = layer(opened, address.split('?')[0]!)
       await expect.poll(() => shown.isVisible()).toBe(true)
       if (rows) await expect.poll(() => shown.locator('[data-flow-row]').count()).toBe(rows)
+      // Every picture of the page is there (the menu of the profit-share page has no request to wait for).
+      await expect
+        .poll(() => shown.locator('img').evaluateAll((images: HTMLImageElement[]) => images.every((image) => image.complete && image.naturalWidth > 0)))
+        .toBe(true)
+      await opened.evaluate(() => document.fonts.ready.then(() => undefined))
       await settledShot(opened, 'income-' + address.split('?')[0]!.split('/').slice(-2).join('-'))
     }
   })
