@@ -16,7 +16,7 @@ export function areaOrderLine(row: AreaOrderRow, timeFormat: (value: unknown) =>
     title: '（' + (order?.receiver_region_name ?? '') + '）拼中订单 ： ' + (order?.product[0]?.product_name ?? ''),
     time: timeFormat(row.created_at),
     sn: '订单编号：' + (order?.order_sn ?? ''),
-    amount: '拼中金额 ：' + (order ? money(Number(order.order_money)) : '0.00'),
+    amount: '拼中金额 ：' + (order ? money(order.order_money) : '0.00'),
     credit: '+' + money(row.num),
   }
 }

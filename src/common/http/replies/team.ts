@@ -22,7 +22,7 @@ const areaOrder = record({
   receiver_region_name: optText,
   product: opt(list(record({ product_name: optText })), [] as { product_name: string }[]),
   order_sn: optText,
-  order_money: opt(text, ''),
+  order_money: optNum,
 })
 
 /** A won order of the agent's region; `num` is the agent's credit for it. */

@@ -67,12 +67,6 @@ const SERVICES: readonly ServiceEntry[] = [
 ]
 const WECHAT_ENTRY: ServiceEntry = { text: '微信授权', icon: 'wechat', action: { kind: 'wechat' } }
 
-/** A whole number from a count the server may send oddly; anything else is 0. */
-function wholeCount(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof number === 'number' && Number.isFinite(number) ? Math.trunc(number) : 0
-}
-
 /** "the value when above 0, else 0.00" */
 const amount = (value: number | undefined) => money(value !== undefined && value > 0 ? value : 0)
 /** "the value when above 0, else 0" */
@@ -136,7 +130,7 @@ export function createMemberTabPage(ctx: PageContext) {
     try {
       const counts = await services.getNotifyNum()
       state.notity = counts
-      state.nofity_num = wholeCount(counts.announce_count) + wholeCount(counts.remind_count)
+      state.nofity_num = Math.trunc(counts.announce_count) + Math.trunc(counts.remind_count)
     } catch {
       // No badge.
     }
@@ -157,7 +151,7 @@ export function createMemberTabPage(ctx: PageContext) {
     if (!appState.hasLogin) return
     try {
       const num = (await ctx.http.get('sgin_info', {}, undefined, { silent: true })).data.data.sign.num
-      if (num !== undefined) state.signNum = wholeCount(num)
+      state.signNum = Math.trunc(num)
     } catch {
       // Kept as it was.
     }

@@ -24,7 +24,7 @@ export function createNoticeIndexPage(ctx: PageContext) {
     }),
     /** The badge on the bell: the unread messages, only when there are some. */
     remindBadge(): string {
-      const count = Math.floor(Number(state.statistics.remind_count))
+      const count = Math.floor(state.statistics.remind_count)
       return count > 0 ? String(count) : ''
     },
     openReminders(): void {
