@@ -1,44 +1,22 @@
 // The Kelsa points zone: goods redeemed for points, by category, the goods column paging on its own.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { priced } from '@/common/format/money'
 import type { ListedGoods, PointsCategory, PointsZonePage } from '@/common/http/replies/goods'
 import { href } from '@/common/route-table'
 import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
+import { goodsCard, type GoodsCard } from '@/components/wholesaleItem/model'
 
 /** Pictures from the sixth item on load lazily. */
 export const LAZY_FROM = 5
 /** A page of fewer goods than this is the category's last. */
 export const PAGE_SIZE = 10
 
-export interface PointsGoodsItem {
+export interface PointsGoodsItem extends GoodsCard {
   id: string
-  picture: string
-  lazy: boolean
-  soldOut: boolean
-  tag: string
-  name: string
-  sketch: string
-  price: string
-  strikePrice: string
-  numberSketch: string
-  action: string
 }
 
 export function pointsGoodsItem(goods: ListedGoods, index: number): PointsGoodsItem {
-  return {
-    id: goods.id,
-    picture: goods.picture,
-    lazy: index >= LAZY_FROM,
-    soldOut: goods.stock !== null && goods.stock <= 0,
-    tag: goods.pic_skech,
-    name: goods.name,
-    sketch: goods.sketch,
-    price: priced(goods.price),
-    strikePrice: priced(goods.market_price),
-    numberSketch: goods.number_skech,
-    action: '去兑换',
-  }
+  return { id: goods.id, ...goodsCard(goods, index, LAZY_FROM, '去兑换') }
 }
 
 export function createThingListPage(ctx: PageContext) {

@@ -1,11 +1,10 @@
 // The VIP zone: the goods members take for free, reloaded from the first page whenever it is shown.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { priced } from '@/common/format/money'
 import type { ListedGoods } from '@/common/http/replies/goods'
 import { href } from '@/common/route-table'
 import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
-import type { WholesaleItem } from '@/components/wholesaleItem/model'
+import { goodsCard, type WholesaleItem } from '@/components/wholesaleItem/model'
 import type { Query } from '@/platform/types'
 
 /** Pictures from the sixth item on load lazily. */
@@ -17,20 +16,7 @@ export interface VipItem extends WholesaleItem {
 }
 
 export function vipItem(goods: ListedGoods, index: number): VipItem {
-  return {
-    id: Number(goods.id),
-    goodsId: goods.id,
-    picture: goods.picture,
-    lazy: index >= LAZY_FROM,
-    soldOut: goods.stock !== null && goods.stock <= 0,
-    tag: goods.pic_skech,
-    name: goods.name,
-    sketch: goods.sketch,
-    price: priced(goods.price),
-    strikePrice: priced(goods.market_price),
-    numberSketch: goods.number_skech,
-    action: '免费领',
-  }
+  return { id: Number(goods.id), goodsId: goods.id, ...goodsCard(goods, index, LAZY_FROM, '免费领') }
 }
 
 export function createVipListPage(ctx: PageContext) {
