@@ -3,7 +3,8 @@
 // withdrawal goes out only once that check has passed, and never carries the password itself.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { BranchSuggestion, WithdrawPreview } from '@/common/http/replies/wallet'
+import { readKept } from '@/common/http/replies/member'
+import { branchSuggestion, type BranchSuggestion, type WithdrawPreview } from '@/common/http/replies/wallet'
 import { money } from '@/common/format/money'
 import { payIconUrl } from '@/common/pay/channels'
 import { href } from '@/common/route-table'
@@ -189,8 +190,10 @@ export function createWithdrawApplyPage(ctx: PageContext) {
       callback(found)
     },
     branchPick(item: SuggestItem): void {
-      const name = typeof item.value === 'string' ? item.value : ''
-      const number = typeof item.id === 'string' || typeof item.id === 'number' ? String(item.id) : ''
+      // The input hands back one of the branches this page looked up.
+      const branch = readKept(branchSuggestion, item)
+      const name = branch?.value ?? ''
+      const number = branch?.id ?? ''
       state.branchName = name
       state.formData.bank_name_other = name
       state.branchNumber = number
