@@ -72,18 +72,11 @@ export function createOperations<Table extends Record<string, ApiEntry>>(
     if (definition.body && !entry.verbs.includes('POST')) throw new Error(`Operation ${name} takes a body but has no POST verb`)
     registered.add(name)
 
-    const querySchema = definition.query ?? emptyRecord
-    // Writes name every field they read; anything else in the body is refused.
-    const bodySchema = strictBody(definition.body ?? emptyRecord)
-    const paramsSchema = definition.params ?? idParams
-
     const handle = (verb: HttpVerb) => async (request: FastifyRequest, reply: FastifyReply) => {
       const { 'access-token': token, ...query } = { ...(request.query as Record<string, unknown>) }
       const session = definition.auth === false ? null : resolveSession(context, token, definition.auth === true)
       const input = {
-        query: parseInput(querySchema, query, definition.labels),
-        params: parseInput(paramsSchema, { ...(request.params as Record<string, unknown>) }, definition.labels),
-        body: verb === 'POST' ? parseInput(bodySchema, request.body ?? {}, definition.labels) : {},
+        ...readRequest(definition, verb, { query, params: { ...(request.params as Record<string, unknown>) }, body: request.body }),
         session,
         request,
         reply,
@@ -95,6 +88,30 @@ export function createOperations<Table extends Record<string, ApiEntry>>(
       app.route({ method: verb, url: entry.uri, handler: handle(verb), ...(definition.bodyLimit ? { bodyLimit: definition.bodyLimit } : {}) })
       if (verb === 'GET' || verb === 'DELETE') app.route({ method: verb, url: `${entry.uri}/:id`, handler: handle(verb) })
     }
+  }
+}
+
+/** A request as it reaches an operation: the query without `access-token`, the path segments, the body. */
+export interface RequestParts {
+  query: Record<string, unknown>
+  params: Record<string, unknown>
+  body: unknown
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyOperationDefinition = OperationDefinition<AuthMode, any, any, any>
+
+/**
+ * Reads a request through the operation's schemas; a request they refuse throws the 422 the
+ * member would get. The app's tests check their requests with this same function.
+ */
+export function readRequest(definition: AnyOperationDefinition, verb: HttpVerb, parts: RequestParts) {
+  // Writes name every field they read; anything else in the body is refused.
+  const bodySchema = strictBody(definition.body ?? emptyRecord)
+  return {
+    query: parseInput(definition.query ?? emptyRecord, parts.query, definition.labels),
+    params: parseInput(definition.params ?? idParams, parts.params, definition.labels),
+    body: verb === 'POST' ? parseInput(bodySchema, parts.body ?? {}, definition.labels) : {},
   }
 }
 

@@ -1,5 +1,6 @@
 // The app-wide service object: login guard, messages, cached member and site records, text
 // helpers, the link opener and the cache.
+import type { CustomerServiceType } from '@/common/http/literals'
 import type { PageEntry, Platform } from '@/platform/types'
 import { createCacheStore, type CacheStore } from '@/common/cache/cache-store'
 import { CacheKeys, StorageKeys, type StorageKey } from '@/common/cache/keys'
@@ -39,7 +40,7 @@ export interface CommonServicesDeps {
   onMember?(member: MemberRecord): void
   links?: Partial<LinkSettings>
   /** Opens customer service (the payment helpers wire it in). */
-  openCustomerService?(option: { type: string; id: number }): void
+  openCustomerService?(option: { type: CustomerServiceType; id: number }): void
   now?: () => number
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createPageScope } from '@/app/page-scope'
-import { bootApp } from '@/app/testing'
+import { bootApp, takeRefusedRequests } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { HttpResponse } from '@/platform/types'
 import { createSmsView, createSmsWaits, SMS_WAIT_SECONDS, type SmsWaits } from './model'
@@ -106,6 +106,8 @@ describe('sending a code', () => {
     fake.http.reply('sms_code', {})
     await mount(reactive({ mobile, usage: 'up-pwd' })).control.send()
     expect(fake.http.sent('sms_code')[0].request.body).toEqual({ mobile: expected, usage: 'up-pwd' })
+    // The server itself asks for a number that is missing.
+    expect(takeRefusedRequests().map((refused) => refused.message)).toEqual(expected ? [] : ['请填写手机号'])
   })
 })
 

@@ -122,6 +122,12 @@ export function createWholesaleCore(ctx: PageContext, wiring: WholesaleCoreWirin
 
   /** Resolves once the record has arrived (or failed). */
   function loadRecord(): Promise<void> {
+    // No group buy is named: nothing to ask the server for, the page shows its error view.
+    if (!Number.isSafeInteger(state.id) || state.id <= 0) {
+      ctx.stopPullDownRefresh()
+      state.error = true
+      return Promise.resolve()
+    }
     return ctx.http
       .get(options.recordOperation, { id: state.id })
       .then((reply) => {

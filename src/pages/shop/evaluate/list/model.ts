@@ -82,6 +82,13 @@ export function createReviewListPage(ctx: PageContext) {
 
   function loadTab(index: number): Promise<void> {
     const tab = state.listObj[index]
+    // No goods named: the server has no reviews to give, so nothing is asked.
+    if (state.goods_id <= 0) {
+      tab.hasMore = false
+      state.isloadDone = true
+      ctx.stopPullDownRefresh()
+      return Promise.resolve()
+    }
     return loadPagedList(
       tab,
       // A failure is only logged (by the API client); the tab stays busy until it is reset.
