@@ -4,6 +4,7 @@ import type { ApiEntry } from '../../../src/common/http/api-table.ts'
 import { DAY_MS, issueSession } from '../domain/sessions.ts'
 import { count, testServer, type TestServer } from '../testing.ts'
 import { refuse, withMessage } from './envelope.ts'
+import type { ShopOperation } from '../routes/index.ts'
 import { createOperations } from './operations.ts'
 
 // A table of its own, so these cases do not depend on which real operations exist.
@@ -223,5 +224,19 @@ describe('registering operations', () => {
     expect(() => operation('probe', { auth: true, body: z.object({}), handler })).toThrow(/no POST verb/)
     // @ts-expect-error the name is not in the table
     expect(() => operation('nothing', { auth: false, handler })).toThrow(/Unknown API name/)
+  })
+})
+
+describe('a handler answers what its operation declares', () => {
+  it('is held to the reply the app decodes (checked by the type checker)', () => {
+    const registered: string[] = []
+    const operation = ((name: string) => void registered.push(name)) as unknown as ShopOperation
+    // @ts-expect-error a sign-in without its session token is not what the app reads from `login`
+    operation('login', { auth: false, handler: () => ({ wechat_auth: 1 }) })
+    // @ts-expect-error a misspelt field is no field of the reply
+    operation('cart_num', { auth: true, handler: () => ({ cart_count: 1 }) })
+    operation('login', { auth: false, handler: () => ({ access_token: 'T', wechat_auth: 1 }) })
+    operation('login', { auth: false, handler: () => withMessage({ access_token: 'T' }, '登录成功') })
+    expect(registered).toEqual(['login', 'cart_num', 'login', 'login'])
   })
 })

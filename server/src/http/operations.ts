@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { ApiEntry, HttpVerb } from '../../../src/common/http/api-table.ts'
+import type { ApiEntry, ApiName, HttpVerb } from '../../../src/common/http/api-table.ts'
+import type { WireOf } from '../../../src/common/http/replies/index.ts'
 import type { ServerContext } from '../context.ts'
 import { findSession, type Session } from '../domain/sessions.ts'
-import { refuse, success } from './envelope.ts'
+import { refuse, success, type SuccessWithMessage } from './envelope.ts'
 import { parseInput, strictBody } from './validation.ts'
 
 /** `true`: signed-in members only; `'optional'`: the member when the token is good, else null. */
@@ -27,7 +28,10 @@ const idParams = z.object({ id: z.string().optional() })
 type EmptyRecord = typeof emptyRecord
 type IdParams = typeof idParams
 
-export interface OperationDefinition<Auth extends AuthMode, Query extends z.ZodType, Body extends z.ZodType, Params extends z.ZodType> {
+/** What a handler may return: the operation's reply as its decoder reads it, or that with a message. */
+export type HandlerResult<Reply> = Reply | SuccessWithMessage<Reply>
+
+export interface OperationDefinition<Auth extends AuthMode, Query extends z.ZodType, Body extends z.ZodType, Params extends z.ZodType, Reply = unknown> {
   auth: Auth
   /** The query without `access-token`. Values arrive as texts: use `z.coerce` for numbers. */
   query?: Query
@@ -40,17 +44,18 @@ export interface OperationDefinition<Auth extends AuthMode, Query extends z.ZodT
   /** Chinese names of this operation's fields, for refusal messages. */
   labels?: Readonly<Record<string, string>>
   /** Returns the envelope's `data` (or `withMessage(data, text)`); throws an `ApiError` to refuse. */
-  handler: (input: OperationInput<z.output<Query>, z.output<Body>, z.output<Params>, Auth>) => unknown
+  handler: (input: OperationInput<z.output<Query>, z.output<Body>, z.output<Params>, Auth>) => HandlerResult<Reply> | Promise<HandlerResult<Reply>>
 }
 
 export type Operation<Name extends string> = <
+  N extends Name,
   Auth extends AuthMode,
   Query extends z.ZodType = EmptyRecord,
   Body extends z.ZodType = EmptyRecord,
   Params extends z.ZodType = IdParams,
 >(
-  name: Name,
-  definition: OperationDefinition<Auth, Query, Body, Params>,
+  name: N,
+  definition: OperationDefinition<Auth, Query, Body, Params, N extends ApiName ? WireOf<N> : unknown>,
 ) => void
 
 /** Registers operations by their API name, so every path and verb comes from the table. */
