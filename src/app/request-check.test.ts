@@ -31,6 +31,7 @@ describe('requests the server refuses fail the test that sends them', () => {
 
   it('the option as a record rather than its JSON text (the old request) is refused', async () => {
     const { app, fake } = await boot()
+    // @ts-expect-error the option goes as its JSON text: the type check refuses the record too
     await app.http.post('kefu_api', { option: { type: 'order', id: 5 } }, undefined, { silent: true }).catch(() => undefined)
     expect(takeRefusedRequests().map((refused) => refused.message)).toEqual(['咨询参数格式不正确'])
     expect(fake.http.sent('kefu_api')).toHaveLength(1)
@@ -38,6 +39,7 @@ describe('requests the server refuses fail the test that sends them', () => {
 
   it('a field the server does not read is refused, as the server refuses it', async () => {
     const { app } = await boot()
+    // @ts-expect-error a field no operation declares fails the type check as well
     await app.http.post('kefu_api', { option: '{"type":"user","id":0}', source: 'me' }, undefined, { silent: true }).catch(() => undefined)
     expect(takeRefusedRequests().map((refused) => refused.message)).toEqual(['请求含有不支持的字段：source'])
   })
@@ -48,7 +50,7 @@ describe('requests the server refuses fail the test that sends them', () => {
   ])('a GET with %s is refused by the query schema', async (_case, params, id, message) => {
     const { app, fake } = await boot()
     fake.http.reply('marketing_wholesale_product_view', {})
-    await app.http.get('marketing_wholesale_product_view', params, id, { silent: true }).catch(() => undefined)
+    await app.http.get('marketing_wholesale_product_view', params as { id: string }, id, { silent: true }).catch(() => undefined)
     expect(takeRefusedRequests().map((refused) => refused.message)).toEqual([message])
   })
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { ApiEntry, ApiName, HttpVerb } from '../../../src/common/http/api-table.ts'
+import type { API_TABLE, ApiEntry, ApiName, HttpVerb } from '../../../src/common/http/api-table.ts'
 import type { WireOf } from '../../../src/common/http/replies/index.ts'
+import type { RequestOf } from '../../../src/common/http/requests.ts'
 import type { ServerContext } from '../context.ts'
 import { findSession, type Session } from '../domain/sessions.ts'
 import { refuse, success, type SuccessWithMessage } from './envelope.ts'
@@ -47,6 +48,26 @@ export interface OperationDefinition<Auth extends AuthMode, Query extends z.ZodT
   handler: (input: OperationInput<z.output<Query>, z.output<Body>, z.output<Params>, Auth>) => HandlerResult<Reply> | Promise<HandlerResult<Reply>>
 }
 
+/** A body fits when the schema takes each field as sent and names every field (bodies are strict). */
+type BodyFits<Sent, Accepted> = [Sent] extends [Accepted] ? ([Exclude<keyof Sent, KeysOf<Accepted>>] extends [never] ? true : false) : false
+/** Every field any form of the body names (one operation may take one of several bodies). */
+type KeysOf<T> = T extends unknown ? keyof T : never
+
+/** A query as it arrives: every number or flag the app puts in it is a text by then. */
+type AsQuery<T> = { [K in Exclude<keyof T, OptionalKeys<T>>]: QueryText<T[K]> } & { [K in OptionalKeys<T>]?: QueryText<Exclude<T[K], undefined>> }
+type QueryText<V> = V extends number | boolean ? `${V}` : V
+type OptionalKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? K : never }[keyof T]
+
+/**
+ * Holds the operation's schema to accept what the app declares it sends (`RequestOf`): the JSON
+ * body of a write, the query of a read. A schema that would refuse it fails the type check here.
+ */
+type RequestFits<N, Query extends z.ZodType, Body extends z.ZodType> = N extends ApiName
+  ? ('POST' extends (typeof API_TABLE)[N]['verbs'][number] ? BodyFits<RequestOf<N>, z.input<Body>> : [AsQuery<RequestOf<N>>] extends [z.input<Query>] ? true : false) extends true
+    ? unknown
+    : { request: `the schema refuses what the app declares it sends to ${N}` }
+  : unknown
+
 export type Operation<Name extends string> = <
   N extends Name,
   Auth extends AuthMode,
@@ -55,7 +76,7 @@ export type Operation<Name extends string> = <
   Params extends z.ZodType = IdParams,
 >(
   name: N,
-  definition: OperationDefinition<Auth, Query, Body, Params, N extends ApiName ? WireOf<N> : unknown>,
+  definition: OperationDefinition<Auth, Query, Body, Params, N extends ApiName ? WireOf<N> : unknown> & RequestFits<N, Query, Body>,
 ) => void
 
 /** Registers operations by their API name, so every path and verb comes from the table. */

@@ -10,6 +10,7 @@ import type { HttpWidget } from '@/common/http/http-widget'
 import { SHELL_REPLIES, type ReplyOf } from '@/common/http/replies'
 import { timeFormat } from '@/common/format/time'
 import type { MemberRecord, NoticeCounts, SiteConfig } from './records'
+import type { ArgsOf } from '@/common/http/http-widget'
 
 export const LOGIN_ROUTE: RouteName = 'pages/site/login'
 export const WEBVIEW_ROUTE = href('pages/site/webview')
@@ -126,7 +127,7 @@ export function createCommonServices(deps: CommonServicesDeps) {
   async function cachedRecord<N extends 'member_info' | 'site_config' | 'notify_num'>(key: 'member' | 'config' | 'notice_count', name: N): Promise<ReplyOf<N>> {
     const cached = cachedReply(key, name)
     if (cached) return cached
-    const reply = await http.get(name)
+    const reply = await http.get(name, ...([] as unknown as ArgsOf<N>))
     const record = reply.data.data
     cache.setCache(key, record, CacheKeys[key])
     return record

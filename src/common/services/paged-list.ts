@@ -1,17 +1,18 @@
 // One paginated list and the loading pattern nearly every list page follows.
 import { toRaw } from 'vue'
 
-export interface PagedList<T = unknown> {
+/** `K` is what the list's `type` holds: the value its request sends to name the tab. */
+export interface PagedList<T = unknown, K = unknown> {
   title: string
   title2?: string
   list: T[]
   hasMore: boolean
   loading: boolean
   page: number
-  type: unknown
+  type: K
 }
 
-export function createPagedList<T = unknown>(title: string, type: unknown = '', extra: Partial<PagedList<T>> = {}): PagedList<T> {
+export function createPagedList<T = unknown, K = unknown>(title: string, type: K = '' as K, extra: Partial<PagedList<T, K>> = {}): PagedList<T, K> {
   return { title, list: [], hasMore: true, loading: false, page: 1, type, ...extra }
 }
 
@@ -19,7 +20,7 @@ export function createPagedList<T = unknown>(title: string, type: unknown = '', 
 // instead of landing in the fresh list.
 const generations = new WeakMap<object, number>()
 
-function generationOf(list: PagedList): number {
+function generationOf(list: PagedList<unknown, unknown>): number {
   return generations.get(toRaw(list)) ?? 0
 }
 
@@ -44,9 +45,9 @@ export interface LoadOptions {
  * Asks for the next page. A failed request leaves `loading` set, so the list loads nothing more
  * until it is reset; the pages rely on that to stop hammering a refusing server.
  */
-export async function loadPagedList<T>(
-  list: PagedList<T>,
-  fetch: (page: number, type: unknown) => Promise<unknown>,
+export async function loadPagedList<T, K>(
+  list: PagedList<T, K>,
+  fetch: (page: number, type: K) => Promise<unknown>,
   options: LoadOptions = {},
 ): Promise<void> {
   if (!list.hasMore || list.loading) return

@@ -19,7 +19,7 @@ export function createFlowPage(ctx: PageContext, options: FlowPageOptions) {
   const state = reactive({
     member: null as MemberRecord | null,
     TabCur: 0,
-    list: createPagedList<AccountFlowItem>('', 0),
+    list: createPagedList<AccountFlowItem, number>('', 0),
     scrollHeight: EMPTY_LIST_HEIGHT,
     theme: ctx.theme,
   })

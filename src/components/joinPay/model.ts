@@ -13,6 +13,7 @@ import { LOADING, refusalCode, refusalMessage, refusalSettlesJoin, type PaymentR
 import type { ChannelRow, JoinLog, JoinPayOptions, JoinPayRecord, JoinPayState } from './types'
 import { createWalletRoad } from './wallet'
 import { createWechatRoad } from './wechat'
+import type { RequestOf } from '@/common/http/requests'
 
 export type { ChannelRow, JoinLog, JoinPayOptions, JoinPayRecord, ModalName } from './types'
 export { CARD_PAGE, CARD_PAGE_DELAY_MS } from './card'
@@ -46,7 +47,8 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
   }
 
   function payParams(withTrade: boolean): PayParams {
-    const params: PayParams = { pay_type: state.paymentData?.pay_type, order_group: options.orderGroup, data: JSON.stringify({ log_id: state.joinLog?.id }) }
+    // No option chosen sends no method, which the server refuses by name.
+    const params: PayParams = { pay_type: state.paymentData?.pay_type ?? '', order_group: options.orderGroup, data: JSON.stringify({ log_id: state.joinLog?.id }) }
     if (withTrade) params.trade_type = state.paymentData?.trade_type
     return params
   }
@@ -120,7 +122,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     if (state.joinLoading) return
     state.joinLoading = true
     const selection = addressSelection()
-    const params: Record<string, unknown> = {
+    const params: RequestOf<'marketing_wholesale_join'> = {
       wholesale_product_id: options.pageId(),
       type: request.t,
       product_id: request.product_id,
@@ -130,7 +132,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     // Without a choice on the entry the server keeps the member's own.
     if (options.sendReward) {
       if (!selection) params.reward = 0
-      else if (selection.reward !== undefined && selection.reward !== null) params.reward = selection.reward
+      else if (typeof selection.reward === 'number' || typeof selection.reward === 'string') params.reward = selection.reward
     }
     Object.assign(params, options.extraJoinParams?.())
     try {

@@ -24,7 +24,7 @@ async function setUp() {
       showSuccess: (text) => app.services.showSuccess(text),
       theme: () => app.config.THEME(),
       mobile: () => form.mobile,
-      usage: () => form.usage,
+      usage: () => form.usage as 'login',
       waits,
     })
     return { form, control, scope }

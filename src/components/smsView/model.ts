@@ -6,6 +6,7 @@ import { computed, reactive, watch } from 'vue'
 import type { PageScope } from '@/app/page-scope'
 import { DecodeError } from '@/common/http/decode'
 import { HttpFailure, type HttpWidget } from '@/common/http/http-widget'
+import type { RequestOf } from '@/common/http/requests'
 import { smsSent } from '@/common/http/replies/site'
 
 /** The wait when the server names none. */
@@ -53,7 +54,7 @@ export interface SmsViewDeps {
   /** The number the form holds now. */
   mobile(): unknown
   /** What the code is for (`login`, `register`, `up-pwd`). */
-  usage(): string
+  usage(): RequestOf<'sms_code'>['usage']
   now?: () => number
   /** Where the waits are kept; one store for the whole app unless a test brings its own. */
   waits?: SmsWaits

@@ -102,10 +102,10 @@ export function createWholesaleCore(ctx: PageContext, wiring: WholesaleCoreWirin
   }
 
   function loadReviews(): void {
-    if (!state.hasMore || state.loading) return
+    if (!state.detail || !state.hasMore || state.loading) return
     state.loading = true
     ctx.http
-      .post('evaluate_goods', { goods_id: state.detail?.product_id, page: state.page }, undefined, { silent: true })
+      .post('evaluate_goods', { goods_id: state.detail.product_id, page: state.page }, undefined, { silent: true })
       .then((reply) => {
         const list = reply.data.data
         if (list.length) state.comment = list

@@ -7,7 +7,8 @@ import { href } from '@/common/route-table'
 import type { MemberRecord } from '@/common/services/records'
 import { passTradePasswordCheck } from '@/common/services/trade-password-check'
 import { figure } from '../figure'
-import type { TransferOptions } from './family'
+import type { TransferOperation, TransferOptions } from './family'
+import type { RequestOf } from '@/common/http/requests'
 
 export const TRANSFER_TEXTS = {
   noReceiverId: '请填写转赠的用户id',
@@ -87,7 +88,7 @@ export function createTransferPage(ctx: PageContext, options: TransferOptions) {
     const body = { ...state.form, request_id: requestIdFor() }
     let status: number
     try {
-      const sent = http.post(options.operation, body)
+      const sent = http.post(options.operation, body as unknown as RequestOf<TransferOperation>)
       if (options.guardReleaseMs === undefined) state.checkLoading = false
       status = (await sent).data.data.status
     } catch {

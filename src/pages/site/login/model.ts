@@ -12,6 +12,8 @@ import { createSmsView } from '@/components/smsView/model'
 import type { Query } from '@/platform/types'
 import { createLoginState, namesTab, usableBack, type AgreementName, type LoginType } from './state'
 import type { WechatRoads } from './wechat'
+import type { RequestOf } from '@/common/http/requests'
+import type { ArgsOf } from '@/common/http/http-widget'
 
 export { createLoginState, namesTab, usableBack, type AgreementName, type LoginState, type LoginType, type WechatMember } from './state'
 
@@ -136,9 +138,9 @@ export function createLoginPage(ctx: PageContext) {
   }
 
   /** Posts a sign-in form; the reply's data, or null when refused (the API client said why). */
-  async function post<N extends ApiName>(name: N, params: Record<string, unknown>): Promise<ReplyOf<N> | null> {
+  async function post<N extends ApiName>(name: N, params: RequestOf<N>): Promise<ReplyOf<N> | null> {
     try {
-      const reply = await ctx.http.post(name, params)
+      const reply = await ctx.http.post(name, ...([params] as ArgsOf<N>))
       return reply.data.data
     } catch {
       return null
@@ -186,7 +188,8 @@ export function createLoginPage(ctx: PageContext) {
     }
     if (!startBusy()) return
     const { id, nickname, gender, head_portrait } = state.wechatMember
-    Object.assign(state.loginMobileFormData, { id, nickname, gender, head_portrait, share_id: services.getCache('share_id') ?? '' })
+    const shareId = services.getCache('share_id')
+    Object.assign(state.loginMobileFormData, { id, nickname, gender, head_portrait, share_id: typeof shareId === 'string' || typeof shareId === 'number' ? shareId : '' })
     const backurl = backAddress()
     const data = await post('mobile_login', { ...state.loginMobileFormData })
     endBusy()

@@ -29,7 +29,7 @@ interface MobileForm {
   nickname?: string
   gender?: number | string
   head_portrait?: string
-  share_id?: unknown
+  share_id?: string | number
 }
 
 /** A back address worth returning to: not empty and not a sign-in page. */

@@ -15,6 +15,8 @@ export const GROUP_BUY_TABS = [
   { title: '参团成功', type: 1 },
 ] as const
 
+export type GroupBuyTabType = (typeof GROUP_BUY_TABS)[number]['type']
+
 export const TAB_STRIP = '.group-buy-tab__tabs'
 /** The host's own tab bar covers the bottom of a tab page. */
 export const BOTTOM_BAR_HEIGHT = 50
@@ -31,7 +33,7 @@ export function createGroupBuyTabPage(ctx: PageContext) {
     title: '我的参团',
     theme: ctx.theme,
     TabCur: 0,
-    listObj: GROUP_BUY_TABS.map((tab) => createPagedList<WholesaleLogItem>(tab.title, tab.type)) as PagedList<WholesaleLogItem>[],
+    listObj: GROUP_BUY_TABS.map((tab) => createPagedList<WholesaleLogItem, GroupBuyTabType>(tab.title, tab.type)) as PagedList<WholesaleLogItem, GroupBuyTabType>[],
     scrollHeight: 100,
   })
 

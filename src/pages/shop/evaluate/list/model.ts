@@ -18,7 +18,7 @@ export const REVIEW_HEADER = '.review-list__head'
 export const DEFAULT_AVATAR = '/static/avatar.png'
 export const RATING_STAR = '/static/star.svg'
 
-export interface ReviewTab extends PagedList<GoodsReviewDetail> {
+export interface ReviewTab extends PagedList<GoodsReviewDetail, number> {
   total: number
 }
 

@@ -12,6 +12,7 @@ import { href } from '@/common/route-table'
 import { merchantButtons, type MerchantButton } from './buttons'
 import { customerLines, orderLines, type DetailLine } from './lines'
 import { copyOrderText, COPY_TEXTS, orderIdOf } from '@/components/orderView/model'
+import type { RequestOf } from '@/common/http/requests'
 
 export const TEXTS = {
   noOrder: '订单不存在',
@@ -72,11 +73,11 @@ export function createMerchantOrderPage(ctx: PageContext) {
   }
 
   /** Sends one action; the order as the server has it afterwards replaces the page's. */
-  async function act(name: StoreWrite, params: Record<string, unknown>): Promise<boolean> {
+  async function act<N extends StoreWrite>(name: N, params: RequestOf<N>): Promise<boolean> {
     if (state.sending) return false
     state.sending = true
     try {
-      const reply = await ctx.http.post(name, params)
+      const reply = await ctx.http.post<StoreWrite>(name, params as RequestOf<StoreWrite>)
       state.detail = reply.data.data
       if (reply.data.message) void ctx.services.showSuccess(reply.data.message)
       return true
