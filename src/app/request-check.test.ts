@@ -2,7 +2,7 @@
 // test cannot pass on a request the server would refuse, whatever its fixtures answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createCustomServer, type CustomServerOption } from '@/common/pay/custom-server'
-import { bootApp, takeRefusedRequests } from './testing'
+import { bootApp, takeRefusedRequests, type ReplyPlans } from './testing'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -67,5 +67,18 @@ describe('requests the server refuses fail the test that sends them', () => {
     const { customServer, fake } = await boot()
     await customServer({ option: { type: 'goods', id: 5 } as unknown as CustomServerOption })
     await fake.settled()
+  })
+})
+
+describe('fixtures are what the server may send', () => {
+  it('a fixture with a misspelt or missing field fails the type check', () => {
+    const plans: ReplyPlans[] = [
+      // @ts-expect-error `totl` is no field of the order totals
+      { order_total: { totl: 12 } },
+      // @ts-expect-error a sign-in reply carries its session token
+      { login: { wechat_auth: 1 } },
+      { order_total: { total: 12, total_pay: '1234.50' }, login: { access_token: 'T' } },
+    ]
+    expect(plans).toHaveLength(3)
   })
 })

@@ -4,6 +4,7 @@ import { API_TABLE, type ApiEnvelope, type ApiName } from '@/common/http/api-tab
 import type { HttpRequest } from '@/platform/types'
 import { createRequestChecker } from '../../server/src/http/request-check.ts'
 import type { CacheKey } from '@/common/cache/keys'
+import type { WireOf } from '@/common/http/replies'
 import { createCacheStore } from '@/common/cache/cache-store'
 import { createFakePlatform as createBarePlatform, type FakeOptions } from '@/platform/fake'
 import type { PageEntry, PageModel } from '@/platform/types'
@@ -139,14 +140,20 @@ export const refused = (code: number, message: string, data: unknown = {}): Refu
 /** No reply at all, as with the network down. */
 export const OFFLINE = Symbol('offline')
 
-export type ReplyPlan = unknown | Refusal | typeof OFFLINE
+/** Fixtures by operation: what its decoder accepts, a refusal, or no reply; a misspelt field fails the type check. */
+export type ReplyPlans = Partial<{ [N in ApiName]: WireOf<N> | Refusal | typeof OFFLINE }>
+/** The fixture of one operation (of any, untyped, when none is named). */
+export type ReplyPlan<N extends ApiName = never> = [N] extends [never] ? unknown : NonNullable<ReplyPlans[N]>
+
+/** A reply the operation's decoder is meant to refuse: a test of what an unreadable reply does. */
+export const unreadable = (value: unknown): never => value as never
 
 function isRefusal(plan: unknown): plan is Refusal {
   return typeof plan === 'object' && plan !== null && 'refused' in plan
 }
 
 /** Answers each operation as planned; a later plan for the same operation wins. */
-export function arrangeReplies(fake: FakePlatform, replies: Partial<Record<ApiName, ReplyPlan>>): void {
+export function arrangeReplies(fake: FakePlatform, replies: ReplyPlans): void {
   for (const [name, plan] of Object.entries(replies) as [ApiName, ReplyPlan][]) {
     if (plan === OFFLINE) fake.http.offline(name)
     else if (isRefusal(plan)) fake.http.refuse(name, plan.refused.code, plan.refused.message, plan.refused.data)
@@ -167,7 +174,7 @@ export async function flush(fake?: FakePlatform): Promise<void> {
 
 export interface OpenPageOptions extends FakeOptions {
   /** Replies by operation, arranged before the app starts. */
-  replies?: Partial<Record<ApiName, ReplyPlan>>
+  replies?: ReplyPlans
   /** Cache entries written before the app starts. */
   cache?: Partial<Record<CacheKey, unknown>>
   /** Signed in with token "T" unless false (or a token in `storage`). */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_TABLE } from '@/common/http/api-table'
 import { OFFLINE, openPage, refused, type OpenPageOptions, type ReplyPlan } from '@/app/testing'
+import type { WireOf } from '@/common/http/replies'
 import { TEXTS, type WalletPayPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -8,7 +9,7 @@ afterEach(() => vi.useRealTimers())
 
 const MEMBER = { id: 10003, nickname: '演示会员', account: { user_money: '1000.00', user_integral: '5000.00' } }
 
-function order(fields: Record<string, unknown> = {}) {
+function order(fields: Partial<WireOf<'wallet_pay_order'>> = {}) {
   return {
     id: 42,
     order_sn: 'S2026011500000042',
@@ -22,7 +23,7 @@ function order(fields: Record<string, unknown> = {}) {
   }
 }
 
-const openPay = (reply: ReplyPlan = order(), options: OpenPageOptions & { address?: string } = {}) =>
+const openPay = (reply: ReplyPlan<'wallet_pay_order'> = order(), options: OpenPageOptions & { address?: string } = {}) =>
   openPage<WalletPayPage>(options.address ?? '/pages/member/wallet/pay?id=42', {
     ...options,
     replies: { member_info: MEMBER, wallet_pay_order: reply, ...options.replies },
