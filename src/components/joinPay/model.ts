@@ -9,7 +9,8 @@ import { href } from '@/common/route-table'
 import type { JoinRequest } from '@/components/goodsModal/types'
 import { createCardRoad } from './card'
 import { createGatewayRoad } from './gateway'
-import { LOADING, refusalCode, refusalMessage, refusalSettlesJoin, type PaymentRoad } from './road'
+import { LOADING, refusalMessage, refusalSettlesJoin, type PaymentRoad } from './road'
+import { isNoAddress } from '@/common/http/refusals'
 import type { ChannelRow, JoinLog, JoinPayOptions, JoinPayRecord, JoinPayState } from './types'
 import { createWalletRoad } from './wallet'
 import { createWechatRoad } from './wechat'
@@ -143,7 +144,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
       openPaymentDialog()
     } catch (error) {
       host.hideLoading()
-      if (refusalCode(error) === 405) {
+      if (isNoAddress(error)) {
         void services.showError('请先去填写收货地址', () => ctx.goPage(ADDRESS_LIST))
       } else {
         const message = refusalMessage(error)

@@ -5,7 +5,8 @@
 import { computed, reactive, watch } from 'vue'
 import type { PageScope } from '@/app/page-scope'
 import { DecodeError } from '@/common/http/decode'
-import { HttpFailure, type HttpWidget } from '@/common/http/http-widget'
+import type { HttpWidget } from '@/common/http/http-widget'
+import { isTooOften } from '@/common/http/refusals'
 import type { RequestOf } from '@/common/http/requests'
 import { smsSent } from '@/common/http/replies/site'
 
@@ -121,7 +122,7 @@ export function createSmsView(deps: SmsViewDeps) {
     } catch (failure) {
       // The API client has shown the refusal. A refusal for sending too often names the wait;
       // any other leaves the member free to try again at once.
-      const wait = failure instanceof HttpFailure && failure.status === 429 ? refusalWait(failure.data.data) : undefined
+      const wait = isTooOften(failure) ? refusalWait(failure.data.data) : undefined
       if (wait !== undefined) hold(mobile, wait)
     } finally {
       state.sending = false

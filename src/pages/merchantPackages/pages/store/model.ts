@@ -2,7 +2,7 @@
 // its group buys, and its goods a page at a time.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { HttpFailure } from '@/common/http/http-widget'
+import { isNotFound, refusalMessage } from '@/common/http/refusals'
 import type { StoreGroupBuy, StoreRecord } from '@/common/http/replies/group-buys'
 import type { GoodsItem } from '@/common/http/replies/shop'
 import { href } from '@/common/route-table'
@@ -37,7 +37,7 @@ export function createStorePage(ctx: PageContext) {
         state.distance = merchantDistance(ctx.services.getCache('location'), store)
       })
       .catch((error: unknown) => {
-        const message = error instanceof HttpFailure && error.status === 404 ? error.data.message : ''
+        const message = isNotFound(error) ? refusalMessage(error) : ''
         state.failure = message || LOAD_FAILED
       })
   }

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { Query } from '@/platform/types'
-import { HttpFailure } from '@/common/http/http-widget'
+import { isForbidden, isNotFound } from '@/common/http/refusals'
 import type { Courier, MerchantOrder } from '@/common/http/replies/merchant'
 import type { OrderGoodsLine } from '@/common/http/replies/orders'
 import { createCustomServer } from '@/common/pay/custom-server'
@@ -60,7 +60,7 @@ export function createMerchantOrderPage(ctx: PageContext) {
       state.failure = ''
     } catch (error) {
       // Not the store's order, or not a store member: the page says so; anything else keeps what it had.
-      const refused = error instanceof HttpFailure && (error.status === 403 || error.status === 404)
+      const refused = isForbidden(error) || isNotFound(error)
       if (refused) {
         state.detail = null
         state.failure = error.data.message || TEXTS.noOrder
