@@ -75,6 +75,7 @@ export function startApp(options: StartOptions) {
     }),
     showRefusal: (message) => void services.showError(message),
     onUnauthorized: () => appState.logout(),
+    invalidate: (keys) => keys.forEach((key) => services.rmCache(key)),
     log,
   })
   const services = createCommonServices({

@@ -2,7 +2,7 @@
 // the client's identity, and hands back the server's envelope as a reply or a failure.
 import type { HttpTransport, KeyValueStorage } from '@/platform/types'
 import { StorageKeys } from '@/common/cache/keys'
-import { API_TABLE, type ApiEntry, type ApiEnvelope, type ApiName } from './api-table'
+import { API_TABLE, type ApiEntry, type ApiEnvelope, type ApiName, type CachedRecord } from './api-table'
 import { DecodeError, type Decoder } from './decode'
 import type { RequestOf } from './requests'
 import { REPLY_AREA_LOADERS, REPLY_AREAS, SHELL_REPLIES, type AreaDecoders, type ReplyArea, type ReplyOf } from './replies'
@@ -72,6 +72,8 @@ export interface HttpWidgetDeps {
   showRefusal(message: string): void
   /** The server no longer knows the session. */
   onUnauthorized?(): void
+  /** A write succeeded that makes these cached records stale (`invalidates` in the API table). */
+  invalidate?(keys: readonly CachedRecord[]): void
   /** Development trace of a failure; never given the query (it holds the token). */
   log?(line: string): void
   timeout?: number
@@ -214,6 +216,9 @@ export function createHttpWidget(deps: HttpWidgetDeps) {
       throw refuse(record, new HttpFailure(response.status, { code: response.status, message, data: {} }), options)
     }
     const ok = response.status >= 200 && response.status < 300 && Number(body.code) === 200
+    // The write has happened on the server, whatever this client makes of its reply.
+    const stale = table[name]?.invalidates
+    if (ok && stale?.length) deps.invalidate?.(stale)
     if (ok) {
       let decode: Decoder<unknown> | undefined
       try {

@@ -133,7 +133,9 @@ export function createCommonServices(deps: CommonServicesDeps) {
     return record
   }
 
-  async function getMember(): Promise<MemberRecord> {
+  /** The member record; `fresh` asks the server even when the cache holds one (a page showing figures that move elsewhere). */
+  async function getMember(options: { fresh?: boolean } = {}): Promise<MemberRecord> {
+    if (options.fresh) cache.rmCache('member')
     const member = await cachedRecord('member', 'member_info')
     deps.onMember?.(member)
     return member

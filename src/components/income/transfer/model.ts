@@ -101,8 +101,6 @@ export function createTransferPage(ctx: PageContext, options: TransferOptions) {
     releaseGuardLater()
     if (status !== 200) return
     pending = null
-    // The cached member record still holds the balance from before.
-    services.rmCache('member')
     void services.showSuccess(TRANSFER_TEXTS.done)
     void loadSummary()
     if (!options.keepDialogAfterSuccess) {

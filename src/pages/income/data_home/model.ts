@@ -29,8 +29,7 @@ export function createDataHomePage(ctx: PageContext) {
   const state = reactive({ theme: ctx.theme, member: null as MemberRecord | null, statistics: null as DataHome | null })
 
   async function load(): Promise<void> {
-    ctx.services.rmCache('member')
-    const [member, statistics] = await Promise.allSettled([ctx.services.getMember(), ctx.http.get('data_home').then((reply) => reply.data.data)])
+    const [member, statistics] = await Promise.allSettled([ctx.services.getMember({ fresh: true }), ctx.http.get('data_home').then((reply) => reply.data.data)])
     if (member.status === 'fulfilled') state.member = member.value
     if (statistics.status === 'fulfilled') state.statistics = statistics.value
     ctx.stopPullDownRefresh()

@@ -90,7 +90,6 @@ export function createIntegralRechargePage(ctx: PageContext) {
         host.hideLoading()
         if (reply.status !== 200) return
         pending = null
-        services.rmCache('member')
         state.number = ''
         recompute()
         void services.showSuccess(EXCHANGE_TEXTS.done)

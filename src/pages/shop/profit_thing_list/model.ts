@@ -43,8 +43,8 @@ export function createProfitThingListPage(ctx: PageContext) {
     return load()
   }
 
-  function loadMember(): void {
-    ctx.services.getMember().then(
+  function loadMember(fresh = false): void {
+    ctx.services.getMember({ fresh }).then(
       (member) => void (state.member = member),
       // Without a record the total stays "-".
       () => undefined,
@@ -86,8 +86,7 @@ export function createProfitThingListPage(ctx: PageContext) {
       if (ctx.appState.hasLogin) loadMember()
     },
     onPullDownRefresh(): void {
-      ctx.services.rmCache('member')
-      loadMember()
+      loadMember(true)
       void reload()
     },
   }

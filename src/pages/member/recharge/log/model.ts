@@ -47,9 +47,8 @@ export function createRechargeLogPage(ctx: PageContext) {
 
   async function loadMember(): Promise<void> {
     // The balance shown must be today's, not a copy from before a recharge.
-    services.rmCache('member')
     try {
-      state.member = await services.getMember()
+      state.member = await services.getMember({ fresh: true })
     } catch {
       // The dash stays.
     }

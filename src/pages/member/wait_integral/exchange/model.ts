@@ -75,8 +75,6 @@ export function createExchangePage(ctx: PageContext) {
       host.hideLoading()
       if (reply.data.data.status !== 200) return
       void services.showSuccess(EXCHANGED)
-      // The member record's figures have moved; the next page to ask reads them afresh.
-      services.rmCache('member')
       await loadSummary()
     } catch {
       host.hideLoading()

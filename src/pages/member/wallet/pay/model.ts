@@ -79,9 +79,8 @@ export function createWalletPayPage(ctx: PageContext) {
 
   async function loadMember(): Promise<void> {
     // The points shown must be the member's own now, not a copy from before a payment.
-    ctx.services.rmCache('member')
     try {
-      state.member = await ctx.services.getMember()
+      state.member = await ctx.services.getMember({ fresh: true })
     } catch {
       // The points line stays empty.
     }
@@ -141,7 +140,6 @@ export function createWalletPayPage(ctx: PageContext) {
       return
     }
     state.modalName = ''
-    ctx.services.rmCache('member')
     void ctx.services.showSuccess(TEXTS.paid)
     openOrder()
   }

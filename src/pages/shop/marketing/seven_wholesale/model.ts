@@ -36,8 +36,6 @@ export function createSevenWholesalePage(ctx: PageContext) {
     try {
       const reply = await ctx.http.post('marketing_wholesale_apply', { id: state.detail.id })
       ctx.host.hideLoading()
-      // The opening took money or points; the next show brings fresh balances.
-      ctx.services.rmCache('member')
       const groupId = reply.data.data
       void ctx.services.showSuccess('开团成功', () => {
         ctx.goPage(href('pages/shop/marketing/wholesale_detail', { id: state.id, wholesale_id: groupId }))
