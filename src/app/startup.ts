@@ -110,6 +110,7 @@ export function startApp(options: StartOptions) {
     services,
     http,
     globals,
+    theme: theme.name,
     goPage: navigation.goPage,
     navigateBack: navigation.navigateBack,
   }

@@ -31,12 +31,6 @@ export const FIRST_SCREEN_ROUTES = {
 
 export type RouteName = keyof typeof FIRST_SCREEN_ROUTES | keyof typeof PAGE_ROUTES
 
-/** Routes the app names before their pages exist; they open the not-found page until then. */
-export const PLANNED_ROUTES = [
-] as const
-
-export type PlannedRoute = (typeof PLANNED_ROUTES)[number]
-
 export type QueryValue = string | number | boolean | null | undefined
 export type QueryInput = Record<string, QueryValue>
 
@@ -46,7 +40,7 @@ function encodePart(value: string): string {
 }
 
 /** The address of a route: "/" + route, and the query with every part encoded; absent values are left out. */
-export function href(route: RouteName | PlannedRoute, query: QueryInput = {}): string {
+export function href(route: RouteName, query: QueryInput = {}): string {
   const parts = Object.entries(query)
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([name, value]) => encodePart(name) + '=' + encodePart(String(value)))

@@ -5,7 +5,7 @@ import type { PageEntry, Platform } from '@/platform/types'
 import { createCacheStore, type CacheStore } from '@/common/cache/cache-store'
 import { CacheKeys, StorageKeys, type StorageKey } from '@/common/cache/keys'
 import { DecodeError } from '@/common/http/decode'
-import { href, TAB_ROUTES, type RouteName } from '@/common/route-table'
+import { href, isTabRoute, type RouteName } from '@/common/route-table'
 import type { HttpWidget } from '@/common/http/http-widget'
 import { SHELL_REPLIES, type ReplyOf } from '@/common/http/replies'
 import { timeFormat } from '@/common/format/time'
@@ -97,7 +97,7 @@ export function createCommonServices(deps: CommonServicesDeps) {
     if (typeof address !== 'string' || !address) return
     if (address.slice(0, 4) !== 'http') {
       const route = address.startsWith('/') ? address : '/' + address
-      if (TAB_ROUTES.some((tab) => address.includes(tab))) host.switchTab(route)
+      if (isTabRoute(route)) host.switchTab(route)
       else host.navigateTo(route)
       return
     }

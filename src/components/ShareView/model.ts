@@ -33,7 +33,7 @@ export function createShareView(deps: ShareViewDeps) {
   let generation = 0
 
   function themeColor(): string {
-    return themeColorOf(deps.config.THEME())
+    return themeColorOf(deps.theme.value)
   }
 
   async function show(record: ShareRecord): Promise<void> {

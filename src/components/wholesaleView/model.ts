@@ -78,7 +78,7 @@ export function createWholesaleCore(ctx: PageContext, wiring: WholesaleCoreWirin
   })
   const saver = createPosterSaver(ctx)
   ctx.onUnload(saver.reset)
-  const shareView = createShareView({ platform: ctx.platform, config: ctx.config, services: ctx.services, saver })
+  const shareView = createShareView({ platform: ctx.platform, config: ctx.config, theme: ctx.theme, services: ctx.services, saver })
 
   function onCartNumChange(count: number): void {
     state.cartNum = count

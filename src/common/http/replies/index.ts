@@ -78,7 +78,6 @@ type AllReplies = Complete<
     typeof teamReplies &
     typeof accountReplies &
     typeof incomeReplies &
-    typeof accountReplies &
     typeof pointsReplies
 >
 
