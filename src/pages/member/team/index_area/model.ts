@@ -6,7 +6,7 @@ import { refusalMessage } from '@/common/http/refusals'
 import type { DayChart, TeamArea } from '@/common/http/replies/team'
 import { href } from '@/common/route-table'
 import type { MemberRecord } from '@/common/services/records'
-import { loadHeaderMember } from '@/common/services/tier-list'
+import { loadHeaderMember } from '@/features/lists/tier-list'
 import { areaOrderLine, type AreaOrderLine } from '@/components/areaOrder/model'
 import type { LineChartModel } from '@/components/LineChart/types'
 

@@ -4,7 +4,7 @@ import { createPageScope } from '@/app/page-scope'
 import { bootApp, takeRefusedRequests } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { HttpResponse } from '@/platform/types'
-import { createSmsView, createSmsWaits, SMS_WAIT_SECONDS, type SmsWaits } from './model'
+import { createSmsView, createSmsWaits, SMS_WAIT_SECONDS, type SmsWaits } from './sms-code'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
