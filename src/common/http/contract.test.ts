@@ -6,7 +6,9 @@ import type { HttpTransport } from '@/platform/types'
 import { buildServer, DEFAULT_DEMO, DEFAULT_MERCHANT } from '../../../server/src/app.ts'
 import { queryOne } from '../../../server/src/db/database.ts'
 import type { SmsMessage } from '../../../server/src/domain/sms.ts'
-import { type ApiName } from './api-table'
+import { API_TABLE, type ApiName } from './api-table'
+import { DecodeError, type Decoder } from './decode'
+import { REPLY_AREA_LOADERS, REPLY_AREAS, SHELL_REPLIES } from './replies'
 import { createHttpWidget, HttpFailure, type Params } from './http-widget'
 
 const ORIGIN = 'http://shop.example'
@@ -187,6 +189,9 @@ const server = buildServer({
   smsSender: { send: (message) => void sms.push(message) },
 })
 const tokens: Record<Who, string> = { demo: '', merchant: '', nobody: '' }
+const OPERATION_AT = new Map<string, ApiName>(Object.entries(API_TABLE).map(([name, entry]) => [entry.uri, name as ApiName]))
+/** The raw `data` each operation last answered, for the decoders to be tried on. */
+const sentBack = new Map<ApiName, unknown>()
 let ids: SeedIds
 
 // The app's client, over the server itself instead of a network.
@@ -199,7 +204,10 @@ const transport: HttpTransport = {
       headers: request.headers,
       ...(request.body === undefined ? {} : { payload: request.body as Record<string, unknown> }),
     })
-    return { status: reply.statusCode, data: reply.json() }
+    const body = reply.json()
+    const name = OPERATION_AT.get(url.pathname)
+    if (name && reply.statusCode === 200) sentBack.set(name, body.data)
+    return { status: reply.statusCode, data: body }
   },
 }
 
@@ -280,5 +288,51 @@ describe('every operation against the seeded reference server', () => {
     if (name === 'order_preview') ids.quote = (reply.data.data as { quote: string }).quote
     if (name === 'marketing_wholesale_join') ids.join = (reply.data.data as { id: number }).id
     if (name === 'sms_code') expect(lastCode(DEFAULT_DEMO.mobile)).toMatch(/^\d{6}$/)
+  })
+})
+
+// Fields a reply cannot do without: a record missing one is unreadable, never half used (an order
+// without its state would show as unpaid; a withdrawal without its status as under review).
+// `[0]` is the first row of a list.
+const REQUIRED: Partial<Record<ApiName, string[]>> = {
+  member_info: ['id', 'account'],
+  login: ['access_token'],
+  order_index: ['[0].id', '[0].order_sn', '[0].order_status', '[0].pay_money'],
+  order_detail: ['id', 'order_sn', 'order_status', 'pay_money'],
+  wallet_pay_order: ['id', 'order_status', 'pay_money'],
+  withdraw_log: ['list.[0].id', 'list.[0].withdraw_status', 'list.[0].cash'],
+  merchant_order_detail: ['id', 'order_status'],
+}
+
+async function decoderOf(name: ApiName): Promise<Decoder<unknown>> {
+  const shell = (SHELL_REPLIES as Partial<Record<ApiName, Decoder<unknown>>>)[name]
+  if (shell) return shell
+  const area = REPLY_AREAS[name]
+  if (!area) throw new Error(`no decoder for ${name}`)
+  const decoders = await REPLY_AREA_LOADERS[area]()
+  return decoders[name] as Decoder<unknown>
+}
+
+/** The reply with the field at `path` removed (a copy). */
+function without(data: unknown, path: string): unknown {
+  const copy = structuredClone(data)
+  const steps = path.split('.')
+  const last = steps.pop() as string
+  let holder: unknown = copy
+  for (const step of steps) holder = step === '[0]' ? (holder as unknown[])[0] : (holder as Record<string, unknown>)[step]
+  if (typeof holder !== 'object' || holder === null || !(last in holder)) throw new Error(`the seeded reply has no ${path}`)
+  delete (holder as Record<string, unknown>)[last]
+  return copy
+}
+
+describe('a reply without a field it cannot do without is unreadable', () => {
+  const cases = Object.entries(REQUIRED).flatMap(([name, paths]) => paths.map((path) => [name as ApiName, path] as const))
+
+  it.each(cases)('%s without %s', async (name, path) => {
+    const data = sentBack.get(name)
+    expect(data, `the contract run answered ${name}`).toBeDefined()
+    const decode = await decoderOf(name)
+    expect(() => decode(data, 'data')).not.toThrow()
+    expect(() => decode(without(data, path), 'data')).toThrow(DecodeError)
   })
 })

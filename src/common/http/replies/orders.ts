@@ -63,7 +63,8 @@ export const orderRecord = record({
   coupon_money: optNum,
   point_money: optNum,
   point: optNum,
-  pay_money: optNum,
+  /** What the order costs; without it an unpaid order would offer to pay nothing. */
+  pay_money: num,
   coupon: nullable(record({ title: optText })),
   can_message: optNum,
   buyer_message: optText,

@@ -124,7 +124,7 @@ describe('paying', () => {
   it('goes back to the order detail it came from rather than opening a second one', async () => {
     const opened = await openPay(order(), {
       launchUrl: '/pages/shop/order/detail?id=42',
-      replies: { pay: { paid: true }, order_detail: { id: 42, order_sn: 'S1', order_status: 0 } },
+      replies: { pay: { paid: true }, order_detail: { id: 42, order_sn: 'S1', order_status: 0, pay_money: '79.60' } },
     })
     await payWith(opened, '123456')
     expect(opened.fake.routes()).toEqual(['pages/shop/order/detail'])
