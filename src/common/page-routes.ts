@@ -1,5 +1,6 @@
 // Every route past the first screen, with its meta. It loads with the page loaders, so start-up
 // carries none of it; `routeMeta` answers for every route once it is here.
+import { record, routeId } from './http/decode'
 import { FIRST_SCREEN_ROUTES, type RouteMeta, type RouteName } from './route-table'
 
 export const PAGE_ROUTES = {
@@ -63,7 +64,7 @@ export const PAGE_ROUTES = {
   'pages/shop/evaluate/list': { title: '商品评价', pullDownRefresh: true },
   'pages/shop/evaluate/create': { title: '发表评价' },
   'pages/shop/evaluate/re_create': { title: '评价晒单', pullDownRefresh: true },
-  'merchantPackages/pages/store': { title: '店铺主页', pullDownRefresh: true },
+  'merchantPackages/pages/store': { title: '店铺主页', pullDownRefresh: true, query: record({ id: routeId }) },
   // The store member's pages; no page of the app links to them yet.
   'merchantPackages/pages/index': { title: '商家中心', pullDownRefresh: true },
   'merchantPackages/pages/order/detail': { title: '订单详情', pullDownRefresh: true },

@@ -16,7 +16,8 @@ export interface PageEntry {
 
 /** What a screen model may answer to the host. All handlers are optional. */
 export interface PageHandlers {
-  onLoad?(query: Query): void
+  /** The route's query: its texts, or what the route declares it reads, decoded by the shell. */
+  onLoad?(query: never): void
   onShow?(): void
   onHide?(): void
   onUnload?(): void

@@ -140,8 +140,14 @@ describe('the store page', () => {
     expect(page.title()).toBe('店铺主页')
   })
 
-  it('an address without an id asks for nothing and says the store does not exist', async () => {
-    const { page, query } = await openStore({ address: `/${STORE}` })
+  it.each([
+    ['without an id', ''],
+    ['with an id followed by letters', '?id=12abc'],
+    ['with id 0', '?id=0'],
+    ['with a negative id', '?id=-1'],
+    ['with a fraction', '?id=1.5'],
+  ])('an address %s asks for nothing and says the store does not exist, never another store', async (_case, search) => {
+    const { page, query } = await openStore({ address: `/${STORE}${search}` })
     page.onReachBottom()
     await settle()
     expect(query('merchant_store')).toEqual([])

@@ -7,7 +7,7 @@ import type { StoreGroupBuy, StoreRecord } from '@/common/http/replies/group-buy
 import type { GoodsItem } from '@/common/http/replies/shop'
 import { href } from '@/common/route-table'
 import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
-import type { Query } from '@/platform/types'
+import type { QueryOf } from '@/common/route-table'
 import { merchantDistance } from '@/components/wholesaleView/distance'
 import { groupBuyPage, wholesaleItem, type WholesaleItem } from '@/components/wholesaleItem/model'
 
@@ -101,8 +101,9 @@ export function createStorePage(ctx: PageContext) {
           mapOpening = false
         })
     },
-    onLoad(query: Query): void {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
+    onLoad(query: QueryOf<'merchantPackages/pages/store'>): void {
+      // "12abc" or "0" names no store: the not-found state, never another store.
+      state.id = query.id ?? 0
       if (!state.id) {
         state.failure = '店铺不存在'
         state.goods.hasMore = false
