@@ -1,7 +1,10 @@
 // Every route past the first screen, with its meta. It loads with the page loaders, so start-up
 // carries none of it; `routeMeta` answers for every route once it is here.
-import { record, routeId } from './http/decode'
+import { anything, either, map, oneOf, record, routeId } from './http/decode'
 import { FIRST_SCREEN_ROUTES, type RouteMeta, type RouteName } from './route-table'
+
+/** A group buy, and the unpaid join of it a record page hands over to be paid. */
+const GROUP_BUY_QUERY = record({ id: routeId, join_id: routeId, join_type: either(oneOf('0', '1'), map(anything, () => null)) })
 
 export const PAGE_ROUTES = {
   'pages/member/signin': { title: '每日签到' },
@@ -24,10 +27,10 @@ export const PAGE_ROUTES = {
   'pages/shop/profit_thing_list': { title: 'Kelsa积分明细', pullDownRefresh: true },
   'pages/shop/vip_list': { title: 'VIP专区', pullDownRefresh: true },
   'pages/shop/auto_goods': { title: '开团列表', pullDownRefresh: true },
-  'pages/shop/marketing/wholesale': { title: '拼团详情', pullDownRefresh: true },
-  'pages/shop/marketing/seven_wholesale': { title: '拼团详情', pullDownRefresh: true },
+  'pages/shop/marketing/wholesale': { title: '拼团详情', pullDownRefresh: true, query: GROUP_BUY_QUERY },
+  'pages/shop/marketing/seven_wholesale': { title: '拼团详情', pullDownRefresh: true, query: GROUP_BUY_QUERY },
   // The seven-day page's share menu hands out this address.
-  'pages/shop/marketing/wholesale_seven': { title: '拼团详情', pullDownRefresh: true, sameAs: 'pages/shop/marketing/seven_wholesale' },
+  'pages/shop/marketing/wholesale_seven': { title: '拼团详情', pullDownRefresh: true, sameAs: 'pages/shop/marketing/seven_wholesale', query: GROUP_BUY_QUERY },
   'pages/shop/marketing/wholesale_detail': { title: '参团详情', pullDownRefresh: true },
   'pages/member/address/list': { title: '地址管理', pullDownRefresh: true },
   'pages/member/address/edit': { title: '编辑地址' },

@@ -7,9 +7,8 @@ import { countdownText, startCountdown, type Countdown } from '@/common/format/c
 import { money, priced } from '@/common/format/money'
 import type { GoodsReview, GroupBuyRecord } from '@/common/http/replies/group-buys'
 import { createCustomServer } from '@/common/pay/custom-server'
-import { href } from '@/common/route-table'
+import { href, type QueryOf } from '@/common/route-table'
 import type { MemberRecord, SiteConfig } from '@/common/services/records'
-import type { Query } from '@/platform/types'
 import { createGoodsModal } from '@/components/goodsModal/model'
 import type { GoodsModalEvents } from '@/components/goodsModal/types'
 import { createShareView } from '@/components/ShareView/model'
@@ -281,10 +280,10 @@ export function createWholesaleCore(ctx: PageContext, wiring: WholesaleCoreWirin
       goodsModal.hide()
     },
 
-    onLoad(query: Query): void {
-      const id = (query.id ?? '').trim()
-      state.id = Number(id) || 0
-      if (!id) void ctx.services.showErrorModal('参数有误')
+    onLoad(query: QueryOf<'pages/shop/marketing/wholesale'>): void {
+      // No id, or one that names no record ("12abc", "0"): the error view, never another group buy.
+      state.id = query.id ?? 0
+      if (!state.id) void ctx.services.showErrorModal('参数有误')
       loadConfig()
       state.swiperHeight = ctx.globals.windowWidth
       ctx.services.setStorage('app_data', '')

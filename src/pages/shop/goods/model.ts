@@ -152,7 +152,7 @@ export function createGoodsPage(ctx: PageContext) {
     },
     goWholesale(): void {
       const id = wholesaleId()
-      if (id) ctx.goPage(href('pages/shop/marketing/wholesale', { id }))
+      if (id) ctx.goPage(href('pages/shop/marketing/wholesale', { id: Number(id) }))
     },
     goBack(): void {
       ctx.navigateBack()

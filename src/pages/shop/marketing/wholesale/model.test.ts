@@ -139,8 +139,12 @@ describe('loading the group buy', () => {
     expect(loads(fake)).toEqual(['5', '5'])
   })
 
-  it('without an id says "参数有误", asks for no group buy and shows the error view, also when shown again', async () => {
-    const { fake, page } = await openPage({ query: '' })
+  it.each([
+    ['without an id', ''],
+    ['with an id followed by letters', '?id=12abc'],
+    ['with id 0', '?id=0'],
+  ])('%s says "参数有误", asks for no group buy and shows the error view, also when shown again', async (_case, query) => {
+    const { fake, page } = await openPage({ query })
     expect(fake.modalLog[0]).toMatchObject({ content: '参数有误', showCancel: false })
     fake.answerModal(true)
     expect(page.state.error).toBe(true)
