@@ -34,7 +34,7 @@ describe('the API table drops what a write makes stale', () => {
     const { app, fake } = await boot()
     arrange(fake)
     await app.http.post('sgin_in', {}).catch(() => undefined)
-    expect(app.services.getCache('member')).toEqual(MEMBER)
+    expect(app.services.getCache('member')).toMatchObject({ id: 10003, nickname: '演示会员' })
   })
 
   it('a read keeps it, and getMember({ fresh }) asks the server anyway', async () => {

@@ -6,7 +6,6 @@ import { CacheKeys } from '@/common/cache/keys'
 import { createThemeStore } from '@/common/config/theme'
 import { createHttpWidget } from '@/common/http/http-widget'
 import { createCommonServices, type LinkSettings } from '@/common/services/common-services'
-import type { SiteConfig } from '@/common/services/records'
 import type { PageEntry, Platform, Query, SystemInfo } from '@/platform/types'
 import { parseUrl } from '@/platform/url'
 import { href, type RouteName } from '@/common/route-table'
@@ -117,13 +116,13 @@ export function startApp(options: StartOptions) {
 
   // 2. The window title follows the site configuration at every page show, with one late retry.
   function titleOnShow(): void {
-    const cached = services.getCache<SiteConfig>('config')
+    const cached = services.getCache('config')
     if (cached) {
       host.setTitle(cached.web_site_title ?? '')
       return
     }
     setTimeout(() => {
-      const later = services.getCache<SiteConfig>('config')
+      const later = services.getCache('config')
       if (later) host.setTitle(later.web_site_title ?? '')
     }, TITLE_RETRY_MS)
   }

@@ -1,6 +1,7 @@
 // The expiring key-value cache over the device's storage.
 import type { KeyValueStorage } from '@/platform/types'
-import { CACHE_PREFIX, type CacheKey } from './keys'
+import { DecodeError } from '@/common/http/decode'
+import { CACHE_PREFIX, CacheValues, type CacheKey, type CacheValue } from './keys'
 
 interface StoredEntry {
   /** The value, kept with its structure. */
@@ -10,14 +11,15 @@ interface StoredEntry {
 }
 
 export interface CacheStore {
-  getCache<T = unknown>(key: CacheKey): T | undefined
+  /** The value as the key's decoder reads it; none when absent, expired, empty or not fitting. */
+  getCache<K extends CacheKey>(key: K): CacheValue<K> | undefined
   setCache(key: CacheKey, value: unknown, seconds?: number): void
   rmCache(key: CacheKey): void
 }
 
 export function createCacheStore(storage: KeyValueStorage, now: () => number = Date.now): CacheStore {
   return {
-    getCache<T>(key: CacheKey): T | undefined {
+    getCache<K extends CacheKey>(key: K): CacheValue<K> | undefined {
       const raw = storage.get(CACHE_PREFIX + key)
       if (!raw) return undefined
       let entry: StoredEntry
@@ -34,7 +36,14 @@ export function createCacheStore(storage: KeyValueStorage, now: () => number = D
       }
       // An empty entry reads as no value, so callers need one test for both.
       if (entry.v === null || entry.v === '') return undefined
-      return entry.v as T
+      const decode = (CacheValues as Partial<Record<string, (value: unknown, at?: string) => unknown>>)[key]
+      if (!decode) return entry.v as CacheValue<K>
+      try {
+        return decode(entry.v, key) as CacheValue<K>
+      } catch (error) {
+        if (!(error instanceof DecodeError)) throw error
+        return undefined
+      }
     },
     setCache(key: CacheKey, value: unknown, seconds = 0): void {
       const lifetime = Number(seconds) > 0 ? Number(seconds) * 1000 : 0

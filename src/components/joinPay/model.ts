@@ -77,11 +77,9 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
 
   /** The address entry the member chose: its id, and its reward when it carries one. */
   function addressSelection(): { id: number; reward: unknown } | undefined {
-    const selection = services.getCache<unknown>('address_select')
+    const selection = services.getCache('address_select')
     if (!selection) return undefined
-    const entry = typeof selection === 'object' ? (selection as { id?: unknown; reward?: unknown }) : {}
-    const id = Number(entry.id)
-    return { id: Number.isFinite(id) ? id : 0, reward: entry.reward }
+    return { id: selection.id, reward: selection.reward }
   }
 
   /** A new record brings its default method. */

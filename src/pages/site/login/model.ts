@@ -7,7 +7,6 @@ import type { ApiName } from '@/common/http/api-table'
 import type { ReplyOf } from '@/common/http/replies'
 import type { WechatIdentity } from '@/common/http/replies/site'
 import { href } from '@/common/route-table'
-import type { SiteConfig } from '@/common/services/records'
 import { createSmsView } from '@/features/account/sms-code'
 import type { Query } from '@/platform/types'
 import { createLoginState, namesTab, usableBack, type AgreementName, type LoginType } from './state'
@@ -314,7 +313,7 @@ export function createLoginPage(ctx: PageContext) {
       if (state.m_status === 1) state.modalName = 'Agreement'
     }
 
-    const cached = services.getCache<SiteConfig>('config')
+    const cached = services.getCache('config')
     if (cached && typeof cached === 'object' && cached.wechat_switch !== undefined) state.showWechat = cached.wechat_switch
 
     if (services.loginAuth()) ctx.goPage(SHOP_TAB)

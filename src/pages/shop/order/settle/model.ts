@@ -95,8 +95,7 @@ export function createSettlePage(ctx: PageContext) {
 
   /** The address the member chose in the address book, if any. */
   function chosenAddressId(): number {
-    const selection = ctx.services.getCache<unknown>('address_select')
-    const id = typeof selection === 'object' && selection !== null ? Number((selection as { id?: unknown }).id) : 0
+    const id = ctx.services.getCache('address_select')?.id ?? 0
     return Number.isSafeInteger(id) && id > 0 ? id : 0
   }
 
