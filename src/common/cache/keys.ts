@@ -1,8 +1,7 @@
 // The one table of every key the app keeps on the device. Cache entries live under their own
 // prefix in storage, so a cache key and a plain key of the same name can never collide.
 import { anything, either, flag, num, opt, record, text, type Decoder } from '../http/decode.ts'
-import { addressEntry, type AddressEntry } from '../http/replies/member.ts'
-import { memberRecord, noticeCounts, siteConfig } from '../services/records.ts'
+import { addressEntry, memberRecord, noticeCounts, siteConfig, type AddressEntry } from '../services/records.ts'
 
 /** Keys of the expiring cache, with their lifetime in seconds (0: no lifetime). */
 export const CacheKeys = {
