@@ -9,7 +9,8 @@ import { saveAddress } from '../../server/src/domain/address-book.ts'
 import { moveFunds } from '../../server/src/domain/ledger.ts'
 import { hashPassword } from '../../server/src/domain/passwords.ts'
 import { requestSmsCode, signUpWithMobile } from '../../server/src/domain/sign-in.ts'
-import type { SmsMessage } from '../../server/src/domain/sms.ts'
+import type { SmsMessage, SmsSender } from '../../server/src/domain/sms.ts'
+import type { ServerContext } from '../../server/src/context.ts'
 import { storeTradePassword } from '../../server/src/domain/trade-password.ts'
 
 export const SHOPPER_PASSWORD = 'Bench2026pw'
@@ -29,31 +30,42 @@ const addressOf = (index: number) => `10.${(index >> 16) & 255}.${(index >> 8) &
 const GRANT_CENTS = 100_000_000
 const GRANT_POINTS = 100_000_000
 
-export async function makeShoppers(dbPath: string, count: number, clock: () => number = Date.now): Promise<Shopper[]> {
+/** A development SMS sender that keeps the codes for `addShoppers`. */
+export function shopperSms(): { sent: SmsMessage[]; sender: SmsSender } {
   const sent: SmsMessage[] = []
-  const app: FastifyInstance = buildServer({ dbPath, staticDir: null, storeDir: null, uploadDir: null, clock, smsSender: { send: (message) => void sent.push(message) } })
-  const { context } = app
-  const { db } = context
+  return { sent, sender: { send: (message) => void sent.push(message) } }
+}
+
+export async function makeShoppers(dbPath: string, count: number): Promise<Shopper[]> {
+  const sms = shopperSms()
+  const app: FastifyInstance = buildServer({ dbPath, staticDir: null, storeDir: null, uploadDir: null, smsSender: sms.sender })
   try {
-    const shoppers: Shopper[] = []
-    const tradeHash = await hashPassword(SHOPPER_TRADE_PASSWORD)
-    for (let index = 0; index < count; index++) {
-      const mobile = mobileOf(index)
-      const clientAddress = addressOf(index + 1)
-      await requestSmsCode(context, mobile, 'register', clientAddress)
-      const code = sent.findLast((message) => message.mobile === mobile)?.code ?? ''
-      const { memberId } = await signUpWithMobile(context, { mobile, code, password: SHOPPER_PASSWORD, invitation: String(DEMO_MEMBER_ID), ticket: '', clientAddress })
-      storeTradePassword(db, memberId, tradeHash)
-      const address = saveAddress(db, memberId, { realname: `买家${index}`, mobile, address_name: '上海市 上海市 黄浦区', address_details: `南京东路 ${index + 1} 号`, is_default: 1 }, clock())
-      const grant = { memberId, kind: 'bench_grant', refType: 'bench', refId: 0, remark: '压测资金', now: clock() }
-      moveFunds(db, { ...grant, purse: 'user_money', amount: GRANT_CENTS })
-      moveFunds(db, { ...grant, purse: 'user_integral', amount: GRANT_POINTS })
-      shoppers.push({ id: memberId, mobile, addressId: address.id })
-    }
-    // Orders take their units from stock; a run must not sell the shop out.
-    execute(db, 'UPDATE product_skus SET stock = 100000000')
-    return shoppers
+    return await addShoppers(app.context, sms.sent, count)
   } finally {
     await app.close()
   }
 }
+
+/** `sent`: where the server's SMS sender puts its codes. */
+export async function addShoppers(context: ServerContext, sent: readonly SmsMessage[], count: number): Promise<Shopper[]> {
+  const { db, clock } = context
+  const shoppers: Shopper[] = []
+  const tradeHash = await hashPassword(SHOPPER_TRADE_PASSWORD)
+  for (let index = 0; index < count; index++) {
+    const mobile = mobileOf(index)
+    const clientAddress = addressOf(index + 1)
+    await requestSmsCode(context, mobile, 'register', clientAddress)
+    const code = sent.findLast((message) => message.mobile === mobile)?.code ?? ''
+    const { memberId } = await signUpWithMobile(context, { mobile, code, password: SHOPPER_PASSWORD, invitation: String(DEMO_MEMBER_ID), ticket: '', clientAddress })
+    storeTradePassword(db, memberId, tradeHash)
+    const address = saveAddress(db, memberId, { realname: `买家${index}`, mobile, address_name: '上海市 上海市 黄浦区', address_details: `南京东路 ${index + 1} 号`, is_default: 1 }, clock())
+    const grant = { memberId, kind: 'bench_grant', refType: 'bench', refId: 0, remark: '压测资金', now: clock() }
+    moveFunds(db, { ...grant, purse: 'user_money', amount: GRANT_CENTS })
+    moveFunds(db, { ...grant, purse: 'user_integral', amount: GRANT_POINTS })
+    shoppers.push({ id: memberId, mobile, addressId: address.id })
+  }
+  // Orders take their units from stock; a run must not sell the shop out.
+  execute(db, 'UPDATE product_skus SET stock = 100000000')
+  return shoppers
+}
+
