@@ -10,17 +10,19 @@
 // 1M ledger rows), restarts the server on it and replays the reads.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DatabaseSync } from 'node:sqlite'
 import { parseArgs } from 'node:util'
+import { Worker } from 'node:worker_threads'
 import { fileURLToPath } from 'node:url'
 import type { ApiName } from '../src/common/http/api-table.ts'
 import { checkLedger, describeLedgerCheck } from '../server/src/domain/ledger-check.ts'
 import { grow, hundredfold } from './server/grow.ts'
 import { makeShoppers, SHOPPER_PASSWORD, type Shopper } from './server/members.ts'
-import { addressOf, chooser, PASSWORD_OPERATIONS, SCENES, type Call, type Catalogue, type Reply, type Scene, type SignedInShopper } from './server/mix.ts'
+import { client, parseReply, type OperationStats } from './server/client.ts'
+import type { LoadInput, LoadOutput } from './server/load-worker.ts'
+import { PASSWORD_OPERATIONS, SCENES, type Catalogue, type Scene, type SignedInShopper } from './server/mix.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -107,62 +109,6 @@ function rssMegabytes(pid: number): number {
   return line ? Number(line[1]) / 1024 : 0
 }
 
-// --- the client ---------------------------------------------------------------------------------
-
-interface OperationStats {
-  times: number[]
-  /** HTTP status -> count, successes included. */
-  statuses: Map<number, number>
-  /** The first few refusal messages, to tell expected refusals from faults. */
-  messages: Map<string, number>
-}
-
-class Recorder {
-  readonly operations = new Map<string, OperationStats>()
-  recording = false
-
-  record(name: string, ms: number, status: number, message: string): void {
-    if (!this.recording) return
-    let stats = this.operations.get(name)
-    if (!stats) this.operations.set(name, (stats = { times: [], statuses: new Map(), messages: new Map() }))
-    stats.times.push(ms)
-    stats.statuses.set(status, (stats.statuses.get(status) ?? 0) + 1)
-    if (status !== 200 && (stats.messages.size < 4 || stats.messages.has(message))) stats.messages.set(message, (stats.messages.get(message) ?? 0) + 1)
-  }
-}
-
-function client(baseUrl: string, connections: number) {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections, maxFreeSockets: connections })
-  const { hostname, port } = new URL(baseUrl)
-  if (hostname !== '127.0.0.1') throw new Error('The benchmark only sends to 127.0.0.1')
-  const send = (api: ApiName, token: string, params: Record<string, unknown>, verb: 'GET' | 'POST'): Promise<{ status: number; body: string }> =>
-    new Promise((resolve) => {
-      const body = verb === 'POST' ? JSON.stringify(params) : undefined
-      const outgoing = request(
-        { agent, hostname, port, method: verb, path: addressOf(api, token, params, verb), headers: body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {}, timeout: 15_000 },
-        (incoming) => {
-          const chunks: Buffer[] = []
-          incoming.on('data', (chunk: Buffer) => chunks.push(chunk))
-          incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, body: Buffer.concat(chunks).toString() }))
-          incoming.on('error', () => resolve({ status: 0, body: '' }))
-        },
-      )
-      outgoing.on('timeout', () => outgoing.destroy(new Error('timeout')))
-      outgoing.on('error', () => resolve({ status: 0, body: '' }))
-      outgoing.end(body)
-    })
-  return { send, close: () => agent.destroy() }
-}
-
-function parseReply(status: number, body: string): Reply & { message: string } {
-  try {
-    const envelope = JSON.parse(body) as { code?: number | string; message?: string; data?: unknown }
-    return { status, code: Number(envelope.code) || 0, data: envelope.data, message: String(envelope.message ?? '') }
-  } catch {
-    return { status, code: 0, data: undefined, message: status === 0 ? 'no reply (connection error or timeout)' : body.slice(0, 60) }
-  }
-}
-
 async function signInAll(baseUrl: string, shoppers: readonly Shopper[]): Promise<SignedInShopper[]> {
   const { send, close } = client(baseUrl, 4)
   const signedIn: SignedInShopper[] = new Array(shoppers.length)
@@ -217,43 +163,57 @@ interface LevelResult {
   logBytes: number
 }
 
+/** Client threads: one Node thread cannot keep a fast server busy on its own. */
+const CLIENT_THREADS = Math.min(6, Math.max(2, Math.floor(availableParallelism() / 3)))
+
 async function playLevel(server: ServerProcess, shoppers: readonly SignedInShopper[], catalogue: Catalogue, scenes: readonly Scene[], connections: number, label: string): Promise<LevelResult> {
-  const recorder = new Recorder()
-  const { send, close } = client(server.url, connections)
-  const callAs = (token: string): Call => async (name, api, params = {}, verb = 'GET') => {
-    const started = performance.now()
-    const { status, body } = await send(api, token, params, verb)
-    const reply = parseReply(status, body)
-    recorder.record(name, performance.now() - started, status, reply.message)
-    return reply
-  }
-  const next = chooser(scenes)
-  let stopAt = Date.now() + (WARMUP + SECONDS) * 1000
-  const loops = Array.from({ length: connections }, async (_, index) => {
-    const shopper = shoppers[index % shoppers.length]!
-    const call = callAs(shopper.token)
-    // Bounded: every loop ends at the deadline.
-    while (Date.now() < stopAt) await next().play(call, shopper, catalogue)
-  })
   const pid = server.child.pid!
-  await new Promise((resolve) => setTimeout(resolve, WARMUP * 1000))
-  recorder.recording = true
+  const recordFrom = Date.now() + 500 + WARMUP * 1000
+  const recordUntil = recordFrom + SECONDS * 1000
+  const threads = Math.min(CLIENT_THREADS, connections)
+  const workers = Array.from({ length: threads }, (_, thread) => {
+    // Connections, and the shoppers behind them, dealt round the threads.
+    const own = Array.from({ length: connections }, (_, index) => index).filter((index) => index % threads === thread)
+    const input: LoadInput = {
+      url: server.url,
+      shoppers: own.map((index) => shoppers[index % shoppers.length]!),
+      catalogue,
+      scenes: scenes.map((scene) => scene.name),
+      recordFrom,
+      recordUntil,
+    }
+    const worker = new Worker(new URL('./server/load-worker.ts', import.meta.url), { workerData: input })
+    return new Promise<LoadOutput>((resolve, reject) => {
+      worker.once('message', resolve)
+      worker.once('error', reject)
+    })
+  })
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, recordFrom - Date.now())))
   const cpuBefore = cpuSeconds(pid)
   const logBefore = server.logBytes()
   const started = performance.now()
   let rssPeak = rssMegabytes(pid)
   const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssMegabytes(pid))), 250)
-  await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000))
-  recorder.recording = false
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, recordUntil - Date.now())))
   const seconds = (performance.now() - started) / 1000
   const cpu = cpuSeconds(pid) - cpuBefore
   const logBytes = server.logBytes() - logBefore
   clearInterval(sampler)
-  stopAt = 0
-  await Promise.all(loops)
-  close()
-  const requests = [...recorder.operations.values()].reduce((sum, stats) => sum + stats.times.length, 0)
-  return { label, connections, seconds, requests, operations: recorder.operations, cpuPercent: (cpu / seconds) * 100, rssPeak, logBytes }
+  const operations = new Map<string, OperationStats>()
+  for (const output of await Promise.all(workers)) {
+    for (const [name, stats] of output.operations) {
+      const into = operations.get(name)
+      if (!into) {
+        operations.set(name, stats)
+        continue
+      }
+      into.times.push(...stats.times)
+      for (const [status, n] of stats.statuses) into.statuses.set(status, (into.statuses.get(status) ?? 0) + n)
+      for (const [message, n] of stats.messages) into.messages.set(message, (into.messages.get(message) ?? 0) + n)
+    }
+  }
+  const requests = [...operations.values()].reduce((sum, stats) => sum + stats.times.length, 0)
+  return { label, connections, seconds, requests, operations, cpuPercent: (cpu / seconds) * 100, rssPeak, logBytes }
 }
 
 // --- the report ---------------------------------------------------------------------------------

@@ -1,8 +1,9 @@
 // The shop's traffic as the benchmark plays it: about 80 % reads (shop home, goods list and
 // search, goods and group-buy pages, the order list, the me tab's figures) and 20 % writes
-// (checkout and paying from the wallet, transfers after the trade-password check, the daily
-// sign-in, group-buy joins paid from the balance). Each step is one request, timed under its
-// operation's name; a few steps are chains a member walks in order.
+// (checkout previews, checkout and paying from the wallet, transfers after the trade-password
+// check, the daily sign-in, group-buy joins paid from the balance). Each step is one request,
+// timed under its operation's name; a few steps are chains a member walks in order. About 1.5 %
+// of the requests check a trade password (a wallet payment or the check before a transfer).
 import { randomUUID } from 'node:crypto'
 import { API_TABLE, type ApiName } from '../../src/common/http/api-table.ts'
 import { SHOPPER_TRADE_PASSWORD } from './members.ts'
@@ -62,9 +63,19 @@ export const SCENES: Scene[] = [
   { name: 'me tab: figures', weight: 6, read: true, play: (call) => call('data_home', 'data_home').then(() => undefined) },
   { name: 'me tab: notices', weight: 3, read: true, play: (call) => call('notify_num', 'notify_num').then(() => undefined) },
   {
+    // Most checkouts are looked at and left; the quote is all they cost.
+    name: 'checkout preview',
+    weight: 4,
+    read: false,
+    play: (call, shopper, catalogue) => {
+      const goods = pick(catalogue.goods)
+      return call('order_preview', 'order_preview', { product_id: goods.id, sku_id: goods.skuId, num: 1, address_id: shopper.addressId, shipping_type: 1 }).then(() => undefined)
+    },
+  },
+  {
     // Preview, create, then pay from the balance with the trade password: the slow-hash road.
     name: 'checkout and wallet pay',
-    weight: 5,
+    weight: 1,
     read: false,
     async play(call, shopper, catalogue) {
       const goods = pick(catalogue.goods)
@@ -79,7 +90,7 @@ export const SCENES: Scene[] = [
   },
   {
     name: 'transfer',
-    weight: 2,
+    weight: 0.5,
     read: false,
     async play(call, shopper) {
       const checked = await call('check_pay_pw', 'check_pay_pw', { password: SHOPPER_TRADE_PASSWORD }, 'POST')

@@ -130,10 +130,12 @@ export function createSlots(limit: number) {
 // --- the hashing threads ------------------------------------------------------------------------
 
 /**
- * One core is left to the main thread, which answers every other request. Hashes run on worker
- * threads of their own, not on Node's four shared threads, so file reads never queue behind them.
+ * Half the cores: hashes run on worker threads of their own, not on Node's four shared threads,
+ * so file reads never queue behind them, and the other half stays with the main thread (which
+ * answers every other request) and the rest of the machine, so a burst of sign-ins cannot
+ * starve the shop of CPU.
  */
-export const DEFAULT_HASH_THREADS = Math.max(2, availableParallelism() - 1)
+export const DEFAULT_HASH_THREADS = Math.max(2, Math.floor(availableParallelism() / 2))
 
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads')
