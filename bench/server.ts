@@ -4,7 +4,7 @@
 // requests/s, p50/p95/p99, refusals and errors by status, and the server's CPU, RSS and log
 // bytes. Ends with the ledger check and `PRAGMA integrity_check`. A benchmark, not a test.
 //
-//   npm run bench:server -- [--seconds 20] [--levels 50,200] [--grow] [--log-level info]
+//   npm run bench:server -- [--seconds 20] [--levels 50,200] [--grow] [--log-level info] [--profile folder]
 //
 // `--grow` then grows the data a hundredfold through the server's own modules (≈ 100k orders,
 // 1M ledger rows), restarts the server on it and replays the reads.
@@ -34,6 +34,8 @@ const { values: args } = parseArgs({
     grow: { type: 'boolean', default: false },
     'log-level': { type: 'string', default: 'info' },
     keep: { type: 'boolean', default: false },
+    /** A folder for the server's CPU profiles (node --cpu-prof), one per server start. */
+    profile: { type: 'string' },
   },
 })
 const SECONDS = Math.min(600, Math.max(1, Number(args.seconds)))
@@ -61,7 +63,8 @@ interface ServerProcess {
 }
 
 async function startServerProcess(dbPath: string, timeZone: string): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['server/src/main.ts'], {
+  const profile = args.profile ? ['--cpu-prof', `--cpu-prof-dir=${args.profile}`] : []
+  const child = spawn(process.execPath, [...profile, 'server/src/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, DB_PATH: dbPath, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: args['log-level'], SHOP_TIMEZONE: timeZone, STATIC_DIR: join(dbPath, '..', 'no-app') },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -10,8 +10,10 @@ export const GROWN_SHOP: Migration = {
     -- time range); this index answers them without reading the rows themselves.
     CREATE INDEX account_flows_by_member_kind ON account_flows(member_id, purse, kind, created_at, amount);
 
-    -- A member's order list, newest first.
+    -- A member's order list, newest first; and the order counts and paid total of the me tab
+    -- and the orders tab, answered from the index alone.
     CREATE INDEX orders_by_member_created ON orders(member_id, created_at, id);
+    CREATE INDEX orders_member_figures ON orders(member_id, order_status, refund_from_status, wholesale_join_id, pay_money_cents);
     -- Unpaid orders still holding stock, found by when their hold lapses.
     CREATE INDEX orders_holding_stock ON orders(order_status, close_at) WHERE stock_reserved = 1;
     -- A coupon names the order it was spent on; writing an order looks it up by that.
