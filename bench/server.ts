@@ -7,9 +7,10 @@
 //   npm run bench:server -- [--seconds 20] [--levels 50,200] [--grow] [--log-level info] [--profile folder]
 //
 // `--grow` then grows the data a hundredfold through the server's own modules (≈ 100k orders,
-// 1M ledger rows), restarts the server on it and replays the reads.
+// 1M ledger rows), restarts the server on it and replays the reads; `--keep` keeps the folder,
+// and `--db folder/shop.db` replays the reads on a copy of a kept database.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DatabaseSync } from 'node:sqlite'
@@ -19,7 +20,7 @@ import { fileURLToPath } from 'node:url'
 import type { ApiName } from '../src/common/http/api-table.ts'
 import { checkLedger, describeLedgerCheck } from '../server/src/domain/ledger-check.ts'
 import { grow, hundredfold } from './server/grow.ts'
-import { makeShoppers, SHOPPER_PASSWORD, type Shopper } from './server/members.ts'
+import { makeShoppers, SHOPPER_PASSWORD, shoppersIn, type Shopper } from './server/members.ts'
 import { client, parseReply, type OperationStats } from './server/client.ts'
 import type { LoadInput, LoadOutput } from './server/load-worker.ts'
 import { PASSWORD_OPERATIONS, SCENES, type Catalogue, type Scene, type SignedInShopper } from './server/mix.ts'
@@ -34,6 +35,8 @@ const { values: args } = parseArgs({
     grow: { type: 'boolean', default: false },
     'log-level': { type: 'string', default: 'info' },
     keep: { type: 'boolean', default: false },
+    /** A database an earlier run grew (kept with --keep): the reads are replayed on a copy of it. */
+    db: { type: 'string' },
     /** A folder for the server's CPU profiles (node --cpu-prof), one per server start. */
     profile: { type: 'string' },
   },
@@ -280,7 +283,28 @@ async function main(): Promise<void> {
   const timeZone = afternoonZone()
   let server: ServerProcess | undefined
   let sound = true
+  // Stopped early, the benchmark takes its server and folder with it.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      server?.child.kill('SIGKILL')
+      if (!args.keep) rmSync(folder, { recursive: true, force: true })
+      process.exit(130)
+    })
+  }
   try {
+    if (args.db) {
+      copyFileSync(args.db, dbPath)
+      const shoppers = shoppersIn(dbPath)
+      console.log(`Copy of ${args.db} in ${folder}; shop time zone ${timeZone}; ${shoppers.length} shoppers; reads only at levels ${LEVELS.join(', ')}; ${SECONDS} s each after ${WARMUP} s warm-up`)
+      server = await startServerProcess(dbPath, timeZone)
+      const signedIn = await signInAll(server.url, shoppers)
+      const catalogue = await readCatalogue(server.url, signedIn[0]!.token)
+      for (const level of LEVELS) report(await playLevel(server, signedIn, catalogue, SCENES.filter((scene) => scene.read), level, `Reads only, ${args.db}`))
+      await server.stop()
+      server = undefined
+      finalChecks(dbPath)
+      return
+    }
     console.log(`Fresh database in ${folder}; shop time zone ${timeZone} (mid-afternoon, buying hours open); ${SHOPPERS} shoppers; levels ${LEVELS.join(', ')}; ${SECONDS} s each after ${WARMUP} s warm-up; log level ${args['log-level']}`)
     const shoppers = await makeShoppers(dbPath, SHOPPERS)
     server = await startServerProcess(dbPath, timeZone)

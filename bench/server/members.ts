@@ -1,6 +1,7 @@
 // The benchmark's shoppers, made the way the shop makes members: an SMS code, registration with
 // the demo member's invitation, a trade password, a delivery address, and money and points moved
 // in through the ledger. Runs in-process on the database file before the server starts on it.
+import { DatabaseSync } from 'node:sqlite'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/src/app.ts'
 import { DEMO_MEMBER_ID } from '../../server/src/db/seed.ts'
@@ -43,6 +44,21 @@ export async function makeShoppers(dbPath: string, count: number): Promise<Shopp
     return await addShoppers(app.context, sms.sent, count)
   } finally {
     await app.close()
+  }
+}
+
+/** The shoppers of a database an earlier run made (kept with `--keep`). */
+export function shoppersIn(dbPath: string): Shopper[] {
+  const db = new DatabaseSync(dbPath, { readOnly: true })
+  try {
+    return db
+      .prepare(
+        `SELECT m.id, m.mobile, a.id AS addressId FROM members m JOIN member_addresses a ON a.member_id = m.id AND a.is_default = 1 AND a.deleted_at IS NULL
+          WHERE m.mobile LIKE '166%' ORDER BY m.mobile`,
+      )
+      .all() as unknown as Shopper[]
+  } finally {
+    db.close()
   }
 }
 
