@@ -245,7 +245,7 @@ export function createMemberTabPage(ctx: PageContext) {
       ctx.later(REFRESH_STOP_MS, () => ctx.stopPullDownRefresh())
     },
     onShareAppMessage() {
-      const path = href('pages/member/index') + (state.member ? '?share_id=' + state.member.id : '')
+      const path = href('pages/member/index', { share_id: state.member?.id })
       return { title: ctx.config.APP_NAME, imageUrl: '', path }
     },
     go,

@@ -5,6 +5,7 @@ import type { Query } from '@/platform/types'
 import { createPagedList, loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
 import type { WholesaleLogItem } from '@/common/http/replies/group-buy-records'
 import { groupBuyCard, type GroupBuyCard } from './cards'
+import { measureBox } from '@/features/lists/measure-box'
 
 /** Titles and the `type` each tab sends, in display order. */
 export const GROUP_BUY_TABS = [
@@ -42,14 +43,10 @@ export function createGroupBuyTabPage(ctx: PageContext) {
   let loadOnShow = false
 
   function measureList(): void {
-    ctx.host
-      .measure(TAB_STRIP)
-      .then((rect) => {
-        if (!rect) return
-        const height = ctx.globals.windowHeight - BOTTOM_BAR_HEIGHT - rect.bottom
-        if (height > 0) state.scrollHeight = height
-      })
-      .catch(() => undefined)
+    measureBox(ctx, TAB_STRIP, (rect) => {
+      const height = ctx.globals.windowHeight - BOTTOM_BAR_HEIGHT - rect.bottom
+      if (height > 0) state.scrollHeight = height
+    })
   }
 
   function loadTab(index: number): Promise<void> {

@@ -5,6 +5,7 @@ import type { PageContext } from '@/app/context'
 import type { GoodsReviewDetail } from '@/common/http/replies/group-buys'
 import { createPagedList, loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
 import type { Query } from '@/platform/types'
+import { measureBox } from '@/features/lists/measure-box'
 
 /** Each tab's title, the `type` it sends and the count it shows before the first reply. */
 export const REVIEW_TABS = [
@@ -59,15 +60,7 @@ export function createReviewListPage(ctx: PageContext) {
   function measureOnce(): void {
     if (measured) return
     measured = true
-    ctx.host
-      .measure(REVIEW_HEADER)
-      .then((rect) => {
-        if (rect) state.scrollHeight = Math.max(0, ctx.globals.windowHeight - rect.bottom)
-        else measured = false
-      })
-      .catch(() => {
-        measured = false
-      })
+    measureBox(ctx, REVIEW_HEADER, (rect) => void (state.scrollHeight = Math.max(0, ctx.globals.windowHeight - rect.bottom)), 0, 0, () => void (measured = false))
   }
 
   function takeCounts(tab: ReviewTab): void {

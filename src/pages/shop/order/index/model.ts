@@ -8,6 +8,7 @@ import type { OrderRecord, OrderTotals } from '@/common/http/replies/orders'
 import { createPagedList, loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
 import { money } from '@/common/format/money'
 import { href } from '@/common/route-table'
+import { measureBox } from '@/features/lists/measure-box'
 
 /** The tabs in order; each asks `synthesize_status` = `type` - 1. */
 export const ORDER_TABS = [
@@ -44,14 +45,10 @@ export function createOrderTabPage(ctx: PageContext) {
   })
 
   function measureList(): void {
-    ctx.host
-      .measure(TAB_STRIP)
-      .then((rect) => {
-        if (!rect) return
-        const height = ctx.globals.windowHeight - BOTTOM_BAR_HEIGHT - rect.bottom - 24
-        if (height > 0) state.scrollHeight = height
-      })
-      .catch(() => undefined)
+    measureBox(ctx, TAB_STRIP, (rect) => {
+      const height = ctx.globals.windowHeight - BOTTOM_BAR_HEIGHT - rect.bottom - 24
+      if (height > 0) state.scrollHeight = height
+    })
   }
 
   function getList(index: number): Promise<void> {
