@@ -61,6 +61,7 @@ export function payRoutes({ app, operation, context }: RouteKit): void {
 
   operation('pay', {
     auth: true,
+    idempotent: true,
     body: payBody,
     labels: PAY_LABELS,
     handler: async ({ body, session, request }) => {
@@ -99,6 +100,7 @@ export function payRoutes({ app, operation, context }: RouteKit): void {
 
   operation('card_pay', {
     auth: true,
+    idempotent: true,
     body: cardPayBody,
     labels: PAY_LABELS,
     handler: ({ body, session }) => {
