@@ -287,6 +287,7 @@ describe('a member without a trade password confirms by SMS code', () => {
     await opened.flush()
     const ids = opened.fake.http.sent('pay').map(({ request }) => (request.body as { request_id: string }).request_id)
     expect(ids).toHaveLength(2)
+    expect(ids[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
     expect(ids[1]).toBe(ids[0])
   })
 })
