@@ -53,7 +53,17 @@ function runningOn(db: Database): Map<string, Promise<ApiEnvelope>> {
   return map
 }
 
-export async function answerOnce(db: Database, key: RequestKey, now: number, run: () => Promise<ApiEnvelope>): Promise<ApiEnvelope> {
+/**
+ * Answers the request once per id. `keep` (default: every answer) says whether a success is kept
+ * for retries; one that is not (it carries a secret) frees the id as a refusal does.
+ */
+export async function answerOnce(
+  db: Database,
+  key: RequestKey,
+  now: number,
+  run: () => Promise<ApiEnvelope>,
+  keep: (data: unknown) => boolean = () => true,
+): Promise<ApiEnvelope> {
   const slot = `${key.memberId}:${key.requestId}`
   const earlier = queryOne<ReplyRow>(
     db,
@@ -82,6 +92,10 @@ export async function answerOnce(db: Database, key: RequestKey, now: number, run
   runningOn(db).set(slot, first)
   try {
     const answer = await first
+    if (!keep(answer.data)) {
+      execute(db, 'DELETE FROM request_replies WHERE member_id = ? AND request_id = ? AND reply IS NULL', key.memberId, key.requestId)
+      return answer
+    }
     execute(
       db,
       'UPDATE request_replies SET message = ?, reply = ? WHERE member_id = ? AND request_id = ?',

@@ -40,9 +40,10 @@ export interface OperationDefinition<Auth extends AuthMode, Query extends z.ZodT
   bodyLimit?: number
   /**
    * A write that moves money: a body's `request_id` (optional) makes a retry get the first answer,
-   * and the same id with other fields a 409. Signed-in operations only.
+   * and the same id with other fields a 409. Signed-in operations only. `keep` says which answers
+   * are kept: one that carries a secret (a payment page's token) is not, and a retry asks anew.
    */
-  idempotent?: Auth extends true ? boolean : never
+  idempotent?: Auth extends true ? true | { keep(data: unknown): boolean } : never
   /** Chinese names of this operation's fields, for refusal messages. */
   labels?: Readonly<Record<string, string>>
   /** Returns the envelope's `data` (or `withMessage(data, text)`); throws an `ApiError` to refuse. */
@@ -86,7 +87,7 @@ export function createOperations<Table extends Record<string, ApiEntry>>(
     const handle = (verb: HttpVerb) => async (request: FastifyRequest, reply: FastifyReply) => {
       const { 'access-token': token, ...query } = { ...(request.query as Record<string, unknown>) }
       const session = definition.auth === false ? null : resolveSession(context, token, definition.auth === true)
-      const idempotent = verb === 'POST' && definition.idempotent === true
+      const idempotent = verb === 'POST' && definition.idempotent !== undefined
       const { request_id: requestId, ...fields }: Record<string, unknown> = idempotent ? bodyRecord(request.body) : {}
       const input = {
         query: parseInput(querySchema, query, definition.labels),
@@ -99,7 +100,8 @@ export function createOperations<Table extends Record<string, ApiEntry>>(
       const run = async () => success(await definition.handler(input))
       if (requestId === undefined || session === null) return run()
       if (typeof requestId !== 'string' || !REQUEST_ID_PATTERN.test(requestId)) throw refuse.invalidInput(REQUEST_REPLY_MESSAGES.badId)
-      return answerOnce(context.db, { memberId: session.memberId, requestId, operation: name, fingerprint: fingerprintOf(fields) }, context.clock(), run)
+      const keep = typeof definition.idempotent === 'object' ? definition.idempotent.keep : undefined
+      return answerOnce(context.db, { memberId: session.memberId, requestId, operation: name, fingerprint: fingerprintOf(fields) }, context.clock(), run, keep)
     }
 
     for (const verb of entry.verbs) {

@@ -168,6 +168,19 @@ describe('request ids', () => {
     expect(traces()).toEqual(before)
   })
 
+  it('keeps no payment page or card token: a retry of such a `pay` asks anew and nothing secret is stored', async () => {
+    const body = { pay_type: 'gateway', trade_type: 'wap', order_group: 'wholesale', data: JSON.stringify({ log_id: unpaidJoin() }), request_id: 'gateway-001' }
+    const first = await post('pay', body)
+    expect(first.status).toBe(200)
+    const page = JSON.stringify(first.body.data)
+    expect(count('request_replies')).toBe(0)
+    const retry = await post('pay', body)
+    expect(retry.status).toBe(200)
+    expect(JSON.stringify(retry.body.data)).not.toBe(page)
+    const stored = db().prepare('SELECT * FROM request_replies').all()
+    expect(JSON.stringify(stored)).not.toContain(new URL(first.body.data.config.config).pathname.split('/').at(-1)!)
+  })
+
   it('one member’s id is not another’s', async () => {
     const other = await signIn(server.app, '13800138001', 'merchant123')
     const mine = await post('recharge_create', { money: '100', request_id: 'shared-0001' })
