@@ -31,6 +31,7 @@ const traces = () => ({
   recharges: count('recharges'),
   topUps: count('points_top_ups'),
   payments: count('payments'),
+  queued: count('seven_automatic_queue'),
 })
 
 type Traces = ReturnType<typeof traces>
@@ -110,6 +111,13 @@ const MONEY_WRITES: MoneyWrite[] = [
     arrange: () => ({ id: 8, pay_money: '29.90', purse: 'user_money' }),
     other: (fields) => ({ ...fields, purse: 'user_integral' }),
     moves: { flows: 1 },
+  },
+  {
+    operation: 'seven_automatic',
+    arrange: () => ({ whole_ids: '10', address_id: one<{ id: number }>('SELECT id FROM member_addresses WHERE member_id = ? LIMIT 1', DEMO_MEMBER_ID).id }),
+    other: (fields) => ({ ...fields, whole_ids: '8' }),
+    // Queued behind the demo member's seeded entry.
+    moves: { queued: 1 },
   },
   {
     operation: 'give_integral',

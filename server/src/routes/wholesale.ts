@@ -131,6 +131,7 @@ export function wholesaleRoutes({ app, operation, context }: RouteKit): void {
   // Queueing and cancelling write, so they take POST only: a link or a prefetch cannot pay for an opening.
   operation('seven_automatic', {
     auth: true,
+    idempotent: true,
     body: z.object({
       whole_ids: z
         .union([z.string(), z.number()])
