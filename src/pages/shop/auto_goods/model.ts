@@ -177,6 +177,8 @@ export function createAutoGoodsPage(ctx: PageContext) {
 
   return {
     state,
+    /** The queueing is on its way; "我已确认" takes no tap. */
+    queueing: () => queueing.state.busy,
     action_select,
     ch_con,
     hideModal,
