@@ -12,6 +12,9 @@ export const REQUEST_REPLY_MESSAGES = {
   badId: '请求编号格式不正确',
 } as const
 
+/** How long an answer is kept: retries come within moments; a week is ample. */
+export const REQUEST_REPLY_KEEP_MS = 7 * 24 * 60 * 60 * 1000
+
 /** Made by the app once per money action it means. */
 export const REQUEST_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
 
@@ -79,6 +82,7 @@ export async function answerOnce(
     if (!first) throw new Refusal('conflict', REQUEST_REPLY_MESSAGES.unknown)
     return first
   }
+  execute(db, 'DELETE FROM request_replies WHERE member_id = ? AND created_at < ? AND reply IS NOT NULL', key.memberId, now - REQUEST_REPLY_KEEP_MS)
   execute(
     db,
     'INSERT INTO request_replies (member_id, request_id, operation, fingerprint, created_at) VALUES (?, ?, ?, ?, ?)',

@@ -207,3 +207,15 @@ describe('the seeded cards', () => {
     expect(preview.yhk.account_number.slice(-4)).toBe(cards[0]!.account_number.slice(-4))
   })
 })
+
+describe('kept answers', () => {
+  it('are kept a week: after that a member’s old ones go, and the id is new again', async () => {
+    const first = await post('recharge_create', { money: '100', request_id: 'weekly-0001' })
+    server.advance(8 * 24 * 60 * 60 * 1000)
+    // Any new money request of the member's clears what is older than a week.
+    await post('recharge_create', { money: '5', request_id: 'weekly-0002' })
+    const again = await post('recharge_create', { money: '100', request_id: 'weekly-0001' })
+    expect(again.status).toBe(200)
+    expect(again.body.data.id).not.toBe(first.body.data.id)
+  })
+})
