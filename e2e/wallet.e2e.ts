@@ -81,6 +81,24 @@ describe('recharge', () => {
     await settledShot(page, 'recharge-credited')
   })
 
+  it('does not choose WeChat in the app on a device without it; chosen, it says so in Chinese and makes no recharge', async () => {
+    const token = await suite.server.signIn()
+    const page = await suite.open('/' + RECHARGE, { token })
+    const recharge = layer(page, RECHARGE)
+    const inApp = recharge.locator('[data-code="wechat"]')
+    await expect.poll(() => inApp.isVisible()).toBe(true)
+    await expect(inApp.getAttribute('aria-checked')).resolves.toBe('false')
+    await expect.poll(() => recharge.locator('[aria-checked="true"]').count()).toBe(1)
+    await inApp.click()
+    const creates = () => suite.calls.filter((call) => call.startsWith('POST /api/v1/member/recharge/create')).length
+    await recharge.getByRole('button', { name: '充值', exact: true }).click()
+    const dialog = page.locator('.van-dialog')
+    await expect.poll(() => dialog.getByText('支付失败,原因为: 当前设备不支持微信支付').isVisible()).toBe(true)
+    await settledShot(page, 'recharge-no-wechat')
+    expect(creates()).toBe(0)
+    await dialog.getByRole('button').first().click()
+  })
+
   it('lists the recharge first among the balance income, and the withdrawals among its expense', async () => {
     const token = await suite.server.signIn()
     const page = await suite.open('/' + BALANCE_LOG, { token })
