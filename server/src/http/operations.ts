@@ -4,6 +4,7 @@ import type { API_TABLE, ApiEntry, ApiName, HttpVerb } from '../../../src/common
 import type { WireOf } from '../../../src/common/http/replies/index.ts'
 import type { RequestOf } from '../../../src/common/http/requests.ts'
 import type { ServerContext } from '../context.ts'
+import { answerOnce, fingerprintOf, REQUEST_ID_PATTERN, REQUEST_REPLY_MESSAGES } from '../domain/request-replies.ts'
 import { findSession, type Session } from '../domain/sessions.ts'
 import { refuse, success, type SuccessWithMessage } from './envelope.ts'
 import { parseInput, strictBody } from './validation.ts'
@@ -42,6 +43,12 @@ export interface OperationDefinition<Auth extends AuthMode, Query extends z.ZodT
   params?: Params
   /** The largest body in bytes, when the server's default is too small (a picture). */
   bodyLimit?: number
+  /**
+   * A write that moves money: a body's `request_id` (optional) makes a retry get the first answer,
+   * and the same id with other fields a 409. Signed-in operations only. `keep` says which answers
+   * are kept: one that carries a secret (a payment page's token) is not, and a retry asks anew.
+   */
+  idempotent?: Auth extends true ? true | { keep(data: unknown): boolean } : never
   /** Chinese names of this operation's fields, for refusal messages. */
   labels?: Readonly<Record<string, string>>
   /** Returns the envelope's `data` (or `withMessage(data, text)`); throws an `ApiError` to refuse. */
@@ -63,7 +70,7 @@ type OptionalKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? K : never
  * body of a write, the query of a read. A schema that would refuse it fails the type check here.
  */
 type RequestFits<N, Query extends z.ZodType, Body extends z.ZodType> = N extends ApiName
-  ? ('POST' extends (typeof API_TABLE)[N]['verbs'][number] ? BodyFits<RequestOf<N>, z.input<Body>> : [AsQuery<RequestOf<N>>] extends [z.input<Query>] ? true : false) extends true
+  ? ('POST' extends (typeof API_TABLE)[N]['verbs'][number] ? BodyFits<Omit<RequestOf<N>, 'request_id'>, z.input<Body>> : [AsQuery<RequestOf<N>>] extends [z.input<Query>] ? true : false) extends true
     ? unknown
     : { request: `the schema refuses what the app declares it sends to ${N}` }
   : unknown
@@ -101,13 +108,18 @@ export function createOperations<Table extends Record<string, ApiEntry>>(
     const handle = (verb: HttpVerb) => async (request: FastifyRequest, reply: FastifyReply) => {
       const { 'access-token': token, ...query } = { ...(request.query as Record<string, unknown>) }
       const session = definition.auth === false ? null : resolveSession(context, token, definition.auth === true)
+      const { requestId, fields, ...read } = readRequest(definition, verb, { query, params: { ...(request.params as Record<string, unknown>) }, body: request.body })
       const input = {
-        ...readRequest(definition, verb, { query, params: { ...(request.params as Record<string, unknown>) }, body: request.body }),
+        ...read,
         session,
         request,
         reply,
       } as OperationInput<never, never, never, never>
-      return success(await definition.handler(input))
+      const run = async () => success(await definition.handler(input))
+      if (requestId === undefined || session === null) return run()
+      if (typeof requestId !== 'string' || !REQUEST_ID_PATTERN.test(requestId)) throw refuse.invalidInput(REQUEST_REPLY_MESSAGES.badId)
+      const keep = typeof definition.idempotent === 'object' ? definition.idempotent.keep : undefined
+      return answerOnce(context.db, { memberId: session.memberId, requestId, operation: name, fingerprint: fingerprintOf(fields) }, context.clock(), run, keep)
     }
 
     for (const verb of entry.verbs) {
@@ -132,13 +144,22 @@ export type AnyOperationDefinition = OperationDefinition<AuthMode, any, any, any
  * member would get. The app's tests check their requests with this same function.
  */
 export function readRequest(definition: AnyOperationDefinition, verb: HttpVerb, parts: RequestParts) {
-  // Writes name every field they read; anything else in the body is refused.
+  // Writes name every field they read; anything else in the body is refused. A write that moves
+  // money takes its `request_id` out of the body first.
   const bodySchema = strictBody(definition.body ?? emptyRecord)
+  const idempotent = verb === 'POST' && definition.idempotent !== undefined
+  const { request_id: requestId, ...fields }: Record<string, unknown> = idempotent ? bodyRecord(parts.body) : {}
   return {
     query: parseInput(definition.query ?? emptyRecord, parts.query, definition.labels),
     params: parseInput(definition.params ?? idParams, parts.params, definition.labels),
-    body: verb === 'POST' ? parseInput(bodySchema, parts.body ?? {}, definition.labels) : {},
+    body: verb === 'POST' ? parseInput(bodySchema, idempotent ? fields : (parts.body ?? {}), definition.labels) : {},
+    requestId,
+    fields,
   }
+}
+
+function bodyRecord(body: unknown): Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? { ...(body as Record<string, unknown>) } : {}
 }
 
 function resolveSession(context: ServerContext, token: unknown, required: boolean): Session | null {
