@@ -6,6 +6,7 @@ import { siteValue } from '../site.ts'
 import { wallClock, zonedEpoch } from '../shop-periods.ts'
 import type { DataHomeWire } from '../../../../src/common/http/replies/account.ts'
 import { realNameState } from '../identity/real-name.ts'
+import { salesAwardBetween } from '../income/rewards.ts'
 
 /**
  * Ledger kinds that are earnings: what the member gains, not what moves their own money around
@@ -19,11 +20,15 @@ export const INCOME_KINDS = [
   'sales_award',
   'sign_in_award',
   'task_award',
+  // A member not drawn: pending points and money coupons besides the stake back.
+  'unpicked_award',
 ] as const
 
-/** Purses whose income counts; all three are two-place figures. */
+/** Purses whose income counts; all are two-place figures. */
 const MONEY_PURSE = 'user_money'
 const POINT_PURSES = ['user_integral', 'thing_integral'] as const
+/** Where the shop's rewards land: pending points, money coupons, the sales award, team gold. */
+const REWARD_PURSES = ['wait_integral', 'money_coupon', 'chief_coupon', 'team_gold'] as const
 
 /** Credits to the balance from outside the shop. */
 export const RECHARGE_KINDS = ['recharge'] as const
@@ -121,7 +126,7 @@ export function homeStatistics(db: Database, memberId: number, now: number, time
   )
   const { yesterday, today, tomorrow: end } = shopDayStarts(now, timeZone)
   const always = 0
-  const allPurses = [MONEY_PURSE, ...POINT_PURSES]
+  const allPurses = [MONEY_PURSE, ...POINT_PURSES, ...REWARD_PURSES]
   const openedToday =
     queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM wholesale_groups WHERE opener_member_id = ? AND created_at >= ? AND created_at < ?', memberId, today, end)?.n ?? 0
   const figure = (value: number | null | undefined) => formatHundredths(value ?? 0)
@@ -138,7 +143,8 @@ export function homeStatistics(db: Database, memberId: number, now: number, time
       thing_integral: figure(row?.thing_integral_hundredths),
       money_coupon: figure(row?.money_coupon_hundredths),
       wholesale_coupon: figure(row?.wholesale_coupon_hundredths),
-      chief_coupon: figure(row?.chief_coupon_hundredths),
+      // Labelled today's sales award: what the ledger credited today, not what is left of it.
+      chief_coupon: figure(salesAwardBetween(db, memberId, today, end)),
       gold: figure(row?.frozen_money2_cents),
     },
     dayprofit: figure(income(db, memberId, allPurses, today, end)),
