@@ -110,8 +110,15 @@ describe('rewards at the draw', () => {
     const token = await signIn(server.app)
     const home = async () => (await get('data_home', token)).body.data
     const earlier = await home()
+    const accumulated = async () => Number((await get('member_info', token)).body.data.account.accumulate_money)
+    const earlierTotal = await accumulated()
     await drawWithDemoWinning()
     const now = await home()
+    // The income details' 总收益 is the me tab's 累计收益, and its list starts with the award.
+    expect(await accumulated()).toBeCloseTo(earlierTotal + 1.99, 2)
+    expect(Number(now.profit)).toBeCloseTo(await accumulated(), 2)
+    const details = (await get('income_flow_list', token, { t: 'accumulate_money', page: 1 })).body.data
+    expect(details[0]).toMatchObject({ remark: '直推会员韩梅梅参团销售奖', num: '+1.99' })
     // The seed credited some sales award today already.
     expect(Number(now.acc.chief_coupon) - Number(earlier.acc.chief_coupon)).toBeCloseTo(1.99, 2)
     expect(Number(now.dayprofit) - Number(earlier.dayprofit)).toBeCloseTo(1.99, 2)

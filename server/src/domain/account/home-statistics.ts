@@ -62,6 +62,18 @@ function income(db: Database, memberId: number, purses: readonly string[], from:
   )
 }
 
+/** Purses every income figure of the member counts. */
+export const INCOME_PURSES: readonly string[] = [MONEY_PURSE, ...POINT_PURSES, ...REWARD_PURSES]
+
+/**
+ * Everything the member ever earned: the ledger's income rows and the older income movements
+ * kept before them. The income details' 总收益 and the me tab's 累计收益 are this one figure.
+ */
+export function accumulatedIncome(db: Database, memberId: number): number {
+  const older = queryOne<{ total: number }>(db, "SELECT COALESCE(SUM(amount), 0) AS total FROM income_movements WHERE member_id = ? AND kind = 'accumulate_money'", memberId)?.total ?? 0
+  return older + income(db, memberId, INCOME_PURSES, 0, Number.MAX_SAFE_INTEGER)
+}
+
 function balanceMoves(db: Database, memberId: number, kinds: readonly string[]): number {
   return (
     queryOne<{ total: number }>(
@@ -126,7 +138,7 @@ export function homeStatistics(db: Database, memberId: number, now: number, time
   )
   const { yesterday, today, tomorrow: end } = shopDayStarts(now, timeZone)
   const always = 0
-  const allPurses = [MONEY_PURSE, ...POINT_PURSES, ...REWARD_PURSES]
+  const allPurses = INCOME_PURSES
   const openedToday =
     queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM wholesale_groups WHERE opener_member_id = ? AND created_at >= ? AND created_at < ?', memberId, today, end)?.n ?? 0
   const figure = (value: number | null | undefined) => formatHundredths(value ?? 0)
@@ -149,7 +161,7 @@ export function homeStatistics(db: Database, memberId: number, now: number, time
     },
     dayprofit: figure(income(db, memberId, allPurses, today, end)),
     yesprofit: figure(income(db, memberId, allPurses, yesterday, today)),
-    profit: figure(income(db, memberId, allPurses, always, Number.MAX_SAFE_INTEGER)),
+    profit: figure(accumulatedIncome(db, memberId)),
     recharge: figure(balanceMoves(db, memberId, RECHARGE_KINDS)),
     consum: figure(balanceSpending(db, memberId)),
     int_yesprofit: figure(income(db, memberId, POINT_PURSES, yesterday, today)),
