@@ -52,9 +52,12 @@ async function registerThroughApi(mobile: string, invitation: number): Promise<s
   return reply.access_token
 }
 
-/** Puts another member's session in the running app and opens `hash` afresh. */
+/** Puts another member's session in the running app (nothing cached of the last one) and opens `hash` afresh. */
 async function switchTo(page: Page, token: string, hash: string): Promise<void> {
-  await page.evaluate((session) => localStorage.setItem('token', session), token)
+  await page.evaluate((session) => {
+    localStorage.clear()
+    localStorage.setItem('token', session)
+  }, token)
   await Promise.all([
     page.waitForEvent('load'),
     page.evaluate((target) => {
@@ -153,6 +156,7 @@ describe('income that follows the group buys', () => {
     // A sees the sales award on the me tab, the income details and the sales-award page.
     await switchTo(page, aToken, ME)
     const aMe = layer(page, ME)
+    await expect.poll(() => aMe.getByText(`会员ID:${a.id}`).isVisible()).toBe(true)
     await expect.poll(figureOf(aMe, /今日销售奖/)).toBe(cents(aHome.acc.chief_coupon))
     await expect.poll(figureOf(aMe, /今日收益/)).toBe(cents(aHome.dayprofit))
     await screenshot(page, 'rewards-inviter-me')

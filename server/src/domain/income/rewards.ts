@@ -98,7 +98,7 @@ function person(db: Database, memberId: number): Person | undefined {
   return queryOne<Person>(db, 'SELECT id, nickname, channel_pid FROM members WHERE id = ?', memberId)
 }
 
-const nameOf = (member: Person) => member.nickname.trim() || `会员${member.id}`
+const nameOf = (member: Person) => member.nickname.trim() || String(member.id)
 
 /** A share of `cents` in per mille, as hundredths, rounded down. */
 const perMille = (cents: number, permille: number) => Math.floor((cents * permille) / 1000)
