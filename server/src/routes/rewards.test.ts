@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ApiName } from '../../../src/common/http/api-table.ts'
-import { DEMO_MEMBER_ID } from '../db/seed.ts'
+import { DEFAULT_MERCHANT, DEMO_MEMBER_ID } from '../db/seed.ts'
+import { moveFunds } from '../domain/ledger.ts'
+import { markPaid, placeOrder } from '../domain/orders/placing.ts'
+import { applyRefund } from '../domain/orders/transitions.ts'
+import { DEFAULT_SHOP_TIMEZONE } from '../domain/shop-periods.ts'
 import { drawGroup } from '../domain/group-buys/draw.ts'
 import { markJoinPaid } from '../domain/group-buys/join-payment.ts'
 import { findJoin } from '../domain/group-buys/tables.ts'
@@ -56,6 +60,7 @@ interface CreditRow {
 const rewardKinds = "('unpicked_award', 'sales_award', 'team_award')"
 const credits = (after: number) =>
   all<CreditRow>(`SELECT member_id, purse, amount, kind, ref_id, remark FROM account_flows WHERE id > ? AND kind IN ${rewardKinds} ORDER BY member_id, purse, ref_id`, after)
+const cents = (text: string) => Math.round(Number(text) * 100)
 const lastFlow = () => one<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM account_flows').id
 
 /** Seats the demo member and 10005 in the group 10001 opened; the demo member (seat 2) wins. */
@@ -100,7 +105,7 @@ describe('rewards at the draw', () => {
     }
     expect(drawGroup(server.app.context, firstJoin.group_id!, server.now())).toBe(false)
     expect(credits(since)).toEqual(before)
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM reward_credits').n).toBe(before.length)
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM reward_credits WHERE cause_type = 'wholesale_join'").n).toBe(before.length)
     expect(checkLedger(db()).breaks).toBe(seededBreaks)
   })
 
@@ -209,5 +214,78 @@ describe('rewards under concurrent payments and draws', () => {
       [DEMO_MEMBER_ID, 'wait_integral'],
     ])
     expect(checkLedger(db()).breaks).toBe(seededBreaks)
+  })
+})
+
+describe('rewards of a paid order', () => {
+  const ADDRESS = JSON.stringify({ realname: '张三', mobile: '13800138000', address_name: '上海市 上海市 浦东新区', address_details: '世纪大道 100 号' })
+
+  /** A paid order of the demo member at store 1 (a physical store), paid from the balance. */
+  function paidOrder(cents: number): number {
+    const id = placeOrder(
+      db(),
+      {
+        member_id: DEMO_MEMBER_ID,
+        shipping_type: 1,
+        merchant_id: 1,
+        address_json: ADDRESS,
+        lines: [{ product_id: 1, sku_id: null, product_name: '东北五常大米', sku_name: '5kg', product_picture: '', price_cents: cents, num: 1 }],
+      },
+      server.now(),
+      DEFAULT_SHOP_TIMEZONE,
+    )
+    moveFunds(db(), { memberId: DEMO_MEMBER_ID, purse: 'user_money', amount: -cents, kind: 'order_pay', refType: 'order', refId: id, remark: '', now: server.now() })
+    expect(markPaid(db(), id, 5, '', server.now())).toBe(true)
+    return id
+  }
+
+  const orderRewards = (id: number) =>
+    all<{ member_id: number; purse: string; amount: number; kind: string }>("SELECT member_id, purse, amount, kind FROM account_flows WHERE ref_type = 'order' AND ref_id = ? AND kind IN ('sales_award', 'team_award', 'reward_take_back') ORDER BY id", id)
+  const chief = (memberId: number) => one<{ held: number }>('SELECT chief_coupon_hundredths AS held FROM member_accounts WHERE member_id = ?', memberId).held
+
+  it('credits the buyer’s referrer and the one above once when paid, and takes both back once when the refund is granted', async () => {
+    server = testServer()
+    const seededBreaks = checkLedger(db()).breaks
+    const referrerToken = tokenFor(10002)
+    const before = (await get('data_home', referrerToken)).body.data
+    const id = paidOrder(12900)
+    // Paid again (a second confirmation) earns nothing more.
+    expect(markPaid(db(), id, 5, '', server.now())).toBe(false)
+    expect(orderRewards(id)).toEqual([
+      { member_id: 10002, purse: 'chief_coupon', amount: 129, kind: 'sales_award' },
+      { member_id: 10001, purse: 'team_gold', amount: 64, kind: 'team_award' },
+    ])
+    const sn = one<{ order_sn: string }>('SELECT order_sn FROM orders WHERE id = ?', id).order_sn
+    expect(all<{ remark: string }>("SELECT remark FROM account_flows WHERE ref_type = 'order' AND ref_id = ? AND kind = 'sales_award'", id)[0]?.remark).toBe(`直推会员演示会员下单（订单${sn}）销售奖`)
+    const paid = (await get('data_home', referrerToken)).body.data
+    expect(cents(paid.acc.chief_coupon) - cents(before.acc.chief_coupon)).toBe(129)
+
+    applyRefund(db(), DEMO_MEMBER_ID, id, '不想要了', server.now())
+    const merchant = await signIn(server.app, DEFAULT_MERCHANT.mobile, DEFAULT_MERCHANT.password)
+    expect((await post('merchant_order_return', { id }, merchant)).status).toBe(200)
+    expect((await post('merchant_order_return', { id }, merchant)).status).toBe(422)
+    expect(orderRewards(id).slice(2)).toEqual([
+      { member_id: 10002, purse: 'chief_coupon', amount: -129, kind: 'reward_take_back' },
+      { member_id: 10001, purse: 'team_gold', amount: -64, kind: 'reward_take_back' },
+    ])
+    // The figures follow: today's award and all income are back where they were.
+    const refunded = (await get('data_home', referrerToken)).body.data
+    expect(refunded.acc.chief_coupon).toBe(before.acc.chief_coupon)
+    expect(refunded.profit).toBe(before.profit)
+    expect(refunded.dayprofit).toBe(before.dayprofit)
+    expect(checkLedger(db()).breaks).toBe(seededBreaks)
+  })
+
+  it('takes back no more than the receiver still holds, and the refund goes through', async () => {
+    server = testServer()
+    const id = paidOrder(50000)
+    // The referrer has spent all but 1.00 of the sales award purse meanwhile.
+    const spend = chief(10002) - 100
+    moveFunds(db(), { memberId: 10002, purse: 'chief_coupon', amount: -spend, kind: 'chief_exchange', refType: 'test', refId: 1, remark: '', now: server.now() })
+    applyRefund(db(), DEMO_MEMBER_ID, id, '不想要了', server.now())
+    const merchant = await signIn(server.app, DEFAULT_MERCHANT.mobile, DEFAULT_MERCHANT.password)
+    expect((await post('merchant_order_return', { id }, merchant)).status).toBe(200)
+    expect(chief(10002)).toBe(0)
+    expect(one<{ n: number }>("SELECT taken_back_amount AS n FROM reward_credits WHERE cause_type = 'order' AND cause_id = ? AND receiver_id = 10002", id).n).toBe(100)
   })
 })

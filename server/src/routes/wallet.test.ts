@@ -36,7 +36,8 @@ const purse = () =>
   )
 const setMoney = (cents: number) => db().prepare('UPDATE member_accounts SET user_money_cents = ? WHERE member_id = ?').run(cents, DEMO_MEMBER_ID)
 const orderRow = (id: number) => one<{ order_status: number; payment_type: number; payment_detail: string }>('SELECT order_status, payment_type, payment_detail FROM orders WHERE id = ?', id)
-const flows = (id: number) => one<{ n: number }>("SELECT COUNT(*) AS n FROM account_flows WHERE ref_type = 'order' AND ref_id = ?", id).n
+/** The order's own ledger rows; the referrers' rewards it earned are theirs. */
+const flows = (id: number) => one<{ n: number }>("SELECT COUNT(*) AS n FROM account_flows WHERE ref_type = 'order' AND ref_id = ? AND kind NOT IN ('sales_award', 'team_award')", id).n
 
 /** An unpaid order of one line at `cents`. */
 function unpaidOrder(cents: number, extra: { member?: number; channel?: 0 | 1 } = {}): number {

@@ -17,6 +17,8 @@ export const REWARDS: Migration = {
       amount INTEGER NOT NULL CHECK (amount > 0),
       created_at INTEGER NOT NULL,
       taken_back_at INTEGER,
+      -- What the take-back could take: never more than the receiver still held.
+      taken_back_amount INTEGER NOT NULL DEFAULT 0 CHECK (taken_back_amount >= 0),
       UNIQUE (cause_type, cause_id, receiver_id, rule)
     ) STRICT;
     CREATE INDEX reward_credits_by_receiver ON reward_credits(receiver_id, created_at);

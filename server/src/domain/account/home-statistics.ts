@@ -6,7 +6,7 @@ import { siteValue } from '../site.ts'
 import { wallClock, zonedEpoch } from '../shop-periods.ts'
 import type { DataHomeWire } from '../../../../src/common/http/replies/account.ts'
 import { realNameState } from '../identity/real-name.ts'
-import { salesAwardBetween } from '../income/rewards.ts'
+import { REWARD_KINDS, salesAwardBetween } from '../income/rewards.ts'
 
 /**
  * Ledger kinds that are earnings: what the member gains, not what moves their own money around
@@ -45,17 +45,19 @@ export function shopDayStarts(now: number, timeZone: string): { yesterday: numbe
 
 const placeholders = (values: readonly string[]) => values.map(() => '?').join(', ')
 
-/** Sum of the member's income movements into the purses, from `from` (inclusive) to `to` (exclusive). */
+/** Sum of the member's income movements into the purses, less rewards taken back, from `from` (inclusive) to `to` (exclusive). */
 function income(db: Database, memberId: number, purses: readonly string[], from: number, to: number): number {
   return (
     queryOne<{ total: number }>(
       db,
       `SELECT COALESCE(SUM(amount), 0) AS total FROM account_flows
-        WHERE member_id = ? AND amount > 0 AND purse IN (${placeholders(purses)}) AND kind IN (${placeholders(INCOME_KINDS)})
+        WHERE member_id = ? AND purse IN (${placeholders(purses)})
+          AND ((amount > 0 AND kind IN (${placeholders(INCOME_KINDS)})) OR kind = ?)
           AND created_at >= ? AND created_at < ?`,
       memberId,
       ...purses,
       ...INCOME_KINDS,
+      REWARD_KINDS.takeBack,
       from,
       to,
     )?.total ?? 0

@@ -1,6 +1,7 @@
 // The movement lists of the income pages, newest first, a page at a time.
 import { queryAll, type Database } from '../../db/database.ts'
 import { INCOME_KINDS as LEDGER_INCOME_KINDS, INCOME_PURSES } from '../account/home-statistics.ts'
+import { REWARD_KINDS } from './rewards.ts'
 import { formatHundredths } from '../../money.ts'
 import type { Purse } from '../ledger.ts'
 import type { AccountFlowItemWire, ProfitShareItemWire } from '../../../../src/common/http/replies/income.ts'
@@ -60,7 +61,8 @@ export function incomeFlows(db: Database, memberId: number, kind: IncomeKind, pa
   const ledger =
     kind === 'accumulate_money'
       ? `UNION ALL SELECT id, remark, created_at, amount FROM account_flows
-          WHERE member_id = ? AND amount > 0 AND purse IN (${marks(INCOME_PURSES)}) AND kind IN (${marks(LEDGER_INCOME_KINDS)})`
+          WHERE member_id = ? AND purse IN (${marks(INCOME_PURSES)})
+            AND ((amount > 0 AND kind IN (${marks(LEDGER_INCOME_KINDS)})) OR kind = '${REWARD_KINDS.takeBack}')`
       : ''
   const rows = queryAll<FlowRow>(
     db,

@@ -1,8 +1,8 @@
 // The shop's reward rules and the credits they make. Rules are site settings (whole numbers; 0
 // credits nothing); every credit is a ledger row through moveFunds in the caller's transaction,
 // recorded once per cause, receiver and rule.
-import { execute, queryOne, transaction, type Database } from '../../db/database.ts'
-import { moveFunds, type Purse } from '../ledger.ts'
+import { execute, queryAll, queryOne, transaction, type Database } from '../../db/database.ts'
+import { moveFunds, purseBalance, type Purse } from '../ledger.ts'
 import { siteValue } from '../site.ts'
 
 /** Site settings the shop may change at any time; unset ones take these defaults. */
@@ -34,6 +34,8 @@ export const REWARD_KINDS = {
   unpicked: 'unpicked_award',
   sales: 'sales_award',
   teamGold: 'team_award',
+  /** A reward whose cause was undone (an order refunded), as a negative row of the same purse. */
+  takeBack: 'reward_take_back',
 } as const
 
 export interface RewardCredit {
@@ -109,35 +111,73 @@ export interface SettledStake {
   stake_cents: number
 }
 
+/** What earned a referral reward: a drawn stake, or a paid order. */
+export interface ReferralCause {
+  causeType: 'wholesale_join' | 'order'
+  causeId: number
+  memberId: number
+  cents: number
+  /** How the remark names the cause: 参团, or 下单 with the order number. */
+  what: string
+}
+
 /**
- * What a drawn stake earns the staker's referrer (sales award) and the referrer's referrer (team
- * gold). Nobody earns from their own stake, and a chain that loops back earns nothing twice.
+ * What a cause earns the member's referrer (sales award) and the referrer's referrer (team
+ * gold). Nobody earns from their own stake or order, and a chain that loops back earns nothing.
  */
-export function creditStakeReferrers(db: Database, join: SettledStake, now: number): void {
-  const staker = person(db, join.member_id)
-  if (!staker || staker.channel_pid === null || staker.channel_pid === staker.id) return
-  const cause = { causeType: 'wholesale_join', causeId: join.id, now }
-  const referrer = person(db, staker.channel_pid)
+export function creditReferrers(db: Database, cause: ReferralCause, now: number): void {
+  const member = person(db, cause.memberId)
+  if (!member || member.channel_pid === null || member.channel_pid === member.id) return
+  const base = { causeType: cause.causeType, causeId: cause.causeId, now }
+  const referrer = person(db, member.channel_pid)
   if (!referrer) return
   creditReward(db, {
-    ...cause,
+    ...base,
     receiverId: referrer.id,
     rule: 'reward_sales_permille',
     purse: 'chief_coupon',
-    amount: perMille(join.stake_cents, rewardRule(db, 'reward_sales_permille')),
+    amount: perMille(cause.cents, rewardRule(db, 'reward_sales_permille')),
     kind: REWARD_KINDS.sales,
-    remark: `直推会员${nameOf(staker)}参团销售奖`,
+    remark: `直推会员${nameOf(member)}${cause.what}销售奖`,
   })
   const above = referrer.channel_pid
-  if (above === null || above === referrer.id || above === staker.id) return
+  if (above === null || above === referrer.id || above === member.id) return
   creditReward(db, {
-    ...cause,
+    ...base,
     receiverId: above,
     rule: 'reward_team_gold_permille',
     purse: 'team_gold',
-    amount: perMille(join.stake_cents, rewardRule(db, 'reward_team_gold_permille')),
+    amount: perMille(cause.cents, rewardRule(db, 'reward_team_gold_permille')),
     kind: REWARD_KINDS.teamGold,
-    remark: `团队会员${nameOf(staker)}参团团队金币`,
+    remark: `团队会员${nameOf(member)}${cause.what}团队金币`,
+  })
+}
+
+/** A drawn stake, won or not, earns the staker's referrers their share. */
+export function creditStakeReferrers(db: Database, join: SettledStake, now: number): void {
+  creditReferrers(db, { causeType: 'wholesale_join', causeId: join.id, memberId: join.member_id, cents: join.stake_cents, what: '参团' }, now)
+}
+
+interface CreditRow {
+  id: number
+  receiver_id: number
+  purse: Purse
+  amount: number
+}
+
+/**
+ * Takes back, once, every reward a cause earned (its order was refunded). What the receiver
+ * already spent stays spent: the take-back never drives a purse below 0 nor stops the refund.
+ */
+export function takeBackRewards(db: Database, causeType: string, causeId: number, remark: string, now: number): void {
+  transaction(db, () => {
+    const credits = queryAll<CreditRow>(db, 'SELECT id, receiver_id, purse, amount FROM reward_credits WHERE cause_type = ? AND cause_id = ? AND taken_back_at IS NULL ORDER BY id', causeType, causeId)
+    for (const credit of credits) {
+      const amount = Math.min(credit.amount, purseBalance(db, credit.receiver_id, credit.purse))
+      const claimed = execute(db, 'UPDATE reward_credits SET taken_back_at = ?, taken_back_amount = ? WHERE id = ? AND taken_back_at IS NULL', now, Math.max(0, amount), credit.id)
+      if (claimed.changes === 0 || amount <= 0) continue
+      moveFunds(db, { memberId: credit.receiver_id, purse: credit.purse, amount: -amount, kind: REWARD_KINDS.takeBack, refType: causeType, refId: causeId, remark, now })
+    }
   })
 }
 
@@ -162,16 +202,18 @@ export function creditUnpicked(db: Database, join: SettledStake, now: number): v
   })
 }
 
-/** The sales award credited to the member in the shop day [from, to). */
+/** The sales award credited to the member in [from, to), less what was taken back in it. */
 export function salesAwardBetween(db: Database, memberId: number, from: number, to: number): number {
-  return (
+  return Math.max(
+    0,
     queryOne<{ total: number }>(
       db,
       `SELECT COALESCE(SUM(amount), 0) AS total FROM account_flows
-        WHERE member_id = ? AND purse = 'chief_coupon' AND amount > 0 AND created_at >= ? AND created_at < ?`,
+        WHERE member_id = ? AND purse = 'chief_coupon' AND (amount > 0 OR kind = ?) AND created_at >= ? AND created_at < ?`,
       memberId,
+      REWARD_KINDS.takeBack,
       from,
       to,
-    )?.total ?? 0
+    )?.total ?? 0,
   )
 }
