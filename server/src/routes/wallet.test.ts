@@ -153,6 +153,9 @@ describe('paying an order from the wallet', () => {
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 422, 422, 422, 422])
     expect(purse().money).toBe(100000 - 1500 - 2000)
     expect(flows(raced)).toBe(1)
+    // The buyer's referrer earned the sales award of each order once.
+    const awards = (id: number) => one<{ n: number }>("SELECT COUNT(*) AS n FROM account_flows WHERE ref_type = 'order' AND ref_id = ? AND kind = 'sales_award'", id).n
+    expect([awards(twice), awards(raced)]).toEqual([1, 1])
   })
 
   it.each([
