@@ -1,4 +1,5 @@
 // The theme colour table. The theme stylesheet is generated from it at build time.
+import { fillShade, isLightText, textShade } from './contrast.ts'
 
 export interface ThemeColor {
   title: string
@@ -35,18 +36,23 @@ export const PICKABLE_COLORS = ColorList.slice(0, 14)
 /** Names whose fill needs dark text on top. */
 const DARK_TEXT_FILLS = new Set(['white', 'gray'])
 
-/** The stylesheet behind the classes bg-, text-, line- and "cur text-" for every colour. */
+/** The stylesheet behind the classes bg-, text-, line- and "cur text-" for every colour.
+ * Borders, icons and the `--tone` of each class keep the table's colour; text of normal size
+ * gets the shade of the same hue that reads at 4.5:1 (a white label on a fill darkens the fill). */
 export function themeStylesheet(colors: readonly ThemeColor[] = ColorList): string {
   const rules = [
+    // The selected tab is told by weight and an underline too, not by its colour alone.
     '.cur { position: relative; font-weight: 600; }',
     '.cur::after { content: ""; position: absolute; left: 25%; right: 25%; bottom: 0; height: 2px; border-radius: 1px; background: currentColor; }',
+    '.van-icon[class*="text-"] { color: var(--tone); }',
   ]
   for (const { name, color } of colors) {
     const text = DARK_TEXT_FILLS.has(name) ? '#333333' : '#ffffff'
+    const shade = isLightText(color) ? color : textShade(color)
     rules.push(
-      `.bg-${name} { background-color: ${color}; color: ${text}; }`,
-      `.text-${name} { color: ${color}; }`,
-      `.line-${name} { color: ${color}; border: 1px solid ${color}; background-color: transparent; }`,
+      `.bg-${name} { --tone: ${color}; background-color: ${fillShade(color, text)}; color: ${text}; }`,
+      `.text-${name} { --tone: ${color}; color: ${shade}; }`,
+      `.line-${name} { --tone: ${color}; color: ${shade}; border: 1px solid ${color}; background-color: transparent; }`,
     )
   }
   return rules.join('\n') + '\n'
