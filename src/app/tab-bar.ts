@@ -1,4 +1,5 @@
 // The tab bar, from the route table, with the raised middle button between the second and third tab.
+import { textShade } from '@/common/config/contrast'
 import type { TabBarConfig } from '@/platform/types'
 import { firstScreenMeta, TAB_ROUTES, type RouteName } from '@/common/route-table'
 
@@ -6,8 +7,9 @@ export const SIGNIN_ROUTE = 'pages/member/signin' satisfies RouteName
 
 export function createTabBar(onMidButtonTap: () => void): TabBarConfig {
   return {
-    color: '#7A7E83',
-    selectedColor: '#fbbd08',
+    // The manifest's "#7A7E83" and "#fbbd08" as text shades that read at 4.5:1 on the white bar.
+    color: textShade('#7A7E83'),
+    selectedColor: textShade('#fbbd08'),
     borderColor: '#999999',
     backgroundColor: '#ffffff',
     height: 50,

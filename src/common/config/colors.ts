@@ -30,6 +30,15 @@ export function themeColorOf(name: string): string {
   return ColorList.find((color) => color.name === name)?.color ?? '#0081ff'
 }
 
+/** The theme's shade for text of normal size on the light grounds. */
+export const themeTextColorOf = (name: string) => {
+  const color = themeColorOf(name)
+  return isLightText(color) ? color : textShade(color)
+}
+
+/** The theme's shade for a fill that carries a white label. */
+export const themeFillColorOf = (name: string) => fillShade(themeColorOf(name), DARK_TEXT_FILLS.has(name) ? '#333333' : '#ffffff')
+
 /** The entries the member may pick; white is in the table but not offered. */
 export const PICKABLE_COLORS = ColorList.slice(0, 14)
 

@@ -84,8 +84,11 @@ export const LIGHT_GROUND = '#eeeeee'
 /** The shade of `color` for normal-size text on the app's light backgrounds. */
 export const textShade = (color: string) => darkenTo(color, LIGHT_GROUND, TEXT_RATIO)
 
+/** Fills aim a little past 4.5:1: their labels are often drawn a shade translucent (0.9). */
+export const FILL_RATIO = 5.2
+
 /** The shade of a fill colour that carries text of colour `text` (white on a theme button). */
-export const fillShade = (fill: string, text = '#ffffff') => darkenTo(fill, text, TEXT_RATIO)
+export const fillShade = (fill: string, text = '#ffffff') => darkenTo(fill, text, FILL_RATIO)
 
 /** Light text meant for dark fills (white, near-white tints): its fill is darkened instead. */
 export function isLightText(color: string): boolean {
