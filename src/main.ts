@@ -2,6 +2,7 @@
 import { createApp } from 'vue'
 import 'virtual:theme.css'
 import './styles/app.css'
+import './styles/a11y.css'
 import { warmPageLoaders } from './app/routes'
 import { startApp } from './app/startup'
 import { APP_CONTEXT } from './app/vue'
@@ -53,6 +54,8 @@ async function main(): Promise<void> {
   app.config.errorHandler = (error) => console.error('[view]', error)
   app.mount('#app')
   platform.web.bindEvents()
+  // Focus, announcements and dialog keys: nothing on the first screen needs them before it is drawn.
+  platform.web.afterFirstScreen(() => void import('./platform/web/assistive').then(({ installAssistive }) => installAssistive(platform.web)))
   platform.firstViewDrawn()
 }
 

@@ -1,5 +1,4 @@
 // The tab bar, from the route table, with the raised middle button between the second and third tab.
-import { textShade } from '@/common/config/contrast'
 import type { TabBarConfig } from '@/platform/types'
 import { firstScreenMeta, TAB_ROUTES, type RouteName } from '@/common/route-table'
 
@@ -7,9 +6,10 @@ export const SIGNIN_ROUTE = 'pages/member/signin' satisfies RouteName
 
 export function createTabBar(onMidButtonTap: () => void): TabBarConfig {
   return {
-    // The manifest's "#7A7E83" and "#fbbd08" as text shades that read at 4.5:1 on the white bar.
-    color: textShade('#7A7E83'),
-    selectedColor: textShade('#fbbd08'),
+    // The manifest's "#7A7E83" and "#fbbd08" as the text shades of their hues that read at
+    // 4.5:1 on the white bar (written out: start-up carries no colour arithmetic).
+    color: '#686c70',
+    selectedColor: '#8a6702',
     borderColor: '#999999',
     backgroundColor: '#ffffff',
     height: 50,

@@ -30,14 +30,33 @@ export function themeColorOf(name: string): string {
   return ColorList.find((color) => color.name === name)?.color ?? '#0081ff'
 }
 
-/** The theme's shade for text of normal size on the light grounds. */
-export const themeTextColorOf = (name: string) => {
-  const color = themeColorOf(name)
-  return isLightText(color) ? color : textShade(color)
+/** Each theme colour's shade for text of normal size on the light grounds (4.5:1 on #eeeeee,
+ * so a white label on it reads too). Written out: the pages that colour text inline carry no
+ * colour arithmetic; a unit test holds it to `textShade`. */
+export const THEME_TEXT_SHADES: Readonly<Record<string, string>> = {
+  red: '#d0291d',
+  orange: '#ae5108',
+  yellow: '#8a6702',
+  olive: '#527622',
+  green: '#277c33',
+  cyan: '#127975',
+  blue: '#006ad2',
+  purple: '#6739b6',
+  mauve: '#9c26b0',
+  pink: '#c91f7f',
+  brown: '#975e39',
+  grey: '#5d6f79',
+  gray: '#6c6c6c',
+  black: '#333333',
+  white: '#ffffff',
 }
 
-/** The theme's shade for a fill that carries a white label. */
-export const themeFillColorOf = (name: string) => fillShade(themeColorOf(name), DARK_TEXT_FILLS.has(name) ? '#333333' : '#ffffff')
+/** The theme's shade for text of normal size. */
+export const themeTextColorOf = (name: string) => THEME_TEXT_SHADES[name] ?? THEME_TEXT_SHADES.blue
+
+/** The theme's shade for a fill that carries a label: white labels need the darker shade, the
+ * dark label of grey and white fills reads on the table's colour itself. */
+export const themeFillColorOf = (name: string) => (DARK_TEXT_FILLS.has(name) ? themeColorOf(name) : themeTextColorOf(name))
 
 /** The entries the member may pick; white is in the table but not offered. */
 export const PICKABLE_COLORS = ColorList.slice(0, 14)

@@ -55,3 +55,22 @@ describe('contrast', () => {
     }
   })
 })
+
+describe('the tab bar', () => {
+  it("draws the manifest's text colours in their readable shades", async () => {
+    const { createTabBar } = await import('@/app/tab-bar')
+    const bar = createTabBar(() => undefined)
+    expect([bar.color, bar.selectedColor]).toEqual([textShade('#7A7E83'), textShade('#fbbd08')])
+  })
+})
+
+describe('the written-out theme shades', () => {
+  it('are the text shades of the table, and a white label reads on each fill', async () => {
+    const { THEME_TEXT_SHADES, themeFillColorOf } = await import('./colors')
+    for (const { name, color } of ColorList) {
+      expect(THEME_TEXT_SHADES[name], name).toBe(isLightText(color) ? color : textShade(color))
+      const label = name === 'gray' || name === 'white' ? '#333333' : '#ffffff'
+      if (name !== 'white') expect(ratio(label, themeFillColorOf(name)), name).toBeGreaterThanOrEqual(4.5)
+    }
+  })
+})

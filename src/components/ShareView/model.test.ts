@@ -56,7 +56,7 @@ describe('ShareView: showing a poster', () => {
     await share.show({ ...record, type: 'member', thumb: undefined, member_level: '黄金会员' })
     expect(fake.fakeDrawing.drawings[0].ops[1]).toMatchObject({ kind: 'rect', color: '#39b54a' })
     // The "保存" button takes the darker green its white label reads on.
-    expect(share.state.themeColor).toBe('#2a8737')
+    expect(share.state.themeColor).toBe('#277c33')
   })
 
   it.each([
