@@ -4,9 +4,10 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { ROUTES } from '../src/common/page-routes'
 import type { RouteName } from '../src/common/route-table'
+import { openWithAddress } from './support/api'
 import { layer, useAppSuite } from './support/app'
 import { screenshotDir } from './support/browser'
 import { axeViolations, severe, type AxeViolation } from './support/axe'
@@ -108,5 +109,49 @@ describe('axe over every route', () => {
     count(route, violations)
     forgetRefusals()
     expect(described(severe(violations))).toEqual([])
+  })
+})
+
+/** Audits the dialog once it is on screen: the dialog and the page around it. */
+async function auditDialog(page: Page, where: string, dialog: Locator): Promise<void> {
+  await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true)
+  // Past the opening animation, and past the keeper naming it.
+  await page.waitForTimeout(500)
+  await expect(dialog.getAttribute('aria-modal')).resolves.toBe('true')
+  const violations = await axeViolations(page)
+  count(where, violations)
+  forgetRefusals()
+  expect(described(severe(violations))).toEqual([])
+}
+
+describe('axe over the open dialogs', () => {
+  it('the goods dialog', async () => {
+    const page = await suite.open('/pages/shop/goods?id=1', { token: await suite.server.signIn() })
+    const goods = layer(page, 'pages/shop/goods')
+    await goods.locator('.goods-page__bar').getByRole('button', { name: '立即购买' }).click()
+    await auditDialog(page, 'goods dialog', page.locator('.goods-modal'))
+  })
+
+  it('the payment sheet and the share card of a group buy', async () => {
+    const token = await suite.server.signIn()
+    const page = await openWithAddress(await suite.open('/pages/site/about'), suite.server.url, token, '/pages/shop/marketing/wholesale?id=1')
+    const wholesale = layer(page, 'pages/shop/marketing/wholesale')
+    await wholesale.getByRole('button', { name: '自动拼购' }).click()
+    const sheet = page.locator('.join-pay-dialog')
+    await auditDialog(page, 'payment sheet', sheet)
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    await wholesale.locator('.wholesale__share').click()
+    await auditDialog(page, 'share card', page.locator('.share-view'))
+  })
+
+  it('the trade-password dialog', async () => {
+    const page = await suite.open('/pages/shop/order/index', { token: await suite.server.signIn() })
+    await layer(page, 'pages/shop/order/index').locator('[data-order-card]').first().click()
+    await layer(page, 'pages/shop/order/detail').getByRole('button', { name: '立即付款' }).click()
+    const pay = layer(page, 'pages/member/wallet/pay')
+    await expect.poll(() => pay.getByRole('radio', { name: /余额支付/ }).getAttribute('aria-checked')).toBe('true')
+    await pay.getByRole('button', { name: '确定支付' }).click()
+    await auditDialog(page, 'trade-password dialog', pay.getByRole('dialog', { name: '请输入支付密码' }))
   })
 })

@@ -6,7 +6,8 @@ import type { Declaration, Plugin } from 'postcss'
 import { fillShade, isLightText, parseHex, textShade } from '../src/common/config/contrast.ts'
 
 const HEX = /#(?:[0-9a-f]{6}|[0-9a-f]{3})\b/gi
-const TEXT_PROPERTY = /^(?:color|-webkit-text-fill-color|--van-[\w-]*text-color[\w-]*|--van-gray-6|--movement-[\w-]+)$/
+// Vant's own signal colours carry its labels (white on a danger button, red prices) too.
+const TEXT_PROPERTY = /^(?:color|-webkit-text-fill-color|--van-[\w-]*text-color[\w-]*|--van-gray-6|--van-(?:red|blue|green|orange|orange-dark)|--movement-[\w-]+)$/
 const FILL_PROPERTY = /^(?:background|background-color|background-image|--van-[\w-]*background[\w-]*)$/
 
 const mapHexes = (value: string, shade: (hex: string) => string) =>

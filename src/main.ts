@@ -54,8 +54,14 @@ async function main(): Promise<void> {
   app.config.errorHandler = (error) => console.error('[view]', error)
   app.mount('#app')
   platform.web.bindEvents()
-  // Focus, announcements and dialog keys: nothing on the first screen needs them before it is drawn.
-  platform.web.afterFirstScreen(() => void import('./platform/web/assistive').then(({ installAssistive }) => installAssistive(platform.web)))
+  // Focus, announcements and dialog keys: the first screen is drawn without them; they load at
+  // the member's first touch or key (dialogs and page changes follow one) or once it is idle.
+  let assistive: Promise<void> | undefined
+  const wake = () => {
+    assistive ??= import('./platform/web/assistive').then(({ installAssistive }) => installAssistive(platform.web))
+  }
+  for (const event of ['pointerdown', 'keydown']) window.addEventListener(event, wake, { capture: true, passive: true, once: true })
+  platform.web.afterFirstScreen(wake)
   platform.firstViewDrawn()
 }
 

@@ -54,11 +54,14 @@ function overlayOf(element: HTMLElement): HTMLElement | null {
   return null
 }
 
-/** What a tap outside the dialog would hit, when such a tap closes it. */
+/** What a tap outside the dialog would hit, when such a tap closes it: a mask marked
+ * `data-dismiss`, the overlay of a popup marked so (its page closes it on an overlay tap), or
+ * the overlay of a popup that Vant closes itself. */
 function dismisser(element: HTMLElement): HTMLElement | null {
-  const own = element.closest<HTMLElement>('[data-dismiss]')
-  if (own) return own
+  const marked = element.closest<HTMLElement>('[data-dismiss]')
   const overlay = overlayOf(element)
+  if (marked === element) return overlay
+  if (marked) return marked
   return overlay?.getAttribute('role') === 'button' ? overlay : null
 }
 
