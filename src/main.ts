@@ -10,12 +10,14 @@ import { APP_NAME, APP_VER } from './common/config/app-config'
 import CuCustom from './components/cu-custom/index.vue'
 import PageHost from './platform/web/PageHost.vue'
 import { createWebPlatform } from './platform/web'
+import { followColourScheme } from './platform/web/colour-scheme'
 
 function devLog(line: string): void {
   if (import.meta.env.DEV) console.warn(line)
 }
 
 async function main(): Promise<void> {
+  const colourScheme = followColourScheme()
   const platform = await createWebPlatform({ name: APP_NAME, version: APP_VER, packageVersion: APP_VER })
   const env = import.meta.env
   const started = startApp({
@@ -52,6 +54,7 @@ async function main(): Promise<void> {
   app.component('cu-custom', CuCustom)
   app.provide(APP_CONTEXT, started)
   app.config.errorHandler = (error) => console.error('[view]', error)
+  await colourScheme
   app.mount('#app')
   platform.web.bindEvents()
   // Focus, announcements and dialog keys: the first screen is drawn without them; they load at
