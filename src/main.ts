@@ -10,6 +10,7 @@ import { APP_NAME, APP_VER } from './common/config/app-config'
 import CuCustom from './components/cu-custom/index.vue'
 import PageHost from './platform/web/PageHost.vue'
 import { createWebPlatform } from './platform/web'
+import { installAssistiveSoon } from './platform/web/assistive-soon'
 import { followColourScheme } from './platform/web/colour-scheme'
 
 function devLog(line: string): void {
@@ -57,14 +58,7 @@ async function main(): Promise<void> {
   await colourScheme
   app.mount('#app')
   platform.web.bindEvents()
-  // Focus, announcements and dialog keys: the first screen is drawn without them; they load at
-  // the member's first touch or key (dialogs and page changes follow one) or once it is idle.
-  let assistive: Promise<void> | undefined
-  const wake = () => {
-    assistive ??= import('./platform/web/assistive').then(({ installAssistive }) => installAssistive(platform.web))
-  }
-  for (const event of ['pointerdown', 'keydown']) window.addEventListener(event, wake, { capture: true, passive: true, once: true })
-  platform.web.afterFirstScreen(wake)
+  installAssistiveSoon(platform.web)
   platform.firstViewDrawn()
 }
 
