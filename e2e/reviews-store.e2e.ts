@@ -51,7 +51,7 @@ describe('reviews and the store from a group-buy page', () => {
     await wholesale.locator('.wholesale__merchant .wholesale__row').first().click()
 
     const store = layer(page, STORE)
-    await expect.poll(() => store.getByRole('heading', { name: 'Tuvomi自营旗舰店' }).isVisible(), { timeout: 8000 }).toBe(true)
+    await expect.poll(() => store.locator('.store__title').getByText('Tuvomi自营旗舰店').isVisible(), { timeout: 8000 }).toBe(true)
     await expect.poll(() => store.getByRole('button', { name: '导航' }).isVisible()).toBe(true)
     await expect.poll(() => store.locator('[data-goods]').count(), { timeout: 8000 }).toBeGreaterThan(0)
     await expect.poll(() => store.locator('[data-wholesale]').count()).toBeGreaterThan(0)
