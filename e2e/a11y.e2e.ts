@@ -17,6 +17,9 @@ const suite = useAppSuite()
 const resultsDir = join(screenshotDir, '..')
 const DEMO_MEMBER = 10003
 
+/** The first variant of a seeded goods. */
+const skuOf = (productId: number) => (suite.server.db.prepare('SELECT id FROM product_skus WHERE product_id = ? ORDER BY id LIMIT 1').get(productId) as { id: number }).id
+
 const byRule = new Map<string, { impact: string | null; nodes: number; routes: Set<string> }>()
 
 function count(where: string, violations: AxeViolation[]): void {
@@ -68,7 +71,7 @@ function queryOf(route: RouteName): string {
     case 'pages/shop/evaluate/re_create':
       return route.endsWith('re_create') ? `orderid=${orderId()}` : `id=${orderId()}`
     case 'pages/shop/order/settle':
-      return 'product_id=1&num=1'
+      return 'product_id=1&num=1&sku_id=' + skuOf(1)
     case 'pages/shop/evaluate/list':
       return 'goods_id=1'
     case 'pages/member/notice/detail':

@@ -10,6 +10,9 @@ import { screenshot } from './support/browser'
 const suite = useAppSuite()
 const DEMO_MEMBER = 10003
 
+/** The first variant of a seeded goods. */
+const skuOf = (productId: number) => (suite.server.db.prepare('SELECT id FROM product_skus WHERE product_id = ? ORDER BY id LIMIT 1').get(productId) as { id: number }).id
+
 interface MainPage {
   name: string
   route: string
@@ -35,7 +38,7 @@ function mainPages(): MainPage[] {
     {
       name: 'checkout',
       route: 'pages/shop/order/settle',
-      open: async (token) => openWithAddress(await suite.open('/pages/site/about'), suite.server.url, token, '/pages/shop/order/settle?product_id=1&num=1'),
+      open: async (token) => openWithAddress(await suite.open('/pages/site/about'), suite.server.url, token, '/pages/shop/order/settle?product_id=1&num=1&sku_id=' + skuOf(1)),
     },
     {
       name: 'wallet-pay',
