@@ -79,7 +79,40 @@ const clippedTexts = (page: Page, route: string) =>
     return found
   }, `section.page-layer[data-route="${route}"]`)
 
+/** Controls on the top page whose hit area (the box, or the invisible extension drawn around it)
+ * is under 44 x 44 CSS px. */
+const smallTargets = (page: Page, route: string) =>
+  page.evaluate((selector) => {
+    const root = document.querySelector(selector)
+    if (!root) return ['no page']
+    const controls = root.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"]')
+    const small: string[] = []
+    for (const control of controls) {
+      const box = control.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0 || control.closest('.van-swipe, .carousel')) continue
+      const extension = getComputedStyle(control, '::after')
+      const reach = (own: number, drawn: string) => Math.max(own, extension.content !== 'none' && extension.position === 'absolute' ? parseFloat(drawn) || 0 : 0)
+      if (reach(box.width, extension.width) < 43.5 || reach(box.height, extension.height) < 43.5) {
+        small.push(`${control.className || control.tagName} "${(control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 12)}" ${Math.round(box.width)}x${Math.round(box.height)}`)
+      }
+    }
+    return small
+  }, `section.page-layer[data-route="${route}"]`)
+
 describe('the ten main pages', () => {
+  it('give every control a hit area of 44 x 44 at least', async () => {
+    const token = await suite.server.signIn()
+    const small: string[] = []
+    for (const main of mainPages()) {
+      const page = await main.open(token)
+      await drawn(page, main.route)
+      small.push(...(await smallTargets(page, main.route)).map((line) => `${main.name}: ${line}`))
+      suite.phone.errors.splice(0)
+      await suite.phone.close()
+    }
+    expect(small).toEqual([])
+  }, 120_000)
+
   it('at 200 % text', async () => {
     const token = await suite.server.signIn()
     const report: string[] = []
