@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import pxtorem from 'postcss-pxtorem'
 import { themeStylesheet } from './src/common/config/colors.ts'
+import { growingBoxes } from './scripts/growing-boxes.ts'
 import { readableText } from './scripts/readable-text.ts'
 
 const THEME_MODULE = 'virtual:theme.css'
@@ -94,6 +95,8 @@ export default defineConfig(({ mode }) => {
             propList: ['font', 'font-size', 'line-height', 'letter-spacing', '*-font-size*', '*-line-height*'],
             minPixelValue: 2,
           }),
+          // Pixel heights of boxes with text of their own become least heights: they grow with it.
+          growingBoxes(),
           readableText(),
         ],
       },
