@@ -71,7 +71,7 @@ const clippedTexts = (page: Page, route: string) =>
     const found: string[] = []
     for (const element of root.querySelectorAll<HTMLElement>('*')) {
       const text = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent ?? '').join('').trim()
-      if (!text || element.getClientRects().length === 0) continue
+      if (!text || element.getClientRects().length === 0 || element.classList.contains('sr-only')) continue
       const style = getComputedStyle(element)
       const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.textOverflow === 'ellipsis'
       if (clips && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) found.push(text.slice(0, 20))

@@ -98,6 +98,17 @@ describe('keyboard only', () => {
     expect(after).toBeLessThan(before)
   })
 
+  it('reaches a goods card of the shop home by Tab and opens it with Enter', async () => {
+    const page = await suite.open('/pages/shop/index', { token: await suite.server.signIn() })
+    const card = layer(page, 'pages/shop/index').locator('.goods-card').first()
+    await expect.poll(() => card.count()).toBe(1)
+    await tabTo(page, card, 120)
+    await expect(card.evaluate((element) => getComputedStyle(element).outlineStyle)).resolves.toBe('solid')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => layer(page, GOODS).isVisible()).toBe(true)
+    await expect.poll(() => page.title()).toBe('商品详情 - Tuvomi')
+  })
+
   it('closes the goods dialog, the share card and the payment sheet with Esc, focus back on their buttons', async () => {
     const token = await suite.server.signIn()
     const page = await suite.open(`/${GOODS}?id=1`, { token })
