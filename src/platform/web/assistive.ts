@@ -73,11 +73,18 @@ export function installAssistive(web: WebHost): void {
   live.style.cssText = 'position:fixed;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap;'
   document.body.append(live)
   let announceTimer: ReturnType<typeof setTimeout> | undefined
+  let pending: string[] = []
+  // Words that arrive together (a toast, then the page it leads to) are read together; the
+  // region is emptied first, so the same words twice are read twice.
   const announce = (text: string) => {
-    // Emptied first, so the same words twice are read twice.
+    pending.push(text)
+    if (announceTimer) return
     live.textContent = ''
-    clearTimeout(announceTimer)
-    announceTimer = setTimeout(() => (live.textContent = text), 60)
+    announceTimer = setTimeout(() => {
+      live.textContent = pending.join('，')
+      pending = []
+      announceTimer = undefined
+    }, 60)
   }
 
   const core = web.core
