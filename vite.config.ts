@@ -7,6 +7,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import pxtorem from 'postcss-pxtorem'
 import { themeStylesheet } from './src/common/config/colors.ts'
 import { growingBoxes } from './scripts/growing-boxes.ts'
+import { precompress } from './scripts/precompress.ts'
 import { readableText } from './scripts/readable-text.ts'
 
 const THEME_MODULE = 'virtual:theme.css'
@@ -83,6 +84,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       contentSecurityPolicy(env.TUVOMI_BASE_URL ?? '', env.TUVOMI_CLOUD_PATH ?? ''),
+      precompress(),
     ],
     css: {
       postcss: {
