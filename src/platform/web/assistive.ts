@@ -66,12 +66,15 @@ function dismisser(element: HTMLElement): HTMLElement | null {
 }
 
 export function installAssistive(web: WebHost): void {
-  const live = document.createElement('div')
-  live.setAttribute('role', 'status')
-  live.setAttribute('aria-live', 'polite')
-  live.className = 'sr-only'
-  live.style.cssText = 'position:fixed;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap;'
-  document.body.append(live)
+  const region = document.createElement('div')
+  region.setAttribute('role', 'status')
+  region.setAttribute('aria-live', 'polite')
+  region.className = 'sr-only'
+  region.style.cssText = 'position:fixed;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap;'
+  // The words live in a closed shadow tree: a screen reader reads them, but the page's own text
+  // (find in page, text lookups) never holds a toast twice.
+  const live = region.attachShadow({ mode: 'closed' })
+  document.body.append(region)
   let announceTimer: ReturnType<typeof setTimeout> | undefined
   let pending: string[] = []
   // Words that arrive together (a toast, then the page it leads to) are read together; the
