@@ -70,7 +70,7 @@ type OptionalKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? K : never
  * body of a write, the query of a read. A schema that would refuse it fails the type check here.
  */
 type RequestFits<N, Query extends z.ZodType, Body extends z.ZodType> = N extends ApiName
-  ? ('POST' extends (typeof API_TABLE)[N]['verbs'][number] ? BodyFits<Omit<RequestOf<N>, 'request_id'>, z.input<Body>> : [AsQuery<RequestOf<N>>] extends [z.input<Query>] ? true : false) extends true
+  ? ('POST' extends (typeof API_TABLE)[N]['verbs'][number] ? BodyFits<'request_id' extends KeysOf<z.input<Body>> ? RequestOf<N> : Omit<RequestOf<N>, 'request_id'>, z.input<Body>> : [AsQuery<RequestOf<N>>] extends [z.input<Query>] ? true : false) extends true
     ? unknown
     : { request: `the schema refuses what the app declares it sends to ${N}` }
   : unknown

@@ -28,6 +28,8 @@ type Sent<S extends Shape> = {
 }
 /** The parameters of one operation. */
 const params = <S extends Shape>(shape: S) => record(shape) as unknown as Decoder<RecordOf<S>, Sent<S>>
+/** A write that moves money: its request id makes a retry of the same fields answer once. */
+const MONEY_WRITE = { request_id: maybe(str) }
 /** An operation that reads no parameters. */
 const none = params({})
 
@@ -64,17 +66,17 @@ export const REQUESTS = {
   marketing_wholesale_product_view: params({ id: text }),
   marketing_wholesale_product_seven_view: params({ id: text }),
   marketing_wholesale_join: params({ wholesale_product_id: num, type: num, product_id: num, sku_id: maybe(num), address_id: maybe(num), reward: maybe(num), wholesale_id: maybe(num) }),
-  marketing_wholesale_apply: params({ id: num }),
+  marketing_wholesale_apply: params({ id: num, pay_money: num, purse: oneOf('user_money', 'user_integral'), ...MONEY_WRITE }),
   marketing_wholesale_log: params({ page: maybe(text), type: maybe(choice(0, 1, -1, -2, -3)) }),
   marketing_wholesale_group: params({ id: text, wholesale_id: text }),
   marketing_wholesale_log_view: params({ id: maybe(text), page: maybe(text) }),
   marketing_wholesale_join_cancel: params({ id: num }),
-  seven_automatic: params({ whole_ids: num, address_id: maybe(num) }),
+  seven_automatic: params({ whole_ids: num, address_id: maybe(num), ...MONEY_WRITE }),
   seven_judge: params({ id: text }),
   del_seven_automatic: params({ whole_ids: maybe(num) }),
   // `pay_type` is the payment option's own code, opaque to the app.
-  pay: params({ pay_type: text, trade_type: maybe(str), order_group: oneOf(...ORDER_GROUPS), data: str, frozen: maybe(num), password: maybe(num), code: maybe(num) }),
-  card_pay: params({ adddata1: str, code: num }),
+  pay: params({ pay_type: text, trade_type: maybe(str), order_group: oneOf(...ORDER_GROUPS), data: str, frozen: maybe(num), password: maybe(num), code: maybe(num), ...MONEY_WRITE }),
+  card_pay: params({ adddata1: str, code: num, ...MONEY_WRITE }),
   wallet_pay_order: params({ id: text }),
   wallet_pay_code: params({ id: num }),
   order_index: params({ page: maybe(text), synthesize_status: maybe(text), is_channel: maybe(text) }),
@@ -117,13 +119,13 @@ export const REQUESTS = {
   card_default: params({ id: num }),
   channel_apply: params({ realname: str, mobile: num, region: str, note: maybe(str) }),
   channel_apply_view: none,
-  withdraw: params({ transfer_type: maybe(num), cash: maybe(num), realname: maybe(num), account_number: maybe(num), bank_name: maybe(num), bank_name_other: maybe(num), other_number: maybe(num), mobile: maybe(num), wx_number: maybe(num), apply_number: maybe(num), apply_name: maybe(num), type: maybe(oneOf('money', 'integral')), withdraw_mode: num }),
+  withdraw: params({ transfer_type: maybe(num), cash: maybe(num), realname: maybe(num), account_number: maybe(num), bank_name: maybe(num), bank_name_other: maybe(num), other_number: maybe(num), mobile: maybe(num), wx_number: maybe(num), apply_number: maybe(num), apply_name: maybe(num), type: maybe(oneOf('money', 'integral')), withdraw_mode: num, ...MONEY_WRITE }),
   withdraw_preview: none,
   get_branch_no: params({ branch_name: maybe(text) }),
   withdraw_log: params({ page: maybe(text) }),
   recharge_preview: none,
-  recharge_create: params({ money: num }),
-  recharge_integral_in: params({ integral: num }),
+  recharge_create: params({ money: num, ...MONEY_WRITE }),
+  recharge_integral_in: params({ integral: num, ...MONEY_WRITE }),
   recharge_log: params({ type: maybe(text), page: maybe(text) }),
   data_home: none,
   integral_info: none,
@@ -136,12 +138,12 @@ export const REQUESTS = {
   account_flow_list: params({ purse: oneOf('user_money', 'user_integral', 'thing_integral', 'wait_integral', 'money_coupon', 'wholesale_coupon', 'chief_coupon', 'team_gold'), type: maybe(oneOf('', 'in', 'out')), kind: maybe(oneOf('coupon_exchange', 'member_transfer')), page: maybe(text) }),
   income_flow_list: params({ t: oneOf('accumulate_money', 'frozen_money', 'frozen_money2', 'wholesale_money'), page: maybe(text) }),
   profit_share_list: params({ page: maybe(text) }),
-  wait_integral: params({ money_coupon: num }),
+  wait_integral: params({ money_coupon: num, ...MONEY_WRITE }),
   get_reward_data: params({ page: maybe(text) }),
   integral_log: params({ page: maybe(text), type: maybe(text) }),
   wait_integral_log: params({ page: maybe(text), type: maybe(text) }),
   integral_recharge_info: none,
-  integral_recharge_create: params({ money: num }),
+  integral_recharge_create: params({ money: num, ...MONEY_WRITE }),
   thing_integral_log: params({ page: maybe(text), type: maybe(choice(0, 1)) }),
   notice_index: params({ page: maybe(text) }),
   notice_remind: params({ page: maybe(text) }),
