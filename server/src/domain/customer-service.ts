@@ -10,6 +10,7 @@ const KEFU_TOPICS = {
   seven_wholesale: '七日拼团咨询',
   user: '账户与订单咨询',
   home: '在线客服',
+  order: '订单咨询',
 } as const
 export type KefuTopic = keyof typeof KEFU_TOPICS
 
