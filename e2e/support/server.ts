@@ -21,10 +21,12 @@ export async function startTestServer(options: { staticDir?: string } = {}) {
   const server = await startServer({
     port: 0,
     dbPath: join(folder, 'shop.db'),
+    keyFile: join(folder, 'keys', 'shop.key'),
     // Pictures the pages upload stay with the test, not in the project's picture store.
     uploadDir: join(folder, 'uploads'),
     // A helper building elsewhere can point the tests at its own build.
     staticDir: options.staticDir ?? (process.env.TUVOMI_E2E_DIST || join(projectRoot, 'dist')),
+    seedDemo: true,
     demo: DEMO,
     logger: { level: 'info', stream: { write: (line) => void logLines.push(line) } },
     // The development route behind `fillGroups`.

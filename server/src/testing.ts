@@ -24,6 +24,7 @@ export function testServer(options: BuildOptions = {}): TestServer {
     staticDir: null,
     clock: () => now,
     publicOrigin: TEST_ORIGIN,
+    seedDemo: true,
     logger: { level: 'info', stream: { write: (line) => void log.push(line) } },
     ...options,
   })

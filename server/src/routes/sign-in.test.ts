@@ -474,7 +474,7 @@ describe('mini_login and its login codes', () => {
 
   async function restart(setting: string | undefined, dbPath = ':memory:') {
     await server.app.close()
-    server = testServer({ dbPath, demoWechatCodes: setting })
+    server = testServer({ dbPath, keyFile: dbPath === ':memory:' ? undefined : `${dbPath}.key`, demoWechatCodes: setting })
   }
 
   it.each([
