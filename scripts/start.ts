@@ -8,8 +8,14 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1)
 }
 
-// The demo pays through the simulated gateway and card roads, and reviews its own real-name
-// checks and withdrawals, unless told otherwise; the server prints a line for each while on.
-const env = { ...process.env, SIMULATED_PAYMENTS: process.env.SIMULATED_PAYMENTS || '1', DEV_REVIEWS: process.env.DEV_REVIEWS || '1' }
+// The demo has its members, pays through the simulated gateway and card roads, and reviews its
+// own real-name checks and withdrawals, unless told otherwise; the server prints a line for each
+// while on.
+const env = {
+  ...process.env,
+  SEED_DEMO: process.env.SEED_DEMO || '1',
+  SIMULATED_PAYMENTS: process.env.SIMULATED_PAYMENTS || '1',
+  DEV_REVIEWS: process.env.DEV_REVIEWS || '1',
+}
 const server = spawnSync('node', ['server/src/main.ts'], { stdio: 'inherit', shell: process.platform === 'win32', env })
 process.exit(server.status ?? 0)
