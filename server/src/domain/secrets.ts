@@ -169,12 +169,12 @@ export function protectStoredSecrets(db: Database, keys: SecretKeys): boolean {
   for (const table of ['withdrawals', 'withdraw_accounts'] as const) {
     // Alipay accounts stay as they are: only bank cards are sealed.
     const bankOnly = table === 'withdrawals' ? 'AND withdraw_mode = 1' : ''
-    const rows = queryAll<{ rowid: number; account_number: string }>(
+    const rows = queryAll<{ row_key: number; account_number: string }>(
       db,
-      `SELECT rowid, account_number FROM ${table} WHERE account_sealed IS NULL AND account_number <> '' ${bankOnly}`,
+      `SELECT rowid AS row_key, account_number FROM ${table} WHERE account_sealed IS NULL AND account_number <> '' ${bankOnly}`,
     )
     for (const row of rows) {
-      execute(db, `UPDATE ${table} SET account_sealed = ?, account_number = ? WHERE rowid = ?`, sealCardNumber(db, row.account_number), maskedCard(row.account_number), row.rowid)
+      execute(db, `UPDATE ${table} SET account_sealed = ?, account_number = ? WHERE rowid = ?`, sealCardNumber(db, row.account_number), maskedCard(row.account_number), row.row_key)
       rewritten = true
     }
   }
