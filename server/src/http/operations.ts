@@ -53,6 +53,19 @@ export type Operation<Name extends string> = <
   definition: OperationDefinition<Auth, Query, Body, Params>,
 ) => void
 
+export interface RegisteredSchemas {
+  query: z.ZodType
+  body: z.ZodType
+  labels: Readonly<Record<string, string>>
+}
+
+const schemasByApp = new WeakMap<FastifyInstance, Map<string, RegisteredSchemas>>()
+
+/** The request schemas of every operation registered on `app`, by API name (for tests that walk them). */
+export function registeredSchemas(app: FastifyInstance): ReadonlyMap<string, RegisteredSchemas> {
+  return schemasByApp.get(app) ?? new Map()
+}
+
 /** Registers operations by their API name, so every path and verb comes from the table. */
 export function createOperations<Table extends Record<string, ApiEntry>>(
   app: FastifyInstance,
@@ -76,6 +89,8 @@ export function createOperations<Table extends Record<string, ApiEntry>>(
     // Writes name every field they read; anything else in the body is refused.
     const bodySchema = strictBody(definition.body ?? emptyRecord)
     const paramsSchema = definition.params ?? idParams
+    if (!schemasByApp.has(app)) schemasByApp.set(app, new Map())
+    schemasByApp.get(app)!.set(name, { query: querySchema, body: bodySchema, labels: definition.labels ?? {} })
 
     const handle = (verb: HttpVerb) => async (request: FastifyRequest, reply: FastifyReply) => {
       const { 'access-token': token, ...query } = { ...(request.query as Record<string, unknown>) }
