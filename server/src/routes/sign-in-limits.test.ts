@@ -12,6 +12,8 @@ afterEach(async () => {
   await server.app.close()
 })
 
+// Twelve hundred requests, or two hundred password hashes: more than the default time on a busy machine.
+const SLOW = 60_000
 const GUESSER = '203.0.113.66'
 const MEMBER = '198.51.100.23'
 
@@ -70,7 +72,7 @@ describe('wrong guesses from one address', () => {
     expect(memberTries).toBe(60)
     expect(memberIn).toBeGreaterThanOrEqual(0.8 * memberTries)
     expect(longestOut).toBeLessThanOrEqual(4 * LOGIN_NUMBER_MAX_DELAY_MS)
-  })
+  }, SLOW)
 })
 
 describe('many members behind one address', () => {
@@ -90,7 +92,7 @@ describe('many members behind one address', () => {
     const mobiles = await addMembers(200)
     const replies = await Promise.all(mobiles.map((mobile) => login(GUESSER, mobile, DEFAULT_DEMO.password)))
     expect(replies.filter((reply) => reply.statusCode === 200)).toHaveLength(200)
-  })
+  }, SLOW)
 
   it('still count the wrong ones among them against the address', async () => {
     server = testServer()
