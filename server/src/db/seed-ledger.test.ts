@@ -51,9 +51,11 @@ describe('the seeded ledger', () => {
     const firsts = server.app.context.db
       .prepare(
         `SELECT f.kind FROM account_flows f WHERE f.member_id = ? AND f.id = (SELECT MIN(id) FROM account_flows g WHERE g.member_id = f.member_id AND g.purse = f.purse)
-          AND f.purse IN ('user_money', 'user_integral', 'wait_integral', 'wholesale_coupon', 'thing_integral')`,
+          AND f.purse IN ('user_money', 'user_integral', 'wait_integral', 'thing_integral')`,
       )
       .all(DEMO_MEMBER_ID) as { kind: string }[]
-    expect(firsts.map((row) => row.kind)).toEqual(Array(5).fill('opening_balance'))
+    // The group-buy coupons are all explained by their own rows, so they need no opening.
+    expect(firsts.map((row) => row.kind)).toEqual(Array(4).fill('opening_balance'))
+    expect(server.app.context.db.prepare("SELECT COUNT(*) AS n FROM account_flows WHERE kind = 'opening_balance' AND amount <= 0").get()).toEqual({ n: 0 })
   })
 })

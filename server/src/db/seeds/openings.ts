@@ -22,7 +22,9 @@ export function lowerOpening(db: Database, memberId: number, purse: Purse, amoun
   if (!opening) return
   if (opening.amount < amount) throw new Error(`Seed takes ${amount} from the opening ${opening.amount} of ${purse} of member ${memberId}`)
   const column = PURSE_COLUMNS[purse]
-  execute(db, 'UPDATE account_flows SET amount = amount - ? WHERE id = ?', amount, opening.id)
+  // An opening that gives up all it held opened nothing: its row goes, and the next starts from 0.
+  if (opening.amount === amount) execute(db, 'DELETE FROM account_flows WHERE id = ?', opening.id)
+  else execute(db, 'UPDATE account_flows SET amount = amount - ? WHERE id = ?', amount, opening.id)
   execute(db, 'UPDATE account_flows SET balance_after = balance_after - ? WHERE member_id = ? AND purse = ? AND id >= ?', amount, memberId, purse, opening.id)
   execute(db, `UPDATE member_accounts SET ${column} = ${column} - ? WHERE member_id = ?`, amount, memberId)
 }
