@@ -104,6 +104,16 @@ export function seedDatabase(
     seed()
     seeded = true
   }
+  // The seeded history reaches further back than the members' join dates: each opening row
+  // comes a minute before the member's first movement, as it comes first in the ledger.
+  if (demoData && applied.includes(1)) {
+    execute(
+      db,
+      `UPDATE account_flows SET created_at = (SELECT MIN(g.created_at) FROM account_flows g WHERE g.member_id = account_flows.member_id) - 60000
+        WHERE kind = ?`,
+      OPENING_KIND,
+    )
+  }
   return seeded
 }
 
