@@ -110,6 +110,15 @@ describe('numbers too large for any count or amount', () => {
         }
       }
     }
+    // The id a GET or DELETE path may end in.
+    for (const verb of verbs.filter((one): one is 'GET' | 'DELETE' => one === 'GET' || one === 'DELETE')) {
+      for (const huge of HUGE_QUERY) {
+        freshSession()
+        const [path, search] = pathOf(name, token).split('?')
+        const reply = await server.app.inject({ method: verb, url: `${path}/${huge}?${search}` })
+        if (isFault(reply.statusCode)) faults.push(`${verb} /${huge.slice(0, 24)}: ${reply.statusCode} ${reply.body.slice(0, 120)}`)
+      }
+    }
     expect(faults).toEqual([])
   })
 })
