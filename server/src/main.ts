@@ -6,6 +6,7 @@ import { readShopTimeZone } from './domain/shop-periods.ts'
 import { readSimulatedPayments, SIMULATED_PAYMENTS_WARNING } from './domain/simulated-payments.ts'
 import { readUpdateSettings } from './domain/updates.ts'
 import { readDeploymentSettings } from './deployment.ts'
+import { currentHashCost, hashPool, readHashSettings, setHashCost } from './domain/passwords.ts'
 
 export { buildServer, startServer } from './app.ts'
 
@@ -73,6 +74,10 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env)
   // First, so a production start with a development switch stops before it touches the database.
   const deployment = readDeploymentSettings(process.env, settings.dbPath)
+  // Before the first hash: the seed of a new database hashes the demo passwords.
+  const hashing = readHashSettings(process.env)
+  setHashCost(hashing.cost)
+  hashPool.resize(hashing.threads)
   const updates = readUpdateSettings(process.env)
   const timeZone = readShopTimeZone(process.env)
   // Set but empty means no demo codes at all, unlike the other settings.
@@ -98,6 +103,8 @@ async function main(): Promise<void> {
   if (settings.publicOrigin) console.log(`Public origin of the addresses it hands out: ${settings.publicOrigin}`)
   console.log(`Database: ${settings.dbPath}`)
   console.log(`Keys of stored secrets: ${deployment.keyFile}`)
+  const { N, r, p } = currentHashCost()
+  console.log(`Password hashing: scrypt N=${N}, r=${r}, p=${p} on up to ${hashPool.size} threads`)
   console.log(hasApp ? `App: ${settings.staticDir}` : `App: none at ${settings.staticDir} (run \`npm run build\`); the API still answers`)
   if (deployment.seedDemo) {
     console.log('SEED_DEMO=1: a new database gets the demo members, the store member and their history; the demo WeChat codes are armed (development only)')
