@@ -25,6 +25,8 @@ afterEach(() => {
   rmSync(folder, { recursive: true, force: true })
 })
 
+// Servers on files, hashes and a rebuilt file: more than the default time on a busy machine.
+const SLOW = 30_000
 const ID_NUMBER = '11010519491231002X'
 const QUICK_PAY_CARD = '6225880112348884'
 const TYPED_CARD = '6217000011112222333'
@@ -74,7 +76,7 @@ describe('a copy of the database file', () => {
     const bytes = copiedFile(dbPath)
     for (const number of [ID_NUMBER, QUICK_PAY_CARD, TYPED_CARD, DEMO_SAVED_CARD.account_number]) expect(bytes.includes(number), number).toBe(false)
     for (const key of keysInFile(keyFile)) for (const form of keyForms(key)) expect(bytes.includes(form)).toBe(false)
-  })
+  }, SLOW)
 
   it('of an older database gives nothing back either once the server has started on it, and nothing is lost', async () => {
     // A file as the previous version left it: the number key inside, the card numbers whole.
@@ -117,7 +119,7 @@ describe('a copy of the database file', () => {
     const again = buildServer({ dbPath, keyFile, staticDir: null, storeDir: null })
     expect(payoutAccount(again.context.db, rows[0]!.id)).toBe(TYPED_CARD)
     await again.close()
-  })
+  }, SLOW)
 })
 
 describe('the key file', () => {

@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { crc32 } from 'node:zlib'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER_ID } from '../db/seed.ts'
@@ -20,6 +21,16 @@ afterEach(async () => {
   await server.app.close()
   rmSync(folder, { recursive: true, force: true })
 })
+
+/** A PNG whose header claims another size (its checksum mended, so only the size is wrong). */
+function withSize(png: Buffer, width: number, height: number): Buffer {
+  const copy = Buffer.from(png)
+  // The IHDR chunk: length (4), type (4), width (4), height (4) ... then its CRC after 13 bytes of data.
+  copy.writeUInt32BE(width, 16)
+  copy.writeUInt32BE(height, 20)
+  copy.writeUInt32BE(crc32(copy.subarray(12, 29)), 29)
+  return copy
+}
 
 const store = (bytes: Buffer) => storeUpload(server.app.context.db, folder, DEMO_MEMBER_ID, bytes.toString('base64'), server.now())
 const storedFile = () => readFileSync(join(folder, readdirSync(folder)[0] ?? ''))
@@ -60,8 +71,8 @@ describe('an upload that does not decode', () => {
     { kind: 'a cut-off PNG', bytes: async () => { const png = await testPicture('png', 64, 64); return png.subarray(0, png.length - 30) } },
     { kind: 'a JPEG start with nothing after it', bytes: async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])]) },
     { kind: 'a RIFF header claiming WebP', bytes: async () => Buffer.concat([Buffer.from('RIFF'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(28, 2)]) },
-    // Small as a file, it would unpack to 64 million pixels.
-    { kind: 'a picture of too many pixels', bytes: async () => testPicture('png', 8000, 8000) },
+    // A few bytes that say 100 million pixels follow.
+    { kind: 'a picture of too many pixels', bytes: async () => withSize(await testPicture('png', 1, 1), 10_000, 10_000) },
   ])('is refused with the usual message when it is $kind, and nothing is stored', async ({ bytes }) => {
     await expect(store(await bytes())).rejects.toThrow(UPLOAD_MESSAGES.notPicture)
     expect(readdirSync(folder)).toEqual([])

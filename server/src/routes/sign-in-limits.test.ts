@@ -12,7 +12,7 @@ afterEach(async () => {
   await server.app.close()
 })
 
-// Twelve hundred requests, or two hundred password hashes: more than the default time on a busy machine.
+// Twelve hundred requests, or tens of password hashes: more than the default time on a busy machine.
 const SLOW = 60_000
 const GUESSER = '203.0.113.66'
 const MEMBER = '198.51.100.23'
@@ -102,7 +102,7 @@ describe('many members behind one address', () => {
     expect(statuses.filter((status) => status === 200)).toHaveLength(20)
     expect(statuses.filter((status) => status === 422)).toHaveLength(20)
     expect((await login(GUESSER, mobiles[0]!, DEFAULT_DEMO.password)).statusCode).toBe(429)
-  })
+  }, SLOW)
 })
 
 describe('behind a reverse proxy', () => {
@@ -118,11 +118,11 @@ describe('behind a reverse proxy', () => {
     await exhaust(GUESSER)
     expect((await login('127.0.0.1', DEFAULT_DEMO.mobile, DEFAULT_DEMO.password, { 'x-forwarded-for': GUESSER })).statusCode).toBe(429)
     expect((await login('127.0.0.1', DEFAULT_DEMO.mobile, DEFAULT_DEMO.password, { 'x-forwarded-for': MEMBER })).statusCode).toBe(200)
-  })
+  }, SLOW)
 
   it('without it every member behind the proxy shares its one address, and a forged header changes nothing', async () => {
     server = testServer()
     await exhaust(GUESSER)
     expect((await login('127.0.0.1', DEFAULT_DEMO.mobile, DEFAULT_DEMO.password, { 'x-forwarded-for': MEMBER })).statusCode).toBe(429)
-  })
+  }, SLOW)
 })
