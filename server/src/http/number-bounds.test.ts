@@ -120,5 +120,6 @@ describe('numbers too large for any count or amount', () => {
       }
     }
     expect(faults).toEqual([])
-  })
+    // Sign-in and registration hash each well-formed password they are sent.
+  }, 60_000)
 })
