@@ -22,6 +22,7 @@ import { TEAM } from './schema/team.ts'
 import { WITHDRAWALS } from './schema/withdrawals.ts'
 import { ACCOUNT } from './schema/account.ts'
 import { STORED_SECRETS } from './schema/stored-secrets.ts'
+import { REQUEST_REPLIES } from './schema/request-replies.ts'
 import { GROWN_SHOP } from './schema/grown-shop.ts'
 
 export interface Migration {
@@ -152,6 +153,7 @@ export const MIGRATIONS: readonly Migration[] = [
   POINTS,
   TEAM,
   COMMUNITY,
+  REQUEST_REPLIES,
   STORED_SECRETS,
   GROWN_SHOP,
 ]

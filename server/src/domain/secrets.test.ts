@@ -12,6 +12,7 @@ import { apiPost, signIn } from '../testing.ts'
 import { addCard } from './identity/cards.ts'
 import { numberHash } from './identity/numbers.ts'
 import { reviewRealName, submitRealName } from './identity/real-name.ts'
+import { fingerprintOf } from './request-replies.ts'
 import { openCardNumber, sealCardNumber } from './secrets.ts'
 import { payoutAccount } from './wallet/withdrawals.ts'
 
@@ -28,8 +29,14 @@ afterEach(() => {
 // Servers on files, hashes and a rebuilt file: more than the default time on a busy machine.
 const SLOW = 30_000
 const ID_NUMBER = '11010519491231002X'
+const TYPED = '6217000011112222333'
+const withdrawal = {
+  transfer_type: 1, cash: '50', realname: '张伟', account_number: TYPED, bank_name: DEMO_SAVED_CARD.bank_name,
+  bank_name_other: DEMO_SAVED_CARD.bank_name_other, other_number: DEMO_SAVED_CARD.other_number, mobile: '', wx_number: '',
+  apply_number: '', apply_name: '', type: 'money', withdraw_mode: 1, request_id: 'req-secrets-0001',
+}
 const QUICK_PAY_CARD = '6225880112348884'
-const TYPED_CARD = '6217000011112222333'
+const TYPED_CARD = TYPED
 
 /** The database file alone, copied as someone who got hold of it would; the server is closed (its log folded in). */
 function copiedFile(dbPath: string): Buffer {
@@ -57,16 +64,7 @@ describe('a copy of the database file', () => {
     addCard(db, DEMO_MEMBER_ID, { realname: '张伟', account_number: QUICK_PAY_CARD, bank_name: '招商银行', idcard: ID_NUMBER, mobile: '13800138000' }, Date.now())
     const token = await signIn(app)
     expect((await apiPost(app, 'check_pay_pw', { password: '123456' }, { token })).status).toBe(200)
-    const filed = await apiPost(
-      app,
-      'withdraw',
-      {
-        transfer_type: 1, cash: '50', realname: '张伟', account_number: TYPED_CARD, bank_name: DEMO_SAVED_CARD.bank_name,
-        bank_name_other: DEMO_SAVED_CARD.bank_name_other, other_number: DEMO_SAVED_CARD.other_number, mobile: '', wx_number: '',
-        apply_number: '', apply_name: '', type: 'money', withdraw_mode: 1,
-      },
-      { token },
-    )
+    const filed = await apiPost(app, 'withdraw', withdrawal, { token })
     expect(filed.status).toBe(200)
     // The payout still gets the whole number.
     expect(payoutAccount(db, filed.body.data.id)).toBe(TYPED_CARD)
@@ -76,6 +74,9 @@ describe('a copy of the database file', () => {
     const bytes = copiedFile(dbPath)
     for (const number of [ID_NUMBER, QUICK_PAY_CARD, TYPED_CARD, DEMO_SAVED_CARD.account_number]) expect(bytes.includes(number), number).toBe(false)
     for (const key of keysInFile(keyFile)) for (const form of keyForms(key)) expect(bytes.includes(form)).toBe(false)
+    // Nor a digest of the request that named the card, which trying the masked digits would match.
+    const { request_id: _requestId, ...fields } = withdrawal
+    expect(bytes.includes(fingerprintOf(fields))).toBe(false)
   }, SLOW)
 
   it('of an older database gives nothing back either once the server has started on it, and nothing is lost', async () => {
