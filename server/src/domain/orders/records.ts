@@ -34,6 +34,7 @@ export interface OrderRow {
   refund_from_status: number | null
   address_json: string | null
   close_at: number | null
+  paid_at: number | null
   shipped_at: number | null
   received_at: number | null
   express_company: string
