@@ -183,3 +183,92 @@ describe('creating the order', () => {
     expect(stockOf(skuId)).toBe(1)
   })
 })
+
+describe('an order paid in Kelsa points', () => {
+  // Goods 41 is in the Kelsa points zone at 19.90.
+  const kelsa = () => ({ product_id: 41, sku_id: skuOf(41), num: 1 })
+  const kelsaOf = () =>
+    (db().prepare('SELECT thing_integral_hundredths AS held FROM member_accounts WHERE member_id = ?').get(DEMO_MEMBER_ID) as { held: number }).held
+  const setKelsa = (hundredths: number) => db().prepare('UPDATE member_accounts SET thing_integral_hundredths = ? WHERE member_id = ?').run(hundredths, DEMO_MEMBER_ID)
+  const flows = (orderId: number) =>
+    db().prepare("SELECT purse, amount, kind FROM account_flows WHERE ref_type = 'order' AND ref_id = ? ORDER BY id").all(orderId) as { purse: string; amount: number; kind: string }[]
+  const holdOf = (orderId: number) => db().prepare('SELECT purse, amount, state FROM order_holds WHERE order_id = ?').all(orderId)
+  const payFromBalance = (orderId: number) =>
+    apiPost(server.app, 'pay', { pay_type: 'credit', order_group: 'order', frozen: 0, data: JSON.stringify({ order_id: orderId }), password: '123456' }, { token })
+
+  it('takes the points when the order is placed, keeps them when it is paid, and lists the spending', async () => {
+    setKelsa(50_000)
+    const { created } = await previewAndCreate(kelsa())
+    expect(created.status).toBe(200)
+    const id = created.body.data.id
+    expect(kelsaOf()).toBe(50_000 - 1990)
+    expect(flows(id)).toEqual([{ purse: 'thing_integral', amount: -1990, kind: 'order_hold' }])
+    expect(holdOf(id)).toEqual([{ purse: 'thing_integral', amount: 1990, state: 'held' }])
+
+    expect((await payFromBalance(id)).status).toBe(200)
+    expect(orderRow(id).order_status).toBe(1)
+    expect(holdOf(id)).toEqual([{ purse: 'thing_integral', amount: 1990, state: 'taken' }])
+    expect(kelsaOf()).toBe(50_000 - 1990)
+    const spending = await apiGet(server.app, 'thing_integral_log', { token, query: { page: 1, type: 1 } })
+    expect(spending.body.data[0]).toMatchObject({ num: '-19.90' })
+    expect(spending.body.data[0].remark).toContain(String(orderRow(id).order_sn))
+    // Closing a paid order is refused, and nothing comes back.
+    expect((await apiPost(server.app, 'order_close', { id }, { token })).status).toBe(422)
+    expect(kelsaOf()).toBe(50_000 - 1990)
+  })
+
+  it.each([
+    { case: 'nothing', held: 0, status: 422, message: 'Kelsa积分不足(剩余：0.00)' },
+    { case: 'one hundredth too little', held: 1989, status: 422, message: 'Kelsa积分不足(剩余：19.89)' },
+    // A holding equal to the cost pays it, as the checkout's button says.
+    { case: 'exactly the price', held: 1990, status: 200, message: '操作成功' },
+  ])('with $case held answers $status and writes nothing when refused', async ({ held, status, message }) => {
+    setKelsa(held)
+    const skuId = skuOf(41)
+    const stock = stockOf(skuId)
+    const orders = (db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const { created } = await previewAndCreate(kelsa())
+    expect(created.status).toBe(status)
+    if (status === 200) {
+      expect(kelsaOf()).toBe(0)
+      return
+    }
+    expect(created.body.message).toBe(message)
+    expect(kelsaOf()).toBe(held)
+    expect(stockOf(skuId)).toBe(stock)
+    expect((db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(orders)
+  })
+
+  it('lets only one of two checkouts through when together they exceed the holding', async () => {
+    setKelsa(3000)
+    const shown = await preview(kelsa())
+    const replies = await Promise.all([1, 2].map(() => create({ ...kelsa(), quote: shown.body.data.quote })))
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 422])
+    expect(replies.find((reply) => reply.status === 422)?.body.message).toBe('Kelsa积分不足(剩余：10.10)')
+    expect(kelsaOf()).toBe(1010)
+  })
+
+  it.each([
+    { case: 'cancelled twice at once', cancel: true },
+    { case: 'left unpaid past its closing time', cancel: false },
+  ])('gives the points back once when the order is $case', async ({ cancel }) => {
+    setKelsa(5000)
+    const { created } = await previewAndCreate(kelsa())
+    const id = created.body.data.id
+    if (cancel) {
+      const closes = await Promise.all([1, 2].map(() => apiPost(server.app, 'order_close', { id }, { token })))
+      expect(closes.map((reply) => reply.status).sort()).toEqual([200, 422])
+    } else {
+      server.advance(30 * MINUTE)
+      await apiGet(server.app, 'order_index', { token, query: { page: 1 } })
+      await apiGet(server.app, 'order_index', { token, query: { page: 1 } })
+    }
+    expect(orderRow(id).order_status).toBe(-4)
+    expect(kelsaOf()).toBe(5000)
+    expect(flows(id)).toEqual([
+      { purse: 'thing_integral', amount: -1990, kind: 'order_hold' },
+      { purse: 'thing_integral', amount: 1990, kind: 'order_cancel' },
+    ])
+    expect(holdOf(id)).toEqual([{ purse: 'thing_integral', amount: 1990, state: 'returned' }])
+  })
+})

@@ -8,6 +8,7 @@ import { formatHundredths } from '../../money.ts'
 import type { CheckoutRecordWire, CreatedOrderWire } from '../../../../src/common/http/replies/checkout.ts'
 import { preferredAddress, snapshotOf, type AddressSnapshot } from '../group-buys/address-snapshots.ts'
 import { moveFunds, purseBalance } from '../ledger.ts'
+import { holdPurses, type HeldPurse, type PurseCost } from '../orders/holds.ts'
 import { placeOrder } from '../orders/placing.ts'
 import { ORDER_STATUS, SHIPPING } from '../orders/states.ts'
 import { closeLapsedOrders } from '../orders/transitions.ts'
@@ -102,6 +103,8 @@ interface Quote {
   maxPoint: number
   payCents: number
   thingIntegral: number
+  /** What the order costs besides money: held when it is placed. */
+  costs: PurseCost[]
   digest: string
 }
 
@@ -264,11 +267,17 @@ function quote(db: Database, memberId: number, input: CheckoutInput, now: number
     maxPoint,
     payCents,
     thingIntegral,
+    // No goods of this shop are priced in points or group-buy coupons yet; the purses are held alike.
+    costs: [{ purse: 'thing_integral', amount: thingIntegral }],
     digest,
   }
 }
 
 const money = formatHundredths
+
+function costIn(computed: Quote, purse: HeldPurse): number {
+  return computed.costs.find((cost) => cost.purse === purse)?.amount ?? 0
+}
 
 /** The checkout record the page shows. */
 export function checkoutPreview(db: Database, memberId: number, input: CheckoutInput, now: number, picture: (path: string) => string): CheckoutRecordWire {
@@ -325,9 +334,9 @@ export function checkoutPreview(db: Database, memberId: number, input: CheckoutI
       invoice_tax_money: money(0),
       point_money: money(computed.pointCents),
       pay_money: money(computed.payCents),
-      point: money(0),
-      whole_coupon: money(0),
-      thing_integral: money(computed.thingIntegral),
+      point: money(costIn(computed, 'user_integral')),
+      whole_coupon: money(costIn(computed, 'wholesale_coupon')),
+      thing_integral: money(costIn(computed, 'thing_integral')),
     },
     quote: computed.digest,
   }
@@ -339,8 +348,9 @@ function pickUpCode(): string {
 }
 
 /**
- * Makes the unpaid order the preview showed, reserving its units and taking its points and
- * coupon in one transaction. Anything that changed since the preview refuses the order.
+ * Makes the unpaid order the preview showed, reserving its units and taking its points, coupon
+ * and the other purses it costs (Kelsa points) in one transaction. Anything that changed since
+ * the preview refuses the order; so does a purse holding less than the order costs.
  */
 export function createOrder(db: Database, memberId: number, input: CreateInput, now: number, timeZone: string): CreatedOrderWire {
   return transaction(db, () => {
@@ -413,6 +423,7 @@ export function createOrder(db: Database, memberId: number, input: CreateInput, 
       })
     }
     const row = queryOne<{ order_sn: string; pay_money_cents: number }>(db, 'SELECT order_sn, pay_money_cents FROM orders WHERE id = ?', id)
+    holdPurses(db, memberId, { id, order_sn: row?.order_sn ?? '' }, computed.costs, now)
     return { id, order_sn: row?.order_sn ?? '', pay_money: money(row?.pay_money_cents ?? computed.payCents) }
   })
 }

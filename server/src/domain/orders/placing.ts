@@ -2,6 +2,7 @@
 import { execute, queryOne, transaction, type Database } from '../../db/database.ts'
 import { wallClock } from '../shop-periods.ts'
 import { invalid } from '../refusal.ts'
+import { takeHolds } from './holds.ts'
 import { ORDER_STATUS } from './states.ts'
 
 export interface OrderLineDraft {
@@ -111,7 +112,7 @@ export function placeOrder(db: Database, draft: OrderDraft, now: number, timeZon
   })
 }
 
-/** Marks an unpaid order paid (the wallet payment page's server side settles through this). */
+/** Marks an unpaid order paid, spending what it holds (the wallet payment page's server side settles through this). */
 export function markPaid(db: Database, orderId: number, paymentType: number, detail: string, now: number): boolean {
   const changed = execute(
     db,
@@ -125,5 +126,7 @@ export function markPaid(db: Database, orderId: number, paymentType: number, det
     ORDER_STATUS.unpaid,
     ORDER_STATUS.voucherRejected,
   )
-  return changed.changes === 1
+  if (changed.changes !== 1) return false
+  takeHolds(db, orderId, now)
+  return true
 }
