@@ -272,3 +272,44 @@ describe('an order paid in Kelsa points', () => {
     expect(holdOf(id)).toEqual([{ purse: 'thing_integral', amount: 1990, state: 'returned' }])
   })
 })
+
+describe('unpaid orders a member may hold', () => {
+  const seededUnpaid = () => (db().prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND order_status = 0').get(DEMO_MEMBER_ID) as { n: number }).n
+  const unitsUnpaid = (productId: number) =>
+    (db().prepare('SELECT COALESCE(SUM(l.num), 0) AS n FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.member_id = ? AND o.order_status = 0 AND l.product_id = ?').get(DEMO_MEMBER_ID, productId) as { n: number }).n
+
+  it('refuses a fourth unpaid order until one is paid or cancelled, writing nothing', async () => {
+    setStock(skuOf(9, 1), 50)
+    const goods = { product_id: 9, sku_id: skuOf(9, 1), num: 1 }
+    const made: number[] = []
+    for (let index = seededUnpaid(); index < 3; index += 1) made.push((await previewAndCreate(goods)).created.body.data.id)
+    const stock = stockOf(goods.sku_id)
+    const shown = await preview(goods)
+    expect(shown).toMatchObject({ status: 422, body: { message: '您已有3笔待支付的订单，请先支付或取消' } })
+    expect(stockOf(goods.sku_id)).toBe(stock)
+
+    expect((await apiPost(server.app, 'order_close', { id: made[0] }, { token })).status).toBe(200)
+    expect((await previewAndCreate(goods)).created.status).toBe(200)
+  })
+
+  it('refuses an order that would hold more than ten units of one goods unpaid', async () => {
+    setStock(skuOf(7), 50)
+    const already = unitsUnpaid(7)
+    const fill = await previewAndCreate({ product_id: 7, sku_id: skuOf(7), num: 10 - already })
+    expect(fill.created.status).toBe(200)
+    expect(await preview({ product_id: 7, sku_id: skuOf(7), num: 1 })).toMatchObject({ status: 422, body: { message: '每件商品最多可有10件待支付，请先支付或取消' } })
+    // Other goods are not held back by it, but eleven units at once are too many.
+    expect(await preview({ product_id: 1, sku_id: skuOf(1), num: 11 })).toMatchObject({ status: 422, body: { message: '每件商品最多可有10件待支付，请先支付或取消' } })
+    expect((await preview({ product_id: 1, sku_id: skuOf(1), num: 10 })).status).toBe(200)
+  })
+
+  it('holds the line when checkouts race for the last unpaid place', async () => {
+    setStock(skuOf(9, 1), 50)
+    const goods = { product_id: 9, sku_id: skuOf(9, 1), num: 1 }
+    for (let index = seededUnpaid(); index < 2; index += 1) await previewAndCreate(goods)
+    const shown = await preview(goods)
+    const replies = await Promise.all(Array.from({ length: 4 }, () => create({ ...goods, quote: shown.body.data.quote })))
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 422, 422, 422])
+    expect(seededUnpaid()).toBe(3)
+  })
+})

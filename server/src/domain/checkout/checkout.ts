@@ -14,7 +14,7 @@ import { ORDER_STATUS, SHIPPING } from '../orders/states.ts'
 import { closeLapsedOrders } from '../orders/transitions.ts'
 import { pointsRate } from '../points-price.ts'
 import { invalid, notFound, Refusal } from '../refusal.ts'
-import { COURIERS, INVOICE_TYPES, MAX_NUM, POINTS_SHARE, UNPAID_MINUTES, courierFee } from './rules.ts'
+import { COURIERS, INVOICE_TYPES, MAX_NUM, MAX_UNPAID_ORDERS, MAX_UNPAID_UNITS_PER_GOODS, POINTS_SHARE, UNPAID_MINUTES, courierFee } from './rules.ts'
 
 export interface CheckoutInput {
   product_id: number
@@ -52,6 +52,8 @@ export const CHECKOUT_MESSAGES = {
   badCoupon: '优惠券不可用',
   badInvoice: '发票类型不可用',
   changed: '订单信息已变化，请确认后重新提交',
+  tooManyUnpaid: `您已有${MAX_UNPAID_ORDERS}笔待支付的订单，请先支付或取消`,
+  tooManyUnits: `每件商品最多可有${MAX_UNPAID_UNITS_PER_GOODS}件待支付，请先支付或取消`,
   created: '订单已提交',
 } as const
 
@@ -275,6 +277,24 @@ function quote(db: Database, memberId: number, input: CheckoutInput, now: number
 
 const money = formatHundredths
 
+/**
+ * Refuses an order that would leave the member holding too many unpaid orders, or too many units
+ * of the goods unpaid, so that nobody can keep the stock from others by never paying.
+ */
+function assertUnpaidRoom(db: Database, memberId: number, productId: number, num: number, now: number): void {
+  closeLapsedOrders(db, memberId, now)
+  const held = queryOne<{ orders: number; units: number }>(
+    db,
+    `SELECT COUNT(DISTINCT o.id) AS orders, COALESCE(SUM(CASE WHEN l.product_id = ? THEN l.num ELSE 0 END), 0) AS units
+       FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.member_id = ? AND o.order_status = ?`,
+    productId,
+    memberId,
+    ORDER_STATUS.unpaid,
+  ) ?? { orders: 0, units: 0 }
+  if (held.orders >= MAX_UNPAID_ORDERS) throw invalid(CHECKOUT_MESSAGES.tooManyUnpaid)
+  if (held.units + num > MAX_UNPAID_UNITS_PER_GOODS) throw invalid(CHECKOUT_MESSAGES.tooManyUnits)
+}
+
 function costIn(computed: Quote, purse: HeldPurse): number {
   return computed.costs.find((cost) => cost.purse === purse)?.amount ?? 0
 }
@@ -282,6 +302,7 @@ function costIn(computed: Quote, purse: HeldPurse): number {
 /** The checkout record the page shows. */
 export function checkoutPreview(db: Database, memberId: number, input: CheckoutInput, now: number, picture: (path: string) => string): CheckoutRecordWire {
   const computed = quote(db, memberId, input, now)
+  assertUnpaidRoom(db, memberId, input.product_id, computed.num, now)
   const { goods } = computed
   const account = queryOne<{ user_integral_hundredths: number; wholesale_coupon_hundredths: number; thing_integral_hundredths: number }>(
     db,
@@ -363,6 +384,7 @@ export function createOrder(db: Database, memberId: number, input: CreateInput, 
       throw error
     }
     if (computed.digest !== input.quote) throw new Refusal('conflict', CHECKOUT_MESSAGES.changed)
+    assertUnpaidRoom(db, memberId, input.product_id, computed.num, now)
     if (computed.shippingType === SHIPPING.parcel && !computed.address) throw new Refusal('no_address', CHECKOUT_MESSAGES.noAddress)
     const { goods } = computed
     const id = placeOrder(
