@@ -83,6 +83,7 @@ describe('a group buy through its whole life', () => {
     run('UPDATE member_reward_choices SET reward = ? WHERE member_id = ?', reward, DEMO_MEMBER_ID)
     const before = { demo: money(DEMO_MEMBER_ID), other: money(10005) }
     const seededFlows = one<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM account_flows').id
+    const stockOf = (skuId: number) => one<{ stock: number }>('SELECT stock FROM product_skus WHERE id = ?', skuId).stock
 
     expect(counters(await record(demo))).toEqual({ join: false, wh: 0, orderByMember: 0, join_num: 2, is_la_win: 0, la_wh: 0, is_fain: 0 })
     const joined = await join(DEMO_MEMBER_ID)
@@ -96,6 +97,7 @@ describe('a group buy through its whole life', () => {
     expect(counters(await record(demo))).toEqual({ join: true, wh: 1, orderByMember: 3, join_num: 3, is_la_win: 0, la_wh: 0, is_fain: 0 })
     const seated = findJoin(db(), joined.body.data.id)
     expect(seated).toMatchObject({ status: 'paid', pay_method: 'balance', seat: 2, state: 0 })
+    const stockBefore = stockOf(seated!.sku_id)
 
     // The third member fills the oldest group: it is drawn at once.
     const thirdId = await joinAndPay(10005)
@@ -120,10 +122,14 @@ describe('a group buy through its whole life', () => {
     if (reward === 0) {
       expect(orders).toEqual([{ member_id: DEMO_MEMBER_ID, order_status: 1, pay_money_cents: 19900, address_json: expect.stringContaining('世纪大道') }])
       expect(points).toEqual([])
+      // The shipped win takes its unit from the variant's stock, in the draw.
+      expect(stockOf(seated!.sku_id)).toBe(stockBefore - 1)
     } else {
       expect(orders).toEqual([])
       // 199.00 at 100 points per yuan.
       expect(points).toEqual([{ amount: 1990000 }])
+      // Exchanged for points: nothing leaves the stock.
+      expect(stockOf(seated!.sku_id)).toBe(stockBefore)
     }
 
     // The draw runs once: a second call and a second refund change nothing.
