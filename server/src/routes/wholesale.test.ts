@@ -917,3 +917,31 @@ describe('payment channels on the record', () => {
     expect(await openChannels()).toEqual(['order_ali_pay', 'order_credit_pay', 'order_integral_pay', 'order_union_pay', 'order_wechat_pay', 'order_wechat_pay_original'])
   })
 })
+
+describe('the buying period', () => {
+  it.each([
+    { case: 'after the day\'s session, naming the next one', at: 13 * HOUR, periods: 'seeded', message: '当前不在拼团时间，下一场2026-01-16 10:00开始', next: '2026-01-16 10:00:00' },
+    { case: 'before the session, naming today\'s', at: -2 * HOUR, periods: 'seeded', message: '当前不在拼团时间，下一场2026-01-15 10:00开始', next: '2026-01-15 10:00:00' },
+    { case: 'when the shop has no session at all', at: 0, periods: 'none', message: '当前不在拼团时间', next: '' },
+  ])('refuses a join $case, writing nothing, and the record agrees', async ({ at, periods, message, next }) => {
+    await start()
+    server.advance(at)
+    if (periods === 'none') run('UPDATE wholesale_periods SET status = 0')
+    const joins = one<{ n: number }>('SELECT COUNT(*) AS n FROM wholesale_joins').n
+    const refused = await join(DEMO_MEMBER_ID)
+    expect(refused).toMatchObject({ status: 422, body: { message } })
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM wholesale_joins').n).toBe(joins)
+    const shown = await record(tokenFor(DEMO_MEMBER_ID))
+    expect({ end_time: shown.end_time, next_start_time: shown.next_start_time }).toEqual({ end_time: 0, next_start_time: next })
+  })
+
+  it('takes joins again once the next session has begun', async () => {
+    await start()
+    server.advance(13 * HOUR)
+    expect((await join(DEMO_MEMBER_ID)).status).toBe(422)
+    server.advance(11 * HOUR)
+    expect((await join(DEMO_MEMBER_ID)).status).toBe(200)
+    const shown = await record(tokenFor(DEMO_MEMBER_ID))
+    expect({ end_time: shown.end_time, next_start_time: shown.next_start_time }).toEqual({ end_time: '2026-01-16 22:00:00', next_start_time: '' })
+  })
+})

@@ -53,6 +53,8 @@ export interface GroupBuyRecord extends MemberCounters, PaymentFields {
   }
   product_id: number
   end_time: string | 0
+  /** When the next session starts while none runs ("" while one runs, or when there is none). */
+  next_start_time: string
   join_num: number
   join_add: number
   wholesale_join_rule: 1
@@ -167,6 +169,7 @@ function buildRecord(context: ServerContext, groupBuy: GroupBuyRow, product: Pro
     },
     product_id: product.id,
     end_time: running ? times.end_time : 0,
+    next_start_time: !running && 'start_time' in times && times.start_time ? times.start_time : '',
     join_num: waitingJoinCount(db, groupBuy.id, now),
     join_add: groupBuy.join_add,
     ...memberCounters(db, viewer.memberId, groupBuy.id, now, context.timeZone),
