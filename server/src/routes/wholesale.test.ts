@@ -945,3 +945,13 @@ describe('the buying period', () => {
     expect({ end_time: shown.end_time, next_start_time: shown.next_start_time }).toEqual({ end_time: '2026-01-16 22:00:00', next_start_time: '' })
   })
 })
+
+describe("the record's ticker of winners", () => {
+  it('names every winner, a member without a nickname by the masked mobile', async () => {
+    await start()
+    const names = (await record(tokenFor(DEMO_MEMBER_ID), 2)).list.map((entry: { member: { nickname: string } }) => entry.member.nickname)
+    expect(names.length).toBeGreaterThan(0)
+    expect(names.every((name: string) => name !== '')).toBe(true)
+    expect(names).toContain('137****0012')
+  })
+})
