@@ -313,3 +313,40 @@ describe('unpaid orders a member may hold', () => {
     expect(seededUnpaid()).toBe(3)
   })
 })
+
+describe('VIP-zone goods', () => {
+  // Goods 2 is in the VIP zone at 39.90; the demo member starts at level 1 (普通会员).
+  const setLevel = (level: number) => db().prepare('UPDATE members SET level = ? WHERE id = ?').run(level, DEMO_MEMBER_ID)
+  const viewed = async () => (await apiGet(server.app, 'product_view', { token, query: { id: 2 } })).body.data
+
+  it.each([
+    { case: 'a member who is not VIP pays the price', level: 1, vipFree: 0, line: '39.90', goods: '39.90', pay: '47.90' },
+    { case: 'a VIP member takes it free of the price, paying the delivery', level: 2, vipFree: 1, line: '0.00', goods: '0.00', pay: '8.00' },
+    { case: 'a partner counts as VIP', level: 3, vipFree: 1, line: '0.00', goods: '0.00', pay: '8.00' },
+  ])('$case', async ({ level, vipFree, line, goods, pay }) => {
+    setLevel(level)
+    expect((await viewed()).vip_free).toBe(vipFree)
+    const { shown, created } = await previewAndCreate({ product_id: 2, sku_id: skuOf(2), num: 1 })
+    expect(shown.products[0].price).toBe(line)
+    expect(shown.preview).toMatchObject({ product_money: goods, pay_money: pay })
+    expect(created.status).toBe(200)
+    expect(orderRow(created.body.data.id)).toMatchObject({ pay_money_cents: Math.round(Number(pay) * 100) })
+  })
+
+  it('gives a VIP member one free unit an order, and only of VIP-zone goods', async () => {
+    setLevel(2)
+    expect(await preview({ product_id: 2, sku_id: skuOf(2), num: 2 })).toMatchObject({ status: 422, body: { message: 'VIP免费领取每单限1件' } })
+    expect((await preview({ product_id: 7, sku_id: skuOf(7), num: 1 })).body.data.preview.product_money).toBe('39.80')
+  })
+
+  it('refuses the free quote once the member is no longer VIP', async () => {
+    setLevel(2)
+    const shown = await preview({ product_id: 2, sku_id: skuOf(2), num: 1 })
+    setLevel(1)
+    expect((await create({ product_id: 2, sku_id: skuOf(2), num: 1, quote: shown.body.data.quote })).status).toBe(409)
+  })
+
+  it('tells a signed-out visitor it is not free for them', async () => {
+    expect((await apiGet(server.app, 'product_view', { query: { id: 2 } })).body.data.vip_free).toBe(0)
+  })
+})

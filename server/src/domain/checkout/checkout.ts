@@ -13,6 +13,7 @@ import { placeOrder } from '../orders/placing.ts'
 import { ORDER_STATUS, SHIPPING } from '../orders/states.ts'
 import { closeLapsedOrders } from '../orders/transitions.ts'
 import { pointsRate } from '../points-price.ts'
+import { isVipMember, VIP_FREE_UNITS, VIP_MESSAGES } from '../vip.ts'
 import { invalid, notFound, Refusal } from '../refusal.ts'
 import { COURIERS, INVOICE_TYPES, MAX_NUM, MAX_UNPAID_ORDERS, MAX_UNPAID_UNITS_PER_GOODS, POINTS_SHARE, UNPAID_MINUTES, courierFee } from './rules.ts'
 
@@ -89,6 +90,8 @@ interface Quote {
   num: number
   /** Kelsa-points goods cost points, not money. */
   inPoints: boolean
+  /** What one unit costs in money: 0 for Kelsa-points goods and for a VIP's VIP-zone goods. */
+  unitCents: number
   shippingType: number
   courierId: number
   storeId: number
@@ -196,7 +199,11 @@ function quote(db: Database, memberId: number, input: CheckoutInput, now: number
   const shippingType = input.shipping_type ?? SHIPPING.parcel
   if (shippingType !== SHIPPING.parcel && !(shippingType === SHIPPING.pickUp && stores.length)) throw invalid(CHECKOUT_MESSAGES.badShipping)
 
-  const productCents = inPoints ? 0 : goods.price_cents * input.num
+  // A VIP member takes a VIP-zone goods free of its price (delivery is still charged), one unit an order.
+  const vipFree = goods.kind === 'vip' && isVipMember(db, memberId)
+  if (vipFree && input.num > VIP_FREE_UNITS) throw invalid(VIP_MESSAGES.oneUnit)
+  const unitCents = inPoints || vipFree ? 0 : goods.price_cents
+  const productCents = unitCents * input.num
   const thingIntegral = inPoints ? goods.price_cents * input.num : 0
 
   let courierId = 0
@@ -236,6 +243,7 @@ function quote(db: Database, memberId: number, input: CheckoutInput, now: number
     goods.id,
     goods.sku_id,
     goods.price_cents,
+    unitCents,
     input.num,
     shippingType,
     courierId,
@@ -253,6 +261,7 @@ function quote(db: Database, memberId: number, input: CheckoutInput, now: number
     goods,
     num: input.num,
     inPoints,
+    unitCents,
     shippingType,
     courierId,
     storeId,
@@ -318,7 +327,7 @@ export function checkoutPreview(db: Database, memberId: number, input: CheckoutI
         product_picture: goods.picture ? picture(goods.picture) : '',
         sku_name: goods.sku_name,
         marketing_type: '',
-        price: money(goods.price_cents),
+        price: money(computed.inPoints ? goods.price_cents : computed.unitCents),
         num: computed.num,
         is_evaluate: 0,
       },
@@ -398,8 +407,8 @@ export function createOrder(db: Database, memberId: number, input: CreateInput, 
             product_name: goods.name,
             sku_name: goods.sku_name,
             product_picture: goods.picture,
-            // A points-zone line costs points; its money price is nothing.
-            price_cents: computed.inPoints ? 0 : goods.price_cents,
+            // A points-zone line costs points, a VIP's VIP-zone line nothing: their money price is 0.
+            price_cents: computed.unitCents,
             num: computed.num,
           },
         ],
