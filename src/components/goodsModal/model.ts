@@ -105,7 +105,7 @@ export function createGoodsModal(deps: GoodsModalDeps) {
     return {
       picture: chosenSku?.picture.trim() || product?.picture.trim() || '',
       name: product?.name.trim() ?? '',
-      price: priced(price ?? 0, '¥'),
+      price: deps.buying?.priceText ? deps.buying.priceText(price ?? 0) : priced(price ?? 0, '¥'),
       stockText: stock === undefined || stock === null ? '' : '库存：' + Math.max(0, stock),
       chosenText: missing.length ? '请选择 ' + missing.join(' ') : '已选：' + state.chosen.join(' / '),
       themeClass: 'bg-' + deps.theme(),
