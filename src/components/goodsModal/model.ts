@@ -158,7 +158,8 @@ export function createGoodsModal(deps: GoodsModalDeps) {
     const option = groups.value[group]?.options.find((candidate) => candidate.value === value)
     if (!option) return
     if (option.chosen) {
-      state.chosen[group] = ''
+      // A second tap takes a choice back, unless it is the only value there is to choose.
+      if ((groups.value[group]?.options.length ?? 0) > 1) state.chosen[group] = ''
       return
     }
     if (option.soldOut) return

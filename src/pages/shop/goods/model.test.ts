@@ -141,6 +141,14 @@ describe('the goods dialog from the goods page', () => {
     page.buy()
     expect(page.goodsModal.view.value).toMatchObject({ chosenText: '已选：奶油白', price: '29.90 Kelsa积分', confirmText: '立即兑换' })
   })
+
+  it('keeps the only variant chosen when it is tapped, so the head never asks for it', async () => {
+    const { page } = await openGoods('?id=3', (fake) => fake.http.reply('product_view', MUG))
+    page.buy()
+    page.goodsModal.choose(0, '奶油白')
+    expect(page.goodsModal.view.value.chosenText).toBe('已选：奶油白')
+    expect(page.goodsModal.groups.value[0]?.options[0]?.chosen).toBe(true)
+  })
 })
 
 describe('VIP-zone goods', () => {
