@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_MEMBER_ID } from '../db/seed.ts'
+import { moveFunds } from '../domain/ledger.ts'
 import { apiGet, apiPost, signedInPerTest, type TestServer } from '../testing.ts'
 
 let server: TestServer
@@ -189,7 +190,11 @@ describe('an order paid in Kelsa points', () => {
   const kelsa = () => ({ product_id: 41, sku_id: skuOf(41), num: 1 })
   const kelsaOf = () =>
     (db().prepare('SELECT thing_integral_hundredths AS held FROM member_accounts WHERE member_id = ?').get(DEMO_MEMBER_ID) as { held: number }).held
-  const setKelsa = (hundredths: number) => db().prepare('UPDATE member_accounts SET thing_integral_hundredths = ? WHERE member_id = ?').run(hundredths, DEMO_MEMBER_ID)
+  // Through the ledger, so the purse and its rows still agree.
+  const setKelsa = (hundredths: number) => {
+    const change = hundredths - kelsaOf()
+    if (change !== 0) moveFunds(db(), { memberId: DEMO_MEMBER_ID, purse: 'thing_integral', amount: change, kind: 'adjust', refType: 'test', refId: 0, remark: '', now: server.now() })
+  }
   const flows = (orderId: number) =>
     db().prepare("SELECT purse, amount, kind FROM account_flows WHERE ref_type = 'order' AND ref_id = ? ORDER BY id").all(orderId) as { purse: string; amount: number; kind: string }[]
   const holdOf = (orderId: number) => db().prepare('SELECT purse, amount, state FROM order_holds WHERE order_id = ?').all(orderId)
@@ -246,6 +251,9 @@ describe('an order paid in Kelsa points', () => {
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 422])
     expect(replies.find((reply) => reply.status === 422)?.body.message).toBe('Kelsa积分不足(剩余：10.10)')
     expect(kelsaOf()).toBe(1010)
+    // The purse is what its last ledger row says.
+    const last = db().prepare("SELECT balance_after FROM account_flows WHERE member_id = ? AND purse = 'thing_integral' ORDER BY id DESC LIMIT 1").get(DEMO_MEMBER_ID) as { balance_after: number }
+    expect(last.balance_after).toBe(1010)
   })
 
   it.each([
