@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_MEMBER_ID } from '../db/seed.ts'
+import { DEFAULT_MERCHANT, DEMO_MEMBER_ID } from '../db/seed.ts'
 import { moveFunds } from '../domain/ledger.ts'
-import { apiGet, apiPost, signedInPerTest, type TestServer } from '../testing.ts'
+import { apiGet, apiPost, signIn, signedInPerTest, type TestServer } from '../testing.ts'
 
 let server: TestServer
 let token: string
@@ -220,6 +220,24 @@ describe('an order paid in Kelsa points', () => {
     // Closing a paid order is refused, and nothing comes back.
     expect((await apiPost(server.app, 'order_close', { id }, { token })).status).toBe(422)
     expect(kelsaOf()).toBe(50_000 - 1990)
+  })
+
+  it('gives the points back once when the store grants a refund of the paid order', async () => {
+    setKelsa(5000)
+    const { created } = await previewAndCreate(kelsa())
+    const id = created.body.data.id
+    // Sold by the flagship store, whose member handles its refunds.
+    db().prepare('UPDATE orders SET merchant_id = 1 WHERE id = ?').run(id)
+    expect((await payFromBalance(id)).status).toBe(200)
+    expect((await apiPost(server.app, 'order_refund_apply', { id, reason: '不想要了' }, { token })).status).toBe(200)
+    const store = await signIn(server.app, DEFAULT_MERCHANT.mobile, DEFAULT_MERCHANT.password)
+    const refunds = await Promise.all([1, 2].map(() => apiPost(server.app, 'merchant_order_return', { id }, { token: store })))
+    expect(refunds.map((reply) => reply.status).sort()).toEqual([200, 422])
+    expect(kelsaOf()).toBe(5000)
+    expect(flows(id).filter((flow) => flow.purse === 'thing_integral')).toEqual([
+      { purse: 'thing_integral', amount: -1990, kind: 'order_hold' },
+      { purse: 'thing_integral', amount: 1990, kind: 'order_refund' },
+    ])
   })
 
   it.each([
