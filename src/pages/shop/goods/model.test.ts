@@ -160,5 +160,7 @@ describe('VIP-zone goods', () => {
   ])('$case', async ({ vip_free, price, marketPrice, vip }) => {
     const { page } = await openGoods('?id=2', (fake) => fake.http.reply('product_view', { ...TOWEL, vip_free }))
     expect(page.texts()).toMatchObject({ price, marketPrice, vip })
+    page.buy()
+    expect(page.goodsModal.view.value.price).toBe(price)
   })
 })

@@ -64,8 +64,8 @@ export function createGoodsPage(ctx: PageContext) {
     marketingType: () => '',
     buying: {
       confirmText: () => (redeems() ? '立即兑换' : '立即购买'),
-      // The sheet prices a points-zone goods as the page does, in Kelsa points.
-      priceText: (value) => (redeems() ? kelsa(value) : price(value)),
+      // The sheet prices the goods as the page does: in Kelsa points, or 0 for a VIP's free goods.
+      priceText: (value) => (redeems() ? kelsa(value) : price(vipFree() ? 0 : value)),
     },
     emit: {
       // This dialog buys; it never joins a group buy nor fills a cart.
