@@ -8,6 +8,7 @@ import { apiData } from './support/api'
 import { layer, toast, useAppSuite } from './support/app'
 import { screenshot } from './support/browser'
 import { SECRETS } from './support/secrets'
+import { DEMO } from './support/server'
 
 const suite = useAppSuite()
 const GOODS = 'pages/shop/goods'
@@ -82,5 +83,24 @@ describe('a VIP-zone goods', () => {
     await expect.poll(() => goods.locator('.goods-page__vip').textContent()).toBe('仅限VIP会员免费领取，您当前不是VIP会员，下单需按原价支付')
     await expect(goods.locator('.goods-page__price').textContent()).resolves.toBe('¥39.90')
     await settledShot(page, 'vip-goods-not-vip')
+  })
+
+  it('lets a VIP member take it free of its price, paying only the delivery', async () => {
+    suite.server.db.prepare('UPDATE members SET level = 2 WHERE mobile = ?').run(DEMO.mobile)
+    const token = await suite.server.signIn()
+    const page = await suite.open(`/${GOODS}?id=2`, { token })
+    const goods = layer(page, GOODS)
+    await expect.poll(() => goods.locator('.goods-page__vip').textContent()).toBe('VIP会员免费领取，只需支付运费')
+    await expect(goods.locator('.goods-page__price').textContent()).resolves.toBe('¥0.00')
+    await goods.locator('.goods-page__bar').getByRole('button', { name: '立即购买' }).click()
+    const dialog = page.locator('.goods-modal')
+    await expect.poll(() => dialog.isVisible()).toBe(true)
+    await dialog.getByRole('button', { name: '米白' }).click()
+    await dialog.getByRole('button', { name: '立即购买' }).click()
+
+    const settle = layer(page, SETTLE)
+    await expect.poll(() => settle.locator('.settle__money').textContent()).toBe('¥8.00')
+    await expect(settle.locator('.order-goods__price').textContent()).resolves.toBe('￥0.00')
+    await settledShot(page, 'vip-goods-settle')
   })
 })
