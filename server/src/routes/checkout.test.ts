@@ -209,6 +209,9 @@ describe('an order paid in Kelsa points', () => {
     expect(kelsaOf()).toBe(50_000 - 1990)
     expect(flows(id)).toEqual([{ purse: 'thing_integral', amount: -1990, kind: 'order_hold' }])
     expect(holdOf(id)).toEqual([{ purse: 'thing_integral', amount: 1990, state: 'held' }])
+    // The order says what it costs in Kelsa points, on the order and on its line.
+    const detail = (await apiGet(server.app, 'order_detail', { token, query: { id } })).body.data
+    expect({ pay: detail.pay_money, kelsa: detail.thing_integral, line: detail.product[0].thing_integral }).toEqual({ pay: '0.00', kelsa: '19.90', line: '19.90' })
 
     expect((await payFromBalance(id)).status).toBe(200)
     expect(orderRow(id).order_status).toBe(1)

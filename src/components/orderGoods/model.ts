@@ -21,7 +21,7 @@ export function goodsLineView(line: OrderGoodsLine, unit: LinePriceUnit = 'money
     name: line.product_name,
     sku: line.sku_name,
     groupBuy: line.marketing_type === 'wholesale',
-    price: unit === 'kelsa' ? money(line.price) + ' Kelsa积分' : priced(line.price),
+    price: line.thing_integral > 0 ? money(line.thing_integral) + ' Kelsa积分' : unit === 'kelsa' ? money(line.price) + ' Kelsa积分' : priced(line.price),
     quantity: 'x' + line.num,
   }
 }
