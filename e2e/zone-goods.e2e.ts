@@ -72,6 +72,14 @@ describe('a Kelsa points goods', () => {
     const spending = await apiData<{ num: string; remark: string }[]>(suite.server.url, token, 'thing_integral_log', { page: 1, type: 1 })
     expect(spending[0]).toMatchObject({ num: '-159.00' })
     await settledShot(page, 'kelsa-paid')
+
+    // Its order reads in Kelsa points too.
+    const [order] = await apiData<{ id: number }[]>(suite.server.url, token, 'order_index', { page: 1 })
+    const detailPage = await suite.open(`/pages/shop/order/detail?id=${order?.id}`, { token })
+    const detail = layer(detailPage, 'pages/shop/order/detail')
+    await expect.poll(() => detail.locator('.order-goods__price').first().textContent()).toBe('159.00 Kelsa积分')
+    await expect(detail.textContent()).resolves.toContain('-159.00')
+    await settledShot(detailPage, 'kelsa-order-detail')
   })
 })
 
