@@ -935,6 +935,17 @@ describe('the buying period', () => {
     expect({ end_time: shown.end_time, next_start_time: shown.next_start_time }).toEqual({ end_time: 0, next_start_time: next })
   })
 
+  it('refuses opening a seven-day group by hand outside the session, charging nothing', async () => {
+    await start()
+    server.advance(13 * HOUR)
+    const before = money(DEMO_MEMBER_ID)
+    const groups = one<{ n: number }>('SELECT COUNT(*) AS n FROM wholesale_groups').n
+    const refused = await post('marketing_wholesale_apply', { id: 8 }, tokenFor(DEMO_MEMBER_ID))
+    expect(refused).toMatchObject({ status: 422, body: { message: '当前不在拼团时间，下一场2026-01-16 10:00开始' } })
+    expect(money(DEMO_MEMBER_ID)).toBe(before)
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM wholesale_groups').n).toBe(groups)
+  })
+
   it('takes joins again once the next session has begun', async () => {
     await start()
     server.advance(13 * HOUR)
