@@ -22,6 +22,7 @@ import { TEAM } from './schema/team.ts'
 import { WITHDRAWALS } from './schema/withdrawals.ts'
 import { ACCOUNT } from './schema/account.ts'
 import { ORDER_HOLDS } from './schema/order-holds.ts'
+import { GROWN_SHOP } from './schema/grown-shop.ts'
 
 export interface Migration {
   version: number
@@ -152,6 +153,7 @@ export const MIGRATIONS: readonly Migration[] = [
   TEAM,
   COMMUNITY,
   ORDER_HOLDS,
+  GROWN_SHOP,
 ]
 
 export interface MigrationResult {
