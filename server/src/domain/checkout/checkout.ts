@@ -292,14 +292,16 @@ const money = formatHundredths
  */
 function assertUnpaidRoom(db: Database, memberId: number, productId: number, num: number, now: number): void {
   closeLapsedOrders(db, memberId, now)
-  const held = queryOne<{ orders: number; units: number }>(
+  const orders = queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND order_status = ?', memberId, ORDER_STATUS.unpaid)?.n ?? 0
+  const units = queryOne<{ n: number }>(
     db,
-    `SELECT COUNT(DISTINCT o.id) AS orders, COALESCE(SUM(CASE WHEN l.product_id = ? THEN l.num ELSE 0 END), 0) AS units
-       FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.member_id = ? AND o.order_status = ?`,
-    productId,
+    `SELECT COALESCE(SUM(l.num), 0) AS n FROM orders o JOIN order_lines l ON l.order_id = o.id
+      WHERE o.member_id = ? AND o.order_status = ? AND l.product_id = ?`,
     memberId,
     ORDER_STATUS.unpaid,
-  ) ?? { orders: 0, units: 0 }
+    productId,
+  )?.n ?? 0
+  const held = { orders, units }
   if (held.orders >= MAX_UNPAID_ORDERS) throw invalid(CHECKOUT_MESSAGES.tooManyUnpaid)
   if (held.units + num > MAX_UNPAID_UNITS_PER_GOODS) throw invalid(CHECKOUT_MESSAGES.tooManyUnits)
 }
