@@ -22,6 +22,7 @@ import { TEAM } from './schema/team.ts'
 import { WITHDRAWALS } from './schema/withdrawals.ts'
 import { ACCOUNT } from './schema/account.ts'
 import { ORDER_HOLDS } from './schema/order-holds.ts'
+import { REQUEST_REPLIES } from './schema/request-replies.ts'
 import { GROWN_SHOP } from './schema/grown-shop.ts'
 
 export interface Migration {
@@ -153,6 +154,7 @@ export const MIGRATIONS: readonly Migration[] = [
   TEAM,
   COMMUNITY,
   ORDER_HOLDS,
+  REQUEST_REPLIES,
   GROWN_SHOP,
 ]
 
