@@ -956,7 +956,7 @@ describe('the buying period', () => {
     server.advance(13 * HOUR)
     const before = money(DEMO_MEMBER_ID)
     const groups = one<{ n: number }>('SELECT COUNT(*) AS n FROM wholesale_groups').n
-    const refused = await post('marketing_wholesale_apply', { id: 8 }, tokenFor(DEMO_MEMBER_ID))
+    const refused = await post('marketing_wholesale_apply', { id: 8, pay_money: '29.90', purse: 'user_money' }, tokenFor(DEMO_MEMBER_ID))
     expect(refused).toMatchObject({ status: 422, body: { message: '当前不在拼团时间，下一场2026-01-16 10:00开始' } })
     expect(money(DEMO_MEMBER_ID)).toBe(before)
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM wholesale_groups').n).toBe(groups)
