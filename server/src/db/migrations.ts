@@ -24,6 +24,7 @@ import { ACCOUNT } from './schema/account.ts'
 import { ORDER_HOLDS } from './schema/order-holds.ts'
 import { REQUEST_REPLIES } from './schema/request-replies.ts'
 import { GROWN_SHOP } from './schema/grown-shop.ts'
+import { REWARDS } from './schema/rewards.ts'
 
 export interface Migration {
   version: number
@@ -156,6 +157,7 @@ export const MIGRATIONS: readonly Migration[] = [
   ORDER_HOLDS,
   REQUEST_REPLIES,
   GROWN_SHOP,
+  REWARDS,
 ]
 
 export interface MigrationResult {
