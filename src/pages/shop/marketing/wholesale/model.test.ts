@@ -187,6 +187,15 @@ describe('end countdown', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(page.state.liveend).toBeNull()
   })
+
+  it.each([
+    { case: 'names the next session under "已结束" while none runs', record: { end_time: 0, next_start_time: '2026-12-23 10:00:00' }, shown: '下一场 12-23 10:00 开始' },
+    { case: 'names nothing while a session runs', record: {}, shown: '' },
+    { case: 'names nothing when the shop has no next session', record: { end_time: 0, next_start_time: '' }, shown: '' },
+  ])('$case', async ({ record: fields, shown }) => {
+    const { page } = await openPage({ detail: record(fields) })
+    expect(page.texts().nextStart).toBe(shown)
+  })
 })
 
 describe('the join area', () => {

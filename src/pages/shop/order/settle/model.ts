@@ -260,9 +260,12 @@ export function createSettlePage(ctx: PageContext) {
       if (preview && preview.thing_integral > 0) extras.push(`+${money(preview.thing_integral)}Kelsa积分`)
       return {
         productMoney: money(preview?.product_money ?? 0),
-        couponsMoney: '-' + money(state.couponsMoney),
-        shippingMoney: money(state.shippingMoney),
-        invoiceTaxMoney: money(state.invoiceTaxMoney),
+        // Every amount line carries the currency mark, as the goods total does.
+        couponsMoney: '-¥' + money(state.couponsMoney),
+        shippingMoney: '¥' + money(state.shippingMoney),
+        invoiceTaxMoney: '¥' + money(state.invoiceTaxMoney),
+        /** The goods lines of a points-zone order are priced in Kelsa points. */
+        linePriceUnit: preview && preview.thing_integral > 0 ? ('kelsa' as const) : ('money' as const),
         pointMoney: money(state.pointMoney),
         totalMoney: money(state.totalMoney),
         extras,
