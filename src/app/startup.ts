@@ -16,6 +16,7 @@ import { createPageScope, type OwnedScope } from './page-scope'
 import { createResolver } from './routes'
 import { createAppState, IM_READY_EVENT } from './state'
 import { createTabBar, SIGNIN_ROUTE } from './tab-bar'
+import { applyShopRecords } from './shop-records'
 
 export const LAZY_IMAGES = {
   preLoad: 1.2,
@@ -188,6 +189,7 @@ export function startApp(options: StartOptions) {
   const launch = parseUrl(host.launchUrl())
   if (launch.query.share_id !== undefined) services.setCache('share_id', launch.query.share_id, CacheKeys.share_id)
   services.setCache('backurl', backAddress(launch.route, launch.query))
+  applyShopRecords(app, launch.route)
 
   const launchEntry = host.start({
     resolve: createResolver(pageContext, pageClosed, () => platform.html.prepare()),

@@ -25,7 +25,15 @@ describe('site_config', () => {
       integral_withdraw: 100,
       logo: 'http://shop.example/static/logo.png',
       app: { app_download: '' },
+      time_zone: 'Asia/Shanghai',
     })
+  })
+
+  it('names the shop time zone it was started with', async () => {
+    await server.app.close()
+    server = testServer({ timeZone: 'Europe/Berlin' })
+    const reply = await server.app.inject({ method: 'GET', url: pathOf('site_config') })
+    expect(reply.json().data.time_zone).toBe('Europe/Berlin')
   })
 
   it('keeps private settings out of the reply', async () => {

@@ -19,7 +19,7 @@ const ARTICLE_LABELS = { id: '文章ID' }
 export function siteRoutes({ app, operation, context }: RouteKit): void {
   operation('site_config', {
     auth: false,
-    handler: () => siteConfig(context.db, (path) => publicUrl(context, path)),
+    handler: () => ({ ...siteConfig(context.db, (path) => publicUrl(context, path)), time_zone: context.timeZone }),
   })
 
   operation('article_signle', {
