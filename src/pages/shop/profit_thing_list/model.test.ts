@@ -92,13 +92,13 @@ describe('the Kelsa points statement', () => {
     expect(page.scrollHeight()).toBe(100)
   })
 
-  it('a refused page keeps the list busy until a pull-down', async () => {
+  it('a refused page ends the loading mark and loads nothing more until a pull-down', async () => {
     let sizes: Record<string, number[]> | 'refuse' = 'refuse'
     const { fake, page, sent } = await openStatement({ sizes: () => sizes })
     page.getMore()
     await settle()
     expect(sent()).toHaveLength(1)
-    expect(page.loadMark()).toBe('loading')
+    expect(page.loadMark()).toBe('none')
     sizes = { '0': [3] }
     fake.core.stack.startPullDownRefresh()
     await settle()

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { Query } from '@/platform/types'
-import { createPagedList, loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
+import { createPagedList, loadPagedList, resetPagedList, type PagedList, pagedListFailed } from '@/common/services/paged-list'
 import type { WholesaleLogItem } from '@/common/http/replies/group-buy-records'
 import { groupBuyCard, type GroupBuyCard } from './cards'
 
@@ -66,7 +66,9 @@ export function createGroupBuyTabPage(ctx: PageContext) {
 
   function tabSelect(index: number): void {
     measureList()
-    if (index === state.TabCur || index < 0 || index >= GROUP_BUY_TABS.length) return
+    if (index < 0 || index >= GROUP_BUY_TABS.length) return
+    // The tab shown is asked again only when its last page failed.
+    if (index === state.TabCur && !pagedListFailed(state.listObj[index])) return
     state.TabCur = index
     void reload(index)
   }

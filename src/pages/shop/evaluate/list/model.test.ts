@@ -135,12 +135,12 @@ describe('the review list', () => {
     expect(page.reviews().map((card) => card.content)).toEqual(['a1'])
   })
 
-  it('a failure is only logged: nothing is shown, the tab stays busy until a pull-down resets it', async () => {
+  it('a failure is only logged: nothing is shown, the tab loads nothing more until a pull-down resets it', async () => {
     let answers: Record<string, Answer[]> = { '1': [[review('a1')], 'refuse'] }
     const { page, fake, sent, toasts, log } = await openList(() => answers)
     page.onReachBottom()
     await settle()
-    expect(page.state.listObj[0].loading).toBe(true)
+    expect(page.state.listObj[0].loading).toBe(false)
     expect(toasts()).toEqual([])
     expect(log.some((line) => line.includes('/shop/evaluate/detail failed'))).toBe(true)
     page.onReachBottom()

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { GoodsReviewDetail } from '@/common/http/replies/group-buys'
-import { createPagedList, loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
+import { createPagedList, loadPagedList, resetPagedList, type PagedList, pagedListFailed } from '@/common/services/paged-list'
 import type { Query } from '@/platform/types'
 
 /** Each tab's title, the `type` it sends and the count it shows before the first reply. */
@@ -106,7 +106,9 @@ export function createReviewListPage(ctx: PageContext) {
   return {
     state,
     tabSelect(index: number): void {
-      if (index === state.TabCur || index < 0 || index >= REVIEW_TABS.length) return
+      if (index < 0 || index >= REVIEW_TABS.length) return
+      // The tab shown is asked again only when its last page failed.
+      if (index === state.TabCur && !pagedListFailed(state.listObj[index])) return
       state.TabCur = index
       void reload(index)
     },

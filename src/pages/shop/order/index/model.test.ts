@@ -97,13 +97,13 @@ describe('tabs and paging', () => {
     expect(page.loadMark()).toBe('over')
   })
 
-  it('a failed page keeps the tab busy, silently, until a pull-down refresh', async () => {
+  it('a failed page ends the loading mark silently and loads nothing more until a pull-down refresh', async () => {
     let failing = true
     const { page, asked, toasts } = await openTab('', (_stage, number) => (failing ? 'refuse' : number === 1 ? [orderRow(5)] : []))
     page.onReachBottom()
     await vi.advanceTimersByTimeAsync(0)
     expect(asked()).toHaveLength(1)
-    expect(page.loadMark()).toBe('loading')
+    expect(page.loadMark()).toBe('over')
     expect(toasts()).toEqual([])
     failing = false
     page.onPullDownRefresh()

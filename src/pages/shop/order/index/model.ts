@@ -5,7 +5,7 @@ import type { PageContext } from '@/app/context'
 import type { Query } from '@/platform/types'
 import type { MemberRecord } from '@/common/services/records'
 import type { OrderRecord, OrderTotals } from '@/common/http/replies/orders'
-import { createPagedList, loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
+import { createPagedList, loadPagedList, resetPagedList, type PagedList, pagedListFailed } from '@/common/services/paged-list'
 import { money } from '@/common/format/money'
 import { href } from '@/common/route-table'
 
@@ -76,7 +76,9 @@ export function createOrderTabPage(ctx: PageContext) {
   }
 
   function tabSelect(index: number): void {
-    if (index === state.TabCur || index < 0 || index >= ORDER_TABS.length) return
+    if (index < 0 || index >= ORDER_TABS.length) return
+    // The tab shown is asked again only when its last page failed.
+    if (index === state.TabCur && !pagedListFailed(state.listObj[index])) return
     state.TabCur = index
     void reload(index)
   }
