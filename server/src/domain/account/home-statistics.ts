@@ -6,6 +6,7 @@ import { siteValue } from '../site.ts'
 import { wallClock, zonedEpoch } from '../shop-periods.ts'
 import type { DataHomeWire } from '../../../../src/common/http/replies/account.ts'
 import { realNameState } from '../identity/real-name.ts'
+import { todaysSalesAward } from '../points/rewards.ts'
 
 /**
  * Ledger kinds that are earnings: what the member gains, not what moves their own money around
@@ -99,7 +100,6 @@ interface AccountRow {
   thing_integral_hundredths: number
   money_coupon_hundredths: number
   wholesale_coupon_hundredths: number
-  chief_coupon_hundredths: number
   team_gold_hundredths: number
   frozen_money2_cents: number
   is_sms_send: number
@@ -111,7 +111,7 @@ export function homeStatistics(db: Database, memberId: number, now: number, time
   const row = queryOne<AccountRow>(
     db,
     `SELECT a.user_money_cents, a.user_integral_hundredths, a.wait_integral_hundredths, a.thing_integral_hundredths,
-            a.money_coupon_hundredths, a.wholesale_coupon_hundredths, a.chief_coupon_hundredths, a.team_gold_hundredths,
+            a.money_coupon_hundredths, a.wholesale_coupon_hundredths, a.team_gold_hundredths,
             a.frozen_money2_cents, m.is_sms_send, m.level, l.name AS level_name
        FROM members m
        JOIN member_levels l ON l.level = m.level
@@ -138,7 +138,8 @@ export function homeStatistics(db: Database, memberId: number, now: number, time
       thing_integral: figure(row?.thing_integral_hundredths),
       money_coupon: figure(row?.money_coupon_hundredths),
       wholesale_coupon: figure(row?.wholesale_coupon_hundredths),
-      chief_coupon: figure(row?.chief_coupon_hundredths),
+      // Under "今日销售奖": what came in today, as the sales-award page sums it.
+      chief_coupon: figure(todaysSalesAward(db, memberId, now, timeZone)),
       gold: figure(row?.frozen_money2_cents),
     },
     dayprofit: figure(income(db, memberId, allPurses, today, end)),

@@ -15,16 +15,22 @@ export function shopDay(now: number, timeZone: string): { start: number; end: nu
   }
 }
 
-export function rewardPage(db: Database, memberId: number, page: number, now: number, timeZone: string): RewardPageWire {
+/** The sales award credited today in the shop's time zone, in hundredths. */
+export function todaysSalesAward(db: Database, memberId: number, now: number, timeZone: string): number {
   const day = shopDay(now, timeZone)
-  const today = queryOne<{ total: number }>(
-    db,
-    `SELECT COALESCE(SUM(amount), 0) AS total FROM account_flows
-      WHERE member_id = ? AND purse = 'chief_coupon' AND amount > 0 AND created_at >= ? AND created_at < ?`,
-    memberId,
-    day.start,
-    day.end,
+  return (
+    queryOne<{ total: number }>(
+      db,
+      `SELECT COALESCE(SUM(amount), 0) AS total FROM account_flows
+        WHERE member_id = ? AND purse = 'chief_coupon' AND amount > 0 AND created_at >= ? AND created_at < ?`,
+      memberId,
+      day.start,
+      day.end,
+    )?.total ?? 0
   )
+}
+
+export function rewardPage(db: Database, memberId: number, page: number, now: number, timeZone: string): RewardPageWire {
   const rows = queryAll<FlowRow>(
     db,
     `SELECT amount, remark, created_at FROM account_flows
@@ -34,5 +40,5 @@ export function rewardPage(db: Database, memberId: number, page: number, now: nu
     FLOW_PAGE_SIZE,
     (page - 1) * FLOW_PAGE_SIZE,
   )
-  return { sum: formatHundredths(today?.total ?? 0), lists: rows.map(flowItem) }
+  return { sum: formatHundredths(todaysSalesAward(db, memberId, now, timeZone)), lists: rows.map(flowItem) }
 }
