@@ -75,7 +75,7 @@ export function createFlowPage(ctx: PageContext, options: FlowPageOptions) {
     },
     tabSelect(id: number): void {
       // The tab shown is asked again only when its last page failed.
-      if (id === state.TabCur && !pagedListFailed(state)) return
+      if (id === state.TabCur && !pagedListFailed(state.list)) return
       state.TabCur = id === 1 ? 1 : 0
       void reload()
     },

@@ -168,7 +168,7 @@ describe('paging', () => {
   it('a sub-tab that failed offline ends its loading mark and loads again when tapped once the network is back', async () => {
     let offline = false
     const { fake, page, logs } = await openTab('', () => [logItem('牙刷')])
-    fake.http.on(LOG_PATH, async (_request, url) => (offline ? 'offline' : envelope(url.searchParams.get('page') === '1' ? [logItem('牙刷')] : [])))
+    fake.http.on(LOG_PATH, (_request, url) => (offline ? 'offline' : envelope(url.searchParams.get('page') === '1' ? [logItem('牙刷')] : [])))
     offline = true
     page.tabSelect(1)
     await settle()

@@ -75,12 +75,12 @@ describe('the review list', () => {
     {
       name: 'a tab with no reviews takes the goods figures from all reviews',
       address: '&status=3',
-      answers: { '4': [[]], '1': [[review('好')]] },
+      answers: { '4': [[]], '1': [[review('好')]] } as Record<string, Answer[]>,
       totals: [31, 22, 6, 3],
       sum: 4.6,
     },
-    { name: 'a goods with no reviews at all shows 0 everywhere', address: '', answers: {}, totals: [0, 0, 0, 0], sum: 0 },
-    { name: 'an empty tab of a goods with no reviews shows 0 everywhere', address: '&status=1', answers: { '2': [[]], '1': [[]] }, totals: [0, 0, 0, 0], sum: 0 },
+    { name: 'a goods with no reviews at all shows 0 everywhere', address: '', answers: {} as Record<string, Answer[]>, totals: [0, 0, 0, 0], sum: 0 },
+    { name: 'an empty tab of a goods with no reviews shows 0 everywhere', address: '&status=1', answers: { '2': [[]], '1': [[]] } as Record<string, Answer[]>, totals: [0, 0, 0, 0], sum: 0 },
   ])('$name', async ({ address, answers, totals: expected, sum }) => {
     const { page, totals } = await openList(() => answers, `/${LIST}?goods_id=12${address}`)
     await settle()
