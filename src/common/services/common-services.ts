@@ -81,10 +81,15 @@ export function createCommonServices(deps: CommonServicesDeps) {
     return host.getPages().some((page) => page.route.includes(fragment))
   }
 
+  // Set from the message until the page has given way, so a second guard meanwhile adds nothing.
+  let guiding = false
+
   function loginAuth(redirect = false): boolean {
     if (deps.session.hasLogin) return true
-    if (isPageInStack(LOGIN_ROUTE)) return false
+    if (isPageInStack(LOGIN_ROUTE) || guiding) return false
+    guiding = true
     void showError(PLEASE_SIGN_IN, () => {
+      guiding = false
       if (redirect) host.redirectTo(href(LOGIN_ROUTE))
       else host.navigateBack()
     })
