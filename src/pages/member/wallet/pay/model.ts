@@ -142,6 +142,7 @@ export function createWalletPayPage(ctx: PageContext) {
     }
     state.modalName = ''
     ctx.services.rmCache('member')
+    ctx.appState.ordersChanged()
     void ctx.services.showSuccess(TEXTS.paid)
     openOrder()
   }
