@@ -30,6 +30,12 @@ export function pagedListFailed(list: PagedList): boolean {
   return failures.has(toRaw(list))
 }
 
+/** A page that failed: the loading mark ends, and the list asks nothing more until it is reset. */
+export function failPagedList(list: PagedList): void {
+  failures.add(toRaw(list))
+  list.loading = false
+}
+
 export function resetPagedList(list: PagedList): void {
   generations.set(toRaw(list), generationOf(list) + 1)
   failures.delete(toRaw(list))
@@ -66,8 +72,7 @@ export async function loadPagedList<T>(
     rows = await fetch(list.page, list.type)
   } catch {
     if (generationOf(list) !== generation) return
-    failures.add(toRaw(list))
-    list.loading = false
+    failPagedList(list)
     options.stopRefresh?.()
     return
   }
