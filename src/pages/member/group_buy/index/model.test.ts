@@ -165,6 +165,17 @@ describe('paging', () => {
     expect(refreshing()).toBe(false)
   })
 
+  it.each([
+    { opened: '?status=9', shown: '0', tapped: 3 },
+    { opened: '?status=2', shown: '2', tapped: 4 },
+  ])('opened with $opened, the address names tab $shown, then the tab tapped', async ({ opened, shown, tapped }) => {
+    const { fake, page } = await openTab(opened)
+    expect(fake.host.getPages().at(-1)?.query).toEqual({ status: shown })
+    page.tabSelect(tapped)
+    await settle()
+    expect(fake.host.getPages().at(-1)?.query).toEqual({ status: String(tapped) })
+  })
+
   it('a sub-tab that failed offline ends its loading mark and loads again when tapped once the network is back', async () => {
     let offline = false
     const { fake, page, logs } = await openTab('', () => [logItem('牙刷')])

@@ -89,6 +89,14 @@ describe('the review list', () => {
     expect(page.reviews()).toEqual([])
   })
 
+  it('names the tab shown in its address, the goods kept', async () => {
+    const { page, fake } = await openList(() => ({}), `/${LIST}?goods_id=12&status=9`)
+    expect(fake.host.getPages().at(-1)?.query).toEqual({ goods_id: '12', status: '0' })
+    page.tabSelect(2)
+    await settle()
+    expect(fake.host.getPages().at(-1)?.query).toEqual({ goods_id: '12', status: '2' })
+  })
+
   it.each([
     ['no status', '', 0, '1'],
     ['status 3', '&status=3', 3, '4'],

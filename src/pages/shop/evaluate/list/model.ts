@@ -6,6 +6,7 @@ import type { PageContext } from '@/app/context'
 import type { GoodsReviewDetail } from '@/common/http/replies/group-buys'
 import { createPagedList, loadPagedList, resetPagedList, type PagedList, pagedListFailed } from '@/common/services/paged-list'
 import type { Query } from '@/platform/types'
+import { showTabInAddress } from '@/app/tab-address'
 
 /** Each tab's title, the `type` it sends and the count it shows before the first reply. */
 export const REVIEW_TABS = [
@@ -138,6 +139,7 @@ export function createReviewListPage(ctx: PageContext) {
       // The tab shown is asked again only when its last page failed.
       if (index === state.TabCur && !pagedListFailed(state.listObj[index])) return
       state.TabCur = index
+      showTabInAddress(ctx, index)
       void reload(index)
     },
     tabLabel(tab: ReviewTab): string {
@@ -165,6 +167,7 @@ export function createReviewListPage(ctx: PageContext) {
     onLoad(query: Query): void {
       state.goods_id = Number.parseInt(query.goods_id ?? '', 10) || 0
       state.TabCur = tabFromStatus(query.status)
+      if (query.status !== undefined) showTabInAddress(ctx, state.TabCur)
     },
     onShow(): void {
       if (!ctx.services.loginAuth(true)) return
