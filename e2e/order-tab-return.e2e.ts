@@ -32,12 +32,16 @@ describe('the orders tab after an action on an order', () => {
 })
 
 describe('a page that needs a session, opened signed out inside the running app', () => {
-  it('typed as an address, the store centre gives way to sign-in', async () => {
+  it.each([
+    ['over the sign-in page', false],
+    ['after going back from sign-in to the shop', true],
+  ])('typed as an address %s, the store centre gives way to sign-in', async (_case, leaveSignIn) => {
     const page = await suite.open('/pages/shop/index')
     await expect.poll(() => layer(page, 'pages/site/login').isVisible()).toBe(true)
-    // Back from sign-in to the shop, as a member who only looks around.
-    await page.goBack()
-    await expect.poll(() => layer(page, 'pages/shop/index').isVisible()).toBe(true)
+    if (leaveSignIn) {
+      await page.goBack()
+      await expect.poll(() => layer(page, 'pages/shop/index').isVisible()).toBe(true)
+    }
     await page.evaluate(() => (location.hash = '#/merchantPackages/pages/index'))
     await expect.poll(() => layer(page, 'pages/site/login').isVisible()).toBe(true)
     await expect(page.locator('section.page-layer:visible').getAttribute('data-route')).resolves.toBe('pages/site/login')
