@@ -1,5 +1,6 @@
 // A phone set to UTC in a shop on Shanghai time: every time shown or counted is the shop's.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { readShopTime, setShopTimeZone, shopTimeZone, DEFAULT_SHOP_TIME_ZONE } from './shop-time'
 import { timeFormat, toDate } from './time'
 import { countdownText, startCountdown, type CountdownValues } from './countdown'
@@ -66,5 +67,14 @@ describe('the shop clock on a phone in UTC', () => {
     expect(setShopTimeZone('Mars/Olympus')).toBe(false)
     expect(setShopTimeZone('')).toBe(false)
     expect(shopTimeZone()).toBe('Europe/Berlin')
+  })
+})
+
+describe('a time drawn before the server names the zone', () => {
+  it('is drawn again in the zone named', () => {
+    const shown = computed(() => timeFormat(Date.UTC(2026, 0, 15, 14, 0, 0), 'hh:mm'))
+    expect(shown.value).toBe('22:00')
+    setShopTimeZone('Europe/Berlin')
+    expect(shown.value).toBe('15:00')
   })
 })

@@ -1,10 +1,12 @@
 // The shop's clock. The server writes date-time texts in the shop's time zone and the member
 // reads every time as the shop's, whatever zone the phone is set to; the zone is the one the
 // server names (site configuration `time_zone`), the shop's usual one until it has.
+import { shallowRef } from 'vue'
 
 export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Shanghai'
 
-let zone = DEFAULT_SHOP_TIME_ZONE
+// Reactive, so a time drawn before the server named the zone is drawn again in it.
+const zone = shallowRef(DEFAULT_SHOP_TIME_ZONE)
 const formatters = new Map<string, Intl.DateTimeFormat>()
 
 function formatterFor(timeZone: string): Intl.DateTimeFormat {
@@ -26,7 +28,7 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
 }
 
 export function shopTimeZone(): string {
-  return zone
+  return zone.value
 }
 
 /** Takes the zone the server names; an empty or unknown name keeps the one in force. */
@@ -37,7 +39,7 @@ export function setShopTimeZone(name: unknown): boolean {
   } catch {
     return false
   }
-  zone = name.trim()
+  zone.value = name.trim()
   return true
 }
 
@@ -51,7 +53,7 @@ export interface WallClock {
 }
 
 /** The shop's calendar and clock at an instant (milliseconds). */
-export function shopWallClock(epochMs: number, timeZone = zone): WallClock {
+export function shopWallClock(epochMs: number, timeZone = zone.value): WallClock {
   const parts: Record<string, number> = {}
   for (const part of formatterFor(timeZone).formatToParts(new Date(epochMs))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value)
@@ -60,7 +62,7 @@ export function shopWallClock(epochMs: number, timeZone = zone): WallClock {
 }
 
 /** The instant at which the shop's clock shows this wall time. */
-export function shopEpoch(clock: WallClock, timeZone = zone): number {
+export function shopEpoch(clock: WallClock, timeZone = zone.value): number {
   const asUtc = Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute, clock.second)
   const offsetAt = (epoch: number) => {
     const seen = shopWallClock(epoch, timeZone)
