@@ -218,8 +218,8 @@ export function startApp(options: StartOptions) {
   const launchEntry = host.start({
     resolve: createResolver(pageContext, pageClosed, () => platform.html.prepare()),
     tabBar: createTabBar(onMidButtonTap),
-    onPageShow: (entry) => {
-      titleOnShow()
+    onPageShow: (entry, title) => {
+      titleOnShow(entry, title)
       sessionGate(entry)
     },
   })
