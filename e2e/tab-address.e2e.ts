@@ -25,7 +25,7 @@ describe('the address mirrors the tab shown', () => {
     await expect.poll(() => selectedTab(page)).toBe('待收货')
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${ORDERS}?status=2`)
 
-    await layer(page, ORDERS).getByRole('button', { name: '待评价', exact: true }).click()
+    await layer(page, ORDERS).getByRole('tab', { name: '待评价', exact: true }).click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${ORDERS}?status=3`)
     await page.reload()
     await expect.poll(() => selectedTab(page)).toBe('待评价')
