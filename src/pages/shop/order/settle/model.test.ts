@@ -193,6 +193,14 @@ describe('checkout: creating the order', () => {
     expect(fake.host.getPages().map((entry) => entry.route)).not.toContain('pages/shop/order/settle')
   })
 
+  it('tells the orders tab a new order is there', async () => {
+    const { page, flush, app } = await openSettle()
+    const revision = app.appState.state.ordersRevision
+    await page.createOrder()
+    await flush()
+    expect(app.appState.state.ordersRevision).toBe(revision + 1)
+  })
+
   it('sends the address chosen in the address book', async () => {
     const { page, created, flush } = await openSettle(undefined, { cache: { address_select: { id: 12 } } })
     await page.createOrder()

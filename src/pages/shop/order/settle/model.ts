@@ -174,6 +174,8 @@ export function createSettlePage(ctx: PageContext) {
     try {
       const reply = await ctx.http.post('order_create', { ...choices(), quote: detail.quote, buyer_message: state.formData.buyer_message.trim() }, undefined, { silent: true })
       ctx.host.hideLoading()
+      // A new unpaid order: the orders tab's lists are old.
+      ctx.appState.ordersChanged()
       // The payment page takes the checkout's place: going back from it leads to the goods.
       ctx.host.redirectTo(href('pages/member/wallet/pay', { id: reply.data.data.id }))
     } catch (error) {
