@@ -153,6 +153,7 @@ export function createWalletPayPage(ctx: PageContext) {
       payment.done()
       codeSent = undefined
       state.modalName = ''
+      ctx.appState.ordersChanged()
       void ctx.services.showSuccess(TEXTS.paid)
       openOrder()
     })
