@@ -186,6 +186,7 @@ const server = buildServer({
   publicOrigin: ORIGIN,
   logger: false,
   simulatedPayments: true,
+  seedDemo: true,
   smsSender: { send: (message) => void sms.push(message) },
 })
 const tokens: Record<Who, string> = { demo: '', merchant: '', nobody: '' }
