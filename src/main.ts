@@ -2,6 +2,8 @@
 import { createApp } from 'vue'
 import 'virtual:theme.css'
 import './styles/app.css'
+import './styles/device-edges.css'
+import './styles/tablet.css'
 import { warmPageLoaders } from './app/routes'
 import { startApp } from './app/startup'
 import { APP_CONTEXT } from './app/vue'

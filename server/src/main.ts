@@ -5,6 +5,7 @@ import { DEFAULT_DEMO, DEFAULT_MERCHANT, DEFAULT_SESSION_DAYS, normalisedOrigin,
 import { readShopTimeZone } from './domain/shop-periods.ts'
 import { readSimulatedPayments, SIMULATED_PAYMENTS_WARNING } from './domain/simulated-payments.ts'
 import { readUpdateSettings } from './domain/updates.ts'
+import { readAppLinkSettings } from './http/app-links.ts'
 
 export { buildServer, startServer } from './app.ts'
 
@@ -71,13 +72,14 @@ export function readSettings(env: Record<string, string | undefined>): Required<
 async function main(): Promise<void> {
   const settings = readSettings(process.env)
   const updates = readUpdateSettings(process.env)
+  const appLinks = readAppLinkSettings(process.env)
   const timeZone = readShopTimeZone(process.env)
   // Set but empty means no demo codes at all, unlike the other settings.
   const demoWechatCodes = process.env.DEMO_WECHAT_CODES
   const devGroupFill = process.env.DEV_GROUP_FILL === '1'
   const devReviews = process.env.DEV_REVIEWS === '1'
   const simulatedPayments = readSimulatedPayments(process.env)
-  const server = await startServer({ ...settings, updates, timeZone, demoWechatCodes, devGroupFill, devReviews, simulatedPayments, logger: { level: settings.logLevel } })
+  const server = await startServer({ ...settings, updates, appLinks, timeZone, demoWechatCodes, devGroupFill, devReviews, simulatedPayments, logger: { level: settings.logLevel } })
   const hasApp = server.app.hasRoute({ method: 'GET', url: '/*' })
   console.log(`Tuvomi reference server: ${server.url}`)
   if (settings.publicOrigin) console.log(`Public origin of the addresses it hands out: ${settings.publicOrigin}`)

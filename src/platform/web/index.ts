@@ -11,6 +11,7 @@ import { createLazySanitizer } from './lazy-sanitizer'
 import { currentLocation } from './location'
 import { pickImages } from './pick-images'
 import { nativeShellPlatform, type ShellVariant, type WebFiles } from './shell'
+import { createWebNetwork } from './network'
 import { createFetchTransport } from './transport'
 import { createWebUpdater } from './updater'
 import { createWebWechat } from './wechat'
@@ -60,6 +61,7 @@ export async function createWebPlatform(app: InstalledAppInfo) {
     storage: shell.storage,
     device: shell.device,
     http: createFetchTransport(),
+    network: createWebNetwork(),
     html: createLazySanitizer(),
     wechat: createWebWechat(),
     files,
