@@ -34,6 +34,9 @@ const COLUMNS: Record<Purse, string> = {
   team_gold: 'team_gold_hundredths',
 }
 
+/** The member_accounts column behind each purse, for readers that check the ledger as a whole. */
+export const PURSE_COLUMNS: Readonly<Record<Purse, string>> = COLUMNS
+
 const SHORT_MESSAGES: Record<Purse, string> = {
   user_money: '余额不足',
   user_integral: '积分不足',
