@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { themeStylesheet } from './src/common/config/colors.ts'
+import { shellWorkerFile } from './scripts/shell-worker-plugin.ts'
 
 const THEME_MODULE = 'virtual:theme.css'
 
@@ -80,6 +81,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       contentSecurityPolicy(env.TUVOMI_BASE_URL ?? '', env.TUVOMI_CLOUD_PATH ?? ''),
+      shellWorkerFile(fileURLToPath(new URL('./public', import.meta.url))),
     ],
     build: {
       target: 'es2020',

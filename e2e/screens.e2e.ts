@@ -127,6 +127,51 @@ describe('the stale-content banner', () => {
   })
 })
 
+describe('the installable web edition', () => {
+  it('starts cold with no network: the shell, the last shop home and the banner; back online the banner goes', async () => {
+    const manifest = await fetch(suite.server.url + 'manifest.webmanifest')
+    expect(manifest.headers.get('content-type')).toMatch(/manifest\+json|json/)
+    const icons = ((await manifest.json()) as { icons: { src: string; sizes: string }[] }).icons
+    expect(icons.map((icon) => icon.sizes)).toEqual(['192x192', '512x512'])
+    for (const icon of icons) expect((await fetch(new URL(icon.src, suite.server.url))).status).toBe(200)
+
+    const phone = await openPhone(suite.browser, { baseURL: suite.server.url, serviceWorkers: 'allow' })
+    try {
+      const token = await suite.server.signIn()
+      await phone.context.addInitScript((value) => {
+        if (window === window.top && !localStorage.getItem('token')) localStorage.setItem('token', value)
+      }, token)
+      await phone.page.goto('/#/pages/shop/index')
+      const shop = layer(phone.page, 'pages/shop/index')
+      await expect.poll(() => shop.textContent(), { timeout: 10_000 }).toContain('热门拼团')
+      // The worker registers after the first screen and keeps the shell before it is active.
+      await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      const kept = await phone.page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()))).flat().map((request) => request.url))
+      expect(kept.some((url) => url.includes('/api/') || url.includes('token'))).toBe(false)
+      expect(kept.some((url) => url.endsWith('/index.html'))).toBe(true)
+
+      await phone.context.setOffline(true)
+      await phone.page.close()
+      const page = await phone.context.newPage()
+      page.on('pageerror', (error) => phone.errors.push(`pageerror: ${error.message}`))
+      await page.goto('/#/pages/shop/index')
+      const again = layer(page, 'pages/shop/index')
+      await expect.poll(() => again.textContent(), { timeout: 10_000 }).toContain('热门拼团')
+      await expect(page.locator('nav.tab-bar').isVisible()).resolves.toBe(true)
+      const banner = page.getByRole('status').filter({ hasText: BANNER })
+      await expect.poll(() => banner.isVisible()).toBe(true)
+      await expect(page.evaluate(() => fetch('/api/v1/site/config').then(() => 'answered', () => 'no network'))).resolves.toBe('no network')
+      await screenshot(page, 'offline-cold-start')
+
+      await phone.context.setOffline(false)
+      await expect.poll(() => banner.count()).toBe(0)
+      expect(phone.errors).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  }, 60_000)
+})
+
 const TABLETS = [
   ['portrait', { width: 820, height: 1180 }],
   ['landscape', { width: 1180, height: 820 }],

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from '../e2e/support/browser.ts'
 import { accountAssets } from './assets/account.ts'
+import { appIconAssets } from './assets/app-icons.ts'
 import { addressAssets } from './assets/address.ts'
 import { communityAssets } from './assets/community.ts'
 import { groupBuyAssets } from './assets/group-buys.ts'
@@ -86,6 +87,7 @@ const areas: Record<string, () => GeneratedAsset[]> = {
   withdraw: withdrawAssets,
   income: incomeAssets,
   account: accountAssets,
+  'app-icons': appIconAssets,
 }
 const only = process.argv[2]
 if (only && !areas[only]) throw new Error(`make-assets: no area ${only}; known: ${Object.keys(areas).join(', ')}`)

@@ -49,6 +49,9 @@ export interface PhoneOptions {
   baseURL?: string
   /** Hosts the page may reach; anything else is refused and recorded. Default: this machine. */
   allowedHosts?: string[]
+  /** The web edition's shell worker; blocked unless a test is about it, so each test's phone
+   * starts from the network and does not fetch the whole shell in the background. */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 export interface Phone {
@@ -74,6 +77,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     baseURL: options.baseURL,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   const allowed = new Set(options.allowedHosts ?? localHosts)
   const blockedRequests: string[] = []

@@ -44,6 +44,9 @@ export function watchConnectivity(deps: { host: PageHost; network: NetworkStatus
   network.onChange((now) => {
     const back = now && !online
     online = now
+    // Back online, the top page's misses were the network's: its own refresh tells anew.
+    const top = topEntry()
+    if (back && top) stale.delete(top.id)
     update()
     if (back) host.refreshTop()
   })

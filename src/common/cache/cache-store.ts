@@ -13,28 +13,35 @@ export interface CacheStore {
   getCache<T = unknown>(key: CacheKey): T | undefined
   setCache(key: CacheKey, value: unknown, seconds?: number): void
   rmCache(key: CacheKey): void
+  /** The value last written, even past its lifetime: what to show when nothing fresher can be had. */
+  lastCache<T = unknown>(key: CacheKey): T | undefined
 }
 
 export function createCacheStore(storage: KeyValueStorage, now: () => number = Date.now): CacheStore {
+  function read(key: CacheKey): StoredEntry | undefined {
+    const raw = storage.get(CACHE_PREFIX + key)
+    if (!raw) return undefined
+    let entry: StoredEntry
+    try {
+      entry = JSON.parse(raw) as StoredEntry
+    } catch {
+      storage.remove(CACHE_PREFIX + key)
+      return undefined
+    }
+    if (!entry || typeof entry !== 'object' || !('v' in entry)) return undefined
+    // An empty entry reads as no value, so callers need one test for both.
+    if (entry.v === null || entry.v === '') return undefined
+    return entry
+  }
   return {
     getCache<T>(key: CacheKey): T | undefined {
-      const raw = storage.get(CACHE_PREFIX + key)
-      if (!raw) return undefined
-      let entry: StoredEntry
-      try {
-        entry = JSON.parse(raw) as StoredEntry
-      } catch {
-        storage.remove(CACHE_PREFIX + key)
-        return undefined
-      }
-      if (!entry || typeof entry !== 'object' || !('v' in entry)) return undefined
-      if (entry.e && now() >= entry.e) {
-        storage.remove(CACHE_PREFIX + key)
-        return undefined
-      }
-      // An empty entry reads as no value, so callers need one test for both.
-      if (entry.v === null || entry.v === '') return undefined
+      const entry = read(key)
+      // An expired entry stays stored as the last known value until it is written again.
+      if (!entry || (entry.e && now() >= entry.e)) return undefined
       return entry.v as T
+    },
+    lastCache<T>(key: CacheKey): T | undefined {
+      return read(key)?.v as T | undefined
     },
     setCache(key: CacheKey, value: unknown, seconds = 0): void {
       const lifetime = Number(seconds) > 0 ? Number(seconds) * 1000 : 0

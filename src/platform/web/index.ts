@@ -7,6 +7,7 @@ import { createWebBridge } from './bridge'
 import { createBrowserShell } from './browser'
 import { createWebHost } from './host'
 import { createLazyImages } from './lazy-images'
+import { registerShellWorker, watchTabletLayout } from './installable'
 import { createLazySanitizer } from './lazy-sanitizer'
 import { currentLocation } from './location'
 import { pickImages } from './pick-images'
@@ -47,6 +48,9 @@ export async function createWebPlatform(app: InstalledAppInfo) {
   const shell = await createShell(app)
   const web = createWebHost((events) => shell.bindShellEvents(events))
   const files = lazyFiles(() => shell.loadFiles())
+  watchTabletLayout()
+  // The phone shell serves its files itself; a browser keeps them with the shell worker.
+  if (shell.platformName === 'web') web.afterFirstScreen(registerShellWorker)
   let lazyImages: LazyImageOptions | undefined
 
   async function openExternal(url: string): Promise<void> {
