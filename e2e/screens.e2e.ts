@@ -177,6 +177,8 @@ const TABLETS = [
   ['landscape', { width: 1180, height: 820 }],
 ] as const
 
+const DETAIL_ROUTES = ['pages/shop/goods', 'pages/shop/marketing/wholesale', 'pages/shop/marketing/seven_wholesale', 'pages/shop/marketing/wholesale_seven']
+
 // A page that needs a record is opened at the seed's first one.
 const sample = (route: string) => '/' + route + '?id=1'
 
@@ -184,6 +186,7 @@ describe('every route on an iPad', () => {
   const routes = [...new Set([...Object.keys(FIRST_SCREEN_ROUTES), ...Object.keys(ROUTES)])].filter((route) => route !== 'pages/site/login')
   it.each(TABLETS)('%s', async (name, viewport) => {
     const phone = await openPhone(suite.browser, { baseURL: suite.server.url })
+    const widths: Record<string, number> = {}
     try {
       await phone.page.setViewportSize(viewport)
       const token = await suite.server.signIn()
@@ -196,6 +199,12 @@ describe('every route on an iPad', () => {
         await phone.page.evaluate((hash) => void (location.hash = hash), sample(route))
         await expect.poll(() => phone.page.locator(`section.page-layer[data-route="${route}"]:visible`).count(), { timeout: 10_000 }).toBe(1)
         await phone.page.waitForTimeout(350)
+        // The top layer: a page may already have moved on by itself (a payment page without a payment).
+        const top = await phone.page.evaluate(() => {
+          const shown = [...document.querySelectorAll<HTMLElement>('section.page-layer')].find((layer) => layer.style.display !== 'none')
+          return shown ? { route: shown.dataset.route ?? '', width: Math.round(shown.getBoundingClientRect().width) } : undefined
+        })
+        if (top) widths[top.route] = top.width
         // A message left by a page opened with a made-up id is not this page's layout.
         const confirm = phone.page.locator('.van-dialog:visible .van-dialog__confirm')
         if (await confirm.count()) {
@@ -204,8 +213,23 @@ describe('every route on an iPad', () => {
         }
         await screenshot(phone.page, `tablet-${name}-${route.replaceAll('/', '-')}`)
       }
-      const column = await phone.page.locator('.page-host').boundingBox()
-      expect(column!.width).toBeLessThanOrEqual(720)
+      // A readable column everywhere; only the detail pages on their side take more, for the photo beside the facts.
+      const wide = Object.entries(widths).filter(([route, width]) => width > (name === 'landscape' && DETAIL_ROUTES.includes(route) ? 1100 : 720))
+      expect(wide).toEqual([])
+      if (name === 'landscape') expect(widths['pages/shop/goods']).toBeGreaterThan(1000)
+
+      // The goods sheet: a centred panel of a sensible width, not a strip across the screen.
+      await phone.page.evaluate(() => void (location.hash = '/pages/shop/goods?id=1'))
+      const goods = phone.page.locator('section.page-layer[data-route="pages/shop/goods"]:visible')
+      await expect.poll(() => goods.getByRole('button', { name: '立即购买' }).count(), { timeout: 10_000 }).toBe(1)
+      await goods.getByRole('button', { name: '立即购买' }).click()
+      const sheet = goods.locator('.van-popup--bottom')
+      await expect.poll(() => sheet.isVisible()).toBe(true)
+      await phone.page.waitForTimeout(400)
+      const panel = (await sheet.boundingBox())!
+      expect(panel.width).toBeLessThanOrEqual(560)
+      expect(Math.abs(panel.x + panel.width / 2 - viewport.width / 2)).toBeLessThan(2)
+      await screenshot(phone.page, `tablet-${name}-goods-sheet`)
     } finally {
       await phone.close()
     }
