@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROUTES } from '@/common/page-routes'
 import { FIRST_SCREEN_ROUTES } from '@/common/route-table'
-import { layer, useAppSuite } from './support/app'
+import { apiData, purses } from './support/api'
+import { layer, toast, useAppSuite } from './support/app'
 import { openPhone, screenshot } from './support/browser'
 import { SECRETS } from './support/secrets'
 
@@ -70,6 +71,12 @@ async function expectClear(page: Page, selector: string, insets: Insets, sides: 
   expect({ selector, ...Object.fromEntries(sides.map((side) => [side, clear[side]])) }).toEqual({ selector, ...Object.fromEntries(sides.map((side) => [side, true])) })
 }
 
+/** The browser's own line for each request that met no network: expected here, nothing else is. */
+function forgetOfflineFailures(errors: string[]): void {
+  const others = errors.filter((line) => !line.includes('net::ERR_INTERNET_DISCONNECTED'))
+  errors.splice(0, errors.length, ...others)
+}
+
 describe('the safe areas of an iPhone', () => {
   it.each([
     ['portrait', PORTRAIT],
@@ -124,6 +131,47 @@ describe('the stale-content banner', () => {
     await suite.phone.context.setOffline(false)
     await expect.poll(() => banner.count()).toBe(0)
     await expect.poll(() => suite.requests.length).toBeGreaterThan(readsBefore)
+    forgetOfflineFailures(suite.phone.errors)
+  })
+})
+
+describe('money actions with no network', () => {
+  it('a withdrawal sent offline says so, moves nothing and is never sent later', async () => {
+    const token = await suite.server.signIn()
+    await apiData(suite.server.url, token, 'submit_id_card', { realname: '张伟', idcard: SECRETS.idNumber }, 'POST')
+    const reviewed = await fetch(suite.server.url + 'api/v1/dev/review/realname', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ member_id: 10003, approve: true }),
+    })
+    expect(reviewed.ok).toBe(true)
+    const before = await purses(suite.server.url, token)
+    const records = async () => (await apiData<unknown[]>(suite.server.url, token, 'withdraw_log', { page: 1 })).length
+    const recordsBefore = await records()
+    const page = await suite.open('/pages/member/withdraw/apply', { token })
+    const apply = layer(page, 'pages/member/withdraw/apply')
+    await expect.poll(() => apply.getByLabel('持卡人', { exact: true }).inputValue()).toBe('张伟')
+    await apply.getByRole('combobox', { name: '开户支行', exact: true }).fill('南山')
+    await apply.getByRole('option', { name: '中国工商银行深圳南山支行' }).click()
+    await apply.getByPlaceholder('最低提现金额10').fill('50')
+    await apply.getByPlaceholder('请输入交易密码').fill('123456')
+
+    await suite.phone.context.setOffline(true)
+    const button = apply.getByRole('button', { name: '提现', exact: true })
+    await button.click()
+    await expect.poll(() => toast(page, '网络连接失败，请检查网络后重试').isVisible()).toBe(true)
+    await expect.poll(() => page.getByRole('status').filter({ hasText: BANNER }).isVisible()).toBe(true)
+    await screenshot(page, 'offline-withdrawal')
+    const writes = () => suite.calls.filter((call) => call === 'POST /api/v1/member/withdraw').length
+    const triedOffline = writes()
+    await suite.phone.context.setOffline(false)
+    await page.waitForTimeout(2500)
+    expect(await purses(suite.server.url, token)).toEqual(before)
+    expect(await records()).toBe(recordsBefore)
+    expect(writes()).toBe(triedOffline)
+    // The button is free again for the member's own second try.
+    await expect(button.isEnabled()).resolves.toBe(true)
+    forgetOfflineFailures(suite.phone.errors)
   })
 })
 
