@@ -7,7 +7,7 @@ export function registerShellWorker(): void {
   navigator.serviceWorker.register('./sw.js').catch(() => undefined)
 }
 
-const TABLET_QUERY = '(min-width: 760px)'
+const TABLET_QUERY = '(min-width: 760px) and (min-height: 600px)'
 
 /** The tablet stylesheet loads on a wide screen, also when a window only later becomes one. */
 export function watchTabletLayout(): void {
