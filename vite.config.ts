@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { themeStylesheet } from './src/common/config/colors.ts'
 import { shellWorkerFile } from './scripts/shell-worker-plugin.ts'
+import { precompress } from './scripts/precompress.ts'
 
 const THEME_MODULE = 'virtual:theme.css'
 
@@ -82,6 +83,7 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       contentSecurityPolicy(env.TUVOMI_BASE_URL ?? '', env.TUVOMI_CLOUD_PATH ?? ''),
       shellWorkerFile(fileURLToPath(new URL('./public', import.meta.url))),
+      precompress(),
     ],
     build: {
       target: 'es2020',

@@ -1,22 +1,24 @@
-// The first load: what a cold start of the shop tab costs in JS and CSS (gzip bytes) and how long
-// it takes to the first painted page in headless Chromium with the CPU slowed 4×. Two starts are
-// measured: signed out (the sign-in page over the shop tab, the heavier one, which the budget
-// holds) and signed in (the shop tab alone). `--check` takes one unthrottled sample of each and
-// fails when either is over the budget; `npm test` runs it on the build it has just made.
+// The first load: what a cold start of the shop tab costs in JS and CSS (bytes as the server
+// sends them, compressed, and as the browser parses them) and how long it takes until the shop
+// home's content is drawn (the first frame with the page record's blocks, not the empty frame
+// before its data) in headless Chromium with the CPU slowed 4×. Two starts are measured: signed
+// out (the sign-in page over the shop tab, the heavier one) and signed in (the shop tab alone).
+// `--check` takes one unthrottled sample of each and fails when either is over the budget;
+// `npm test` runs it on the build it has just made.
 import { mkdir, writeFile } from 'node:fs/promises'
-import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import { launchBrowser, openPhone } from '../e2e/support/browser.ts'
 import { startTestServer } from '../e2e/support/server.ts'
 
-/** JS + CSS, gzip bytes, that a cold start of the shop tab may load before its first paint. */
+/** JS + CSS, bytes as served, that a cold start of the shop tab may load until its content is drawn. */
 export const FIRST_LOAD_BUDGET = 80_000
 
 const CHECK = process.argv.includes('--check')
 const RUNS = CHECK ? 1 : Number(process.env.BENCH_RUNS) || 7
 const CPU_SLOWDOWN = CHECK ? 1 : 4
-const SHOP = 'section[data-route="pages/shop/index"] .shop-home'
+// The home's blocks, drawn once the page record has come: the content, not the empty frame.
+const SHOP = 'section[data-route="pages/shop/index"] .shop-home .shop-home__blocks > *'
 const SIGN_IN = 'section[data-route="pages/site/login"] .login'
 
 interface Scenario {
@@ -32,9 +34,15 @@ const SCENARIOS: Scenario[] = [
 ]
 
 interface Sample {
+  /** Bytes as served (compressed, as they travel). */
   js: number
   css: number
+  /** Bytes as the browser parses them. */
+  jsParsed: number
+  cssParsed: number
   files: number
+  /** Every response of the start (pages, pictures, API replies), as served. */
+  allServed: number
   firstPaintMs: number
 }
 
@@ -67,14 +75,19 @@ async function measure(browser: Awaited<ReturnType<typeof launchBrowser>>, url: 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const pending: Promise<void>[] = []
-  const sample: Sample = { js: 0, css: 0, files: 0, firstPaintMs: 0 }
+  const sample: Sample = { js: 0, css: 0, jsParsed: 0, cssParsed: 0, files: 0, allServed: 0, firstPaintMs: 0 }
   let counting = true
-  page.on('response', (response) => {
-    const type = response.request().resourceType()
-    if (!counting || (type !== 'script' && type !== 'stylesheet')) return
+  page.on('requestfinished', (request) => {
+    if (!counting) return
+    const type = request.resourceType()
+    const code = type === 'script' || type === 'stylesheet'
     pending.push(
-      response.body().then((body) => {
-        sample[type === 'script' ? 'js' : 'css'] += gzipSync(body, { level: 9 }).length
+      Promise.all([request.sizes(), code ? request.response().then((response) => response?.body()) : undefined]).then(([sizes, body]) => {
+        sample.allServed += sizes.responseBodySize
+        if (!code) return
+        const kind = type === 'script' ? 'js' : 'css'
+        sample[kind] += sizes.responseBodySize
+        sample[kind === 'js' ? 'jsParsed' : 'cssParsed'] += body?.length ?? 0
         sample.files += 1
       }),
     )
@@ -99,10 +112,13 @@ async function main(): Promise<void> {
       const samples: Sample[] = []
       for (let run = 0; run < RUNS; run++) samples.push(await measure(browser, server.url, token, scenario))
       const rows = [
-        ['JS (gzip bytes)', samples.map((s) => s.js)],
-        ['CSS (gzip bytes)', samples.map((s) => s.css)],
+        ['JS (bytes as served)', samples.map((s) => s.js)],
+        ['CSS (bytes as served)', samples.map((s) => s.css)],
+        ['JS (bytes as parsed)', samples.map((s) => s.jsParsed)],
+        ['CSS (bytes as parsed)', samples.map((s) => s.cssParsed)],
         ['script and style files', samples.map((s) => s.files)],
-        [`cold start to first paint, CPU ${CPU_SLOWDOWN}× slower (ms)`, samples.map((s) => s.firstPaintMs)],
+        ['everything the start fetched (bytes as served)', samples.map((s) => s.allServed)],
+        [`cold start to the home's content drawn, CPU ${CPU_SLOWDOWN}× slower (ms)`, samples.map((s) => s.firstPaintMs)],
       ] as const
       const table = rows.map(([metric, values]) => ({
         metric,
@@ -114,7 +130,7 @@ async function main(): Promise<void> {
       const bytes = Math.max(...samples.map((s) => s.js + s.css))
       worst = Math.max(worst, bytes)
       if (CHECK) {
-        console.log(`${scenario.name}: JS ${kB(samples[0].js)} kB + CSS ${kB(samples[0].css)} kB = ${kB(bytes)} kB`)
+        console.log(`${scenario.name}: JS ${kB(samples[0].js)} kB + CSS ${kB(samples[0].css)} kB = ${kB(bytes)} kB as served (${kB(samples[0].jsParsed + samples[0].cssParsed)} kB parsed), content at ${Math.round(samples[0].firstPaintMs)} ms`)
         continue
       }
       console.log(`\nFirst load, ${scenario.name}: ${RUNS} runs, fresh browser context each\n`)

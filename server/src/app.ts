@@ -4,7 +4,7 @@ import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServerContext } from './context.ts'
-import { openDatabase } from './db/database.ts'
+import { openDatabase, optimize } from './db/database.ts'
 import { DEFAULT_MERCHANT, type DemoMember, type SeededSignIn } from './db/seed.ts'
 import { prepareDatabase } from './db/setup.ts'
 import { KEFU_PATH } from './domain/customer-service.ts'
@@ -19,9 +19,10 @@ import { UPLOAD_PATH_PREFIX } from './domain/uploads.ts'
 import { DEFAULT_APP_LINKS, installAppLinks, type AppLinkSettings } from './http/app-links.ts'
 import { DEFAULT_CORS_ORIGINS, installCors } from './http/cors.ts'
 import { installConventions } from './http/envelope.ts'
+import { appFileHeaders } from './http/app-files.ts'
 import { installFraming } from './http/framing.ts'
 import { installJsonBodies } from './http/json-body.ts'
-import { serializeRequest } from './http/logging.ts'
+import { ConciseRequestLog, serializeRequest } from './http/logging.ts'
 import { cryptoRandom, type RandomSource } from './random.ts'
 import { registerRoutes } from './routes/index.ts'
 
@@ -30,6 +31,7 @@ export const PROJECT_ROOT = resolve(import.meta.dirname, '../..')
 export const DEFAULT_DEMO: DemoMember = { mobile: '13800138000', password: 'tuvomi123', tradePassword: '123456' }
 export { DEFAULT_MERCHANT }
 export const DEFAULT_SESSION_DAYS = 30
+const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
 /** Where the picture store is served; the app's default `cloudPath` is this on the same host. */
 export const PICTURE_STORE_PREFIX = '/cloud/static'
 export const PICTURE_STORE_DIR = resolve(PROJECT_ROOT, 'server/store')
@@ -107,11 +109,12 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const db = openDatabase(options.dbPath ?? ':memory:')
   try {
     prepareDatabase(db, clock(), { ...DEFAULT_DEMO, ...options.demo }, { ...DEFAULT_MERCHANT, ...options.merchant })
+    optimize(db)
   } catch (error) {
     db.close()
     throw error
   }
-  const app = Fastify({ logger: loggerOptions(options.logger) })
+  const app = Fastify({ logger: loggerOptions(options.logger), logController: new ConciseRequestLog() })
   const storeDir = options.storeDir === undefined ? PICTURE_STORE_DIR : options.storeDir
   const uploadDir = options.uploadDir === undefined ? (storeDir === null ? null : resolve(storeDir, 'uploads')) : options.uploadDir
   if (uploadDir !== null) mkdirSync(uploadDir, { recursive: true })
@@ -134,7 +137,12 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   }
   app.decorate('context', context)
   context.paymentProvider = options.paymentProvider ?? (options.simulatedPayments === true ? createSimulatedPaymentProvider(() => context.smsSender) : null)
-  app.addHook('onClose', async () => db.close())
+  // The planner's statistics follow the data as it grows.
+  const optimizer = setInterval(() => optimize(db), OPTIMIZE_EVERY_MS).unref()
+  app.addHook('onClose', async () => {
+    clearInterval(optimizer)
+    db.close()
+  })
   installConventions(app)
   installJsonBodies(app)
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS
@@ -145,7 +153,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   const staticDir = options.staticDir === undefined ? resolve(PROJECT_ROOT, 'dist') : options.staticDir
   if (staticDir !== null && isDirectory(staticDir)) {
-    void app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', index: 'index.html' })
+    // Sent as the build's brotli or gzip copy when the phone takes one (`npm run build` writes them).
+    void app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', index: ['index.html'], preCompressed: true, setHeaders: appFileHeaders })
   }
   // The picture store the app knows as `cloudPath`: the shop's own pictures (avatars, goods, banners).
   if (storeDir !== null && isDirectory(storeDir)) {
@@ -173,8 +182,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 function loggerOptions(option: BuildOptions['logger']) {
   if (!option) return false
   const { level = 'info', stream } = option === true ? {} : option
-  // Bodies are never logged; the request line has its secrets masked.
-  return { level, stream, serializers: { req: serializeRequest } }
+  // Bodies are never logged; the request line has its secrets masked. No pid or host name on
+  // every line: one process, one host.
+  return { level, stream, base: null, serializers: { req: serializeRequest } }
 }
 
 /** "https://Shop.example:443/" -> "https://shop.example"; anything but an http(s) origin throws. */

@@ -6,6 +6,7 @@ import { readShopTimeZone } from './domain/shop-periods.ts'
 import { readSimulatedPayments, SIMULATED_PAYMENTS_WARNING } from './domain/simulated-payments.ts'
 import { readUpdateSettings } from './domain/updates.ts'
 import { readAppLinkSettings } from './http/app-links.ts'
+import { currentHashCost, hashPool, readHashSettings, setHashCost } from './domain/passwords.ts'
 
 export { buildServer, startServer } from './app.ts'
 
@@ -71,6 +72,10 @@ export function readSettings(env: Record<string, string | undefined>): Required<
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env)
+  // Before the first hash: the seed of a new database hashes the demo passwords.
+  const hashing = readHashSettings(process.env)
+  setHashCost(hashing.cost)
+  hashPool.resize(hashing.threads)
   const updates = readUpdateSettings(process.env)
   const appLinks = readAppLinkSettings(process.env)
   const timeZone = readShopTimeZone(process.env)
@@ -84,6 +89,8 @@ async function main(): Promise<void> {
   console.log(`Tuvomi reference server: ${server.url}`)
   if (settings.publicOrigin) console.log(`Public origin of the addresses it hands out: ${settings.publicOrigin}`)
   console.log(`Database: ${settings.dbPath}`)
+  const { N, r, p } = currentHashCost()
+  console.log(`Password hashing: scrypt N=${N}, r=${r}, p=${p} on up to ${hashPool.size} threads`)
   console.log(hasApp ? `App: ${settings.staticDir}` : `App: none at ${settings.staticDir} (run \`npm run build\`); the API still answers`)
   // A development default, printed on purpose so the demo can be tried at once.
   console.log(`Demo sign-in: mobile ${settings.demo.mobile}, password ${settings.demo.password}, trade password ${settings.demo.tradePassword} (as set when the database was created)`)

@@ -21,6 +21,7 @@ import { WRITTEN_REVIEWS } from './schema/written-reviews.ts'
 import { TEAM } from './schema/team.ts'
 import { WITHDRAWALS } from './schema/withdrawals.ts'
 import { ACCOUNT } from './schema/account.ts'
+import { GROWN_SHOP } from './schema/grown-shop.ts'
 
 export interface Migration {
   version: number
@@ -150,6 +151,7 @@ export const MIGRATIONS: readonly Migration[] = [
   POINTS,
   TEAM,
   COMMUNITY,
+  GROWN_SHOP,
 ]
 
 export interface MigrationResult {

@@ -31,8 +31,26 @@ describe('the server log', () => {
     await app.close()
 
     const text = log.join('\n')
-    expect(text).toContain('incoming request')
     expect(text).toContain('/api/v1/member/info?access-token=[redacted]')
     for (const secret of [token, DEFAULT_DEMO.password, 'not-the-password-42']) expect(text).not.toContain(secret)
+  })
+
+  it('writes one short line per request, once answered, with its status and time', async () => {
+    const server = testServer()
+    const { app, log } = server
+    const token = await signIn(app)
+    const before = log.length
+    await app.inject({ method: 'GET', url: pathOf('member_info', token) })
+    await app.inject({ method: 'GET', url: '/api/v1/no/such/path?page=2' })
+    await app.close()
+
+    const lines = log.slice(before).map((line) => JSON.parse(line) as { level: number; msg: string; reqId: string })
+    expect(lines).toHaveLength(2)
+    expect(lines.map((line) => line.msg)).toEqual([
+      expect.stringMatching(/^GET \/api\/v1\/member\/info\?access-token=\[redacted\] 200 \d+\.\dms 127\.0\.0\.1$/),
+      expect.stringMatching(/^GET \/api\/v1\/no\/such\/path\?page=2 404 \d+\.\dms 127\.0\.0\.1$/),
+    ])
+    expect(lines.every((line) => line.level === 30 && line.reqId)).toBe(true)
+    for (const line of log.slice(before)) expect(line.length).toBeLessThan(200)
   })
 })

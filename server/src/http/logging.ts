@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
 // The client sends the session token in every query; other secrets belong in bodies, but a
 // careless caller may still put them in a query, so anything that looks secret is masked too.
@@ -35,5 +35,23 @@ export function serializeRequest(request: FastifyRequest): Record<string, unknow
     url: redactUrl(request.url),
     host: request.host,
     remoteAddress: request.ip,
+  }
+}
+
+/** The one line a request leaves: method, address with secrets masked, status, time taken, peer. */
+export function requestLine(request: FastifyRequest, reply: FastifyReply): string {
+  return `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms ${request.ip}`
+}
+
+/**
+ * Fastify's own request log writes two records a request (on arrival and when answered, each
+ * with headers and peer); this writes one short line once the request is answered.
+ */
+export class ConciseRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ err: error }, requestLine(request, reply))
+    else reply.log.info(requestLine(request, reply))
   }
 }
