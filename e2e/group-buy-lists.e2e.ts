@@ -145,7 +145,8 @@ describe('automatic opening', () => {
     await expect.poll(() => page.locator('.host-toast').textContent()).toContain('操作成功')
     // The choice travels in the body of a POST.
     const sent = await confirmation
-    expect([sent.method(), sent.postDataJSON()]).toEqual(['POST', { whole_ids: chosenIds.join(','), address_id: address.id }])
+    // With a request id, since queueing may open a group and charge for it.
+    expect([sent.method(), sent.postDataJSON()]).toEqual(['POST', { whole_ids: chosenIds.join(','), address_id: address.id, request_id: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/) }])
     for (const index of free) await expect.poll(() => items.nth(index).locator('.choose-mark').textContent()).toContain('已在队列')
     await settledShot(page, 'auto-goods-queued')
 

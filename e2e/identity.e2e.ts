@@ -47,8 +47,16 @@ describe('the real-name check', () => {
     await form.getByPlaceholder('请输入身份证号').fill(ID_NUMBER.slice(0, 17))
     await form.getByRole('button', { name: '提交认证' }).click()
     await expect.poll(() => toast(page, '请输入正确的身份证号码').isVisible()).toBe(true)
+    await expect.poll(() => toast(page, '请输入正确的身份证号码').isVisible()).toBe(false)
+    // A space typed after the number reaches the check: the field does not cut it off.
+    const idField = form.getByPlaceholder('请输入身份证号')
+    await idField.fill('')
+    await idField.pressSequentially(ID_NUMBER + ' ')
+    await expect(idField.inputValue()).resolves.toBe(ID_NUMBER + ' ')
+    await form.getByRole('button', { name: '提交认证' }).click()
+    await expect.poll(() => toast(page, '请输入正确的身份证号码').isVisible()).toBe(true)
 
-    await form.getByPlaceholder('请输入身份证号').fill(ID_NUMBER)
+    await idField.fill(ID_NUMBER)
     await settledShot(page, 'identity-form')
     await form.getByRole('button', { name: '提交认证' }).click()
     await expect.poll(() => toast(page, '提交成功，请耐心等待审核').isVisible()).toBe(true)

@@ -81,6 +81,24 @@ describe('recharge', () => {
     await settledShot(page, 'recharge-credited')
   })
 
+  it('does not choose WeChat in the app on a device without it; chosen, it says so in Chinese and makes no recharge', async () => {
+    const token = await suite.server.signIn()
+    const page = await suite.open('/' + RECHARGE, { token })
+    const recharge = layer(page, RECHARGE)
+    const inApp = recharge.locator('[data-code="wechat"]')
+    await expect.poll(() => inApp.isVisible()).toBe(true)
+    await expect(inApp.getAttribute('aria-checked')).resolves.toBe('false')
+    await expect.poll(() => recharge.locator('[aria-checked="true"]').count()).toBe(1)
+    await inApp.click()
+    const creates = () => suite.calls.filter((call) => call.startsWith('POST /api/v1/member/recharge/create')).length
+    await recharge.getByRole('button', { name: '充值', exact: true }).click()
+    const dialog = page.locator('.van-dialog')
+    await expect.poll(() => dialog.getByText('支付失败,原因为: 当前设备不支持微信支付').isVisible()).toBe(true)
+    await settledShot(page, 'recharge-no-wechat')
+    expect(creates()).toBe(0)
+    await dialog.getByRole('button').first().click()
+  })
+
   it('lists the recharge first among the balance income, and the withdrawals among its expense', async () => {
     const token = await suite.server.signIn()
     const page = await suite.open('/' + BALANCE_LOG, { token })
@@ -104,18 +122,22 @@ describe('withdrawal', () => {
     const page = await suite.open('/' + APPLY, { token })
     const apply = layer(page, APPLY)
     await expect.poll(() => apply.getByLabel('持卡人', { exact: true }).inputValue()).toBe(REAL_NAME)
-    // The saved card comes back masked only.
-    await expect(apply.getByPlaceholder('请填写卡号').inputValue()).resolves.toBe('6222***********3445')
+    // The saved card comes back masked only, marked as saved and not as typed text.
+    const card = apply.getByRole('textbox', { name: '卡号', exact: true })
+    await expect.poll(() => card.getAttribute('placeholder')).toBe('6225********8888')
+    await expect(card.inputValue()).resolves.toBe('')
+    await expect(apply.locator('[data-saved-card]').textContent()).resolves.toBe('已保存')
+    await expect(apply.getByRole('textbox', { name: '银行', exact: true }).inputValue()).resolves.toBe('招商银行')
     await expect.poll(() => apply.locator('[data-available]').textContent()).toBe('￥' + moneyText(before))
 
     const branch = apply.getByRole('combobox', { name: '开户支行', exact: true })
-    await branch.fill('南山')
-    const option = apply.getByRole('option', { name: '中国工商银行深圳南山支行' })
+    await branch.fill('招商银行深圳')
+    const option = apply.getByRole('option', { name: '招商银行深圳分行营业部' })
     await expect.poll(() => option.isVisible()).toBe(true)
     await settledShot(page, 'withdraw-branch-suggestions')
     await option.click()
-    await expect(branch.inputValue()).resolves.toBe('中国工商银行深圳南山支行')
-    await expect(apply.getByRole('combobox', { name: '开户支行号' }).inputValue()).resolves.toBe('102584000123')
+    await expect(branch.inputValue()).resolves.toBe('招商银行深圳分行营业部')
+    await expect(apply.getByRole('combobox', { name: '开户支行号' }).inputValue()).resolves.toBe('308584000013')
 
     await apply.getByPlaceholder('最低提现金额10').fill('50')
     await apply.getByPlaceholder('请输入交易密码').fill('123456')
@@ -157,5 +179,46 @@ describe('withdrawal', () => {
     records = layer(page, RECORDS)
     await expect.poll(() => records.locator('[data-withdraw-row]').first().textContent()).toContain('被驳回，原因： 开户行信息有误')
     await settledShot(page, 'withdraw-records-refused')
+  })
+
+  it('a double tap on "提现" files one withdrawal: Alipay, 10, the balance down once', async () => {
+    const token = await suite.server.signIn()
+    if (!(await apiData<{ id_card: unknown }>(suite.server.url, token, 'withdraw_preview')).id_card) await confirmRealName(token)
+    const before = await balance(token)
+    const filed = async () => (await apiData<{ list: unknown[]; total: string }>(suite.server.url, token, 'withdraw_log')).list.length
+    const count = await filed()
+    const page = await suite.open('/' + APPLY, { token })
+    const apply = layer(page, APPLY)
+    await expect.poll(() => apply.locator('[data-available]').textContent()).toBe('￥' + moneyText(before))
+    await apply.getByRole('tab', { name: '支付宝' }).click()
+    await apply.getByPlaceholder('最低提现金额10').fill('10')
+    await apply.getByPlaceholder('请输入交易密码').fill('123456')
+    // A slow network: the server has filed the withdrawal, its answer is still on the way.
+    await page.route(
+      (url) => url.pathname.endsWith('/api/v1/member/withdraw'),
+      async (route) => {
+        const response = await route.fetch()
+        await new Promise((resolve) => setTimeout(resolve, 1500))
+        await route.fulfill({ response })
+      },
+    )
+    const submit = apply.getByRole('button', { name: '提现', exact: true })
+    const sent = page.waitForRequest((request) => new URL(request.url()).pathname.endsWith('/api/v1/member/withdraw'))
+    await submit.dblclick()
+    await sent
+    await expect.poll(() => submit.getAttribute('aria-busy')).toBe('true')
+    await expect.poll(filed).toBe(count + 1)
+    // A tap while the answer is on its way, and one while its success message shows; at the
+    // button's end, clear of the message in the middle of the screen.
+    const edge = { force: true, position: { x: 12, y: 12 } }
+    await submit.click(edge)
+    await expect.poll(() => toast(page, '提交成功，请耐心等待审核').isVisible()).toBe(true)
+    await submit.click(edge)
+    await expect.poll(() => apply.getByPlaceholder('请输入交易密码').inputValue()).toBe('')
+    await expect.poll(() => submit.getAttribute('aria-busy')).toBe('false')
+    await page.unroute(() => true)
+    expect(await filed()).toBe(count + 1)
+    // 10.00 and its 1 % fee, once.
+    expect(await balance(token)).toBe(before - 1010)
   })
 })

@@ -1,7 +1,7 @@
 // Renders the design assets in public/static/ from their SVG sources in assets-src/ with the
 // machine's Chromium, each at the size its SVG declares. Run after editing a source; commit both.
 import { execFileSync } from 'node:child_process'
-import { readFile, mkdir } from 'node:fs/promises'
+import { readFile, mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from '../e2e/support/browser.ts'
@@ -15,6 +15,7 @@ import { incomeAssets } from './assets/income.ts'
 import { payAssets } from './assets/pay.ts'
 import { shopAssets } from './assets/shop.ts'
 import { signInAssets } from './assets/sign-in.ts'
+import { signinStarGif } from './assets/signin-star.ts'
 import { siteAssets } from './assets/site.ts'
 import { teamAssets } from './assets/team.ts'
 import { withdrawAssets } from './assets/withdraw.ts'
@@ -118,6 +119,11 @@ function warnWithoutCjkFont(): void {
 
 warnWithoutCjkFont()
 await mkdir(outputDir, { recursive: true })
+// The one animated picture: written as a GIF frame by frame, no browser needed.
+if (!only || only === 'sign-in') {
+  await writeFile(join(outputDir, 'signin-star.gif'), signinStarGif())
+  console.log('make-assets: signin-star.gif')
+}
 const browser = await launchBrowser()
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })

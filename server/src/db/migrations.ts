@@ -21,6 +21,7 @@ import { WRITTEN_REVIEWS } from './schema/written-reviews.ts'
 import { TEAM } from './schema/team.ts'
 import { WITHDRAWALS } from './schema/withdrawals.ts'
 import { ACCOUNT } from './schema/account.ts'
+import { REQUEST_REPLIES } from './schema/request-replies.ts'
 import { GROWN_SHOP } from './schema/grown-shop.ts'
 
 export interface Migration {
@@ -151,6 +152,7 @@ export const MIGRATIONS: readonly Migration[] = [
   POINTS,
   TEAM,
   COMMUNITY,
+  REQUEST_REPLIES,
   GROWN_SHOP,
 ]
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { ApiEntry, HttpVerb } from '../../../src/common/http/api-table.ts'
 import type { ServerContext } from '../context.ts'
+import { answerOnce, fingerprintOf, REQUEST_ID_PATTERN, REQUEST_REPLY_MESSAGES } from '../domain/request-replies.ts'
 import { findSession, type Session } from '../domain/sessions.ts'
 import { refuse, success } from './envelope.ts'
 import { parseInput, strictBody } from './validation.ts'
@@ -37,6 +38,12 @@ export interface OperationDefinition<Auth extends AuthMode, Query extends z.ZodT
   params?: Params
   /** The largest body in bytes, when the server's default is too small (a picture). */
   bodyLimit?: number
+  /**
+   * A write that moves money: a body's `request_id` (optional) makes a retry get the first answer,
+   * and the same id with other fields a 409. Signed-in operations only. `keep` says which answers
+   * are kept: one that carries a secret (a payment page's token) is not, and a retry asks anew.
+   */
+  idempotent?: Auth extends true ? true | { keep(data: unknown): boolean } : never
   /** Chinese names of this operation's fields, for refusal messages. */
   labels?: Readonly<Record<string, string>>
   /** Returns the envelope's `data` (or `withMessage(data, text)`); throws an `ApiError` to refuse. */
@@ -80,15 +87,21 @@ export function createOperations<Table extends Record<string, ApiEntry>>(
     const handle = (verb: HttpVerb) => async (request: FastifyRequest, reply: FastifyReply) => {
       const { 'access-token': token, ...query } = { ...(request.query as Record<string, unknown>) }
       const session = definition.auth === false ? null : resolveSession(context, token, definition.auth === true)
+      const idempotent = verb === 'POST' && definition.idempotent !== undefined
+      const { request_id: requestId, ...fields }: Record<string, unknown> = idempotent ? bodyRecord(request.body) : {}
       const input = {
         query: parseInput(querySchema, query, definition.labels),
         params: parseInput(paramsSchema, { ...(request.params as Record<string, unknown>) }, definition.labels),
-        body: verb === 'POST' ? parseInput(bodySchema, request.body ?? {}, definition.labels) : {},
+        body: verb === 'POST' ? parseInput(bodySchema, idempotent ? fields : (request.body ?? {}), definition.labels) : {},
         session,
         request,
         reply,
       } as OperationInput<never, never, never, never>
-      return success(await definition.handler(input))
+      const run = async () => success(await definition.handler(input))
+      if (requestId === undefined || session === null) return run()
+      if (typeof requestId !== 'string' || !REQUEST_ID_PATTERN.test(requestId)) throw refuse.invalidInput(REQUEST_REPLY_MESSAGES.badId)
+      const keep = typeof definition.idempotent === 'object' ? definition.idempotent.keep : undefined
+      return answerOnce(context.db, { memberId: session.memberId, requestId, operation: name, fingerprint: fingerprintOf(fields) }, context.clock(), run, keep)
     }
 
     for (const verb of entry.verbs) {
@@ -96,6 +109,10 @@ export function createOperations<Table extends Record<string, ApiEntry>>(
       if (verb === 'GET' || verb === 'DELETE') app.route({ method: verb, url: `${entry.uri}/:id`, handler: handle(verb) })
     }
   }
+}
+
+function bodyRecord(body: unknown): Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? { ...(body as Record<string, unknown>) } : {}
 }
 
 function resolveSession(context: ServerContext, token: unknown, required: boolean): Session | null {

@@ -61,6 +61,9 @@ export function payRoutes({ app, operation, context }: RouteKit): void {
 
   operation('pay', {
     auth: true,
+    // A payment from the wallet is kept; a payment page or card token is not (it is a secret the
+    // server keeps only hashed), and a retry starts a new attempt, which settles the same record once.
+    idempotent: { keep: (data) => typeof data === 'object' && data !== null && (data as { paid?: unknown }).paid === true },
     body: payBody,
     labels: PAY_LABELS,
     handler: async ({ body, session, request }) => {
@@ -99,6 +102,7 @@ export function payRoutes({ app, operation, context }: RouteKit): void {
 
   operation('card_pay', {
     auth: true,
+    idempotent: true,
     body: cardPayBody,
     labels: PAY_LABELS,
     handler: ({ body, session }) => {

@@ -36,6 +36,7 @@ export function pointsRoutes({ operation, context }: RouteKit): void {
 
   operation('wait_integral', {
     auth: true,
+    idempotent: true,
     body: z.object({ money_coupon: couponCount }),
     labels: LABELS,
     handler: ({ body, session }) => withMessage(releasePendingPoints(db, session.memberId, body.money_coupon, context.clock()), RELEASE_MESSAGES.done),
@@ -69,6 +70,7 @@ export function pointsRoutes({ operation, context }: RouteKit): void {
 
   operation('integral_recharge_create', {
     auth: true,
+    idempotent: true,
     body: z.object({ money: yuanAmount }),
     labels: LABELS,
     handler: ({ body, session }) => createTopUp(db, session.memberId, body.money, context.clock()),

@@ -30,6 +30,7 @@ export function rechargeRoutes({ operation, context }: RouteKit): void {
   // The recharge is paid next through `pay` with order_group "recharge" and {"log_id": id}.
   operation('recharge_create', {
     auth: true,
+    idempotent: true,
     body: z.object({ money: amountField('请输入正确的充值金额') }),
     labels: LABELS,
     handler: ({ body, session }) => createRecharge(db, session.memberId, body.money, context.clock()),
@@ -37,6 +38,7 @@ export function rechargeRoutes({ operation, context }: RouteKit): void {
 
   operation('recharge_integral_in', {
     auth: true,
+    idempotent: true,
     body: z.object({ integral: amountField('请输入正确的推广积分') }),
     labels: LABELS,
     handler: ({ body, session }) => {

@@ -375,7 +375,7 @@ describe('seven-day group buys', () => {
     await start()
     const token = await signIn(server.app)
     const before = money(DEMO_MEMBER_ID)
-    const opened = await post('marketing_wholesale_apply', { id: 8 }, token)
+    const opened = await post('marketing_wholesale_apply', { id: 8, pay_money: '29.90', purse: 'user_money' }, token)
     expect(opened.status).toBe(200)
     const group = one<{ opener_member_id: number; size: number; status: string }>('SELECT opener_member_id, size, status FROM wholesale_groups WHERE id = ?', opened.body.data)
     expect(group).toEqual({ opener_member_id: DEMO_MEMBER_ID, size: 5, status: 'open' })
@@ -385,12 +385,28 @@ describe('seven-day group buys', () => {
     // 10006 with no money and 1.00 point: not enough for 29.90 (2990 points).
     run('UPDATE member_accounts SET user_money_cents = 0, user_integral_hundredths = 100 WHERE member_id = 10006')
     const poor = tokenFor(10006)
-    expect((await post('marketing_wholesale_apply', { id: 8 }, poor)).body).toMatchObject({ code: 422, message: '余额或积分不足' })
+    expect((await post('marketing_wholesale_apply', { id: 8, pay_money: '29.90', purse: 'user_money' }, poor)).body).toMatchObject({ code: 422, message: '余额不足' })
+    expect((await post('marketing_wholesale_apply', { id: 8, pay_money: '29.90', purse: 'user_integral' }, poor)).body).toMatchObject({ code: 422, message: '积分不足' })
     run('UPDATE member_accounts SET user_integral_hundredths = 299000 WHERE member_id = 10006')
-    const byPoints = await post('marketing_wholesale_apply', { id: 8 }, poor)
+    const byPoints = await post('marketing_wholesale_apply', { id: 8, pay_money: '29.90', purse: 'user_integral' }, poor)
     expect(byPoints.status).toBe(200)
     expect(one('SELECT user_integral_hundredths AS points FROM member_accounts WHERE member_id = 10006')).toEqual({ points: 0 })
-    expect((await post('marketing_wholesale_apply', { id: 1 }, token)).status).toBe(404)
+    expect((await post('marketing_wholesale_apply', { id: 1, pay_money: '29.90', purse: 'user_money' }, token)).status).toBe(404)
+  })
+
+  it.each([
+    { case: 'a stake other than the price', body: { pay_money: '9.90', purse: 'user_money' }, status: 409, message: '开团价格已变动，请重新确认' },
+    { case: 'the balance named while only points would pay', body: { pay_money: '29.90', purse: 'user_money' }, status: 422, message: '余额不足' },
+    { case: 'no stake named', body: { purse: 'user_money' }, status: 422 },
+    { case: 'no purse named', body: { pay_money: '29.90' }, status: 422 },
+  ])('opening by hand charges only what the member confirmed: $case is refused and charges nothing', async ({ body, status, message }) => {
+    await start()
+    run('UPDATE member_accounts SET user_money_cents = 100, user_integral_hundredths = 299000 WHERE member_id = 10006')
+    const reply = await post('marketing_wholesale_apply', { id: 8, ...body }, tokenFor(10006))
+    expect(reply.status).toBe(status)
+    if (message) expect(reply.body.message).toBe(message)
+    expect(one('SELECT user_money_cents AS money, user_integral_hundredths AS points FROM member_accounts WHERE member_id = 10006')).toEqual({ money: 100, points: 299000 })
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM wholesale_groups WHERE opener_member_id = 10006').n).toBe(0)
   })
 
   it('queues group buys in order: the first opens at once, the next when that group is full; judge and cancel', async () => {
@@ -619,7 +635,7 @@ describe('the Kelsa points win', () => {
     expect(points(DEMO_MEMBER_ID).kelsa).toBe(before.kelsa + 3289)
 
     run('UPDATE member_accounts SET user_money_cents = 0, user_integral_hundredths = 10000 WHERE member_id = 10006')
-    expect((await post('marketing_wholesale_apply', { id: 8 }, tokenFor(10006))).status).toBe(200)
+    expect((await post('marketing_wholesale_apply', { id: 8, pay_money: '29.90', purse: 'user_integral' }, tokenFor(10006))).status).toBe(200)
     expect(points(10006).points).toBe(10000 - 3289)
   })
 })
@@ -659,7 +675,7 @@ describe('a stake paid with points comes back as points', () => {
   it('a seven-day group opened with points that fails gives the points back', async () => {
     await start()
     run('UPDATE member_accounts SET user_money_cents = 0, user_integral_hundredths = 299000 WHERE member_id = 10006')
-    const opened = await post('marketing_wholesale_apply', { id: 8 }, tokenFor(10006))
+    const opened = await post('marketing_wholesale_apply', { id: 8, pay_money: '29.90', purse: 'user_integral' }, tokenFor(10006))
     expect(opened.status).toBe(200)
     server.advance(8 * 24 * HOUR)
     await get('marketing_wholesale_product_seven_view', { id: 8 })

@@ -8,7 +8,8 @@ import { goodsReviews } from '../domain/group-buys/reviews.ts'
 import { applySeven, cancelSeven, judgeSeven, queueSeven } from '../domain/group-buys/seven.ts'
 import type { Session } from '../domain/sessions.ts'
 import { publicUrl, success, withMessage } from '../http/envelope.ts'
-import { pageNumber, parseInput, positiveId, wholeId, zeroOrOneFlag } from '../http/validation.ts'
+import { pageNumber, parseInput, positiveId, textOrNumber, wholeId, zeroOrOneFlag } from '../http/validation.ts'
+import { parseHundredths } from '../money.ts'
 import type { RouteKit } from './index.ts'
 
 
@@ -77,9 +78,15 @@ export function wholesaleRoutes({ app, operation, context }: RouteKit): void {
 
   operation('marketing_wholesale_apply', {
     auth: true,
-    body: z.object({ id: positiveId() }),
-    labels: LABELS,
-    handler: ({ body, session }) => applySeven(context, session.memberId, body.id),
+    idempotent: true,
+    // The stake and the purse the member confirmed; the charge is exactly that or nothing.
+    body: z.object({
+      id: positiveId(),
+      pay_money: textOrNumber.transform((value) => parseHundredths(value)).pipe(z.number().int().positive()),
+      purse: z.enum(['user_money', 'user_integral']),
+    }),
+    labels: { ...LABELS, pay_money: '开团金额', purse: '支付方式' },
+    handler: ({ body, session }) => applySeven(context, session.memberId, body.id, { stakeCents: body.pay_money, purse: body.purse }),
   })
 
   operation('marketing_wholesale_log', {
@@ -124,6 +131,7 @@ export function wholesaleRoutes({ app, operation, context }: RouteKit): void {
   // Queueing and cancelling write, so they take POST only: a link or a prefetch cannot pay for an opening.
   operation('seven_automatic', {
     auth: true,
+    idempotent: true,
     body: z.object({
       whole_ids: z
         .union([z.string(), z.number()])

@@ -4,6 +4,7 @@ import { DEMO_MEMBER_ID } from '../db/seed.ts'
 import { DEMO_SAVED_CARD } from '../db/seeds/withdrawals.ts'
 import { realNameState, reviewRealName, submitRealName } from '../domain/identity/real-name.ts'
 import { setSiteValue } from '../domain/site.ts'
+import { maskCard } from '../domain/wallet/withdrawals.ts'
 import { TRADE_PASSWORD_PASS_MS } from '../domain/trade-password.ts'
 import { apiGet, apiPost, signIn, testServer, type TestServer } from '../testing.ts'
 import { DEV_WITHDRAWAL_REVIEW_PATH } from './withdraw.ts'
@@ -44,7 +45,7 @@ function form(overrides: Record<string, unknown> = {}) {
     transfer_type: 1,
     cash: '50',
     realname: NAME,
-    account_number: '6222***********3445',
+    account_number: maskCard(DEMO_SAVED_CARD.account_number),
     bank_name: DEMO_SAVED_CARD.bank_name,
     bank_name_other: DEMO_SAVED_CARD.bank_name_other,
     other_number: DEMO_SAVED_CARD.other_number,
@@ -77,7 +78,7 @@ describe('the withdrawal preview and the branch look-up', () => {
       id_card: null,
       wx: null,
       zfb: { apply_number: '13800138000' },
-      yhk: { bank_name: '中国工商银行', bank_name_other: '中国工商银行深圳南山支行', account_number: '6222***********3445', other_number: '102584000123' },
+      yhk: { bank_name: '招商银行', bank_name_other: '招商银行深圳分行营业部', account_number: '6225********8888', other_number: '308584000013' },
     })
     expect(JSON.stringify(before.body)).not.toContain(DEMO_SAVED_CARD.account_number)
     realName(1)
@@ -158,9 +159,9 @@ describe('filing a withdrawal', () => {
     { case: '55 by bank card', body: { cash: '55' }, message: '请输入10的倍数金额' },
     { case: '50.5 by bank card', body: { cash: '50.5' }, message: '请输入10的倍数金额' },
     { case: 'a card number of letters', body: { account_number: '6222abcd' }, message: '银行卡号格式不正确' },
-    { case: 'the mask of another card', body: { account_number: '6222***********9999' }, message: '银行卡号格式不正确' },
+    { case: 'the mask of another card', body: { account_number: '6225********9999' }, message: '银行卡号格式不正确' },
     { case: 'a branch not in the directory', body: { bank_name_other: '某某支行', other_number: '999' }, message: '请从列表中选择开户支行' },
-    { case: 'a branch number of another branch', body: { other_number: '308584000013' }, message: '请从列表中选择开户支行' },
+    { case: 'a branch number of another branch', body: { other_number: '102584000123' }, message: '请从列表中选择开户支行' },
     { case: 'a name other than the confirmed one', body: { realname: '李四' }, message: '姓名与实名认证信息不一致' },
     { case: 'no Alipay account', body: { withdraw_mode: 2, apply_name: NAME }, message: '请填写支付宝账号' },
     { case: 'no Alipay name', body: { withdraw_mode: 2, apply_number: '13800138000' }, message: '请填写支付宝名称' },

@@ -64,6 +64,7 @@ export function withdrawRoutes({ app, operation, context }: RouteKit): void {
   // The trade password is not sent again: `check_pay_pw` must have passed for this member moments before.
   operation('withdraw', {
     auth: true,
+    idempotent: true,
     body: withdrawBody,
     labels: LABELS,
     handler: ({ body, session }) => {

@@ -1,6 +1,7 @@
 // The card road (UnionPay quick pay): `pay` texts the member a code and answers a token; the code
 // dialog sends both to `card_pay`.
 import { CARD_PAGE, CARD_PAGE_DELAY_MS, refusedForNoCard } from '@/common/pay/card'
+import { createMoneyAction } from '@/features/pay/money-action'
 import { LOADING, type PaymentRoad } from './road'
 
 export { CARD_PAGE, CARD_PAGE_DELAY_MS }
@@ -9,6 +10,8 @@ export function createCardRoad(road: PaymentRoad) {
   const { ctx, options, state } = road
   const { host, services, http } = ctx
   let cancelCardPage: (() => void) | undefined
+  // `card_pay` settles the payment: one at a time, and a retry of the same code is one request.
+  const confirmAction = createMoneyAction()
 
   function openCardPageLater(): void {
     cancelCardPage?.()
@@ -73,19 +76,23 @@ export function createCardRoad(road: PaymentRoad) {
         return
       }
       host.showLoading({ title: LOADING })
-      if (state.checkloading) return
+      if (state.checkloading || confirmAction.state.busy) return
       state.checkloading = true
-      try {
-        const reply = await http.post('card_pay', { adddata1: state.adddata1, code: state.code })
-        host.hideLoading()
-        road.settled()
-        const message = reply.data.message.trim()
-        if (message) void services.showSuccess(message)
-      } catch (error) {
-        host.hideLoading()
-        road.dropIfSettled(error)
-      }
-      closeCodeModal()
+      const fields = { adddata1: state.adddata1, code: state.code }
+      await confirmAction.run(fields, async (requestId) => {
+        try {
+          const reply = await http.post('card_pay', { ...fields, request_id: requestId })
+          host.hideLoading()
+          confirmAction.done()
+          road.settled()
+          const message = reply.data.message.trim()
+          if (message) void services.showSuccess(message)
+        } catch (error) {
+          host.hideLoading()
+          road.dropIfSettled(error)
+        }
+        closeCodeModal()
+      })
     },
     setCode(value: string): void {
       state.code = typeof value === 'string' ? value.trim() : ''

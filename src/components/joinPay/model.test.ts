@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { moneyBody } from '@/features/pay/testing'
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { bootApp } from '@/app/testing'
@@ -102,7 +103,7 @@ async function setup(given: Setup = {}) {
   })
   joinPay.applyRecord(page.detail)
   const joins = () => fake.http.sent('marketing_wholesale_join').map(({ request }) => request.body as Record<string, unknown>)
-  const pays = () => fake.http.sent('pay').map(({ request }) => request.body as Record<string, unknown>)
+  const pays = () => fake.http.sent('pay').map(({ request }) => moneyBody(request.body))
   const toasts = () => fake.toastLog.map((toast) => toast.title)
   /** Lets the replies in flight arrive without ending any message. */
   const tick = () => vi.advanceTimersByTimeAsync(1)
@@ -347,6 +348,56 @@ describe('points and balance', () => {
     expect(booted.fake.modalLog.map((modal) => modal.title)).toEqual(['是否确定支付订单，将扣除积分￥0.30'])
   })
 
+  it.each([
+    ['balance', 'default'],
+    ['points', 'integral'],
+  ])('%s: a double tap on "确定支付" asks once and pays once; taps while the question is open are ignored', async (_case, code) => {
+    const booted = await setup({ address: ADDRESS, rate: 10 })
+    await joined(booted)
+    booted.fake.http.reply('pay', { paid: true, log_id: 7 })
+    choose(booted, code)
+    booted.joinPay.pay()
+    booted.joinPay.pay()
+    await booted.fake.settled()
+    expect(booted.fake.modalLog).toHaveLength(1)
+    expect(booted.joinPay.state.paying).toBe(true)
+    booted.joinPay.pay()
+    await booted.fake.settled()
+    booted.fake.answerModal(true)
+    await booted.tick()
+    booted.joinPay.pay()
+    await booted.flush()
+    expect(booted.fake.modalLog).toHaveLength(1)
+    expect(booted.pays()).toHaveLength(1)
+    expect(booted.joinPay.state.paying).toBe(false)
+  })
+
+  it('a payment tried again after a lost reply carries the same request id; the next join a new one', async () => {
+    const booted = await setup({ address: ADDRESS })
+    await joined(booted)
+    choose(booted, 'default')
+    booted.fake.http.offline('pay')
+    booted.joinPay.pay()
+    await booted.fake.settled()
+    booted.fake.answerModal(true)
+    await booted.flush()
+    booted.fake.http.reply('pay', { paid: true, log_id: 7 })
+    booted.joinPay.pay()
+    await booted.fake.settled()
+    booted.fake.answerModal(true)
+    await booted.flush()
+    const ids = booted.fake.http.sent('pay').map(({ request }) => (request.body as { request_id: string }).request_id)
+    expect(ids).toHaveLength(2)
+    expect(ids[1]).toBe(ids[0])
+    await joined(booted, 1, { id: 8 })
+    booted.joinPay.pay()
+    await booted.fake.settled()
+    booted.fake.answerModal(true)
+    await booted.flush()
+    const next = (booted.fake.http.sent('pay').at(-1)!.request.body as { request_id: string }).request_id
+    expect(next).not.toBe(ids[0])
+  })
+
   it('cancelling the question clears the flags and pays nothing', async () => {
     const booted = await setup({ address: ADDRESS })
     await joined(booted)
@@ -515,7 +566,7 @@ describe('card payment', () => {
       void booted.joinPay.confirmCardPay()
       void booted.joinPay.confirmCardPay()
       await booted.flush()
-      expect(booted.fake.http.sent('card_pay').map(({ request }) => request.body)).toEqual([{ adddata1: 'card-token-1', code: '123456' }])
+      expect(booted.fake.http.sent('card_pay').map(({ request }) => moneyBody(request.body))).toEqual([{ adddata1: 'card-token-1', code: '123456' }])
       expect(booted.toasts()).toEqual(['支付成功'])
       expect(booted.joinPay.state.modalName).toBe('')
       expect(booted.joinPay.state.checkloading).toBe(false)

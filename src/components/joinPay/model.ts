@@ -1,12 +1,13 @@
 // Joining a group buy and paying the stake: the join request, the payment dialog and the choice of
 // road. The group-buy pages own the record; this machine owns the join and its payment, and
 // each road (wallet, card, gateway, WeChat) lives in a file of its own.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { paymentRows, defaultMethod, type PaymentOption } from '@/common/pay/channels'
 import type { PayParams } from '@/common/pay/gateway'
 import { href } from '@/common/route-table'
 import type { JoinRequest } from '@/components/goodsModal/types'
+import { createMoneyAction } from '@/features/pay/money-action'
 import { createCardRoad } from './card'
 import { createGatewayRoad } from './gateway'
 import { LOADING, refusalCode, refusalMessage, refusalSettlesJoin, type PaymentRoad } from './road'
@@ -25,6 +26,10 @@ export const ADDRESS_LIST = href('pages/member/address/list')
 
 export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
   const { host, services, http } = ctx
+  // From "确定支付" (its confirmation included) until the payment's reply has been handled.
+  const payAction = createMoneyAction()
+  // The request id of the payment step under way; every `pay` it sends carries it.
+  let requestId = ''
 
   const state: JoinPayState = reactive({
     modalName: null,
@@ -38,6 +43,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     adddata1: '',
     code: '',
     join_wholesale_id: 0,
+    paying: computed(() => payAction.state.busy),
   })
 
   function clearFlags(): void {
@@ -48,6 +54,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
   function payParams(withTrade: boolean): PayParams {
     const params: PayParams = { pay_type: state.paymentData?.pay_type, order_group: options.orderGroup, data: JSON.stringify({ log_id: state.joinLog?.id }) }
     if (withTrade) params.trade_type = state.paymentData?.trade_type
+    if (requestId) params.request_id = requestId
     return params
   }
 
@@ -58,8 +65,9 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     payParams,
     clearFlags,
     settled() {
-      // Paid: the next tap makes a new join.
+      // Paid: the next tap makes a new join, and the next payment is a new request.
       state.joinLog = null
+      payAction.done()
     },
     dropIfSettled(error) {
       if (!refusalSettlesJoin(error)) return false
@@ -172,29 +180,48 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     state.joinLoading = false
   }
 
+  /** The step of the chosen method; undefined for a code no road takes. */
+  function roadOf(payment: string): (() => Promise<void> | void) | undefined {
+    switch (payment) {
+      case 'integral':
+        return wallet.points
+      case 'default':
+        return wallet.balance
+      case 'kf':
+        return card.pay
+      case 'gd':
+        return gateway.gateway
+      case 'wechat':
+        return wechat.pay
+      case 'alipay':
+      case 'alipaygd':
+        return gateway.alipay
+      default:
+        return undefined
+    }
+  }
+
   function pay(): void {
     if (!state.joinLog) {
       void services.showError('信息有误')
       return
     }
-    if (state.payLoading) return
-    switch (state.payment) {
-      case 'integral':
-        return void wallet.points()
-      case 'default':
-        return void wallet.balance()
-      case 'kf':
-        return void card.pay()
-      case 'gd':
-        return void gateway.gateway()
-      case 'wechat':
-        return void wechat.pay()
-      case 'alipay':
-      case 'alipaygd':
-        return void gateway.alipay()
-      default:
-        void services.showError('请选择正确的支付方式')
+    // One payment per tap sequence: a tap while one is being confirmed or paid is ignored.
+    if (state.payLoading || payAction.state.busy) return
+    const road = roadOf(state.payment)
+    if (!road) {
+      void services.showError('请选择正确的支付方式')
+      return
     }
+    const fields = { payment: state.payment, log_id: state.joinLog.id, pay_type: state.paymentData?.pay_type }
+    void payAction.run(fields, async (id) => {
+      requestId = id
+      try {
+        await road()
+      } finally {
+        requestId = ''
+      }
+    })
   }
 
   function rows(): ChannelRow[] {

@@ -61,6 +61,8 @@ export interface JoinPayState {
   adddata1: string
   code: string
   join_wholesale_id: number
+  /** A payment is being confirmed or is on its way; "确定支付" shows it and takes no tap. */
+  readonly paying: boolean
 }
 
 /** The component is handed the machine and the member; it emits nothing, the machine acts. */

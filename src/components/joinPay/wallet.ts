@@ -52,7 +52,7 @@ export function createWalletRoad(road: PaymentRoad) {
     options.clearLoading()
     host.hideLoading()
     road.settled()
-    void services.showSuccess(PAY_SUCCESS, async () => {
+    await services.showSuccess(PAY_SUCCESS, async () => {
       try {
         await options.reload()
       } finally {

@@ -9,6 +9,8 @@ import { openChannels, payIconUrl, RECHARGE_CHANNELS, type ChannelKey, type Meth
 import { createGatewayPay, type PayParams } from '@/common/pay/gateway'
 import type { CodeDialogModel } from '@/components/codeDialog/types'
 import type { PayChannelsModel } from '@/components/payChannels/types'
+import { createMoneyAction } from '@/features/pay/money-action'
+import { isUnavailable } from '@/platform/errors'
 import type { RechargeChannel, RechargePayOptions, RechargePayState } from './types'
 
 export const PAY_TEXTS = {
@@ -21,7 +23,7 @@ export const PAY_TEXTS = {
   noToken: '参数错误',
   paid: '支付成功',
   wechatFailed: '支付失败,原因为: ',
-  wechatMissing: '微信支付不可用',
+  wechatMissing: '当前设备不支持微信支付',
 } as const
 
 export const CODE_DIALOG = 'passwordModal'
@@ -29,6 +31,8 @@ export const CODE_DIALOG = 'passwordModal'
 const GREEN_CHANNELS: readonly MethodCode[] = ['wechat', 'alipay', 'alipaygd']
 
 function reasonOf(error: unknown): string {
+  // The platform's own words are for developers; the member is told the device has no WeChat.
+  if (isUnavailable(error)) return PAY_TEXTS.wechatMissing
   if (error instanceof Error && error.message) return error.message
   if (typeof error === 'object' && error !== null && typeof (error as { errMsg?: unknown }).errMsg === 'string') return (error as { errMsg: string }).errMsg
   return ''
@@ -48,7 +52,26 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
     adddata1: '',
     loading: false,
     checkloading: false,
+    wechatReady: false,
   })
+  // From "充值" until its record is paid or handed to the payment page; and the code's confirmation.
+  const recharge = createMoneyAction()
+  const cardConfirm = createMoneyAction()
+  // Whether the phone can pay by WeChat in the app: asked once, since the answer does not change.
+  const wechatProbe = options.wechatInApp
+    ? ctx.platform.wechat.getProviders().then(
+        (providers) => Array.isArray(providers) && providers.includes('weixin'),
+        () => false,
+      )
+    : Promise.resolve(true)
+  void wechatProbe.then((ready) => {
+    state.wechatReady = ready
+  })
+
+  /** A road the device cannot take: WeChat in the app where the phone has none. */
+  function unavailable(code: MethodCode | ''): boolean {
+    return code === 'wechat' && options.wechatInApp && !state.wechatReady
+  }
 
   function checkClass(code: MethodCode, checked: boolean): string {
     if (options.mark !== 'check') return ''
@@ -98,46 +121,49 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
     state.checkloading = false
   }
 
-  async function payByCard(params: PayParams): Promise<void> {
+  /** Each road answers whether it went through (paid, handed on, or the code dialog opened). */
+  async function payByCard(params: PayParams): Promise<boolean> {
     let token: string
     try {
       token = (await http.post('pay', params)).data.data.config?.token ?? ''
     } catch (error) {
       // No card bound, no number, sent too often: the API client has said which.
       if (options.cardPageWithoutCard && refusedForNoCard(error)) ctx.later(CARD_PAGE_DELAY_MS, () => ctx.goPage(CARD_PAGE))
-      return
+      return false
     }
-    if (!token) return
+    if (!token) return false
     state.adddata1 = token
     state.code = ''
     if (!options.verifiedFirst) {
       state.modalName = CODE_DIALOG
-      return
+      return true
     }
     void services.showSuccess(PAY_TEXTS.verified, () => {
       state.modalName = CODE_DIALOG
     })
+    return true
   }
 
-  async function payByWechat(params: PayParams): Promise<void> {
+  async function payByWechat(params: PayParams): Promise<boolean> {
     let order: unknown
     try {
       order = (await http.post('pay', params)).data.data.config?.raw
     } catch {
-      return
+      return false
     }
     try {
       await ctx.platform.wechat.requestPayment(order)
     } catch (error) {
       void services.showErrorModal(PAY_TEXTS.wechatFailed + (reasonOf(error) || PAY_TEXTS.wechatMissing))
-      return
+      return false
     }
     void services.showSuccess(PAY_TEXTS.paid)
     await options.paid()
+    return true
   }
 
   async function submitApply(): Promise<void> {
-    if (state.loading) return
+    if (state.loading || recharge.state.busy) return
     const amount = state.formData.number.trim()
     const figure = Number(amount)
     if (!(figure > 0)) return void services.showError(PAY_TEXTS.noAmount)
@@ -146,47 +172,71 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
     const code = state.payment_code
     const payment = state.payment
     if (!code || !payment) return void services.showError(PAY_TEXTS.noChannel)
-    state.loading = true
-    host.showLoading({ title: code === 'kf' ? PAY_TEXTS.loading : options.payingTitle, mask: true })
-    try {
-      let id: number
-      try {
-        id = (await http.post(options.createOperation, { money: amount })).data.data.id
-      } catch {
-        // The API client has said why.
+    await recharge.run({ amount, code, pay_type: payment.pay_type }, async (requestId) => {
+      if (code === 'wechat' && options.wechatInApp && !(await wechatProbe)) {
+        // Told before any record is made: this phone cannot take the road.
+        void services.showErrorModal(PAY_TEXTS.wechatFailed + PAY_TEXTS.wechatMissing)
         return
       }
-      const params: PayParams = { pay_type: payment.pay_type, trade_type: payment.trade_type, order_group: options.orderGroup, data: JSON.stringify({ log_id: id }) }
-      if (code === 'kf') await payByCard(params)
-      else if (code === 'wechat' && options.wechatInApp) await payByWechat(params)
-      // The gateway's page opens over this one; coming back shows the new figures.
-      else if ((await gateway.pay(params)) === 'opened') options.handedOff?.()
-    } finally {
-      host.hideLoading()
-      state.loading = false
-    }
+      state.loading = true
+      host.showLoading({ title: code === 'kf' ? PAY_TEXTS.loading : options.payingTitle, mask: true })
+      try {
+        let id: number
+        try {
+          // One id for the attempt: its record and its payment each carry their own form of it.
+          id = (await http.post(options.createOperation, { money: amount, request_id: requestId + '-r' })).data.data.id
+        } catch {
+          // The API client has said why.
+          return
+        }
+        const params: PayParams = {
+          pay_type: payment.pay_type,
+          trade_type: payment.trade_type,
+          order_group: options.orderGroup,
+          data: JSON.stringify({ log_id: id }),
+          request_id: requestId + '-p',
+        }
+        let through: boolean
+        if (code === 'kf') through = await payByCard(params)
+        else if (code === 'wechat' && options.wechatInApp) through = await payByWechat(params)
+        else {
+          const outcome = await gateway.pay(params)
+          // The gateway's page opens over this one; coming back shows the new figures.
+          if (outcome === 'opened') options.handedOff?.()
+          through = outcome !== 'failed'
+        }
+        if (through) recharge.done()
+      } finally {
+        host.hideLoading()
+        state.loading = false
+      }
+    })
   }
 
   async function checkKf(): Promise<void> {
     const code = state.code.trim()
     if (!code) return void services.showError(PAY_TEXTS.noCode)
     if (!state.adddata1) return void services.showError(PAY_TEXTS.noToken)
-    if (state.checkloading) return
+    if (state.checkloading || cardConfirm.state.busy) return
     state.checkloading = true
     host.showLoading(options.maskCardCheck ? { title: PAY_TEXTS.loading, mask: true } : { title: PAY_TEXTS.loading })
-    try {
-      const reply = await http.post('card_pay', { adddata1: state.adddata1, code })
-      host.hideLoading()
-      const message = reply.data.message.trim() || options.cardPaidFallback
-      closeKf()
-      if (message) void services.showSuccess(message)
-      await options.paid()
-    } catch (error) {
-      host.hideLoading()
-      state.checkloading = false
-      // A wrong code may be typed again; a token that is spent or expired cannot be.
-      if (options.closeOnSpentToken && (!(error instanceof HttpFailure) || error.status === 0 || /失效/.test(error.data.message ?? ''))) closeKf()
-    }
+    const fields = { adddata1: state.adddata1, code }
+    await cardConfirm.run(fields, async (requestId) => {
+      try {
+        const reply = await http.post('card_pay', { ...fields, request_id: requestId })
+        cardConfirm.done()
+        host.hideLoading()
+        const message = reply.data.message.trim() || options.cardPaidFallback
+        closeKf()
+        if (message) void services.showSuccess(message)
+        await options.paid()
+      } catch (error) {
+        host.hideLoading()
+        state.checkloading = false
+        // A wrong code may be typed again; a token that is spent or expired cannot be.
+        if (options.closeOnSpentToken && (!(error instanceof HttpFailure) || error.status === 0 || /失效/.test(error.data.message ?? ''))) closeKf()
+      }
+    })
   }
 
   function codeInput(value: string): void {
@@ -228,7 +278,8 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
     },
     /** The preferred channel when offered; else the chosen one while it stays offered; else the first. */
     chooseChannel(preferred?: ChannelKey | string): void {
-      const rows = channels()
+      // A road the device cannot take is never chosen for the member.
+      const rows = channels().filter((row) => !unavailable(row.code))
       const wanted = preferred ? rows.find((row) => row.key === preferred) : undefined
       if (!wanted && rows.some((row) => row.code === state.payment_code)) return
       const chosen = wanted ?? rows[0]

@@ -64,4 +64,6 @@ export interface RechargePayState {
   adddata1: string
   loading: boolean
   checkloading: boolean
+  /** The phone can pay by WeChat in the app (known once the phone has answered). */
+  wechatReady: boolean
 }

@@ -27,8 +27,11 @@ export const SEEDED_BRANCHES: readonly [string, string][] = [
   ['305100000013', '中国民生银行北京分行营业部'],
 ]
 
-/** The demo member's saved accounts: the card and branch of an earlier withdrawal, and Alipay. */
-export const DEMO_SAVED_CARD = { bank_name: '中国工商银行', bank_name_other: '中国工商银行深圳南山支行', account_number: '6222020200112233445', other_number: '102584000123' }
+/**
+ * The demo member's saved accounts: the card and branch of an earlier withdrawal, and Alipay. The
+ * card is the member's one bank card, the quick-pay card of the identity seed (招商银行 …8888).
+ */
+export const DEMO_SAVED_CARD = { bank_name: '招商银行', bank_name_other: '招商银行深圳分行营业部', account_number: '6225880112348888', other_number: '308584000013' }
 
 export function seedWithdrawals(db: Database, now: number): void {
   for (const [branchNo, name] of SEEDED_BRANCHES) execute(db, 'INSERT INTO bank_branches (branch_no, name) VALUES (?, ?)', branchNo, name)

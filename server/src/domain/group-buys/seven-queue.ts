@@ -14,8 +14,31 @@ import { findGroup, findGroupBuy, GROUP_BUY_MISSING, NO_ADDRESS, UNPAID_JOIN_LIF
 
 export const NOT_ENOUGH_FOR_OPENING = '余额或积分不足'
 
-/** Opens a group of a seven-day group buy for the member; returns the group's id. */
-export function openSevenGroup(context: ServerContext, memberId: number, groupBuy: GroupBuyRow, address: AddressSnapshot & { id: number }, now: number): number {
+/** What the member confirmed before opening by hand: the stake in cents and the purse it comes from. */
+export interface NamedCharge {
+  stakeCents: number
+  purse: 'user_money' | 'user_integral'
+}
+
+export const OPENING_MESSAGES = {
+  priceChanged: '开团价格已变动，请重新确认',
+  noMoney: '余额不足',
+  noPoints: '积分不足',
+} as const
+
+/**
+ * Opens a group with the member on seat 1, paid from the balance, else from points. Opened by
+ * hand, `named` is what the member confirmed: a stake that differs or a purse that cannot pay
+ * is refused, never charged some other way. Returns the group's id.
+ */
+export function openSevenGroup(
+  context: ServerContext,
+  memberId: number,
+  groupBuy: GroupBuyRow,
+  address: AddressSnapshot & { id: number },
+  now: number,
+  named?: NamedCharge,
+): number {
   const { db } = context
   if (groupBuy.kind !== 'seven' || groupBuy.status !== 1) throw invalid('该拼团已下架')
   return transaction(db, () => {
@@ -36,7 +59,18 @@ export function openSevenGroup(context: ServerContext, memberId: number, groupBu
     const points = stakeInPoints(db, stake)
     const move = { memberId, refType: 'wholesale_join', refId: joinId, kind: 'wholesale_open', remark: '七日拼团开团', now }
     let method: 'balance' | 'points'
-    if (purseBalance(db, memberId, 'user_money') >= stake) {
+    if (named) {
+      if (named.stakeCents !== stake) throw new Refusal('conflict', OPENING_MESSAGES.priceChanged)
+      if (named.purse === 'user_money') {
+        if (purseBalance(db, memberId, 'user_money') < stake) throw invalid(OPENING_MESSAGES.noMoney)
+        moveFunds(db, { ...move, purse: 'user_money', amount: -stake })
+        method = 'balance'
+      } else {
+        if (!(points > 0) || purseBalance(db, memberId, 'user_integral') < points) throw invalid(OPENING_MESSAGES.noPoints)
+        moveFunds(db, { ...move, purse: 'user_integral', amount: -points })
+        method = 'points'
+      }
+    } else if (purseBalance(db, memberId, 'user_money') >= stake) {
       moveFunds(db, { ...move, purse: 'user_money', amount: -stake })
       method = 'balance'
     } else if (points > 0 && purseBalance(db, memberId, 'user_integral') >= points) {

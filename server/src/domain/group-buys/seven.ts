@@ -7,10 +7,10 @@ import { preferredAddress } from './address-snapshots.ts'
 import { acknowledgeSettledResults } from './join-writes.ts'
 import { NO_ADDRESS, requireGroupBuy } from './tables.ts'
 import { closeExpiredGroups } from './seating.ts'
-import { advanceQueue, isOpening, NOT_ENOUGH_FOR_OPENING, openSevenGroup } from './seven-queue.ts'
+import { advanceQueue, isOpening, NOT_ENOUGH_FOR_OPENING, openSevenGroup, type NamedCharge } from './seven-queue.ts'
 
-/** Opens a new group with the member on seat 1, shipping to their default address. */
-export function applySeven(context: ServerContext, memberId: number, groupBuyId: number): number {
+/** Opens a new group with the member on seat 1, shipping to their default address, charged as the member confirmed. */
+export function applySeven(context: ServerContext, memberId: number, groupBuyId: number, named: NamedCharge): number {
   const { db } = context
   const now = context.clock()
   return transaction(db, () => {
@@ -20,7 +20,7 @@ export function applySeven(context: ServerContext, memberId: number, groupBuyId:
     if (!address) throw new Refusal('no_address', NO_ADDRESS)
     // Opening by hand is a new join of the member's own; the automatic queue's openings are not.
     acknowledgeSettledResults(db, memberId, groupBuy.id)
-    return openSevenGroup(context, memberId, groupBuy, address, now)
+    return openSevenGroup(context, memberId, groupBuy, address, now, named)
   })
 }
 

@@ -6,6 +6,7 @@ import type { PointsSummary } from '@/common/http/replies/income'
 import { href } from '@/common/route-table'
 import type { MemberRecord } from '@/common/services/records'
 import { passTradePasswordCheck } from '@/common/services/trade-password-check'
+import { createMoneyAction } from '@/features/pay/money-action'
 import { figure } from '../figure'
 import type { TransferOptions } from './family'
 
@@ -28,11 +29,6 @@ export interface TransferForm {
   money?: string | number
 }
 
-/** A request id made once per confirmation; a retry of the same transfer carries the same one. */
-function newRequestId(): string {
-  return `t${Date.now().toString(36)}${Math.random().toString(36).slice(2, 12)}`
-}
-
 export function createTransferPage(ctx: PageContext, options: TransferOptions) {
   const { http, services, host } = ctx
   const state = reactive({
@@ -46,8 +42,9 @@ export function createTransferPage(ctx: PageContext, options: TransferOptions) {
     head: '',
     nickname: '',
   })
-  // Kept until a transfer is done, so a retry after a lost reply is known to the server as one.
-  let pending: { id: string; signature: string } | null = null
+  // From "我已确认" until the transfer's reply has been handled; its request id is kept until a
+  // transfer is done, so a retry after a lost reply is known to the server as one.
+  const action = createMoneyAction()
 
   const amount = () => state.form[options.amountField] ?? ''
   const amountAbove0 = () => Number(amount()) > 0
@@ -77,14 +74,8 @@ export function createTransferPage(ctx: PageContext, options: TransferOptions) {
     })
   }
 
-  function requestIdFor(): string {
-    const signature = JSON.stringify([options.operation, String(state.form.mid).trim(), String(amount())])
-    if (!pending || pending.signature !== signature) pending = { id: newRequestId(), signature }
-    return pending.id
-  }
-
-  async function transfer(): Promise<void> {
-    const body = { ...state.form, request_id: requestIdFor() }
+  async function transfer(requestId: string): Promise<void> {
+    const body = { ...state.form, request_id: requestId }
     let status: number
     try {
       const sent = http.post(options.operation, body)
@@ -99,7 +90,7 @@ export function createTransferPage(ctx: PageContext, options: TransferOptions) {
     host.hideLoading()
     releaseGuardLater()
     if (status !== 200) return
-    pending = null
+    action.done()
     // The cached member record still holds the balance from before.
     services.rmCache('member')
     void services.showSuccess(TRANSFER_TEXTS.done)
@@ -158,17 +149,22 @@ export function createTransferPage(ctx: PageContext, options: TransferOptions) {
     async agree(): Promise<void> {
       if (!amountAbove0()) return void services.showError(options.emptyAmount)
       if (midBlank()) return void services.showError(TRANSFER_TEXTS.noReceiverId)
-      if (state.checkLoading) return
+      if (state.checkLoading || action.state.busy) return
       state.checkLoading = true
-      host.showLoading({ title: TRANSFER_TEXTS.processing })
-      const passed = await passTradePasswordCheck(ctx, state.password)
-      if (options.guardReleaseMs === undefined) {
-        if (!passed) state.checkLoading = false
-      } else {
-        releaseGuardLater()
-      }
-      if (passed) await transfer()
+      const fields = [options.operation, String(state.form.mid).trim(), String(amount())]
+      await action.run(fields, async (requestId) => {
+        host.showLoading({ title: TRANSFER_TEXTS.processing })
+        const passed = await passTradePasswordCheck(ctx, state.password)
+        if (options.guardReleaseMs === undefined) {
+          if (!passed) state.checkLoading = false
+        } else {
+          releaseGuardLater()
+        }
+        if (passed) await transfer(requestId)
+      })
     },
+    /** A transfer is being checked or sent; "我已确认" shows it. */
+    busy: () => action.state.busy,
     /** The dialog's background and its "X". */
     closeDialog(): void {
       state.modalName = ''

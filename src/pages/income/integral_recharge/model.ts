@@ -6,6 +6,7 @@ import { money } from '@/common/format/money'
 import { href } from '@/common/route-table'
 import { figure } from '@/components/income/figure'
 import { createFlowList } from '@/components/income/flow-list'
+import { createMoneyAction } from '@/features/pay/money-action'
 
 export const EXCHANGE_TEXTS = {
   noCount: '请输入需要兑换的有钱券数量',
@@ -13,10 +14,6 @@ export const EXCHANGE_TEXTS = {
   done: '兑换成功',
   processing: '处理中',
 } as const
-
-function newRequestId(): string {
-  return `x${Date.now().toString(36)}${Math.random().toString(36).slice(2, 12)}`
-}
 
 export function createIntegralRechargePage(ctx: PageContext) {
   const { http, services, host } = ctx
@@ -30,7 +27,7 @@ export function createIntegralRechargePage(ctx: PageContext) {
     loading: false,
   })
   // One id per exchange the member means; kept for a retry of the same count.
-  let pending: { id: string; count: number } | null = null
+  const exchange = createMoneyAction()
   const flows = createFlowList<AccountFlowItem>(
     ctx,
     async (page) => (await http.get('account_flow_list', { purse: 'money_coupon', kind: 'coupon_exchange', page })).data.data,
@@ -78,29 +75,30 @@ export function createIntegralRechargePage(ctx: PageContext) {
     },
     /** "确认兑换". */
     async submit(): Promise<void> {
-      if (state.loading || !state.statistics) return
+      if (state.loading || exchange.state.busy || !state.statistics) return
       const coupons = count()
       if (coupons <= 0) return void services.showError(EXCHANGE_TEXTS.noCount)
       if (coupons > state.statistics.money_coupon) return void services.showError(EXCHANGE_TEXTS.notEnough)
-      if (!pending || pending.count !== coupons) pending = { id: newRequestId(), count: coupons }
-      state.loading = true
-      host.showLoading({ title: EXCHANGE_TEXTS.processing })
-      try {
-        const reply = (await http.post('coupon_exchange', { money_coupon: coupons, request_id: pending.id })).data.data
-        host.hideLoading()
-        if (reply.status !== 200) return
-        pending = null
-        services.rmCache('member')
-        state.number = ''
-        recompute()
-        void services.showSuccess(EXCHANGE_TEXTS.done)
-        void loadSummary()
-        void flows.reload()
-      } catch {
-        host.hideLoading()
-      } finally {
-        state.loading = false
-      }
+      await exchange.run({ coupons }, async (requestId) => {
+        state.loading = true
+        host.showLoading({ title: EXCHANGE_TEXTS.processing })
+        try {
+          const reply = (await http.post('coupon_exchange', { money_coupon: coupons, request_id: requestId })).data.data
+          host.hideLoading()
+          if (reply.status !== 200) return
+          exchange.done()
+          services.rmCache('member')
+          state.number = ''
+          recompute()
+          void services.showSuccess(EXCHANGE_TEXTS.done)
+          void loadSummary()
+          void flows.reload()
+        } catch {
+          host.hideLoading()
+        } finally {
+          state.loading = false
+        }
+      })
     },
   }
 }

@@ -8,6 +8,8 @@ import type { MemberRecord } from '@/common/services/records'
 
 export const DEFAULT_AVATAR = '/static/default-avatar.png'
 export const SIGN_IN_IMAGE = 'Image'
+/** The animation over the screen after signing in. */
+export const SIGN_IN_ANIMATION = '/static/signin-star.gif'
 /** The page shows only the latest two days; the record page has them all. */
 export const LOG_SHOWN = 2
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { moneyBody } from '@/features/pay/testing'
 import { openPage } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { FakePlatform } from '@/app/testing'
@@ -19,9 +20,9 @@ const query = (fake: FakePlatform, name: 'product_whole' | 'seven_judge') =>
   fake.http.sent(name).map(({ url }) => Object.fromEntries([...url.searchParams].filter(([key]) => key !== 'access-token')))
 // Queueing and cancelling write, so they go as POST bodies.
 const posted = (fake: FakePlatform, name: 'seven_automatic' | 'del_seven_automatic') =>
-  fake.http.sent(name).map(({ request }) => ({ method: request.method, body: request.body }))
+  fake.http.sent(name).map(({ request }) => ({ method: request.method, body: name === 'seven_automatic' ? moneyBody(request.body) : request.body }))
 /** The choice goes in the body of a POST. */
-const confirmations = (fake: FakePlatform) => fake.http.sent('seven_automatic').map(({ request }) => [request.method, request.body])
+const confirmations = (fake: FakePlatform) => fake.http.sent('seven_automatic').map(({ request }) => [request.method, moneyBody(request.body)])
 
 interface Setup {
   /** Page 1 of the list, asked again on every reload. */

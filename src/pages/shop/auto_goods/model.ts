@@ -9,6 +9,7 @@ import { href } from '@/common/route-table'
 import { wholesaleListPage } from '@/components/wholesaleItem/list-page'
 import type { ListedGroupBuy } from '@/components/wholesaleItem/model'
 import { createPagedList } from '@/common/services/paged-list'
+import { createMoneyAction } from '@/features/pay/money-action'
 
 export const AGREEMENT = 'Agreement'
 export const CANCEL_QUESTION = '确定取消自动开团吗？'
@@ -93,7 +94,11 @@ export function createAutoGoodsPage(ctx: PageContext) {
     state.modalName = ''
   }
 
+  // Queueing may open the first group at once, which charges: one at a time, with a request id.
+  const queueing = createMoneyAction()
+
   function su_click(): Promise<void> {
+    if (queueing.state.busy) return Promise.resolve()
     if (state.whole_ids.length === 0) {
       void ctx.services.showError('请选择商品')
       return Promise.resolve()
@@ -104,17 +109,23 @@ export function createAutoGoodsPage(ctx: PageContext) {
       return Promise.resolve()
     }
     hideModal()
-    return ctx.http
-      .post('seven_automatic', { whole_ids: state.whole_ids.join(','), address_id: address.id })
-      .then((reply) => {
-        if (reply.data.data === ACCEPTED) {
-          void ctx.services.showSuccess('操作成功')
-          void reload()
-        } else {
-          void ctx.services.showSuccess('已在队列中')
-        }
-      })
-      .catch(() => undefined)
+    const fields = { whole_ids: state.whole_ids.join(','), address_id: address.id }
+    return queueing
+      .run(fields, (requestId) =>
+        ctx.http
+          .post('seven_automatic', { ...fields, request_id: requestId })
+          .then((reply) => {
+            queueing.done()
+            if (reply.data.data === ACCEPTED) {
+              void ctx.services.showSuccess('操作成功')
+              void reload()
+            } else {
+              void ctx.services.showSuccess('已在队列中')
+            }
+          })
+          .catch(() => undefined),
+      )
+      .then(() => undefined)
   }
 
   async function de_click(): Promise<void> {
@@ -166,6 +177,8 @@ export function createAutoGoodsPage(ctx: PageContext) {
 
   return {
     state,
+    /** The queueing is on its way; "我已确认" takes no tap. */
+    queueing: () => queueing.state.busy,
     action_select,
     ch_con,
     hideModal,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_TABLE } from '@/common/http/api-table'
 import { openPage, refused, type OpenPageOptions } from '@/app/testing'
-import { AUTH_TEXTS, authFormProblem, type AuthPage } from './model'
+import { AUTH_TEXTS, authFormProblem, ID_NUMBER_FIELD_LENGTH, type AuthPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -32,6 +32,12 @@ describe('the identity number check', () => {
     ['only spaces', '   ', AUTH_TEXTS.noIdNumber],
   ])('%s', (_case, idcard, message) => {
     expect(authFormProblem({ realname: '张三', idcard })).toBe(message)
+  })
+
+  it('the field takes a number with characters after it, so they reach the check', () => {
+    const typed = '11010519901231002X '
+    expect(ID_NUMBER_FIELD_LENGTH).toBeGreaterThan(typed.length)
+    expect(authFormProblem({ realname: '张三', idcard: typed.slice(0, ID_NUMBER_FIELD_LENGTH) })).toBe(AUTH_TEXTS.badIdNumber)
   })
 
   it('asks for the name first', () => {
@@ -79,7 +85,12 @@ describe('submitting', () => {
     expect(sent()).toHaveLength(1)
     release?.()
     await first
-    expect(page.state.loading).toBe(false)
+    // Submitted: taps stay ignored while the success message shows, until the page has moved on.
+    expect(page.state.loading).toBe(true)
+    await page.submit()
+    await vi.advanceTimersByTimeAsync(500)
+    await page.submit()
+    expect(sent()).toHaveLength(1)
   })
 
   it("a refusal shows the server's reason, stays on the form and may be tried again", async () => {

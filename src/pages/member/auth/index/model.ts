@@ -18,6 +18,12 @@ export const AUTH_NOTES = [
   '3.一个身份信息只能认证一个账户',
 ] as const
 
+/**
+ * How much the identity field takes: more than the 18 of a number, so a stray character typed
+ * after one (a trailing space) reaches the form check instead of being cut off.
+ */
+export const ID_NUMBER_FIELD_LENGTH = 32
+
 /** The first message the form earns, or the empty text when it may be sent. */
 export function authFormProblem(form: { realname: string; idcard: string }): string {
   if (!form.realname.trim()) return AUTH_TEXTS.noName
@@ -29,7 +35,7 @@ export function authFormProblem(form: { realname: string; idcard: string }): str
 export function createAuthPage(ctx: PageContext) {
   const state = reactive({
     formData: { realname: '', idcard: '' },
-    /** A submission is on its way. */
+    /** A submission is on its way, or has succeeded and the page is about to move on. */
     loading: false,
     notes: AUTH_NOTES,
     theme: ctx.theme,
@@ -48,10 +54,10 @@ export function createAuthPage(ctx: PageContext) {
       await ctx.http.post('submit_id_card', { realname: state.formData.realname, idcard: state.formData.idcard })
     } catch {
       // The API client has shown the server's reason.
-      return
-    } finally {
       state.loading = false
+      return
     }
+    // Taps stay ignored through the success message until the result page has replaced this one.
     void ctx.services.showSuccess(AUTH_TEXTS.submitted, () => {
       if (ctx.alive) ctx.host.redirectTo(href('pages/member/auth/result'))
     })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { moneyBody } from '@/features/pay/testing'
 import { openPage, refused, type OpenPageOptions } from '@/app/testing'
 import type { PointsTopUpPage } from './model'
 
@@ -35,7 +36,7 @@ function openTopUp(options: OpenPageOptions = {}) {
 }
 
 type Opened = Awaited<ReturnType<typeof openTopUp>>
-const bodies = (opened: Opened, name: 'pay' | 'card_pay' | 'integral_recharge_create') => opened.fake.http.sent(name).map(({ request }) => request.body)
+const bodies = (opened: Opened, name: 'pay' | 'card_pay' | 'integral_recharge_create') => opened.fake.http.sent(name).map(({ request }) => moneyBody(request.body))
 const marks = (opened: Opened) => Object.fromEntries(opened.page.pay.channels().map((row) => [row.code, row.checkClass]))
 
 describe('the top-up page', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { moneyBody } from '@/features/pay/testing'
 import { API_TABLE } from '@/common/http/api-table'
-import { openPage, refused, type OpenPageOptions } from '@/app/testing'
+import { OFFLINE, openPage, refused, type OpenPageOptions } from '@/app/testing'
 import { TEXTS, type RechargePage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -33,7 +34,7 @@ const openRecharge = (options: OpenPageOptions = {}) =>
 
 type Opened = Awaited<ReturnType<typeof openRecharge>>
 const bodies = (opened: Opened, name: 'pay' | 'recharge_create' | 'card_pay' | 'recharge_integral_in') =>
-  opened.fake.http.sent(name).filter(({ url }) => url.pathname === API_TABLE[name].uri).map(({ request }) => request.body)
+  opened.fake.http.sent(name).filter(({ url }) => url.pathname === API_TABLE[name].uri).map(({ request }) => moneyBody(request.body))
 
 describe('choosing what to recharge', () => {
   it('starts on the first amount and the first open channel, showing the recharge channels in their order', async () => {
@@ -226,5 +227,67 @@ describe('moving promotion points in', () => {
     opened.fake.answerModal(false)
     await moving
     expect(bodies(opened, 'recharge_integral_in')).toEqual([])
+  })
+})
+
+describe('WeChat in the app', () => {
+  const WITH_WECHAT = { ...PREVIEW, payment_list_new: { ...CHANNELS, order_wechat_pay_original: { is_open: 1, payment: { pay_type: 'wechat_app', trade_type: 'app' } } } }
+
+  it('on a phone without WeChat it is offered but never chosen for the member', async () => {
+    const { page } = await openRecharge({ replies: { recharge_preview: WITH_WECHAT } })
+    expect(page.pay.channels()[0]).toMatchObject({ code: 'wechat', checked: false })
+    expect(page.pay.state.payment_code).toBe('gd')
+  })
+
+  it('chosen on a phone without WeChat: says the device cannot pay by WeChat, in Chinese, and makes no recharge record', async () => {
+    const opened = await openRecharge({ replies: { recharge_preview: WITH_WECHAT } })
+    const { page, fake } = opened
+    page.pay.channelChoice.choose('order_wechat_pay_original')
+    await page.pay.submitApply()
+    await page.pay.submitApply()
+    await opened.flush()
+    expect(fake.modalLog.map((modal) => modal.content)).toEqual(['支付失败,原因为: 当前设备不支持微信支付', '支付失败,原因为: 当前设备不支持微信支付'])
+    expect(bodies(opened, 'recharge_create')).toEqual([])
+    expect(bodies(opened, 'pay')).toEqual([])
+  })
+
+  it('on a phone with WeChat it is chosen first and pays through WeChat', async () => {
+    const opened = await openRecharge({
+      replies: { recharge_preview: WITH_WECHAT, pay: { config: { raw: { prepayid: 'wx1' } } } },
+      arrange: (fake) => void (fake.fakeWechat.control.installed = true),
+    })
+    const { page, fake } = opened
+    expect(page.pay.state.payment_code).toBe('wechat')
+    await page.pay.submitApply()
+    await opened.flush()
+    expect(bodies(opened, 'recharge_create')).toEqual([{ money: '50' }])
+    expect(fake.fakeWechat.calls).toContain('requestPayment')
+  })
+})
+
+describe('a recharge in flight', () => {
+  it('a second tap on "充值" starts nothing more; a retry after a lost reply carries the same ids', async () => {
+    const opened = await openRecharge({ replies: { recharge_create: OFFLINE } })
+    const { page, fake } = opened
+    void page.pay.submitApply()
+    void page.pay.submitApply()
+    await opened.flush()
+    fake.http.reply('recharge_create', { id: 31, money: '50.00', order_group: 'recharge' })
+    await page.pay.submitApply()
+    await opened.flush()
+    const ids = fake.http.sent('recharge_create').map(({ request }) => (request.body as { request_id: string }).request_id)
+    expect(ids).toHaveLength(2)
+    expect(ids[1]).toBe(ids[0])
+    expect(bodies(opened, 'pay')).toHaveLength(1)
+  })
+})
+
+describe('the points hint', () => {
+  it.each([
+    ['points held', { user_integral: '250.50' }, '当前可转入推广积分:250.50'],
+    ['none', { user_integral: '0.00' }, '当前可转入推广积分:0'],
+  ])('%s', async (_case, figures, hint) => {
+    const { page } = await openRecharge({ replies: { recharge_preview: { ...PREVIEW, ...figures } } })
+    expect(page.pointsHint()).toBe(hint)
   })
 })

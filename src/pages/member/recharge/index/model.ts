@@ -6,6 +6,7 @@ import type { PageContext } from '@/app/context'
 import type { RechargePreview } from '@/common/http/replies/wallet'
 import { money } from '@/common/format/money'
 import { createRechargePay, PAY_TEXTS } from '@/components/rechargePay/model'
+import { createMoneyAction } from '@/features/pay/money-action'
 
 export const TEXTS = {
   loading: PAY_TEXTS.loading,
@@ -85,25 +86,31 @@ export function createRechargePage(ctx: PageContext) {
   }
 
   // One busy flag for both buttons: a recharge and a move never run at once.
+  // The move of points, from its question until its reply has been handled.
+  const move = createMoneyAction()
+
   async function submitZr(): Promise<void> {
-    if (pay.state.loading) return
+    if (pay.state.loading || move.state.busy) return
     const points = state.integral.trim()
     if (points === '' || !(Number(points) > 0)) return void services.showError(TEXTS.noPoints)
-    const answer = await host.showModal({ title: '提示', content: TEXTS.confirmPoints(points) }).catch(() => ({ confirm: false }))
-    if (!answer.confirm || pay.state.loading) return
-    pay.state.loading = true
-    host.showLoading({ title: TEXTS.loading, mask: true })
-    try {
-      const reply = await http.post('recharge_integral_in', { integral: points })
-      host.hideLoading()
-      void services.showSuccess(reply.data.message.trim() || '转入成功')
-      state.integral = ''
-      paid()
-    } catch {
-      host.hideLoading()
-    } finally {
-      pay.state.loading = false
-    }
+    await move.run({ points }, async (requestId) => {
+      const answer = await host.showModal({ title: '提示', content: TEXTS.confirmPoints(points) }).catch(() => ({ confirm: false }))
+      if (!answer.confirm || pay.state.loading) return
+      pay.state.loading = true
+      host.showLoading({ title: TEXTS.loading, mask: true })
+      try {
+        const reply = await http.post('recharge_integral_in', { integral: points, request_id: requestId })
+        move.done()
+        host.hideLoading()
+        void services.showSuccess(reply.data.message.trim() || '转入成功')
+        state.integral = ''
+        paid()
+      } catch {
+        host.hideLoading()
+      } finally {
+        pay.state.loading = false
+      }
+    })
   }
 
   return {
@@ -123,9 +130,16 @@ export function createRechargePage(ctx: PageContext) {
       state.integral = value
     },
     submitZr,
+    /** "转入" is busy from its question until its reply has been handled. */
+    moving: () => move.state.busy || pay.state.loading,
     /** A figure as the card shows it: its value when above 0, else 0. */
     figure(value: number | undefined): string {
       return value !== undefined && value > 0 ? money(value) : '0'
+    },
+    /** The line under the points field: what may be moved in now. */
+    pointsHint(): string {
+      const value = state.statistics.user_integral
+      return '当前可转入推广积分:' + (value !== undefined && value > 0 ? money(value) : '0')
     },
     /** What moving points in is worth, as the server's rate says. */
     rateText(): string {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openPage, refused, type OpenPageOptions } from '@/app/testing'
+import { moneyBody } from '@/features/pay/testing'
+import { OFFLINE, openPage, refused, type OpenPageOptions } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { ExchangePage } from './model'
 
@@ -23,7 +24,7 @@ function openCounter(options: OpenPageOptions = {}) {
 }
 
 type Opened = Awaited<ReturnType<typeof openCounter>>
-const releases = (opened: Opened) => opened.fake.http.sent('wait_integral').map(({ request }) => request.body)
+const releases = (opened: Opened) => opened.fake.http.sent('wait_integral').map(({ request }) => moneyBody(request.body))
 const summaries = (opened: Opened) => opened.fake.http.sent('integral_info').length
 
 describe('the counter', () => {
@@ -122,6 +123,23 @@ describe('"确认兑换"', () => {
     answer(null)
     await opened.flush()
     expect(releases(opened)).toHaveLength(1)
+  })
+
+  it('a release tried again after a lost reply carries the same request id; the next release a new one', async () => {
+    const opened = await openCounter({ replies: { wait_integral: OFFLINE } })
+    opened.page.setCount('1')
+    await opened.page.confirm()
+    await opened.flush()
+    opened.fake.http.reply('wait_integral', { status: 200, released: '50.00' })
+    await opened.page.confirm()
+    await opened.flush()
+    await opened.page.confirm()
+    await opened.flush()
+    const ids = opened.fake.http.sent('wait_integral').map(({ request }) => (request.body as { request_id: string }).request_id)
+    expect(ids).toHaveLength(3)
+    expect(ids[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
+    expect(ids[1]).toBe(ids[0])
+    expect(ids[2]).not.toBe(ids[0])
   })
 
   it('a signed-out member is sent to sign-in and nothing is asked', async () => {

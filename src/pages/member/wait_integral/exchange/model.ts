@@ -5,6 +5,7 @@ import type { PageContext } from '@/app/context'
 import { money } from '@/common/format/money'
 import type { PointsSummary } from '@/common/http/replies/income'
 import type { MemberRecord } from '@/common/services/records'
+import { createMoneyAction } from '@/features/pay/money-action'
 
 export const PROCESSING = '处理中'
 export const NO_COUNT = '请输要兑换的有钱券'
@@ -56,9 +57,12 @@ export function createExchangePage(ctx: PageContext) {
     await loadSummary()
   }
 
+  // A release's request id stays with the same count until one goes through.
+  const release = createMoneyAction()
+
   async function confirm(): Promise<void> {
     const summary = state.statistics
-    if (!summary || state.submitting) return
+    if (!summary || state.submitting || release.state.busy) return
     const count = countOf(state.formData.money_coupon)
     if (!(count > 0)) {
       void services.showError(NO_COUNT)
@@ -68,21 +72,24 @@ export function createExchangePage(ctx: PageContext) {
       void services.showError(NOT_ENOUGH_PENDING)
       return
     }
-    state.submitting = true
-    host.showLoading({ title: PROCESSING, mask: true })
-    try {
-      const reply = await http.post('wait_integral', { money_coupon: count })
-      host.hideLoading()
-      if (reply.data.data.status !== 200) return
-      void services.showSuccess(EXCHANGED)
-      // The member record's figures have moved; the next page to ask reads them afresh.
-      services.rmCache('member')
-      await loadSummary()
-    } catch {
-      host.hideLoading()
-    } finally {
-      state.submitting = false
-    }
+    await release.run({ count }, async (requestId) => {
+      state.submitting = true
+      host.showLoading({ title: PROCESSING, mask: true })
+      try {
+        const reply = await http.post('wait_integral', { money_coupon: count, request_id: requestId })
+        host.hideLoading()
+        if (reply.data.data.status !== 200) return
+        release.done()
+        void services.showSuccess(EXCHANGED)
+        // The member record's figures have moved; the next page to ask reads them afresh.
+        services.rmCache('member')
+        await loadSummary()
+      } catch {
+        host.hideLoading()
+      } finally {
+        state.submitting = false
+      }
+    })
   }
 
   return {

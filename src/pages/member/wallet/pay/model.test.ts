@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { moneyBody } from '@/features/pay/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import { OFFLINE, openPage, refused, type OpenPageOptions, type ReplyPlan } from '@/app/testing'
-import { TEXTS, type WalletPayPage } from './model'
+import { CODE_VALID_MS, TEXTS, type WalletPayPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -29,7 +30,7 @@ const openPay = (reply: ReplyPlan = order(), options: OpenPageOptions & { addres
   })
 
 type Opened = Awaited<ReturnType<typeof openPay>>
-const pays = (opened: Opened) => opened.fake.http.sent('pay').map(({ request }) => request.body as Record<string, unknown>)
+const pays = (opened: Opened) => opened.fake.http.sent('pay').map(({ request }) => moneyBody(request.body))
 
 /** Opens the dialog, types the password and confirms. */
 async function payWith(opened: Opened, password: string) {
@@ -254,5 +255,39 @@ describe('a member without a trade password confirms by SMS code', () => {
     await opened.flush()
     expect(opened.page.state).toMatchObject({ modalName: '', code: '' })
     expect(pays(opened)).toEqual([])
+  })
+
+  it('paying again after closing reopens the dialog for the code already sent, and sends none; once it has lapsed a new one is sent', async () => {
+    const opened = await openPay(order({ has_pay_password: 0 }), { replies: { wallet_pay_code: { wait: 60 }, pay: { paid: true } } })
+    opened.page.payOnSubmit()
+    await opened.flush()
+    opened.page.closeKf()
+    await vi.advanceTimersByTimeAsync(20_000)
+    opened.page.payOnSubmit()
+    await opened.flush()
+    expect(sentCodes(opened)).toHaveLength(1)
+    expect(opened.page.state).toMatchObject({ modalName: 'codeModal', code: '' })
+    opened.page.closeKf()
+    await vi.advanceTimersByTimeAsync(CODE_VALID_MS)
+    opened.page.payOnSubmit()
+    await opened.flush()
+    expect(sentCodes(opened)).toHaveLength(2)
+  })
+
+  it('a payment retried after a lost reply carries the same request id; a double tap sends one', async () => {
+    const opened = await openPay(order(), { replies: { pay: OFFLINE } })
+    opened.page.payOnSubmit()
+    opened.page.passwordInput('123456')
+    void opened.page.checkpassword()
+    void opened.page.checkpassword()
+    await opened.flush()
+    opened.fake.http.reply('pay', { paid: true })
+    opened.page.passwordInput('123456')
+    await opened.page.checkpassword()
+    await opened.flush()
+    const ids = opened.fake.http.sent('pay').map(({ request }) => (request.body as { request_id: string }).request_id)
+    expect(ids).toHaveLength(2)
+    expect(ids[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
+    expect(ids[1]).toBe(ids[0])
   })
 })

@@ -12,6 +12,7 @@ import { createGatewayPay } from '@/common/pay/gateway'
 import { href } from '@/common/route-table'
 import type { CodeDialogModel } from '@/components/codeDialog/types'
 import type { PayChannelsModel } from '@/components/payChannels/types'
+import { createMoneyAction } from '@/features/pay/money-action'
 
 export type WalletPayment = 'default' | 'integral'
 type Modal = '' | 'passwordModal' | 'codeModal'
@@ -24,6 +25,9 @@ export const TEXTS = {
   codeSent: '验证码已发送',
   paid: '支付成功',
 } as const
+
+/** How long a texted code stays good on the server: until then the dialog reopens for it. */
+export const CODE_VALID_MS = 5 * 60 * 1000
 
 /** The `order_group` of `pay` for a shop order. */
 export const ORDER_PAY_GROUP = 'order'
@@ -62,7 +66,11 @@ export function createWalletPayPage(ctx: PageContext) {
     payIcon: { ye: payIconUrl('ye'), jf: payIconUrl('jf') },
   })
   const gateway = createGatewayPay(ctx)
+  // One payment at a time, each with its request id, so a retry after a lost reply pays once.
+  const payment = createMoneyAction()
   let orderId: number | undefined
+  // The code texted for this order: closing its dialog does not spend it.
+  let codeSent: { orderId: number; until: number } | undefined
 
   async function loadOrder(): Promise<void> {
     if (orderId === undefined) return
@@ -118,42 +126,48 @@ export function createWalletPayPage(ctx: PageContext) {
   async function confirm(secret: { password: string } | { code: string }): Promise<void> {
     const detail = state.detail
     if (!detail) return
-    state.payLoading = true
-    const outcome = await gateway.pay(
-      {
-        pay_type: 'credit',
-        order_group: ORDER_PAY_GROUP,
-        data: JSON.stringify({ order_id: detail.id }),
-        frozen: state.payment === 'integral' ? 1 : 0,
-        ...secret,
-      },
-      () => {
-        state.payLoading = false
-      },
-    )
-    // Never kept longer than one try.
-    state.password = ''
-    state.code = ''
-    if (outcome !== 'paid') {
-      // A wrong password or code keeps the dialog for another try; a paused one, a paid or
-      // closed order show on the reload.
-      void loadOrder()
-      return
-    }
-    state.modalName = ''
-    ctx.services.rmCache('member')
-    void ctx.services.showSuccess(TEXTS.paid)
-    openOrder()
+    const fields = { order_id: detail.id, frozen: state.payment === 'integral' ? 1 : 0 }
+    await payment.run(fields, async (requestId) => {
+      state.payLoading = true
+      const outcome = await gateway.pay(
+        {
+          pay_type: 'credit',
+          order_group: ORDER_PAY_GROUP,
+          data: JSON.stringify({ order_id: fields.order_id }),
+          frozen: fields.frozen,
+          ...secret,
+          request_id: requestId,
+        },
+        () => {
+          state.payLoading = false
+        },
+      )
+      // Never kept longer than one try.
+      state.password = ''
+      state.code = ''
+      if (outcome !== 'paid') {
+        // A wrong password or code keeps the dialog for another try; a paused one, a paid or
+        // closed order show on the reload.
+        void loadOrder()
+        return
+      }
+      payment.done()
+      codeSent = undefined
+      state.modalName = ''
+      ctx.services.rmCache('member')
+      void ctx.services.showSuccess(TEXTS.paid)
+      openOrder()
+    })
   }
 
   async function checkpassword(): Promise<void> {
-    if (!state.detail || state.payLoading) return
+    if (!state.detail || state.payLoading || payment.state.busy) return
     if (state.password === '') return void ctx.services.showError(TEXTS.noPassword)
     await confirm({ password: state.password })
   }
 
   async function checkKf(): Promise<void> {
-    if (!state.detail || state.payLoading) return
+    if (!state.detail || state.payLoading || payment.state.busy) return
     if (state.code === '') return void ctx.services.showError(TEXTS.noCode)
     await confirm({ code: state.code })
   }
@@ -161,9 +175,16 @@ export function createWalletPayPage(ctx: PageContext) {
   /** Texts the member's own number, then asks for the code. */
   async function askForCode(orderId: number): Promise<void> {
     if (state.codeSending) return
+    // The code texted a moment ago is still good: its dialog opens again, and nothing is sent.
+    if (codeSent && codeSent.orderId === orderId && Date.now() < codeSent.until) {
+      state.code = ''
+      state.modalName = 'codeModal'
+      return
+    }
     state.codeSending = true
     try {
       await ctx.http.post('wallet_pay_code', { id: orderId })
+      codeSent = { orderId, until: Date.now() + CODE_VALID_MS }
       state.code = ''
       state.modalName = 'codeModal'
       void ctx.services.showSuccess(TEXTS.codeSent)
@@ -281,7 +302,7 @@ export function createWalletPayPage(ctx: PageContext) {
     },
     PaymentBingChange,
     payOnSubmit(): void {
-      if (state.payLoading || !payable()) return
+      if (state.payLoading || payment.state.busy || !payable()) return
       if (!choiceKinds().includes(state.payment)) return void ctx.services.showError(TEXTS.noChoice)
       if (state.detail?.has_pay_password === false) return void askForCode(state.detail.id)
       state.password = ''

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_TABLE } from '@/common/http/api-table'
-import { openPage, refused, type OpenPageOptions } from '@/app/testing'
+import { OFFLINE, openPage, refused, type OpenPageOptions } from '@/app/testing'
 import { MESSAGES, type WithdrawApplyPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -15,7 +15,7 @@ function preview(fields: Record<string, unknown> = {}) {
     id_card: { realname: '张伟' },
     wx: null,
     zfb: { apply_number: '13800138000' },
-    yhk: { bank_name: '中国工商银行', bank_name_other: '中国工商银行深圳南山支行', account_number: '6222***********3445', other_number: '102584000123' },
+    yhk: { bank_name: '招商银行', bank_name_other: '招商银行深圳分行营业部', account_number: '6225********8888', other_number: '308584000013' },
     ...fields,
   }
 }
@@ -36,7 +36,7 @@ const withdrawals = (opened: Opened) =>
 const checks = (opened: Opened) => opened.fake.http.sent('check_pay_pw').map(({ request }) => request.body as Record<string, unknown>)
 
 describe('filling the form', () => {
-  it('fills both names, the saved Alipay and card (masked, as sent) from the preview; the branch inputs stay blank', async () => {
+  it('fills both names, the saved Alipay and card from the preview, the card shown as saved and not as typed text; the branch inputs stay blank', async () => {
     const opened = await openApply()
     const { page, fake } = opened
     expect(fake.loadingLog).toContain('加载中...')
@@ -44,26 +44,54 @@ describe('filling the form', () => {
       realname: '张伟',
       apply_name: '张伟',
       apply_number: '13800138000',
-      bank_name: '中国工商银行',
-      bank_name_other: '中国工商银行深圳南山支行',
-      account_number: '6222***********3445',
-      other_number: '102584000123',
+      bank_name: '招商银行',
+      bank_name_other: '招商银行深圳分行营业部',
+      account_number: '',
+      other_number: '308584000013',
       cash: '10',
       type: 'money',
     })
+    expect([page.cardPlaceholder(), page.usesSavedCard()]).toEqual(['6225********8888', true])
     expect([page.state.branchName, page.state.branchNumber]).toEqual(['', ''])
     expect(page.barTitle()).toBe('余额提现')
-    expect([page.amountLabel(), page.amountText(), page.feeText(), page.ratioText()]).toEqual(['当前可提现金额:', '￥997.00', '1%', ''])
+    expect([page.amountLabel(), page.amountText(), page.feeLine(), page.ratioText()]).toEqual(['当前可提现金额:', '￥997.00', '提现手续费:1%', ''])
+  })
+
+  it('without a saved card the field asks for a number and nothing is marked saved', async () => {
+    const opened = await openApply('', { replies: { withdraw_preview: preview({ yhk: null }) } })
+    const { page } = opened
+    expect([page.cardPlaceholder(), page.usesSavedCard()]).toEqual(['请填写卡号', false])
+    page.field('cash', '50')
+    page.passwordInput('123456')
+    void page.submit()
+    await opened.flush()
+    expect(opened.toasts()).toEqual([MESSAGES.noCard])
+  })
+
+  it.each([
+    { case: 'nothing typed sends the saved card (its masked number stands for it)', typed: '', sent: '6225********8888', saved: true },
+    { case: 'a typed number replaces the saved card', typed: '6217000010001234', sent: '6217000010001234', saved: false },
+    { case: 'blanks typed still mean the saved card', typed: '  ', sent: '6225********8888', saved: true },
+  ])('$case', async ({ typed, sent, saved }) => {
+    const opened = await openApply()
+    const { page } = opened
+    page.field('account_number', typed)
+    expect(page.usesSavedCard()).toBe(saved)
+    page.field('cash', '50')
+    page.passwordInput('123456')
+    void page.submit()
+    await opened.flush()
+    expect(withdrawals(opened).map((body) => body.account_number)).toEqual([sent])
   })
 
   it('shows points, their fee and the ratio for type=integral, and sends the type', async () => {
     const opened = await openApply('?type=integral')
     const { page } = opened
     expect(page.barTitle()).toBe('积分提现')
-    expect([page.amountLabel(), page.amountText(), page.feeText(), page.ratioText()]).toEqual(['当前可提现积分:', '￥5000.00', '2%', '提现比例, 1 : 100'])
+    expect([page.amountLabel(), page.amountText(), page.feeLine(), page.ratioText()]).toEqual(['当前可提现积分:', '￥5000.00', '提现手续费:2%', '提现比例, 1 : 100'])
     page.field('cash', '50')
     page.passwordInput('123456')
-    await page.submit()
+    void page.submit()
     await opened.flush()
     expect(withdrawals(opened)[0]).toMatchObject({ type: 'integral', cash: '50', withdraw_mode: 1 })
   })
@@ -78,7 +106,7 @@ describe('filling the form', () => {
 
   it('shows "-" for the fee before the preview, and keeps the form when the preview fails', async () => {
     const { page, fake } = await openApply('', { replies: { withdraw_preview: refused(500, '服务器繁忙') } })
-    expect(page.feeText()).toBe('-')
+    expect(page.feeLine()).toBe('提现手续费:-')
     expect(page.amountText()).toBe('￥0.00')
     expect(page.state.formData.realname).toBe('')
     expect(page.closed()).toBe(false)
@@ -95,7 +123,7 @@ describe('submitting', () => {
     { case: '45 by bank card', form: { cash: '45' }, message: MESSAGES.bankMinimum },
     { case: '55 by bank card', form: { cash: '55' }, message: MESSAGES.notTens },
     { case: 'a non-numeric amount by bank card', form: { cash: 'abc' }, message: MESSAGES.bankMinimum },
-    { case: 'no card number', form: { cash: '50', account_number: ' ' }, message: MESSAGES.noCard },
+
     { case: 'no bank', form: { cash: '50', bank_name: '' }, message: MESSAGES.noBank },
     { case: 'no password', form: { cash: '50' }, password: '', message: MESSAGES.noPassword },
     { case: 'a password of blanks', form: { cash: '50' }, password: '  ', message: MESSAGES.noPassword },
@@ -110,7 +138,7 @@ describe('submitting', () => {
       if (mode) page.selectMode(mode)
       Object.assign(page.state.formData, form)
       page.passwordInput(password ?? '123456')
-      await page.submit()
+      void page.submit()
       await opened.flush()
       expect(opened.toasts().at(-1)).toBe(message)
       expect(checks(opened)).toEqual([])
@@ -123,9 +151,9 @@ describe('submitting', () => {
     const { page } = opened
     page.field('cash', '50')
     page.passwordInput('123456')
-    await page.submit()
+    void page.submit()
     page.selectMode(2)
-    await page.submit()
+    void page.submit()
     await opened.flush()
     expect(opened.toasts()).toEqual([MESSAGES.noName, MESSAGES.noAlipayName])
   })
@@ -136,7 +164,7 @@ describe('submitting', () => {
     page.field('cash', '50')
     page.passwordInput(' 123456')
     const loadsBefore = fake.http.sent('withdraw_preview').length
-    await page.submit()
+    void page.submit()
     await opened.flush()
     expect(checks(opened)).toEqual([{ password: ' 123456' }])
     expect(withdrawals(opened)).toEqual([
@@ -144,16 +172,17 @@ describe('submitting', () => {
         transfer_type: 1,
         cash: '50',
         realname: '张伟',
-        account_number: '6222***********3445',
-        bank_name: '中国工商银行',
-        bank_name_other: '中国工商银行深圳南山支行',
-        other_number: '102584000123',
+        account_number: '6225********8888',
+        bank_name: '招商银行',
+        bank_name_other: '招商银行深圳分行营业部',
+        other_number: '308584000013',
         mobile: '',
         wx_number: '',
         apply_number: '13800138000',
         apply_name: '张伟',
         type: 'money',
         withdraw_mode: 1,
+        request_id: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
       },
     ])
     // The password is never part of the withdrawal.
@@ -175,9 +204,9 @@ describe('submitting', () => {
     const { page } = opened
     page.selectMode(2)
     page.passwordInput('123456')
-    await page.submit()
+    void page.submit()
     await opened.flush()
-    expect(withdrawals(opened)[0]).toMatchObject({ cash: '10', withdraw_mode: 2, apply_number: '13800138000', bank_name: '中国工商银行' })
+    expect(withdrawals(opened)[0]).toMatchObject({ cash: '10', withdraw_mode: 2, apply_number: '13800138000', bank_name: '招商银行' })
   })
 
   it('a second tap while the check is on its way sends nothing more', async () => {
@@ -195,7 +224,55 @@ describe('submitting', () => {
     release!()
     await opened.flush()
     expect(withdrawals(opened)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(3000)
+    await opened.flush()
     expect(page.state.checking).toBe(false)
+  })
+
+  it('taps after the check, while the withdrawal is on its way or its success is shown, file nothing more', async () => {
+    let answer: (() => void) | undefined
+    const opened = await openApply()
+    const { page, fake } = opened
+    fake.http.on(API_TABLE.withdraw.uri, () => new Promise((resolve) => (answer = () => resolve({ status: 200, data: { code: 200, message: MESSAGES.filed, data: { id: 9 } } }))))
+    page.field('cash', '50')
+    page.passwordInput('123456')
+    void page.submit()
+    await opened.flush()
+    expect(withdrawals(opened)).toHaveLength(1)
+    expect(page.state.checking).toBe(true)
+    void page.submit()
+    await opened.flush()
+    answer!()
+    await opened.flush()
+    // The success message is up; the form has not been refilled yet.
+    expect(page.state.checking).toBe(true)
+    void page.submit()
+    await opened.flush()
+    expect([checks(opened).length, withdrawals(opened).length]).toEqual([1, 1])
+    await vi.advanceTimersByTimeAsync(3000)
+    await opened.flush()
+    expect(page.state.checking).toBe(false)
+    expect(page.state.password).toBe('')
+  })
+
+  it('a retry after a lost reply carries the same request id; a new withdrawal after a success a new one', async () => {
+    const opened = await openApply('', { replies: { withdraw: OFFLINE } })
+    const { page, fake } = opened
+    page.field('cash', '50')
+    page.passwordInput('123456')
+    void page.submit()
+    await opened.flush()
+    expect(page.state.checking).toBe(false)
+    fake.http.on(API_TABLE.withdraw.uri, () => ({ status: 200, data: { code: 200, message: MESSAGES.filed, data: { id: 9 } } }))
+    void page.submit()
+    await vi.advanceTimersByTimeAsync(3000)
+    await opened.flush()
+    page.passwordInput('123456')
+    void page.submit()
+    await opened.flush()
+    const [lost, retry, next] = withdrawals(opened).map((body) => body.request_id)
+    expect(retry).toBe(lost)
+    expect(next).not.toBe(lost)
   })
 
   it('a refused check clears the guard, keeps the password and files nothing', async () => {
@@ -203,7 +280,7 @@ describe('submitting', () => {
     const { page, fake } = opened
     page.field('cash', '50')
     page.passwordInput('111111')
-    await page.submit()
+    void page.submit()
     await opened.flush()
     expect(withdrawals(opened)).toEqual([])
     expect(page.state.checking).toBe(false)
@@ -217,7 +294,7 @@ describe('submitting', () => {
     const { page } = opened
     page.field('cash', '900')
     page.passwordInput('123456')
-    await page.submit()
+    void page.submit()
     await opened.flush()
     expect(opened.toasts()).toEqual(['验证通过', '余额不足'])
     expect(opened.fake.overlays.state.loading).toBeNull()

@@ -1,7 +1,7 @@
 // The withdrawal form: the balance or the settleable points, to a bank card or an Alipay account
 // in the member's confirmed name. The trade password is checked first by the server; the
 // withdrawal goes out only once that check has passed, and never carries the password itself.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { readKept } from '@/common/http/replies/member'
 import { branchSuggestion, type BranchSuggestion, type WithdrawPreview } from '@/common/http/replies/wallet'
@@ -12,6 +12,7 @@ import type { MemberRecord } from '@/common/services/records'
 import { passTradePasswordCheck } from '@/common/services/trade-password-check'
 import { WITHDRAW_FORM_MESSAGES } from '@/common/wallet/withdraw-form'
 import type { SuggestCallback, SuggestItem } from '@/components/SuggestInput/types'
+import { createMoneyAction } from '@/features/pay/money-action'
 import type { Query } from '@/platform/types'
 
 export type WithdrawKind = 'money' | 'integral'
@@ -20,6 +21,7 @@ export type WithdrawMode = 1 | 2
 export const MESSAGES = {
   ...WITHDRAW_FORM_MESSAGES,
   noPassword: '请输入交易密码',
+  savedCard: '已保存',
   submitting: '提交中...',
   loading: '加载中...',
 } as const
@@ -54,6 +56,7 @@ const empty = (value: string) => value.trim() === ''
 
 export function createWithdrawApplyPage(ctx: PageContext) {
   const { host, services, http } = ctx
+  const action = createMoneyAction()
   const state = reactive({
     theme: ctx.theme,
     title: '申请提现',
@@ -67,8 +70,10 @@ export function createWithdrawApplyPage(ctx: PageContext) {
     /** What the two branch inputs show: only what was picked on this visit. */
     branchName: '',
     branchNumber: '',
-    /** Set from the start of the password check until the withdrawal has been sent. */
-    checking: false,
+    /** The saved withdrawal card, masked as the server shows it; used while no number is typed. */
+    savedCard: '',
+    /** From the first tap until the withdrawal's reply has been handled and the form refilled. */
+    checking: computed(() => action.state.busy),
   })
 
   async function fillFromPreview(): Promise<void> {
@@ -85,8 +90,8 @@ export function createWithdrawApplyPage(ctx: PageContext) {
       if (preview.yhk) {
         form.bank_name = preview.yhk.bank_name
         form.bank_name_other = preview.yhk.bank_name_other
-        // Masked; the server reads it back as the saved card.
-        form.account_number = preview.yhk.account_number
+        // Masked; the server reads it back as the saved card. Shown as saved, never as typed text.
+        state.savedCard = preview.yhk.account_number
         form.other_number = preview.yhk.other_number
       }
     } catch {
@@ -96,6 +101,11 @@ export function createWithdrawApplyPage(ctx: PageContext) {
     }
   }
 
+  /** The typed card number, else the saved card (its masked number stands for it). */
+  function cardNumber(): string {
+    return empty(state.formData.account_number) ? state.savedCard : state.formData.account_number
+  }
+
   /** The first failing check's message, in the form's order; undefined when all pass. */
   function firstProblem(): string | undefined {
     const form = state.formData
@@ -103,7 +113,7 @@ export function createWithdrawApplyPage(ctx: PageContext) {
     if (cash <= 0 || empty(form.cash)) return MESSAGES.noCash
     if (state.withdraw_mode === 1) {
       if (empty(form.realname)) return MESSAGES.noName
-      if (empty(form.account_number)) return MESSAGES.noCard
+      if (empty(cardNumber())) return MESSAGES.noCard
       if (empty(form.bank_name)) return MESSAGES.noBank
       if (empty(form.bank_name_other)) return MESSAGES.noBranch
       if (empty(form.other_number)) return MESSAGES.noBranchNo
@@ -117,31 +127,39 @@ export function createWithdrawApplyPage(ctx: PageContext) {
     return undefined
   }
 
+  /** The fee as the preview gives it, "-" before it arrives. */
+  function feeText(): string {
+    const config = state.preview?.config
+    if (!config) return '-'
+    return (state.type === 'money' ? config.withdraw_commission : config.integral_commission) + '%'
+  }
+
   async function submit(): Promise<void> {
+    // A withdrawal on its way, or one whose success is still being shown, takes no second tap.
+    if (action.state.busy) return
     const problem = firstProblem()
     if (problem) return void services.showError(problem)
-    if (state.checking) return
-    host.showLoading({ title: MESSAGES.submitting, mask: true })
     state.formData.withdraw_mode = state.withdraw_mode
-    state.checking = true
-    // Sent exactly as typed; the check shows its own messages and indicators.
-    const passed = await passTradePasswordCheck(ctx, state.password)
-    if (!passed) {
-      state.checking = false
-      return
-    }
-    const sent = http.post('withdraw', { ...state.formData })
-    state.checking = false
-    try {
-      await sent
-    } catch {
+    const form = { ...state.formData, account_number: cardNumber() }
+    await action.run(form, async (requestId) => {
+      host.showLoading({ title: MESSAGES.submitting, mask: true })
+      // Sent exactly as typed; the check shows its own messages and indicators.
+      const passed = await passTradePasswordCheck(ctx, state.password)
+      if (!passed) return
+      try {
+        await http.post('withdraw', { ...form, request_id: requestId })
+      } catch {
+        host.hideLoading()
+        return
+      }
+      action.done()
       host.hideLoading()
-      return
-    }
-    host.hideLoading()
-    void services.showSuccess(MESSAGES.filed, () => {
-      state.password = ''
-      void fillFromPreview()
+      await services.showSuccess(MESSAGES.filed, () => {
+        state.password = ''
+        // The card just used is now the saved one.
+        state.formData.account_number = ''
+        return fillFromPreview()
+      })
     })
   }
 
@@ -164,6 +182,14 @@ export function createWithdrawApplyPage(ctx: PageContext) {
     },
     selectMode(mode: WithdrawMode): void {
       if (mode === 1 || mode === 2) state.withdraw_mode = mode
+    },
+    /** The card field's placeholder: the saved card's masked number while it is the one used. */
+    cardPlaceholder(): string {
+      return state.savedCard || '请填写卡号'
+    },
+    /** "已保存" beside the card field while the saved card is the one used. */
+    usesSavedCard(): boolean {
+      return state.savedCard !== '' && empty(state.formData.account_number)
     },
     field(name: 'cash' | 'account_number' | 'bank_name' | 'apply_number', value: string): void {
       state.formData[name] = value
@@ -220,11 +246,10 @@ export function createWithdrawApplyPage(ctx: PageContext) {
       const account = state.preview?.account
       return '￥' + money(state.type === 'money' ? (account?.user_money ?? 0) : (account?.user_integral ?? 0))
     },
-    feeText(): string {
-      const config = state.preview?.config
-      if (!config) return '-'
-      return (state.type === 'money' ? config.withdraw_commission : config.integral_commission) + '%'
+    feeLine(): string {
+      return '提现手续费:' + feeText()
     },
+    feeText,
     ratioText(): string {
       return state.type === 'money' ? '' : '提现比例, 1 : ' + (state.preview?.config.integral_withdraw ?? '')
     },

@@ -1,7 +1,8 @@
 import type { FakePlatform } from '@/app/testing'
 import { describe, expect, it, vi } from 'vitest'
 import { flush, openPage as openAppPage } from '@/app/testing'
-import { ahead, groupBuyReplies, useFixedClock } from '@/components/wholesaleView/test-fixtures'
+import { ahead, groupBuyReplies, MEMBER, useFixedClock } from '@/components/wholesaleView/test-fixtures'
+import { moneyBody } from '@/features/pay/testing'
 import type { SevenWholesalePage } from './model'
 
 useFixedClock()
@@ -50,7 +51,7 @@ async function openPage(options: { detail?: Record<string, unknown>; storage?: R
 }
 
 const bodies = (fake: FakePlatform, name: 'marketing_wholesale_join' | 'pay' | 'marketing_wholesale_apply') =>
-  fake.http.sent(name).map(({ request }) => request.body)
+  fake.http.sent(name).map(({ request }) => (name === 'marketing_wholesale_join' ? request.body : moneyBody(request.body)))
 
 describe('the seven-day record', () => {
   it('loads at once on show from the seven-day view, without pg_my and without a countdown of its own', async () => {
@@ -126,13 +127,22 @@ describe('joining and paying a seven-day group buy', () => {
 })
 
 describe('starting a group', () => {
-  it('"发起拼团" opens a group of this group buy, says "开团成功" and then shows the new group', async () => {
+  it('"发起拼团" names the stake and the purse; once confirmed it opens a group, says "开团成功" and then shows the new group', async () => {
     const { app, fake, page } = await openPage({ answer: (fake) => fake.http.reply('marketing_wholesale_apply', 123) })
+    expect(page.openingPrice()).toBe('开团价 ￥29.90')
     expect(app.services.getCache('member')).toBeDefined()
     void page.startGroup()
     void page.startGroup()
     await flush()
-    expect(bodies(fake, 'marketing_wholesale_apply')).toEqual([{ id: 8 }])
+    expect(fake.modalLog.map((modal) => modal.title)).toEqual(['是否确定开团，将扣除余额￥29.90'])
+    expect(bodies(fake, 'marketing_wholesale_apply')).toEqual([])
+    expect(page.opening.busy).toBe(true)
+    fake.answerModal(true)
+    await flush()
+    void page.startGroup()
+    await flush()
+    expect(bodies(fake, 'marketing_wholesale_apply')).toEqual([{ id: 8, pay_money: '29.90', purse: 'user_money' }])
+    expect(fake.modalLog).toHaveLength(1)
     expect(fake.loadingLog.at(-1)).toBe('加载中...')
     expect(fake.toastLog.at(-1)).toMatchObject({ title: '开团成功', icon: 'success' })
     // The opening took money, so the cached balances go.
@@ -140,16 +150,59 @@ describe('starting a group', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await fake.settled()
     expect(fake.host.getPages().at(-1)).toMatchObject({ route: 'pages/shop/marketing/wholesale_detail', query: { id: '8', wholesale_id: '123' } })
+    expect(page.opening.busy).toBe(false)
+  })
+
+  it('cancelling the question charges nothing, and the next tap asks again', async () => {
+    const { fake, page } = await openPage({ answer: (fake) => fake.http.reply('marketing_wholesale_apply', 123) })
+    void page.startGroup()
+    await flush()
+    fake.answerModal(false)
+    await flush()
+    expect(bodies(fake, 'marketing_wholesale_apply')).toEqual([])
+    expect(page.opening.busy).toBe(false)
+    void page.startGroup()
+    await flush()
+    expect(fake.modalLog).toHaveLength(2)
+  })
+
+  it.each([
+    { case: 'a balance short of the price: points at the rate', account: { user_money: '29.89', user_integral: '299.00' }, title: '是否确定开团，将扣除积分299.00', purse: 'user_integral' },
+    { case: 'a balance of exactly the price: the balance', account: { user_money: '29.90', user_integral: '0' }, title: '是否确定开团，将扣除余额￥29.90', purse: 'user_money' },
+  ])('$case', async ({ account, title, purse }) => {
+    const { fake, page } = await openPage({
+      answer: (fake) => {
+        fake.http.reply('member_info', { ...MEMBER, account })
+        fake.http.reply('marketing_wholesale_apply', 123)
+      },
+    })
+    void page.startGroup()
+    await flush()
+    expect(fake.modalLog.map((modal) => modal.title)).toEqual([title])
+    fake.answerModal(true)
+    await flush()
+    expect(bodies(fake, 'marketing_wholesale_apply')).toEqual([{ id: 8, pay_money: '29.90', purse }])
+  })
+
+  it('too little of both says so and asks nothing', async () => {
+    const { fake, page } = await openPage({ answer: (fake) => fake.http.reply('member_info', { ...MEMBER, account: { user_money: '1.00', user_integral: '298.99' } }) })
+    await page.startGroup()
+    await flush()
+    expect(fake.modalLog).toEqual([])
+    expect(fake.toastLog.at(-1)).toMatchObject({ title: '余额或积分不足' })
+    expect(bodies(fake, 'marketing_wholesale_apply')).toEqual([])
   })
 
   it('a refusal hides the indicator and opens nothing', async () => {
-    const { app, fake, page } = await openPage({ answer: (fake) => fake.http.refuse('marketing_wholesale_apply', 422, '余额或积分不足') })
-    await page.startGroup()
+    const { app, fake, page } = await openPage({ answer: (fake) => fake.http.refuse('marketing_wholesale_apply', 422, '余额不足') })
+    void page.startGroup()
+    await flush()
+    fake.answerModal(true)
     await vi.advanceTimersByTimeAsync(3000)
     await fake.settled()
     expect(app.services.getCache('member')).toBeDefined()
     expect(fake.overlays.state.loading).toBeNull()
-    expect(fake.toastLog.at(-1)).toMatchObject({ title: '余额或积分不足' })
+    expect(fake.toastLog.at(-1)).toMatchObject({ title: '余额不足' })
     expect(fake.routes().at(-1)).toBe('pages/shop/marketing/seven_wholesale')
   })
 })

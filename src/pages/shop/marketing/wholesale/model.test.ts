@@ -1,4 +1,5 @@
 import type { FakePlatform } from '@/app/testing'
+import { moneyBody } from '@/features/pay/testing'
 import { describe, expect, it, vi } from 'vitest'
 import { flush, openPage as openAppPage } from '@/app/testing'
 import { MEMBER, ahead, groupBuyReplies, useFixedClock } from '@/components/wholesaleView/test-fixtures'
@@ -494,7 +495,7 @@ describe('joining and paying from the page', () => {
     expect(fake.modalLog.at(-1)).toMatchObject({ title: '是否确定支付订单，将扣除余额￥9.90' })
     fake.answerModal(true)
     await flush()
-    expect(fake.http.sent('pay').map(({ request }) => request.body)).toEqual([
+    expect(fake.http.sent('pay').map(({ request }) => moneyBody(request.body))).toEqual([
       { pay_type: 'credit', order_group: 'wholesale', data: '{"log_id":88}', frozen: 0 },
     ])
     await vi.advanceTimersByTimeAsync(3000)
@@ -517,7 +518,7 @@ describe('paying an unpaid join from the member\'s record', () => {
     expect(fake.modalLog.at(-1)).toMatchObject({ title: '是否确定支付订单，将扣除余额￥19.90' })
     fake.answerModal(true)
     await flush()
-    expect(fake.http.sent('pay').map(({ request }) => request.body)).toEqual([{ pay_type: 'credit', order_group: 'wholesale', data: '{"log_id":88}', frozen: 0 }])
+    expect(fake.http.sent('pay').map(({ request }) => moneyBody(request.body))).toEqual([{ pay_type: 'credit', order_group: 'wholesale', data: '{"log_id":88}', frozen: 0 }])
     expect(fake.http.sent('marketing_wholesale_join')).toEqual([])
     expect(page.joinPay.state.joinLog).toBeNull()
   })
@@ -527,7 +528,7 @@ describe('paying an unpaid join from the member\'s record', () => {
     page.joinPay.selectChannel('kf', { pay_type: 'union', trade_type: 'quick' })
     page.joinPay.pay()
     await flush()
-    expect(fake.http.sent('pay').map(({ request }) => request.body)).toEqual([{ pay_type: 'union', trade_type: 'quick', order_group: 'wholesale', data: '{"log_id":88}' }])
+    expect(fake.http.sent('pay').map(({ request }) => moneyBody(request.body))).toEqual([{ pay_type: 'union', trade_type: 'quick', order_group: 'wholesale', data: '{"log_id":88}' }])
   })
 
   it('is offered once: a reload of the record does not open the dialog again', async () => {
