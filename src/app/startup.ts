@@ -206,8 +206,8 @@ export function startApp(options: StartOptions) {
   const launchEntry = host.start({
     resolve: createResolver(pageContext, pageClosed, () => platform.html.prepare()),
     tabBar: createTabBar(onMidButtonTap),
-    onPageShow: () => {
-      titleOnShow()
+    onPageShow: (entry, title) => {
+      titleOnShow(entry, title)
       connectivity.pageShown()
     },
   })
