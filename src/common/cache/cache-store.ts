@@ -15,35 +15,46 @@ export interface CacheStore {
   getCache<K extends CacheKey>(key: K): CacheValue<K> | undefined
   setCache(key: CacheKey, value: unknown, seconds?: number): void
   rmCache(key: CacheKey): void
+  /** The value last written, even past its lifetime: what to show when nothing fresher can be had. */
+  lastCache<K extends CacheKey>(key: K): CacheValue<K> | undefined
 }
 
 export function createCacheStore(storage: KeyValueStorage, now: () => number = Date.now): CacheStore {
+  function read(key: CacheKey): StoredEntry | undefined {
+    const raw = storage.get(CACHE_PREFIX + key)
+    if (!raw) return undefined
+    let entry: StoredEntry
+    try {
+      entry = JSON.parse(raw) as StoredEntry
+    } catch {
+      storage.remove(CACHE_PREFIX + key)
+      return undefined
+    }
+    if (!entry || typeof entry !== 'object' || !('v' in entry)) return undefined
+    // An empty entry reads as no value, so callers need one test for both.
+    if (entry.v === null || entry.v === '') return undefined
+    return entry
+  }
+  function decoded<K extends CacheKey>(key: K, value: unknown): CacheValue<K> | undefined {
+    const decode = (CacheValues as Partial<Record<string, (value: unknown, at?: string) => unknown>>)[key]
+    if (!decode) return value as CacheValue<K>
+    try {
+      return decode(value, key) as CacheValue<K>
+    } catch (error) {
+      if (!(error instanceof DecodeError)) throw error
+      return undefined
+    }
+  }
   return {
     getCache<K extends CacheKey>(key: K): CacheValue<K> | undefined {
-      const raw = storage.get(CACHE_PREFIX + key)
-      if (!raw) return undefined
-      let entry: StoredEntry
-      try {
-        entry = JSON.parse(raw) as StoredEntry
-      } catch {
-        storage.remove(CACHE_PREFIX + key)
-        return undefined
-      }
-      if (!entry || typeof entry !== 'object' || !('v' in entry)) return undefined
-      if (entry.e && now() >= entry.e) {
-        storage.remove(CACHE_PREFIX + key)
-        return undefined
-      }
-      // An empty entry reads as no value, so callers need one test for both.
-      if (entry.v === null || entry.v === '') return undefined
-      const decode = (CacheValues as Partial<Record<string, (value: unknown, at?: string) => unknown>>)[key]
-      if (!decode) return entry.v as CacheValue<K>
-      try {
-        return decode(entry.v, key) as CacheValue<K>
-      } catch (error) {
-        if (!(error instanceof DecodeError)) throw error
-        return undefined
-      }
+      const entry = read(key)
+      // An expired entry stays stored as the last known value until it is written again.
+      if (!entry || (entry.e && now() >= entry.e)) return undefined
+      return decoded(key, entry.v)
+    },
+    lastCache<K extends CacheKey>(key: K): CacheValue<K> | undefined {
+      const entry = read(key)
+      return entry ? decoded(key, entry.v) : undefined
     },
     setCache(key: CacheKey, value: unknown, seconds = 0): void {
       const lifetime = Number(seconds) > 0 ? Number(seconds) * 1000 : 0

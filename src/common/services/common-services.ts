@@ -193,6 +193,7 @@ export function createCommonServices(deps: CommonServicesDeps) {
     getCache: cache.getCache,
     setCache: cache.setCache,
     rmCache: cache.rmCache,
+    lastCache: cache.lastCache,
     /** Writes a plain storage key. */
     setStorage(key: StorageKey = 'app_data', value = ''): void {
       platform.storage.set(StorageKeys[key], value)
