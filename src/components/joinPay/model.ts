@@ -13,7 +13,7 @@ import { createGatewayRoad } from './gateway'
 import { LOADING, refusalCode, refusalMessage, refusalSettlesJoin, type PaymentRoad } from './road'
 import type { ChannelRow, JoinLog, JoinPayOptions, JoinPayRecord, JoinPayState } from './types'
 import { createWalletRoad } from './wallet'
-import { createWechatRoad } from './wechat'
+import { createJoinWechat } from './wechat'
 
 export type { ChannelRow, JoinLog, JoinPayOptions, JoinPayRecord, ModalName } from './types'
 export { CARD_PAGE, CARD_PAGE_DELAY_MS } from './card'
@@ -78,7 +78,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
   const wallet = createWalletRoad(road)
   const card = createCardRoad(road)
   const gateway = createGatewayRoad(road)
-  const wechat = createWechatRoad(road)
+  const wechat = createJoinWechat(road)
 
   /** The address entry the member chose: its id, and its reward when it carries one. */
   function addressSelection(): { id: number; reward: unknown } | undefined {

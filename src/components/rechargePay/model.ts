@@ -10,7 +10,7 @@ import { createGatewayPay, type PayParams } from '@/common/pay/gateway'
 import type { CodeDialogModel } from '@/components/codeDialog/types'
 import type { PayChannelsModel } from '@/components/payChannels/types'
 import { createMoneyAction } from '@/features/pay/money-action'
-import { isUnavailable } from '@/platform/errors'
+import { createWechatRoad, WECHAT_TEXTS } from '@/features/pay/roads/wechat'
 import type { RechargeChannel, RechargePayOptions, RechargePayState } from './types'
 
 export const PAY_TEXTS = {
@@ -22,25 +22,18 @@ export const PAY_TEXTS = {
   noCode: '请输入验证码',
   noToken: '参数错误',
   paid: '支付成功',
-  wechatFailed: '支付失败,原因为: ',
-  wechatMissing: '当前设备不支持微信支付',
+  wechatFailed: WECHAT_TEXTS.failed,
+  wechatMissing: WECHAT_TEXTS.missing,
 } as const
 
 export const CODE_DIALOG = 'passwordModal'
 // The check mark's colour: the green of the wallets, else the shop's own for the gateway and the card.
 const GREEN_CHANNELS: readonly MethodCode[] = ['wechat', 'alipay', 'alipaygd']
 
-function reasonOf(error: unknown): string {
-  // The platform's own words are for developers; the member is told the device has no WeChat.
-  if (isUnavailable(error)) return PAY_TEXTS.wechatMissing
-  if (error instanceof Error && error.message) return error.message
-  if (typeof error === 'object' && error !== null && typeof (error as { errMsg?: unknown }).errMsg === 'string') return (error as { errMsg: string }).errMsg
-  return ''
-}
-
 export function createRechargePay(ctx: PageContext, options: RechargePayOptions) {
   const { host, services, http } = ctx
   const gateway = createGatewayPay(ctx)
+  const wechat = createWechatRoad(ctx)
   const state: RechargePayState = reactive({
     prices: [],
     cur: 0,
@@ -145,18 +138,7 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
   }
 
   async function payByWechat(params: PayParams): Promise<boolean> {
-    let order: unknown
-    try {
-      order = (await http.post('pay', params)).data.data.config?.raw
-    } catch {
-      return false
-    }
-    try {
-      await ctx.platform.wechat.requestPayment(order)
-    } catch (error) {
-      void services.showErrorModal(PAY_TEXTS.wechatFailed + (reasonOf(error) || PAY_TEXTS.wechatMissing))
-      return false
-    }
+    if ((await wechat.pay(params)).kind !== 'paid') return false
     void services.showSuccess(PAY_TEXTS.paid)
     await options.paid()
     return true
