@@ -23,6 +23,7 @@ import { WITHDRAWALS } from './schema/withdrawals.ts'
 import { ACCOUNT } from './schema/account.ts'
 import { REQUEST_REPLIES } from './schema/request-replies.ts'
 import { GROWN_SHOP } from './schema/grown-shop.ts'
+import { REWARDS } from './schema/rewards.ts'
 
 export interface Migration {
   version: number
@@ -154,6 +155,7 @@ export const MIGRATIONS: readonly Migration[] = [
   COMMUNITY,
   REQUEST_REPLIES,
   GROWN_SHOP,
+  REWARDS,
 ]
 
 export interface MigrationResult {

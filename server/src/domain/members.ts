@@ -2,6 +2,7 @@ import { queryOne, type Database } from '../db/database.ts'
 import { notFound } from './refusal.ts'
 import { orderCounts } from './orders/member-orders.ts'
 import { formatHundredths } from '../money.ts'
+import { accumulatedIncome } from './account/home-statistics.ts'
 import type { MemberRecordWire as MemberRecord } from '../../../src/common/services/records.ts'
 
 // The member record is one contract with the app: the same type the app reads.
@@ -21,7 +22,6 @@ interface MemberRow {
   user_integral_hundredths: number
   thing_integral_hundredths: number
   wait_integral_hundredths: number
-  accumulate_money_cents: number
   frozen_money_cents: number
   frozen_money2_cents: number
   wholesale_money_cents: number
@@ -39,7 +39,7 @@ export function memberRecord(db: Database, memberId: number, links: MemberLinks,
     db,
     `SELECT m.id, m.username, m.nickname, m.head_portrait, m.realname, m.gender, m.level, l.name AS level_name, m.channel_pid,
             a.user_money_cents, a.user_integral_hundredths, a.thing_integral_hundredths, a.wait_integral_hundredths,
-            a.accumulate_money_cents, a.frozen_money_cents, a.frozen_money2_cents, a.wholesale_money_cents,
+            a.frozen_money_cents, a.frozen_money2_cents, a.wholesale_money_cents,
             a.wholesale_coupon_hundredths
        FROM members m
        JOIN member_levels l ON l.level = m.level
@@ -64,7 +64,7 @@ export function memberRecord(db: Database, memberId: number, links: MemberLinks,
       user_integral: formatHundredths(row.user_integral_hundredths),
       thing_integral: formatHundredths(row.thing_integral_hundredths),
       wait_integral: formatHundredths(row.wait_integral_hundredths),
-      accumulate_money: formatHundredths(row.accumulate_money_cents),
+      accumulate_money: formatHundredths(accumulatedIncome(db, memberId)),
       frozen_money: formatHundredths(row.frozen_money_cents),
       frozen_money2: formatHundredths(row.frozen_money2_cents),
       wholesale_money: formatHundredths(row.wholesale_money_cents),

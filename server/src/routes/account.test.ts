@@ -41,6 +41,7 @@ const statistics = async () => {
 /** Every ledger row of the demo member goes, and the purses with them, so a test sums only its own. */
 function emptyLedger(): void {
   db().prepare('DELETE FROM account_flows WHERE member_id = ?').run(DEMO_MEMBER_ID)
+  db().prepare('DELETE FROM income_movements WHERE member_id = ?').run(DEMO_MEMBER_ID)
   db().prepare('UPDATE member_accounts SET user_integral_hundredths = 0, thing_integral_hundredths = 0, team_gold_hundredths = 0 WHERE member_id = ?').run(DEMO_MEMBER_ID)
 }
 

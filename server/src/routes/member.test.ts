@@ -48,7 +48,8 @@ describe('member_info', () => {
         user_integral: '5000.00',
         thing_integral: '9020.50',
         wait_integral: '800.00',
-        accumulate_money: '356.80',
+        // The seeded income movements (356.80) and the seed's income rows in the ledger.
+        accumulate_money: '9336.40',
         frozen_money: '200.00',
         frozen_money2: '66.00',
         wholesale_money: '45.60',

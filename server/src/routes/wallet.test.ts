@@ -36,7 +36,8 @@ const purse = () =>
   )
 const setMoney = (cents: number) => db().prepare('UPDATE member_accounts SET user_money_cents = ? WHERE member_id = ?').run(cents, DEMO_MEMBER_ID)
 const orderRow = (id: number) => one<{ order_status: number; payment_type: number; payment_detail: string }>('SELECT order_status, payment_type, payment_detail FROM orders WHERE id = ?', id)
-const flows = (id: number) => one<{ n: number }>("SELECT COUNT(*) AS n FROM account_flows WHERE ref_type = 'order' AND ref_id = ?", id).n
+/** The order's own ledger rows; the referrers' rewards it earned are theirs. */
+const flows = (id: number) => one<{ n: number }>("SELECT COUNT(*) AS n FROM account_flows WHERE ref_type = 'order' AND ref_id = ? AND kind NOT IN ('sales_award', 'team_award')", id).n
 
 /** An unpaid order of one line at `cents`. */
 function unpaidOrder(cents: number, extra: { member?: number; channel?: 0 | 1 } = {}): number {
@@ -152,6 +153,9 @@ describe('paying an order from the wallet', () => {
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 422, 422, 422, 422])
     expect(purse().money).toBe(100000 - 1500 - 2000)
     expect(flows(raced)).toBe(1)
+    // The buyer's referrer earned the sales award of each order once.
+    const awards = (id: number) => one<{ n: number }>("SELECT COUNT(*) AS n FROM account_flows WHERE ref_type = 'order' AND ref_id = ? AND kind = 'sales_award'", id).n
+    expect([awards(twice), awards(raced)]).toEqual([1, 1])
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { siteValue } from '../site.ts'
 import { wallClock, zonedEpoch } from '../shop-periods.ts'
 import type { DataHomeWire } from '../../../../src/common/http/replies/account.ts'
 import { realNameState } from '../identity/real-name.ts'
+import { REWARD_KINDS, salesAwardBetween } from '../income/rewards.ts'
 
 /**
  * Ledger kinds that are earnings: what the member gains, not what moves their own money around
@@ -19,11 +20,15 @@ export const INCOME_KINDS = [
   'sales_award',
   'sign_in_award',
   'task_award',
+  // A member not drawn: pending points and money coupons besides the stake back.
+  'unpicked_award',
 ] as const
 
-/** Purses whose income counts; all three are two-place figures. */
+/** Purses whose income counts; all are two-place figures. */
 const MONEY_PURSE = 'user_money'
 const POINT_PURSES = ['user_integral', 'thing_integral'] as const
+/** Where the shop's rewards land: pending points, money coupons, the sales award, team gold. */
+const REWARD_PURSES = ['wait_integral', 'money_coupon', 'chief_coupon', 'team_gold'] as const
 
 /** Credits to the balance from outside the shop. */
 export const RECHARGE_KINDS = ['recharge'] as const
@@ -40,21 +45,35 @@ export function shopDayStarts(now: number, timeZone: string): { yesterday: numbe
 
 const placeholders = (values: readonly string[]) => values.map(() => '?').join(', ')
 
-/** Sum of the member's income movements into the purses, from `from` (inclusive) to `to` (exclusive). */
+/** Sum of the member's income movements into the purses, less rewards taken back, from `from` (inclusive) to `to` (exclusive). */
 function income(db: Database, memberId: number, purses: readonly string[], from: number, to: number): number {
   return (
     queryOne<{ total: number }>(
       db,
       `SELECT COALESCE(SUM(amount), 0) AS total FROM account_flows
-        WHERE member_id = ? AND amount > 0 AND purse IN (${placeholders(purses)}) AND kind IN (${placeholders(INCOME_KINDS)})
+        WHERE member_id = ? AND purse IN (${placeholders(purses)})
+          AND ((amount > 0 AND kind IN (${placeholders(INCOME_KINDS)})) OR kind = ?)
           AND created_at >= ? AND created_at < ?`,
       memberId,
       ...purses,
       ...INCOME_KINDS,
+      REWARD_KINDS.takeBack,
       from,
       to,
     )?.total ?? 0
   )
+}
+
+/** Purses every income figure of the member counts. */
+export const INCOME_PURSES: readonly string[] = [MONEY_PURSE, ...POINT_PURSES, ...REWARD_PURSES]
+
+/**
+ * Everything the member ever earned: the ledger's income rows and the older income movements
+ * kept before them. The income details' 总收益 and the me tab's 累计收益 are this one figure.
+ */
+export function accumulatedIncome(db: Database, memberId: number): number {
+  const older = queryOne<{ total: number }>(db, "SELECT COALESCE(SUM(amount), 0) AS total FROM income_movements WHERE member_id = ? AND kind = 'accumulate_money'", memberId)?.total ?? 0
+  return older + income(db, memberId, INCOME_PURSES, 0, Number.MAX_SAFE_INTEGER)
 }
 
 function balanceMoves(db: Database, memberId: number, kinds: readonly string[]): number {
@@ -121,7 +140,7 @@ export function homeStatistics(db: Database, memberId: number, now: number, time
   )
   const { yesterday, today, tomorrow: end } = shopDayStarts(now, timeZone)
   const always = 0
-  const allPurses = [MONEY_PURSE, ...POINT_PURSES]
+  const allPurses = INCOME_PURSES
   const openedToday =
     queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM wholesale_groups WHERE opener_member_id = ? AND created_at >= ? AND created_at < ?', memberId, today, end)?.n ?? 0
   const figure = (value: number | null | undefined) => formatHundredths(value ?? 0)
@@ -138,12 +157,13 @@ export function homeStatistics(db: Database, memberId: number, now: number, time
       thing_integral: figure(row?.thing_integral_hundredths),
       money_coupon: figure(row?.money_coupon_hundredths),
       wholesale_coupon: figure(row?.wholesale_coupon_hundredths),
-      chief_coupon: figure(row?.chief_coupon_hundredths),
+      // Labelled today's sales award: what the ledger credited today, not what is left of it.
+      chief_coupon: figure(salesAwardBetween(db, memberId, today, end)),
       gold: figure(row?.frozen_money2_cents),
     },
     dayprofit: figure(income(db, memberId, allPurses, today, end)),
     yesprofit: figure(income(db, memberId, allPurses, yesterday, today)),
-    profit: figure(income(db, memberId, allPurses, always, Number.MAX_SAFE_INTEGER)),
+    profit: figure(accumulatedIncome(db, memberId)),
     recharge: figure(balanceMoves(db, memberId, RECHARGE_KINDS)),
     consum: figure(balanceSpending(db, memberId)),
     int_yesprofit: figure(income(db, memberId, POINT_PURSES, yesterday, today)),

@@ -6,6 +6,7 @@ import { moveFunds } from '../ledger.ts'
 import { stakeInPoints } from '../points-price.ts'
 import { findGroupBuy, JOIN_STATE, type JoinRow } from './tables.ts'
 import { createWinOrder } from './orders.ts'
+import { creditStakeReferrers, creditUnpicked } from '../income/rewards.ts'
 
 /** Draws a full group once; a second call (or a group that is not full) changes nothing. Returns whether it drew. */
 export function drawGroup(context: ServerContext, groupId: number, now: number): boolean {
@@ -21,7 +22,9 @@ export function drawGroup(context: ServerContext, groupId: number, now: number):
     execute(db, 'INSERT INTO wholesale_draws (group_id, winner_seats_json, drawn_at) VALUES (?, ?, ?)', groupId, JSON.stringify(winnerSeats), now)
     seated.forEach((join, index) => {
       if (winners.includes(index)) award(context, join, now)
-      else refundJoin(context, join, JOIN_STATE.drawn, now)
+      else if (refundJoin(context, join, JOIN_STATE.drawn, now)) creditUnpicked(db, join, now)
+      // A drawn stake, won or not, earns the staker's referrers their share.
+      creditStakeReferrers(db, join, now)
     })
     return true
   })

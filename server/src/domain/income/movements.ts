@@ -1,5 +1,7 @@
 // The movement lists of the income pages, newest first, a page at a time.
 import { queryAll, type Database } from '../../db/database.ts'
+import { INCOME_KINDS as LEDGER_INCOME_KINDS, INCOME_PURSES } from '../account/home-statistics.ts'
+import { REWARD_KINDS } from './rewards.ts'
 import { formatHundredths } from '../../money.ts'
 import type { Purse } from '../ledger.ts'
 import type { AccountFlowItemWire, ProfitShareItemWire } from '../../../../src/common/http/replies/income.ts'
@@ -51,14 +53,26 @@ export function accountFlows(db: Database, memberId: number, purse: Purse, filte
   return rows.map(flowItem)
 }
 
+const marks = (values: readonly string[]) => values.map(() => '?').join(', ')
+
 export function incomeFlows(db: Database, memberId: number, kind: IncomeKind, page: number): AccountFlowItemWire[] {
+  // Accumulated income is every income row of the ledger too; the older movements keep their
+  // place by time, under negative ids so that no two rows share one.
+  const ledger =
+    kind === 'accumulate_money'
+      ? `UNION ALL SELECT id, remark, created_at, amount FROM account_flows
+          WHERE member_id = ? AND purse IN (${marks(INCOME_PURSES)})
+            AND ((amount > 0 AND kind IN (${marks(LEDGER_INCOME_KINDS)})) OR kind = '${REWARD_KINDS.takeBack}')`
+      : ''
   const rows = queryAll<FlowRow>(
     db,
-    `SELECT id, remark, created_at, amount FROM income_movements
+    `SELECT ${ledger ? '-id' : 'id'} AS id, remark, created_at, amount FROM income_movements
       WHERE member_id = ? AND kind = ?
+      ${ledger}
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     memberId,
     kind,
+    ...(kind === 'accumulate_money' ? [memberId, ...INCOME_PURSES, ...LEDGER_INCOME_KINDS] : []),
     FLOW_PAGE_SIZE,
     offsetOf(page),
   )

@@ -12,6 +12,7 @@ import { invalid, notFound, Refusal } from '../refusal.ts'
 import { orderLines, orderRecord, recordsOf, type OrderRow, type RecordOptions } from './records.ts'
 import { ORDER_MESSAGES, ORDER_STATUS, SHIPPING } from './states.ts'
 import { shipOrder } from './tracking.ts'
+import { takeBackRewards } from '../income/rewards.ts'
 
 export const MERCHANT_PAGE_SIZE = 10
 
@@ -226,6 +227,7 @@ export function confirmRefund(db: Database, memberId: number, orderId: number, n
       })
     }
     execute(db, "UPDATE order_refunds SET status = 'refunded' WHERE order_id = ?", before.id)
+    takeBackRewards(db, 'order', before.id, `订单${before.order_sn}退款，收回奖励`, now)
     return detailOf(db, store, storeOrder(db, store.id, orderId), options)
   })
 }

@@ -3,6 +3,7 @@ import { execute, queryOne, transaction, type Database } from '../../db/database
 import { wallClock } from '../shop-periods.ts'
 import { invalid } from '../refusal.ts'
 import { ORDER_STATUS } from './states.ts'
+import { creditReferrers } from '../income/rewards.ts'
 
 export interface OrderLineDraft {
   product_id: number
@@ -125,5 +126,8 @@ export function markPaid(db: Database, orderId: number, paymentType: number, det
     ORDER_STATUS.unpaid,
     ORDER_STATUS.voucherRejected,
   )
-  return changed.changes === 1
+  if (changed.changes !== 1) return false
+  const order = queryOne<{ member_id: number; pay_money_cents: number; order_sn: string }>(db, 'SELECT member_id, pay_money_cents, order_sn FROM orders WHERE id = ?', orderId)
+  if (order) creditReferrers(db, { causeType: 'order', causeId: orderId, memberId: order.member_id, cents: order.pay_money_cents, what: `下单（订单${order.order_sn}）` }, now)
+  return true
 }

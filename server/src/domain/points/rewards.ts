@@ -1,6 +1,7 @@
 // The sales award (`chief_coupon`): what the member was credited, newest first, and how much of
-// it came in today in the shop's time zone.
-import { queryAll, queryOne, type Database } from '../../db/database.ts'
+// it came in today in the shop's time zone (less any taken back).
+import { queryAll, type Database } from '../../db/database.ts'
+import { salesAwardBetween } from '../income/rewards.ts'
 import { formatHundredths } from '../../money.ts'
 import type { RewardPageWire } from '../../../../src/common/http/replies/points.ts'
 import { wallClock, zonedEpoch } from '../shop-periods.ts'
@@ -17,14 +18,6 @@ export function shopDay(now: number, timeZone: string): { start: number; end: nu
 
 export function rewardPage(db: Database, memberId: number, page: number, now: number, timeZone: string): RewardPageWire {
   const day = shopDay(now, timeZone)
-  const today = queryOne<{ total: number }>(
-    db,
-    `SELECT COALESCE(SUM(amount), 0) AS total FROM account_flows
-      WHERE member_id = ? AND purse = 'chief_coupon' AND amount > 0 AND created_at >= ? AND created_at < ?`,
-    memberId,
-    day.start,
-    day.end,
-  )
   const rows = queryAll<FlowRow>(
     db,
     `SELECT amount, remark, created_at FROM account_flows
@@ -34,5 +27,5 @@ export function rewardPage(db: Database, memberId: number, page: number, now: nu
     FLOW_PAGE_SIZE,
     (page - 1) * FLOW_PAGE_SIZE,
   )
-  return { sum: formatHundredths(today?.total ?? 0), lists: rows.map(flowItem) }
+  return { sum: formatHundredths(salesAwardBetween(db, memberId, day.start, day.end)), lists: rows.map(flowItem) }
 }
