@@ -5,7 +5,7 @@ import type { PageContext } from '@/app/context'
 import { HttpFailure } from '@/common/http/http-widget'
 import { CARD_PAGE, CARD_PAGE_DELAY_MS, refusedForNoCard } from '@/common/pay/card'
 import type { PayParams } from '@/common/pay/gateway'
-import type { CodeDialogLook, CodeDialogModel } from '@/components/codeDialog/types'
+import type { CodeDialogLook, CodeDialogModel } from '@/features/pay/code-dialog'
 import { createMoneyAction } from '@/features/pay/money-action'
 
 export { CARD_PAGE, CARD_PAGE_DELAY_MS }
