@@ -10,7 +10,6 @@ import { signIn } from '../../server/src/domain/community/sign-ins.ts'
 import { createJoin } from '../../server/src/domain/group-buys/unpaid-joins.ts'
 import { transfer } from '../../server/src/domain/income/transfers.ts'
 import { moveFunds } from '../../server/src/domain/ledger.ts'
-import { payOrderFromWallet } from '../../server/src/domain/orders/wallet-payment.ts'
 import { payFromWallet, payTarget } from '../../server/src/domain/payments.ts'
 import { Refusal } from '../../server/src/domain/refusal.ts'
 import { noteTradePasswordCheck } from '../../server/src/domain/trade-password.ts'
@@ -82,7 +81,7 @@ export async function grow(dbPath: string, shoppers: readonly Shopper[], catalog
             attempt(() => {
               const { quote } = checkoutPreview(db, shopper.id, choices, now, (path) => path)
               const order = createOrder(db, shopper.id, { ...choices, quote: String(quote) }, now, timeZone)
-              payOrderFromWallet(db, shopper.id, Number(order.id), 0, now)
+              payFromWallet(context, shopper.id, payTarget('order', Number(order.id)), 'balance')
               result.orders += 1
             })
           }
@@ -91,7 +90,7 @@ export async function grow(dbPath: string, shoppers: readonly Shopper[], catalog
             tick()
             attempt(() => {
               const join = createJoin(context, shopper.id, { wholesale_product_id: groupBuy.id, type: 0, product_id: groupBuy.productId, sku_id: groupBuy.skuId, address_id: shopper.addressId })
-              payFromWallet(context, shopper.id, payTarget('wholesale', join.id), 0)
+              payFromWallet(context, shopper.id, payTarget('wholesale', join.id), 'balance')
               result.joins += 1
             })
           }

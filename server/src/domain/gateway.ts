@@ -1,10 +1,10 @@
 import { OUTSIDE_ADDRESSES } from '../../../src/common/http/outside-addresses.ts'
 import type { ServerContext } from '../context.ts'
-import { execute, queryOne, transaction, type Database } from '../db/database.ts'
+import { queryOne, transaction, type Database } from '../db/database.ts'
 import { formatHundredths } from '../money.ts'
 import { shopName } from './site.ts'
-import { findPayable, hashPayToken, markPayablePaid, payableTitle, settlePendingPayment } from './payments.ts'
-import { RECHARGE_GROUP, rechargePaidAlready } from './wallet/recharge-orders.ts'
+import { payableKind } from './payables.ts'
+import { failPayment, hashPayToken, settlePayment } from './payments.ts'
 
 /** A gateway page is good for this long after `pay` made it. */
 export const GATEWAY_TOKEN_TTL_MS = 30 * 60 * 1000
@@ -37,28 +37,23 @@ function findGatewayPayment(db: Database, token: string): GatewayRow | undefined
 }
 
 function stateOf(db: Database, row: GatewayRow | undefined, now: number): GatewayState {
-  if (!row) return { kind: 'unknown' }
+  const kind = row && payableKind(row.order_group)
+  if (!row || !kind) return { kind: 'unknown' }
   if (row.status === 'paid') return { kind: 'settled' }
   if (row.status === 'failed') return { kind: 'already_paid' }
   if (row.expires_at === null || row.expires_at <= now) return { kind: 'expired' }
   // Paid meanwhile by another channel: the page must not offer to pay it again.
-  if (joinPaidElsewhere(db, row)) return { kind: 'already_paid' }
+  if (kind.settled(db, row.ref_id)) return { kind: 'already_paid' }
   return {
     kind: 'payable',
     paymentId: row.id,
-    title: payableTitle(row.order_group),
-    goods: row.order_group === RECHARGE_GROUP ? '' : goodsOfJoin(db, row.ref_id),
+    title: kind.title,
+    goods: kind.goodsOf(db, row.ref_id),
     logId: row.ref_id,
-    refLabel: row.order_group === RECHARGE_GROUP ? '充值单' : '参团记录',
+    refLabel: kind.refLabel,
     amount: formatHundredths(row.amount_cents),
     shopName: shopName(db),
   }
-}
-
-function joinPaidElsewhere(db: Database, row: GatewayRow): boolean {
-  if (row.order_group === RECHARGE_GROUP) return rechargePaidAlready(db, row.ref_id)
-  const join = queryOne<{ status: string }>(db, 'SELECT status FROM wholesale_joins WHERE id = ?', row.ref_id)
-  return join !== undefined && join.status !== 'unpaid'
 }
 
 export function gatewayState(db: Database, token: string, now: number): GatewayState {
@@ -67,36 +62,15 @@ export function gatewayState(db: Database, token: string, now: number): GatewayS
 
 export type GatewayOutcome = 'paid' | 'already_paid' | 'unknown' | 'expired' | 'settled'
 
-/** Settles the join once; a join paid meanwhile by another channel fails this attempt instead. */
+/** Settles the payment once; a record paid meanwhile by another channel fails this attempt instead. */
 export function settleGatewayPayment(context: ServerContext, token: string): GatewayOutcome {
   const { db } = context
   const now = context.clock()
   return transaction(db, (): GatewayOutcome => {
     const row = findGatewayPayment(db, token)
     const state = stateOf(db, row, now)
-    if (state.kind === 'already_paid' && row?.status === 'pending') {
-      execute(db, "UPDATE payments SET status = 'failed' WHERE id = ? AND status = 'pending'", row.id)
-    }
+    if (state.kind === 'already_paid' && row?.status === 'pending') failPayment(db, row.id)
     if (state.kind !== 'payable' || !row) return state.kind === 'payable' ? 'unknown' : state.kind
-    const join = findPayable(db, row.member_id, row.order_group, row.ref_id, now)
-    if (join.paid) {
-      execute(db, "UPDATE payments SET status = 'failed' WHERE id = ? AND status = 'pending'", row.id)
-      return 'already_paid'
-    }
-    settlePendingPayment(db, row.id, now)
-    // The stake is what the page asked for, the price when the payment started.
-    markPayablePaid(context, join, { method: 'gateway', now, amountCents: row.amount_cents })
-    return 'paid'
+    return settlePayment(context, row.id)
   })
-}
-
-/** The group buy's own title, else its goods' name. */
-function goodsOfJoin(db: Database, joinId: number): string {
-  const row = queryOne<{ name: string }>(
-    db,
-    `SELECT COALESCE(NULLIF(w.title, ''), p.name) AS name FROM wholesale_joins j
-     JOIN wholesales w ON w.id = j.wholesale_id JOIN products p ON p.id = w.product_id WHERE j.id = ?`,
-    joinId,
-  )
-  return row?.name ?? ''
 }

@@ -4,7 +4,7 @@
 // nothing can be settled that no money stands behind.
 import type { PayReplyWire } from '../../../src/common/http/replies/pay.ts'
 import type { ServerContext } from '../context.ts'
-import type { PaidReply, PayTarget } from './payments.ts'
+import type { PaidReply, PayTarget, PendingPaymentStart } from './payments.ts'
 import { Refusal } from './refusal.ts'
 
 /** `pay_type` values served by a provider; `credit` (balance and points) is the wallet's own. */
@@ -16,11 +16,19 @@ export const PAYMENT_UNAVAILABLE = '该支付方式暂不可用'
 export interface ProviderPayRequest {
   memberId: number
   target: PayTarget
+  /** What the member pays, as a page or a bank statement names it. */
+  title: string
+  amountCents: number
   tradeType: string
   /** Where the request came from (SMS limits go by it). */
   clientAddress: string
   /** An absolute address on this server for a path, for pages the member opens. */
   addressOf: (path: string) => string
+  /**
+   * Records the pending payment of the target at its price now (refusing one paid meanwhile);
+   * the provider settles it later with `settlePayment` from the payment service, once.
+   */
+  open: (start: PendingPaymentStart) => { paymentId: number; expiresAt: number | null }
 }
 
 export interface PaymentProvider {

@@ -1,15 +1,20 @@
+// The payment service: every road pays every payable kind here. A payment is recorded once
+// (`recordPayment`), settled once (`settlePayment`: the record flips from pending to paid and the
+// kind's own record is marked paid in one transaction, and a unique index refuses a second
+// settled payment of one thing), and a payment from the member's own purse is one function.
 import { createHash, randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context.ts'
 import { execute, queryOne, transaction, type Database } from '../db/database.ts'
-import { invalid } from './refusal.ts'
 import { boundBankCard } from './bank-cards.ts'
-import { findPayableJoin, markJoinPaid, type PayableJoin, type PayMethod } from './group-buys/join-payment.ts'
-import { findPayableRecharge, markRechargePaid, RECHARGE_GROUP } from './wallet/recharge-orders.ts'
-import { JOIN_ALREADY_PAID, unpayableJoin } from './group-buys/tables.ts'
 import { paymentFields } from './group-buys/payment-channels.ts'
+import { JOIN_ALREADY_PAID } from './group-buys/tables.ts'
 import { moveFunds } from './ledger.ts'
+import { payableKind, type Payable, type PayableKind, type PayMethod, type PayRoad } from './payables.ts'
+import { isProviderRoad, providerFor } from './payment-provider.ts'
 import { pointsForStake, pointsRate } from './points-price.ts'
+import { invalid } from './refusal.ts'
 import { sendSmsCode, withSmsCode, type SmsSender } from './sms.ts'
+import { checkTradePassword, hasTradePassword, TRADE_PASSWORD_MESSAGES } from './trade-password.ts'
 
 export const PAY_MESSAGES = {
   paid: '支付成功',
@@ -23,37 +28,24 @@ export const PAY_MESSAGES = {
   pointsClosed: '积分支付暂不可用',
   channelClosed: '该支付方式暂未开放',
   cardTokenGone: '支付已失效，请重新发起支付',
-  rechargeSettled: '该笔充值已到账，请勿重复支付',
-  rechargeFromWallet: '充值请选择其他支付方式',
 } as const
 
 /** The payload code a page reads to open the bank card page. */
 const NO_BANK_CARD_CODE = 10009
 
-export const PAYABLE_GROUPS = ['wholesale', 'wholesale_seven', RECHARGE_GROUP] as const
-export type PayableGroup = (typeof PAYABLE_GROUPS)[number]
-
 const CARD_PAY_TOKEN_TTL_MS = 30 * 60 * 1000
 
-const GROUP_TITLES: Record<PayableGroup, string> = {
-  wholesale: '拼团支付',
-  wholesale_seven: '七日拼团支付',
-  recharge: '余额充值',
-}
-
-export function payableTitle(orderGroup: string): string {
-  return GROUP_TITLES[orderGroup as PayableGroup] ?? '订单支付'
-}
+// The gateway answers a QR address ("gdorder") or a page address ("wap").
+const GATEWAY_TRADE_TYPES: readonly string[] = ['gdorder', 'wap']
 
 export interface PayTarget {
-  orderGroup: PayableGroup
+  orderGroup: string
+  /** The record's id, whichever key of `data` named it. */
   logId: number
 }
 
-export interface PaidReply {
-  paid: true
-  log_id: number
-}
+/** A payment settled: `log_id` (or `order_id` for a shop order) names what it paid. */
+export type PaidReply = { paid: true } & Partial<Record<'log_id' | 'order_id', number>>
 
 export function hashPayToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
@@ -63,38 +55,36 @@ function newPayToken(): string {
   return randomBytes(32).toString('base64url')
 }
 
-/**
- * What `pay` is asked to pay: the order group is checked here only, so every later step may
- * trust it. `logId` is undefined when `data` did not name a join.
- */
-export function payTarget(orderGroup: string, logId: number | undefined): PayTarget {
-  if (!(PAYABLE_GROUPS as readonly string[]).includes(orderGroup)) throw invalid(PAY_MESSAGES.unsupportedGroup)
-  if (logId === undefined || logId === 0) throw invalid(PAY_MESSAGES.badData)
-  return { orderGroup: orderGroup as PayableGroup, logId }
+function kindOf(orderGroup: string): PayableKind {
+  const kind = payableKind(orderGroup)
+  if (!kind) throw invalid(PAY_MESSAGES.unsupportedGroup)
+  return kind
 }
 
-/** What one payment pays: a group-buy join, or a recharge of the balance. */
-export interface Payable extends Omit<PayableJoin, 'orderGroup'> {
-  orderGroup: PayableGroup
+/** What `pay` is asked to pay; refuses an order group nothing pays and a missing id. */
+export function payTarget(orderGroup: string, refId: number | undefined): PayTarget {
+  kindOf(orderGroup)
+  if (refId === undefined || refId === 0) throw invalid(PAY_MESSAGES.badData)
+  return { orderGroup, logId: refId }
 }
 
-/** The thing a payment names, paid or not; refuses one that is missing, another member's or lapsed. */
-export function findPayable(db: Database, memberId: number, orderGroup: string, refId: number, now: number): Payable {
-  if (orderGroup === RECHARGE_GROUP) return findPayableRecharge(db, memberId, refId, now)
-  return findPayableJoin(db, memberId, orderGroup, refId, now)
+/** The unpaid record the member means to pay; refuses one already paid. */
+export function unpaidPayable(db: Database, memberId: number, target: PayTarget, now: number): { kind: PayableKind; payable: Payable } {
+  const kind = kindOf(target.orderGroup)
+  const payable = kind.find(db, memberId, target.logId, now)
+  if (payable.paid) throw kind.alreadyPaid()
+  return { kind, payable }
 }
 
-/** Runs inside the payer's transaction: the join is seated, the recharge credited, once. */
-export function markPayablePaid(context: ServerContext, payable: Pick<Payable, 'orderGroup' | 'id'>, payment: { method: PayMethod; now: number; amountCents?: number }): void {
-  if (payable.orderGroup === RECHARGE_GROUP) return markRechargePaid(context.db, payable.id, payment)
-  markJoinPaid(context, payable.id, payment)
+function paidReply(kind: PayableKind, payable: Pick<Payable, 'id'>): PaidReply {
+  return { paid: true, [kind.refKey]: payable.id }
 }
 
-/** The unpaid join (or recharge) the member means to pay; refuses one already paid. */
-export function payableJoin(db: Database, memberId: number, target: PayTarget, now: number): Payable {
-  const join = findPayable(db, memberId, target.orderGroup, target.logId, now)
-  if (join.paid) throw unpayableJoin(target.orderGroup === RECHARGE_GROUP ? PAY_MESSAGES.rechargeSettled : PAY_MESSAGES.alreadyPaid)
-  return join
+/** The reply of a settled payment, for a provider's `confirmCard`. */
+export function settledReply(db: Database, paymentId: number): PaidReply {
+  const row = queryOne<{ order_group: string; ref_id: number }>(db, 'SELECT order_group, ref_id FROM payments WHERE id = ?', paymentId)
+  if (!row) throw invalid(PAY_MESSAGES.cardTokenGone)
+  return paidReply(kindOf(row.order_group), { id: row.ref_id })
 }
 
 /**
@@ -112,9 +102,11 @@ export function assertChannelOpen(db: Database, payType: string, tradeType: stri
 
 interface PaymentRecord {
   memberId: number
-  join: Payable
+  payable: Payable
+  kind: PayableKind
   method: PayMethod
   tradeType: string
+  amountCents: number
   pointsHundredths?: number
   status: 'pending' | 'paid'
   tokenHash?: string
@@ -122,6 +114,7 @@ interface PaymentRecord {
   now: number
 }
 
+/** The one place a payment is written. */
 function recordPayment(db: Database, record: PaymentRecord): number {
   try {
     return execute(
@@ -130,11 +123,11 @@ function recordPayment(db: Database, record: PaymentRecord): number {
          token_hash, expires_at, created_at, settled_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       record.memberId,
-      record.join.orderGroup,
-      record.join.id,
+      record.payable.orderGroup,
+      record.payable.id,
       record.method,
       record.tradeType,
-      record.join.amountCents,
+      record.amountCents,
       record.pointsHundredths ?? 0,
       record.status,
       record.tokenHash ?? null,
@@ -143,57 +136,131 @@ function recordPayment(db: Database, record: PaymentRecord): number {
       record.status === 'paid' ? record.now : null,
     ).lastInsertRowid
   } catch (error) {
-    throw settledTwice(error)
+    throw settledTwice(error, record.kind)
   }
 }
 
-/** Marks a pending payment paid; the unique index refuses a second settled payment of one join. */
-export function settlePendingPayment(db: Database, paymentId: number, now: number): void {
-  try {
-    const changed = execute(db, "UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ? AND status = 'pending'", now, paymentId)
-    if (changed.changes !== 1) throw unpayableJoin(PAY_MESSAGES.alreadyPaid)
-  } catch (error) {
-    throw settledTwice(error)
-  }
-}
-
-function settledTwice(error: unknown): unknown {
-  if (error instanceof Error && /UNIQUE constraint failed: payments\.order_group/.test(error.message)) {
-    return unpayableJoin(PAY_MESSAGES.alreadyPaid)
-  }
+function settledTwice(error: unknown, kind: PayableKind): unknown {
+  if (error instanceof Error && /UNIQUE constraint failed: payments\.order_group/.test(error.message)) return kind.alreadyPaid()
   return error
 }
 
-/** Balance (frozen 0) or points (frozen 1): the charge, the ledger row and the join's state in one transaction. */
-export function payFromWallet(context: ServerContext, memberId: number, target: PayTarget, frozen: 0 | 1): PaidReply {
+/** Marks a pending payment paid; the unique index refuses a second settled payment of one thing. */
+function settlePendingPayment(db: Database, paymentId: number, kind: PayableKind, now: number): void {
+  try {
+    const changed = execute(db, "UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ? AND status = 'pending'", now, paymentId)
+    if (changed.changes !== 1) throw kind.alreadyPaid()
+  } catch (error) {
+    throw settledTwice(error, kind)
+  }
+}
+
+export function failPayment(db: Database, paymentId: number): void {
+  execute(db, "UPDATE payments SET status = 'failed' WHERE id = ? AND status = 'pending'", paymentId)
+}
+
+export interface PendingPaymentStart {
+  method: Exclude<PayMethod, 'balance' | 'points'>
+  tradeType: string
+  /** The hash of the token the provider hands out, to find the payment by it later. */
+  tokenHash?: string
+  /** How long a link to it may live; never past the record's own deadline. */
+  ttlMs?: number
+}
+
+/**
+ * Records a pending payment of the record at its price now, for a provider to settle later with
+ * `settlePayment`. Refuses a record already paid.
+ */
+export function openPayment(context: ServerContext, memberId: number, target: PayTarget, start: PendingPaymentStart): { paymentId: number; expiresAt: number | null } {
   const { db } = context
   const now = context.clock()
-  // The balance cannot top itself up.
-  if (target.orderGroup === RECHARGE_GROUP) throw invalid(PAY_MESSAGES.rechargeFromWallet)
   return transaction(db, () => {
-    const join = payableJoin(db, memberId, target, now)
-    const method: PayMethod = frozen === 1 ? 'points' : 'balance'
-    let points = 0
-    if (method === 'points') {
-      const rate = pointsRate(db)
-      if (rate === 0) throw invalid(PAY_MESSAGES.pointsClosed)
-      points = pointsForStake(join.amountCents, rate)
-      if (points <= 0) throw invalid(PAY_MESSAGES.pointsClosed)
-    }
-    recordPayment(db, { memberId, join, method, tradeType: '', pointsHundredths: points, status: 'paid', now })
-    moveFunds(db, {
+    const { kind, payable } = unpaidPayable(db, memberId, target, now)
+    const expiresAt = start.ttlMs === undefined ? null : Math.min(now + start.ttlMs, payable.payBy)
+    const paymentId = recordPayment(db, {
       memberId,
-      purse: method === 'points' ? 'user_integral' : 'user_money',
-      amount: -(method === 'points' ? points : join.amountCents),
-      kind: 'wholesale_pay',
-      // Both kinds of group buy pay a join record; the draw's refunds and points name it the same way.
-      refType: 'wholesale_join',
-      refId: join.id,
-      remark: `${payableTitle(join.orderGroup)}（${method === 'points' ? '积分' : '余额'}）`,
+      payable,
+      kind,
+      method: start.method,
+      tradeType: start.tradeType,
+      amountCents: kind.amountOf(payable),
+      status: 'pending',
+      tokenHash: start.tokenHash,
+      expiresAt: expiresAt ?? undefined,
       now,
     })
-    markPayablePaid(context, join, { method, now, amountCents: join.amountCents })
-    return { paid: true, log_id: join.id }
+    return { paymentId, expiresAt }
+  })
+}
+
+export type SettleOutcome = 'paid' | 'already_paid' | 'settled' | 'unknown'
+
+interface PaymentRow {
+  id: number
+  member_id: number
+  order_group: string
+  ref_id: number
+  method: PayMethod
+  amount_cents: number
+  points_hundredths: number
+  status: 'pending' | 'paid' | 'failed'
+}
+
+/**
+ * Settles a pending payment once: the record is marked paid at the amount the payment asked for
+ * when it started. A record paid meanwhile another way fails this payment instead.
+ */
+export function settlePayment(context: ServerContext, paymentId: number): SettleOutcome {
+  const { db } = context
+  const now = context.clock()
+  return transaction(db, (): SettleOutcome => {
+    const row = queryOne<PaymentRow>(
+      db,
+      'SELECT id, member_id, order_group, ref_id, method, amount_cents, points_hundredths, status FROM payments WHERE id = ?',
+      paymentId,
+    )
+    if (!row) return 'unknown'
+    if (row.status === 'paid') return 'settled'
+    if (row.status === 'failed') return 'already_paid'
+    const kind = kindOf(row.order_group)
+    const payable = kind.settled(db, row.ref_id) ? undefined : kind.find(db, row.member_id, row.ref_id, now)
+    if (!payable || payable.paid) {
+      failPayment(db, row.id)
+      return 'already_paid'
+    }
+    settlePendingPayment(db, row.id, kind, now)
+    kind.markPaid(context, payable, { method: row.method, now, amountCents: row.amount_cents, pointsHundredths: row.points_hundredths })
+    return 'paid'
+  })
+}
+
+/** Balance or points: the payment record, the charge with its ledger row and the record's state in one transaction. */
+export function payFromWallet(context: ServerContext, memberId: number, target: PayTarget, road: 'balance' | 'points'): PaidReply {
+  const { db } = context
+  const now = context.clock()
+  return transaction(db, () => {
+    // Read inside the transaction, so of two payments of one record the second finds it paid.
+    const { kind, payable } = unpaidPayable(db, memberId, target, now)
+    if (!kind.roads.includes(road)) throw invalid(kind.roadRefused)
+    kind.refuseRoad?.(db, payable, road)
+    const amountCents = kind.amountOf(payable)
+    let points = 0
+    if (road === 'points') {
+      const rate = pointsRate(db)
+      if (rate === 0) throw invalid(PAY_MESSAGES.pointsClosed)
+      points = pointsForStake(amountCents, rate)
+      if (points <= 0) throw invalid(PAY_MESSAGES.pointsClosed)
+    }
+    recordPayment(db, { memberId, payable, kind, method: road, tradeType: '', amountCents, pointsHundredths: points, status: 'paid', now })
+    const charge = road === 'points' ? points : amountCents
+    // Something with nothing to pay (a points-priced order) moves no money here; a purse holding
+    // exactly the amount pays it.
+    if (charge > 0) {
+      moveFunds(db, { memberId, purse: road === 'points' ? 'user_integral' : 'user_money', amount: -charge, refId: payable.id, now, ...kind.walletCharge(db, payable, road) })
+    }
+    kind.markPaid(context, payable, { method: road, now, amountCents, pointsHundredths: points })
+    return paidReply(kind, payable)
   })
 }
 
@@ -201,6 +268,72 @@ export function memberMobile(db: Database, memberId: number): string {
   const mobile = queryOne<{ mobile: string | null }>(db, 'SELECT mobile FROM members WHERE id = ?', memberId)?.mobile ?? ''
   if (mobile === '') throw invalid(PAY_MESSAGES.noMobile)
   return mobile
+}
+
+export interface PayRequest {
+  memberId: number
+  payType: string
+  tradeType: string
+  orderGroup: string
+  /** `pay`'s `data`, read as an object (undefined when it is not one). */
+  data: Record<string, unknown> | undefined
+  frozen: 0 | 1
+  password?: string
+  code?: string
+  clientAddress: string
+  addressOf: (path: string) => string
+}
+
+function wholeId(value: unknown): number | undefined {
+  const number = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
+  return typeof number === 'number' && Number.isSafeInteger(number) && number >= 0 ? number : undefined
+}
+
+/** `pay`: the record and the road are checked here, then the wallet or the provider pays it. */
+export async function pay(context: ServerContext, request: PayRequest): Promise<unknown> {
+  const { db } = context
+  const { memberId, payType, tradeType, frozen } = request
+  if (payType !== 'credit' && !isProviderRoad(payType)) throw invalid(PAY_MESSAGES.unsupportedMethod)
+  const kind = kindOf(request.orderGroup)
+  const target = payTarget(request.orderGroup, wholeId(request.data?.[kind.refKey]))
+  const road: PayRoad = payType === 'credit' ? (frozen === 1 ? 'points' : 'balance') : payType
+  // Something already paid is refused as such, whatever road the second attempt names.
+  const { payable } = unpaidPayable(db, memberId, target, context.clock())
+  if (!kind.roads.includes(road)) throw invalid(kind.roadRefused)
+  if ((road === 'gateway' || road === 'alipay_app') && !GATEWAY_TRADE_TYPES.includes(tradeType)) throw invalid(PAY_MESSAGES.unsupportedTradeType)
+  if (road === 'balance' || road === 'points') {
+    assertChannelOpen(db, payType, tradeType, frozen)
+    return payConfirmedFromWallet(context, kind, request, target, road)
+  }
+  // A road with no provider behind it records nothing.
+  const provider = providerFor(context, road)
+  assertChannelOpen(db, payType, tradeType, frozen)
+  return provider.start(context, road, {
+    memberId,
+    target,
+    title: kind.title,
+    amountCents: kind.amountOf(payable),
+    tradeType,
+    clientAddress: request.clientAddress,
+    addressOf: request.addressOf,
+    open: (start) => openPayment(context, memberId, target, start),
+  })
+}
+
+async function payConfirmedFromWallet(context: ServerContext, kind: PayableKind, request: PayRequest, target: PayTarget, road: 'balance' | 'points'): Promise<PaidReply> {
+  const { db } = context
+  const { memberId } = request
+  if (kind.walletConfirmation === 'trade-password') {
+    // A member without a trade password confirms with the code texted for it instead; the code
+    // is used up in the payment's transaction, so a refused payment leaves it good.
+    if (request.password === undefined && request.code !== undefined) {
+      if (hasTradePassword(db, memberId)) throw invalid(TRADE_PASSWORD_MESSAGES.empty)
+      const code = request.code
+      return withSmsCode(db, { mobile: memberMobile(db, memberId), usage: 'pay', code, now: context.clock() }, () => payFromWallet(context, memberId, target, road))
+    }
+    await checkTradePassword(context, memberId, request.password ?? '')
+  }
+  return payFromWallet(context, memberId, target, road)
 }
 
 export interface CardPayStart {
@@ -212,7 +345,7 @@ export interface CardPayStart {
 /** Quick pay, first step: texts a code to the member and hands back the token that goes with it. */
 export async function startCardPayment(context: ServerContext, memberId: number, target: PayTarget, start: CardPayStart): Promise<{ config: string }> {
   const { db } = context
-  payableJoin(db, memberId, target, context.clock())
+  unpaidPayable(db, memberId, target, context.clock())
   if (!boundBankCard(db, memberId)) {
     throw invalid(PAY_MESSAGES.noCard, { code: NO_BANK_CARD_CODE })
   }
@@ -221,8 +354,6 @@ export async function startCardPayment(context: ServerContext, memberId: number,
   const now = context.clock()
   const token = newPayToken()
   transaction(db, () => {
-    // Paid another way (or cancelled) while the code was on its way: nothing to start.
-    const join = payableJoin(db, memberId, target, now)
     // The code just sent is the member's newest, so only the newest token may go with it.
     execute(
       db,
@@ -231,16 +362,9 @@ export async function startCardPayment(context: ServerContext, memberId: number,
       memberId,
     )
     execute(db, 'UPDATE card_pay_tokens SET used_at = ? WHERE member_id = ? AND used_at IS NULL', now, memberId)
-    const paymentId = recordPayment(db, { memberId, join, method: 'union', tradeType: start.tradeType, status: 'pending', now })
-    execute(
-      db,
-      'INSERT INTO card_pay_tokens (token_hash, member_id, payment_id, expires_at) VALUES (?, ?, ?, ?)',
-      hashPayToken(token),
-      memberId,
-      paymentId,
-      // A link never outlives the join it pays.
-      Math.min(now + CARD_PAY_TOKEN_TTL_MS, join.payBy),
-    )
+    // Paid another way (or cancelled) while the code was on its way: nothing to start.
+    const { paymentId, expiresAt } = openPayment(context, memberId, target, { method: 'union', tradeType: start.tradeType, ttlMs: CARD_PAY_TOKEN_TTL_MS })
+    execute(db, 'INSERT INTO card_pay_tokens (token_hash, member_id, payment_id, expires_at) VALUES (?, ?, ?, ?)', hashPayToken(token), memberId, paymentId, expiresAt)
   })
   return { config: token }
 }
@@ -254,45 +378,36 @@ interface CardTokenRow {
   order_group: string
   ref_id: number
   status: string
-  amount_cents: number
 }
 
-/** Quick pay, second step: the right code settles the join once; a wrong one changes nothing but the guess count. */
+/** Quick pay, second step: the right code settles the payment once; a wrong one changes nothing but the guess count. */
 export function confirmCardPayment(context: ServerContext, memberId: number, token: string, code: string): PaidReply {
   const { db } = context
   const now = context.clock()
   const row = queryOne<CardTokenRow>(
     db,
-    `SELECT t.id, t.member_id, t.payment_id, t.expires_at, t.used_at, p.order_group, p.ref_id, p.status, p.amount_cents
+    `SELECT t.id, t.member_id, t.payment_id, t.expires_at, t.used_at, p.order_group, p.ref_id, p.status
      FROM card_pay_tokens t JOIN payments p ON p.id = t.payment_id WHERE t.token_hash = ?`,
     hashPayToken(token),
   )
   if (!row || row.member_id !== memberId || row.used_at !== null || row.expires_at <= now || row.status !== 'pending') {
     throw invalid(PAY_MESSAGES.cardTokenGone)
   }
+  const kind = kindOf(row.order_group)
   const mobile = memberMobile(db, memberId)
   return withSmsCode(db, { mobile, usage: 'card-pay', code, now }, () => {
     const used = execute(db, 'UPDATE card_pay_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL', now, row.id)
     if (used.changes !== 1) throw invalid(PAY_MESSAGES.cardTokenGone)
-    const join = payableJoin(db, memberId, { orderGroup: row.order_group as PayableGroup, logId: row.ref_id }, now)
-    settlePendingPayment(db, row.payment_id, now)
-    // The stake is what this payment asked for when it started.
-    markPayablePaid(context, join, { method: 'union', now, amountCents: row.amount_cents })
-    return { paid: true, log_id: join.id }
+    // A record paid meanwhile is refused as such (and the whole step undone, the code with it).
+    if (settlePayment(context, row.payment_id) !== 'paid') throw kind.alreadyPaid()
+    return paidReply(kind, { id: row.ref_id })
   })
 }
 
 /** Starts a gateway payment; the plain token goes into the page address and is kept only as a hash. */
 export function startGatewayPayment(context: ServerContext, memberId: number, target: PayTarget, tradeType: string, ttlMs: number): string {
-  const { db } = context
-  const now = context.clock()
   const token = newPayToken()
-  transaction(db, () => {
-    const join = payableJoin(db, memberId, target, now)
-    // A link never outlives the join it pays.
-    const expiresAt = Math.min(now + ttlMs, join.payBy)
-    recordPayment(db, { memberId, join, method: 'gateway', tradeType, status: 'pending', tokenHash: hashPayToken(token), expiresAt, now })
-  })
+  openPayment(context, memberId, target, { method: 'gateway', tradeType, tokenHash: hashPayToken(token), ttlMs })
   return token
 }
 
@@ -312,13 +427,9 @@ const WECHAT_DEV_PARTNER = 'tuvomi-dev-merchant'
 
 /** A simulated WeChat order record; without WeChat the server never settles it. */
 export function startWechatPayment(context: ServerContext, memberId: number, target: PayTarget, tradeType: string): { config: WechatOrder } {
-  const { db } = context
   const now = context.clock()
   const prepayid = `dev${randomBytes(12).toString('hex')}`
-  transaction(db, () => {
-    const join = payableJoin(db, memberId, target, now)
-    recordPayment(db, { memberId, join, method: 'wechat', tradeType, status: 'pending', tokenHash: hashPayToken(prepayid), now })
-  })
+  openPayment(context, memberId, target, { method: 'wechat', tradeType, tokenHash: hashPayToken(prepayid) })
   const fields = {
     appid: WECHAT_DEV_APPID,
     partnerid: WECHAT_DEV_PARTNER,

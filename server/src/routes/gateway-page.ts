@@ -4,7 +4,6 @@ import type { ServerContext } from '../context.ts'
 import { GATEWAY_PATH, gatewayState, settleGatewayPayment, type GatewayOutcome, type GatewayState } from '../domain/gateway.ts'
 import { PAYMENT_UNAVAILABLE } from '../domain/payment-provider.ts'
 import { PAY_MESSAGES } from '../domain/payments.ts'
-import { settleTopUpGateway, topUpGatewayState } from '../domain/points/top-up.ts'
 import { publicUrl } from '../http/envelope.ts'
 import { escapeHtml, pageHeaders, renderPage } from '../http/pages.ts'
 
@@ -66,8 +65,7 @@ export function gatewayPageRoutes(app: FastifyInstance, context: ServerContext):
       reply.code(501).headers(pageHeaders(origin)).send(renderPage('支付', `<p class="result fail">${escapeHtml(PAYMENT_UNAVAILABLE)}</p>`))
     scope.get<{ Params: { token: string } }>(`${GATEWAY_PATH}/:token`, { logLevel: 'warn', schema: { params } }, async (request, reply) => {
       if (!simulated) return unavailable(reply, context.publicOrigin)
-      // A points top-up has a page of its own rules; every other token pays a join.
-      const state = topUpGatewayState(context.db, request.params.token, context.clock()) ?? gatewayState(context.db, request.params.token, context.clock())
+      const state = gatewayState(context.db, request.params.token, context.clock())
       const action = publicUrl(context, `${GATEWAY_PATH}/${request.params.token}`)
       return reply
         .code(gatewayStatus(state.kind))
@@ -76,7 +74,7 @@ export function gatewayPageRoutes(app: FastifyInstance, context: ServerContext):
     })
     scope.post<{ Params: { token: string } }>(`${GATEWAY_PATH}/:token`, { logLevel: 'warn', schema: { params } }, async (request, reply) => {
       if (!simulated) return unavailable(reply, context.publicOrigin)
-      const outcome = settleTopUpGateway(context, request.params.token) ?? settleGatewayPayment(context, request.params.token)
+      const outcome = settleGatewayPayment(context, request.params.token)
       return reply.code(gatewayStatus(outcome)).headers(pageHeaders(context.publicOrigin)).send(renderGatewayMessage(outcome))
     })
   })

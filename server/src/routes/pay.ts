@@ -1,12 +1,9 @@
 import { z } from 'zod'
-import { isProviderRoad, PAYMENT_UNAVAILABLE, providerFor } from '../domain/payment-provider.ts'
-import { assertOrderPayable, ORDER_PAY_GROUP, payOrderFromWallet, payOrderWithCode } from '../domain/orders/wallet-payment.ts'
-import { assertChannelOpen, payableJoin, payFromWallet, PAY_MESSAGES, payTarget } from '../domain/payments.ts'
-import { checkTradePassword } from '../domain/trade-password.ts'
-import { confirmTopUpCard, payTopUp, TOP_UP_GROUP } from '../domain/points/top-up.ts'
+import { PAYMENT_UNAVAILABLE, providerFor } from '../domain/payment-provider.ts'
+import { pay, PAY_MESSAGES } from '../domain/payments.ts'
 import { Refusal } from '../domain/refusal.ts'
-import { ApiError, publicUrl, withMessage } from '../http/envelope.ts'
-import { parseJsonObject, textOrNumber, wholeNumberOf } from '../http/validation.ts'
+import { publicUrl, withMessage } from '../http/envelope.ts'
+import { parseJsonObject, textOrNumber } from '../http/validation.ts'
 import { gatewayPageRoutes } from './gateway-page.ts'
 import type { RouteKit } from './index.ts'
 import { TRADE_PASSWORD_LABEL, tradePasswordField } from './wallet.ts'
@@ -28,9 +25,6 @@ const cardPayBody = z.object({
   code: textOrNumber.pipe(z.string().regex(/^\d{6}$/, '验证码格式不正确')),
 })
 
-// The gateway answers a QR address ("gdorder") or a page address ("wap").
-const GATEWAY_TRADE_TYPES: readonly string[] = ['gdorder', 'wap']
-
 const PAY_LABELS = {
   pay_type: '支付方式',
   trade_type: '交易类型',
@@ -42,61 +36,33 @@ const PAY_LABELS = {
   password: TRADE_PASSWORD_LABEL,
 }
 
-export function payRoutes({ app, operation, context }: RouteKit): void {
-  /** A shop order, from the balance or the points only, after the trade password. */
-  async function payOrder(body: z.infer<typeof payBody>, memberId: number) {
-    if (body.pay_type !== 'credit') throw new ApiError(422, PAY_MESSAGES.unsupportedMethod)
-    const orderId = wholeNumberOf(parseJsonObject(body.data)?.order_id)
-    if (orderId === undefined || orderId === 0) throw new ApiError(422, PAY_MESSAGES.badData)
-    const frozen = body.frozen === '1' ? 1 : 0
-    assertChannelOpen(context.db, body.pay_type, body.trade_type, frozen)
-    if (body.password === undefined && body.code !== undefined) {
-      return withMessage(payOrderWithCode(context, memberId, orderId, frozen, body.code), PAY_MESSAGES.paid)
-    }
-    // A paid or closed order is refused before a try of the password is spent on it.
-    assertOrderPayable(context.db, memberId, orderId, context.clock())
-    await checkTradePassword(context, memberId, body.password ?? '')
-    return withMessage(payOrderFromWallet(context.db, memberId, orderId, frozen, context.clock()), PAY_MESSAGES.paid)
-  }
+function isPaid(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && (data as { paid?: unknown }).paid === true
+}
 
+export function payRoutes({ app, operation, context }: RouteKit): void {
   operation('pay', {
     auth: true,
     // A payment from the wallet is kept; a payment page or card token is not (it is a secret the
     // server keeps only hashed), and a retry starts a new attempt, which settles the same record once.
-    idempotent: { keep: (data) => typeof data === 'object' && data !== null && (data as { paid?: unknown }).paid === true },
+    idempotent: { keep: isPaid },
     body: payBody,
     labels: PAY_LABELS,
     handler: async ({ body, session, request }) => {
-      if (body.pay_type !== 'credit' && !isProviderRoad(body.pay_type)) throw new ApiError(422, PAY_MESSAGES.unsupportedMethod)
-      if (body.order_group === ORDER_PAY_GROUP) return payOrder(body, session.memberId)
-      if (body.order_group === TOP_UP_GROUP) {
-        const topUpId = wholeNumberOf(parseJsonObject(body.data)?.log_id)
-        if (topUpId === undefined || topUpId === 0) throw new ApiError(422, PAY_MESSAGES.badData)
-        return payTopUp(context, { memberId: session.memberId, topUpId, payType: body.pay_type, tradeType: body.trade_type, clientAddress: request.ip, addressOf: (path) => publicUrl(context, path) })
-      }
-      // `data` is the JSON text {"log_id": N}.
-      const target = payTarget(body.order_group, wholeNumberOf(parseJsonObject(body.data)?.log_id))
-      const memberId = session.memberId
-      const frozen = body.frozen === '1' ? 1 : 0
-      const gateway = body.pay_type === 'gateway' || body.pay_type === 'alipay_app'
-      if (gateway && !GATEWAY_TRADE_TYPES.includes(body.trade_type)) throw new ApiError(422, PAY_MESSAGES.unsupportedTradeType)
-      // A join already paid is refused as such, whatever channel the second attempt names.
-      payableJoin(context.db, memberId, target, context.clock())
-      if (body.pay_type === 'credit') {
-        assertChannelOpen(context.db, body.pay_type, body.trade_type, frozen)
-        return withMessage(payFromWallet(context, memberId, target, frozen), PAY_MESSAGES.paid)
-      }
-      if (!isProviderRoad(body.pay_type)) throw new ApiError(422, PAY_MESSAGES.unsupportedMethod)
-      // A road with no provider behind it records nothing.
-      const provider = providerFor(context, body.pay_type)
-      assertChannelOpen(context.db, body.pay_type, body.trade_type, frozen)
-      return provider.start(context, body.pay_type, {
-        memberId,
-        target,
+      const data = await pay(context, {
+        memberId: session.memberId,
+        payType: body.pay_type,
         tradeType: body.trade_type,
+        orderGroup: body.order_group,
+        // `data` is the JSON text {"log_id": N} ({"order_id": N} for a shop order).
+        data: parseJsonObject(body.data),
+        frozen: body.frozen === '1' ? 1 : 0,
+        password: body.password,
+        code: body.code,
         clientAddress: request.ip,
         addressOf: (path) => publicUrl(context, path),
       })
+      return isPaid(data) ? withMessage(data, PAY_MESSAGES.paid) : data
     },
   })
 
@@ -106,8 +72,6 @@ export function payRoutes({ app, operation, context }: RouteKit): void {
     body: cardPayBody,
     labels: PAY_LABELS,
     handler: ({ body, session }) => {
-      const topUp = confirmTopUpCard(context, session.memberId, body.adddata1, body.code)
-      if (topUp) return withMessage(topUp, PAY_MESSAGES.paid)
       const provider = providerFor(context, 'union')
       if (!provider.confirmCard) throw new Refusal('unavailable', PAYMENT_UNAVAILABLE)
       return withMessage(provider.confirmCard(context, session.memberId, body.adddata1, body.code), PAY_MESSAGES.paid)

@@ -14,7 +14,7 @@ import { LOADING, refusalMessage, refusalSettlesJoin, type PaymentRoad } from '.
 import { isNoAddress } from '@/common/http/refusals'
 import type { ChannelRow, JoinLog, JoinPayOptions, JoinPayRecord, JoinPayState } from './types'
 import { createWalletRoad } from './wallet'
-import { createWechatRoad } from './wechat'
+import { createJoinWechat } from './wechat'
 import type { RequestOf } from '@/common/http/requests'
 
 export type { ChannelRow, JoinLog, JoinPayOptions, JoinPayRecord, ModalName } from './types'
@@ -81,7 +81,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
   const wallet = createWalletRoad(road)
   const card = createCardRoad(road)
   const gateway = createGatewayRoad(road)
-  const wechat = createWechatRoad(road)
+  const wechat = createJoinWechat(road)
 
   /** The address entry the member chose: its id, and its reward when it carries one. */
   function addressSelection(): { id: number; reward: unknown } | undefined {

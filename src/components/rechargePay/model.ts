@@ -3,14 +3,12 @@
 // texted code. The page makes the record to pay; this flow pays it through `pay`.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { isSpentToken, isUnanswered } from '@/common/http/refusals'
-import { CARD_PAGE, CARD_PAGE_DELAY_MS, refusedForNoCard } from '@/common/pay/card'
 import { openChannels, payIconUrl, RECHARGE_CHANNELS, type ChannelKey, type MethodCode, type PaymentOption } from '@/common/pay/channels'
 import { createGatewayPay, type PayParams } from '@/common/pay/gateway'
-import type { CodeDialogModel } from '@/components/codeDialog/types'
 import type { PayChannelsModel } from '@/components/payChannels/types'
 import { createMoneyAction } from '@/features/pay/money-action'
-import { isUnavailable } from '@/platform/errors'
+import { CARD_TEXTS, CODE_DIALOG, createCardRoad, type CardConfirm } from '@/features/pay/roads/card'
+import { createWechatRoad, WECHAT_TEXTS } from '@/features/pay/roads/wechat'
 import type { RechargeChannel, RechargePayOptions, RechargePayState } from './types'
 
 export const PAY_TEXTS = {
@@ -18,29 +16,22 @@ export const PAY_TEXTS = {
   paying: '正在支付中',
   noAmount: '请输入充值金额',
   noChannel: '请选择支付方式',
-  verified: '验证成功',
-  noCode: '请输入验证码',
-  noToken: '参数错误',
+  verified: CARD_TEXTS.verified,
+  noCode: CARD_TEXTS.noCode,
+  noToken: CARD_TEXTS.noToken,
   paid: '支付成功',
-  wechatFailed: '支付失败,原因为: ',
-  wechatMissing: '当前设备不支持微信支付',
+  wechatFailed: WECHAT_TEXTS.failed,
+  wechatMissing: WECHAT_TEXTS.missing,
 } as const
 
-export const CODE_DIALOG = 'passwordModal'
+export { CODE_DIALOG }
 // The check mark's colour: the green of the wallets, else the shop's own for the gateway and the card.
 const GREEN_CHANNELS: readonly MethodCode[] = ['wechat', 'alipay', 'alipaygd']
-
-function reasonOf(error: unknown): string {
-  // The platform's own words are for developers; the member is told the device has no WeChat.
-  if (isUnavailable(error)) return PAY_TEXTS.wechatMissing
-  if (error instanceof Error && error.message) return error.message
-  if (typeof error === 'object' && error !== null && typeof (error as { errMsg?: unknown }).errMsg === 'string') return (error as { errMsg: string }).errMsg
-  return ''
-}
 
 export function createRechargePay(ctx: PageContext, options: RechargePayOptions) {
   const { host, services, http } = ctx
   const gateway = createGatewayPay(ctx)
+  const wechat = createWechatRoad(ctx)
   const state: RechargePayState = reactive({
     prices: [],
     cur: 0,
@@ -54,9 +45,9 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
     checkloading: false,
     wechatReady: false,
   })
-  // From "充值" until its record is paid or handed to the payment page; and the code's confirmation.
+  // From "充值" until its record is paid or handed to the payment page.
   const recharge = createMoneyAction()
-  const cardConfirm = createMoneyAction()
+  const card = createCardRoad(ctx, state, options.card)
   // Whether the phone can pay by WeChat in the app: asked once, since the answer does not change.
   const wechatProbe = options.wechatInApp
     ? ctx.platform.wechat.getProviders().then(
@@ -115,48 +106,16 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
   }
 
   function closeKf(): void {
-    state.modalName = ''
-    state.code = ''
-    state.adddata1 = ''
-    state.checkloading = false
+    card.close()
   }
 
   /** Each road answers whether it went through (paid, handed on, or the code dialog opened). */
   async function payByCard(params: PayParams): Promise<boolean> {
-    let token: string
-    try {
-      token = (await http.post('pay', params)).data.data.config?.token ?? ''
-    } catch (error) {
-      // No card bound, no number, sent too often: the API client has said which.
-      if (options.cardPageWithoutCard && refusedForNoCard(error)) ctx.later(CARD_PAGE_DELAY_MS, () => ctx.goPage(CARD_PAGE))
-      return false
-    }
-    if (!token) return false
-    state.adddata1 = token
-    state.code = ''
-    if (!options.verifiedFirst) {
-      state.modalName = CODE_DIALOG
-      return true
-    }
-    void services.showSuccess(PAY_TEXTS.verified, () => {
-      state.modalName = CODE_DIALOG
-    })
-    return true
+    return (await card.start(params)).kind === 'asking'
   }
 
   async function payByWechat(params: PayParams): Promise<boolean> {
-    let order: unknown
-    try {
-      order = (await http.post('pay', params)).data.data.config?.raw
-    } catch {
-      return false
-    }
-    try {
-      await ctx.platform.wechat.requestPayment(order)
-    } catch (error) {
-      void services.showErrorModal(PAY_TEXTS.wechatFailed + (reasonOf(error) || PAY_TEXTS.wechatMissing))
-      return false
-    }
+    if ((await wechat.pay(params)).kind !== 'paid') return false
     void services.showSuccess(PAY_TEXTS.paid)
     await options.paid()
     return true
@@ -213,34 +172,16 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
     })
   }
 
+  async function paidByCard(outcome: CardConfirm): Promise<void> {
+    if (outcome.kind === 'paid') await options.paid()
+  }
+
   async function checkKf(): Promise<void> {
-    const code = state.code.trim()
-    if (!code) return void services.showError(PAY_TEXTS.noCode)
-    if (!state.adddata1) return void services.showError(PAY_TEXTS.noToken)
-    if (state.checkloading || cardConfirm.state.busy) return
-    state.checkloading = true
-    host.showLoading(options.maskCardCheck ? { title: PAY_TEXTS.loading, mask: true } : { title: PAY_TEXTS.loading })
-    const fields = { adddata1: state.adddata1, code }
-    await cardConfirm.run(fields, async (requestId) => {
-      try {
-        const reply = await http.post('card_pay', { ...fields, request_id: requestId })
-        cardConfirm.done()
-        host.hideLoading()
-        const message = reply.data.message.trim() || options.cardPaidFallback
-        closeKf()
-        if (message) void services.showSuccess(message)
-        await options.paid()
-      } catch (error) {
-        host.hideLoading()
-        state.checkloading = false
-        // A wrong code may be typed again; a token that is spent or expired cannot be.
-        if (options.closeOnSpentToken && (isUnanswered(error) || isSpentToken(error))) closeKf()
-      }
-    })
+    await paidByCard(await card.confirm())
   }
 
   function codeInput(value: string): void {
-    state.code = typeof value === 'string' ? value : ''
+    card.codeInput(value)
   }
 
   const channelChoice: PayChannelsModel = {
@@ -252,15 +193,7 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
     },
   }
 
-  const codeDialog: CodeDialogModel = {
-    look: options.codeDialog,
-    shown: () => state.modalName === CODE_DIALOG,
-    code: () => state.code,
-    busy: () => state.checkloading,
-    codeInput,
-    confirm: checkKf,
-    close: closeKf,
-  }
+  const codeDialog = card.dialog(options.codeDialog, paidByCard)
 
   return {
     state,

@@ -3,6 +3,7 @@ import type { OrderGroup } from '@/common/http/literals'
 import type { PaymentChannel } from '@/common/http/replies/pay'
 import type { ChannelKey, MethodCode, PaymentOption } from '@/common/pay/channels'
 import type { CodeDialogLook } from '@/components/codeDialog/types'
+import type { CardRoadSteps } from '@/features/pay/roads/card'
 import type { PayChannelView } from '@/components/payChannels/types'
 import type { RechargePay } from './model'
 
@@ -39,16 +40,8 @@ export interface RechargePayOptions {
   typedIsCustom: boolean
   /** "wechat" pays through the app's WeChat SDK instead of the gateway. */
   wechatInApp: boolean
-  /** The code dialog opens after "验证成功" rather than at once. */
-  verifiedFirst: boolean
-  /** Without a bound card the bank card page opens after a moment. */
-  cardPageWithoutCard: boolean
-  /** The card confirmation's indicator blocks the page. */
-  maskCardCheck: boolean
-  /** Said after card pay when the server says nothing; empty says nothing. */
-  cardPaidFallback: string
-  /** A refused confirmation whose token is spent (or that never arrived) closes the dialog. */
-  closeOnSpentToken: boolean
+  /** The steps of the card road where the recharge pages differ. */
+  card: CardRoadSteps
   codeDialog: CodeDialogLook
 }
 

@@ -1,7 +1,8 @@
 import type { ServerContext } from '../../context.ts'
-import type { Database } from '../../db/database.ts'
+import { queryOne, type Database } from '../../db/database.ts'
+import type { PayableKind } from '../payables.ts'
 import { invalid, notFound } from '../refusal.ts'
-import { findGroupBuy, findJoin, JOIN_MISSING, unpayableJoin, unpayableReason, type OrderGroup } from './tables.ts'
+import { findGroupBuy, findJoin, JOIN_ALREADY_PAID, JOIN_MISSING, unpayableJoin, unpayableReason, type OrderGroup } from './tables.ts'
 import { seatPaidJoin } from './seating.ts'
 
 export type PayMethod = 'balance' | 'points' | 'union' | 'gateway' | 'wechat'
@@ -40,4 +41,45 @@ export function findPayableJoin(db: Database, memberId: number, orderGroup: stri
 export function markJoinPaid(context: ServerContext, joinId: number, payment: { method: PayMethod; now: number; amountCents?: number }): void {
   // Seating refuses a missing join (404) and one paid already, cancelled or lapsed (422) itself.
   seatPaidJoin(context, joinId, { method: payment.method, now: payment.now, stakeCents: payment.amountCents })
+}
+
+function joinSettled(db: Database, joinId: number): boolean {
+  const join = queryOne<{ status: string }>(db, 'SELECT status FROM wholesale_joins WHERE id = ?', joinId)
+  return join !== undefined && join.status !== 'unpaid'
+}
+
+/** The group buy's own title, else its goods' name. */
+function goodsOfJoin(db: Database, joinId: number): string {
+  const row = queryOne<{ name: string }>(
+    db,
+    `SELECT COALESCE(NULLIF(w.title, ''), p.name) AS name FROM wholesale_joins j
+     JOIN wholesales w ON w.id = j.wholesale_id JOIN products p ON p.id = w.product_id WHERE j.id = ?`,
+    joinId,
+  )
+  return row?.name ?? ''
+}
+
+function joinPayable(orderGroup: OrderGroup, title: string): PayableKind {
+  return {
+    title,
+    refLabel: '参团记录',
+    roads: ['balance', 'points', 'gateway', 'alipay_app', 'union', 'wechat_app'],
+    refKey: 'log_id',
+    find: (db, memberId, refId, now) => findPayableJoin(db, memberId, orderGroup, refId, now),
+    amountOf: (join) => join.amountCents,
+    // The stake is what the payment asked for when it started.
+    markPaid: (context, join, payment) => markJoinPaid(context, join.id, payment),
+    settled: joinSettled,
+    alreadyPaid: () => unpayableJoin(JOIN_ALREADY_PAID),
+    roadRefused: '支付方式不正确',
+    goodsOf: goodsOfJoin,
+    // Both kinds of group buy pay a join record; the draw's refunds and points name it the same way.
+    walletCharge: (_db, _join, road) => ({ kind: 'wholesale_pay', refType: 'wholesale_join', remark: `${title}（${road === 'points' ? '积分' : '余额'}）` }),
+    walletConfirmation: 'none',
+  }
+}
+
+export const joinPayables: Record<OrderGroup, PayableKind> = {
+  wholesale: joinPayable('wholesale', '拼团支付'),
+  wholesale_seven: joinPayable('wholesale_seven', '七日拼团支付'),
 }

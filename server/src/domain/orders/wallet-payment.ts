@@ -1,15 +1,16 @@
 // Paying a shop order from the member's own funds: the balance, or the points at the shop's rate.
 import type { ServerContext } from '../../context.ts'
 import type { Database } from '../../db/database.ts'
-import { execute, transaction } from '../../db/database.ts'
+import { queryOne } from '../../db/database.ts'
 import type { WalletPayOrderWire } from '../../../../src/common/http/replies/wallet.ts'
 import { formatHundredths } from '../../money.ts'
 import { paymentFields } from '../group-buys/payment-channels.ts'
-import { moveFunds, purseBalance } from '../ledger.ts'
+import { purseBalance } from '../ledger.ts'
+import type { PayableKind } from '../payables.ts'
 import { memberMobile } from '../payments.ts'
 import { pointsForStake, pointsRate } from '../points-price.ts'
 import { invalid } from '../refusal.ts'
-import { sendSmsCode, withSmsCode } from '../sms.ts'
+import { sendSmsCode } from '../sms.ts'
 import { hasTradePassword, TRADE_PASSWORD_MESSAGES } from '../trade-password.ts'
 import { markPaid } from './placing.ts'
 import { ownOrder, type OrderRow } from './records.ts'
@@ -74,61 +75,47 @@ export function assertOrderPayable(db: Database, memberId: number, orderId: numb
   refuseUnpayable(ownOrder(db, memberId, orderId))
 }
 
-/**
- * Balance (frozen 0) or points (frozen 1): the payment record, the ledger row and the order's
- * state in one transaction. The state is read inside it, so of two payments of one order the
- * second finds it paid and charges nothing; the unique settled-payment index backs that up.
- * A purse holding exactly the amount pays it.
- */
-export function payOrderFromWallet(db: Database, memberId: number, orderId: number, frozen: 0 | 1, now: number): { paid: true; order_id: number } {
-  closeLapsedOrders(db, memberId, now)
-  return transaction(db, () => {
+/** A shop order as a payable: the balance or the points only, after the trade password. */
+export const orderPayable: PayableKind = {
+  title: '订单支付',
+  refLabel: '订单',
+  roads: ['balance', 'points'],
+  refKey: 'order_id',
+  find: (db, memberId, orderId, now) => {
+    closeLapsedOrders(db, memberId, now)
     const row = ownOrder(db, memberId, orderId)
-    refuseUnpayable(row)
-    const byPoints = frozen === 1
-    const points = byPoints ? orderPoints(db, row) : 0
-    if (byPoints && row.is_channel === 1) throw invalid(ORDER_PAY_MESSAGES.channelBalanceOnly)
-    if (byPoints && points <= 0) throw invalid(ORDER_PAY_MESSAGES.pointsClosed)
-    try {
-      execute(
-        db,
-        `INSERT INTO payments (member_id, order_group, ref_id, method, trade_type, amount_cents, points_hundredths, status, created_at, settled_at)
-         VALUES (?, ?, ?, ?, '', ?, ?, 'paid', ?, ?)`,
-        memberId,
-        ORDER_PAY_GROUP,
-        row.id,
-        byPoints ? 'points' : 'balance',
-        row.pay_money_cents,
-        points,
-        now,
-        now,
-      )
-    } catch (error) {
-      if (error instanceof Error && /UNIQUE constraint failed: payments\.order_group/.test(error.message)) throw invalid(ORDER_PAY_MESSAGES.alreadyPaid)
-      throw error
-    }
-    const detail = byPoints ? `积分扣除${formatHundredths(points)}` : `余额扣除${formatHundredths(row.pay_money_cents)}元`
-    // An order with no money to pay (a Kelsa points one) moves nothing here: its points were held at placing.
-    const amount = byPoints ? points : row.pay_money_cents
-    if (amount > 0) {
-      moveFunds(db, {
-        memberId,
-        purse: byPoints ? 'user_integral' : 'user_money',
-        amount: -amount,
-        kind: 'order_pay',
-        refType: 'order',
-        refId: row.id,
-        remark: `订单支付（${row.order_sn}）`,
-        now,
-      })
-    }
-    if (!markPaid(db, row.id, byPoints ? PAYMENT_TYPE.points : PAYMENT_TYPE.balance, detail, now)) throw invalid(ORDER_MESSAGES.changed)
-    return { paid: true, order_id: row.id }
-  })
+    const paid = !PAYABLE_STATES.includes(row.order_status)
+    // In review or closed is no state to pay from; any other unpayable state is paid.
+    if (paid && (row.order_status === ORDER_STATUS.voucherReview || row.order_status < 0)) refuseUnpayable(row)
+    return { orderGroup: ORDER_PAY_GROUP, id: row.id, memberId: row.member_id, amountCents: row.pay_money_cents, paid, payBy: row.close_at ?? Number.MAX_SAFE_INTEGER }
+  },
+  amountOf: (order) => order.amountCents,
+  markPaid: (context, order, payment) => {
+    const byPoints = payment.method === 'points'
+    const detail = byPoints ? `积分扣除${formatHundredths(payment.pointsHundredths)}` : `余额扣除${formatHundredths(payment.amountCents)}元`
+    if (!markPaid(context.db, order.id, byPoints ? PAYMENT_TYPE.points : PAYMENT_TYPE.balance, detail, payment.now)) throw invalid(ORDER_MESSAGES.changed)
+  },
+  settled: (db, orderId) => {
+    const status = queryOne<{ order_status: number }>(db, 'SELECT order_status FROM orders WHERE id = ?', orderId)?.order_status
+    return status !== undefined && !PAYABLE_STATES.includes(status)
+  },
+  alreadyPaid: () => invalid(ORDER_PAY_MESSAGES.alreadyPaid),
+  roadRefused: '支付方式不正确',
+  goodsOf: () => '',
+  walletCharge: (db, order) => {
+    const sn = queryOne<{ order_sn: string }>(db, 'SELECT order_sn FROM orders WHERE id = ?', order.id)?.order_sn ?? ''
+    return { kind: 'order_pay', refType: 'order', remark: `订单支付（${sn}）` }
+  },
+  walletConfirmation: 'trade-password',
+  refuseRoad: (db, order, road) => {
+    if (road !== 'points') return
+    const channel = queryOne<{ is_channel: number }>(db, 'SELECT is_channel FROM orders WHERE id = ?', order.id)?.is_channel
+    if (channel === 1) throw invalid(ORDER_PAY_MESSAGES.channelBalanceOnly)
+  },
 }
 
 /** A code stands in for the trade password only while the member has none. */
-function refuseCodeOverPassword(db: Database, memberId: number): void {
+export function refuseCodeOverPassword(db: Database, memberId: number): void {
   if (hasTradePassword(db, memberId)) throw invalid(TRADE_PASSWORD_MESSAGES.empty)
 }
 
@@ -138,16 +125,4 @@ export async function sendOrderPayCode(context: ServerContext, memberId: number,
   assertOrderPayable(db, memberId, orderId, context.clock())
   refuseCodeOverPassword(db, memberId)
   return sendSmsCode(context, context.smsSender, { mobile: memberMobile(db, memberId), usage: 'pay', clientAddress })
-}
-
-/**
- * The same payment as with the password, confirmed by the code instead. The code is used up in
- * the payment's transaction: a payment refused (short balance, paid meanwhile) leaves it good.
- */
-export function payOrderWithCode(context: ServerContext, memberId: number, orderId: number, frozen: 0 | 1, code: string): { paid: true; order_id: number } {
-  const { db } = context
-  const now = context.clock()
-  assertOrderPayable(db, memberId, orderId, now)
-  refuseCodeOverPassword(db, memberId)
-  return withSmsCode(db, { mobile: memberMobile(db, memberId), usage: 'pay', code, now }, () => payOrderFromWallet(db, memberId, orderId, frozen, now))
 }

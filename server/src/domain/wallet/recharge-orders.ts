@@ -1,7 +1,8 @@
-// A recharge as something a payment settles. The payment roads reach it through `payments.ts`,
-// so this file imports nothing of theirs but types.
+// A recharge as something a payment settles. The payment roads reach it through its record in
+// `payables.ts`, so this file imports nothing of theirs but types.
 import { execute, queryOne, type Database } from '../../db/database.ts'
 import type { PayMethod } from '../group-buys/join-payment.ts'
+import type { PayableKind } from '../payables.ts'
 import { moveFunds } from '../ledger.ts'
 import { invalid, notFound, Refusal } from '../refusal.ts'
 
@@ -71,4 +72,23 @@ export function markRechargePaid(db: Database, id: number, payment: { method: Pa
     remark: `账户充值（${METHOD_NAMES[payment.method]}）`,
     now: payment.now,
   })
+}
+
+export const rechargePayable: PayableKind = {
+  title: '余额充值',
+  refLabel: '充值单',
+  // The balance cannot top itself up.
+  roads: ['gateway', 'alipay_app', 'union', 'wechat_app'],
+  refKey: 'log_id',
+  find: findPayableRecharge,
+  amountOf: (recharge) => recharge.amountCents,
+  markPaid: (context, recharge, payment) => markRechargePaid(context.db, recharge.id, payment),
+  settled: rechargePaidAlready,
+  alreadyPaid: () => invalid(RECHARGE_MESSAGES.settled),
+  roadRefused: '充值请选择其他支付方式',
+  goodsOf: () => '',
+  walletCharge: () => {
+    throw invalid('充值请选择其他支付方式')
+  },
+  walletConfirmation: 'none',
 }

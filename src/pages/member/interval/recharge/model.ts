@@ -46,11 +46,7 @@ export function createPointsTopUpPage(ctx: PageContext) {
     payingTitle: LOADING,
     typedIsCustom: false,
     wechatInApp: false,
-    verifiedFirst: false,
-    cardPageWithoutCard: true,
-    maskCardCheck: true,
-    cardPaidFallback: PAY_TEXTS.paid,
-    closeOnSpentToken: false,
+    card: { whenCodeSent: 'ask-at-once', whenRefused: 'keep-open', confirmIndicator: 'blocking', paidFallback: PAY_TEXTS.paid },
     codeDialog: { kind: 'code', style: 'soft', submitOnEnter: false, closeOnMask: false, spinner: false },
   })
 

@@ -52,11 +52,7 @@ export function createRechargePage(ctx: PageContext) {
     payingTitle: TEXTS.paying,
     typedIsCustom: true,
     wechatInApp: true,
-    verifiedFirst: true,
-    cardPageWithoutCard: true,
-    maskCardCheck: false,
-    cardPaidFallback: '',
-    closeOnSpentToken: true,
+    card: { whenCodeSent: 'say-verified-then-ask', whenRefused: 'close-when-spent', confirmIndicator: 'light', paidFallback: '' },
     codeDialog: { kind: 'code', style: 'plain', maxlength: 6, submitOnEnter: true, closeOnMask: false, spinner: false },
   })
   let loadedOnce = false
