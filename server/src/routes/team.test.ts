@@ -3,6 +3,7 @@ import { DEMO_MEMBER_ID } from '../db/seed.ts'
 import { createWinOrder } from '../domain/group-buys/orders.ts'
 import { findJoin } from '../domain/group-buys/tables.ts'
 import { moveFunds } from '../domain/ledger.ts'
+import { setSiteValue } from '../domain/site.ts'
 import { issueSession } from '../domain/sessions.ts'
 import { DEFAULT_SHOP_TIMEZONE, wallClock, zonedEpoch } from '../domain/shop-periods.ts'
 import { maskName } from '../domain/team/leaderboard.ts'
@@ -150,7 +151,8 @@ function shopDay(back: number, minute: number): number {
 describe('the regional agent', () => {
   function makeAgent(since = server.now() - 400 * 24 * 3600_000): { id: number; token: string } {
     const id = addMember(null)
-    db().prepare('INSERT INTO area_agents (member_id, region_name, credit_basis_points, created_at) VALUES (?, ?, 150, ?)').run(id, REGION, since)
+    db().prepare('INSERT INTO area_agents (member_id, region_name, created_at) VALUES (?, ?, ?)').run(id, REGION, since)
+    setSiteValue(db(), 'reward_agent_permille', 15, false)
     return { id, token: sessionOf(id) }
   }
 

@@ -22,6 +22,8 @@ export const INCOME_KINDS = [
   'task_award',
   // A member not drawn: pending points and money coupons besides the stake back.
   'unpicked_award',
+  // A regional agent's share of an order shipped into the region.
+  'area_award',
 ] as const
 
 /** Purses whose income counts; all are two-place figures. */

@@ -2,6 +2,7 @@
 import { execute, queryOne, type Database } from '../../db/database.ts'
 import { wallClock } from '../shop-periods.ts'
 import type { JoinRow } from './tables.ts'
+import { creditAreaAgents } from '../income/rewards.ts'
 
 const ORDER_STATUS_AWAITING_SHIPMENT = 1
 
@@ -20,7 +21,7 @@ export function createWinOrder(db: Database, join: JoinRow, now: number, timeZon
     join.product_id,
   )
   const orderSn = orderSnFor(join.id, now, timeZone)
-  execute(
+  const orderId = execute(
     db,
     `INSERT INTO orders (order_sn, member_id, wholesale_join_id, product_id, sku_id, product_name, sku_name, product_picture,
        num, pay_money_cents, address_json, order_status, created_at)
@@ -37,6 +38,8 @@ export function createWinOrder(db: Database, join: JoinRow, now: number, timeZon
     join.address_json,
     ORDER_STATUS_AWAITING_SHIPMENT,
     now,
-  )
+  ).lastInsertRowid
+  // The goods ship into a region: its agent earns the share with the order, in the draw's transaction.
+  creditAreaAgents(db, orderId, now)
   return orderSn
 }
