@@ -3,6 +3,7 @@ import { DEMO_MEMBER_ID } from '../db/seed.ts'
 import { createWinOrder } from '../domain/group-buys/orders.ts'
 import { findJoin } from '../domain/group-buys/tables.ts'
 import { moveFunds } from '../domain/ledger.ts'
+import { creditAreaAgents } from '../domain/income/rewards.ts'
 import { setSiteValue } from '../domain/site.ts'
 import { issueSession } from '../domain/sessions.ts'
 import { DEFAULT_SHOP_TIMEZONE, wallClock, zonedEpoch } from '../domain/shop-periods.ts'
@@ -139,7 +140,7 @@ function wonOrder(memberId: number, at: number, region: string, cents: number): 
       )
       .run(memberId, groupBuy.id, groupBuy.product_id, sku.id, address, cents, at, at, at).lastInsertRowid,
   )
-  createWinOrder(db(), findJoin(db(), joinId)!, at, DEFAULT_SHOP_TIMEZONE)
+  creditAreaAgents(db(), createWinOrder(db(), findJoin(db(), joinId)!, at, DEFAULT_SHOP_TIMEZONE).id, at)
 }
 
 /** A moment of the shop's day `back` days before today, at `minute` past midnight. */

@@ -206,21 +206,24 @@ function agentsOf(db: Database, region: string, now: number): number[] {
   ).map((row) => row.member_id)
 }
 
-/**
- * The agents' share of a paid order (or of the order a won draw ships), by the region of the
- * address it keeps. A buyer who is the region's agent earns nothing from the own order.
- */
-export function creditAreaAgents(db: Database, orderId: number, now: number): void {
+/** Who earns what of an order as its region's agent; the buyer never earns from the own order. */
+export function areaShares(db: Database, orderId: number, now: number): { order: AgentOrder; agentId: number; amount: number }[] {
   const order = queryOne<AgentOrder>(
     db,
     "SELECT id, member_id, order_sn, pay_money_cents, json_extract(address_json, '$.address_name') AS region FROM orders WHERE id = ?",
     orderId,
   )
   const region = typeof order?.region === 'string' ? order.region.trim() : ''
-  if (!order || region === '') return
+  if (!order || region === '') return []
   const amount = perMille(order.pay_money_cents, rewardRule(db, 'reward_agent_permille'))
-  for (const agentId of agentsOf(db, region, now)) {
-    if (agentId === order.member_id) continue
+  return agentsOf(db, region, now)
+    .filter((agentId) => agentId !== order.member_id)
+    .map((agentId) => ({ order, agentId, amount }))
+}
+
+/** The agents' share of a paid order (or of the order a won draw ships), by the region of the address it keeps. */
+export function creditAreaAgents(db: Database, orderId: number, now: number): void {
+  for (const { order, agentId, amount } of areaShares(db, orderId, now)) {
     creditReward(db, {
       causeType: 'order',
       causeId: order.id,
