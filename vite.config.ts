@@ -4,8 +4,11 @@ import Components from 'unplugin-vue-components/vite'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import pxtorem from 'postcss-pxtorem'
 import { themeStylesheet } from './src/common/config/colors.ts'
+import { growingBoxes } from './scripts/growing-boxes.ts'
 import { precompress } from './scripts/precompress.ts'
+import { readableText } from './scripts/readable-text.ts'
 
 const THEME_MODULE = 'virtual:theme.css'
 
@@ -83,6 +86,23 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(env.TUVOMI_BASE_URL ?? '', env.TUVOMI_CLOUD_PATH ?? ''),
       precompress(),
     ],
+    css: {
+      postcss: {
+        plugins: [
+          // Text sizes follow the root size, so the system's text size and the browser's text
+          // zoom reach every page (Vant's own sizes included); boxes keep their pixel widths.
+          pxtorem({
+            rootValue: 16,
+            unitPrecision: 4,
+            propList: ['font', 'font-size', 'line-height', 'letter-spacing', '*-font-size*', '*-line-height*'],
+            minPixelValue: 2,
+          }),
+          // Pixel heights of boxes with text of their own become least heights: they grow with it.
+          growingBoxes(),
+          readableText(),
+        ],
+      },
+    },
     build: {
       target: 'es2020',
       // The icon font stays a file: inlined, it would ride in the first stylesheet.

@@ -144,7 +144,7 @@ describe('managing addresses', () => {
     await expect.poll(() => page.getByText('请填写所在地区').isVisible()).toBe(true)
 
     // The region comes from the area picker, a column each for province, city and district.
-    await form.getByLabel('所在地区').click()
+    await form.getByLabel('所在地区', { exact: true }).click()
     const picker = form.locator('.van-area')
     await expect.poll(() => picker.isVisible()).toBe(true)
     await expect(picker.textContent()).resolves.toContain('请选择所在地区')
@@ -159,7 +159,7 @@ describe('managing addresses', () => {
     await screenshot(page, 'address-edit-area-picker')
     await picker.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => picker.isVisible()).toBe(false)
-    await expect(form.getByLabel('所在地区').inputValue()).resolves.toBe('河北省 唐山市 路北区')
+    await expect(form.getByLabel('所在地区', { exact: true }).inputValue()).resolves.toBe('河北省 唐山市 路北区')
     await form.getByLabel('详细地址').fill('新华东道 125 号 2 单元')
     await screenshot(page, 'address-edit-new')
     await form.getByRole('button', { name: '保存' }).click()
@@ -175,7 +175,7 @@ describe('managing addresses', () => {
     await expect.poll(() => form.getByLabel('收货人').inputValue()).toBe('王小明')
     await expect(form.locator('.cu-bar__content').textContent()).resolves.toBe('编辑地址')
     // An existing address opens the picker on its own region; a new pick replaces it.
-    await form.getByLabel('所在地区').click()
+    await form.getByLabel('所在地区', { exact: true }).click()
     await expect.poll(() => picker.isVisible()).toBe(true)
     await expect.poll(() => column(2).locator('.van-picker-column__item--selected').textContent()).toBe('路北区')
     await expect(column(0).locator('.van-picker-column__item--selected').textContent()).resolves.toBe('河北省')
@@ -183,7 +183,7 @@ describe('managing addresses', () => {
     await column(2).getByText('古冶区', { exact: true }).click()
     await page.waitForTimeout(400)
     await picker.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => form.getByLabel('所在地区').inputValue()).toBe('河北省 唐山市 古冶区')
+    await expect.poll(() => form.getByLabel('所在地区', { exact: true }).inputValue()).toBe('河北省 唐山市 古冶区')
     await form.getByLabel('详细地址').fill('天河路 383 号 太古汇 2 座')
     await screenshot(page, 'address-edit-existing')
     await form.getByRole('button', { name: '保存' }).click()

@@ -76,7 +76,7 @@ describe('paying with points and the draw', () => {
     const drawn = await joinRecord(token, 7, join.id)
     expect(drawn.state).toBe(2)
 
-    await tab.getByRole('button', { name: '参团成功', exact: true }).click()
+    await tab.getByRole('tab', { name: '参团成功', exact: true }).click()
     const done = tab.locator('[data-card="done"]').filter({ hasText: groupBuy.product.name }).first()
     await expect.poll(() => done.isVisible()).toBe(true)
     await expect.poll(() => done.textContent()).toContain(drawn.is_win === 1 ? '已拼中' : '未拼中 ')

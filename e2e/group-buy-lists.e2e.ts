@@ -22,7 +22,7 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await screenshot(page, name)
 }
 
-const tabButton = (page: Page, title: string) => layer(page, TAB).getByRole('button', { name: title, exact: true })
+const tabButton = (page: Page, title: string) => layer(page, TAB).getByRole('tab', { name: title, exact: true })
 
 describe('my group buys', () => {
   it('shows the seeded stages with their seats and results; a card of a join under way opens its record', async () => {

@@ -16,7 +16,7 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await screenshot(page, name)
 }
 
-const tabButton = (page: Page, title: string) => layer(page, TAB).getByRole('button', { name: title, exact: true })
+const tabButton = (page: Page, title: string) => layer(page, TAB).getByRole('tab', { name: title, exact: true })
 
 describe('orders', () => {
   it('lists the stages, opens a shipped order, shows its parcel and confirms receipt', async () => {

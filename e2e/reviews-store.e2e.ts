@@ -32,11 +32,11 @@ describe('reviews and the store from a group-buy page', () => {
     const reviews = layer(page, REVIEWS)
     await expect.poll(() => reviews.locator('.review-card').count(), { timeout: 8000 }).toBeGreaterThan(0)
     // The counts come from the server, not the placeholders.
-    await expect.poll(() => reviews.getByRole('button', { name: /^全部\(\d+\)$/ }).innerText()).not.toBe('全部(200)')
+    await expect.poll(() => reviews.getByRole('tab', { name: /^全部\(\d+\)$/ }).innerText()).not.toBe('全部(200)')
     await expect.poll(() => reviews.getByText('商家回复').first().isVisible()).toBe(true)
     await settledShot(page, 'reviews-all')
 
-    const bad = reviews.getByRole('button', { name: /^差评\(\d+\)$/ })
+    const bad = reviews.getByRole('tab', { name: /^差评\(\d+\)$/ })
     await bad.click()
     await expect.poll(() => bad.getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => reviews.getByText('收到就有问题，不太满意。').isVisible(), { timeout: 8000 }).toBe(true)
@@ -51,7 +51,7 @@ describe('reviews and the store from a group-buy page', () => {
     await wholesale.locator('.wholesale__merchant .wholesale__row').first().click()
 
     const store = layer(page, STORE)
-    await expect.poll(() => store.getByRole('heading', { name: 'Tuvomi自营旗舰店' }).isVisible(), { timeout: 8000 }).toBe(true)
+    await expect.poll(() => store.locator('.store__title').getByText('Tuvomi自营旗舰店').isVisible(), { timeout: 8000 }).toBe(true)
     await expect.poll(() => store.getByRole('button', { name: '导航' }).isVisible()).toBe(true)
     await expect.poll(() => store.locator('[data-goods]').count(), { timeout: 8000 }).toBeGreaterThan(0)
     await expect.poll(() => store.locator('[data-wholesale]').count()).toBeGreaterThan(0)

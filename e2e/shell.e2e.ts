@@ -60,10 +60,10 @@ describe('navigation', () => {
       ;(window as unknown as { shopLayer: Element | null }).shopLayer = document.querySelector('section[data-route="pages/shop/index"]')
     })
     await page.locator('[data-tab="pages/shop/order/index"]').click()
-    await page.getByRole('button', { name: '待收货' }).click()
+    await page.getByRole('tab', { name: '待收货' }).click()
     await page.locator('[data-tab="pages/shop/index"]').click()
     await page.locator('[data-tab="pages/shop/order/index"]').click()
-    await expect.poll(() => page.getByRole('button', { name: '待收货' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => page.getByRole('tab', { name: '待收货' }).getAttribute('aria-selected')).toBe('true')
     await page.locator('[data-tab="pages/shop/index"]').click()
     const sameShop = await page.evaluate(
       () => (window as unknown as { shopLayer: Element | null }).shopLayer === document.querySelector('section[data-route="pages/shop/index"]'),

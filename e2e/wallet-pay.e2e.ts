@@ -88,9 +88,9 @@ describe('wallet payment', () => {
 
     await page.goBack()
     await expect.poll(() => tab.isVisible()).toBe(true)
-    await tab.getByRole('button', { name: '待发货', exact: true }).click()
+    await tab.getByRole('tab', { name: '待发货', exact: true }).click()
     await expect.poll(() => tab.locator('[data-order-card]').count()).toBe(5)
-    await tab.getByRole('button', { name: '待付款', exact: true }).click()
+    await tab.getByRole('tab', { name: '待付款', exact: true }).click()
     await expect.poll(() => tab.locator('[data-order-card]').count()).toBe(0)
   })
 })

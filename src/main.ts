@@ -2,6 +2,7 @@
 import { createApp } from 'vue'
 import 'virtual:theme.css'
 import './styles/app.css'
+import './styles/a11y.css'
 import { warmPageLoaders } from './app/routes'
 import { startApp } from './app/startup'
 import { APP_CONTEXT } from './app/vue'
@@ -9,12 +10,15 @@ import { APP_NAME, APP_VER } from './common/config/app-config'
 import CuCustom from './components/cu-custom/index.vue'
 import PageHost from './platform/web/PageHost.vue'
 import { createWebPlatform } from './platform/web'
+import { installAssistiveSoon } from './platform/web/assistive-soon'
+import { followColourScheme } from './platform/web/colour-scheme'
 
 function devLog(line: string): void {
   if (import.meta.env.DEV) console.warn(line)
 }
 
 async function main(): Promise<void> {
+  const colourScheme = followColourScheme()
   const platform = await createWebPlatform({ name: APP_NAME, version: APP_VER, packageVersion: APP_VER })
   const env = import.meta.env
   const started = startApp({
@@ -51,8 +55,10 @@ async function main(): Promise<void> {
   app.component('cu-custom', CuCustom)
   app.provide(APP_CONTEXT, started)
   app.config.errorHandler = (error) => console.error('[view]', error)
+  await colourScheme
   app.mount('#app')
   platform.web.bindEvents()
+  installAssistiveSoon(platform.web)
   platform.firstViewDrawn()
 }
 

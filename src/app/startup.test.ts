@@ -96,20 +96,32 @@ describe('start-up', () => {
 })
 
 describe('window title', () => {
-  it('follows the cached configuration at every page show', async () => {
+  it('names the page shown at every page show, the app name after it', async () => {
     const { app, fake } = await bootApp({ storage: { token: 'T' } })
     app.services.setCache('config', { web_site_title: 'Tuvomi商城' })
     app.goPage('/pages/member/index')
     await fake.settled()
-    expect(fake.titles).toEqual(['Tuvomi商城'])
+    app.goPage('/pages/shop/goods?id=1')
+    await fake.settled()
+    app.navigateBack()
+    await fake.settled()
+    expect(fake.titles.slice(-3)).toEqual(['我的 - Tuvomi', '商品详情 - Tuvomi', '我的 - Tuvomi'])
+  })
+
+  it('gives a page without a title the cached configuration\'s', async () => {
+    const { app, fake } = await bootApp({ storage: { token: 'T' } })
+    app.services.setCache('config', { web_site_title: 'Tuvomi商城' })
+    app.goPage('/pages/site/webview')
+    await fake.settled()
+    expect(fake.titles.at(-1)).toBe('Tuvomi商城')
   })
 
   it.each([
     ['arrives within the second', { web_site_title: '晚到' }, ['晚到']],
     ['arrives without a title', { logo: 'x' }, ['']],
     ['never arrives', undefined, []],
-  ])('retries once after 1000 ms when the configuration %s', async (_name, config, titles) => {
-    const { app, fake } = await bootApp({ storage: { token: 'T' } })
+  ])('retries once after 1000 ms when the configuration %s for a page without a title', async (_name, config, titles) => {
+    const { app, fake } = await bootApp({ launchUrl: '/pages/site/webview', storage: { token: 'T' } })
     vi.advanceTimersByTime(500)
     if (config) app.services.setCache('config', config)
     vi.advanceTimersByTime(500)

@@ -113,8 +113,14 @@ export function startApp(options: StartOptions) {
     navigateBack: navigation.navigateBack,
   }
 
-  // 2. The window title follows the site configuration at every page show, with one late retry.
-  function titleOnShow(): void {
+  // 2. The window title names the page shown ("商品详情 - Tuvomi"), so a screen reader and the
+  // browser's history tell pages apart; a page without a title of its own takes the site
+  // configuration's, with one late retry.
+  function titleOnShow(_entry: unknown, pageTitle = ''): void {
+    if (pageTitle) {
+      host.setTitle(`${pageTitle} - ${config.APP_NAME}`)
+      return
+    }
     const cached = services.getCache<SiteConfig>('config')
     if (cached) {
       host.setTitle(cached.web_site_title ?? '')

@@ -6,8 +6,10 @@ export const SIGNIN_ROUTE = 'pages/member/signin' satisfies RouteName
 
 export function createTabBar(onMidButtonTap: () => void): TabBarConfig {
   return {
-    color: '#7A7E83',
-    selectedColor: '#fbbd08',
+    // The manifest's "#7A7E83" and "#fbbd08" as the text shades of their hues that read at
+    // 4.5:1 on the white bar (written out: start-up carries no colour arithmetic).
+    color: '#686c70',
+    selectedColor: '#8a6702',
     borderColor: '#999999',
     backgroundColor: '#ffffff',
     height: 50,

@@ -23,7 +23,7 @@ export interface PageStackOptions {
   resolve: PageResolver
   onChange?: () => void
   onError?: (error: unknown) => void
-  onPageShow?: (entry: PageEntry) => void
+  onPageShow?: (entry: PageEntry, title: string) => void
 }
 
 type Handler = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onTabQuery' | 'onPageScroll'
@@ -64,7 +64,7 @@ export function createPageStack(options: PageStackOptions) {
     if (visible && !item.shown) {
       item.shown = true
       try {
-        options.onPageShow?.(item.entry)
+        options.onPageShow?.(item.entry, item.definition.title)
       } catch (error) {
         onError(error)
       }

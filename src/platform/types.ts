@@ -105,7 +105,7 @@ export interface HostConfig {
   resolve: PageResolver
   tabBar: TabBarConfig
   /** Runs every time any page is shown. */
-  onPageShow?(entry: PageEntry): void
+  onPageShow?(entry: PageEntry, title: string): void
 }
 
 export interface LazyImageOptions {

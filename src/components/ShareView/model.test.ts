@@ -55,7 +55,8 @@ describe('ShareView: showing a poster', () => {
     const { fake, share } = await card({ theme: 'green' })
     await share.show({ ...record, type: 'member', thumb: undefined, member_level: '黄金会员' })
     expect(fake.fakeDrawing.drawings[0].ops[1]).toMatchObject({ kind: 'rect', color: '#39b54a' })
-    expect(share.state.themeColor).toBe('#39b54a')
+    // The "保存" button takes the darker green its white label reads on.
+    expect(share.state.themeColor).toBe('#277c33')
   })
 
   it.each([

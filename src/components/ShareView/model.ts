@@ -1,6 +1,6 @@
 // The share card: makes the poster of a share record, shows it, and saves it to the phone.
 import { reactive } from 'vue'
-import { themeColorOf } from '@/common/config/colors'
+import { themeColorOf, themeFillColorOf } from '@/common/config/colors'
 import { composePoster, POSTER_SIZE, type ShareRecord } from './poster'
 import type { ShareState, ShareViewDeps } from './types'
 
@@ -25,8 +25,8 @@ export function createShareView(deps: ShareViewDeps) {
     saving: false,
     /** The installed app shows a close mark and "保存"; elsewhere a close button. */
     inApp: deps.services.isAPP(),
-    /** "保存" is drawn in the member's theme colour. */
-    themeColor: themeColor(),
+    /** "保存" is drawn in the member's theme colour, the shade its white label reads on. */
+    themeColor: themeFillColorOf(deps.config.THEME()),
   })
   let posterOf = ''
   /** Only the newest request may fill the card. */
@@ -39,7 +39,7 @@ export function createShareView(deps: ShareViewDeps) {
   async function show(record: ShareRecord): Promise<void> {
     if (!isRecord(record)) return
     state.state = 'Image'
-    state.themeColor = themeColor()
+    state.themeColor = themeFillColorOf(deps.config.THEME())
     const key = posterKey(record)
     if (!record.reget && state.poster && key === posterOf) return
     const ticket = ++generation

@@ -81,7 +81,7 @@ describe('goodsModal: choosing a variant', () => {
     modal.choose(1, 'M')
     expect(modal.sku.value?.id).toBe(311)
     expect(modal.view.value).toMatchObject({ price: '¥59.00', stockText: '库存：3', picture: 'https://shop.test/p/311.png', chosenText: '已选：红色 / M' })
-    expect(modal.view.value).toMatchObject({ themeClass: 'bg-red', chosenStyle: { color: '#e54d42', borderColor: '#e54d42' } })
+    expect(modal.view.value).toMatchObject({ themeClass: 'bg-red', chosenStyle: { color: '#d0291d', borderColor: '#e54d42' } })
     modal.choose(1, 'M')
     modal.choose(0, '蓝色')
     modal.choose(1, 'L')

@@ -1,7 +1,7 @@
 // The goods dialog of a group buy: the member picks each attribute value, sees the matching variant's
 // price, stock and picture, and confirms a join with that variant.
 import { computed, reactive } from 'vue'
-import { themeColorOf } from '@/common/config/colors'
+import { themeColorOf, themeTextColorOf } from '@/common/config/colors'
 import { priced } from '@/common/format/money'
 import type { GoodsAttribute, GoodsModalDeps, GoodsProduct, GoodsSku } from './types'
 
@@ -115,7 +115,7 @@ export function createGoodsModal(deps: GoodsModalDeps) {
       canLess: state.num > 1,
       canMore: state.num < numLimit(),
       /** A chosen value is outlined in the theme colour. */
-      chosenStyle: { color: themeColor(), borderColor: themeColor() },
+      chosenStyle: { color: themeTextColorOf(deps.theme()), borderColor: themeColor() },
     }
   })
 

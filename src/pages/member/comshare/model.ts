@@ -3,7 +3,7 @@
 // and saved to the phone with the poster saver.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { themeColorOf } from '@/common/config/colors'
+import { themeColorOf, themeFillColorOf } from '@/common/config/colors'
 import type { MemberRecord } from '@/common/services/records'
 import { composePoster, POSTER_SIZE, type ShareRecord } from '@/components/ShareView/poster'
 import { createPosterSaver } from '@/mixins/save-poster-app/model'
@@ -32,7 +32,7 @@ export function createComsharePage(ctx: PageContext) {
     making: false,
     saving: false,
     /** "保存图片" is drawn in the theme colour. */
-    themeColor: computed((): string => themeColorOf(state.theme)),
+    themeColor: computed((): string => themeFillColorOf(state.theme)),
   })
   /** The poster shown is of this share link; a new link (another member) draws anew. */
   let drawnFor = ''

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { CourseItem, CourseTab } from '@/common/http/replies/community'
-import { themeColorOf } from '@/common/config/colors'
+import { themeTextColorOf } from '@/common/config/colors'
 import { href } from '@/common/route-table'
 
 /** A tap scrolls the strip so the tab before the tapped one starts at its left edge. */
@@ -18,7 +18,7 @@ export function createCoursePage(ctx: PageContext) {
     loaded: false,
     lessons: computed((): CourseItem[] => state.tabs[state.TabCur]?.list ?? []),
     /** The current tab's text and mark take the theme colour. */
-    themeColor: computed((): string => themeColorOf(state.theme)),
+    themeColor: computed((): string => themeTextColorOf(state.theme)),
   })
 
   async function load(): Promise<void> {

@@ -4,9 +4,11 @@ import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
+import { TextZoom } from '@capacitor/text-zoom'
 import type { InstalledAppInfo } from '@/platform/types'
 import type { ShellVariant } from '../shell'
 import { createNativeDevice } from './device'
+import { headerIsLight } from './header-tone'
 import { createBrowserView } from './embedded-web'
 import { createPreferencesStorage } from './storage'
 
@@ -19,8 +21,44 @@ async function prepareStatusBar(): Promise<void> {
   ])
 }
 
+/** On iOS the web view keeps its own text size: it is set to the system's (Android's web view
+ * follows the system by itself). */
+async function followSystemTextSize(platformName: string): Promise<void> {
+  if (platformName !== 'ios') return
+  try {
+    const { value } = await TextZoom.getPreferred()
+    await TextZoom.set({ value })
+  } catch {
+    // An older shell without the plugin keeps the default size.
+  }
+}
+
+/** Sets the status bar's icons for the header under them whenever the page on top changes. */
+function statusBarFollowsHeader(): void {
+  let light: boolean | undefined
+  const update = () => {
+    const next = headerIsLight(4)
+    if (next === light) return
+    light = next
+    void StatusBar.setStyle({ style: next ? Style.Light : Style.Dark }).catch(() => undefined)
+  }
+  let queued = false
+  const queue = () => {
+    if (queued) return
+    queued = true
+    setTimeout(() => {
+      queued = false
+      update()
+    }, 120)
+  }
+  // Page layers show and hide by their style; the dark look arrives as a stylesheet.
+  new MutationObserver(queue).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style', 'class'], childList: true })
+  window.matchMedia?.('(prefers-color-scheme: dark)').addEventListener?.('change', queue)
+  queue()
+}
+
 export async function createNativeShell(platformName: string, app: InstalledAppInfo): Promise<ShellVariant> {
-  const [storage] = await Promise.all([createPreferencesStorage(), prepareStatusBar()])
+  const [storage] = await Promise.all([createPreferencesStorage(), prepareStatusBar(), followSystemTextSize(platformName)])
   return {
     platformName,
     storage,
@@ -45,6 +83,7 @@ export async function createNativeShell(platformName: string, app: InstalledAppI
     },
     firstViewDrawn(): void {
       void SplashScreen.hide()
+      statusBarFollowsHeader()
     },
   }
 }

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { groupBuyPage } from '@/components/wholesaleItem/model'
-import { themeColorOf } from '@/common/config/colors'
+import { themeTextColorOf } from '@/common/config/colors'
 import { money, priced } from '@/common/format/money'
 import { HttpFailure } from '@/common/http/http-widget'
 import { wholesaleLogView, type RecordJoin, type WholesaleLogView } from '@/common/http/replies/group-buy-records'
@@ -242,7 +242,7 @@ export function createWholesaleRecordPage(ctx: PageContext) {
       return state.cancelling === row.id
     },
     themeColor(): string {
-      return themeColorOf(state.theme)
+      return themeTextColorOf(state.theme)
     },
     onLoad(query: Query): void {
       const id = query.id ?? ''
