@@ -276,6 +276,21 @@ describe('rewards of a paid order', () => {
     expect(checkLedger(db()).breaks).toBe(seededBreaks)
   })
 
+  it('shows team gold and the income details as their rows add up, whatever a stored total says', async () => {
+    server = testServer()
+    const token = tokenFor(10001)
+    const before = (await get('data_home', token)).body.data
+    const record = (await get('member_info', token)).body.data.account
+    paidOrder(12900)
+    // Stored totals that drifted from their rows change no figure.
+    run('UPDATE member_accounts SET team_gold_hundredths = team_gold_hundredths + 5000, frozen_money_cents = frozen_money_cents + 7, frozen_money2_cents = frozen_money2_cents + 7, wholesale_money_cents = wholesale_money_cents + 7 WHERE member_id = 10001')
+    const after = (await get('data_home', token)).body.data
+    expect(cents(after.team_gold) - cents(before.team_gold)).toBe(64)
+    expect(after.acc.gold).toBe(before.acc.gold)
+    const { frozen_money, frozen_money2, wholesale_money } = (await get('member_info', token)).body.data.account
+    expect({ frozen_money, frozen_money2, wholesale_money }).toEqual({ frozen_money: record.frozen_money, frozen_money2: record.frozen_money2, wholesale_money: record.wholesale_money })
+  })
+
   it('takes back no more than the receiver still holds, and the refund goes through', async () => {
     server = testServer()
     const id = paidOrder(50000)
