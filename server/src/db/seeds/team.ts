@@ -4,6 +4,7 @@ import { findJoin, GROUP_LIFETIME } from '../../domain/group-buys/tables.ts'
 import { moveFunds } from '../../domain/ledger.ts'
 import { DEFAULT_SHOP_TIMEZONE } from '../../domain/shop-periods.ts'
 import { execute, queryAll, queryOne, type Database } from '../database.ts'
+import { lowerOpening } from './openings.ts'
 
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
@@ -183,6 +184,6 @@ function seedWonOrders(db: Database, now: number): void {
   // so it still starts at its seeded figure and the ledger rows add up to it.
   const demoShares = orders.flatMap((order) => areaShares(db, order.id, order.at)).filter((share) => share.agentId === DEMO)
   const total = demoShares.reduce((sum, share) => sum + share.amount, 0)
-  execute(db, 'UPDATE member_accounts SET user_money_cents = MAX(0, user_money_cents - ?) WHERE member_id = ?', total, DEMO)
+  lowerOpening(db, DEMO, 'user_money', total)
   for (const order of orders) creditAreaAgents(db, order.id, order.at)
 }
