@@ -77,7 +77,6 @@ async function drawWithDemoWinning(): Promise<{ demoJoin: number; otherJoin: num
 describe('rewards at the draw', () => {
   it('credits the loser pending points and money coupons, each staker’s referrer the sales award and the next one up team gold, each once', async () => {
     server = testServer({ random: winnerAt(1) })
-    const seededBreaks = checkLedger(db()).breaks
     const { demoJoin, otherJoin, since } = await drawWithDemoWinning()
     const firstJoin = findJoin(db(), otherJoin)!
     const loserJoin = one<{ id: number }>('SELECT id FROM wholesale_joins WHERE group_id = ? AND member_id = 10001', firstJoin.group_id!).id
@@ -106,12 +105,11 @@ describe('rewards at the draw', () => {
     expect(drawGroup(server.app.context, firstJoin.group_id!, server.now())).toBe(false)
     expect(credits(since)).toEqual(before)
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM reward_credits WHERE cause_type = 'wholesale_join'").n).toBe(before.length)
-    expect(checkLedger(db()).breaks).toBe(seededBreaks)
+    expect(checkLedger(db()).breaks).toBe(0)
   })
 
   it('shows the sales award as today’s on the me tab and its page, and counts it in today’s and all income', async () => {
     server = testServer({ random: winnerAt(1) })
-    const seededBreaks = checkLedger(db()).breaks
     const token = await signIn(server.app)
     const home = async () => (await get('data_home', token)).body.data
     const earlier = await home()
@@ -138,7 +136,7 @@ describe('rewards at the draw', () => {
     expect(tomorrow.acc.chief_coupon).toBe('0.00')
     expect(tomorrow.profit).toBe(now.profit)
     expect(tomorrow.yesprofit).toBe(now.dayprofit)
-    expect(checkLedger(db()).breaks).toBe(seededBreaks)
+    expect(checkLedger(db()).breaks).toBe(0)
   })
 
   const ALL_RULES = ['reward_unpicked_wait_points', 'reward_unpicked_money_coupons', 'reward_sales_permille', 'reward_team_gold_permille']
@@ -171,7 +169,6 @@ describe('rewards at the draw', () => {
 describe('rewards under concurrent payments and draws', () => {
   it('two members paying the last seat at once: one fills the group, each reward is credited once', async () => {
     server = testServer({ random: winnerAt(0) })
-    const seededBreaks = checkLedger(db()).breaks
     const since = lastFlow()
     // 10001 sits in seat 1; the demo member's referrer and the demo member take seats at once.
     const demoToken = await signIn(server.app)
@@ -190,12 +187,11 @@ describe('rewards under concurrent payments and draws', () => {
     // Each drawn stake earned its staker's referrer (every seated member here has one but 10001).
     const sales = rows.filter((row) => row.kind === 'sales_award')
     expect(sales.length).toBe(drawnJoins.filter((row) => findJoin(db(), row.id)!.member_id !== 10001).length)
-    expect(checkLedger(db()).breaks).toBe(seededBreaks)
+    expect(checkLedger(db()).breaks).toBe(0)
   })
 
   it('fills asked for at once draw each group once and pay its rewards once', async () => {
     server = testServer({ devGroupFill: true, random: winnerAt(0) })
-    const seededBreaks = checkLedger(db()).breaks
     const since = lastFlow()
     const demoJoin = await join(DEMO_MEMBER_ID)
     expect((await payFromBalance(demoJoin, await signIn(server.app))).status).toBe(200)
@@ -213,7 +209,7 @@ describe('rewards under concurrent payments and draws', () => {
       [DEMO_MEMBER_ID, 'money_coupon'],
       [DEMO_MEMBER_ID, 'wait_integral'],
     ])
-    expect(checkLedger(db()).breaks).toBe(seededBreaks)
+    expect(checkLedger(db()).breaks).toBe(0)
   })
 })
 
@@ -245,7 +241,6 @@ describe('rewards of a paid order', () => {
 
   it('credits the buyer’s referrer and the one above once when paid, and takes both back once when the refund is granted', async () => {
     server = testServer()
-    const seededBreaks = checkLedger(db()).breaks
     const referrerToken = tokenFor(10002)
     const before = (await get('data_home', referrerToken)).body.data
     const id = paidOrder(12900)
@@ -273,7 +268,7 @@ describe('rewards of a paid order', () => {
     expect(refunded.acc.chief_coupon).toBe(before.acc.chief_coupon)
     expect(refunded.profit).toBe(before.profit)
     expect(refunded.dayprofit).toBe(before.dayprofit)
-    expect(checkLedger(db()).breaks).toBe(seededBreaks)
+    expect(checkLedger(db()).breaks).toBe(0)
   })
 
   it('shows team gold and the income details as their rows add up, whatever a stored total says', async () => {
@@ -333,7 +328,6 @@ describe('the regional agent’s share', () => {
 
   it('credits every agent of the region once under racing payments, none to the buyer who is one, and takes it back once on refund; the agent page follows', async () => {
     server = testServer()
-    const seededBreaks = checkLedger(db()).breaks
     makeAgent(10004, '上海市')
     makeAgent(10005, '上海市 上海市 浦东新区')
     const agentToken = tokenFor(10004)
@@ -367,7 +361,7 @@ describe('the regional agent’s share', () => {
     const refunded = (await get('team_area', agentToken)).body.data
     expect(refunded.detail).toEqual({ integral_today: '0.00', integral_yesterday: '0.00', integral_all: '0.00' })
     expect(refunded.order_list[0].num).toBe('0.00')
-    expect(checkLedger(db()).breaks).toBe(seededBreaks)
+    expect(checkLedger(db()).breaks).toBe(0)
   })
 
   it.each([
@@ -386,7 +380,6 @@ describe('the regional agent’s share', () => {
 
   it('credits the agent with the order a won draw ships, once however often the group is drawn', () => {
     server = testServer({ random: winnerAt(0) })
-    const seededBreaks = checkLedger(db()).breaks
     makeAgent(10004, '上海市 上海市')
     // A full group of two: the demo member in seat 1 (drawn, shipping the goods), 10006 beside.
     const groupId = Number(run("INSERT INTO wholesale_groups (wholesale_id, size, opener_member_id, status, created_at, close_at) VALUES (1, 2, ?, 'full', ?, ?)", DEMO_MEMBER_ID, server.now(), server.now() + 3600_000).lastInsertRowid)
@@ -409,6 +402,6 @@ describe('the regional agent’s share', () => {
     expect([drawGroup(server.app.context, groupId, server.now()), drawGroup(server.app.context, groupId, server.now())]).toEqual([true, false])
     const order = one<{ id: number }>('SELECT id FROM orders WHERE wholesale_join_id = ?', joinId)
     expect(shares(order.id)).toEqual([{ member_id: 10004, purse: 'user_money', amount: 199, kind: 'area_award' }])
-    expect(checkLedger(db()).breaks).toBe(seededBreaks)
+    expect(checkLedger(db()).breaks).toBe(0)
   })
 })
