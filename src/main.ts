@@ -2,6 +2,7 @@
 import { createApp } from 'vue'
 import 'virtual:theme.css'
 import './styles/app.css'
+import './styles/device-edges.css'
 import './styles/a11y.css'
 import { warmPageLoaders } from './app/routes'
 import { startApp } from './app/startup'
