@@ -80,7 +80,6 @@ function purseFollowsLedger(memberId: number): void {
 describe('income that follows the group buys', () => {
   it('B, invited by A, is not drawn: B gets the stake back and pending points, A the sales award, each by the rule', async () => {
     const server = suite.server
-    const breaksBefore = checkLedger(server.db).breaks
     const aToken = await registerThroughApi('13766660001', 10001)
     const a = await apiData<{ id: number }>(server.url, aToken, 'member_info')
 
@@ -172,9 +171,11 @@ describe('income that follows the group buys', () => {
     await expect.poll(() => awards.getByText(/^直推会员.*参团销售奖$/).count()).toBe(joins.length)
     await screenshot(page, 'rewards-inviter-awards')
 
-    // The ledger adds up for both, and the whole check finds nothing it did not find before.
+    // The ledger adds up for both, and the whole check finds no break at all.
     purseFollowsLedger(a.id)
     purseFollowsLedger(b.id)
-    expect(checkLedger(server.db).breaks).toBe(breaksBefore)
+    const report = checkLedger(server.db)
+    expect(report.firstBreak, JSON.stringify(report.firstBreak)).toBeNull()
+    expect(report.breaks).toBe(0)
   })
 })

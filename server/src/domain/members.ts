@@ -2,7 +2,7 @@ import { queryOne, type Database } from '../db/database.ts'
 import { notFound } from './refusal.ts'
 import { orderCounts } from './orders/member-orders.ts'
 import { formatHundredths } from '../money.ts'
-import { accumulatedIncome } from './account/home-statistics.ts'
+import { accumulatedIncome, incomeMovementTotal } from './account/home-statistics.ts'
 import type { MemberRecordWire as MemberRecord } from '../../../src/common/services/records.ts'
 
 // The member record is one contract with the app: the same type the app reads.
@@ -22,9 +22,6 @@ interface MemberRow {
   user_integral_hundredths: number
   thing_integral_hundredths: number
   wait_integral_hundredths: number
-  frozen_money_cents: number
-  frozen_money2_cents: number
-  wholesale_money_cents: number
   wholesale_coupon_hundredths: number
 }
 
@@ -39,7 +36,6 @@ export function memberRecord(db: Database, memberId: number, links: MemberLinks,
     db,
     `SELECT m.id, m.username, m.nickname, m.head_portrait, m.realname, m.gender, m.level, l.name AS level_name, m.channel_pid,
             a.user_money_cents, a.user_integral_hundredths, a.thing_integral_hundredths, a.wait_integral_hundredths,
-            a.frozen_money_cents, a.frozen_money2_cents, a.wholesale_money_cents,
             a.wholesale_coupon_hundredths
        FROM members m
        JOIN member_levels l ON l.level = m.level
@@ -65,9 +61,10 @@ export function memberRecord(db: Database, memberId: number, links: MemberLinks,
       thing_integral: formatHundredths(row.thing_integral_hundredths),
       wait_integral: formatHundredths(row.wait_integral_hundredths),
       accumulate_money: formatHundredths(accumulatedIncome(db, memberId)),
-      frozen_money: formatHundredths(row.frozen_money_cents),
-      frozen_money2: formatHundredths(row.frozen_money2_cents),
-      wholesale_money: formatHundredths(row.wholesale_money_cents),
+      // The income details' figures, as their movement rows add up.
+      frozen_money: formatHundredths(incomeMovementTotal(db, memberId, 'frozen_money')),
+      frozen_money2: formatHundredths(incomeMovementTotal(db, memberId, 'frozen_money2')),
+      wholesale_money: formatHundredths(incomeMovementTotal(db, memberId, 'wholesale_money')),
       wholesale_coupon: formatHundredths(row.wholesale_coupon_hundredths),
     },
   }

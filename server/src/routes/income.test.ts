@@ -246,7 +246,12 @@ describe('movement lists', () => {
   it('the income movements add up to the figures the member record shows', async () => {
     const member = (await apiGet(server.app, 'member_info', { token })).body.data.account
     for (const kind of ['accumulate_money', 'frozen_money', 'frozen_money2', 'wholesale_money']) {
-      const rows = (await apiGet(server.app, 'income_flow_list', { token, query: { t: kind } })).body.data as { num: string }[]
+      const rows: { num: string }[] = []
+      for (let page = 1; ; page++) {
+        const next = (await apiGet(server.app, 'income_flow_list', { token, query: { t: kind, page } })).body.data as { num: string }[]
+        if (next.length === 0) break
+        rows.push(...next)
+      }
       expect(rows.length).toBeGreaterThan(0)
       const sum = rows.reduce((total, row) => total + Math.round(Number(row.num) * 100), 0)
       expect({ kind, sum }).toEqual({ kind, sum: Math.round(Number(member[kind]) * 100) })

@@ -49,7 +49,7 @@ describe('member_info', () => {
         thing_integral: '9020.50',
         wait_integral: '800.00',
         // The seeded income movements (356.80) and the seed's income rows in the ledger.
-        accumulate_money: '9336.40',
+        accumulate_money: '9344.01',
         frozen_money: '200.00',
         frozen_money2: '66.00',
         wholesale_money: '45.60',

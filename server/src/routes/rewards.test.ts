@@ -77,7 +77,6 @@ async function drawWithDemoWinning(): Promise<{ demoJoin: number; otherJoin: num
 describe('rewards at the draw', () => {
   it('credits the loser pending points and money coupons, each staker’s referrer the sales award and the next one up team gold, each once', async () => {
     server = testServer({ random: winnerAt(1) })
-    const seededBreaks = checkLedger(db()).breaks
     const { demoJoin, otherJoin, since } = await drawWithDemoWinning()
     const firstJoin = findJoin(db(), otherJoin)!
     const loserJoin = one<{ id: number }>('SELECT id FROM wholesale_joins WHERE group_id = ? AND member_id = 10001', firstJoin.group_id!).id
@@ -106,12 +105,11 @@ describe('rewards at the draw', () => {
     expect(drawGroup(server.app.context, firstJoin.group_id!, server.now())).toBe(false)
     expect(credits(since)).toEqual(before)
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM reward_credits WHERE cause_type = 'wholesale_join'").n).toBe(before.length)
-    expect(checkLedger(db()).breaks).toBe(seededBreaks)
+    expect(checkLedger(db()).breaks).toBe(0)
   })
 
   it('shows the sales award as today’s on the me tab and its page, and counts it in today’s and all income', async () => {
     server = testServer({ random: winnerAt(1) })
-    const seededBreaks = checkLedger(db()).breaks
     const token = await signIn(server.app)
     const home = async () => (await get('data_home', token)).body.data
     const earlier = await home()
@@ -138,7 +136,7 @@ describe('rewards at the draw', () => {
     expect(tomorrow.acc.chief_coupon).toBe('0.00')
     expect(tomorrow.profit).toBe(now.profit)
     expect(tomorrow.yesprofit).toBe(now.dayprofit)
-    expect(checkLedger(db()).breaks).toBe(seededBreaks)
+    expect(checkLedger(db()).breaks).toBe(0)
   })
 
   const ALL_RULES = ['reward_unpicked_wait_points', 'reward_unpicked_money_coupons', 'reward_sales_permille', 'reward_team_gold_permille']
@@ -171,7 +169,6 @@ describe('rewards at the draw', () => {
 describe('rewards under concurrent payments and draws', () => {
   it('two members paying the last seat at once: one fills the group, each reward is credited once', async () => {
     server = testServer({ random: winnerAt(0) })
-    const seededBreaks = checkLedger(db()).breaks
     const since = lastFlow()
     // 10001 sits in seat 1; the demo member's referrer and the demo member take seats at once.
     const demoToken = await signIn(server.app)
@@ -190,12 +187,11 @@ describe('rewards under concurrent payments and draws', () => {
     // Each drawn stake earned its staker's referrer (every seated member here has one but 10001).
     const sales = rows.filter((row) => row.kind === 'sales_award')
     expect(sales.length).toBe(drawnJoins.filter((row) => findJoin(db(), row.id)!.member_id !== 10001).length)
-    expect(checkLedger(db()).breaks).toBe(seededBreaks)
+    expect(checkLedger(db()).breaks).toBe(0)
   })
 
   it('fills asked for at once draw each group once and pay its rewards once', async () => {
     server = testServer({ devGroupFill: true, random: winnerAt(0) })
-    const seededBreaks = checkLedger(db()).breaks
     const since = lastFlow()
     const demoJoin = await join(DEMO_MEMBER_ID)
     expect((await payFromBalance(demoJoin, await signIn(server.app))).status).toBe(200)
@@ -213,7 +209,7 @@ describe('rewards under concurrent payments and draws', () => {
       [DEMO_MEMBER_ID, 'money_coupon'],
       [DEMO_MEMBER_ID, 'wait_integral'],
     ])
-    expect(checkLedger(db()).breaks).toBe(seededBreaks)
+    expect(checkLedger(db()).breaks).toBe(0)
   })
 })
 
@@ -245,7 +241,6 @@ describe('rewards of a paid order', () => {
 
   it('credits the buyer’s referrer and the one above once when paid, and takes both back once when the refund is granted', async () => {
     server = testServer()
-    const seededBreaks = checkLedger(db()).breaks
     const referrerToken = tokenFor(10002)
     const before = (await get('data_home', referrerToken)).body.data
     const id = paidOrder(12900)
@@ -273,7 +268,22 @@ describe('rewards of a paid order', () => {
     expect(refunded.acc.chief_coupon).toBe(before.acc.chief_coupon)
     expect(refunded.profit).toBe(before.profit)
     expect(refunded.dayprofit).toBe(before.dayprofit)
-    expect(checkLedger(db()).breaks).toBe(seededBreaks)
+    expect(checkLedger(db()).breaks).toBe(0)
+  })
+
+  it('shows team gold and the income details as their rows add up, whatever a stored total says', async () => {
+    server = testServer()
+    const token = tokenFor(10001)
+    const before = (await get('data_home', token)).body.data
+    const record = (await get('member_info', token)).body.data.account
+    paidOrder(12900)
+    // Stored totals that drifted from their rows change no figure.
+    run('UPDATE member_accounts SET team_gold_hundredths = team_gold_hundredths + 5000, frozen_money_cents = frozen_money_cents + 7, frozen_money2_cents = frozen_money2_cents + 7, wholesale_money_cents = wholesale_money_cents + 7 WHERE member_id = 10001')
+    const after = (await get('data_home', token)).body.data
+    expect(cents(after.team_gold) - cents(before.team_gold)).toBe(64)
+    expect(after.acc.gold).toBe(before.acc.gold)
+    const { frozen_money, frozen_money2, wholesale_money } = (await get('member_info', token)).body.data.account
+    expect({ frozen_money, frozen_money2, wholesale_money }).toEqual({ frozen_money: record.frozen_money, frozen_money2: record.frozen_money2, wholesale_money: record.wholesale_money })
   })
 
   it('takes back no more than the receiver still holds, and the refund goes through', async () => {
@@ -287,5 +297,111 @@ describe('rewards of a paid order', () => {
     expect((await post('merchant_order_return', { id }, merchant)).status).toBe(200)
     expect(chief(10002)).toBe(0)
     expect(one<{ n: number }>("SELECT taken_back_amount AS n FROM reward_credits WHERE cause_type = 'order' AND cause_id = ? AND receiver_id = 10002", id).n).toBe(100)
+  })
+})
+
+describe('the regional agent’s share', () => {
+  // The demo member lives in 上海市 上海市 浦东新区 and is the seeded agent of 上海市 上海市.
+  const ADDRESS = JSON.stringify({ realname: '张三', mobile: '13800138000', address_name: '上海市 上海市 浦东新区', address_details: '世纪大道 100 号' })
+  const makeAgent = (memberId: number, region: string, since = server.now() - 1000) =>
+    run('INSERT INTO area_agents (member_id, region_name, created_at) VALUES (?, ?, ?)', memberId, region, since)
+  const unpaidOrder = (cents: number, address = ADDRESS) =>
+    placeOrder(
+      db(),
+      {
+        member_id: DEMO_MEMBER_ID,
+        shipping_type: 1,
+        merchant_id: 1,
+        address_json: address,
+        close_at: server.now() + 3600_000,
+        lines: [{ product_id: 1, sku_id: null, product_name: '东北五常大米', sku_name: '5kg', product_picture: '', price_cents: cents, num: 1 }],
+      },
+      server.now(),
+      DEFAULT_SHOP_TIMEZONE,
+    )
+  const payOrder = (id: number, token: string) => post('pay', { pay_type: 'credit', order_group: 'order', frozen: 0, data: JSON.stringify({ order_id: id }), password: '123456' }, token)
+  const shares = (id: number) =>
+    all<{ member_id: number; purse: string; amount: number; kind: string }>(
+      "SELECT member_id, purse, amount, kind FROM account_flows WHERE ref_type = 'order' AND ref_id = ? AND purse = 'user_money' AND kind IN ('area_award', 'reward_take_back') ORDER BY id",
+      id,
+    )
+
+  it('credits every agent of the region once under racing payments, none to the buyer who is one, and takes it back once on refund; the agent page follows', async () => {
+    server = testServer()
+    makeAgent(10004, '上海市')
+    makeAgent(10005, '上海市 上海市 浦东新区')
+    const agentToken = tokenFor(10004)
+    const before = (await get('team_area', agentToken)).body.data
+    const id = unpaidOrder(12900)
+    const demoToken = await signIn(server.app)
+    const replies = await Promise.all(Array.from({ length: 4 }, () => payOrder(id, demoToken)))
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 422, 422, 422])
+    // 10 ‰ of 129.00 to each agent whose region holds the address; the demo member bought it.
+    expect(shares(id)).toEqual([
+      { member_id: 10004, purse: 'user_money', amount: 129, kind: 'area_award' },
+      { member_id: 10005, purse: 'user_money', amount: 129, kind: 'area_award' },
+    ])
+    const paid = (await get('team_area', agentToken)).body.data
+    expect(paid.detail).toEqual({ integral_today: '1.29', integral_yesterday: '0.00', integral_all: '1.29' })
+    expect(before.order_list).toEqual([])
+    expect(paid.order_list).toHaveLength(1)
+    expect(paid.order_list[0]).toMatchObject({ num: '1.29', order: { receiver_region_name: '上海市 上海市 浦东新区', order_money: '129.00' } })
+    expect(paid.order_chart.series[0].data.at(-1)).toBe(129)
+    // Also counted as the agent's income of the day.
+    expect((await get('data_home', agentToken)).body.data.dayprofit).not.toBe((await get('data_home', tokenFor(10006))).body.data.dayprofit)
+
+    applyRefund(db(), DEMO_MEMBER_ID, id, '不想要了', server.now())
+    const merchant = await signIn(server.app, DEFAULT_MERCHANT.mobile, DEFAULT_MERCHANT.password)
+    const refunds = await Promise.all([post('merchant_order_return', { id }, merchant), post('merchant_order_return', { id }, merchant)])
+    expect(refunds.map((reply) => reply.status).sort()).toEqual([200, 422])
+    expect(shares(id).slice(2)).toEqual([
+      { member_id: 10004, purse: 'user_money', amount: -129, kind: 'reward_take_back' },
+      { member_id: 10005, purse: 'user_money', amount: -129, kind: 'reward_take_back' },
+    ])
+    const refunded = (await get('team_area', agentToken)).body.data
+    expect(refunded.detail).toEqual({ integral_today: '0.00', integral_yesterday: '0.00', integral_all: '0.00' })
+    expect(refunded.order_list[0].num).toBe('0.00')
+    expect(checkLedger(db()).breaks).toBe(0)
+  })
+
+  it.each([
+    ['the rule is 0', () => setSiteValue(db(), 'reward_agent_permille', 0, false), '上海市 上海市'],
+    ['the agent is frozen', () => run('INSERT INTO member_freezes (member_id, frozen_at) VALUES (10004, 0)'), '上海市 上海市'],
+    ['the region only looks alike', () => undefined, '上海'],
+    ['the agency starts later', () => run('UPDATE area_agents SET created_at = ? WHERE member_id = 10004', server.now() + 1), '上海市 上海市'],
+  ])('credits nothing when %s', async (_case, arrange, region) => {
+    server = testServer()
+    makeAgent(10004, region)
+    arrange()
+    const id = unpaidOrder(50000)
+    expect((await payOrder(id, await signIn(server.app))).status).toBe(200)
+    expect(shares(id)).toEqual([])
+  })
+
+  it('credits the agent with the order a won draw ships, once however often the group is drawn', () => {
+    server = testServer({ random: winnerAt(0) })
+    makeAgent(10004, '上海市 上海市')
+    // A full group of two: the demo member in seat 1 (drawn, shipping the goods), 10006 beside.
+    const groupId = Number(run("INSERT INTO wholesale_groups (wholesale_id, size, opener_member_id, status, created_at, close_at) VALUES (1, 2, ?, 'full', ?, ?)", DEMO_MEMBER_ID, server.now(), server.now() + 3600_000).lastInsertRowid)
+    const seat = (memberId: number, seatNo: number, address: string) =>
+      Number(
+        run(
+          `INSERT INTO wholesale_joins (member_id, wholesale_id, order_group, type, product_id, sku_id, address_json, stake_cents, reward, status, pay_method, group_id, seat, state, is_win, created_at, paid_at)
+           SELECT ?, 1, 'wholesale', 1, w.product_id, (SELECT s.id FROM product_skus s WHERE s.product_id = w.product_id ORDER BY s.id LIMIT 1), ?, ?, 0, 'paid', 'balance', ?, ?, 1, 0, ?, ? FROM wholesales w WHERE w.id = 1`,
+          memberId,
+          address,
+          STAKE,
+          groupId,
+          seatNo,
+          server.now(),
+          server.now(),
+        ).lastInsertRowid,
+      )
+    const joinId = seat(DEMO_MEMBER_ID, 1, ADDRESS)
+    seat(10006, 2, JSON.stringify({ realname: '赵强', mobile: '13900000006', address_name: '上海市 上海市 徐汇区', address_details: '一号' }))
+    expect([drawGroup(server.app.context, groupId, server.now()), drawGroup(server.app.context, groupId, server.now())]).toEqual([true, false])
+    const order = one<{ id: number }>('SELECT id FROM orders WHERE wholesale_join_id = ?', joinId)
+    expect(shares(order.id)).toEqual([{ member_id: 10004, purse: 'user_money', amount: 199, kind: 'area_award' }])
+    expect(checkLedger(db()).breaks).toBe(0)
   })
 })

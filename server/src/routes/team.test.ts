@@ -3,6 +3,8 @@ import { DEMO_MEMBER_ID } from '../db/seed.ts'
 import { createWinOrder } from '../domain/group-buys/orders.ts'
 import { findJoin } from '../domain/group-buys/tables.ts'
 import { moveFunds } from '../domain/ledger.ts'
+import { creditAreaAgents } from '../domain/income/rewards.ts'
+import { setSiteValue } from '../domain/site.ts'
 import { issueSession } from '../domain/sessions.ts'
 import { DEFAULT_SHOP_TIMEZONE, wallClock, zonedEpoch } from '../domain/shop-periods.ts'
 import { maskName } from '../domain/team/leaderboard.ts'
@@ -138,7 +140,7 @@ function wonOrder(memberId: number, at: number, region: string, cents: number): 
       )
       .run(memberId, groupBuy.id, groupBuy.product_id, sku.id, address, cents, at, at, at).lastInsertRowid,
   )
-  createWinOrder(db(), findJoin(db(), joinId)!, at, DEFAULT_SHOP_TIMEZONE)
+  creditAreaAgents(db(), createWinOrder(db(), findJoin(db(), joinId)!, at, DEFAULT_SHOP_TIMEZONE).id, at)
 }
 
 /** A moment of the shop's day `back` days before today, at `minute` past midnight. */
@@ -150,7 +152,8 @@ function shopDay(back: number, minute: number): number {
 describe('the regional agent', () => {
   function makeAgent(since = server.now() - 400 * 24 * 3600_000): { id: number; token: string } {
     const id = addMember(null)
-    db().prepare('INSERT INTO area_agents (member_id, region_name, credit_basis_points, created_at) VALUES (?, ?, 150, ?)').run(id, REGION, since)
+    db().prepare('INSERT INTO area_agents (member_id, region_name, created_at) VALUES (?, ?, ?)').run(id, REGION, since)
+    setSiteValue(db(), 'reward_agent_permille', 15, false)
     return { id, token: sessionOf(id) }
   }
 

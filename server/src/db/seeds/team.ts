@@ -1,8 +1,10 @@
 import { createWinOrder } from '../../domain/group-buys/orders.ts'
+import { areaShares, creditAreaAgents } from '../../domain/income/rewards.ts'
 import { findJoin, GROUP_LIFETIME } from '../../domain/group-buys/tables.ts'
 import { moveFunds } from '../../domain/ledger.ts'
 import { DEFAULT_SHOP_TIMEZONE } from '../../domain/shop-periods.ts'
 import { execute, queryAll, queryOne, type Database } from '../database.ts'
+import { lowerOpening } from './openings.ts'
 
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
@@ -135,6 +137,7 @@ function seedWonOrders(db: Database, now: number): void {
       WHERE w.kind = 'normal' AND (p.merchant_id IS NULL OR p.merchant_id <> 1) ORDER BY w.id`,
   )
   if (groupBuys.length === 0) return
+  const orders: { id: number; at: number }[] = []
   WON_ORDERS.forEach(([memberId, daysAgo], index) => {
     const groupBuy = groupBuys[index % groupBuys.length]!
     const sku = queryOne<{ id: number }>(db, 'SELECT id FROM product_skus WHERE product_id = ? ORDER BY sort, id LIMIT 1', groupBuy.product_id)
@@ -175,6 +178,12 @@ function seedWonOrders(db: Database, now: number): void {
     ).lastInsertRowid
     execute(db, 'INSERT INTO wholesale_draws (group_id, winner_seats_json, drawn_at) VALUES (?, ?, ?)', groupId, '[1]', drawn)
     const join = findJoin(db, joinId)
-    if (join) createWinOrder(db, join, drawn, DEFAULT_SHOP_TIMEZONE)
+    if (join) orders.push({ id: createWinOrder(db, join, drawn, DEFAULT_SHOP_TIMEZONE).id, at: drawn })
   })
+  // The agent's shares are credited as the draw would; the demo balance is lowered by them first,
+  // so it still starts at its seeded figure and the ledger rows add up to it.
+  const demoShares = orders.flatMap((order) => areaShares(db, order.id, order.at)).filter((share) => share.agentId === DEMO)
+  const total = demoShares.reduce((sum, share) => sum + share.amount, 0)
+  lowerOpening(db, DEMO, 'user_money', total)
+  for (const order of orders) creditAreaAgents(db, order.id, order.at)
 }

@@ -22,6 +22,8 @@ export const INCOME_KINDS = [
   'task_award',
   // A member not drawn: pending points and money coupons besides the stake back.
   'unpicked_award',
+  // A regional agent's share of an order shipped into the region.
+  'area_award',
 ] as const
 
 /** Purses whose income counts; all are two-place figures. */
@@ -76,6 +78,16 @@ export function accumulatedIncome(db: Database, memberId: number): number {
   return older + income(db, memberId, INCOME_PURSES, 0, Number.MAX_SAFE_INTEGER)
 }
 
+/** What the income movements of one kind add up to (本金余额, 金币, 中奖分红奖励): no stored total to drift. */
+export function incomeMovementTotal(db: Database, memberId: number, kind: 'frozen_money' | 'frozen_money2' | 'wholesale_money'): number {
+  return Math.max(0, queryOne<{ total: number }>(db, 'SELECT COALESCE(SUM(amount), 0) AS total FROM income_movements WHERE member_id = ? AND kind = ?', memberId, kind)?.total ?? 0)
+}
+
+/** What the ledger's rows of one purse add up to. */
+function purseRows(db: Database, memberId: number, purse: string): number {
+  return Math.max(0, queryOne<{ total: number }>(db, 'SELECT COALESCE(SUM(amount), 0) AS total FROM account_flows WHERE member_id = ? AND purse = ?', memberId, purse)?.total ?? 0)
+}
+
 function balanceMoves(db: Database, memberId: number, kinds: readonly string[]): number {
   return (
     queryOne<{ total: number }>(
@@ -119,8 +131,6 @@ interface AccountRow {
   money_coupon_hundredths: number
   wholesale_coupon_hundredths: number
   chief_coupon_hundredths: number
-  team_gold_hundredths: number
-  frozen_money2_cents: number
   is_sms_send: number
   level: number
   level_name: string
@@ -130,8 +140,8 @@ export function homeStatistics(db: Database, memberId: number, now: number, time
   const row = queryOne<AccountRow>(
     db,
     `SELECT a.user_money_cents, a.user_integral_hundredths, a.wait_integral_hundredths, a.thing_integral_hundredths,
-            a.money_coupon_hundredths, a.wholesale_coupon_hundredths, a.chief_coupon_hundredths, a.team_gold_hundredths,
-            a.frozen_money2_cents, m.is_sms_send, m.level, l.name AS level_name
+            a.money_coupon_hundredths, a.wholesale_coupon_hundredths, a.chief_coupon_hundredths,
+            m.is_sms_send, m.level, l.name AS level_name
        FROM members m
        JOIN member_levels l ON l.level = m.level
        LEFT JOIN member_accounts a ON a.member_id = m.id
@@ -159,7 +169,7 @@ export function homeStatistics(db: Database, memberId: number, now: number, time
       wholesale_coupon: figure(row?.wholesale_coupon_hundredths),
       // Labelled today's sales award: what the ledger credited today, not what is left of it.
       chief_coupon: figure(salesAwardBetween(db, memberId, today, end)),
-      gold: figure(row?.frozen_money2_cents),
+      gold: figure(incomeMovementTotal(db, memberId, 'frozen_money2')),
     },
     dayprofit: figure(income(db, memberId, allPurses, today, end)),
     yesprofit: figure(income(db, memberId, allPurses, yesterday, today)),
@@ -168,7 +178,8 @@ export function homeStatistics(db: Database, memberId: number, now: number, time
     consum: figure(balanceSpending(db, memberId)),
     int_yesprofit: figure(income(db, memberId, POINT_PURSES, yesterday, today)),
     int_profit: figure(income(db, memberId, POINT_PURSES, always, Number.MAX_SAFE_INTEGER)),
-    team_gold: figure(row?.team_gold_hundredths),
+    // Team gold as its ledger rows add up: the credits less what was taken back or spent.
+    team_gold: figure(purseRows(db, memberId, 'team_gold')),
     whloe_seven: openedToday,
     is_wechat_switch: Number(siteValue(db, 'wechat_switch') ?? 0) === 1 ? 1 : 0,
   }

@@ -6,7 +6,7 @@ import { moveFunds } from '../ledger.ts'
 import { stakeInPoints } from '../points-price.ts'
 import { findGroupBuy, JOIN_STATE, type JoinRow } from './tables.ts'
 import { createWinOrder } from './orders.ts'
-import { creditStakeReferrers, creditUnpicked } from '../income/rewards.ts'
+import { creditAreaAgents, creditStakeReferrers, creditUnpicked } from '../income/rewards.ts'
 
 /** Draws a full group once; a second call (or a group that is not full) changes nothing. Returns whether it drew. */
 export function drawGroup(context: ServerContext, groupId: number, now: number): boolean {
@@ -47,7 +47,8 @@ function award(context: ServerContext, join: JoinRow, now: number): void {
   execute(db, 'UPDATE wholesale_joins SET state = ?, is_win = 1, drawn_at = ?, points_hundredths = ? WHERE id = ?', JOIN_STATE.drawn, now, points, join.id)
   if (points > 0) creditWinPoints(db, join, points, now)
   else {
-    createWinOrder(db, join, now, context.timeZone)
+    // Goods shipped into a region earn its agent the share, in the draw's transaction.
+    creditAreaAgents(db, createWinOrder(db, join, now, context.timeZone).id, now)
     takeWinUnit(db, join)
   }
 }

@@ -12,7 +12,8 @@ export function orderSnFor(joinId: number, now: number, timeZone: string): strin
   return `W${date}${String(joinId).padStart(8, '0')}`
 }
 
-export function createWinOrder(db: Database, join: JoinRow, now: number, timeZone: string): string {
+/** Makes the won join's order; returns its id and number. */
+export function createWinOrder(db: Database, join: JoinRow, now: number, timeZone: string): { id: number; orderSn: string } {
   const goods = queryOne<{ name: string; picture: string; sku_name: string | null }>(
     db,
     `SELECT p.name, p.picture, s.name AS sku_name FROM products p LEFT JOIN product_skus s ON s.id = ? WHERE p.id = ?`,
@@ -20,7 +21,7 @@ export function createWinOrder(db: Database, join: JoinRow, now: number, timeZon
     join.product_id,
   )
   const orderSn = orderSnFor(join.id, now, timeZone)
-  execute(
+  const id = execute(
     db,
     `INSERT INTO orders (order_sn, member_id, wholesale_join_id, product_id, sku_id, product_name, sku_name, product_picture,
        num, pay_money_cents, address_json, order_status, created_at)
@@ -37,6 +38,6 @@ export function createWinOrder(db: Database, join: JoinRow, now: number, timeZon
     join.address_json,
     ORDER_STATUS_AWAITING_SHIPMENT,
     now,
-  )
-  return orderSn
+  ).lastInsertRowid
+  return { id, orderSn }
 }

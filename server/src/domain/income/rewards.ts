@@ -15,6 +15,8 @@ export const REWARD_RULE_DEFAULTS = {
   reward_sales_permille: 10,
   /** Team gold of the referrer's referrer, per mille of the stake. */
   reward_team_gold_permille: 5,
+  /** The regional agent's share of an order delivered into the agent's region, per mille of what it cost. */
+  reward_agent_permille: 10,
 } as const
 
 export type RewardRule = keyof typeof REWARD_RULE_DEFAULTS
@@ -34,6 +36,8 @@ export const REWARD_KINDS = {
   unpicked: 'unpicked_award',
   sales: 'sales_award',
   teamGold: 'team_award',
+  /** A regional agent's share of an order shipped into the region (to the balance). */
+  agent: 'area_award',
   /** A reward whose cause was undone (an order refunded), as a negative row of the same purse. */
   takeBack: 'reward_take_back',
 } as const
@@ -179,6 +183,59 @@ export function takeBackRewards(db: Database, causeType: string, causeId: number
       moveFunds(db, { memberId: credit.receiver_id, purse: credit.purse, amount: -amount, kind: REWARD_KINDS.takeBack, refType: causeType, refId: causeId, remark, now })
     }
   })
+}
+
+interface AgentOrder {
+  id: number
+  member_id: number
+  order_sn: string
+  pay_money_cents: number
+  region: string | null
+}
+
+/** Every agent whose region holds `region`: equal to it, or a prefix of whole words of it. */
+function agentsOf(db: Database, region: string, now: number): number[] {
+  return queryAll<{ member_id: number }>(
+    db,
+    `SELECT member_id FROM area_agents
+      WHERE created_at <= ? AND (? = region_name OR substr(?, 1, length(region_name) + 1) = region_name || ' ')
+      ORDER BY member_id`,
+    now,
+    region,
+    region,
+  ).map((row) => row.member_id)
+}
+
+/** Who earns what of an order as its region's agent; the buyer never earns from the own order. */
+export function areaShares(db: Database, orderId: number, now: number): { order: AgentOrder; agentId: number; amount: number }[] {
+  const order = queryOne<AgentOrder>(
+    db,
+    "SELECT id, member_id, order_sn, pay_money_cents, json_extract(address_json, '$.address_name') AS region FROM orders WHERE id = ?",
+    orderId,
+  )
+  const region = typeof order?.region === 'string' ? order.region.trim() : ''
+  if (!order || region === '') return []
+  const amount = perMille(order.pay_money_cents, rewardRule(db, 'reward_agent_permille'))
+  return agentsOf(db, region, now)
+    .filter((agentId) => agentId !== order.member_id)
+    .map((agentId) => ({ order, agentId, amount }))
+}
+
+/** The agents' share of a paid order (or of the order a won draw ships), by the region of the address it keeps. */
+export function creditAreaAgents(db: Database, orderId: number, now: number): void {
+  for (const { order, agentId, amount } of areaShares(db, orderId, now)) {
+    creditReward(db, {
+      causeType: 'order',
+      causeId: order.id,
+      receiverId: agentId,
+      rule: 'reward_agent_permille',
+      purse: 'user_money',
+      amount,
+      kind: REWARD_KINDS.agent,
+      remark: `区域订单${order.order_sn}本地收益`,
+      now,
+    })
+  }
 }
 
 /** What a member who was not drawn receives besides the stake back. */

@@ -4,7 +4,7 @@ import { wallClock } from '../shop-periods.ts'
 import { invalid } from '../refusal.ts'
 import { takeHolds } from './holds.ts'
 import { ORDER_STATUS } from './states.ts'
-import { creditReferrers } from '../income/rewards.ts'
+import { creditAreaAgents, creditReferrers } from '../income/rewards.ts'
 
 export interface OrderLineDraft {
   product_id: number
@@ -131,5 +131,6 @@ export function markPaid(db: Database, orderId: number, paymentType: number, det
   takeHolds(db, orderId, now)
   const order = queryOne<{ member_id: number; pay_money_cents: number; order_sn: string }>(db, 'SELECT member_id, pay_money_cents, order_sn FROM orders WHERE id = ?', orderId)
   if (order) creditReferrers(db, { causeType: 'order', causeId: orderId, memberId: order.member_id, cents: order.pay_money_cents, what: `下单（订单${order.order_sn}）` }, now)
+  creditAreaAgents(db, orderId, now)
   return true
 }

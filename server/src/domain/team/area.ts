@@ -1,10 +1,10 @@
-// A regional agent's figures: the won orders shipped into the agent's region (by the delivery
-// address the order keeps) and the members who live there (by the region of their preferred
+// A regional agent's figures: the shares the ledger credited the agent for orders shipped into
+// the region (by the delivery address the order keeps; see creditAreaAgents) and the members who live there (by the region of their preferred
 // address: the default one, else the newest). A region is a prefix of whole words of an
 // address's region text, so "上海市 上海市" holds "上海市 上海市 浦东新区" but "上海" holds nothing.
 import { queryAll, queryOne, type Database } from '../../db/database.ts'
 import { formatHundredths } from '../../money.ts'
-import { PAID_STATES } from '../orders/states.ts'
+import { REWARD_KINDS } from '../income/rewards.ts'
 import { Refusal } from '../refusal.ts'
 import { wallClock, zonedEpoch } from '../shop-periods.ts'
 import type { AreaOrderRowWire, TeamAreaWire } from '../../../../src/common/http/replies/team.ts'
@@ -21,7 +21,6 @@ export const AREA_MESSAGES = {
 export interface AreaAgent {
   member_id: number
   region_name: string
-  credit_basis_points: number
   created_at: number
 }
 
@@ -31,13 +30,16 @@ interface DayWindow {
   end: number
 }
 
-interface WonOrderRow {
+interface CreditedOrderRow {
   id: number
   order_sn: string
   order_money_cents: number
+  /** When the share was credited: the order's payment, or the draw that shipped it. */
   created_at: number
-  region: string
-  product_name: string | null
+  region: string | null
+  line_name: string | null
+  product_name: string
+  share_cents: number
 }
 
 const two = (value: number) => String(value).padStart(2, '0')
@@ -48,7 +50,7 @@ function inRegion(column: string): string {
 }
 
 export function agentOf(db: Database, memberId: number): AreaAgent {
-  const agent = queryOne<AreaAgent>(db, 'SELECT member_id, region_name, credit_basis_points, created_at FROM area_agents WHERE member_id = ?', memberId)
+  const agent = queryOne<AreaAgent>(db, 'SELECT member_id, region_name, created_at FROM area_agents WHERE member_id = ?', memberId)
   if (!agent) throw new Refusal('forbidden', AREA_MESSAGES.notAgent)
   return agent
 }
@@ -66,51 +68,56 @@ export function chartDays(now: number, timeZone: string): DayWindow[] {
   return days
 }
 
-/** The agent's share of one order, in hundredths, rounded half up. */
-export function creditOf(agent: AreaAgent, orderCents: number): number {
-  return Math.round((orderCents * agent.credit_basis_points) / 10_000)
+/** Ledger rows that are the agent's shares: the credits and what a refund took back of them. */
+const AGENT_ROWS = `purse = 'user_money' AND kind IN ('${REWARD_KINDS.agent}', '${REWARD_KINDS.takeBack}')`
+
+/** What the ledger holds of the agent's shares, by the moment of each row. */
+function sharesBetween(db: Database, memberId: number, from: number, to: number): number {
+  return Math.max(
+    0,
+    queryOne<{ total: number }>(
+      db,
+      `SELECT COALESCE(SUM(amount), 0) AS total FROM account_flows WHERE member_id = ? AND ${AGENT_ROWS} AND created_at >= ? AND created_at < ?`,
+      memberId,
+      from,
+      to,
+    )?.total ?? 0,
+  )
 }
 
-function wonOrders(db: Database, agent: AreaAgent, options: { from?: number; limit: number; offset: number }): WonOrderRow[] {
-  const region = agent.region_name
-  return queryAll<WonOrderRow>(
+/** The orders that earned the agent a share, newest first, each with what the ledger kept of it. */
+function creditedOrders(db: Database, agent: AreaAgent, options: { from?: number; limit: number; offset: number }): CreditedOrderRow[] {
+  return queryAll<CreditedOrderRow>(
     db,
-    `SELECT id, order_sn, order_money_cents, created_at, region, product_name FROM (
-       SELECT o.id, o.order_sn, o.order_money_cents, o.created_at, json_extract(o.address_json, '$.address_name') AS region,
-              (SELECT l.product_name FROM order_lines l WHERE l.order_id = o.id ORDER BY l.id LIMIT 1) AS product_name
-         FROM orders o
-        WHERE o.wholesale_join_id IS NOT NULL
-          AND o.order_status IN (${PAID_STATES.join(', ')})
-          AND o.created_at >= ?
-     )
-     WHERE ${inRegion('region')}
-     ORDER BY created_at DESC, id DESC
-     LIMIT ? OFFSET ?`,
-    Math.max(agent.created_at, options.from ?? 0),
-    region,
-    region,
-    region,
+    `SELECT o.id, o.order_sn, o.order_money_cents, c.created_at,
+            json_extract(o.address_json, '$.address_name') AS region,
+            (SELECT l.product_name FROM order_lines l WHERE l.order_id = o.id ORDER BY l.id LIMIT 1) AS line_name,
+            o.product_name,
+            (SELECT COALESCE(SUM(f.amount), 0) FROM account_flows f
+              WHERE f.member_id = c.receiver_id AND f.ref_type = 'order' AND f.ref_id = o.id AND f.${AGENT_ROWS}) AS share_cents
+       FROM reward_credits c JOIN orders o ON o.id = c.cause_id
+      WHERE c.receiver_id = ? AND c.rule = 'reward_agent_permille' AND c.cause_type = 'order' AND c.created_at >= ?
+      ORDER BY c.created_at DESC, c.id DESC
+      LIMIT ? OFFSET ?`,
+    agent.member_id,
+    options.from ?? 0,
     options.limit,
     options.offset,
   )
 }
 
-function orderRow(agent: AreaAgent, row: WonOrderRow): AreaOrderRowWire {
+function orderRow(row: CreditedOrderRow): AreaOrderRowWire {
+  const productName = row.line_name ?? (row.product_name || null)
   return {
     order: {
-      receiver_region_name: row.region,
-      product: row.product_name === null ? [] : [{ product_name: row.product_name }],
+      receiver_region_name: row.region ?? '',
+      product: productName === null ? [] : [{ product_name: productName }],
       order_sn: row.order_sn,
       order_money: formatHundredths(row.order_money_cents),
     },
     created_at: Math.floor(row.created_at / 1000),
-    num: formatHundredths(creditOf(agent, row.order_money_cents)),
+    num: formatHundredths(Math.max(0, row.share_cents)),
   }
-}
-
-/** Every won order of the region from `from` on (and from the agency's start). */
-function allWonSince(db: Database, agent: AreaAgent, from: number): WonOrderRow[] {
-  return wonOrders(db, agent, { from, limit: -1, offset: 0 })
 }
 
 function newMembersSince(db: Database, agent: AreaAgent, from: number, to: number): number[] {
@@ -151,33 +158,27 @@ export function areaOverview(db: Database, memberId: number, now: number, timeZo
   }
 
   const orderCents = new Array<number>(CHART_DAYS).fill(0)
-  let today = 0
-  let yesterday = 0
-  for (const order of allWonSince(db, agent, first.start)) {
+  for (const order of creditedOrders(db, agent, { from: first.start, limit: -1, offset: 0 })) {
     const index = dayIndex(days, order.created_at)
-    if (index < 0) continue
-    orderCents[index]! += order.order_money_cents
-    const credit = creditOf(agent, order.order_money_cents)
-    if (index === CHART_DAYS - 1) today += credit
-    if (index === CHART_DAYS - 2) yesterday += credit
+    if (index >= 0) orderCents[index]! += order.order_money_cents
   }
-  const all = allWonSince(db, agent, 0).reduce((sum, order) => sum + creditOf(agent, order.order_money_cents), 0)
+  const yesterdayDay = days[CHART_DAYS - 2]!
 
   return {
     region_name: agent.region_name,
     detail: {
-      integral_today: formatHundredths(today),
-      integral_yesterday: formatHundredths(yesterday),
-      integral_all: formatHundredths(all),
+      integral_today: formatHundredths(sharesBetween(db, memberId, last.start, last.end)),
+      integral_yesterday: formatHundredths(sharesBetween(db, memberId, yesterdayDay.start, yesterdayDay.end)),
+      integral_all: formatHundredths(sharesBetween(db, memberId, 0, Number.MAX_SAFE_INTEGER)),
     },
     member_chart: { categories: days.map((day) => day.label), series: [{ name: '新增会员', data: joined }] },
     order_chart: { categories: days.map((day) => day.label), series: [{ name: '订单金额（元）', data: orderCents.map((cents) => cents / 100) }] },
-    order_list: wonOrders(db, agent, { limit: AREA_PAGE_LATEST, offset: 0 }).map((row) => orderRow(agent, row)),
+    order_list: creditedOrders(db, agent, { limit: AREA_PAGE_LATEST, offset: 0 }).map(orderRow),
   }
 }
 
-/** One page of the region's won orders, newest first. */
+/** One page of the orders that earned the agent a share, newest first. */
 export function areaOrders(db: Database, memberId: number, page: number): AreaOrderRowWire[] {
   const agent = agentOf(db, memberId)
-  return wonOrders(db, agent, { limit: AREA_ORDERS_PAGE_SIZE, offset: (page - 1) * AREA_ORDERS_PAGE_SIZE }).map((row) => orderRow(agent, row))
+  return creditedOrders(db, agent, { limit: AREA_ORDERS_PAGE_SIZE, offset: (page - 1) * AREA_ORDERS_PAGE_SIZE }).map(orderRow)
 }
