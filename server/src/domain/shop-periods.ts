@@ -1,6 +1,9 @@
 // The group-buy sessions: daily windows of shop time. The app counts down to the start of the
 // next session, or to the end of the one that runs, from local date-time texts.
 import { queryAll, type Database } from '../db/database.ts'
+import { wallClock } from '../../../src/common/format/zone-clock.ts'
+
+export { wallClock }
 
 export const DEFAULT_SHOP_TIMEZONE = 'Asia/Shanghai'
 
@@ -21,50 +24,6 @@ export function readShopTimeZone(env: Record<string, string | undefined>): strin
     throw new Error(`Setting SHOP_TIMEZONE is invalid: unknown time zone ${zone}`)
   }
   return zone
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>()
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone)
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-    formatters.set(timeZone, formatter)
-  }
-  return formatter
-}
-
-interface WallClock {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
-
-export function wallClock(epoch: number, timeZone: string): WallClock {
-  const parts: Record<string, number> = {}
-  for (const part of formatterFor(timeZone).formatToParts(new Date(epoch))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value)
-  }
-  return {
-    year: parts.year ?? 0,
-    month: parts.month ?? 1,
-    day: parts.day ?? 1,
-    hour: parts.hour ?? 0,
-    minute: parts.minute ?? 0,
-    second: parts.second ?? 0,
-  }
 }
 
 /** How far the zone's wall clock is ahead of UTC at that moment, in milliseconds. */

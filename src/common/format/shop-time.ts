@@ -2,31 +2,12 @@
 // reads every time as the shop's, whatever zone the phone is set to; the zone is the one the
 // server names (site configuration `time_zone`), the shop's usual one until it has.
 import { shallowRef } from 'vue'
+import { wallClock, zoneFormatter, type WallClock } from './zone-clock'
 
 export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Shanghai'
 
 // Reactive, so a time drawn before the server named the zone is drawn again in it.
 const zone = shallowRef(DEFAULT_SHOP_TIME_ZONE)
-const formatters = new Map<string, Intl.DateTimeFormat>()
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone)
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-    formatters.set(timeZone, formatter)
-  }
-  return formatter
-}
-
 export function shopTimeZone(): string {
   return zone.value
 }
@@ -35,7 +16,7 @@ export function shopTimeZone(): string {
 export function setShopTimeZone(name: unknown): boolean {
   if (typeof name !== 'string' || !name.trim()) return false
   try {
-    formatterFor(name.trim())
+    zoneFormatter(name.trim())
   } catch {
     return false
   }
@@ -43,22 +24,11 @@ export function setShopTimeZone(name: unknown): boolean {
   return true
 }
 
-export interface WallClock {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
+export type { WallClock } from './zone-clock'
 
 /** The shop's calendar and clock at an instant (milliseconds). */
 export function shopWallClock(epochMs: number, timeZone = zone.value): WallClock {
-  const parts: Record<string, number> = {}
-  for (const part of formatterFor(timeZone).formatToParts(new Date(epochMs))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value)
-  }
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour % 24, minute: parts.minute, second: parts.second }
+  return wallClock(epochMs, timeZone)
 }
 
 /** The instant at which the shop's clock shows this wall time. */
