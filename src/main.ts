@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import 'virtual:theme.css'
 import './styles/app.css'
 import './styles/a11y.css'
+import './styles/large-text.css'
 import { warmPageLoaders } from './app/routes'
 import { startApp } from './app/startup'
 import { APP_CONTEXT } from './app/vue'
@@ -12,6 +13,7 @@ import PageHost from './platform/web/PageHost.vue'
 import { createWebPlatform } from './platform/web'
 import { installAssistiveSoon } from './platform/web/assistive-soon'
 import { followColourScheme } from './platform/web/colour-scheme'
+import { followTextSize } from './platform/web/text-size'
 
 function devLog(line: string): void {
   if (import.meta.env.DEV) console.warn(line)
@@ -19,6 +21,7 @@ function devLog(line: string): void {
 
 async function main(): Promise<void> {
   const colourScheme = followColourScheme()
+  followTextSize()
   const platform = await createWebPlatform({ name: APP_NAME, version: APP_VER, packageVersion: APP_VER })
   const env = import.meta.env
   const started = startApp({
