@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { openWithAddress } from './support/api'
 import { layer, useAppSuite } from './support/app'
 import { screenshot } from './support/browser'
+import { smallTargets } from './support/targets'
 
 const suite = useAppSuite()
 const DEMO_MEMBER = 10003
@@ -98,26 +99,6 @@ const clippedTexts = (page: Page, route: string) =>
     },
     { selector: `section.page-layer[data-route="${route}"]`, allowed: DELIBERATELY_CLIPPED.map((entry) => entry.selector) },
   )
-
-/** Controls on the top page whose hit area (the box, or the invisible extension drawn around it)
- * is under 44 x 44 CSS px. */
-const smallTargets = (page: Page, route: string) =>
-  page.evaluate((selector) => {
-    const root = document.querySelector(selector)
-    if (!root) return ['no page']
-    const controls = root.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"]')
-    const small: string[] = []
-    for (const control of controls) {
-      const box = control.getBoundingClientRect()
-      if (box.width === 0 || box.height === 0 || control.closest('.van-swipe, .carousel')) continue
-      const extension = getComputedStyle(control, '::after')
-      const reach = (own: number, drawn: string) => Math.max(own, extension.content !== 'none' && extension.position === 'absolute' ? parseFloat(drawn) || 0 : 0)
-      if (reach(box.width, extension.width) < 43.5 || reach(box.height, extension.height) < 43.5) {
-        small.push(`${control.className || control.tagName} "${(control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 12)}" ${Math.round(box.width)}x${Math.round(box.height)}`)
-      }
-    }
-    return small
-  }, `section.page-layer[data-route="${route}"]`)
 
 describe('the ten main pages', () => {
   it('give every control a hit area of 44 x 44 at least', async () => {
