@@ -10,7 +10,7 @@
 // 1M ledger rows), restarts the server on it and replays the reads; `--keep` keeps the folder,
 // and `--db folder/shop.db` replays the reads on a copy of a kept database.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DatabaseSync } from 'node:sqlite'
@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url'
 import type { ApiName } from '../src/common/http/api-table.ts'
 import { checkLedger, describeLedgerCheck } from '../server/src/domain/ledger-check.ts'
 import { grow, hundredfold } from './server/grow.ts'
-import { makeShoppers, SHOPPER_PASSWORD, shoppersIn, type Shopper } from './server/members.ts'
+import { keyFileOf, makeShoppers, SHOPPER_PASSWORD, shoppersIn, type Shopper } from './server/members.ts'
 import { client, parseReply, type OperationStats } from './server/client.ts'
 import type { LoadInput, LoadOutput } from './server/load-worker.ts'
 import { PASSWORD_OPERATIONS, SCENES, type Catalogue, type Scene, type SignedInShopper } from './server/mix.ts'
@@ -69,7 +69,7 @@ async function startServerProcess(dbPath: string, timeZone: string): Promise<Ser
   const profile = args.profile ? ['--cpu-prof', `--cpu-prof-dir=${args.profile}`] : []
   const child = spawn(process.execPath, [...profile, 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, DB_PATH: dbPath, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: args['log-level'], SHOP_TIMEZONE: timeZone, STATIC_DIR: join(dbPath, '..', 'no-app') },
+    env: { ...process.env, DB_PATH: dbPath, KEY_FILE: keyFileOf(dbPath), PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: args['log-level'], SHOP_TIMEZONE: timeZone, STATIC_DIR: join(dbPath, '..', 'no-app') },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let bytes = 0
@@ -294,6 +294,7 @@ async function main(): Promise<void> {
   try {
     if (args.db) {
       copyFileSync(args.db, dbPath)
+      if (existsSync(keyFileOf(args.db))) copyFileSync(keyFileOf(args.db), keyFileOf(dbPath))
       const shoppers = shoppersIn(dbPath)
       console.log(`Copy of ${args.db} in ${folder}; shop time zone ${timeZone}; ${shoppers.length} shoppers; reads only at levels ${LEVELS.join(', ')}; ${SECONDS} s each after ${WARMUP} s warm-up`)
       server = await startServerProcess(dbPath, timeZone)

@@ -10,9 +10,15 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1)
 }
 
-// The demo pays through the simulated gateway and card roads, and reviews its own real-name
-// checks and withdrawals, unless told otherwise; the server prints a line for each while on.
-const env = { ...process.env, SIMULATED_PAYMENTS: process.env.SIMULATED_PAYMENTS || '1', DEV_REVIEWS: process.env.DEV_REVIEWS || '1' }
+// The demo has its members, pays through the simulated gateway and card roads, and reviews its
+// own real-name checks and withdrawals, unless told otherwise; the server prints a line for each
+// while on.
+const env = {
+  ...process.env,
+  SEED_DEMO: process.env.SEED_DEMO || '1',
+  SIMULATED_PAYMENTS: process.env.SIMULATED_PAYMENTS || '1',
+  DEV_REVIEWS: process.env.DEV_REVIEWS || '1',
+}
 // The log is JSON, one record a line; shown here one readable line each.
 const server = spawn('node', ['server/src/main.ts'], { stdio: ['inherit', 'pipe', 'inherit'], shell: process.platform === 'win32', env })
 createInterface({ input: server.stdout! }).on('line', (line) => console.log(readableLine(line)))

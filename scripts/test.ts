@@ -18,6 +18,8 @@ interface Step {
   timeoutMinutes: number
   /** When it returns a reason, the step does not run and counts as one failure. */
   blockedBy?: () => string | undefined
+  /** Runs just before the command. */
+  before?: () => void
 }
 
 interface Outcome {
@@ -34,6 +36,8 @@ const outcomeOf = (name: string) => outcomes.find((outcome) => outcome.name === 
 
 const unitReport = join(resultsDir, 'unit.json')
 const e2eReport = join(resultsDir, 'e2e.json')
+// Each browser test file's database stays here for the ledger check after them.
+const e2eDatabases = join(resultsDir, 'e2e-databases')
 
 const steps: Step[] = [
   { name: 'types (app)', command: ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'], timeoutMinutes: 10 },
@@ -62,6 +66,15 @@ const steps: Step[] = [
     report: e2eReport,
     timeoutMinutes: 45,
     blockedBy: () => (outcomeOf('build')?.status === 'passed' ? undefined : 'build failed'),
+    before: () => rmSync(e2eDatabases, { recursive: true, force: true }),
+  },
+  {
+    // The server tests check each test server's ledger as it closes; the browser tests leave
+    // their databases for this.
+    name: 'ledger check (browser tests)',
+    command: ['node', 'scripts/ledger-check.ts', e2eDatabases],
+    timeoutMinutes: 3,
+    blockedBy: () => (existsSync(e2eDatabases) ? undefined : 'the browser tests left no database'),
   },
 ]
 
@@ -178,6 +191,7 @@ for (const step of steps) {
   banner(`${step.name}: npx ${step.command.join(' ')}`)
   // A stale report from an earlier run must never be read as this run's.
   if (step.report) rmSync(step.report, { force: true })
+  step.before?.()
   const started = Date.now()
   const { code, note } = await run(step.command, step.timeoutMinutes)
   const seconds = (Date.now() - started) / 1000

@@ -3,6 +3,7 @@
 // checked out and paid from the wallet, daily sign-ins, group-buy joins, transfers, and the
 // everyday points and money moves of the ledger. Runs in-process with the server stopped.
 import { buildServer } from '../../server/src/app.ts'
+import { keyFileOf } from './members.ts'
 import { transaction } from '../../server/src/db/database.ts'
 import { checkoutPreview, createOrder } from '../../server/src/domain/checkout/checkout.ts'
 import { signIn } from '../../server/src/domain/community/sign-ins.ts'
@@ -49,7 +50,7 @@ export async function grow(dbPath: string, shoppers: readonly Shopper[], catalog
   const started = performance.now()
   const today = Date.now()
   let now = today - plan.days * DAY
-  const app = buildServer({ dbPath, staticDir: null, storeDir: null, uploadDir: null, clock: () => now, timeZone })
+  const app = buildServer({ dbPath, keyFile: keyFileOf(dbPath), staticDir: null, storeDir: null, uploadDir: null, clock: () => now, timeZone })
   const { context } = app
   const { db } = context
   const result: GrowthResult = { orders: 0, joins: 0, transfers: 0, signIns: 0, moves: 0, refusals: 0, seconds: 0 }

@@ -39,13 +39,16 @@ export function shopperSms(): { sent: SmsMessage[]; sender: SmsSender } {
 
 export async function makeShoppers(dbPath: string, count: number): Promise<Shopper[]> {
   const sms = shopperSms()
-  const app: FastifyInstance = buildServer({ dbPath, staticDir: null, storeDir: null, uploadDir: null, smsSender: sms.sender })
+  const app: FastifyInstance = buildServer({ seedDemo: true, dbPath, keyFile: keyFileOf(dbPath), staticDir: null, storeDir: null, uploadDir: null, smsSender: sms.sender })
   try {
     return await addShoppers(app.context, sms.sent, count)
   } finally {
     await app.close()
   }
 }
+
+/** The keys of a benchmark database stay in its own folder, beside it (and go with it). */
+export const keyFileOf = (dbPath: string) => `${dbPath}.key`
 
 /** The shoppers of a database an earlier run made (kept with `--keep`). */
 export function shoppersIn(dbPath: string): Shopper[] {

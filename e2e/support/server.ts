@@ -1,10 +1,11 @@
 // A reference server per browser test file: its own temporary database and the built app.
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../../server/src/app.ts'
 import { purseBalance, type Purse } from '../../server/src/domain/ledger.ts'
+import { checkLedger, describeLedgerCheck } from '../../server/src/domain/ledger-check.ts'
 import { createSeededRandom } from '../../server/src/random.ts'
 import { secretLeaks, SECRETS } from './secrets.ts'
 
@@ -13,18 +14,24 @@ const projectRoot = fileURLToPath(new URL('../../', import.meta.url))
 export const DEMO = { mobile: '13800138000', password: SECRETS.password }
 
 /** `staticDir`: the app build to serve (default: the project's own). */
+/** Where each browser test file's database stays after it closed, for the ledger check after the browser tests. */
+export const E2E_DATABASES = join(projectRoot, 'test-results', 'e2e-databases')
+
 export async function startTestServer(options: { staticDir?: string } = {}) {
   const folder = await mkdtemp(join(tmpdir(), 'tuvomi-e2e-'))
+  await mkdir(E2E_DATABASES, { recursive: true })
   // Every line the server logs, requests included: the development SMS sender writes its codes
   // here, and closing checks that no secret of the tests ever got in.
   const logLines: string[] = []
   const server = await startServer({
     port: 0,
-    dbPath: join(folder, 'shop.db'),
+    dbPath: join(E2E_DATABASES, `${basename(folder)}.db`),
+    keyFile: join(folder, 'keys', 'shop.key'),
     // Pictures the pages upload stay with the test, not in the project's picture store.
     uploadDir: join(folder, 'uploads'),
     // A helper building elsewhere can point the tests at its own build.
     staticDir: options.staticDir ?? (process.env.TUVOMI_E2E_DIST || join(projectRoot, 'dist')),
+    seedDemo: true,
     demo: DEMO,
     logger: { level: 'info', stream: { write: (line) => void logLines.push(line) } },
     // The development route behind `fillGroups`.
@@ -78,10 +85,13 @@ export async function startTestServer(options: { staticDir?: string } = {}) {
       return purseBalance(server.app.context.db, memberId, purse)
     },
     async close(): Promise<void> {
+      // Whatever the pages did, every purse still equals its ledger.
+      const ledger = checkLedger(server.app.context.db)
       await server.close()
       await rm(folder, { recursive: true, force: true })
       const leaks = secretLeaks(logLines)
       if (leaks.length) throw new Error(`Secrets leaked during the browser tests:\n${leaks.join('\n')}`)
+      if (ledger.firstBreak) throw new Error(describeLedgerCheck(ledger).join('\n'))
     },
   }
 }

@@ -19,7 +19,7 @@ describe('serving the built app', () => {
   })
 
   it('serves index.html at "/" and the files beside it, with the API still answering', async () => {
-    const app = buildServer({ staticDir: folder })
+    const app = buildServer({ seedDemo: true, staticDir: folder })
     const index = await app.inject({ method: 'GET', url: '/' })
     expect(index.statusCode).toBe(200)
     expect(index.headers['content-type']).toMatch(/^text\/html/)
@@ -40,7 +40,7 @@ describe('serving the built app', () => {
     { kind: 'no app folder', staticDir: null },
     { kind: 'a folder that does not exist', staticDir: '/nonexistent/tuvomi-dist' },
   ])('answers "/" with 404 when there is $kind', async ({ staticDir }) => {
-    const app = buildServer({ staticDir })
+    const app = buildServer({ seedDemo: true, staticDir })
     expect((await app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404)
     await app.close()
   })
@@ -48,7 +48,7 @@ describe('serving the built app', () => {
 
 describe('the picture store', () => {
   it('serves every member picture the seed names, and nothing outside its folder', async () => {
-    const app = buildServer({ staticDir: null })
+    const app = buildServer({ seedDemo: true, staticDir: null })
     const rows = app.context.db.prepare('SELECT head_portrait FROM members').all() as { head_portrait: string }[]
     expect(rows.length).toBeGreaterThan(0)
     for (const { head_portrait } of rows) {
@@ -65,7 +65,7 @@ describe('the picture store', () => {
 
 describe('startServer', () => {
   it('listens on a free port and closes', async () => {
-    const server = await startServer({ staticDir: null })
+    const server = await startServer({ seedDemo: true, staticDir: null })
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
     const reply = await fetch(`${server.url}${pathOf('site_config')}`)
     expect(((await reply.json()) as { data: { web_site_title: string } }).data.web_site_title).toBe('Tuvomi商城')

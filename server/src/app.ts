@@ -4,12 +4,13 @@ import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServerContext } from './context.ts'
-import { openDatabase, optimize } from './db/database.ts'
+import { openDatabase, optimize, transaction, type Database } from './db/database.ts'
 import { DEFAULT_MERCHANT, type DemoMember, type SeededSignIn } from './db/seed.ts'
 import { prepareDatabase } from './db/setup.ts'
 import { KEFU_PATH } from './domain/customer-service.ts'
 import { GATEWAY_PATH } from './domain/gateway.ts'
 import type { PaymentProvider } from './domain/payment-provider.ts'
+import { attachKeys, defaultKeyFile, generateKeys, loadOrCreateKeyFile, protectStoredSecrets, storedNumberKey, type SecretKeys } from './domain/secrets.ts'
 import { createSimulatedPaymentProvider } from './domain/simulated-payments.ts'
 import { createDevSmsSender, type SmsSender } from './domain/sms.ts'
 import { DEFAULT_SHOP_TIMEZONE } from './domain/shop-periods.ts'
@@ -59,7 +60,23 @@ export interface BuildOptions {
   random?: RandomSource
   /** false (the default) logs nothing. */
   logger?: boolean | LogOptions
-  /** Used only when the database is first created. */
+  /**
+   * SEED_DEMO: a new database gets the demo members with their history, the store member, and the
+   * demo WeChat codes are armed at start. Off by default: a new database holds the catalogue and
+   * the site settings and nobody.
+   */
+  seedDemo?: boolean
+  /**
+   * KEY_FILE: the keys of stored secrets (number hashes, sealed card numbers), made on first
+   * start, owner-only. Default for a database file: beside its folder (`defaultKeyFile`); an
+   * in-memory database gets fresh keys unless `keys` or this names them.
+   */
+  keyFile?: string
+  /** The keys themselves (tests); wins over `keyFile`. */
+  keys?: SecretKeys
+  /** TRUST_PROXY: Fastify's `trustProxy`, so the limits see the member's address behind a reverse proxy; off by default. */
+  trustProxy?: boolean | number | string
+  /** Used only when the database is first created with demo data. */
   demo?: Partial<DemoMember>
   /** The store member's sign-in; used only when the store members are first seeded. */
   merchant?: Partial<SeededSignIn>
@@ -103,15 +120,23 @@ declare module 'fastify' {
 
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const clock = options.clock ?? Date.now
-  const db = openDatabase(options.dbPath ?? ':memory:')
+  const seedDemo = options.seedDemo ?? false
+  const dbPath = options.dbPath ?? ':memory:'
+  const db = openDatabase(dbPath)
   try {
-    prepareDatabase(db, clock(), { ...DEFAULT_DEMO, ...options.demo }, { ...DEFAULT_MERCHANT, ...options.merchant })
+    const keys = secretKeys(db, dbPath, options)
+    attachKeys(db, keys)
+    prepareDatabase(db, clock(), { ...DEFAULT_DEMO, ...options.demo }, { ...DEFAULT_MERCHANT, ...options.merchant }, { demoData: seedDemo })
+    const rewritten = transaction(db, () => protectStoredSecrets(db, keys))
+    // Rebuilt, the file keeps no page that held a number or the old key.
+    if (rewritten && !isInMemory(dbPath)) db.exec('VACUUM')
     optimize(db)
   } catch (error) {
     db.close()
     throw error
   }
-  const app = Fastify({ logger: loggerOptions(options.logger), logController: new ConciseRequestLog() })
+  // Fastify takes a number of hops too, which its types leave out.
+  const app = Fastify({ logger: loggerOptions(options.logger), logController: new ConciseRequestLog(), trustProxy: (options.trustProxy ?? false) as boolean | string })
   const storeDir = options.storeDir === undefined ? PICTURE_STORE_DIR : options.storeDir
   const uploadDir = options.uploadDir === undefined ? (storeDir === null ? null : resolve(storeDir, 'uploads')) : options.uploadDir
   if (uploadDir !== null) mkdirSync(uploadDir, { recursive: true })
@@ -121,7 +146,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     random: options.random ?? cryptoRandom,
     sessionDays: options.sessionDays ?? DEFAULT_SESSION_DAYS,
     timeZone: options.timeZone ?? DEFAULT_SHOP_TIMEZONE,
-    demoWechatCodes: options.demoWechatCodes,
+    // The published demo codes are demo data too: without it, only codes the setting names.
+    demoWechatCodes: options.demoWechatCodes ?? (seedDemo ? undefined : ''),
     devGroupFill: options.devGroupFill ?? false,
     devReviews: options.devReviews ?? false,
     // Without a gateway the codes land in the log, marked, so development can read them.
@@ -173,6 +199,17 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     })
   }
   return app
+}
+
+const isInMemory = (path: string) => path === ':memory:' || path === ''
+
+/** The keys given, else those of the key file (made on first start), else fresh ones for a database in memory. */
+function secretKeys(db: Database, dbPath: string, options: BuildOptions): SecretKeys {
+  if (options.keys) return options.keys
+  const keyFile = options.keyFile ?? (isInMemory(dbPath) ? undefined : defaultKeyFile(resolve(dbPath)))
+  if (keyFile === undefined) return generateKeys()
+  // An older file kept its number key inside; the key file takes it over, or its hashes would no longer match.
+  return loadOrCreateKeyFile(keyFile, storedNumberKey(db)).keys
 }
 
 function loggerOptions(option: BuildOptions['logger']) {

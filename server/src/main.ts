@@ -5,6 +5,7 @@ import { DEFAULT_DEMO, DEFAULT_MERCHANT, DEFAULT_SESSION_DAYS, normalisedOrigin,
 import { readShopTimeZone } from './domain/shop-periods.ts'
 import { readSimulatedPayments, SIMULATED_PAYMENTS_WARNING } from './domain/simulated-payments.ts'
 import { readUpdateSettings } from './domain/updates.ts'
+import { readDeploymentSettings } from './deployment.ts'
 import { currentHashCost, hashPool, readHashSettings, setHashCost } from './domain/passwords.ts'
 
 export { buildServer, startServer } from './app.ts'
@@ -71,6 +72,8 @@ export function readSettings(env: Record<string, string | undefined>): Required<
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env)
+  // First, so a production start with a development switch stops before it touches the database.
+  const deployment = readDeploymentSettings(process.env, settings.dbPath)
   // Before the first hash: the seed of a new database hashes the demo passwords.
   const hashing = readHashSettings(process.env)
   setHashCost(hashing.cost)
@@ -82,17 +85,36 @@ async function main(): Promise<void> {
   const devGroupFill = process.env.DEV_GROUP_FILL === '1'
   const devReviews = process.env.DEV_REVIEWS === '1'
   const simulatedPayments = readSimulatedPayments(process.env)
-  const server = await startServer({ ...settings, updates, timeZone, demoWechatCodes, devGroupFill, devReviews, simulatedPayments, logger: { level: settings.logLevel } })
+  const server = await startServer({
+    ...settings,
+    updates,
+    timeZone,
+    demoWechatCodes,
+    devGroupFill,
+    devReviews,
+    simulatedPayments,
+    seedDemo: deployment.seedDemo,
+    keyFile: deployment.keyFile,
+    trustProxy: deployment.trustProxy,
+    logger: { level: settings.logLevel },
+  })
   const hasApp = server.app.hasRoute({ method: 'GET', url: '/*' })
   console.log(`Tuvomi reference server: ${server.url}`)
   if (settings.publicOrigin) console.log(`Public origin of the addresses it hands out: ${settings.publicOrigin}`)
   console.log(`Database: ${settings.dbPath}`)
+  console.log(`Keys of stored secrets: ${deployment.keyFile}`)
   const { N, r, p } = currentHashCost()
   console.log(`Password hashing: scrypt N=${N}, r=${r}, p=${p} on up to ${hashPool.size} threads`)
   console.log(hasApp ? `App: ${settings.staticDir}` : `App: none at ${settings.staticDir} (run \`npm run build\`); the API still answers`)
-  // A development default, printed on purpose so the demo can be tried at once.
-  console.log(`Demo sign-in: mobile ${settings.demo.mobile}, password ${settings.demo.password}, trade password ${settings.demo.tradePassword} (as set when the database was created)`)
-  console.log(`Store sign-in: mobile ${settings.merchant.mobile}, password ${settings.merchant.password} (as set when the store members were created); the store's orders at #/merchantPackages/pages/index`)
+  if (deployment.seedDemo) {
+    console.log('SEED_DEMO=1: a new database gets the demo members, the store member and their history; the demo WeChat codes are armed (development only)')
+    // A development default, printed on purpose so the demo can be tried at once.
+    console.log(`Demo sign-in: mobile ${settings.demo.mobile}, password ${settings.demo.password}, trade password ${settings.demo.tradePassword} (as set when the database was created)`)
+    console.log(`Store sign-in: mobile ${settings.merchant.mobile}, password ${settings.merchant.password} (as set when the store members were created); the store's orders at #/merchantPackages/pages/index`)
+  } else {
+    console.log('Demo data: off; a new database holds the catalogue and the site settings, and nobody (`npm run store-member` adds the first store member)')
+  }
+  console.log(deployment.trustProxy === false ? 'Client addresses: the connection\'s own (TRUST_PROXY unset)' : `Client addresses: from X-Forwarded-For, trusting TRUST_PROXY=${String(deployment.trustProxy)}`)
   if (devGroupFill) console.log('DEV_GROUP_FILL=1: POST /api/v1/dev/wholesale/fill seats other members in open groups (development only)')
   if (devReviews) console.log('DEV_REVIEWS=1: development routes under /api/v1/dev/review/ approve or refuse real-name checks, withdrawals and agent applications (development only)')
   if (simulatedPayments) console.warn(SIMULATED_PAYMENTS_WARNING)

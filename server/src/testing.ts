@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach } from 'vitest'
 import { API_TABLE, type ApiName } from '../../src/common/http/api-table.ts'
 import { buildServer, DEFAULT_DEMO, type BuildOptions } from './app.ts'
+import type { Database } from './db/database.ts'
+import { checkLedger, describeLedgerCheck } from './domain/ledger-check.ts'
 
 export const START_TIME = Date.UTC(2026, 0, 15, 2, 0, 0)
 /** The public origin of test servers; addresses in replies are built on it. */
@@ -17,17 +19,47 @@ export interface TestServer {
   log: string[]
 }
 
-export function testServer(options: BuildOptions = {}): TestServer {
+export function testServer({ ledgerCheck = true, ...options }: BuildOptions & { ledgerCheck?: boolean } = {}): TestServer {
   let now = START_TIME
   const log: string[] = []
   const app = buildServer({
     staticDir: null,
     clock: () => now,
     publicOrigin: TEST_ORIGIN,
+    seedDemo: true,
     logger: { level: 'info', stream: { write: (line) => void log.push(line) } },
     ...options,
   })
+  // Whatever a test did through the routes, the ledger still adds up when its server closes;
+  // unless the test itself wrote balances or ledger rows by hand, which skips the check.
+  if (ledgerCheck) {
+    const byHand = noticeLedgerWrites(app.context.db)
+    app.addHook('onClose', async () => {
+      if (byHand()) return
+      const report = checkLedger(app.context.db)
+      if (report.firstBreak) throw new Error(describeLedgerCheck(report).join('\n'))
+    })
+  }
   return { app, log, now: () => now, advance: (ms) => void (now += ms) }
+}
+
+const LEDGER_WRITE = /\b(?:UPDATE|INSERT\s+(?:OR\s+\w+\s+)?INTO|REPLACE\s+INTO|DELETE\s+FROM)\s+(?:member_accounts|account_flows|member_transfers)\b/i
+
+/** Notices a test file writing to the ledger's tables itself (the rules' own writes come from their modules). */
+function noticeLedgerWrites(db: Database): () => boolean {
+  let written = false
+  const calledFromTest = () => /\.test\.ts:\d+/.test(new Error().stack?.split('\n')[3] ?? '')
+  const prepare = db.prepare.bind(db)
+  const exec = db.exec.bind(db)
+  db.prepare = ((sql: string) => {
+    if (!written && LEDGER_WRITE.test(sql) && calledFromTest()) written = true
+    return prepare(sql)
+  }) as typeof db.prepare
+  db.exec = ((sql: string) => {
+    if (!written && LEDGER_WRITE.test(sql) && calledFromTest()) written = true
+    return exec(sql)
+  }) as typeof db.exec
+  return () => written
 }
 
 export function pathOf(name: ApiName, token = ''): string {

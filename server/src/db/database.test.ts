@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app.ts'
 import { count, pathOf, signIn } from '../testing.ts'
 import { openDatabase, queryAll, transaction, type Database } from './database.ts'
+import { attachKeys, generateKeys } from '../domain/secrets.ts'
 import { prepareDatabase } from './setup.ts'
 import { migrate, MIGRATIONS, type Migration } from './migrations.ts'
 import { DEMO_MEMBER_ID } from './seed.ts'
@@ -22,7 +23,7 @@ afterEach(() => {
 describe('start-up on a database file', () => {
   it('creates the folder, migrates and seeds once; a restart keeps data and sessions', async () => {
     const dbPath = join(folder, 'nested', 'shop.db')
-    const first = buildServer({ dbPath, staticDir: null, clock: () => 1_000 })
+    const first = buildServer({ seedDemo: true, dbPath, keyFile: join(folder, 'shop.key'), staticDir: null, clock: () => 1_000 })
     const seededMembers = count(first, 'members')
     // The demo's six, the store's member and the demo's team.
     expect(seededMembers).toBeGreaterThanOrEqual(7)
@@ -32,7 +33,7 @@ describe('start-up on a database file', () => {
     await first.close()
 
     // Other demo settings on a later start change nothing: the seed ran with the first.
-    const second = buildServer({ dbPath, staticDir: null, clock: () => 2_000, demo: { mobile: '13700000000', password: 'other' } })
+    const second = buildServer({ seedDemo: true, dbPath, keyFile: join(folder, 'shop.key'), staticDir: null, clock: () => 2_000, demo: { mobile: '13700000000', password: 'other' } })
     expect(count(second, 'members')).toBe(seededMembers)
     expect(count(second, 'site_config')).toBe(5)
     expect(second.context.db.prepare('SELECT version, applied_at FROM schema_migrations').all()).toEqual(
@@ -44,14 +45,14 @@ describe('start-up on a database file', () => {
   })
 
   it('seeds the demo member from the settings', async () => {
-    const app = buildServer({ staticDir: null, demo: { mobile: '13612345678', password: 'pass-word-1' } })
+    const app = buildServer({ seedDemo: true, staticDir: null, demo: { mobile: '13612345678', password: 'pass-word-1' } })
     const token = await signIn(app, '13612345678', 'pass-word-1')
     expect((await app.inject({ method: 'GET', url: pathOf('member_info', token) })).json().data.username).toBe('13612345678')
     await app.close()
   })
 
   it("seeds the store member from the settings, working for the store page's store", async () => {
-    const app = buildServer({ staticDir: null, merchant: { mobile: '13612340000', password: 'store-pass-1' } })
+    const app = buildServer({ seedDemo: true, staticDir: null, merchant: { mobile: '13612340000', password: 'store-pass-1' } })
     const token = await signIn(app, '13612340000', 'store-pass-1')
     const home = (await app.inject({ method: 'GET', url: pathOf('merchant_home', token) })).json()
     expect(home.data.store).toMatchObject({ id: 1, title: 'Tuvomi自营旗舰店' })
@@ -167,6 +168,7 @@ describe('transaction', () => {
 describe('the seeded shop reads consistently', () => {
   it('every group buy\'s share text names its own group size, and no own title repeats the size tag shown beside it', () => {
     const db = openDatabase(':memory:')
+    attachKeys(db, generateKeys())
     prepareDatabase(db, Date.UTC(2026, 11, 24), { mobile: '13800138000', password: 'tuvomi123', tradePassword: '123456' })
     const rows = queryAll<{ id: number; title: string; group_size: number; share_text: string }>(db, 'SELECT id, title, group_size, share_text FROM wholesales')
     expect(rows.length).toBeGreaterThan(0)

@@ -21,6 +21,8 @@ export function openDatabase(path: string): Database {
   const db = new DatabaseSync(path)
   db.exec('PRAGMA foreign_keys = ON')
   db.exec('PRAGMA busy_timeout = 5000')
+  // Deleted and rewritten rows are zeroed, not left readable in free pages of the file.
+  db.exec('PRAGMA secure_delete = ON')
   if (!inMemory) {
     db.exec('PRAGMA journal_mode = WAL')
     db.exec(`PRAGMA mmap_size = ${MMAP_BYTES}`)

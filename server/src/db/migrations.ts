@@ -21,6 +21,7 @@ import { WRITTEN_REVIEWS } from './schema/written-reviews.ts'
 import { TEAM } from './schema/team.ts'
 import { WITHDRAWALS } from './schema/withdrawals.ts'
 import { ACCOUNT } from './schema/account.ts'
+import { STORED_SECRETS } from './schema/stored-secrets.ts'
 import { REQUEST_REPLIES } from './schema/request-replies.ts'
 import { GROWN_SHOP } from './schema/grown-shop.ts'
 import { REWARDS } from './schema/rewards.ts'
@@ -154,6 +155,7 @@ export const MIGRATIONS: readonly Migration[] = [
   TEAM,
   COMMUNITY,
   REQUEST_REPLIES,
+  STORED_SECRETS,
   GROWN_SHOP,
   REWARDS,
 ]

@@ -1,6 +1,8 @@
+import { moveFunds, type Purse } from '../domain/ledger.ts'
 import { hashPasswordSync } from '../domain/passwords.ts'
 import { setSiteValue } from '../domain/site.ts'
 import { execute, type Database } from './database.ts'
+import { OPENING_KIND } from './seeds/openings.ts'
 import { seedAccount } from './seeds/account.ts'
 import { seedCheckout } from './seeds/checkout.ts'
 import { seedCommunity } from './seeds/community.ts'
@@ -41,9 +43,23 @@ interface SeedMember {
   nickname: string
   level: number
   referrer: number | null
-  /** Account figures in hundredths, in the column order of `member_accounts`. */
+  /**
+   * What the member starts with, in hundredths: user_money, user_integral, thing_integral,
+   * wait_integral, then the income figures accumulate_money, frozen_money, frozen_money2,
+   * wholesale_money, then wholesale_coupon.
+   */
   account: [number, number, number, number, number, number, number, number, number]
 }
+
+/** The purses of `SeedMember.account` that the ledger keeps, by position. */
+const OPENING_PURSES: [number, Purse][] = [
+  [0, 'user_money'],
+  [1, 'user_integral'],
+  [2, 'thing_integral'],
+  [3, 'wait_integral'],
+  [8, 'wholesale_coupon'],
+]
+
 
 const HOUR = 60 * 60 * 1000
 
@@ -51,10 +67,19 @@ const HOUR = 60 * 60 * 1000
  * Seeds the areas whose tables were just made (the migration versions in `applied`), inside
  * the transaction that made them. Returns whether anything was seeded.
  */
-export function seedDatabase(db: Database, now: number, demo: DemoMember, applied: readonly number[], merchant: SeededSignIn = DEFAULT_MERCHANT): boolean {
+export function seedDatabase(
+  db: Database,
+  now: number,
+  demo: DemoMember,
+  applied: readonly number[],
+  merchant: SeededSignIn = DEFAULT_MERCHANT,
+  { demoData = true }: { demoData?: boolean } = {},
+): boolean {
+  // Without demo data a new shop gets its catalogue and settings and nobody in it: every seed
+  // below that writes about members finds none and writes nothing.
   const seeds: [number, () => void][] = [
-    [1, () => seedMembers(db, now, demo)],
-    [2, () => seedSignIn(db, now)],
+    [1, () => seedSiteSettings(db, now)],
+    ...(demoData ? ([[1, () => seedMembers(db, now, demo)], [2, () => seedSignIn(db, now)]] as [number, () => void][]) : []),
     [3, () => seedSiteContent(db, now)],
     [4, () => seedShop(db, now)],
     [5, () => seedGroupBuys(db, now)],
@@ -64,7 +89,7 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     [11, () => seedOrders(db, now)],
     [12, () => seedCheckout(db, now)],
     [13, () => seedTradePasswords(db, demo.tradePassword)],
-    [14, () => seedMerchantMember(db, now, merchant)],
+    ...(demoData ? ([[14, () => seedMerchantMember(db, now, merchant)]] as [number, () => void][]) : []),
     [17, () => seedAccount(db, now)],
     [18, () => seedIdentity(db)],
     [19, () => seedWithdrawals(db, now)],
@@ -79,15 +104,42 @@ export function seedDatabase(db: Database, now: number, demo: DemoMember, applie
     seed()
     seeded = true
   }
+  // The seeded history reaches further back than the members' join dates: each opening row
+  // comes a minute before the member's first movement, as it comes first in the ledger.
+  if (demoData && applied.includes(1)) {
+    execute(
+      db,
+      `UPDATE account_flows SET created_at = (SELECT MIN(g.created_at) FROM account_flows g WHERE g.member_id = account_flows.member_id) - 60000
+        WHERE kind = ?`,
+      OPENING_KIND,
+    )
+  }
   return seeded
 }
 
-/** The members, the site configuration, notices and reminders. */
-function seedMembers(db: Database, now: number, demo: DemoMember): void {
+/** What a shop needs before anyone joins: the member levels, the site configuration and notices. */
+function seedSiteSettings(db: Database, now: number): void {
   for (const [level, name] of [[1, '普通会员'], [2, 'VIP会员'], [3, '合伙人']] as const) {
     execute(db, 'INSERT INTO member_levels (level, name) VALUES (?, ?)', level, name)
   }
+  setSiteValue(db, 'web_site_title', 'Tuvomi商城', true)
+  setSiteValue(db, 'wechat_switch', 0, true)
+  setSiteValue(db, 'integral_withdraw', 100, true)
+  setSiteValue(db, 'logo', '/static/logo.png', true)
+  setSiteValue(db, 'app', { app_download: '' }, true)
 
+  const announcements = [
+    ['新用户拼团指南', '<p>选择商品，手动或自动拼购，成团后开奖。</p>'],
+    ['平台积分规则说明', '<p>积分可用于拼团支付，100 积分抵 1 元。</p>'],
+    ['春节发货安排', '<p>春节期间订单顺延发货。</p>'],
+  ] as const
+  announcements.forEach(([title, content], index) => {
+    execute(db, 'INSERT INTO announcements (id, title, content, created_at) VALUES (?, ?, ?, ?)', index + 1, title, content, now - (3 - index) * HOUR)
+  })
+}
+
+/** The demo members with what they hold (each purse opened through the ledger), and their reminders. */
+function seedMembers(db: Database, now: number, demo: DemoMember): void {
   // A short referral chain around the demo member: an upline of two and a small team below.
   const members: SeedMember[] = [
     { id: 10001, mobile: '13900000001', nickname: 'Tuvomi官方', level: 3, referrer: null, account: [880000, 120000, 0, 0, 1250000, 0, 0, 0, 0] },
@@ -121,31 +173,25 @@ function seedMembers(db: Database, now: number, demo: DemoMember): void {
       member.referrer,
       now - (members.length - index) * 24 * HOUR,
     )
+    // The income figures are not purses of the ledger; they are the member record's own.
+    const [, , , , accumulated, frozen, gold, wholesaleMoney] = member.account
     execute(
       db,
-      `INSERT INTO member_accounts (member_id, user_money_cents, user_integral_hundredths, thing_integral_hundredths,
-         wait_integral_hundredths, accumulate_money_cents, frozen_money_cents, frozen_money2_cents, wholesale_money_cents,
-         wholesale_coupon_hundredths)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO member_accounts (member_id, accumulate_money_cents, frozen_money_cents, frozen_money2_cents, wholesale_money_cents)
+       VALUES (?, ?, ?, ?, ?)`,
       member.id,
-      ...member.account,
+      accumulated,
+      frozen,
+      gold,
+      wholesaleMoney,
     )
+    const openedAt = now - (members.length - index) * 24 * HOUR
+    for (const [position, purse] of OPENING_PURSES) {
+      const amount = member.account[position] ?? 0
+      if (amount > 0) moveFunds(db, { memberId: member.id, purse, amount, kind: OPENING_KIND, refType: 'seed', refId: 0, remark: '期初余额', now: openedAt })
+    }
   })
 
-  setSiteValue(db, 'web_site_title', 'Tuvomi商城', true)
-  setSiteValue(db, 'wechat_switch', 0, true)
-  setSiteValue(db, 'integral_withdraw', 100, true)
-  setSiteValue(db, 'logo', '/static/logo.png', true)
-  setSiteValue(db, 'app', { app_download: '' }, true)
-
-  const announcements = [
-    ['新用户拼团指南', '<p>选择商品，手动或自动拼购，成团后开奖。</p>'],
-    ['平台积分规则说明', '<p>积分可用于拼团支付，100 积分抵 1 元。</p>'],
-    ['春节发货安排', '<p>春节期间订单顺延发货。</p>'],
-  ] as const
-  announcements.forEach(([title, content], index) => {
-    execute(db, 'INSERT INTO announcements (id, title, content, created_at) VALUES (?, ?, ?, ?)', index + 1, title, content, now - (3 - index) * HOUR)
-  })
   execute(db, 'INSERT INTO announcement_reads (announcement_id, member_id, read_at) VALUES (1, ?, ?)', DEMO_MEMBER_ID, now - HOUR)
 
   const reminders: [string, boolean][] = [
@@ -157,3 +203,4 @@ function seedMembers(db: Database, now: number, demo: DemoMember): void {
     execute(db, 'INSERT INTO member_reminders (member_id, title, created_at, read_at) VALUES (?, ?, ?, ?)', DEMO_MEMBER_ID, title, now - 2 * HOUR, read ? now - HOUR : null)
   }
 }
+

@@ -1,7 +1,7 @@
 // A write that moves money is answered once per request id: a retry with the same id and the
 // same fields gets the first answer and moves nothing; the same id with other fields is refused.
 // A refused first attempt changed nothing, so it is not kept and a retry is judged afresh.
-import { createHash } from 'node:crypto'
+import { createHash, createHmac } from 'node:crypto'
 import { execute, queryOne, type Database } from '../db/database.ts'
 import type { ApiEnvelope } from '../../../src/common/http/api-table.ts'
 import { Refusal } from './refusal.ts'
@@ -28,8 +28,13 @@ export interface RequestKey {
   fingerprint: string
 }
 
-/** A digest of the fields a request names, the same whether a figure came as 10 or "10". */
-export function fingerprintOf(fields: Record<string, unknown>): string {
+/**
+ * A digest of the fields a request names, the same whether a figure came as 10 or "10". Keyed
+ * (HMAC) with `key`, the server's number key kept outside the database: a withdrawal names a whole
+ * card number, which a plain digest beside the row's masked number would give back to anyone who
+ * tried the few digits the mask hides.
+ */
+export function fingerprintOf(fields: Record<string, unknown>, key?: Buffer): string {
   const canonical = Object.keys(fields)
     .filter((name) => !SECRET_FIELDS.has(name) && fields[name] !== undefined)
     .sort()
@@ -37,7 +42,7 @@ export function fingerprintOf(fields: Record<string, unknown>): string {
       const value = fields[name]
       return [name, typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)]
     })
-  return createHash('sha256').update(JSON.stringify(canonical)).digest('hex')
+  return (key ? createHmac('sha256', key) : createHash('sha256')).update(JSON.stringify(canonical)).digest('hex')
 }
 
 interface ReplyRow {

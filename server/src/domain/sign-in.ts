@@ -22,8 +22,14 @@ import {
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000
 /** Failures of one number before each further try must wait. */
 export const LOGIN_FREE_FAILURES = 5
-/** The longest wait between tries of one number. */
+/** The longest wait between tries of one number from the address that got it wrong. */
 export const LOGIN_MAX_DELAY_MS = 5 * 60 * 1000
+/**
+ * The longest wait the failures of a number put on its tries from every other address: short, so
+ * that someone guessing from one address keeps the member's own right password out only briefly,
+ * yet a guesser with many addresses still gets at most one guess at a number per this long.
+ */
+export const LOGIN_NUMBER_MAX_DELAY_MS = 5 * 1000
 /** Failed sign-ins (password or SMS code, any numbers) from one client address. */
 export const SIGN_IN_ADDRESS_LIMIT = { windowMs: 10 * 60 * 1000, failures: 20 } as const
 export const WRONG_CREDENTIALS = '账号或密码错误'
@@ -40,52 +46,129 @@ export function loginDelayMs(failures: number): number {
 }
 
 /**
- * Writes an attempt down as a failure before it is checked, after the limits: the client
- * address's, and with a number, that number's delay. Checks are slow or asynchronous, so
- * parallel tries see each other and cannot slip past a limit. Answers the row to erase on success.
+ * Attempts under way, per address, per number and per number from one address. They are not
+ * failures: an attempt counts against a limit only once it has failed. But while those under way
+ * could, by failing, reach a limit, a new attempt waits for them to end and then looks again, so
+ * a burst sent all at once cannot slip past a limit either.
  */
-function startAttempt(context: ServerContext, username: string, clientAddress: string): number {
-  const { db } = context
-  const now = context.clock()
-  // Every old failure goes, or numbers and addresses tried once would stay for ever.
-  execute(db, 'DELETE FROM login_failures WHERE failed_at <= ?', now - Math.max(LOGIN_WINDOW_MS, SIGN_IN_ADDRESS_LIMIT.windowMs))
-  const fromAddress = queryOne<{ failures: number; oldest: number | null }>(
-    db,
-    'SELECT COUNT(*) AS failures, MIN(failed_at) AS oldest FROM login_failures WHERE client_address = ? AND failed_at > ?',
-    clientAddress,
-    now - SIGN_IN_ADDRESS_LIMIT.windowMs,
-  )
-  if (fromAddress && fromAddress.failures >= SIGN_IN_ADDRESS_LIMIT.failures) {
-    throw new Refusal('too_many', TOO_MANY_ATTEMPTS, { retryAfterSeconds: ((fromAddress.oldest ?? now) + SIGN_IN_ADDRESS_LIMIT.windowMs - now) / 1000 })
-  }
-  if (username !== '') {
-    const ofNumber = queryOne<{ failures: number; newest: number | null }>(
-      db,
-      'SELECT COUNT(*) AS failures, MAX(failed_at) AS newest FROM login_failures WHERE username = ? AND failed_at > ?',
-      username,
-      now - LOGIN_WINDOW_MS,
-    )
-    const wait = ofNumber ? (ofNumber.newest ?? now) + loginDelayMs(ofNumber.failures) - now : 0
-    if (ofNumber && ofNumber.failures >= LOGIN_FREE_FAILURES && wait > 0) throw new Refusal('too_many', TOO_MANY_ATTEMPTS, { retryAfterSeconds: wait / 1000 })
-  }
-  return Number(execute(db, 'INSERT INTO login_failures (username, client_address, failed_at) VALUES (?, ?, ?)', username, clientAddress, now).lastInsertRowid)
+interface AttemptGate {
+  inFlight: Map<string, number>
+  waiting: Set<() => void>
 }
 
-/** A success clears the number's failures (up to this attempt), or just the attempt's own row. */
-function attemptSucceeded(db: Database, username: string, attempt: number): void {
-  if (username === '') execute(db, 'DELETE FROM login_failures WHERE id = ?', attempt)
-  else execute(db, 'DELETE FROM login_failures WHERE username = ? AND id <= ?', username, attempt)
+const gates = new WeakMap<Database, AttemptGate>()
+
+function gateOf(db: Database): AttemptGate {
+  let gate = gates.get(db)
+  if (!gate) {
+    gate = { inFlight: new Map(), waiting: new Set() }
+    gates.set(db, gate)
+  }
+  return gate
+}
+
+interface Attempt {
+  /** Writes the attempt down as a failure. */
+  failed(): void
+  /** A right password starts the number's count afresh, from this address. */
+  succeeded(): void
+}
+
+const tooMany = (waitMs: number) => new Refusal('too_many', TOO_MANY_ATTEMPTS, { retryAfterSeconds: waitMs / 1000 })
+
+async function admitAttempt(context: ServerContext, username: string, clientAddress: string): Promise<Attempt> {
+  const { db } = context
+  const gate = gateOf(db)
+  const keys = username === '' ? [`address:${clientAddress}`] : [`address:${clientAddress}`, `number:${username}`, `pair:${username}\n${clientAddress}`]
+  const inFlight = (key: string) => gate.inFlight.get(key) ?? 0
+  for (;;) {
+    const now = context.clock()
+    // Every old failure goes, or numbers and addresses tried once would stay for ever.
+    execute(db, 'DELETE FROM login_failures WHERE failed_at <= ?', now - Math.max(LOGIN_WINDOW_MS, SIGN_IN_ADDRESS_LIMIT.windowMs))
+    const fromAddress = queryOne<{ failures: number; oldest: number | null }>(
+      db,
+      'SELECT COUNT(*) AS failures, MIN(failed_at) AS oldest FROM login_failures WHERE client_address = ? AND failed_at > ?',
+      clientAddress,
+      now - SIGN_IN_ADDRESS_LIMIT.windowMs,
+    ) ?? { failures: 0, oldest: null }
+    if (fromAddress.failures >= SIGN_IN_ADDRESS_LIMIT.failures) throw tooMany((fromAddress.oldest ?? now) + SIGN_IN_ADDRESS_LIMIT.windowMs - now)
+    // Only attempts under way can make a new one wait; failures alone are the limits above.
+    const crowded = (key: string, failures: number, limit: number) => inFlight(key) > 0 && failures + inFlight(key) >= limit
+    let busy = crowded(keys[0]!, fromAddress.failures, SIGN_IN_ADDRESS_LIMIT.failures)
+    if (username !== '') {
+      const failuresOf = (where: string, ...params: string[]) =>
+        queryOne<{ failures: number; newest: number | null }>(
+          db,
+          `SELECT COUNT(*) AS failures, MAX(failed_at) AS newest FROM login_failures WHERE ${where} AND failed_at > ?`,
+          ...params,
+          now - LOGIN_WINDOW_MS,
+        ) ?? { failures: 0, newest: null }
+      const ofNumber = failuresOf('username = ?', username)
+      const ofPair = failuresOf('username = ? AND client_address = ?', username, clientAddress)
+      const pairWait = ofPair.failures >= LOGIN_FREE_FAILURES ? (ofPair.newest ?? now) + loginDelayMs(ofPair.failures) - now : 0
+      const numberWait = ofNumber.failures >= LOGIN_FREE_FAILURES ? (ofNumber.newest ?? now) + Math.min(LOGIN_NUMBER_MAX_DELAY_MS, loginDelayMs(ofNumber.failures)) - now : 0
+      const wait = Math.max(pairWait, numberWait)
+      if (wait > 0) throw tooMany(wait)
+      busy ||= crowded(keys[1]!, ofNumber.failures, LOGIN_FREE_FAILURES) || crowded(keys[2]!, ofPair.failures, LOGIN_FREE_FAILURES)
+    }
+    if (!busy) break
+    await new Promise<void>((resolve) => gate.waiting.add(resolve))
+  }
+  for (const key of keys) gate.inFlight.set(key, inFlight(key) + 1)
+  let ended = false
+  const end = () => {
+    if (ended) return
+    ended = true
+    for (const key of keys) {
+      const left = inFlight(key) - 1
+      if (left > 0) gate.inFlight.set(key, left)
+      else gate.inFlight.delete(key)
+    }
+    const waiting = [...gate.waiting]
+    gate.waiting.clear()
+    for (const wake of waiting) wake()
+  }
+  return {
+    failed() {
+      try {
+        execute(db, 'INSERT INTO login_failures (username, client_address, failed_at) VALUES (?, ?, ?)', username, clientAddress, context.clock())
+      } finally {
+        end()
+      }
+    },
+    succeeded() {
+      try {
+        if (username !== '') execute(db, 'DELETE FROM login_failures WHERE username = ? AND client_address = ?', username, clientAddress)
+      } finally {
+        end()
+      }
+    },
+  }
+}
+
+/** Runs one sign-in attempt through the limits: a refusal it throws counts as a failure. */
+async function attempt<T>(context: ServerContext, username: string, clientAddress: string, work: () => T | Promise<T>): Promise<T> {
+  const admitted = await admitAttempt(context, username, clientAddress)
+  let result: T
+  try {
+    result = await work()
+  } catch (error) {
+    admitted.failed()
+    throw error
+  }
+  admitted.succeeded()
+  return result
 }
 
 /** Password sign-in by mobile number; an unknown number costs a hash and gets the same answer. */
 export async function signInWithPassword(context: ServerContext, mobile: string, password: string, clientAddress: string): Promise<{ token: string }> {
   const { db } = context
-  const attempt = startAttempt(context, mobile, clientAddress)
-  const member = queryOne<{ id: number; password_hash: string | null }>(db, 'SELECT id, password_hash FROM members WHERE mobile = ?', mobile)
-  const matches = await verifyPassword(password, member?.password_hash)
-  if (!member || !matches) throw invalid(WRONG_CREDENTIALS)
-
-  attemptSucceeded(db, mobile, attempt)
+  const member = await attempt(context, mobile, clientAddress, async () => {
+    const found = queryOne<{ id: number; password_hash: string | null }>(db, 'SELECT id, password_hash FROM members WHERE mobile = ?', mobile)
+    const matches = await verifyPassword(password, found?.password_hash)
+    if (!found || !matches) throw invalid(WRONG_CREDENTIALS)
+    return found
+  })
   const { token } = issueSession(db, member.id, context.clock(), context.sessionDays)
   return { token }
 }
@@ -133,18 +216,17 @@ export async function requestSmsCode(context: ServerContext, mobile: string, usa
 }
 
 /** SMS sign-in: the code first, so a wrong one gets the same answer for every number. */
-export function signInWithSmsCode(context: ServerContext, mobile: string, code: string, clientAddress: string): { token: string } {
+export function signInWithSmsCode(context: ServerContext, mobile: string, code: string, clientAddress: string): Promise<{ token: string }> {
   const { db } = context
-  const attempt = startAttempt(context, '', clientAddress)
-  const now = context.clock()
-  const session = withSmsCode(db, { mobile, usage: 'login', code, now }, () => {
-    const memberId = memberIdByMobile(db, mobile)
-    // The code proved the number is theirs; they may learn it has no member.
-    if (memberId === undefined) throw invalid(SIGN_IN_MESSAGES.notRegistered)
-    return issueSession(db, memberId, now, context.sessionDays)
+  return attempt(context, '', clientAddress, () => {
+    const now = context.clock()
+    return withSmsCode(db, { mobile, usage: 'login', code, now }, () => {
+      const memberId = memberIdByMobile(db, mobile)
+      // The code proved the number is theirs; they may learn it has no member.
+      if (memberId === undefined) throw invalid(SIGN_IN_MESSAGES.notRegistered)
+      return issueSession(db, memberId, now, context.sessionDays)
+    })
   })
-  attemptSucceeded(db, '', attempt)
-  return session
 }
 
 export interface MobileSignUp {
@@ -244,14 +326,17 @@ function createMember(db: Database, mobile: string, passwordHash: string, profil
  * ticket nothing is bound: the number's member signs in, or a member is made with its profile.
  */
 export async function signUpWithMobile(context: ServerContext, input: MobileSignUp): Promise<{ token: string; memberId: number }> {
+  return attempt(context, '', input.clientAddress, () => signUpAdmitted(context, input))
+}
+
+async function signUpAdmitted(context: ServerContext, input: MobileSignUp): Promise<{ token: string; memberId: number }> {
   const { db } = context
-  const attempt = startAttempt(context, '', input.clientAddress)
   checkBeforeCode(db, input, context.clock())
   // The slow hash runs outside the transaction, for every well-formed password: whether it is
   // needed depends on the number, which the time taken must not tell either.
   const passwordHash = PASSWORD_PATTERN.test(input.password) ? await hashPassword(input.password) : ''
   const now = context.clock()
-  const result = withSmsCode(db, { mobile: input.mobile, usage: 'register', code: input.code, now }, () => {
+  return withSmsCode(db, { mobile: input.mobile, usage: 'register', code: input.code, now }, () => {
     const plan = planSignUp(db, input, now)
     const memberId = plan.kind === 'register' ? createMember(db, input.mobile, passwordHash, plan.profile, plan.referrer, now) : plan.memberId
     const identityId = plan.kind === 'sign-in' ? 0 : plan.identityId
@@ -263,8 +348,6 @@ export async function signUpWithMobile(context: ServerContext, input: MobileSign
     }
     return { ...issueSession(db, memberId, now, context.sessionDays), memberId }
   })
-  attemptSucceeded(db, '', attempt)
-  return result
 }
 
 export interface IdentityToBind {

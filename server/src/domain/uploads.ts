@@ -1,15 +1,22 @@
-// Pictures members upload (review photos). What a picture is comes from its first bytes alone:
-// the name and the declared type are the sender's word. Each is stored under a name the server
-// makes, with the extension of the detected type, without execute bits, inside the upload folder.
+// Pictures members upload (review photos, avatars). The name and the declared type are the
+// sender's word: every upload is decoded and encoded afresh (sharp), so what is stored is a
+// picture and nothing else, without its metadata (camera, place, time), at most
+// UPLOAD_MAX_SIDE pixels on its longer side. Each is stored under a name the server makes, with
+// the extension of its type, without execute bits, inside the upload folder.
 import { randomBytes } from 'node:crypto'
 import { rmSync, writeFileSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
+import sharp from 'sharp'
 import { execute, queryOne, transaction, type Database } from '../db/database.ts'
 import { invalid, Refusal } from './refusal.ts'
 
 /** Where uploads are served, under the picture store. */
 export const UPLOAD_PATH_PREFIX = '/cloud/static/uploads'
 export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024
+/** The longest side of a stored picture, in pixels; larger ones are scaled down to it. */
+export const UPLOAD_MAX_SIDE = 2048
+/** Pictures of more pixels than this are not decoded at all (a small file can unpack to a huge picture). */
+export const UPLOAD_MAX_INPUT_PIXELS = 40_000_000
 /** Pictures one member may upload in any 24 hours. */
 export const UPLOAD_DAILY_QUOTA = 30
 const DAY = 24 * 60 * 60 * 1000
@@ -63,27 +70,53 @@ export interface StoredUpload {
   type: PictureType
 }
 
+const FORMATS: Record<string, PictureType> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
+
 /**
- * Checks and stores one picture of a member; answers its served path. `folder` is the upload
- * folder (null: this server keeps no uploads). Nothing is written for a refused picture.
+ * The picture decoded whole and encoded afresh in its own format: turned upright by its
+ * orientation tag, scaled down to UPLOAD_MAX_SIDE, with no metadata kept. Anything that does not
+ * decode as a JPEG, PNG or WebP is refused as not a picture.
  */
-export function storeUpload(db: Database, folder: string | null, memberId: number, text: string, now: number): StoredUpload {
+export async function reencodePicture(bytes: Uint8Array): Promise<{ data: Buffer; type: PictureType }> {
+  const claimed = detectPicture(bytes)
+  if (!claimed) throw invalid(UPLOAD_MESSAGES.notPicture)
+  try {
+    const image = sharp(bytes, { limitInputPixels: UPLOAD_MAX_INPUT_PIXELS, failOn: 'warning' })
+    const type = FORMATS[(await image.metadata()).format ?? '']
+    if (!type) throw invalid(UPLOAD_MESSAGES.notPicture)
+    const upright = image.rotate().resize({ width: UPLOAD_MAX_SIDE, height: UPLOAD_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+    const encoded = type === 'image/jpeg' ? upright.jpeg({ quality: 85, mozjpeg: true }) : type === 'image/png' ? upright.png() : upright.webp({ quality: 85 })
+    return { data: await encoded.toBuffer(), type }
+  } catch (error) {
+    if (error instanceof Refusal) throw error
+    throw invalid(UPLOAD_MESSAGES.notPicture)
+  }
+}
+
+const uploadsToday = (db: Database, memberId: number, now: number) =>
+  queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM member_uploads WHERE member_id = ? AND created_at > ?', memberId, now - DAY)?.n ?? 0
+
+/**
+ * Checks, re-encodes and stores one picture of a member; answers its served path. `folder` is
+ * the upload folder (null: this server keeps no uploads). Nothing is written for a refused picture.
+ */
+export async function storeUpload(db: Database, folder: string | null, memberId: number, text: string, now: number): Promise<StoredUpload> {
   if (folder === null) throw new Refusal('unavailable', UPLOAD_MESSAGES.unavailable)
   const bytes = decodePicture(text)
-  const type = detectPicture(bytes)
-  if (!type) throw invalid(UPLOAD_MESSAGES.notPicture)
+  // Before the decoding work too, not only in the write below.
+  if (uploadsToday(db, memberId, now) >= UPLOAD_DAILY_QUOTA) throw new Refusal('too_many', UPLOAD_MESSAGES.quota)
+  const { data, type } = await reencodePicture(bytes)
   return transaction(db, () => {
-    const recent = queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM member_uploads WHERE member_id = ? AND created_at > ?', memberId, now - DAY)?.n ?? 0
-    if (recent >= UPLOAD_DAILY_QUOTA) throw new Refusal('too_many', UPLOAD_MESSAGES.quota)
+    if (uploadsToday(db, memberId, now) >= UPLOAD_DAILY_QUOTA) throw new Refusal('too_many', UPLOAD_MESSAGES.quota)
     const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[type]}`
     const root = resolve(folder)
     const file = resolve(join(root, name))
     // The name is the server's own; the check keeps it that way.
     if (!file.startsWith(root + sep)) throw new Error(`upload outside its folder: ${file}`)
-    writeFileSync(file, bytes, { flag: 'wx', mode: 0o644 })
+    writeFileSync(file, data, { flag: 'wx', mode: 0o644 })
     const path = `${UPLOAD_PATH_PREFIX}/${name}`
     try {
-      execute(db, 'INSERT INTO member_uploads (member_id, path, media_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)', memberId, path, type, bytes.length, now)
+      execute(db, 'INSERT INTO member_uploads (member_id, path, media_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)', memberId, path, type, data.length, now)
     } catch (error) {
       rmSync(file, { force: true })
       throw error

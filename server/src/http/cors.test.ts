@@ -8,7 +8,7 @@ describe('calls from the phone app origin', () => {
     ['capacitor://localhost', true],
     ['https://evil.example', false],
   ])('a preflight from %s is answered: %s', async (origin, allowed) => {
-    const app = buildServer({ staticDir: null })
+    const app = buildServer({ seedDemo: true, staticDir: null })
     const reply = await app.inject({
       method: 'OPTIONS',
       url: pathOf('login'),
@@ -28,7 +28,7 @@ describe('calls from the phone app origin', () => {
   })
 
   it('takes its origins from the options', async () => {
-    const app = buildServer({ staticDir: null, corsOrigins: ['https://shop.example'] })
+    const app = buildServer({ seedDemo: true, staticDir: null, corsOrigins: ['https://shop.example'] })
     const reply = await app.inject({ method: 'GET', url: pathOf('site_config'), headers: { origin: 'https://localhost' } })
     expect(reply.headers['access-control-allow-origin']).toBeUndefined()
     await app.close()

@@ -3,6 +3,7 @@ import { z } from 'zod'
 import type { ApiEntry, HttpVerb } from '../../../src/common/http/api-table.ts'
 import type { ServerContext } from '../context.ts'
 import { answerOnce, fingerprintOf, REQUEST_ID_PATTERN, REQUEST_REPLY_MESSAGES } from '../domain/request-replies.ts'
+import { keysOf } from '../domain/secrets.ts'
 import { findSession, type Session } from '../domain/sessions.ts'
 import { refuse, success } from './envelope.ts'
 import { parseInput, strictBody } from './validation.ts'
@@ -60,6 +61,19 @@ export type Operation<Name extends string> = <
   definition: OperationDefinition<Auth, Query, Body, Params>,
 ) => void
 
+export interface RegisteredSchemas {
+  query: z.ZodType
+  body: z.ZodType
+  labels: Readonly<Record<string, string>>
+}
+
+const schemasByApp = new WeakMap<FastifyInstance, Map<string, RegisteredSchemas>>()
+
+/** The request schemas of every operation registered on `app`, by API name (for tests that walk them). */
+export function registeredSchemas(app: FastifyInstance): ReadonlyMap<string, RegisteredSchemas> {
+  return schemasByApp.get(app) ?? new Map()
+}
+
 /** Registers operations by their API name, so every path and verb comes from the table. */
 export function createOperations<Table extends Record<string, ApiEntry>>(
   app: FastifyInstance,
@@ -83,6 +97,8 @@ export function createOperations<Table extends Record<string, ApiEntry>>(
     // Writes name every field they read; anything else in the body is refused.
     const bodySchema = strictBody(definition.body ?? emptyRecord)
     const paramsSchema = definition.params ?? idParams
+    if (!schemasByApp.has(app)) schemasByApp.set(app, new Map())
+    schemasByApp.get(app)!.set(name, { query: querySchema, body: bodySchema, labels: definition.labels ?? {} })
 
     const handle = (verb: HttpVerb) => async (request: FastifyRequest, reply: FastifyReply) => {
       const { 'access-token': token, ...query } = { ...(request.query as Record<string, unknown>) }
@@ -101,7 +117,7 @@ export function createOperations<Table extends Record<string, ApiEntry>>(
       if (requestId === undefined || session === null) return run()
       if (typeof requestId !== 'string' || !REQUEST_ID_PATTERN.test(requestId)) throw refuse.invalidInput(REQUEST_REPLY_MESSAGES.badId)
       const keep = typeof definition.idempotent === 'object' ? definition.idempotent.keep : undefined
-      return answerOnce(context.db, { memberId: session.memberId, requestId, operation: name, fingerprint: fingerprintOf(fields) }, context.clock(), run, keep)
+      return answerOnce(context.db, { memberId: session.memberId, requestId, operation: name, fingerprint: fingerprintOf(fields, keysOf(context.db).numberHash) }, context.clock(), run, keep)
     }
 
     for (const verb of entry.verbs) {

@@ -55,8 +55,8 @@ describe('addresses handed out', () => {
   })
 
   it('name the listening address when no origin is configured, and the configured one otherwise', async () => {
-    const listening = await startServer({ staticDir: null })
-    const configured = await startServer({ staticDir: null, publicOrigin: 'https://Shop.example:443/' })
+    const listening = await startServer({ seedDemo: true, staticDir: null })
+    const configured = await startServer({ seedDemo: true, staticDir: null, publicOrigin: 'https://Shop.example:443/' })
     try {
       const apkUrl = async (url: string) => ((await (await fetch(`${url}${pathOf('app_update')}`, { headers: { 'x-forwarded-host': 'evil.example' } })).json()) as { data: { apkUrl: string } }).data.apkUrl
       expect(await apkUrl(listening.url)).toBe(`${listening.url}/app/ktvm-v1.0.0.apk`)

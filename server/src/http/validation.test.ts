@@ -48,11 +48,48 @@ describe('free text', () => {
     expect((await post('address_save', { ...ADDRESS, [field]: text })).body.message).toBe(message)
   })
 
-  it('stores a text with its invisible ends cut, and keeps joiners inside it', async () => {
+  it("stores a text with its invisible ends cut, and keeps an emoji sequence's joiners inside it", async () => {
     const family = '\u{1F468}\u200d\u{1F469}\u200d\u{1F467}'
-    const reply = await post('address_save', { ...ADDRESS, realname: `\u200b${family}李\ufeff`, address_details: ' 建国路\u200b88号 ' })
+    const cook = '\u{1F469}\u{1F3FD}\u200d\u{1F373}'
+    const reply = await post('address_save', { ...ADDRESS, realname: `\u200b${family}李${cook}\ufeff`, address_details: ' 建国路 88号\u3000二楼 ' })
     expect(reply.status).toBe(200)
-    expect(addresses().at(-1)).toEqual({ realname: `${family}李`, address_name: ADDRESS.address_name, address_details: '建国路\u200b88号' })
+    expect(addresses().at(-1)).toEqual({ realname: `${family}李${cook}`, address_name: ADDRESS.address_name, address_details: '建国路 88号\u3000二楼' })
+  })
+
+  // Each would make a name look blank, or look like another, or break a line where none shows.
+  it.each([
+    { kind: 'a Hangul filler', char: '\u3164' },
+    { kind: 'the Hangul choseong filler', char: '\u115f' },
+    { kind: 'the Hangul jungseong filler', char: '\u1160' },
+    { kind: 'the halfwidth Hangul filler', char: '\uffa0' },
+    { kind: 'the braille blank', char: '\u2800' },
+    { kind: 'the combining grapheme joiner', char: '\u034f' },
+    { kind: 'a Khmer inherent vowel', char: '\u17b4' },
+    { kind: 'the line separator', char: '\u2028' },
+    { kind: 'the paragraph separator', char: '\u2029' },
+    { kind: 'a tag character', char: '\u{E0041}' },
+    { kind: 'an interlinear annotation anchor', char: '\ufff9' },
+    { kind: 'a zero-width space inside', char: '\u200b' },
+    { kind: 'a joiner between letters', char: '\u200d' },
+    { kind: 'a soft hyphen inside', char: '\u00ad' },
+    { kind: 'a word joiner inside', char: '\u2060' },
+    { kind: 'an invisible times', char: '\u2062' },
+    { kind: 'a private-use character', char: '\ue000' },
+    { kind: 'a supplementary private-use character', char: '\u{F0000}' },
+    { kind: 'an unassigned code point', char: '\u{E0080}' },
+    { kind: 'a noncharacter', char: '\uffff' },
+    { kind: 'a lone surrogate', char: '\ud800' },
+  ])('refuses $kind inside a nickname and a name, changing nothing', async ({ char }) => {
+    const before = addresses()
+    const text = `张${char}三`
+    expect((await post('address_save', { ...ADDRESS, realname: text })).body).toEqual({ code: 422, message: '收货人不能包含不可见或无法显示的字符', data: {} })
+    expect(addresses()).toEqual(before)
+    const profile = await post('member_update', { nickname: text, realname: '', gender: 0, head_portrait: '' })
+    expect(profile).toEqual({ status: 422, body: { code: 422, message: '昵称不能包含不可见或无法显示的字符', data: {} } })
+    // A name of nothing but the character is refused, or trimmed to the empty name it looks like.
+    await post('member_update', { nickname: char.repeat(3), realname: '', gender: 0, head_portrait: '' })
+    const { nickname } = server.app.context.db.prepare('SELECT nickname FROM members WHERE id = 10003').get() as { nickname: string }
+    expect(nickname.includes(char)).toBe(false)
   })
 
   it.each([

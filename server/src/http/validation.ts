@@ -24,16 +24,32 @@ const HIDDEN_CONTROLS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u2
 // What shows as nothing at either end: white space, zero-width characters, the byte-order mark.
 const INVISIBLE_EDGES = /^[\s\u00ad\u180e\u200b-\u200d\u2060\ufeff]+|[\s\u00ad\u180e\u200b-\u200d\u2060\ufeff]+$/g
 const FREE_TEXT = 'freeText'
+const INVISIBLE_TEXT = 'invisibleText'
 
-/** A text with invisible characters cut from both ends; inner ones (a joiner inside an emoji) stay. */
+// What a name must not hold inside either, since it shows as nothing or as something else than
+// it is: format characters (zero-width spaces and joiners, tag characters, interlinear
+// annotations ...), line and paragraph separators, private-use, unassigned and lone surrogate
+// code points, and the letters and marks that render blank (Hangul fillers, the braille blank,
+// the combining grapheme joiner, Khmer's inherent vowels).
+const INVISIBLE_INSIDE = /[\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}\p{Cs}\u115f\u1160\u2800\u3164\uffa0]|\u034f|\u17b4|\u17b5/u
+// The joiner that makes one picture of two emoji (a family, a profession) is what it looks like.
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}(?:[\u{1F3FB}-\u{1F3FF}]|\uFE0F)?)\u200d(?=\p{Extended_Pictographic})/gu
+
+/** A text with invisible characters cut from both ends. */
 export function trimInvisible(text: string): string {
   return text.replace(INVISIBLE_EDGES, '')
 }
 
+/** Whether a (trimmed) text holds a character that shows as nothing or as something else. */
+export function holdsInvisible(text: string): boolean {
+  return INVISIBLE_INSIDE.test(text.replace(EMOJI_JOINER, ''))
+}
+
 /**
  * The one rule for text a person typed: no control characters or direction marks (422 naming
- * the field), invisible characters trimmed from the ends, and a text that is nothing once trimmed
- * counts as empty (`min` 1, the default: 请填写...).
+ * the field), invisible characters trimmed from the ends and refused inside (but the joiner of
+ * an emoji sequence), and a text that is nothing once trimmed counts as empty (`min` 1, the
+ * default: 请填写...).
  */
 export function freeText({ max, min = 1 }: { max: number; min?: number }) {
   return z
@@ -42,7 +58,14 @@ export function freeText({ max, min = 1 }: { max: number; min?: number }) {
       if (HIDDEN_CONTROLS.test(context.value)) context.issues.push({ code: 'custom', input: context.value, params: { [FREE_TEXT]: true } })
     })
     .transform(trimInvisible)
-    .pipe(z.string().min(min).max(max))
+    .pipe(
+      z
+        .string()
+        .check((context) => {
+          if (holdsInvisible(context.value)) context.issues.push({ code: 'custom', input: context.value, params: { [INVISIBLE_TEXT]: true } })
+        })
+        .pipe(z.string().min(min).max(max)),
+    )
 }
 
 /** Form fields arrive as texts or numbers, depending on the page that sent them; trimmed text either way. */
@@ -124,7 +147,8 @@ function describeIssue(issue: Issue, labels: Readonly<Record<string, string>>): 
     case 'invalid_union':
       return issue.input === undefined || issue.input === null ? `请填写${label}` : `${label}格式不正确`
     case 'custom':
-      return issue.params?.[FREE_TEXT] ? `${label}不能包含控制字符或文字方向符号` : `${label}格式不正确`
+      if (issue.params?.[FREE_TEXT]) return `${label}不能包含控制字符或文字方向符号`
+      return issue.params?.[INVISIBLE_TEXT] ? `${label}不能包含不可见或无法显示的字符` : `${label}格式不正确`
     default:
       return `${label}格式不正确`
   }

@@ -8,6 +8,7 @@ import { reviewRealName, submitRealName } from '../domain/identity/real-name.ts'
 import { moveFunds, type Purse } from '../domain/ledger.ts'
 import type { SmsMessage } from '../domain/sms.ts'
 import { storeUpload } from '../domain/uploads.ts'
+import { testPicture } from '../test-pictures.ts'
 import { apiGet, apiPost, signedInPerTest, signIn, START_TIME, type TestServer } from '../testing.ts'
 
 let server: TestServer
@@ -137,8 +138,8 @@ describe('follow-account state and SMS notices', () => {
 
 const OTHER_MEMBER = 10004
 const OTHER_MOBILE = '13900000004'
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]).toString('base64')
-const upload = (memberId: number) => 'http://shop.example' + storeUpload(db(), server.app.context.uploadDir, memberId, PNG, server.now()).path
+const PNG = (await testPicture('png')).toString('base64')
+const upload = async (memberId: number) => 'http://shop.example' + (await storeUpload(db(), server.app.context.uploadDir, memberId, PNG, server.now())).path
 const member = (id = DEMO_MEMBER_ID) =>
   db().prepare('SELECT nickname, realname, gender, head_portrait, password_hash, pay_password_hash FROM members WHERE id = ?').get(id) as Record<string, string | number | null>
 const sessions = (id = DEMO_MEMBER_ID) => (db().prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(id) as { n: number }).n
@@ -155,7 +156,7 @@ describe('member_update', () => {
   const save = (body: Record<string, unknown>, session = token) => apiPost(server.app, 'member_update', { nickname: '新昵称', realname: '张三', gender: 2, ...body }, { token: session })
 
   it('saves the profile and an avatar the member uploaded; member_info then shows them', async () => {
-    const avatar = upload(DEMO_MEMBER_ID)
+    const avatar = await upload(DEMO_MEMBER_ID)
     const reply = await save({ head_portrait: avatar })
     expect(reply.status).toBe(200)
     const info = (await apiGet(server.app, 'member_info', { token })).body.data
@@ -172,12 +173,12 @@ describe('member_update', () => {
 
   it.each([
     ['another member\'s upload', () => upload(OTHER_MEMBER)],
-    ['an outside address', () => 'https://evil.example/cloud/static/uploads/' + '0'.repeat(32) + '.png'],
-    ['a path outside the uploads', () => 'http://shop.example/cloud/static/avatars/1.png'],
-    ['an upload that was never made', () => 'http://shop.example/cloud/static/uploads/' + 'a'.repeat(32) + '.png'],
+    ['an outside address', async () => 'https://evil.example/cloud/static/uploads/' + '0'.repeat(32) + '.png'],
+    ['a path outside the uploads', async () => 'http://shop.example/cloud/static/avatars/1.png'],
+    ['an upload that was never made', async () => 'http://shop.example/cloud/static/uploads/' + 'a'.repeat(32) + '.png'],
   ])('refuses %s and changes nothing', async (_case, address) => {
     const before = member()
-    const reply = await save({ head_portrait: address() })
+    const reply = await save({ head_portrait: await address() })
     expect(reply.status).toBe(422)
     expect(reply.body.message).toBe('头像须为您上传的图片')
     expect(member()).toEqual(before)

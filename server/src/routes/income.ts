@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { exchangeCoupons } from '../domain/income/exchange.ts'
+import { exchangeCoupons, MAX_EXCHANGE_COUPONS } from '../domain/income/exchange.ts'
 import { accountFlows, FLOW_KINDS, INCOME_KINDS, incomeFlows, LISTED_PURSES, profitShares } from '../domain/income/movements.ts'
 import { pointsSummary } from '../domain/income/summary.ts'
 import { transfer, transferReceiver, TRANSFER_MESSAGES, type TransferOperation } from '../domain/income/transfers.ts'
@@ -21,6 +21,9 @@ const typedAmount = z
   .union([z.string(), z.number()])
   .optional()
   .transform((value) => (value === undefined || String(value).trim() === '' ? 0 : parseHundredths(value)))
+
+// A bound of its own, so that the count times the rate always fits the ledger's whole numbers.
+const EXCHANGE_COUNT_MESSAGE = `有钱券数量须为1到${MAX_EXCHANGE_COUPONS}之间的整数`
 
 /** Made once per confirmation by the app, so a retried request is known for what it is. */
 const requestId = () => z.string().regex(/^[A-Za-z0-9_-]{8,64}$/)
@@ -86,7 +89,7 @@ export function incomeRoutes({ operation, context }: RouteKit): void {
 
   operation('coupon_exchange', {
     auth: true,
-    body: z.object({ money_coupon: positiveId(), request_id: requestId() }),
+    body: z.object({ money_coupon: positiveId().pipe(z.number().max(MAX_EXCHANGE_COUPONS, EXCHANGE_COUNT_MESSAGE)), request_id: requestId() }),
     labels: LABELS,
     handler: ({ body, session }) =>
       exchangeCoupons(db, { memberId: session.memberId, coupons: body.money_coupon, requestId: body.request_id, now: context.clock() }),

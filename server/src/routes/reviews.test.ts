@@ -7,6 +7,7 @@ import { placeOrder } from '../domain/orders/placing.ts'
 import { DEFAULT_SHOP_TIMEZONE } from '../domain/shop-periods.ts'
 import { REVIEW_MESSAGES } from '../domain/reviews/writing.ts'
 import { UPLOAD_DAILY_QUOTA, UPLOAD_MAX_BYTES, UPLOAD_MESSAGES } from '../domain/uploads.ts'
+import { testPicture } from '../test-pictures.ts'
 import { apiGet, apiPost, count, signedInPerTest, TEST_ORIGIN, type TestServer } from '../testing.ts'
 
 const uploads = mkdtempSync(join(tmpdir(), 'tuvomi-uploads-'))
@@ -31,9 +32,9 @@ const DAY = 24 * 60 * 60 * 1000
 const get = (name: Parameters<typeof apiGet>[1], query: Record<string, string | number>) => apiGet(server.app, name, { token, query })
 const post = (name: Parameters<typeof apiPost>[1], payload: unknown) => apiPost(server.app, name, payload, { token })
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63f8cfc0f01f0005000201a5f6bd6f0000000049454e44ae426082', 'hex')
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(28, 2)])
+const PNG = await testPicture('png')
+const JPEG = await testPicture('jpeg')
+const WEBP = await testPicture('webp')
 
 /** Lines of a fresh order of two goods, put into `status`. */
 function orderIn(status: number, member = DEMO_MEMBER_ID): { id: number; lines: [number, number] } {

@@ -74,6 +74,6 @@ export function reviewRoutes({ operation, context }: RouteKit): void {
     body: z.object({ image: z.string() }),
     bodyLimit: UPLOAD_BODY_LIMIT,
     labels: LABELS,
-    handler: ({ body, session }) => ({ url: picture(storeUpload(db, context.uploadDir, session.memberId, body.image, context.clock()).path) }),
+    handler: async ({ body, session }) => ({ url: picture((await storeUpload(db, context.uploadDir, session.memberId, body.image, context.clock())).path) }),
   })
 }

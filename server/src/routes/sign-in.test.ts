@@ -31,6 +31,8 @@ function login(username: unknown, password: unknown, group: unknown = 'h5') {
   return server.app.inject({ method: 'POST', url: pathOf('login'), payload: { username, password, group } })
 }
 
+// Twenty password hashes one after another: more than the default time on a busy machine.
+const HASHING = 30_000
 const WRONG = { code: 422, message: '账号或密码错误', data: {} }
 const LOCKED = { code: 429, message: '尝试次数过多，请稍后再试', data: {} }
 
@@ -122,7 +124,7 @@ describe('login limits', () => {
     expect(loginDelayMs(40)).toBe(LOGIN_MAX_DELAY_MS)
     server.advance(32_000)
     expect((await login(mobile, password)).statusCode).toBe(200)
-  })
+  }, HASHING)
 
   it('slows one number only', async () => {
     await failTimes(5, '13700000000')
@@ -175,7 +177,7 @@ describe('login limits', () => {
     expect((await loginFrom('198.51.100.4', mobile, password)).statusCode).toBe(200)
     server.advance(windowMs)
     expect((await loginFrom('203.0.113.9', mobile, password)).statusCode).toBe(200)
-  })
+  }, HASHING)
 
   it('refuses a burst from one address before it takes the password hashes', async () => {
     const replies = await Promise.all(Array.from({ length: 60 }, (_, index) => loginFrom('203.0.113.7', `1370000${String(index).padStart(4, '0')}`)))
@@ -347,7 +349,7 @@ describe('mobile_user_login', () => {
       const refused = await from(route, route === 'mobile_login' ? registration({ code: '123456' }) : { mobile: DEFAULT_DEMO.mobile, code: '123456', group: 'h5' })
       expect(refused.json()).toEqual(LOCKED)
     }
-  })
+  }, HASHING)
 })
 
 describe('mobile_login: registration', () => {
@@ -474,7 +476,7 @@ describe('mini_login and its login codes', () => {
 
   async function restart(setting: string | undefined, dbPath = ':memory:') {
     await server.app.close()
-    server = testServer({ dbPath, demoWechatCodes: setting })
+    server = testServer({ dbPath, keyFile: dbPath === ':memory:' ? undefined : `${dbPath}.key`, demoWechatCodes: setting })
   }
 
   it.each([

@@ -132,7 +132,7 @@ export function signInRoutes({ operation, context }: RouteKit): void {
     auth: false,
     body: mobileCodeBody,
     labels: LABELS,
-    handler: ({ body, request }) => ({ access_token: signInWithSmsCode(context, body.mobile, body.code, request.ip).token }),
+    handler: async ({ body, request }) => ({ access_token: (await signInWithSmsCode(context, body.mobile, body.code, request.ip)).token }),
   })
 
   operation('mobile_login', {

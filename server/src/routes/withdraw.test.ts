@@ -4,7 +4,7 @@ import { DEMO_MEMBER_ID } from '../db/seed.ts'
 import { DEMO_SAVED_CARD } from '../db/seeds/withdrawals.ts'
 import { realNameState, reviewRealName, submitRealName } from '../domain/identity/real-name.ts'
 import { setSiteValue } from '../domain/site.ts'
-import { maskCard } from '../domain/wallet/withdrawals.ts'
+import { maskCard, payoutAccount } from '../domain/wallet/withdrawals.ts'
 import { TRADE_PASSWORD_PASS_MS } from '../domain/trade-password.ts'
 import { apiGet, apiPost, signIn, testServer, type TestServer } from '../testing.ts'
 import { DEV_WITHDRAWAL_REVIEW_PATH } from './withdraw.ts'
@@ -114,7 +114,9 @@ describe('filing a withdrawal', () => {
     // 1 % of 50.00 is 0.50.
     expect(purse().money).toBe(before - 5050)
     const id = reply.body.data.id
-    expect(one('SELECT account_number, withdraw_status FROM withdrawals WHERE id = ?', id)).toEqual({ account_number: DEMO_SAVED_CARD.account_number, withdraw_status: 0 })
+    // The saved card pays out whole, yet the row keeps it only masked and sealed.
+    expect(payoutAccount(db(), id)).toBe(DEMO_SAVED_CARD.account_number)
+    expect(one('SELECT account_number, withdraw_status FROM withdrawals WHERE id = ?', id)).toEqual({ account_number: maskCard(DEMO_SAVED_CARD.account_number), withdraw_status: 0 })
     expect(one("SELECT COUNT(*) AS n, SUM(amount) AS total FROM account_flows WHERE ref_type = 'withdrawal' AND ref_id = ?", id)).toEqual({ n: 1, total: -5050 })
     const log = await apiGet(server.app, 'withdraw_log', { token })
     expect(log.body.data.list[0]).toMatchObject({ id, type: 'money', cash: '50.00', withdraw_status: 0, memo: '' })
@@ -195,7 +197,7 @@ describe('filing a withdrawal', () => {
     const preview = await apiGet(server.app, 'withdraw_preview', { token })
     expect(preview.body.data.yhk.account_number).toBe('6217***********2333')
     expect((await checkedWithdraw(form({ account_number: '6217***********2333' }))).status).toBe(200)
-    expect(one<{ account_number: string }>('SELECT account_number FROM withdrawals ORDER BY id DESC LIMIT 1').account_number).toBe('6217000011112222333')
+    expect(payoutAccount(db(), one<{ id: number }>('SELECT id FROM withdrawals ORDER BY id DESC LIMIT 1').id)).toBe('6217000011112222333')
   })
 
   it('takes points for type=integral, with the points fee', async () => {

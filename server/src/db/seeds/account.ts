@@ -1,15 +1,14 @@
-import { moveFunds, type FundsMove, type Purse } from '../../domain/ledger.ts'
-import { execute, queryOne, type Database } from '../database.ts'
+import { moveFunds, type FundsMove } from '../../domain/ledger.ts'
+import { queryOne, type Database } from '../database.ts'
+import { lowerOpening } from './openings.ts'
 
 const HOUR = 60 * 60 * 1000
 // The seed's demo member; seed.ts imports this file, so the number is not imported back.
 const DEMO_MEMBER_ID = 10003
 
-const OPENING_COLUMNS: Partial<Record<Purse, string>> = { user_money: 'user_money_cents', user_integral: 'user_integral_hundredths' }
-
 /**
  * A few earnings of the demo member, so the income figures of the me tab are not all 0. The
- * opening balance and points are lowered by them first, so both still start at the seeded figure.
+ * seed fits the opening balance and points to them, so both still start at the seeded figure.
  */
 export function seedAccount(db: Database, now: number): void {
   if (!queryOne(db, 'SELECT 1 AS found FROM members WHERE id = ?', DEMO_MEMBER_ID)) return
@@ -19,9 +18,6 @@ export function seedAccount(db: Database, now: number): void {
     { purse: 'user_integral', amount: 1250, kind: 'referral_award', remark: '推荐奖励：韩梅梅参团', now: now - 25 * HOUR },
     { purse: 'user_integral', amount: 330, kind: 'referral_award', remark: '推荐奖励：赵强参团', now: now - 60 * 1000 },
   ]
-  for (const [purse, column] of Object.entries(OPENING_COLUMNS)) {
-    const total = moves.filter((move) => move.purse === purse).reduce((sum, move) => sum + move.amount, 0)
-    execute(db, `UPDATE member_accounts SET ${column} = MAX(0, ${column} - ?) WHERE member_id = ?`, total, DEMO_MEMBER_ID)
-  }
+  for (const move of moves) lowerOpening(db, DEMO_MEMBER_ID, move.purse, move.amount)
   for (const move of moves) moveFunds(db, { ...move, memberId: DEMO_MEMBER_ID, refType: 'seed', refId: 0 })
 }

@@ -4,7 +4,7 @@
 // moves for the past days, and the shop keeps the default reward (no setting written).
 import { DEFAULT_SIGN_IN_REWARD, shopDay } from '../../domain/community/sign-ins.ts'
 import { DEFAULT_SHOP_TIMEZONE } from '../../domain/shop-periods.ts'
-import { execute, type Database } from '../database.ts'
+import { execute, queryOne, type Database } from '../database.ts'
 
 // seed.ts imports this file, so the demo member's number is not imported back.
 const DEMO = 10003
@@ -51,9 +51,10 @@ const COURSE_COVERS = ['course-1.png', 'course-4.png', 'course-2.png', 'course-5
 const FIRST_LESSON_ARTICLE = 101
 
 export function seedCommunity(db: Database, now: number): void {
+  const demo = queryOne(db, 'SELECT 1 AS found FROM members WHERE id = ?', DEMO) !== undefined
   // Past days as history only: the seeded coupons already hold what they earned, so no ledger
   // row is written for them (a sign-in made in the app is credited through the ledger).
-  for (const back of DEMO_DAYS_BACK) {
+  for (const back of demo ? DEMO_DAYS_BACK : []) {
     const at = now - back * DAY
     execute(db, 'INSERT INTO sign_ins (member_id, day, reward_hundredths, created_at) VALUES (?, ?, ?, ?)', DEMO, shopDay(at, DEFAULT_SHOP_TIMEZONE), REWARD, at)
   }

@@ -116,6 +116,8 @@ export function seedGroupBuys(db: Database, now: number): void {
       kind,
     )
   }
+  // The groups, the queue and the reviews are the demo members'; a shop without them opens empty.
+  if (!queryOne(db, 'SELECT 1 AS found FROM members WHERE id = ?', DEMO)) return
   GROUPS.forEach((plan) => seedGroup(db, now, plan))
   // The demo member queued a seven-day group buy; it opens when their own group fills.
   execute(db, 'INSERT INTO seven_automatic_queue (member_id, wholesale_id, address_id, position, created_at) VALUES (?, 9, 0, 1, ?)', DEMO, now - 6 * HOUR)

@@ -1,5 +1,6 @@
 import { moveFunds, type Purse } from '../../domain/ledger.ts'
-import { execute, type Database } from '../database.ts'
+import { execute, queryOne, type Database } from '../database.ts'
+import { lowerOpening } from './openings.ts'
 
 // seed.ts imports this file, so the demo member's number is not imported back.
 const DEMO = 10003
@@ -13,8 +14,9 @@ type Movement = [purse: Purse, hundredths: number, remark: string, hoursAgo: num
  * movements behind the demo member's income figures, and one frozen member who cannot receive.
  */
 export function seedIncome(db: Database, now: number): void {
+  if (!queryOne(db, 'SELECT 1 AS found FROM members WHERE id = ?', DEMO)) return
   // The group-buy coupons seeded with the member get the history that explains them.
-  execute(db, 'UPDATE member_accounts SET wholesale_coupon_hundredths = wholesale_coupon_hundredths - 1200 WHERE member_id = ?', DEMO)
+  lowerOpening(db, DEMO, 'wholesale_coupon', 1200)
   const movements: Movement[] = [
     ['money_coupon', 10000, '拼团未拼中，获得有钱券', 240],
     ['money_coupon', 8000, '邀请好友参团奖励有钱券', 170],
@@ -37,7 +39,7 @@ export function seedIncome(db: Database, now: number): void {
     DEMO,
     exchangedAt,
   )
-  execute(db, 'UPDATE member_accounts SET user_integral_hundredths = user_integral_hundredths - 300000 WHERE member_id = ?', DEMO)
+  lowerOpening(db, DEMO, 'user_integral', 300000)
   const exchanged = { memberId: DEMO, kind: 'coupon_exchange', refType: 'coupon_exchange', refId: exchange, now: exchangedAt }
   moveFunds(db, { ...exchanged, purse: 'money_coupon', amount: -3000, remark: '有钱券兑换积分' })
   moveFunds(db, { ...exchanged, purse: 'user_integral', amount: 300000, remark: '30张有钱券兑换积分' })

@@ -1,6 +1,7 @@
 import { moveFunds, type Purse } from '../../domain/ledger.ts'
 import { TOP_UP_GROUP } from '../../domain/points/top-up.ts'
 import { execute, queryOne, type Database } from '../database.ts'
+import { lowerOpening } from './openings.ts'
 
 // seed.ts imports this file, so the demo member's number is not imported back.
 const DEMO = 10003
@@ -28,9 +29,8 @@ const AWARDS: readonly Move[] = [
 export function seedPoints(db: Database, now: number): void {
   if (!queryOne<{ id: number }>(db, 'SELECT id FROM members WHERE id = ?', DEMO)) return
 
-  const pending = PENDING.reduce((sum, [, amount]) => sum + amount, 0)
   // The credits below are part of the pending points seeded with the member.
-  execute(db, 'UPDATE member_accounts SET wait_integral_hundredths = wait_integral_hundredths - ? WHERE member_id = ? AND wait_integral_hundredths >= ?', pending, DEMO, pending)
+  lowerOpening(db, DEMO, 'wait_integral', PENDING.reduce((sum, [, amount]) => sum + amount, 0))
   for (const [purse, amount, kind, remark, ago] of [...PENDING, ...AWARDS]) {
     moveFunds(db, { memberId: DEMO, purse, amount, kind, refType: '', refId: 0, remark, now: now - ago })
   }

@@ -1,4 +1,4 @@
-import { execute, queryAll, type Database } from '../database.ts'
+import { execute, queryAll, queryOne, type Database } from '../database.ts'
 
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
@@ -18,6 +18,8 @@ const MIXED_REVIEWS: { score: number; content: string; reply: string; followUp?:
 
 /** Follow-ups and merchant replies on the first reviews of every goods, and a neutral and two bad ones each. */
 export function seedReviewFollowUps(db: Database, now: number): void {
+  // Reviews are members' words; a shop with nobody in it has none.
+  if (!queryOne(db, 'SELECT 1 AS found FROM members LIMIT 1')) return
   const products = queryAll<{ id: number }>(db, 'SELECT id FROM products ORDER BY id')
   for (const { id: goods } of products) {
     const reviews = queryAll<{ id: number; created_at: number }>(

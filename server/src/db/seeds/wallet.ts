@@ -1,6 +1,7 @@
 import { creditRefund, creditWinPoints } from '../../domain/group-buys/draw.ts'
-import { execute, queryAll, queryOne, type Database } from '../database.ts'
+import { execute, queryAll, type Database } from '../database.ts'
 import { SEEDED_ADDRESSES } from './addresses.ts'
+import { lowerOpening } from './openings.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 // The seed's demo member; seed.ts imports this file, so the number is not imported back.
@@ -57,8 +58,8 @@ interface SettledJoin {
 
 /**
  * The group-buy history was seeded before the ledger existed: its refunds and Kelsa points are
- * credited now, in time order, so balances and movements agree. The demo member's opening
- * balance is lowered by its refunds first, so it still starts with the seeded figure.
+ * credited now, in time order, so balances and movements agree. The seed fits the demo member's
+ * opening balance to its refunds, so it still starts with the seeded figure.
  */
 function creditSeededResults(db: Database): void {
   const settled = queryAll<SettledJoin>(
@@ -70,8 +71,7 @@ function creditSeededResults(db: Database): void {
       ORDER BY settled_at, id`,
   )
   const demoRefunds = settled.filter((join) => join.member_id === DEMO_MEMBER_ID && join.status === 'refunded').reduce((sum, join) => sum + join.stake_cents, 0)
-  const balance = queryOne<{ cents: number }>(db, 'SELECT user_money_cents AS cents FROM member_accounts WHERE member_id = ?', DEMO_MEMBER_ID)?.cents ?? 0
-  execute(db, 'UPDATE member_accounts SET user_money_cents = ? WHERE member_id = ?', Math.max(0, balance - demoRefunds), DEMO_MEMBER_ID)
+  lowerOpening(db, DEMO_MEMBER_ID, 'user_money', demoRefunds)
   for (const join of settled) {
     if (join.status === 'refunded') creditRefund(db, join, join.state, join.settled_at)
     else creditWinPoints(db, join, join.points_hundredths, join.settled_at)

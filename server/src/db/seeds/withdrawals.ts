@@ -1,4 +1,5 @@
 import { moveFunds } from '../../domain/ledger.ts'
+import { maskedCard, sealCardNumber } from '../../domain/secrets.ts'
 import { execute, queryOne, type Database } from '../database.ts'
 
 // seed.ts imports this file, so the demo member's number is not imported back.
@@ -61,14 +62,15 @@ export function seedWithdrawals(db: Database, now: number): void {
     const reviewedAt = entry.status === 0 ? null : at + DAY
     const id = execute(
       db,
-      `INSERT INTO withdrawals (member_id, type, cash, fee, payout_cents, withdraw_mode, realname, account_number, bank_name, bank_name_other, other_number,
+      `INSERT INTO withdrawals (member_id, type, cash, fee, payout_cents, withdraw_mode, realname, account_number, account_sealed, bank_name, bank_name_other, other_number,
          withdraw_status, memo, created_at, reviewed_at)
-       VALUES (?, 'money', ?, ?, ?, 1, '张伟', ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, 'money', ?, ?, ?, 1, '张伟', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       DEMO,
       entry.cash,
       entry.fee,
       entry.cash,
-      card.account_number,
+      maskedCard(card.account_number),
+      sealCardNumber(db, card.account_number),
       card.bank_name,
       card.bank_name_other,
       card.other_number,
@@ -85,11 +87,12 @@ export function seedWithdrawals(db: Database, now: number): void {
   }
   execute(
     db,
-    'INSERT INTO withdraw_accounts (member_id, bank_name, bank_name_other, account_number, other_number, apply_number, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO withdraw_accounts (member_id, bank_name, bank_name_other, account_number, account_sealed, other_number, apply_number, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     DEMO,
     card.bank_name,
     card.bank_name_other,
-    card.account_number,
+    maskedCard(card.account_number),
+    sealCardNumber(db, card.account_number),
     card.other_number,
     '13800138000',
     now - 2 * 60 * 60 * 1000,

@@ -1,7 +1,8 @@
 // Identity and card numbers: their form, their masked form, and a keyed hash to recognise the same
 // number again without keeping it. Nothing here logs or returns a full number.
-import { createHmac, randomBytes } from 'node:crypto'
-import { execute, queryOne, type Database } from '../../db/database.ts'
+import { createHmac } from 'node:crypto'
+import type { Database } from '../../db/database.ts'
+import { keysOf } from '../secrets.ts'
 
 // Province-level region codes: the first two digits of a mainland identity number.
 const REGIONS = new Set([
@@ -76,18 +77,11 @@ export function maskMobile(value: string): string {
   return value.length === 11 ? value.slice(0, 3) + '****' + value.slice(-4) : value
 }
 
-function hashKey(db: Database): Buffer {
-  execute(db, 'INSERT OR IGNORE INTO identity_keys (name, secret) VALUES (?, ?)', 'numbers', randomBytes(32))
-  const row = queryOne<{ secret: Uint8Array }>(db, 'SELECT secret FROM identity_keys WHERE name = ?', 'numbers')
-  if (!row) throw new Error('identity key missing')
-  return Buffer.from(row.secret)
-}
-
 /**
- * HMAC-SHA256 of a number under this database's own key, with what kind of number it is in the
- * message, so a card and an identity number never share a hash and a copied table alone cannot be
- * searched by trying numbers.
+ * HMAC-SHA256 of a number under the server's number key, which lives outside the database file,
+ * with what kind of number it is in the message, so a card and an identity number never share a
+ * hash and a copied database alone cannot be searched by trying numbers.
  */
 export function numberHash(db: Database, kind: 'idcard' | 'card', value: string): string {
-  return createHmac('sha256', hashKey(db)).update(kind + ':' + value).digest('base64url')
+  return createHmac('sha256', keysOf(db).numberHash).update(kind + ':' + value).digest('base64url')
 }

@@ -7,6 +7,10 @@ import { invalid, Refusal } from '../refusal.ts'
 import type { CouponExchangedWire } from '../../../../src/common/http/replies/income.ts'
 import { channelSetting } from './summary.ts'
 
+
+/** The most money coupons one exchange takes. */
+export const MAX_EXCHANGE_COUPONS = 1_000_000
+
 export const EXCHANGE_MESSAGES = {
   empty: '请输入需要兑换的有钱券数量',
   closed: '有钱券兑换暂未开放',

@@ -10,6 +10,7 @@ import { wallClock, zonedEpoch } from '../shop-periods.ts'
 import { siteValue } from '../site.ts'
 import { confirmedRealName, REALNAME_CONFIRMED, realNameState } from '../identity/real-name.ts'
 import { spendTradePasswordPass } from '../trade-password.ts'
+import { maskedCard, openCardNumber, sealCardNumber } from '../secrets.ts'
 import type { WithdrawLogWire, WithdrawPreviewWire } from '../../../../src/common/http/replies/wallet.ts'
 import { WITHDRAW_FORM_MESSAGES } from '../../../../src/common/wallet/withdraw-form.ts'
 
@@ -60,21 +61,24 @@ function purseOf(type: WithdrawType): Purse {
 }
 
 /** "6222****1234": the first and last four digits; a short number shows its last four only. */
-export function maskCard(number: string): string {
-  if (number.length <= 8) return '*'.repeat(Math.max(0, number.length - 4)) + number.slice(-4)
-  return number.slice(0, 4) + '*'.repeat(number.length - 8) + number.slice(-4)
-}
+export const maskCard = maskedCard
 
 interface SavedAccount {
   bank_name: string
   bank_name_other: string
+  /** Masked; the whole number is sealed in `account_sealed`. */
   account_number: string
+  account_sealed: string | null
   other_number: string
   apply_number: string
 }
 
 function savedAccount(db: Database, memberId: number): SavedAccount | undefined {
-  return queryOne<SavedAccount>(db, 'SELECT bank_name, bank_name_other, account_number, other_number, apply_number FROM withdraw_accounts WHERE member_id = ?', memberId)
+  return queryOne<SavedAccount>(
+    db,
+    'SELECT bank_name, bank_name_other, account_number, account_sealed, other_number, apply_number FROM withdraw_accounts WHERE member_id = ?',
+    memberId,
+  )
 }
 
 export function withdrawPreview(db: Database, memberId: number): WithdrawPreviewWire {
@@ -160,8 +164,8 @@ function checkRequest(db: Database, memberId: number, request: WithdrawRequest):
 
 /** The typed card number, or the saved card when the form sent back its masked number. */
 function cardNumber(db: Database, memberId: number, typed: string): string {
-  const saved = savedAccount(db, memberId)?.account_number
-  if (saved && typed === maskCard(saved)) return saved
+  const saved = savedAccount(db, memberId)
+  if (saved?.account_sealed && saved.account_number !== '' && typed === maskCard(saved.account_number)) return openCardNumber(db, saved.account_sealed)
   const digits = typed.replace(/\s+/g, '')
   if (!/^\d{12,19}$/.test(digits)) throw invalid(WITHDRAW_MESSAGES.badCard)
   return digits
@@ -200,8 +204,8 @@ export function fileWithdrawal(context: Pick<ServerContext, 'db' | 'clock' | 'ti
     const bank = request.withdraw_mode === 1
     const id = execute(
       db,
-      `INSERT INTO withdrawals (member_id, type, cash, fee, payout_cents, withdraw_mode, realname, account_number, bank_name, bank_name_other, other_number, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO withdrawals (member_id, type, cash, fee, payout_cents, withdraw_mode, realname, account_number, account_sealed, bank_name, bank_name_other, other_number, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       memberId,
       request.type,
       cash,
@@ -209,7 +213,9 @@ export function fileWithdrawal(context: Pick<ServerContext, 'db' | 'clock' | 'ti
       payout,
       request.withdraw_mode,
       bank ? request.realname : request.apply_name,
-      account,
+      // A card number is kept sealed for the payout and masked for the lists; an Alipay account as it is.
+      bank ? maskCard(account) : account,
+      bank ? sealCardNumber(db, account) : null,
       bank ? request.bank_name : '',
       bank ? request.bank_name_other : '',
       bank ? request.other_number : '',
@@ -235,10 +241,11 @@ function saveAccount(db: Database, memberId: number, request: WithdrawRequest, a
   if (request.withdraw_mode === 1) {
     execute(
       db,
-      'UPDATE withdraw_accounts SET bank_name = ?, bank_name_other = ?, account_number = ?, other_number = ?, updated_at = ? WHERE member_id = ?',
+      'UPDATE withdraw_accounts SET bank_name = ?, bank_name_other = ?, account_number = ?, account_sealed = ?, other_number = ?, updated_at = ? WHERE member_id = ?',
       request.bank_name,
       request.bank_name_other,
-      account,
+      maskCard(account),
+      sealCardNumber(db, account),
       request.other_number,
       now,
       memberId,
@@ -276,6 +283,13 @@ export function withdrawLog(db: Database, memberId: number, page: number): Withd
       created_at: Math.floor(row.created_at / 1000),
     })),
   }
+}
+
+/** The whole account a withdrawal pays out to, for the shop's payout: a bank card unsealed, an Alipay account as kept. */
+export function payoutAccount(db: Database, id: number): string {
+  const row = queryOne<{ account_number: string; account_sealed: string | null }>(db, 'SELECT account_number, account_sealed FROM withdrawals WHERE id = ?', id)
+  if (!row) throw notFound(WITHDRAW_MESSAGES.missing)
+  return row.account_sealed === null ? row.account_number : openCardNumber(db, row.account_sealed)
 }
 
 /** Pays out (approve) or refuses; a refusal returns the cash and fee once, an approval moves nothing. */
