@@ -133,7 +133,9 @@ describe('the ten main pages', () => {
 
   it('in dark mode', async () => {
     const token = await suite.server.signIn()
-    for (const main of mainPages()) {
+    // The team region page beside them: its charts are drawn, not pictures, and turn with the page.
+    const charts: MainPage = { name: 'team-region', route: 'pages/member/team/index_area', open: direct('pages/member/team/index_area') }
+    for (const main of [...mainPages(), charts]) {
       const page = await main.open(token)
       await page.emulateMedia({ colorScheme: 'dark' })
       await drawn(page, main.route)
