@@ -20,6 +20,10 @@ function hasVuePlugin(option: PluginOption | undefined): boolean {
   return typeof option === 'object' && option !== null && 'name' in option && option.name === 'vite:vue'
 }
 
+// The phone sits in the shop's zone unless a run says otherwise; tests of a phone elsewhere set
+// `process.env.TZ` themselves.
+process.env.TZ ||= 'Asia/Shanghai'
+
 export default defineConfig(async () => {
   const app = await appConfig()
   return mergeConfig(app, {

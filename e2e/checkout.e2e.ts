@@ -41,7 +41,7 @@ describe('checkout', () => {
     await expect.poll(() => settle.locator('[data-address-view]').isVisible()).toBe(true)
     await settle.getByRole('combobox', { name: '优惠劵' }).selectOption({ label: '满100减15' })
     await expect.poll(() => settle.locator('.settle__money').textContent()).toBe('¥163.00')
-    await expect(settle.textContent()).resolves.toContain('-15.00')
+    await expect(settle.textContent()).resolves.toContain('-¥15.00')
     await settledShot(page, 'checkout-settle')
 
     await settle.getByRole('button', { name: '提交订单' }).click()

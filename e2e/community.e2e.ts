@@ -111,7 +111,9 @@ describe('community', () => {
     await unread.first().click()
     // Opening the notice is what reads it.
     await expect.poll(() => layer(page, 'pages/member/notice/detail').getByRole('heading', { name: title ?? '' }).isVisible()).toBe(true)
+    // Each back is seen to land before the next, so a busy machine cannot run both into one.
     await page.goBack()
+    await expect.poll(() => centre.isVisible()).toBe(true)
     await page.goBack()
     await expect.poll(() => me.isVisible()).toBe(true)
     await expect.poll(() => badge.textContent()).toBe(String(before - 1))

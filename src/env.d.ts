@@ -15,7 +15,7 @@ interface ImportMetaEnv {
   readonly TUVOMI_CUSTOMER_SERVICE_HOST?: string
   /** The publisher's Ed25519 key for resource packages: raw 32 bytes as hex or base64. Empty: none installs. */
   readonly TUVOMI_UPDATE_PUBLIC_KEY?: string
-  /** The Android package the download guide offers. Empty: `BaseUrl` + "/app/ktvm-v1.0.0.apk". */
+  /** The Android package the download guide offers until the server names one. Empty: none. */
   readonly TUVOMI_APK_URL?: string
   /** The app's page in Apple's App Store, for the download guide. Empty: not offered. */
   readonly TUVOMI_APP_STORE_URL?: string

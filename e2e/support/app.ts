@@ -12,6 +12,8 @@ export interface OpenOptions {
   token?: string
   /** A user-agent text the page sees (for example WeChat's browser). */
   userAgent?: string
+  /** The phone's own time zone; default the shop's. */
+  timezoneId?: string
 }
 
 export interface AppSuite {
@@ -74,7 +76,7 @@ export function useAppSuite(): AppSuite {
       return calls
     },
     async open(hash: string, options: OpenOptions = {}): Promise<Page> {
-      const opened = await openPhone(required(browser, 'the browser'), { baseURL: required(server, 'the test server').url })
+      const opened = await openPhone(required(browser, 'the browser'), { baseURL: required(server, 'the test server').url, timezoneId: options.timezoneId })
       phone = opened
       requests = []
       calls = []

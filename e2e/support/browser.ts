@@ -49,6 +49,8 @@ export interface PhoneOptions {
   baseURL?: string
   /** Hosts the page may reach; anything else is refused and recorded. Default: this machine. */
   allowedHosts?: string[]
+  /** The phone's own time zone; default the shop's. */
+  timezoneId?: string
 }
 
 export interface Phone {
@@ -72,7 +74,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: options.timezoneId ?? 'Asia/Shanghai',
     baseURL: options.baseURL,
   })
   const allowed = new Set(options.allowedHosts ?? localHosts)

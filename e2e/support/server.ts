@@ -45,6 +45,8 @@ export async function startTestServer(options: { staticDir?: string } = {}) {
     // Draws come out the same on every run.
     random: createSeededRandom(20261222),
   })
+  // The shop's buying hours cover the whole day here, so group buys take joins whenever the tests run.
+  server.app.context.db.prepare('UPDATE wholesale_periods SET start_minute = 0, end_minute = 1440').run()
   return {
     url: server.url + '/',
     /** The server's database, for the few states no route of the app can set up. */

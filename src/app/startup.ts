@@ -5,7 +5,7 @@ import { createAppConfig, type BuildSettings } from '@/common/config/app-config'
 import { CacheKeys } from '@/common/cache/keys'
 import { createThemeStore } from '@/common/config/theme'
 import { createHttpWidget } from '@/common/http/http-widget'
-import { createCommonServices, type LinkSettings } from '@/common/services/common-services'
+import { createCommonServices, PLEASE_SIGN_IN, type LinkSettings } from '@/common/services/common-services'
 import type { SiteConfig } from '@/common/services/records'
 import type { PageEntry, Platform, Query, SystemInfo } from '@/platform/types'
 import { parseUrl } from '@/platform/url'
@@ -16,6 +16,8 @@ import { createPageScope, type OwnedScope } from './page-scope'
 import { createResolver } from './routes'
 import { createAppState, IM_READY_EVENT } from './state'
 import { createTabBar, SIGNIN_ROUTE } from './tab-bar'
+import { applyShopRecords } from './shop-records'
+import { needsSession } from './session-gate'
 
 export const LAZY_IMAGES = {
   preLoad: 1.2,
@@ -132,6 +134,23 @@ export function startApp(options: StartOptions) {
     }, TITLE_RETRY_MS)
   }
 
+  // A page that needs a session, shown while nobody is signed in, gives way to sign-in and is
+  // where sign-in returns. Unknown routes (the not-found page) need none.
+  function sessionGate(entry: PageEntry): void {
+    if (appState.hasLogin || !needsSession(entry.route)) return
+    void import('@/common/page-routes').then(({ routeMeta }) => {
+      if (appState.hasLogin || !routeMeta(entry.route)) return
+      const pages = host.getPages()
+      if (pages.at(-1)?.id !== entry.id) return
+      services.setCache('backurl', backAddress(entry.route, entry.query))
+      // Sign-in further down the stack (the page was opened over it): back to it.
+      const signIn = pages.map((page) => page.route).lastIndexOf(LOGIN_ROUTE)
+      if (signIn < 0) return void services.loginAuth(true)
+      void services.showError(PLEASE_SIGN_IN)
+      host.navigateBack(pages.length - 1 - signIn)
+    })
+  }
+
   function applySystem(system: SystemInfo): void {
     globals.windowHeight = system.windowHeight
     globals.windowWidth = system.windowWidth
@@ -194,11 +213,15 @@ export function startApp(options: StartOptions) {
   const launch = parseUrl(host.launchUrl())
   if (launch.query.share_id !== undefined) services.setCache('share_id', launch.query.share_id, CacheKeys.share_id)
   services.setCache('backurl', backAddress(launch.route, launch.query))
+  applyShopRecords(app, launch.route)
 
   const launchEntry = host.start({
     resolve: createResolver(pageContext, pageClosed, () => platform.html.prepare()),
     tabBar: createTabBar(onMidButtonTap),
-    onPageShow: titleOnShow,
+    onPageShow: (entry, title) => {
+      titleOnShow(entry, title)
+      sessionGate(entry)
+    },
   })
   // A reload may have brought sign-in back over the launch page already.
   const topRoute = host.getPages().at(-1)?.route ?? launchEntry.route

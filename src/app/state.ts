@@ -23,6 +23,8 @@ export function createAppState(storage: KeyValueStorage, theme: ThemeStore = cre
     idcardAuth: null as number | null,
     isSDKReady: false,
     currentMessageList: [] as unknown[],
+    /** Rises whenever the member's orders change, so the orders tab knows its lists are old. */
+    ordersRevision: 0,
   })
 
   return {
@@ -52,6 +54,10 @@ export function createAppState(storage: KeyValueStorage, theme: ThemeStore = cre
     },
     setDefaultTheme(name: string): void {
       theme.setDefault(name)
+    },
+    /** An order was placed, paid, cancelled, deleted or moved on. */
+    ordersChanged(): void {
+      state.ordersRevision += 1
     },
     changeAuthStatus(status: number): void {
       state.idcardAuth = status

@@ -47,6 +47,7 @@ export function createHostCore(surface: HostSurface) {
     navigateBack: (delta?: number) => requireStack().navigateBack(delta),
     getPages: () => stack?.getPages() ?? [],
     getModel: (entry: PageEntry) => stack?.find(entry)?.model,
+    setQuery: (entry: PageEntry, query) => stack?.setQuery(entry, query),
     startPullDownRefresh: (entry?: PageEntry) => requireStack().startPullDownRefresh(entry),
     stopPullDownRefresh: (entry?: PageEntry) => stack?.stopPullDownRefresh(entry),
     showLoading: ({ title, mask }) => overlays.showLoading(title, mask ?? false),

@@ -49,6 +49,27 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/shop/index'])
   })
 
+  it('takes the query a page now shows for its entry, telling the address; a closed page changes nothing', () => {
+    let changes = 0
+    const { stack } = setup()
+    const withChanges = createPageStack({ resolve: (route) => ({ route, title: route, isTab: TABS.includes(route), pullDownRefresh: true, create: () => ({ state: {} }) }), onChange: () => void changes++ })
+    withChanges.launch('/pages/member/index?status=0')
+    const [tab] = withChanges.getPages()
+    const before = changes
+    withChanges.setQuery(tab, { status: '2' })
+    expect(withChanges.getPages()[0]).toMatchObject({ id: tab.id, query: { status: '2' } })
+    expect(changes).toBe(before + 1)
+    withChanges.setQuery(tab, { status: '2' })
+    expect(changes).toBe(before + 1)
+
+    stack.launch('/pages/shop/index')
+    stack.navigateTo('/pages/shop/list?x=1')
+    const [, list] = stack.getPages()
+    stack.navigateBack()
+    stack.setQuery(list, { x: '2' })
+    expect(stack.getPages().map((page) => page.query)).toEqual([{}])
+  })
+
   it('keeps two live instances of one route apart', () => {
     const { stack, models } = setup()
     stack.launch('/pages/shop/index')

@@ -166,6 +166,20 @@ export function createPageStack(options: PageStackOptions) {
     options.onChange?.()
   }
 
+  /** The entry keeps its id; its query becomes the one the page now shows. */
+  function replaceQuery(item: StackItem, query: Query): void {
+    const entry: PageEntry = Object.freeze({ ...item.entry, query: Object.freeze({ ...query }) })
+    ;(item as { entry: PageEntry }).entry = entry
+  }
+
+  function setQuery(entry: PageEntry, query: Query): void {
+    const item = alive.find((each) => each.entry.id === entry.id)
+    if (!item || item.closed) return
+    if (JSON.stringify(item.entry.query) === JSON.stringify(query)) return
+    replaceQuery(item, query)
+    changed()
+  }
+
   function resolve(url: string) {
     const { route, query } = parseUrl(url)
     return { route, query, definition: options.resolve(route) }
@@ -269,6 +283,7 @@ export function createPageStack(options: PageStackOptions) {
     getPages(): PageEntry[] {
       return stack.map((item) => item.entry)
     },
+    setQuery,
     setAppVisible(visible: boolean): void {
       if (appVisible === visible) return
       appVisible = visible

@@ -133,6 +133,8 @@ export interface PageHost {
   /** Bottom first, top last. */
   getPages(): PageEntry[]
   getModel(entry: PageEntry): PageModel | undefined
+  /** The page now shows what this query names (a tab picked inside it): its address follows. */
+  setQuery(entry: PageEntry, query: Query): void
   /** Starts the pull-down animation and the page's refresh handler (default: the top page). */
   startPullDownRefresh(entry?: PageEntry): void
   /** Ends the pull-down animation of that page (default: the top page). */

@@ -22,6 +22,7 @@ import { TEAM } from './schema/team.ts'
 import { WITHDRAWALS } from './schema/withdrawals.ts'
 import { ACCOUNT } from './schema/account.ts'
 import { STORED_SECRETS } from './schema/stored-secrets.ts'
+import { ORDER_HOLDS } from './schema/order-holds.ts'
 import { REQUEST_REPLIES } from './schema/request-replies.ts'
 import { GROWN_SHOP } from './schema/grown-shop.ts'
 import { REWARDS } from './schema/rewards.ts'
@@ -154,6 +155,7 @@ export const MIGRATIONS: readonly Migration[] = [
   POINTS,
   TEAM,
   COMMUNITY,
+  ORDER_HOLDS,
   REQUEST_REPLIES,
   STORED_SECRETS,
   GROWN_SHOP,

@@ -1,6 +1,7 @@
 // Goods and group buys as the app reads them: prices as decimal texts, pictures as addresses on
 // the host the request came to. Only goods and group buys on sale are ever shown.
 import { execute, queryAll, queryOne, transaction, type Database } from '../db/database.ts'
+import { isVipMember } from './vip.ts'
 import { notFound } from './refusal.ts'
 import { formatHundredths } from '../money.ts'
 import { waitingJoinCount } from './group-buys/counters.ts'
@@ -53,6 +54,8 @@ export interface GoodsDetail extends GoodsRecord {
   sku: { id: number; name: string; price: string; stock: number }[]
   /** The group buy this goods is sold in, if any. */
   wholesale: { id: number; wholesale_price: string; num: number } | null
+  /** 1: a VIP-zone goods the viewer, a VIP member, takes free of its price. */
+  vip_free: 0 | 1
 }
 
 interface ProductRow {
@@ -164,7 +167,7 @@ export function introOf(html: string, picture: PictureAddress): string {
 }
 
 /** One goods on sale, for its page; every successful look counts as a view. */
-export function viewGoods(db: Database, id: number, picture: PictureAddress): GoodsDetail {
+export function viewGoods(db: Database, id: number, picture: PictureAddress, viewerId: number | null = null): GoodsDetail {
   return transaction(db, () => {
     const counted = execute(db, 'UPDATE products SET views = views + 1 WHERE id = ? AND status = 1', id)
     if (counted.changes === 0) {
@@ -194,6 +197,7 @@ export function viewGoods(db: Database, id: number, picture: PictureAddress): Go
       category: { id: row.category_id, title: row.category_title },
       sku: skus.map((sku) => ({ id: sku.id, name: sku.name, price: formatHundredths(sku.price_cents), stock: sku.stock })),
       wholesale: group ? { id: group.id, wholesale_price: formatHundredths(group.wholesale_price_cents), num: group.group_size } : null,
+      vip_free: row.kind === 'vip' && isVipMember(db, viewerId) ? 1 : 0,
     }
   })
 }

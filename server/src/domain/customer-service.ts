@@ -1,5 +1,6 @@
 import { queryOne, type Database } from '../db/database.ts'
-import { invalid } from './refusal.ts'
+import { ORDER_STATUS } from './orders/states.ts'
+import { invalid, notFound } from './refusal.ts'
 import { shopName } from './site.ts'
 
 export const KEFU_PATH = '/kefu'
@@ -10,6 +11,7 @@ const KEFU_TOPICS = {
   seven_wholesale: '七日拼团咨询',
   user: '账户与订单咨询',
   home: '在线客服',
+  order: '订单咨询',
 } as const
 export type KefuTopic = keyof typeof KEFU_TOPICS
 
@@ -17,6 +19,7 @@ const KEFU_MESSAGES = {
   badOption: '咨询参数格式不正确',
   badType: '咨询类型不正确',
   badId: '咨询编号不正确',
+  notYourOrder: '订单不存在',
 } as const
 
 export interface KefuOption {
@@ -34,6 +37,25 @@ export function kefuOption(value: { type: unknown; id: number | undefined } | un
   if (!isKefuTopic(value.type)) throw invalid(KEFU_MESSAGES.badType)
   if (value.id === undefined) throw invalid(KEFU_MESSAGES.badId)
   return { type: value.type, id: value.id }
+}
+
+/**
+ * An order is asked about only by its buyer or by the store that sells it; anyone else learns
+ * nothing, not even that the order exists.
+ */
+export function assertKefuAllowed(db: Database, memberId: number, option: KefuOption): void {
+  if (option.type !== 'order') return
+  const row = queryOne<{ id: number }>(
+    db,
+    `SELECT o.id FROM orders o
+      WHERE o.id = ? AND o.order_status != ?
+        AND (o.member_id = ? OR o.merchant_id IN (SELECT merchant_id FROM merchant_members WHERE member_id = ?))`,
+    option.id,
+    ORDER_STATUS.deleted,
+    memberId,
+    memberId,
+  )
+  if (!row) throw notFound(KEFU_MESSAGES.notYourOrder)
 }
 
 export function kefuPath(option: KefuOption): string {

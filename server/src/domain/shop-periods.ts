@@ -122,3 +122,15 @@ export function runningPeriodEnd(db: Database, now: number, timeZone: string): n
   const period = nextPeriod(db, now, timeZone)
   return period && period.start <= now ? period.end : undefined
 }
+
+/** When the next session starts while none runs; undefined while one runs or when there is none. */
+export function nextPeriodStart(db: Database, now: number, timeZone: string): number | undefined {
+  const period = nextPeriod(db, now, timeZone)
+  return period && period.start > now ? period.start : undefined
+}
+
+/** Why a join is refused outside the sessions, naming when the next one starts. */
+export function outsidePeriodMessage(db: Database, now: number, timeZone: string): string {
+  const start = nextPeriodStart(db, now, timeZone)
+  return start === undefined ? '当前不在拼团时间' : `当前不在拼团时间，下一场${formatShopTime(start, timeZone).slice(0, 16)}开始`
+}

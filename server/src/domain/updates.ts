@@ -25,7 +25,6 @@ export const NO_UPDATES: UpdateSettings = {
   guideApkUrl: '',
 }
 
-export const DEFAULT_GUIDE_APK_PATH = '/app/ktvm-v1.0.0.apk'
 export const DEFAULT_APK_TIPS = '发现新版本，建议立即下载安装。'
 
 /** "1.0.5", "2.10", also with a suffix such as "1.0.6-beta" (the suffix is not compared). */

@@ -58,9 +58,9 @@ describe('addresses handed out', () => {
     const listening = await startServer({ seedDemo: true, staticDir: null })
     const configured = await startServer({ seedDemo: true, staticDir: null, publicOrigin: 'https://Shop.example:443/' })
     try {
-      const apkUrl = async (url: string) => ((await (await fetch(`${url}${pathOf('app_update')}`, { headers: { 'x-forwarded-host': 'evil.example' } })).json()) as { data: { apkUrl: string } }).data.apkUrl
-      expect(await apkUrl(listening.url)).toBe(`${listening.url}/app/ktvm-v1.0.0.apk`)
-      expect(await apkUrl(configured.url)).toBe('https://shop.example/app/ktvm-v1.0.0.apk')
+      const logo = async (url: string) => ((await (await fetch(`${url}${pathOf('site_config')}`, { headers: { 'x-forwarded-host': 'evil.example' } })).json()) as { data: { logo: string } }).data.logo
+      expect(await logo(listening.url)).toBe(`${listening.url}/static/logo.png`)
+      expect(await logo(configured.url)).toBe('https://shop.example/static/logo.png')
     } finally {
       await listening.close()
       await configured.close()

@@ -80,6 +80,19 @@ describe('data_home', () => {
     })
   })
 
+  it('shows under the sales award what came in today, as its own page sums it', async () => {
+    const page = async () => (await apiGet(server.app, 'get_reward_data', { token, query: { page: 1 } })).body.data
+    // The seed credits the award over several days.
+    expect(Number((await statistics()).acc.chief_coupon)).toBe(Number((await page()).sum))
+    emptyLedger()
+    move('chief_coupon', 1500, 'chief_award', TODAY_START)
+    move('chief_coupon', 900, 'chief_award', START_TIME - HOUR)
+    move('chief_coupon', 4000, 'chief_award', TODAY_START - 60 * 1000)
+    move('chief_coupon', -500, 'chief_spend', START_TIME - HOUR)
+    expect((await statistics()).acc.chief_coupon).toBe('24.00')
+    expect((await page()).sum).toBe('24.00')
+  })
+
   it('counts balance spending less what came back of those payments', async () => {
     const before = Number((await statistics()).consum)
     const spend = (amount: number, kind: string, refId: number) =>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_MEMBER_ID } from '../db/seed.ts'
-import { apiGet, apiPost, signedInPerTest, type TestServer } from '../testing.ts'
+import { DEFAULT_MERCHANT, DEMO_MEMBER_ID } from '../db/seed.ts'
+import { moveFunds } from '../domain/ledger.ts'
+import { apiGet, apiPost, signIn, signedInPerTest, type TestServer } from '../testing.ts'
 
 let server: TestServer
 let token: string
@@ -181,5 +182,200 @@ describe('creating the order', () => {
     const later = await preview({ product_id: 9, sku_id: skuId, num: 1 })
     expect(later.status).toBe(200)
     expect(stockOf(skuId)).toBe(1)
+  })
+})
+
+describe('an order paid in Kelsa points', () => {
+  // Goods 41 is in the Kelsa points zone at 19.90.
+  const kelsa = () => ({ product_id: 41, sku_id: skuOf(41), num: 1 })
+  const kelsaOf = () =>
+    (db().prepare('SELECT thing_integral_hundredths AS held FROM member_accounts WHERE member_id = ?').get(DEMO_MEMBER_ID) as { held: number }).held
+  // Through the ledger, so the purse and its rows still agree.
+  const setKelsa = (hundredths: number) => {
+    const change = hundredths - kelsaOf()
+    if (change !== 0) moveFunds(db(), { memberId: DEMO_MEMBER_ID, purse: 'thing_integral', amount: change, kind: 'adjust', refType: 'test', refId: 0, remark: '', now: server.now() })
+  }
+  const flows = (orderId: number) =>
+    db().prepare("SELECT purse, amount, kind FROM account_flows WHERE ref_type = 'order' AND ref_id = ? ORDER BY id").all(orderId) as { purse: string; amount: number; kind: string }[]
+  const holdOf = (orderId: number) => db().prepare('SELECT purse, amount, state FROM order_holds WHERE order_id = ?').all(orderId)
+  const payFromBalance = (orderId: number) =>
+    apiPost(server.app, 'pay', { pay_type: 'credit', order_group: 'order', frozen: 0, data: JSON.stringify({ order_id: orderId }), password: '123456' }, { token })
+
+  it('takes the points when the order is placed, keeps them when it is paid, and lists the spending', async () => {
+    setKelsa(50_000)
+    const { created } = await previewAndCreate(kelsa())
+    expect(created.status).toBe(200)
+    const id = created.body.data.id
+    expect(kelsaOf()).toBe(50_000 - 1990)
+    expect(flows(id)).toEqual([{ purse: 'thing_integral', amount: -1990, kind: 'order_hold' }])
+    expect(holdOf(id)).toEqual([{ purse: 'thing_integral', amount: 1990, state: 'held' }])
+    // The order says what it costs in Kelsa points, on the order and on its line.
+    const detail = (await apiGet(server.app, 'order_detail', { token, query: { id } })).body.data
+    expect({ pay: detail.pay_money, kelsa: detail.thing_integral, line: detail.product[0].thing_integral }).toEqual({ pay: '0.00', kelsa: '19.90', line: '19.90' })
+
+    expect((await payFromBalance(id)).status).toBe(200)
+    expect(orderRow(id).order_status).toBe(1)
+    expect(holdOf(id)).toEqual([{ purse: 'thing_integral', amount: 1990, state: 'taken' }])
+    expect(kelsaOf()).toBe(50_000 - 1990)
+    const spending = await apiGet(server.app, 'thing_integral_log', { token, query: { page: 1, type: 1 } })
+    expect(spending.body.data[0]).toMatchObject({ num: '-19.90' })
+    expect(spending.body.data[0].remark).toContain(String(orderRow(id).order_sn))
+    // Closing a paid order is refused, and nothing comes back.
+    expect((await apiPost(server.app, 'order_close', { id }, { token })).status).toBe(422)
+    expect(kelsaOf()).toBe(50_000 - 1990)
+  })
+
+  it('gives the points back once when the store grants a refund of the paid order', async () => {
+    setKelsa(5000)
+    const { created } = await previewAndCreate(kelsa())
+    const id = created.body.data.id
+    // Sold by the flagship store, whose member handles its refunds.
+    db().prepare('UPDATE orders SET merchant_id = 1 WHERE id = ?').run(id)
+    expect((await payFromBalance(id)).status).toBe(200)
+    expect((await apiPost(server.app, 'order_refund_apply', { id, reason: '不想要了' }, { token })).status).toBe(200)
+    const store = await signIn(server.app, DEFAULT_MERCHANT.mobile, DEFAULT_MERCHANT.password)
+    const refunds = await Promise.all([1, 2].map(() => apiPost(server.app, 'merchant_order_return', { id }, { token: store })))
+    expect(refunds.map((reply) => reply.status).sort()).toEqual([200, 422])
+    expect(kelsaOf()).toBe(5000)
+    expect(flows(id).filter((flow) => flow.purse === 'thing_integral')).toEqual([
+      { purse: 'thing_integral', amount: -1990, kind: 'order_hold' },
+      { purse: 'thing_integral', amount: 1990, kind: 'order_refund' },
+    ])
+  })
+
+  it.each([
+    { case: 'nothing', held: 0, status: 422, message: 'Kelsa积分不足(剩余：0.00)' },
+    { case: 'one hundredth too little', held: 1989, status: 422, message: 'Kelsa积分不足(剩余：19.89)' },
+    // A holding equal to the cost pays it, as the checkout's button says.
+    { case: 'exactly the price', held: 1990, status: 200, message: '操作成功' },
+  ])('with $case held answers $status and writes nothing when refused', async ({ held, status, message }) => {
+    setKelsa(held)
+    const skuId = skuOf(41)
+    const stock = stockOf(skuId)
+    const orders = (db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const { created } = await previewAndCreate(kelsa())
+    expect(created.status).toBe(status)
+    if (status === 200) {
+      expect(kelsaOf()).toBe(0)
+      return
+    }
+    expect(created.body.message).toBe(message)
+    expect(kelsaOf()).toBe(held)
+    expect(stockOf(skuId)).toBe(stock)
+    expect((db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(orders)
+  })
+
+  it('lets only one of two checkouts through when together they exceed the holding', async () => {
+    setKelsa(3000)
+    const shown = await preview(kelsa())
+    const replies = await Promise.all([1, 2].map(() => create({ ...kelsa(), quote: shown.body.data.quote })))
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 422])
+    expect(replies.find((reply) => reply.status === 422)?.body.message).toBe('Kelsa积分不足(剩余：10.10)')
+    expect(kelsaOf()).toBe(1010)
+    // The purse is what its last ledger row says.
+    const last = db().prepare("SELECT balance_after FROM account_flows WHERE member_id = ? AND purse = 'thing_integral' ORDER BY id DESC LIMIT 1").get(DEMO_MEMBER_ID) as { balance_after: number }
+    expect(last.balance_after).toBe(1010)
+  })
+
+  it.each([
+    { case: 'cancelled twice at once', cancel: true },
+    { case: 'left unpaid past its closing time', cancel: false },
+  ])('gives the points back once when the order is $case', async ({ cancel }) => {
+    setKelsa(5000)
+    const { created } = await previewAndCreate(kelsa())
+    const id = created.body.data.id
+    if (cancel) {
+      const closes = await Promise.all([1, 2].map(() => apiPost(server.app, 'order_close', { id }, { token })))
+      expect(closes.map((reply) => reply.status).sort()).toEqual([200, 422])
+    } else {
+      server.advance(30 * MINUTE)
+      await apiGet(server.app, 'order_index', { token, query: { page: 1 } })
+      await apiGet(server.app, 'order_index', { token, query: { page: 1 } })
+    }
+    expect(orderRow(id).order_status).toBe(-4)
+    expect(kelsaOf()).toBe(5000)
+    expect(flows(id)).toEqual([
+      { purse: 'thing_integral', amount: -1990, kind: 'order_hold' },
+      { purse: 'thing_integral', amount: 1990, kind: 'order_cancel' },
+    ])
+    expect(holdOf(id)).toEqual([{ purse: 'thing_integral', amount: 1990, state: 'returned' }])
+  })
+})
+
+describe('unpaid orders a member may hold', () => {
+  const seededUnpaid = () => (db().prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND order_status = 0').get(DEMO_MEMBER_ID) as { n: number }).n
+  const unitsUnpaid = (productId: number) =>
+    (db().prepare('SELECT COALESCE(SUM(l.num), 0) AS n FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.member_id = ? AND o.order_status = 0 AND l.product_id = ?').get(DEMO_MEMBER_ID, productId) as { n: number }).n
+
+  it('refuses a fourth unpaid order until one is paid or cancelled, writing nothing', async () => {
+    setStock(skuOf(9, 1), 50)
+    const goods = { product_id: 9, sku_id: skuOf(9, 1), num: 1 }
+    const made: number[] = []
+    for (let index = seededUnpaid(); index < 3; index += 1) made.push((await previewAndCreate(goods)).created.body.data.id)
+    const stock = stockOf(goods.sku_id)
+    const shown = await preview(goods)
+    expect(shown).toMatchObject({ status: 422, body: { message: '您已有3笔待支付的订单，请先支付或取消' } })
+    expect(stockOf(goods.sku_id)).toBe(stock)
+
+    expect((await apiPost(server.app, 'order_close', { id: made[0] }, { token })).status).toBe(200)
+    expect((await previewAndCreate(goods)).created.status).toBe(200)
+  })
+
+  it('refuses an order that would hold more than ten units of one goods unpaid', async () => {
+    setStock(skuOf(7), 50)
+    const already = unitsUnpaid(7)
+    const fill = await previewAndCreate({ product_id: 7, sku_id: skuOf(7), num: 10 - already })
+    expect(fill.created.status).toBe(200)
+    expect(await preview({ product_id: 7, sku_id: skuOf(7), num: 1 })).toMatchObject({ status: 422, body: { message: '每件商品最多可有10件待支付，请先支付或取消' } })
+    // Other goods are not held back by it, but eleven units at once are too many.
+    expect(await preview({ product_id: 1, sku_id: skuOf(1), num: 11 })).toMatchObject({ status: 422, body: { message: '每件商品最多可有10件待支付，请先支付或取消' } })
+    expect((await preview({ product_id: 1, sku_id: skuOf(1), num: 10 })).status).toBe(200)
+  })
+
+  it('holds the line when checkouts race for the last unpaid place', async () => {
+    setStock(skuOf(9, 1), 50)
+    const goods = { product_id: 9, sku_id: skuOf(9, 1), num: 1 }
+    for (let index = seededUnpaid(); index < 2; index += 1) await previewAndCreate(goods)
+    const shown = await preview(goods)
+    const replies = await Promise.all(Array.from({ length: 4 }, () => create({ ...goods, quote: shown.body.data.quote })))
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 422, 422, 422])
+    expect(seededUnpaid()).toBe(3)
+  })
+})
+
+describe('VIP-zone goods', () => {
+  // Goods 2 is in the VIP zone at 39.90; the demo member starts at level 1 (普通会员).
+  const setLevel = (level: number) => db().prepare('UPDATE members SET level = ? WHERE id = ?').run(level, DEMO_MEMBER_ID)
+  const viewed = async () => (await apiGet(server.app, 'product_view', { token, query: { id: 2 } })).body.data
+
+  it.each([
+    { case: 'a member who is not VIP pays the price', level: 1, vipFree: 0, line: '39.90', goods: '39.90', pay: '47.90' },
+    { case: 'a VIP member takes it free of the price, paying the delivery', level: 2, vipFree: 1, line: '0.00', goods: '0.00', pay: '8.00' },
+    { case: 'a partner counts as VIP', level: 3, vipFree: 1, line: '0.00', goods: '0.00', pay: '8.00' },
+  ])('$case', async ({ level, vipFree, line, goods, pay }) => {
+    setLevel(level)
+    expect((await viewed()).vip_free).toBe(vipFree)
+    const { shown, created } = await previewAndCreate({ product_id: 2, sku_id: skuOf(2), num: 1 })
+    expect(shown.products[0].price).toBe(line)
+    expect(shown.preview).toMatchObject({ product_money: goods, pay_money: pay })
+    expect(created.status).toBe(200)
+    expect(orderRow(created.body.data.id)).toMatchObject({ pay_money_cents: Math.round(Number(pay) * 100) })
+  })
+
+  it('gives a VIP member one free unit an order, and only of VIP-zone goods', async () => {
+    setLevel(2)
+    expect(await preview({ product_id: 2, sku_id: skuOf(2), num: 2 })).toMatchObject({ status: 422, body: { message: 'VIP免费领取每单限1件' } })
+    expect((await preview({ product_id: 7, sku_id: skuOf(7), num: 1 })).body.data.preview.product_money).toBe('39.80')
+  })
+
+  it('refuses the free quote once the member is no longer VIP', async () => {
+    setLevel(2)
+    const shown = await preview({ product_id: 2, sku_id: skuOf(2), num: 1 })
+    setLevel(1)
+    expect((await create({ product_id: 2, sku_id: skuOf(2), num: 1, quote: shown.body.data.quote })).status).toBe(409)
+  })
+
+  it('tells a signed-out visitor it is not free for them', async () => {
+    expect((await apiGet(server.app, 'product_view', { query: { id: 2 } })).body.data.vip_free).toBe(0)
   })
 })

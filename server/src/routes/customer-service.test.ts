@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { pathOf, signedInPerTest, type TestServer } from '../testing.ts'
+import { DEFAULT_MERCHANT, DEMO_MEMBER_ID } from '../db/seed.ts'
+import { pathOf, signIn, signedInPerTest, type TestServer } from '../testing.ts'
 
 let server: TestServer
 let token: string
@@ -33,6 +34,40 @@ describe('kefu_api', () => {
     { case: 'no option', option: undefined, message: '请填写咨询参数' },
   ])('refuses $case', async ({ option, message }) => {
     expect(await kefu(option)).toEqual({ status: 422, body: { code: 422, message, data: {} } })
+  })
+
+  describe('about an order', () => {
+    // What both order detail pages post: customServer's option {type "order", id} as its JSON text.
+    const appRequest = (orderId: number) => JSON.stringify({ type: 'order', id: orderId })
+    const orderOf = (where: string) => (db().prepare(`SELECT id FROM orders WHERE ${where} ORDER BY id LIMIT 1`).get() as { id: number }).id
+
+    it('opens the chat for the member who placed the order and for the store that sells it', async () => {
+      const own = orderOf(`member_id = ${DEMO_MEMBER_ID} AND merchant_id = 1 AND order_status != -5`)
+      expect(await kefu(appRequest(own))).toEqual({ status: 200, body: { code: 200, message: '操作成功', data: { kefuUrl: `http://shop.example/kefu?type=order&id=${own}` } } })
+      const store = await signIn(server.app, DEFAULT_MERCHANT.mobile, DEFAULT_MERCHANT.password)
+      expect((await kefu(appRequest(own), store)).status).toBe(200)
+    })
+
+    const deletedOrder = () => {
+      const id = orderOf(`member_id = ${DEMO_MEMBER_ID} AND order_status = -4`)
+      db().prepare('UPDATE orders SET order_status = -5 WHERE id = ?').run(id)
+      return id
+    }
+    it.each([
+      { case: "another member's order, to a member", who: 'demo', id: () => orderOf(`member_id != ${DEMO_MEMBER_ID} AND (merchant_id IS NULL OR merchant_id != 1)`) },
+      { case: "another store's order, to a store", who: 'store', id: () => orderOf(`merchant_id != 1 AND member_id != ${DEMO_MEMBER_ID}`) },
+      { case: 'an order that does not exist', who: 'demo', id: () => 999_999 },
+      { case: 'a deleted order', who: 'demo', id: deletedOrder },
+    ])('refuses $case as not there', async ({ who, id }) => {
+      const caller = who === 'store' ? await signIn(server.app, DEFAULT_MERCHANT.mobile, DEFAULT_MERCHANT.password) : token
+      expect(await kefu(appRequest(id()), caller)).toEqual({ status: 404, body: { code: 404, message: '订单不存在', data: {} } })
+    })
+
+    it('names only the topic on the public chat page, nothing of the order', async () => {
+      const reply = await server.app.inject({ method: 'GET', url: '/kefu?type=order&id=1', headers: { host: 'shop.example' } })
+      expect(reply.body).toContain('订单咨询')
+      expect(reply.body).not.toMatch(/S\d{8}/)
+    })
   })
 
   it('wants a signed-in member', async () => {

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { isKefuTopic, KEFU_PATH, kefuOption, kefuPath, kefuSubject } from '../domain/customer-service.ts'
+import { assertKefuAllowed, isKefuTopic, KEFU_PATH, kefuOption, kefuPath, kefuSubject } from '../domain/customer-service.ts'
 import { publicUrl } from '../http/envelope.ts'
 import { escapeHtml, pageHeaders, renderPage } from '../http/pages.ts'
 import { parseJsonObject, wholeNumberOf } from '../http/validation.ts'
@@ -12,10 +12,11 @@ export function customerServiceRoutes({ app, operation, context }: RouteKit): vo
     auth: true,
     body: kefuBody,
     labels: { option: '咨询参数' },
-    handler: ({ body }) => {
+    handler: ({ body, session }) => {
       // `option` is the JSON text {type, id}; the id may come as a number or a digit text.
       const value = parseJsonObject(body.option)
       const option = kefuOption(value && { type: value.type, id: wholeNumberOf(value.id) })
+      assertKefuAllowed(context.db, session.memberId, option)
       return { kefuUrl: publicUrl(context, kefuPath(option)) }
     },
   })

@@ -111,6 +111,21 @@ describe('who may see the store orders', () => {
   })
 
   it.each([
+    { case: 'an unpaid order', status: 0, paid: false, fee: '0.00' },
+    { case: 'an order cancelled before it was paid', status: -4, paid: false, fee: '0.00' },
+    { case: 'a refunded order', status: -3, paid: true, fee: '0.00' },
+    { case: 'a paid order awaiting shipment', status: 1, paid: true, fee: '1.50' },
+  ])('charges the platform fee on money paid and kept: $case shows $fee', async ({ status, paid, fee }) => {
+    let id: number
+    if (paid) id = orderIn(status)
+    else {
+      id = placeOrder(db(), { member_id: DEMO_MEMBER_ID, shipping_type: 1, merchant_id: 1, address_json: ADDRESS, lines: [{ product_id: 1, sku_id: null, product_name: '东北五常大米', sku_name: '5kg', product_picture: '', price_cents: 5000, num: 1 }] }, server.now(), DEFAULT_SHOP_TIMEZONE)
+      db().prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(status, id)
+    }
+    expect((await get('merchant_order_detail', { id })).body.data.tax_money).toBe(fee)
+  })
+
+  it.each([
     ['merchant_home', 'GET', {}],
     ['merchant_order_index', 'GET', {}],
     ['merchant_order_detail', 'GET', { id: 1 }],

@@ -25,10 +25,11 @@ export function shopRoutes({ operation, context }: RouteKit): void {
   })
 
   operation('product_view', {
-    auth: false,
+    // Signed in, the answer says whether a VIP-zone goods is free for this member.
+    auth: 'optional',
     query: z.object({ id: positiveId() }),
     labels: { id: '商品' },
-    handler: ({ query }) => viewGoods(context.db, query.id, pictures),
+    handler: ({ query, session }) => viewGoods(context.db, query.id, pictures, session?.memberId ?? null),
   })
 
   operation('product_search', {

@@ -25,7 +25,15 @@ describe('site_config', () => {
       integral_withdraw: 100,
       logo: 'http://shop.example/static/logo.png',
       app: { app_download: '' },
+      time_zone: 'Asia/Shanghai',
     })
+  })
+
+  it('names the shop time zone it was started with', async () => {
+    await server.app.close()
+    server = testServer({ timeZone: 'Europe/Berlin' })
+    const reply = await server.app.inject({ method: 'GET', url: pathOf('site_config') })
+    expect(reply.json().data.time_zone).toBe('Europe/Berlin')
   })
 
   it('keeps private settings out of the reply', async () => {
@@ -92,9 +100,10 @@ describe('articles', () => {
 })
 
 describe('app_update', () => {
-  it('answers the guide package on the public origin by default, whatever the Host header', async () => {
+  it('offers no package unless one is configured, rather than an address it does not serve', async () => {
     const reply = await server.app.inject({ method: 'GET', url: pathOf('app_update'), headers: { host: 'evil.example:8080' } })
-    expect(reply.json().data).toEqual({ apkUrl: 'http://shop.example/app/ktvm-v1.0.0.apk' })
+    expect(reply.json().data).toEqual({ apkUrl: '' })
+    expect((await server.app.inject({ method: 'GET', url: '/app/ktvm-v1.0.0.apk' })).statusCode).toBe(404)
   })
 
   it('answers the configured package', async () => {

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { ARTICLE_IDS, findArticle } from '../domain/articles.ts'
 import { siteConfig } from '../domain/site.ts'
-import { CHECK_LABELS, checkQuery, checkUpdate, DEFAULT_GUIDE_APK_PATH } from '../domain/updates.ts'
+import { CHECK_LABELS, checkQuery, checkUpdate } from '../domain/updates.ts'
 import { publicUrl, refuse, success } from '../http/envelope.ts'
 import { parseInput, positiveId } from '../http/validation.ts'
 import type { RouteKit } from './index.ts'
@@ -19,7 +19,7 @@ const ARTICLE_LABELS = { id: '文章ID' }
 export function siteRoutes({ app, operation, context }: RouteKit): void {
   operation('site_config', {
     auth: false,
-    handler: () => siteConfig(context.db, (path) => publicUrl(context, path)),
+    handler: () => ({ ...siteConfig(context.db, (path) => publicUrl(context, path)), time_zone: context.timeZone }),
   })
 
   operation('article_signle', {
@@ -43,11 +43,10 @@ export function siteRoutes({ app, operation, context }: RouteKit): void {
     handler: () => findArticle(context.db, ARTICLE_IDS.privacyPolicy),
   })
 
+  // Only a package the shop has put somewhere: an empty address tells the app none is offered.
   operation('app_update', {
     auth: false,
-    handler: () => ({
-      apkUrl: context.updates.guideApkUrl || publicUrl(context, DEFAULT_GUIDE_APK_PATH),
-    }),
+    handler: () => ({ apkUrl: context.updates.guideApkUrl }),
   })
 
   // The update check: no session, the query validated, the answer from the server's settings.

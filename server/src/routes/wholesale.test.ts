@@ -83,6 +83,7 @@ describe('a group buy through its whole life', () => {
     run('UPDATE member_reward_choices SET reward = ? WHERE member_id = ?', reward, DEMO_MEMBER_ID)
     const before = { demo: money(DEMO_MEMBER_ID), other: money(10005) }
     const seededFlows = one<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM account_flows').id
+    const stockOf = (skuId: number) => one<{ stock: number }>('SELECT stock FROM product_skus WHERE id = ?', skuId).stock
 
     expect(counters(await record(demo))).toEqual({ join: false, wh: 0, orderByMember: 0, join_num: 2, is_la_win: 0, la_wh: 0, is_fain: 0 })
     const joined = await join(DEMO_MEMBER_ID)
@@ -96,6 +97,7 @@ describe('a group buy through its whole life', () => {
     expect(counters(await record(demo))).toEqual({ join: true, wh: 1, orderByMember: 3, join_num: 3, is_la_win: 0, la_wh: 0, is_fain: 0 })
     const seated = findJoin(db(), joined.body.data.id)
     expect(seated).toMatchObject({ status: 'paid', pay_method: 'balance', seat: 2, state: 0 })
+    const stockBefore = stockOf(seated!.sku_id)
 
     // The third member fills the oldest group: it is drawn at once.
     const thirdId = await joinAndPay(10005)
@@ -120,10 +122,14 @@ describe('a group buy through its whole life', () => {
     if (reward === 0) {
       expect(orders).toEqual([{ member_id: DEMO_MEMBER_ID, order_status: 1, pay_money_cents: 19900, address_json: expect.stringContaining('世纪大道') }])
       expect(points).toEqual([])
+      // The shipped win takes its unit from the variant's stock, in the draw.
+      expect(stockOf(seated!.sku_id)).toBe(stockBefore - 1)
     } else {
       expect(orders).toEqual([])
       // 199.00 at 100 points per yuan.
       expect(points).toEqual([{ amount: 1990000 }])
+      // Exchanged for points: nothing leaves the stock.
+      expect(stockOf(seated!.sku_id)).toBe(stockBefore)
     }
 
     // The draw runs once: a second call and a second refund change nothing.
@@ -925,5 +931,54 @@ describe('payment channels on the record', () => {
   it("offers the shop's open channels when a provider takes their roads", async () => {
     await start({ simulatedPayments: true })
     expect(await openChannels()).toEqual(['order_ali_pay', 'order_credit_pay', 'order_integral_pay', 'order_union_pay', 'order_wechat_pay', 'order_wechat_pay_original'])
+  })
+})
+
+describe('the buying period', () => {
+  it.each([
+    { case: 'after the day\'s session, naming the next one', at: 13 * HOUR, periods: 'seeded', message: '当前不在拼团时间，下一场2026-01-16 10:00开始', next: '2026-01-16 10:00:00' },
+    { case: 'before the session, naming today\'s', at: -2 * HOUR, periods: 'seeded', message: '当前不在拼团时间，下一场2026-01-15 10:00开始', next: '2026-01-15 10:00:00' },
+    { case: 'when the shop has no session at all', at: 0, periods: 'none', message: '当前不在拼团时间', next: '' },
+  ])('refuses a join $case, writing nothing, and the record agrees', async ({ at, periods, message, next }) => {
+    await start()
+    server.advance(at)
+    if (periods === 'none') run('UPDATE wholesale_periods SET status = 0')
+    const joins = one<{ n: number }>('SELECT COUNT(*) AS n FROM wholesale_joins').n
+    const refused = await join(DEMO_MEMBER_ID)
+    expect(refused).toMatchObject({ status: 422, body: { message } })
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM wholesale_joins').n).toBe(joins)
+    const shown = await record(tokenFor(DEMO_MEMBER_ID))
+    expect({ end_time: shown.end_time, next_start_time: shown.next_start_time }).toEqual({ end_time: 0, next_start_time: next })
+  })
+
+  it('refuses opening a seven-day group by hand outside the session, charging nothing', async () => {
+    await start()
+    server.advance(13 * HOUR)
+    const before = money(DEMO_MEMBER_ID)
+    const groups = one<{ n: number }>('SELECT COUNT(*) AS n FROM wholesale_groups').n
+    const refused = await post('marketing_wholesale_apply', { id: 8, pay_money: '29.90', purse: 'user_money' }, tokenFor(DEMO_MEMBER_ID))
+    expect(refused).toMatchObject({ status: 422, body: { message: '当前不在拼团时间，下一场2026-01-16 10:00开始' } })
+    expect(money(DEMO_MEMBER_ID)).toBe(before)
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM wholesale_groups').n).toBe(groups)
+  })
+
+  it('takes joins again once the next session has begun', async () => {
+    await start()
+    server.advance(13 * HOUR)
+    expect((await join(DEMO_MEMBER_ID)).status).toBe(422)
+    server.advance(11 * HOUR)
+    expect((await join(DEMO_MEMBER_ID)).status).toBe(200)
+    const shown = await record(tokenFor(DEMO_MEMBER_ID))
+    expect({ end_time: shown.end_time, next_start_time: shown.next_start_time }).toEqual({ end_time: '2026-01-16 22:00:00', next_start_time: '' })
+  })
+})
+
+describe("the record's ticker of winners", () => {
+  it('names every winner, a member without a nickname by the masked mobile', async () => {
+    await start()
+    const names = (await record(tokenFor(DEMO_MEMBER_ID), 2)).list.map((entry: { member: { nickname: string } }) => entry.member.nickname)
+    expect(names.length).toBeGreaterThan(0)
+    expect(names.every((name: string) => name !== '')).toBe(true)
+    expect(names).toContain('137****0012')
   })
 })

@@ -1,4 +1,5 @@
-// Countdowns to a local date-time text ("2026-01-15 22:00:00"), ticking once a second.
+// Countdowns to a date-time text of the shop's clock ("2026-01-15 22:00:00"), ticking once a second.
+import { readShopTime } from './shop-time'
 
 export const COUNTDOWN_TICK_MS = 1000
 
@@ -15,10 +16,9 @@ export function countdownValue(value: number): string {
   return value < 10 ? '0' + value : String(value)
 }
 
-/** The moment a local date-time text names; NaN when it names none. */
+/** The moment a date-time text of the shop names, whatever zone the phone is in; NaN when it names none. */
 export function readLocalTime(text: string): number {
-  // Some web views only read "2026/01/15 22:00:00" as a local time.
-  return new Date(text.replace(/-/g, '/')).getTime()
+  return readShopTime(text)
 }
 
 /** What is left of `milliseconds`; none once it is 0 or below (or unreadable). */

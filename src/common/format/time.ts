@@ -1,4 +1,6 @@
-// Dates from the server: Unix seconds (as `created_at` arrives), milliseconds, or date texts.
+// Dates from the server: Unix seconds (as `created_at` arrives), milliseconds, or date texts in
+// the shop's time zone; every one is shown on the shop's clock.
+import { readShopTime, shopWallClock } from './shop-time'
 
 function pad(value: number): string {
   return value < 10 ? '0' + value : String(value)
@@ -13,10 +15,9 @@ export function toDate(value: unknown): Date | undefined {
     return new Date(number < 1e12 ? number * 1000 : number)
   }
   if (typeof value === 'string' && value.trim()) {
-    // "2026-12-22 10:00:00" is a local time; Safari only reads it with "/" between the date parts.
-    const local = value.trim().replace(/-/g, '/').replace('T', ' ')
-    const date = new Date(local)
-    return Number.isNaN(date.getTime()) ? undefined : date
+    // "2026-12-22 10:00:00" is the shop's wall time, not the phone's.
+    const epoch = readShopTime(value)
+    return Number.isNaN(epoch) ? undefined : new Date(epoch)
   }
   return undefined
 }
@@ -25,13 +26,14 @@ export function toDate(value: unknown): Date | undefined {
 export function timeFormat(value: unknown, format = 'YYYY-MM-DD hh:mm:ss'): string {
   const date = toDate(value)
   if (!date) return ''
+  const clock = shopWallClock(date.getTime())
   const parts: Record<string, string> = {
-    YYYY: String(date.getFullYear()),
-    MM: pad(date.getMonth() + 1),
-    DD: pad(date.getDate()),
-    hh: pad(date.getHours()),
-    mm: pad(date.getMinutes()),
-    ss: pad(date.getSeconds()),
+    YYYY: String(clock.year),
+    MM: pad(clock.month),
+    DD: pad(clock.day),
+    hh: pad(clock.hour),
+    mm: pad(clock.minute),
+    ss: pad(clock.second),
   }
   return format.replace(/YYYY|MM|DD|hh|mm|ss/g, (token) => parts[token])
 }

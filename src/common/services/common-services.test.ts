@@ -176,13 +176,13 @@ describe('paged list', () => {
     expect(stop).toHaveBeenCalledTimes(3)
   })
 
-  it('stays loading after a failure until it is reset', async () => {
+  it('ends the loading mark after a failure and loads nothing more until it is reset', async () => {
     const list = createPagedList('全部', 0)
     const fetch = vi.fn().mockRejectedValueOnce(new Error('refused')).mockResolvedValue([{ id: 1 }])
     await loadPagedList(list, fetch)
     await loadPagedList(list, fetch)
     expect(fetch).toHaveBeenCalledTimes(1)
-    expect(list.loading).toBe(true)
+    expect(list.loading).toBe(false)
     resetPagedList(list)
     await loadPagedList(list, fetch)
     expect(list.list).toEqual([{ id: 1 }])

@@ -81,10 +81,15 @@ export function createCommonServices(deps: CommonServicesDeps) {
     return host.getPages().some((page) => page.route.includes(fragment))
   }
 
+  // Set from the message until the page has given way, so a second guard meanwhile adds nothing.
+  let guiding = false
+
   function loginAuth(redirect = false): boolean {
     if (deps.session.hasLogin) return true
-    if (isPageInStack(LOGIN_ROUTE)) return false
+    if (isPageInStack(LOGIN_ROUTE) || guiding) return false
+    guiding = true
     void showError(PLEASE_SIGN_IN, () => {
+      guiding = false
       if (redirect) host.redirectTo(href(LOGIN_ROUTE))
       else host.navigateBack()
     })
@@ -122,13 +127,23 @@ export function createCommonServices(deps: CommonServicesDeps) {
   }
 
   /** Answers from the cache while it holds a record, else asks the server and keeps the answer. */
+  // Callers asking while the record is on its way share that one request.
+  const asking = new Map<string, Promise<unknown>>()
+
   async function cachedRecord<N extends 'member_info' | 'site_config' | 'notify_num'>(key: 'member' | 'config' | 'notice_count', name: N): Promise<ReplyOf<N>> {
     const cached = cachedReply(key, name)
     if (cached) return cached
-    const reply = await http.get(name)
-    const record = reply.data.data
-    cache.setCache(key, record, CacheKeys[key])
-    return record
+    const pending = asking.get(key) as Promise<ReplyOf<N>> | undefined
+    if (pending) return pending
+    const request = http.get(name).then((reply) => {
+      const record = reply.data.data as ReplyOf<N>
+      cache.setCache(key, record, CacheKeys[key])
+      return record
+    })
+    asking.set(key, request)
+    const forget = () => void (asking.get(key) === request && asking.delete(key))
+    request.then(forget, forget)
+    return request
   }
 
   async function getMember(): Promise<MemberRecord> {

@@ -23,8 +23,22 @@ function generationOf(list: PagedList): number {
   return generations.get(toRaw(list)) ?? 0
 }
 
+const failures = new WeakSet<object>()
+
+/** The list's last request failed and nothing has reset it since. */
+export function pagedListFailed(list: PagedList): boolean {
+  return failures.has(toRaw(list))
+}
+
+/** A page that failed: the loading mark ends, and the list asks nothing more until it is reset. */
+export function failPagedList(list: PagedList): void {
+  failures.add(toRaw(list))
+  list.loading = false
+}
+
 export function resetPagedList(list: PagedList): void {
   generations.set(toRaw(list), generationOf(list) + 1)
+  failures.delete(toRaw(list))
   list.list = []
   list.hasMore = true
   list.page = 1
@@ -41,22 +55,25 @@ export interface LoadOptions {
 }
 
 /**
- * Asks for the next page. A failed request leaves `loading` set, so the list loads nothing more
- * until it is reset; the pages rely on that to stop hammering a refusing server.
+ * Asks for the next page. A failed request ends the loading mark but leaves the list failed: it
+ * asks for nothing more at the bottom until it is reset (pull-down, or its tab tapped again), so a
+ * refusing server is not hammered and a list that failed offline can still be fetched again.
  */
 export async function loadPagedList<T>(
   list: PagedList<T>,
   fetch: (page: number, type: unknown) => Promise<unknown>,
   options: LoadOptions = {},
 ): Promise<void> {
-  if (!list.hasMore || list.loading) return
+  if (!list.hasMore || list.loading || pagedListFailed(list)) return
   list.loading = true
   const generation = generationOf(list)
   let rows: unknown
   try {
     rows = await fetch(list.page, list.type)
   } catch {
-    if (generationOf(list) === generation) options.stopRefresh?.()
+    if (generationOf(list) !== generation) return
+    failPagedList(list)
+    options.stopRefresh?.()
     return
   }
   if (generationOf(list) !== generation) return

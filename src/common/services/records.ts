@@ -41,6 +41,8 @@ export const siteConfig = record({
   integral_withdraw: optNum,
   logo: optText,
   app: opt(record({ app_download: optText }), { app_download: '' }),
+  /** The shop's time zone (an IANA name): every date-time text the server writes is in it. */
+  time_zone: optText,
 })
 
 export type SiteConfig = Decoded<typeof siteConfig>

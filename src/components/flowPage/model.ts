@@ -5,7 +5,7 @@ import type { PageContext } from '@/app/context'
 import { money } from '@/common/format/money'
 import type { AccountFlowItem } from '@/common/http/replies/points'
 import { measureBox } from '@/common/services/measure-box'
-import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
+import { createPagedList, loadPagedList, resetPagedList, pagedListFailed } from '@/common/services/paged-list'
 import type { MemberRecord } from '@/common/services/records'
 import type { FlowPageOptions } from './types'
 
@@ -74,7 +74,8 @@ export function createFlowPage(ctx: PageContext, options: FlowPageOptions) {
       void reload()
     },
     tabSelect(id: number): void {
-      if (id === state.TabCur) return
+      // The tab shown is asked again only when its last page failed.
+      if (id === state.TabCur && !pagedListFailed(state.list)) return
       state.TabCur = id === 1 ? 1 : 0
       void reload()
     },

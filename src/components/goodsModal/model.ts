@@ -105,7 +105,7 @@ export function createGoodsModal(deps: GoodsModalDeps) {
     return {
       picture: chosenSku?.picture.trim() || product?.picture.trim() || '',
       name: product?.name.trim() ?? '',
-      price: priced(price ?? 0, '¥'),
+      price: deps.buying?.priceText ? deps.buying.priceText(price ?? 0) : priced(price ?? 0, '¥'),
       stockText: stock === undefined || stock === null ? '' : '库存：' + Math.max(0, stock),
       chosenText: missing.length ? '请选择 ' + missing.join(' ') : '已选：' + state.chosen.join(' / '),
       themeClass: 'bg-' + deps.theme(),
@@ -158,7 +158,8 @@ export function createGoodsModal(deps: GoodsModalDeps) {
     const option = groups.value[group]?.options.find((candidate) => candidate.value === value)
     if (!option) return
     if (option.chosen) {
-      state.chosen[group] = ''
+      // A second tap takes a choice back, unless it is the only value there is to choose.
+      if ((groups.value[group]?.options.length ?? 0) > 1) state.chosen[group] = ''
       return
     }
     if (option.soldOut) return

@@ -36,7 +36,11 @@ export interface GoodsModalDeps {
   /** "wholesale" on the group-buy pages: the price before a choice is the group price. */
   marketingType(): string
   /** Made for buying: the member also picks a number, and the confirm button buys (or redeems). */
-  buying?: { confirmText(): string }
+  buying?: {
+    confirmText(): string
+    /** How the head writes a price; "¥" and the amount unless the goods costs something else (Kelsa points). */
+    priceText?(value: number): string
+  }
   emit: GoodsModalEvents
 }
 

@@ -26,7 +26,8 @@ export function wholesaleListPage<T extends ListedGroupBuy>(ctx: PageContext, st
   function load(): Promise<void> {
     return loadPagedList(
       state,
-      (page, type) => ctx.http.get('product_whole', { page, type }).then((reply) => options.take(reply.data.data)),
+      // A failed page is only logged, as in the other zones.
+      (page, type) => ctx.http.get('product_whole', { page, type }, undefined, { silent: true }).then((reply) => options.take(reply.data.data)),
       { stopRefresh: () => ctx.stopPullDownRefresh() },
     )
   }

@@ -35,6 +35,12 @@ export interface WholesaleCoreWiring {
   sureJoin: GoodsModalEvents['sureJoin']
 }
 
+/** "2026-01-16 10:00:00" (shop time) → "下一场 01-16 10:00 开始"; empty when none is named. */
+export function nextStartText(time: string): string {
+  const match = /^\d{4}-(\d{2}-\d{2}) (\d{2}:\d{2})/.exec(time)
+  return match ? `下一场 ${match[1]} ${match[2]} 开始` : ''
+}
+
 export function createWholesaleCore(ctx: PageContext, wiring: WholesaleCoreWiring) {
   const { options } = wiring
   const state = reactive({
@@ -247,6 +253,8 @@ export function createWholesaleCore(ctx: PageContext, wiring: WholesaleCoreWirin
         merchantAddress: shop?.address_details ?? '',
         reviewTitle: '商品评价（' + (firstReview ? firstReview.count : '') + '）',
         pictureCounter: state.swiperCurrent + 1 + '/' + (detail?.covers.length ?? 0),
+        /** Under "已结束": when the next session starts, as the shop's clock reads it. */
+        nextStart: nextStartText(detail?.next_start_time ?? ''),
       }
     },
     ticker(): { avatar: string; text: string }[] {

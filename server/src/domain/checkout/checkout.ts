@@ -8,12 +8,14 @@ import { formatHundredths } from '../../money.ts'
 import type { CheckoutRecordWire, CreatedOrderWire } from '../../../../src/common/http/replies/checkout.ts'
 import { preferredAddress, snapshotOf, type AddressSnapshot } from '../group-buys/address-snapshots.ts'
 import { moveFunds, purseBalance } from '../ledger.ts'
+import { holdPurses, type HeldPurse, type PurseCost } from '../orders/holds.ts'
 import { placeOrder } from '../orders/placing.ts'
 import { ORDER_STATUS, SHIPPING } from '../orders/states.ts'
 import { closeLapsedOrders } from '../orders/transitions.ts'
 import { pointsRate } from '../points-price.ts'
+import { isVipMember, VIP_FREE_UNITS, VIP_MESSAGES } from '../vip.ts'
 import { invalid, notFound, Refusal } from '../refusal.ts'
-import { COURIERS, INVOICE_TYPES, MAX_NUM, POINTS_SHARE, UNPAID_MINUTES, courierFee } from './rules.ts'
+import { COURIERS, INVOICE_TYPES, MAX_NUM, MAX_UNPAID_ORDERS, MAX_UNPAID_UNITS_PER_GOODS, POINTS_SHARE, UNPAID_MINUTES, courierFee } from './rules.ts'
 
 export interface CheckoutInput {
   product_id: number
@@ -51,6 +53,8 @@ export const CHECKOUT_MESSAGES = {
   badCoupon: '优惠券不可用',
   badInvoice: '发票类型不可用',
   changed: '订单信息已变化，请确认后重新提交',
+  tooManyUnpaid: `您已有${MAX_UNPAID_ORDERS}笔待支付的订单，请先支付或取消`,
+  tooManyUnits: `每件商品最多可有${MAX_UNPAID_UNITS_PER_GOODS}件待支付，请先支付或取消`,
   created: '订单已提交',
 } as const
 
@@ -86,6 +90,8 @@ interface Quote {
   num: number
   /** Kelsa-points goods cost points, not money. */
   inPoints: boolean
+  /** What one unit costs in money: 0 for Kelsa-points goods and for a VIP's VIP-zone goods. */
+  unitCents: number
   shippingType: number
   courierId: number
   storeId: number
@@ -102,6 +108,8 @@ interface Quote {
   maxPoint: number
   payCents: number
   thingIntegral: number
+  /** What the order costs besides money: held when it is placed. */
+  costs: PurseCost[]
   digest: string
 }
 
@@ -191,7 +199,11 @@ function quote(db: Database, memberId: number, input: CheckoutInput, now: number
   const shippingType = input.shipping_type ?? SHIPPING.parcel
   if (shippingType !== SHIPPING.parcel && !(shippingType === SHIPPING.pickUp && stores.length)) throw invalid(CHECKOUT_MESSAGES.badShipping)
 
-  const productCents = inPoints ? 0 : goods.price_cents * input.num
+  // A VIP member takes a VIP-zone goods free of its price (delivery is still charged), one unit an order.
+  const vipFree = goods.kind === 'vip' && isVipMember(db, memberId)
+  if (vipFree && input.num > VIP_FREE_UNITS) throw invalid(VIP_MESSAGES.oneUnit)
+  const unitCents = inPoints || vipFree ? 0 : goods.price_cents
+  const productCents = unitCents * input.num
   const thingIntegral = inPoints ? goods.price_cents * input.num : 0
 
   let courierId = 0
@@ -231,6 +243,7 @@ function quote(db: Database, memberId: number, input: CheckoutInput, now: number
     goods.id,
     goods.sku_id,
     goods.price_cents,
+    unitCents,
     input.num,
     shippingType,
     courierId,
@@ -248,6 +261,7 @@ function quote(db: Database, memberId: number, input: CheckoutInput, now: number
     goods,
     num: input.num,
     inPoints,
+    unitCents,
     shippingType,
     courierId,
     storeId,
@@ -264,15 +278,42 @@ function quote(db: Database, memberId: number, input: CheckoutInput, now: number
     maxPoint,
     payCents,
     thingIntegral,
+    // No goods of this shop are priced in points or group-buy coupons yet; the purses are held alike.
+    costs: [{ purse: 'thing_integral', amount: thingIntegral }],
     digest,
   }
 }
 
 const money = formatHundredths
 
+/**
+ * Refuses an order that would leave the member holding too many unpaid orders, or too many units
+ * of the goods unpaid, so that nobody can keep the stock from others by never paying.
+ */
+function assertUnpaidRoom(db: Database, memberId: number, productId: number, num: number, now: number): void {
+  closeLapsedOrders(db, memberId, now)
+  const orders = queryOne<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND order_status = ?', memberId, ORDER_STATUS.unpaid)?.n ?? 0
+  const units = queryOne<{ n: number }>(
+    db,
+    `SELECT COALESCE(SUM(l.num), 0) AS n FROM orders o JOIN order_lines l ON l.order_id = o.id
+      WHERE o.member_id = ? AND o.order_status = ? AND l.product_id = ?`,
+    memberId,
+    ORDER_STATUS.unpaid,
+    productId,
+  )?.n ?? 0
+  const held = { orders, units }
+  if (held.orders >= MAX_UNPAID_ORDERS) throw invalid(CHECKOUT_MESSAGES.tooManyUnpaid)
+  if (held.units + num > MAX_UNPAID_UNITS_PER_GOODS) throw invalid(CHECKOUT_MESSAGES.tooManyUnits)
+}
+
+function costIn(computed: Quote, purse: HeldPurse): number {
+  return computed.costs.find((cost) => cost.purse === purse)?.amount ?? 0
+}
+
 /** The checkout record the page shows. */
 export function checkoutPreview(db: Database, memberId: number, input: CheckoutInput, now: number, picture: (path: string) => string): CheckoutRecordWire {
   const computed = quote(db, memberId, input, now)
+  assertUnpaidRoom(db, memberId, input.product_id, computed.num, now)
   const { goods } = computed
   const account = queryOne<{ user_integral_hundredths: number; wholesale_coupon_hundredths: number; thing_integral_hundredths: number }>(
     db,
@@ -288,7 +329,7 @@ export function checkoutPreview(db: Database, memberId: number, input: CheckoutI
         product_picture: goods.picture ? picture(goods.picture) : '',
         sku_name: goods.sku_name,
         marketing_type: '',
-        price: money(goods.price_cents),
+        price: money(computed.inPoints ? goods.price_cents : computed.unitCents),
         num: computed.num,
         is_evaluate: 0,
       },
@@ -325,9 +366,9 @@ export function checkoutPreview(db: Database, memberId: number, input: CheckoutI
       invoice_tax_money: money(0),
       point_money: money(computed.pointCents),
       pay_money: money(computed.payCents),
-      point: money(0),
-      whole_coupon: money(0),
-      thing_integral: money(computed.thingIntegral),
+      point: money(costIn(computed, 'user_integral')),
+      whole_coupon: money(costIn(computed, 'wholesale_coupon')),
+      thing_integral: money(costIn(computed, 'thing_integral')),
     },
     quote: computed.digest,
   }
@@ -339,8 +380,9 @@ function pickUpCode(): string {
 }
 
 /**
- * Makes the unpaid order the preview showed, reserving its units and taking its points and
- * coupon in one transaction. Anything that changed since the preview refuses the order.
+ * Makes the unpaid order the preview showed, reserving its units and taking its points, coupon
+ * and the other purses it costs (Kelsa points) in one transaction. Anything that changed since
+ * the preview refuses the order; so does a purse holding less than the order costs.
  */
 export function createOrder(db: Database, memberId: number, input: CreateInput, now: number, timeZone: string): CreatedOrderWire {
   return transaction(db, () => {
@@ -353,6 +395,7 @@ export function createOrder(db: Database, memberId: number, input: CreateInput, 
       throw error
     }
     if (computed.digest !== input.quote) throw new Refusal('conflict', CHECKOUT_MESSAGES.changed)
+    assertUnpaidRoom(db, memberId, input.product_id, computed.num, now)
     if (computed.shippingType === SHIPPING.parcel && !computed.address) throw new Refusal('no_address', CHECKOUT_MESSAGES.noAddress)
     const { goods } = computed
     const id = placeOrder(
@@ -366,8 +409,8 @@ export function createOrder(db: Database, memberId: number, input: CreateInput, 
             product_name: goods.name,
             sku_name: goods.sku_name,
             product_picture: goods.picture,
-            // A points-zone line costs points; its money price is nothing.
-            price_cents: computed.inPoints ? 0 : goods.price_cents,
+            // A points-zone line costs points, a VIP's VIP-zone line nothing: their money price is 0.
+            price_cents: computed.unitCents,
             num: computed.num,
           },
         ],
@@ -413,6 +456,7 @@ export function createOrder(db: Database, memberId: number, input: CreateInput, 
       })
     }
     const row = queryOne<{ order_sn: string; pay_money_cents: number }>(db, 'SELECT order_sn, pay_money_cents FROM orders WHERE id = ?', id)
+    holdPurses(db, memberId, { id, order_sn: row?.order_sn ?? '' }, computed.costs, now)
     return { id, order_sn: row?.order_sn ?? '', pay_money: money(row?.pay_money_cents ?? computed.payCents) }
   })
 }

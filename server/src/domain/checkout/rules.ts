@@ -30,3 +30,12 @@ export const MAX_NUM = 99
 
 /** An unpaid order closes, and gives its units back, this long after it was made. */
 export const UNPAID_MINUTES = 30
+
+/**
+ * Unpaid orders reserve their units, so one member may hold only so many at once: at most this
+ * many unpaid orders (as unpaid group-buy joins are capped) ...
+ */
+export const MAX_UNPAID_ORDERS = 3
+
+/** ... and at most this many units of one goods in unpaid orders, the new order's included. */
+export const MAX_UNPAID_UNITS_PER_GOODS = 10

@@ -46,7 +46,19 @@ function award(context: ServerContext, join: JoinRow, now: number): void {
   const points = join.reward === 1 ? stakeInPoints(db, join.stake_cents) : 0
   execute(db, 'UPDATE wholesale_joins SET state = ?, is_win = 1, drawn_at = ?, points_hundredths = ? WHERE id = ?', JOIN_STATE.drawn, now, points, join.id)
   if (points > 0) creditWinPoints(db, join, points, now)
-  else createWinOrder(db, join, now, context.timeZone)
+  else {
+    createWinOrder(db, join, now, context.timeZone)
+    takeWinUnit(db, join)
+  }
+}
+
+/**
+ * A win that ships takes its unit from the variant that sells it, as a checkout order does. The
+ * member has paid and won, so a variant sold out meanwhile still ships (the store restocks); the
+ * stock never goes below zero.
+ */
+function takeWinUnit(db: Database, join: Pick<JoinRow, 'sku_id'>): void {
+  execute(db, 'UPDATE product_skus SET stock = stock - 1 WHERE id = ? AND stock >= 1', join.sku_id)
 }
 
 /** The ledger side of a Kelsa-points win. */

@@ -10,6 +10,7 @@ import { memberCounters, waitingJoinCount, type MemberCounters } from './counter
 import { roadOffered } from '../payment-provider.ts'
 import { paymentFields, type PaymentFields } from './payment-channels.ts'
 import { findGroup, GROUP_BUY_MISSING, requireGroupBuy, seatsTaken, type GroupBuyKind, type GroupBuyRow, type GroupRow } from './tables.ts'
+import { maskedName } from './reviews.ts'
 import { closeExpiredGroups } from './seating.ts'
 
 export interface MerchantRecord {
@@ -53,6 +54,8 @@ export interface GroupBuyRecord extends MemberCounters, PaymentFields {
   }
   product_id: number
   end_time: string | 0
+  /** When the next session starts while none runs ("" while one runs, or when there is none). */
+  next_start_time: string
   join_num: number
   join_add: number
   wholesale_join_rule: 1
@@ -131,9 +134,9 @@ function buildRecord(context: ServerContext, groupBuy: GroupBuyRow, product: Pro
   const merchant = merchantOf(db, product.merchant_id, picture)
   const look = groupBuyLook(groupBuy, { name: product.name, picture: productPicture }, picture)
   const wholesalePrice = formatHundredths(groupBuy.wholesale_price_cents)
-  const winners = queryAll<{ nickname: string; head_portrait: string }>(
+  const winners = queryAll<{ nickname: string; username: string; head_portrait: string }>(
     db,
-    `SELECT m.nickname, m.head_portrait FROM wholesale_joins j JOIN members m ON m.id = j.member_id
+    `SELECT m.nickname, m.username, m.head_portrait FROM wholesale_joins j JOIN members m ON m.id = j.member_id
       WHERE j.wholesale_id = ? AND j.is_win = 1 ORDER BY j.drawn_at DESC, j.id DESC LIMIT 10`,
     groupBuy.id,
   )
@@ -167,13 +170,15 @@ function buildRecord(context: ServerContext, groupBuy: GroupBuyRow, product: Pro
     },
     product_id: product.id,
     end_time: running ? times.end_time : 0,
+    next_start_time: !running && 'start_time' in times && times.start_time ? times.start_time : '',
     join_num: waitingJoinCount(db, groupBuy.id, now),
     join_add: groupBuy.join_add,
     ...memberCounters(db, viewer.memberId, groupBuy.id, now, context.timeZone),
     wholesale_join_rule: 1,
     merchant,
     wholesale: openGroupsOf(context, groupBuy.id, now),
-    list: winners.map((winner) => ({ member: { head_portrait: picture(winner.head_portrait), nickname: winner.nickname } })),
+    // The ticker reads "恭喜用户" + nickname + "抢购成功": a winner without a nickname shows by the masked mobile.
+    list: winners.map((winner) => ({ member: { head_portrait: picture(winner.head_portrait), nickname: winner.nickname || maskedName(winner.username) } })),
     my: mine,
     address_status: viewer.memberId !== null && hasAddress(db, viewer.memberId) ? 1 : 0,
     share_url: picture(`/#/pages/shop/marketing/${route}?id=${groupBuy.id}`),

@@ -3,6 +3,7 @@ import type { ServerContext } from '../../context.ts'
 import { execute, queryAll, queryOne, transaction } from '../../db/database.ts'
 import { invalid, Refusal } from '../refusal.ts'
 import { findMemberAddress } from '../address-book.ts'
+import { outsidePeriodMessage, runningPeriodEnd } from '../shop-periods.ts'
 import { preferredAddress } from './address-snapshots.ts'
 import { acknowledgeSettledResults } from './join-writes.ts'
 import { NO_ADDRESS, requireGroupBuy } from './tables.ts'
@@ -16,6 +17,8 @@ export function applySeven(context: ServerContext, memberId: number, groupBuyId:
   return transaction(db, () => {
     closeExpiredGroups(context, now)
     const groupBuy = requireGroupBuy(db, groupBuyId, 'seven')
+    // By hand, like a join, only while a session runs; the automatic queue opens whenever its turn comes.
+    if (runningPeriodEnd(db, now, context.timeZone) === undefined) throw invalid(outsidePeriodMessage(db, now, context.timeZone))
     const address = preferredAddress(db, memberId)
     if (!address) throw new Refusal('no_address', NO_ADDRESS)
     // Opening by hand is a new join of the member's own; the automatic queue's openings are not.

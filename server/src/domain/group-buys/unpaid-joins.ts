@@ -8,7 +8,7 @@ import { formatHundredths } from '../../money.ts'
 import { findMemberAddress, storedReward } from '../address-book.ts'
 import { isSeated } from './groups.ts'
 import { acknowledgeSettledResults, insertJoin, resolveSku } from './join-writes.ts'
-import { runningPeriodEnd } from '../shop-periods.ts'
+import { outsidePeriodMessage, runningPeriodEnd } from '../shop-periods.ts'
 import { findGroup, findJoin, GROUP_BUY_MISSING, JOIN_MISSING, MAX_UNPAID_JOINS, NO_ADDRESS, requireGroupBuy, UNPAID_JOIN_LIFETIME_MS } from './tables.ts'
 import { closeExpiredGroups } from './seating.ts'
 
@@ -38,6 +38,9 @@ export function createJoin(context: ServerContext, memberId: number, request: Jo
     const groupBuy = requireGroupBuy(db, request.wholesale_product_id)
     if (groupBuy.status !== 1) throw invalid('该拼团已下架')
     if (request.product_id !== groupBuy.product_id) throw invalid('商品与拼团不符')
+    // The page reads "已结束" outside the shop's sessions; joining then is refused alike.
+    const periodEnd = runningPeriodEnd(db, now, context.timeZone)
+    if (periodEnd === undefined) throw invalid(outsidePeriodMessage(db, now, context.timeZone))
     const skuId = resolveSku(db, groupBuy.product_id, request.sku_id)
     const address = findMemberAddress(db, memberId, request.address_id)
     if (!address) throw new Refusal('no_address', NO_ADDRESS)
@@ -53,7 +56,7 @@ export function createJoin(context: ServerContext, memberId: number, request: Jo
     const reward = storedReward(db, memberId) ?? (request.reward === 1 ? 1 : 0)
     if (liveUnpaidJoins(context, memberId, groupBuy.id, now) >= MAX_UNPAID_JOINS) throw invalid(TOO_MANY_UNPAID)
     acknowledgeSettledResults(db, memberId, groupBuy.id)
-    const payBy = Math.min(now + UNPAID_JOIN_LIFETIME_MS, runningPeriodEnd(db, now, context.timeZone) ?? Infinity)
+    const payBy = Math.min(now + UNPAID_JOIN_LIFETIME_MS, periodEnd)
     const id = insertJoin(db, { memberId, groupBuy, type: request.type, skuId, address, reward, requestedGroupId, now, payBy })
     return { id, type: request.type, pay_money: formatHundredths(groupBuy.wholesale_price_cents), wholesale_product_id: groupBuy.id, status: 'unpaid' }
   })

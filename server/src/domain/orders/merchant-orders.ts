@@ -109,7 +109,9 @@ function detailOf(db: Database, store: StoreRow, row: OrderRow, options: RecordO
   const record = orderRecord(db, row, orderLines(db, [row.id]).get(row.id) ?? [], options)
   const member = queryOne<{ nickname: string; mobile: string | null }>(db, 'SELECT nickname, mobile FROM members WHERE id = ?', row.member_id)
   const address = parseSnapshot(row.address_json)
-  const fee = store.type === 1 ? Math.round((row.pay_money_cents * PLATFORM_FEE_BASIS_POINTS) / 10_000) : 0
+  // The fee is a share of money the store was paid and kept: nothing for an order never paid or paid back.
+  const kept = row.paid_at !== null && row.order_status !== ORDER_STATUS.refunded ? row.pay_money_cents : 0
+  const fee = store.type === 1 ? Math.round((kept * PLATFORM_FEE_BASIS_POINTS) / 10_000) : 0
   // This server pays no red-packet commission on shop orders.
   const commission = 0
   return {
@@ -121,7 +123,7 @@ function detailOf(db: Database, store: StoreRow, row: OrderRow, options: RecordO
     receiver_address: address?.address_details ?? '',
     tax_money: formatHundredths(fee),
     wholesale_money: formatHundredths(commission),
-    store_money: formatHundredths(Math.max(0, row.pay_money_cents - fee - commission)),
+    store_money: formatHundredths(Math.max(0, kept - fee - commission)),
     company: [...COURIERS],
   }
 }

@@ -2,6 +2,7 @@
 import { execute, queryOne, transaction, type Database } from '../../db/database.ts'
 import { wallClock } from '../shop-periods.ts'
 import { invalid } from '../refusal.ts'
+import { takeHolds } from './holds.ts'
 import { ORDER_STATUS } from './states.ts'
 import { creditReferrers } from '../income/rewards.ts'
 
@@ -112,7 +113,7 @@ export function placeOrder(db: Database, draft: OrderDraft, now: number, timeZon
   })
 }
 
-/** Marks an unpaid order paid (the wallet payment page's server side settles through this). */
+/** Marks an unpaid order paid, spending what it holds (the wallet payment page's server side settles through this). */
 export function markPaid(db: Database, orderId: number, paymentType: number, detail: string, now: number): boolean {
   const changed = execute(
     db,
@@ -127,6 +128,7 @@ export function markPaid(db: Database, orderId: number, paymentType: number, det
     ORDER_STATUS.voucherRejected,
   )
   if (changed.changes !== 1) return false
+  takeHolds(db, orderId, now)
   const order = queryOne<{ member_id: number; pay_money_cents: number; order_sn: string }>(db, 'SELECT member_id, pay_money_cents, order_sn FROM orders WHERE id = ?', orderId)
   if (order) creditReferrers(db, { causeType: 'order', causeId: orderId, memberId: order.member_id, cents: order.pay_money_cents, what: `下单（订单${order.order_sn}）` }, now)
   return true

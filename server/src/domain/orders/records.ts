@@ -24,6 +24,7 @@ export interface OrderRow {
   coupon_money_cents: number
   point_money_cents: number
   point_hundredths: number
+  thing_integral_hundredths: number
   pay_money_cents: number
   coupon_title: string
   points_held_hundredths: number
@@ -34,6 +35,7 @@ export interface OrderRow {
   refund_from_status: number | null
   address_json: string | null
   close_at: number | null
+  paid_at: number | null
   shipped_at: number | null
   received_at: number | null
   express_company: string
@@ -120,6 +122,8 @@ export function orderRecord(db: Database, row: OrderRow, lines: readonly LineRow
       price: money(line.price_cents),
       num: line.num,
       is_evaluate: line.is_evaluate,
+      // A points-zone order has one line; its Kelsa points are the order's.
+      thing_integral: money(row.thing_integral_hundredths > 0 && lines.length === 1 ? Math.round(row.thing_integral_hundredths / Math.max(1, line.num)) : 0),
     })),
     product_count: lines.length,
     close_time: awaitingPayment ? formatShopTime(row.close_at!, options.timeZone) : '',
@@ -129,6 +133,7 @@ export function orderRecord(db: Database, row: OrderRow, lines: readonly LineRow
     coupon_money: money(row.coupon_money_cents),
     point_money: money(row.point_money_cents),
     point: money(row.point_hundredths),
+    thing_integral: money(row.thing_integral_hundredths),
     pay_money: money(row.pay_money_cents),
     coupon: row.coupon_title ? { title: row.coupon_title } : null,
     can_message: row.buyer_message === '' && (NOTE_STATES as readonly number[]).includes(row.order_status) ? 1 : 0,

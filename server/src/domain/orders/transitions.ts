@@ -2,6 +2,7 @@
 // leave (`... WHERE order_status IN (...)`), so of two racing requests only one changes the order.
 import { execute, queryAll, transaction, type Database } from '../../db/database.ts'
 import { moveFunds } from '../ledger.ts'
+import { returnHolds } from './holds.ts'
 import { invalid, Refusal } from '../refusal.ts'
 import { ownOrder, type OrderRow } from './records.ts'
 import { NOTE_STATES, ORDER_MESSAGES, ORDER_STATUS } from './states.ts'
@@ -37,7 +38,7 @@ function change(db: Database, memberId: number, orderId: number, now: number, ru
   return before
 }
 
-/** Gives back what an unpaid order holds: its units to their variants' stock and the points it took. */
+/** Gives back what an unpaid order holds: its units to their variants' stock, the points it took and its held purses. */
 function release(db: Database, order: OrderRow, now: number): void {
   if (order.stock_reserved === 1) {
     const lines = queryAll<{ sku_id: number | null; num: number }>(db, 'SELECT sku_id, num FROM order_lines WHERE order_id = ?', order.id)
@@ -57,6 +58,7 @@ function release(db: Database, order: OrderRow, now: number): void {
       now,
     })
   }
+  returnHolds(db, order, now)
 }
 
 const CANCEL = {

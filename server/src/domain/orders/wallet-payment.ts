@@ -108,16 +108,20 @@ export function payOrderFromWallet(db: Database, memberId: number, orderId: numb
       throw error
     }
     const detail = byPoints ? `积分扣除${formatHundredths(points)}` : `余额扣除${formatHundredths(row.pay_money_cents)}元`
-    moveFunds(db, {
-      memberId,
-      purse: byPoints ? 'user_integral' : 'user_money',
-      amount: -(byPoints ? points : row.pay_money_cents),
-      kind: 'order_pay',
-      refType: 'order',
-      refId: row.id,
-      remark: `订单支付（${row.order_sn}）`,
-      now,
-    })
+    // An order with no money to pay (a Kelsa points one) moves nothing here: its points were held at placing.
+    const amount = byPoints ? points : row.pay_money_cents
+    if (amount > 0) {
+      moveFunds(db, {
+        memberId,
+        purse: byPoints ? 'user_integral' : 'user_money',
+        amount: -amount,
+        kind: 'order_pay',
+        refType: 'order',
+        refId: row.id,
+        remark: `订单支付（${row.order_sn}）`,
+        now,
+      })
+    }
     if (!markPaid(db, row.id, byPoints ? PAYMENT_TYPE.points : PAYMENT_TYPE.balance, detail, now)) throw invalid(ORDER_MESSAGES.changed)
     return { paid: true, order_id: row.id }
   })

@@ -28,6 +28,8 @@ export const goodsDetail = record({
   kind: map(optText, (kind): GoodsKind => (kind === 'integral' || kind === 'vip' ? kind : 'normal')),
   /** The group buy this goods is sold in, if any. */
   wholesale: opt(record({ id: filledText, wholesale_price: optNum, num: figure }), null),
+  /** 1: a VIP-zone goods that the signed-in VIP member takes free of its price. */
+  vip_free: optNum,
 })
 export type GoodsDetail = Decoded<typeof goodsDetail>
 

@@ -101,6 +101,8 @@ export const groupBuyRecord = record({
   product: groupBuyProduct,
   product_id: optNum,
   end_time: timeOrNone,
+  /** While no session runs: when the next one starts (shop time). */
+  next_start_time: timeOrNone,
   join_num: optNum,
   join_add: optNum,
   /** A paid join of the member still waits for its group or draw. */

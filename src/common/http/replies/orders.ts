@@ -12,6 +12,8 @@ export const orderGoodsLine = record({
   price: optNum,
   num: optNum,
   is_evaluate: optNum,
+  /** Above 0: the line is priced in Kelsa points, this many a unit (its money price is 0). */
+  thing_integral: optNum,
 })
 export type OrderGoodsLine = Decoded<typeof orderGoodsLine>
 
@@ -63,6 +65,8 @@ export const orderRecord = record({
   coupon_money: optNum,
   point_money: optNum,
   point: optNum,
+  /** The Kelsa points the order costs (a points-zone order), beside its money. */
+  thing_integral: optNum,
   pay_money: optNum,
   coupon: nullable(record({ title: optText })),
   can_message: optNum,

@@ -43,6 +43,7 @@ describe('the goods page', () => {
       variants: ['星空黑', '月光白'],
       wholesale: '拼团价 ¥199.00 · 5人团',
       buy: '立即购买',
+      vip: '',
     })
     expect(page.state.content).toContain('好声音')
     expect(page.state.content).not.toMatch(/script|onclick|width="900"/)
@@ -129,5 +130,37 @@ describe('the goods page', () => {
     expect(page.texts()).toMatchObject({ price: '19.90 Kelsa积分', buy: '立即兑换' })
     page.buy()
     expect(page.goodsModal.view.value.confirmText).toBe('立即兑换')
+  })
+})
+
+describe('the goods dialog from the goods page', () => {
+  const MUG = { ...HEADPHONES, id: 3, name: '北欧陶瓷马克杯 380ml', price: '29.90', kind: 'integral', wholesale: null, sku: [{ id: 5, name: '奶油白', price: '29.90', stock: 40, picture: '' }] }
+
+  it('names the only variant as chosen in its head, and prices Kelsa-points goods in Kelsa points', async () => {
+    const { page } = await openGoods('?id=3', (fake) => fake.http.reply('product_view', MUG))
+    page.buy()
+    expect(page.goodsModal.view.value).toMatchObject({ chosenText: '已选：奶油白', price: '29.90 Kelsa积分', confirmText: '立即兑换' })
+  })
+
+  it('keeps the only variant chosen when it is tapped, so the head never asks for it', async () => {
+    const { page } = await openGoods('?id=3', (fake) => fake.http.reply('product_view', MUG))
+    page.buy()
+    page.goodsModal.choose(0, '奶油白')
+    expect(page.goodsModal.view.value.chosenText).toBe('已选：奶油白')
+    expect(page.goodsModal.groups.value[0]?.options[0]?.chosen).toBe(true)
+  })
+})
+
+describe('VIP-zone goods', () => {
+  const TOWEL = { ...HEADPHONES, id: 2, name: '纯棉加厚浴巾 70×140cm', price: '39.90', market_price: '59.00', kind: 'vip', wholesale: null }
+
+  it.each([
+    { case: 'tells a member who is not VIP, before checkout, that it is free for VIP members only', vip_free: 0, price: '¥39.90', marketPrice: '¥59.00', vip: '仅限VIP会员免费领取，您当前不是VIP会员，下单需按原价支付' },
+    { case: 'shows a VIP member the goods free, its price struck through', vip_free: 1, price: '¥0.00', marketPrice: '¥39.90', vip: 'VIP会员免费领取，只需支付运费' },
+  ])('$case', async ({ vip_free, price, marketPrice, vip }) => {
+    const { page } = await openGoods('?id=2', (fake) => fake.http.reply('product_view', { ...TOWEL, vip_free }))
+    expect(page.texts()).toMatchObject({ price, marketPrice, vip })
+    page.buy()
+    expect(page.goodsModal.view.value.price).toBe(price)
   })
 })

@@ -31,6 +31,12 @@ function dialogGoods(detail: GoodsDetail): GoodsProduct {
   }
 }
 
+/** A VIP-zone goods says before checkout whom it is free for; other goods say nothing. */
+export function vipNotice(detail: GoodsDetail | null): string {
+  if (detail?.kind !== 'vip') return ''
+  return detail.vip_free === 1 ? 'VIP会员免费领取，只需支付运费' : '仅限VIP会员免费领取，您当前不是VIP会员，下单需按原价支付'
+}
+
 /** A figure shows its value when above 0, else 0. */
 function figure(value: number): string {
   return value > 0 ? String(value) : '0'
@@ -50,12 +56,17 @@ export function createGoodsPage(ctx: PageContext) {
   })
 
   const redeems = () => state.detail?.kind === 'integral'
+  const vipFree = () => state.detail?.kind === 'vip' && state.detail.vip_free === 1
 
   const goodsModal = createGoodsModal({
     showError: ctx.services.showError,
     theme: () => ctx.theme.value,
     marketingType: () => '',
-    buying: { confirmText: () => (redeems() ? '立即兑换' : '立即购买') },
+    buying: {
+      confirmText: () => (redeems() ? '立即兑换' : '立即购买'),
+      // The sheet prices the goods as the page does: in Kelsa points, or 0 for a VIP's free goods.
+      priceText: (value) => (redeems() ? kelsa(value) : price(vipFree() ? 0 : value)),
+    },
     emit: {
       // This dialog buys; it never joins a group buy nor fills a cart.
       sureJoin: () => undefined,
@@ -124,14 +135,16 @@ export function createGoodsPage(ctx: PageContext) {
       return {
         name: detail?.name ?? '',
         sketch: detail?.sketch ?? '',
-        price: redeems() ? kelsa(detail?.price ?? 0) : price(detail?.price ?? 0),
-        marketPrice: detail && detail.market_price > detail.price ? price(detail.market_price) : '',
+        price: redeems() ? kelsa(detail?.price ?? 0) : price(vipFree() ? 0 : detail?.price ?? 0),
+        // Free for this VIP member: the price it would cost stands struck through beside the 0.
+        marketPrice: vipFree() && detail ? price(detail.price) : detail && detail.market_price > detail.price ? price(detail.market_price) : '',
         buy: redeems() ? '立即兑换' : '立即购买',
         sales: '销量：' + figure(detail?.sales ?? 0),
         views: '浏览：' + figure(detail?.view ?? 0),
         stock: '库存：' + figure(detail?.stock ?? 0),
         variants: (detail?.sku ?? []).map((sku) => sku.name).filter(Boolean),
         wholesale: group ? `拼团价 ${price(group.wholesale_price)}` + (group.num > 0 ? ` · ${group.num}人团` : '') : '',
+        vip: vipNotice(detail),
       }
     },
     hasWholesale(): boolean {

@@ -9,9 +9,9 @@ import { pageRecord, type PageRecord, type ShopBlock } from '@/common/http/repli
 import { href } from '@/common/route-table'
 import type { LiveValues } from '@/components/PageIndex/model'
 
-export const SHOP_HOME_CODE = 'SHOP_HOME'
-/** Seconds the home record is served from the cache. */
-export const HOME_CACHE_SECONDS = 300
+import { HOME_CACHE_SECONDS, SHOP_HOME_CODE } from '@/app/shop-records'
+
+export { HOME_CACHE_SECONDS, SHOP_HOME_CODE }
 /** A record taken from the cache accepts a pull-down refresh only after this. */
 export const CACHED_HOLD_MS = 3000
 export const REFRESH_STOP_MS = 1000

@@ -107,10 +107,10 @@ describe('the goods list', () => {
     expect(app.host.getPages().at(-1)).toMatchObject({ route: 'pages/shop/search', query: { keyword: '红茶' } })
   })
 
-  it('a refused page keeps the list busy until a pull-down, which ends its animation', async () => {
+  it('a refused page ends the loading mark and loads nothing more until a pull-down, which ends its animation', async () => {
     let sizes: number[] | 'refuse' = 'refuse'
     const { fake, page, sent } = await openList('/pages/shop/list', () => sizes)
-    expect(page.loadMark()).toBe('loading')
+    expect(page.loadMark()).toBe('none')
     page.onReachBottom()
     await settle()
     expect(sent()).toHaveLength(1)

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ListedGoods } from '@/common/http/replies/goods'
 import { href } from '@/common/route-table'
-import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
+import { createPagedList, loadPagedList, resetPagedList, pagedListFailed } from '@/common/services/paged-list'
 import type { Query } from '@/platform/types'
 
 /** The server pages by this many; a shorter page is the last. */
@@ -82,7 +82,7 @@ export function createListPage(ctx: PageContext) {
     tabSelect(index: number): void {
       if (!state.searchOptions[index]) return
       if (index === state.TabCur) {
-        if (index !== PRICE_TAB) return
+        if (index !== PRICE_TAB && !pagedListFailed(state)) return
         const { params } = state.searchOptions[PRICE_TAB]
         params.price = params.price === 'asc' ? 'desc' : 'asc'
       }

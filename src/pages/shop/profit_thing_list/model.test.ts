@@ -25,10 +25,11 @@ function answerLog(fake: FakePlatform, sizes: () => Record<string, number[]> | '
   })
 }
 
-async function openStatement(options: { sizes?: () => Record<string, number[]> | 'refuse'; member?: ReplyPlan; signedIn?: boolean } = {}) {
+async function openStatement(options: { sizes?: () => Record<string, number[]> | 'refuse'; member?: ReplyPlan; signedIn?: boolean; launchUrl?: string } = {}) {
   const sizes = options.sizes ?? (() => ({ '0': [10, 2], '1': [1] }))
   const opened = await openPage<ProfitThingListPage>('/pages/shop/profit_thing_list', {
     signedIn: options.signedIn,
+    launchUrl: options.launchUrl,
     replies: { member_info: options.member ?? MEMBER },
     arrange: (fake) => answerLog(fake, sizes),
   })
@@ -92,13 +93,13 @@ describe('the Kelsa points statement', () => {
     expect(page.scrollHeight()).toBe(100)
   })
 
-  it('a refused page keeps the list busy until a pull-down', async () => {
+  it('a refused page ends the loading mark and loads nothing more until a pull-down', async () => {
     let sizes: Record<string, number[]> | 'refuse' = 'refuse'
     const { fake, page, sent } = await openStatement({ sizes: () => sizes })
     page.getMore()
     await settle()
     expect(sent()).toHaveLength(1)
-    expect(page.loadMark()).toBe('loading')
+    expect(page.loadMark()).toBe('none')
     sizes = { '0': [3] }
     fake.core.stack.startPullDownRefresh()
     await settle()
@@ -115,7 +116,8 @@ describe('the Kelsa points statement', () => {
   })
 
   it('signed out, the page asks for no statement and no member record', async () => {
-    const { fake, sent } = await openStatement({ signedIn: false })
+    // As the launch page: opened over sign-in later, it would go back to sign-in at once.
+    const { fake, sent } = await openStatement({ signedIn: false, launchUrl: '/pages/shop/profit_thing_list' })
     await vi.advanceTimersByTimeAsync(3000)
     expect(sent()).toEqual([])
     expect(fake.http.sent('member_info')).toEqual([])

@@ -4,7 +4,7 @@ import type { PageContext } from '@/app/context'
 import { money } from '@/common/format/money'
 import type { PointsStatementEntry } from '@/common/http/replies/goods'
 import { href } from '@/common/route-table'
-import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
+import { createPagedList, loadPagedList, resetPagedList, pagedListFailed } from '@/common/services/paged-list'
 import type { MemberRecord } from '@/common/services/records'
 
 /** The server pages by this many; a shorter page is the last. */
@@ -69,7 +69,9 @@ export function createProfitThingListPage(ctx: PageContext) {
     },
     tabSelect(tab: string): void {
       const index = Number(tab)
-      if (index === state.TabCur || !(index in TABS)) return
+      if (!(index in TABS)) return
+      // The tab shown is asked again only when its last page failed.
+      if (index === state.TabCur && !pagedListFailed(state)) return
       state.TabCur = index
       void reload()
     },

@@ -134,11 +134,11 @@ describe('the points zone', () => {
     expect(page.loadMark()).toBe('none')
   })
 
-  it('a refused page shows nothing and keeps the column busy until another category is chosen', async () => {
+  it('a refused page shows nothing, ends the loading mark and loads nothing more until another category is chosen', async () => {
     let refuse = true
     const { page, sent, toasts } = await openZone((category, number) => (refuse ? 'refuse' : catalogue(category, number)))
-    expect(page.state.loading).toBe(true)
-    expect(page.loadMark()).toBe('loading')
+    expect(page.state.loading).toBe(false)
+    expect(page.loadMark()).toBe('none')
     page.onColumnEnd()
     await settle()
     expect(sent()).toHaveLength(1)

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ListedGoods, PointsCategory, PointsZonePage } from '@/common/http/replies/goods'
 import { href } from '@/common/route-table'
-import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
+import { createPagedList, loadPagedList, resetPagedList, pagedListFailed } from '@/common/services/paged-list'
 import { goodsCard, type GoodsCard } from '@/components/wholesaleItem/model'
 
 /** Pictures from the sixth item on load lazily. */
@@ -71,7 +71,8 @@ export function createThingListPage(ctx: PageContext) {
       return category.id === state.cate_id
     },
     chooseCategory(category: PointsCategory): void {
-      if (category.id === state.cate_id) return
+      // The category shown is asked again only when its last page failed.
+      if (category.id === state.cate_id && !pagedListFailed(state)) return
       state.cate_id = category.id
       void reload()
     },

@@ -92,10 +92,10 @@ describe('the VIP zone', () => {
     expect(page.items().map((item) => item.goodsId)).toEqual(['5'])
   })
 
-  it('a refused page ends the pull-down animation and keeps the list busy until the next pull-down', async () => {
+  it('a refused page ends the pull-down animation and ends the loading mark and loads nothing more until the next pull-down', async () => {
     let answer: unknown[][] | 'refuse' = 'refuse'
     const { fake, page, sent, refreshing } = await openZone(() => answer)
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loading).toBe(false)
     page.onReachBottom()
     await settle()
     expect(sent()).toHaveLength(1)
@@ -115,7 +115,7 @@ describe('the VIP zone', () => {
   ])('%s is an unreadable page: nothing is drawn, and like any failed page it is only logged', async (_case, odd) => {
     const { page, toasts, log } = await openZone(() => [odd as unknown[]])
     expect(page.items()).toEqual([])
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loading).toBe(false)
     expect(toasts()).toEqual([])
     expect(log.join('\n')).toContain('reply unreadable')
   })

@@ -94,7 +94,7 @@ describe('the group-buy zone', () => {
     expect(page.items().map((item) => item.id)).toEqual([5])
   })
 
-  it('a refused pull-down ends the animation, keeps the list busy, and the next pull-down starts it again', async () => {
+  it('a refused pull-down ends the animation, loads nothing more, and the next pull-down starts it again', async () => {
     let answer: unknown[][] | 'refuse' = [[groupBuy(1)]]
     const { fake, page, sent, refreshing } = await openZone(() => answer)
     answer = 'refuse'
@@ -102,7 +102,7 @@ describe('the group-buy zone', () => {
     expect(refreshing()).toBe(true)
     await settle()
     expect(refreshing()).toBe(false)
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loading).toBe(false)
     page.onReachBottom()
     await settle()
     expect(sent()).toHaveLength(2)
@@ -114,10 +114,24 @@ describe('the group-buy zone', () => {
     expect(refreshing()).toBe(false)
   })
 
-  it('a refused first page keeps the list busy until a pull-down', async () => {
+  it.each([
+    ['refused', 'refuse' as const],
+    ['lost to the network', 'offline' as const],
+  ])('a %s page is only logged, with no message', async (_name, failure) => {
+    const { fake, toasts } = await openZone(() => 'refuse')
+    if (failure === 'offline') {
+      fake.http.offline('product_whole')
+      fake.core.stack.startPullDownRefresh()
+      await settle()
+    }
+    expect(fake.http.sent('product_whole').length).toBeGreaterThan(0)
+    expect(toasts()).toEqual([])
+  })
+
+  it('a refused first page ends the loading mark and loads nothing more until a pull-down', async () => {
     let answer: unknown[][] | 'refuse' = 'refuse'
     const { fake, page, sent } = await openZone(() => answer)
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loading).toBe(false)
     page.onReachBottom()
     await settle()
     expect(sent()).toHaveLength(1)
@@ -136,12 +150,12 @@ describe('the group-buy zone', () => {
     ['a price that is no number', [{ ...groupBuy(1), wholesale_price: '九块九' }]],
     ['a group buy without an id', [{ ...groupBuy(1), id: null }]],
     ['no list at all', { list: [] }],
-  ])('%s is an unreadable page: nothing is drawn, the list stays busy until a pull-down', async (_case, odd) => {
+  ])('%s is an unreadable page: nothing is drawn or shown, the list loads nothing more until a pull-down', async (_case, odd) => {
     let answer: unknown = odd
     const { fake, page, sent, toasts } = await openZone(() => [answer as unknown[]])
     expect(page.items()).toEqual([])
-    expect(page.state.loading).toBe(true)
-    expect(toasts()).toEqual(['服务器返回了无法识别的内容，请稍后重试'])
+    expect(page.state.loading).toBe(false)
+    expect(toasts()).toEqual([])
     answer = [groupBuy(1)]
     fake.core.stack.startPullDownRefresh()
     await settle()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type BootedApp } from '@/app/testing'
-import { downloadAddresses, type GuidePage } from './model'
+import { downloadAddresses, NO_INSTALLER, type GuidePage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -8,7 +8,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const DEFAULT_APK = 'https://shop.test/app/ktvm-v1.0.0.apk'
 const SERVER_APK = 'https://cdn.shop.test/app/tuvomi-1.2.0.apk'
 const APP_STORE = 'https://apps.apple.com/cn/app/tuvomi/id1234567890'
 
@@ -31,17 +30,26 @@ async function openGuide(system: { platform: string; userAgent: string }, prepar
 describe('download guide', () => {
   it.each([
     ['the server names a package', (fake: Fake) => fake.http.reply('app_update', { apkUrl: SERVER_APK }), SERVER_APK],
-    ['the server refuses', (fake: Fake) => fake.http.refuse('app_update', 500, '服务器繁忙'), DEFAULT_APK],
-    ['no reply comes', (fake: Fake) => fake.http.offline('app_update'), DEFAULT_APK],
-    ['the address is empty', (fake: Fake) => fake.http.reply('app_update', { apkUrl: '' }), DEFAULT_APK],
-    ['the address is not text', (fake: Fake) => fake.http.reply('app_update', { apkUrl: 7 }), DEFAULT_APK],
-  ])('when %s the Android package is %s, and nothing is shown', async (_case, prepare, expected) => {
+    ['the server refuses', (fake: Fake) => fake.http.refuse('app_update', 500, '服务器繁忙'), ''],
+    ['no reply comes', (fake: Fake) => fake.http.offline('app_update'), ''],
+    ['the server offers none', (fake: Fake) => fake.http.reply('app_update', { apkUrl: '' }), ''],
+    ['the address is not text', (fake: Fake) => fake.http.reply('app_update', { apkUrl: 7 }), ''],
+  ])('when %s the Android package is %j; a download opens it, or says plainly there is none', async (_case, prepare, expected) => {
     const { fake, page } = await openGuide({ platform: 'web', userAgent: USER_AGENTS.androidChrome }, prepare)
     expect(fake.http.sent('app_update')).toHaveLength(1)
     expect(page.state.andoridApp).toBe(expected)
     expect(fake.toastLog).toEqual([])
     page.download()
-    expect(fake.opened).toEqual([expected])
+    expect(fake.opened).toEqual(expected ? [expected] : [])
+    expect(fake.toastLog.map((toast) => toast.title)).toEqual(expected ? [] : [NO_INSTALLER])
+  })
+
+  it('keeps the package the build names when the server offers none', async () => {
+    const { page } = await openGuide({ platform: 'web', userAgent: USER_AGENTS.androidChrome }, (fake) => {
+      vi.stubEnv('TUVOMI_APK_URL', SERVER_APK)
+      fake.http.reply('app_update', { apkUrl: '' })
+    })
+    expect(page.state.andoridApp).toBe(SERVER_APK)
   })
 
   it.each([
@@ -58,11 +66,12 @@ describe('download guide', () => {
     expect(fake.opened).toEqual(opened)
   })
 
-  it('opens nothing on an iPhone when the build names no App Store page', async () => {
+  it('opens nothing on an iPhone when the build names no App Store page, and says so', async () => {
     vi.stubEnv('TUVOMI_APP_STORE_URL', '')
     const { fake, page } = await openGuide({ platform: 'web', userAgent: USER_AGENTS.iphoneSafari }, (fake) => fake.http.reply('app_update', { apkUrl: SERVER_APK }))
     page.download()
     expect(fake.opened).toEqual([])
+    expect(fake.toastLog.map((toast) => toast.title)).toEqual([NO_INSTALLER])
   })
 
   it('"继续访问Tuvomi>" switches to the shop tab instead of stacking it', async () => {
@@ -77,10 +86,10 @@ describe('download guide', () => {
 
 describe('download addresses of the build', () => {
   it.each([
-    [{}, { apk: DEFAULT_APK, appStore: '' }],
-    [{ TUVOMI_APK_URL: '', TUVOMI_APP_STORE_URL: '' }, { apk: DEFAULT_APK, appStore: '' }],
+    [{}, { apk: '', appStore: '' }],
+    [{ TUVOMI_APK_URL: ' ', TUVOMI_APP_STORE_URL: '' }, { apk: '', appStore: '' }],
     [{ TUVOMI_APK_URL: SERVER_APK, TUVOMI_APP_STORE_URL: APP_STORE }, { apk: SERVER_APK, appStore: APP_STORE }],
   ])('settings %j give %j', (settings, expected) => {
-    expect(downloadAddresses('https://shop.test', settings)).toEqual(expected)
+    expect(downloadAddresses(settings)).toEqual(expected)
   })
 })

@@ -5,23 +5,27 @@ import { href } from '@/common/route-table'
 
 export const GUIDE_PICTURE = '/static/site/guide.jpg'
 export const WECHAT_TIP_PICTURE = '/static/site/wechat_tip.png'
-export const DEFAULT_APK_PATH = '/app/ktvm-v1.0.0.apk'
+/** Said when neither the build nor the server names a package for the phone at hand. */
+export const NO_INSTALLER = '暂未提供安装包下载'
 
 export interface DownloadSettings {
   TUVOMI_APK_URL?: string
   TUVOMI_APP_STORE_URL?: string
 }
 
-/** The download addresses the build carries; the server may name a newer package later. */
-export function downloadAddresses(baseUrl: string, settings: DownloadSettings = import.meta.env) {
+/**
+ * The download addresses the build carries; the server may name a package later. There is no
+ * made-up default: an address nobody serves would only answer 404.
+ */
+export function downloadAddresses(settings: DownloadSettings = import.meta.env) {
   return {
-    apk: settings.TUVOMI_APK_URL || baseUrl + DEFAULT_APK_PATH,
-    appStore: settings.TUVOMI_APP_STORE_URL || '',
+    apk: settings.TUVOMI_APK_URL?.trim() || '',
+    appStore: settings.TUVOMI_APP_STORE_URL?.trim() || '',
   }
 }
 
 export function createGuidePage(ctx: PageContext, settings?: DownloadSettings) {
-  const addresses = downloadAddresses(ctx.config.BaseUrl, settings)
+  const addresses = downloadAddresses(settings)
   const state = reactive({
     showTips: false,
     andoridApp: addresses.apk,
@@ -47,7 +51,7 @@ export function createGuidePage(ctx: PageContext, settings?: DownloadSettings) {
       const apkUrl = reply.data.data.apkUrl.trim()
       if (apkUrl) state.andoridApp = apkUrl
     } catch {
-      // The build's own address stays.
+      // The build's own address stays (none, if it names none).
     }
   }
 
@@ -64,6 +68,7 @@ export function createGuidePage(ctx: PageContext, settings?: DownloadSettings) {
       }
       const address = onAndroid() ? state.andoridApp : addresses.appStore
       if (address) void ctx.platform.openExternal(address)
+      else void ctx.services.showError(NO_INSTALLER)
     },
     continueVisit(): void {
       ctx.goPage(href('pages/shop/index'))

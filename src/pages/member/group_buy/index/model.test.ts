@@ -141,7 +141,7 @@ describe('paging', () => {
     expect(logs()).toHaveLength(1)
   })
 
-  it('a refused pull-down ends the animation and keeps the tab busy until the next pull-down', async () => {
+  it('a refused pull-down ends the animation and ends the loading mark and loads nothing more until the next pull-down', async () => {
     let refuse = false
     const { fake, page, logs, refreshing } = await openTab('?status=3', () => (refuse ? 'refuse' : [logItem('牙刷')]))
     refuse = true
@@ -149,7 +149,7 @@ describe('paging', () => {
     expect(refreshing()).toBe(true)
     await settle()
     expect(refreshing()).toBe(false)
-    expect(page.state.listObj[3].loading).toBe(true)
+    expect(page.state.listObj[3].loading).toBe(false)
     page.onReachBottom()
     await settle()
     expect(logs()).toHaveLength(2)
@@ -165,10 +165,44 @@ describe('paging', () => {
     expect(refreshing()).toBe(false)
   })
 
-  it('a refused first page keeps the tab busy until a pull-down', async () => {
+  it.each([
+    { opened: '?status=9', shown: '0', tapped: 3 },
+    { opened: '?status=2', shown: '2', tapped: 4 },
+  ])('opened with $opened, the address names tab $shown, then the tab tapped', async ({ opened, shown, tapped }) => {
+    const { fake, page } = await openTab(opened)
+    expect(fake.host.getPages().at(-1)?.query).toEqual({ status: shown })
+    page.tabSelect(tapped)
+    await settle()
+    expect(fake.host.getPages().at(-1)?.query).toEqual({ status: String(tapped) })
+  })
+
+  it('a sub-tab that failed offline ends its loading mark and loads again when tapped once the network is back', async () => {
+    let offline = false
+    const { fake, page, logs } = await openTab('', () => [logItem('牙刷')])
+    fake.http.on(LOG_PATH, (_request, url) => (offline ? 'offline' : envelope(url.searchParams.get('page') === '1' ? [logItem('牙刷')] : [])))
+    offline = true
+    page.tabSelect(1)
+    await settle()
+    expect(fake.toastLog.at(-1)).toMatchObject({ title: '网络连接失败，请检查网络后重试' })
+    expect(page.loadMark()).toBe('over')
+    page.onReachBottom()
+    await settle()
+    expect(logs().filter(({ type }) => type === '-3')).toHaveLength(1)
+    offline = false
+    page.tabSelect(1)
+    await settle()
+    expect(page.cards()).toHaveLength(1)
+    expect(logs().filter(({ type }) => type === '-3')).toHaveLength(2)
+    // A tab that loaded is not asked again by a tap on it.
+    page.tabSelect(1)
+    await settle()
+    expect(logs().filter(({ type }) => type === '-3')).toHaveLength(2)
+  })
+
+  it('a refused first page ends the loading mark and loads nothing more until a pull-down', async () => {
     let refuse = true
     const { fake, page, logs } = await openTab('?status=3', () => (refuse ? 'refuse' : [logItem('牙刷')]))
-    expect(page.state.listObj[3].loading).toBe(true)
+    expect(page.state.listObj[3].loading).toBe(false)
     page.onReachBottom()
     await settle()
     expect(logs()).toHaveLength(1)

@@ -2,9 +2,10 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { Query } from '@/platform/types'
-import { createPagedList, loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
+import { createPagedList, loadPagedList, resetPagedList, type PagedList, pagedListFailed } from '@/common/services/paged-list'
 import type { WholesaleLogItem } from '@/common/http/replies/group-buy-records'
 import { groupBuyCard, type GroupBuyCard } from './cards'
+import { showTabInAddress } from '@/app/tab-address'
 
 /** Titles and the `type` each tab sends, in display order. */
 export const GROUP_BUY_TABS = [
@@ -66,8 +67,11 @@ export function createGroupBuyTabPage(ctx: PageContext) {
 
   function tabSelect(index: number): void {
     measureList()
-    if (index === state.TabCur || index < 0 || index >= GROUP_BUY_TABS.length) return
+    if (index < 0 || index >= GROUP_BUY_TABS.length) return
+    // The tab shown is asked again only when its last page failed.
+    if (index === state.TabCur && !pagedListFailed(state.listObj[index])) return
     state.TabCur = index
+    showTabInAddress(ctx, index)
     void reload(index)
   }
 
@@ -96,6 +100,7 @@ export function createGroupBuyTabPage(ctx: PageContext) {
     },
     onLoad(query: Query): void {
       state.TabCur = tabFromStatus(query.status)
+      if (query.status !== undefined) showTabInAddress(ctx, state.TabCur)
       if (ctx.appState.hasLogin) void reload(state.TabCur)
       else loadOnShow = true
     },

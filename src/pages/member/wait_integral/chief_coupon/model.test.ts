@@ -78,7 +78,8 @@ describe('the sales award list', () => {
   })
 
   it('a signed-out member is sent to sign-in and nothing is asked', async () => {
-    const opened = await openAwards({ signedIn: false, replies: { get_reward_data: refused(401, '请登录') } })
+    // As the launch page: opened over sign-in later, it would go back to sign-in at once.
+    const opened = await openAwards({ signedIn: false, launchUrl: PAGE, replies: { get_reward_data: refused(401, '请登录') } })
     await vi.advanceTimersByTimeAsync(3000)
     expect(pagesAsked(opened)).toEqual([])
     expect(opened.fake.routes()).toContain('pages/site/login')

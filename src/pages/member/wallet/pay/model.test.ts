@@ -121,6 +121,16 @@ describe('paying', () => {
     expect(opened.app.services.getCache('member')).toBeUndefined()
   })
 
+  it('tells the orders tab its lists are old once paid, and not before', async () => {
+    const opened = await openPay(order(), { replies: { pay: refused(422, '支付密码错误，还可尝试2次') } })
+    const revision = opened.app.appState.state.ordersRevision
+    await payWith(opened, '000000')
+    expect(opened.app.appState.state.ordersRevision).toBe(revision)
+    opened.fake.http.reply('pay', { paid: true })
+    await payWith(opened, '123456')
+    expect(opened.app.appState.state.ordersRevision).toBe(revision + 1)
+  })
+
   it('goes back to the order detail it came from rather than opening a second one', async () => {
     const opened = await openPay(order(), {
       launchUrl: '/pages/shop/order/detail?id=42',

@@ -155,6 +155,7 @@ export function createWalletPayPage(ctx: PageContext) {
       codeSent = undefined
       state.modalName = ''
       ctx.services.rmCache('member')
+      ctx.appState.ordersChanged()
       void ctx.services.showSuccess(TEXTS.paid)
       openOrder()
     })

@@ -272,16 +272,23 @@ describe('paging the joins', () => {
     expect(page.state.joins).toMatchObject({ page: 2, hasMore: true, loading: false })
   })
 
-  it('a failed later page keeps what is listed and asks nothing more until a reload', async () => {
+  it('a failed later page keeps what is listed, ends the loading mark and asks nothing more until a reload', async () => {
     const { fake, page } = await openRecord('?id=5', (fake) => fake.http.reply('marketing_wholesale_log_view', RECORD))
     fake.http.offline('marketing_wholesale_log_view')
     page.onReachBottom()
     await vi.advanceTimersByTimeAsync(0)
+    expect(page.loadMark()).toBe('over')
     page.onReachBottom()
     await vi.advanceTimersByTimeAsync(0)
     expect(asked(fake)).toHaveLength(2)
     expect(page.rows()).toHaveLength(3)
     expect(page.state.error).toBe('')
+    fake.http.reply('marketing_wholesale_log_view', RECORD)
+    fake.host.startPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(0)
+    page.onReachBottom()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked(fake)).toHaveLength(4)
   })
 })
 

@@ -9,7 +9,7 @@ import { money, priced } from '@/common/format/money'
 import { HttpFailure } from '@/common/http/http-widget'
 import { wholesaleLogView, type RecordJoin, type WholesaleLogView } from '@/common/http/replies/group-buy-records'
 import { href } from '@/common/route-table'
-import { createPagedList, resetPagedList } from '@/common/services/paged-list'
+import { createPagedList, failPagedList, pagedListFailed, resetPagedList } from '@/common/services/paged-list'
 import type { Query } from '@/platform/types'
 
 export const EMPTY_TEXT = '暂无参团记录'
@@ -167,7 +167,7 @@ export function createWholesaleRecordPage(ctx: PageContext) {
 
   async function loadMore(): Promise<void> {
     const joins = state.joins
-    if (!state.detail || state.loading || !joins.hasMore || joins.loading || groupBuyId() <= 0) return
+    if (!state.detail || state.loading || !joins.hasMore || joins.loading || pagedListFailed(joins) || groupBuyId() <= 0) return
     joins.loading = true
     const list = joins.list
     try {
@@ -175,7 +175,8 @@ export function createWholesaleRecordPage(ctx: PageContext) {
       // Reloaded meanwhile: this page belongs to the list before.
       if (joins.list === list) takeJoins(reply.data.data.joins)
     } catch {
-      // The list stays busy until the next reload, as every paged list here does.
+      // The loading mark ends; the list asks nothing more until the next reload, as every paged list here.
+      if (joins.list === list) failPagedList(joins)
     }
   }
 

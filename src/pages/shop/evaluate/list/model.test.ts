@@ -72,6 +72,32 @@ describe('the review list', () => {
   })
 
   it.each([
+    {
+      name: 'a tab with no reviews takes the goods figures from all reviews',
+      address: '&status=3',
+      answers: { '4': [[]], '1': [[review('好')]] } as Record<string, Answer[]>,
+      totals: [31, 22, 6, 3],
+      sum: 4.6,
+    },
+    { name: 'a goods with no reviews at all shows 0 everywhere', address: '', answers: {} as Record<string, Answer[]>, totals: [0, 0, 0, 0], sum: 0 },
+    { name: 'an empty tab of a goods with no reviews shows 0 everywhere', address: '&status=1', answers: { '2': [[]], '1': [[]] } as Record<string, Answer[]>, totals: [0, 0, 0, 0], sum: 0 },
+  ])('$name', async ({ address, answers, totals: expected, sum }) => {
+    const { page, totals } = await openList(() => answers, `/${LIST}?goods_id=12${address}`)
+    await settle()
+    expect(totals()).toEqual(expected)
+    expect(page.state.comment_sum).toBe(sum)
+    expect(page.reviews()).toEqual([])
+  })
+
+  it('names the tab shown in its address, the goods kept', async () => {
+    const { page, fake } = await openList(() => ({}), `/${LIST}?goods_id=12&status=9`)
+    expect(fake.host.getPages().at(-1)?.query).toEqual({ goods_id: '12', status: '0' })
+    page.tabSelect(2)
+    await settle()
+    expect(fake.host.getPages().at(-1)?.query).toEqual({ goods_id: '12', status: '2' })
+  })
+
+  it.each([
     ['no status', '', 0, '1'],
     ['status 3', '&status=3', 3, '4'],
     ['status 2 written with a fraction', '&status=2.7', 2, '3'],
@@ -135,12 +161,12 @@ describe('the review list', () => {
     expect(page.reviews().map((card) => card.content)).toEqual(['a1'])
   })
 
-  it('a failure is only logged: nothing is shown, the tab stays busy until a pull-down resets it', async () => {
+  it('a failure is only logged: nothing is shown, the tab loads nothing more until a pull-down resets it', async () => {
     let answers: Record<string, Answer[]> = { '1': [[review('a1')], 'refuse'] }
     const { page, fake, sent, toasts, log } = await openList(() => answers)
     page.onReachBottom()
     await settle()
-    expect(page.state.listObj[0].loading).toBe(true)
+    expect(page.state.listObj[0].loading).toBe(false)
     expect(toasts()).toEqual([])
     expect(log.some((line) => line.includes('/shop/evaluate/detail failed'))).toBe(true)
     page.onReachBottom()

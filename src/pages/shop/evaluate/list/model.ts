@@ -1,10 +1,12 @@
 // The reviews of one goods in four tabs (all, good, neutral, bad), each paged on its own. The
-// tab counts and the rating come with every review, so the first review of a reply fills them.
+// tab counts and the rating come with every review, so the first review of a reply fills them;
+// a tab with none takes them from the first page of all reviews.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { GoodsReviewDetail } from '@/common/http/replies/group-buys'
-import { createPagedList, loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
+import { createPagedList, loadPagedList, resetPagedList, type PagedList, pagedListFailed } from '@/common/services/paged-list'
 import type { Query } from '@/platform/types'
+import { showTabInAddress } from '@/app/tab-address'
 
 /** Each tab's title, the `type` it sends and the count it shows before the first reply. */
 export const REVIEW_TABS = [
@@ -70,21 +72,48 @@ export function createReviewListPage(ctx: PageContext) {
       })
   }
 
-  function takeCounts(tab: ReviewTab): void {
-    const count = tab.list[0]?.count
-    if (!count) return
+  // Until the server's figures have been read, the tabs show the placeholders.
+  let countsTaken = false
+
+  function applyCounts(count: Record<string, number> | undefined): boolean {
+    if (!count || !Object.keys(count).length) return false
     state.listObj.forEach((each, index) => {
       const total = count['goods' + index]
       if (total !== undefined) each.total = total
     })
     if (count.sum !== undefined) state.comment_sum = count.sum
+    countsTaken = true
+    return true
+  }
+
+  function noReviewsAtAll(): void {
+    state.listObj.forEach((each) => (each.total = 0))
+    state.comment_sum = 0
+    countsTaken = true
+  }
+
+  /** A tab with no reviews carries no figures: the first page of all reviews does. */
+  async function countsFromAll(): Promise<void> {
+    try {
+      const reviews = (await ctx.http.get('evaluate_goods_detail', { page: 1, type: REVIEW_TABS[0].type, product_id: state.goods_id }, undefined, { silent: true })).data.data
+      if (countsTaken) return
+      if (!applyCounts(reviews[0]?.count) && !reviews.length) noReviewsAtAll()
+    } catch {
+      // Only logged; the next show or pull-down asks again.
+    }
+  }
+
+  function takeCounts(tab: ReviewTab): void {
+    if (applyCounts(tab.list[0]?.count) || countsTaken || tab.list.length) return
+    if (tab.type === REVIEW_TABS[0].type) noReviewsAtAll()
+    else void countsFromAll()
   }
 
   function loadTab(index: number): Promise<void> {
     const tab = state.listObj[index]
     return loadPagedList(
       tab,
-      // A failure is only logged (by the API client); the tab stays busy until it is reset.
+      // A failure is only logged (by the API client); the tab asks nothing more until it is reset.
       (page, type) => ctx.http.get('evaluate_goods_detail', { page, type, product_id: state.goods_id }, undefined, { silent: true }).then((reply) => reply.data.data),
       {
         replied: () => {
@@ -106,8 +135,11 @@ export function createReviewListPage(ctx: PageContext) {
   return {
     state,
     tabSelect(index: number): void {
-      if (index === state.TabCur || index < 0 || index >= REVIEW_TABS.length) return
+      if (index < 0 || index >= REVIEW_TABS.length) return
+      // The tab shown is asked again only when its last page failed.
+      if (index === state.TabCur && !pagedListFailed(state.listObj[index])) return
       state.TabCur = index
+      showTabInAddress(ctx, index)
       void reload(index)
     },
     tabLabel(tab: ReviewTab): string {
@@ -135,6 +167,7 @@ export function createReviewListPage(ctx: PageContext) {
     onLoad(query: Query): void {
       state.goods_id = Number.parseInt(query.goods_id ?? '', 10) || 0
       state.TabCur = tabFromStatus(query.status)
+      if (query.status !== undefined) showTabInAddress(ctx, state.TabCur)
     },
     onShow(): void {
       if (!ctx.services.loginAuth(true)) return

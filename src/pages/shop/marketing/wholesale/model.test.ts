@@ -187,6 +187,15 @@ describe('end countdown', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(page.state.liveend).toBeNull()
   })
+
+  it.each([
+    { case: 'names the next session under "已结束" while none runs', record: { end_time: 0, next_start_time: '2026-12-23 10:00:00' }, shown: '下一场 12-23 10:00 开始' },
+    { case: 'names nothing while a session runs', record: {}, shown: '' },
+    { case: 'names nothing when the shop has no next session', record: { end_time: 0, next_start_time: '' }, shown: '' },
+  ])('$case', async ({ record: fields, shown }) => {
+    const { page } = await openPage({ detail: record(fields) })
+    expect(page.texts().nextStart).toBe(shown)
+  })
 })
 
 describe('the join area', () => {
@@ -428,7 +437,9 @@ describe('joining and paying from the page', () => {
       },
     })
     expect(page.state.config).toBeNull()
-    expect(fake.http.sent('site_config')).toHaveLength(1)
+    // Start-up asks for it too, on the same dead network.
+    const asked = fake.http.sent('site_config').length
+    expect(asked).toBeGreaterThan(0)
     fake.http.reply('site_config', { integral_withdraw: 10 })
     await showAgain(fake)
     expect(page.state.config).toMatchObject({ integral_withdraw: 10 })
@@ -440,7 +451,7 @@ describe('joining and paying from the page', () => {
     expect(fake.modalLog.at(-1)).toMatchObject({ title: '是否确定支付订单，将扣除积分￥99.00' })
     // Once there it is not asked for again.
     await showAgain(fake)
-    expect(fake.http.sent('site_config')).toHaveLength(2)
+    expect(fake.http.sent('site_config')).toHaveLength(asked + 1)
   })
 
   it('leaving the page within 2 s of a no-card refusal opens no bank card page over where the member went', async () => {

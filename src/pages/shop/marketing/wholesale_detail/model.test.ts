@@ -162,14 +162,16 @@ describe('one open group', () => {
       fake.http.reply('marketing_wholesale_group', reply())
     })
     expect(page.state.config).toBeNull()
-    expect(fake.http.sent('site_config')).toHaveLength(1)
+    // Start-up asks for it too, on the same dead network.
+    const asked = fake.http.sent('site_config').length
+    expect(asked).toBeGreaterThan(0)
     fake.http.reply('site_config', { integral_withdraw: 10 })
     page.onShow()
     await flush()
     expect(page.state.config).toMatchObject({ integral_withdraw: 10 })
     page.onShow()
     await flush()
-    expect(fake.http.sent('site_config')).toHaveLength(2)
+    expect(fake.http.sent('site_config')).toHaveLength(asked + 1)
   })
 
   it('leaving the page within 2 s of a no-card refusal opens no bank card page', async () => {

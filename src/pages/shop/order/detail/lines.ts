@@ -1,7 +1,7 @@
 // The texts of the order detail's information list.
 import type { OrderRecord } from '@/common/http/replies/orders'
 import { timeFormat } from '@/common/format/time'
-import { priced } from '@/common/format/money'
+import { money, priced } from '@/common/format/money'
 import { PAYMENT_TYPES, SHIPPING_TYPES } from '@/components/orderView/model'
 
 export interface InfoLine {
@@ -41,6 +41,8 @@ export function infoLines(order: OrderRecord): InfoLine[] {
   if (order.coupon_money > 0) lines.push({ label: '优惠券', value: '-' + priced(order.coupon_money) })
   if (order.point_money > 0) lines.push({ label: '积分抵现', value: '-' + priced(order.point_money) })
   if (order.point > 0) lines.push({ label: '积分', value: '-' + order.point })
+  // A points-zone order costs Kelsa points beside its money.
+  if (order.thing_integral > 0) lines.push({ label: 'Kelsa积分', value: '-' + money(order.thing_integral) })
   return lines
 }
 

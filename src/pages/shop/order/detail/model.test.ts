@@ -130,6 +130,11 @@ describe('the information lines', () => {
     expect(page.stateLabel()).toEqual({ label: '拒绝退款', colour: 'red' })
   })
 
+  it('writes what a points-zone order costs in Kelsa points', async () => {
+    const { page } = await openDetail(order({ pay_money: '0.00', order_money: '0.00', thing_integral: '159.00' }))
+    expect(page.infoLines().at(-1)).toEqual({ label: 'Kelsa积分', value: '-159.00' })
+  })
+
   it.each([
     ['awaiting shipment after a refused refund', { order_status: 1, return_reason: '不想要了', return_memo: '商品已打包' }, ['拒绝退款原因', '商品已打包']],
     ['awaiting shipment, never refused', { order_status: 1 }, undefined],

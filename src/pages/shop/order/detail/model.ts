@@ -53,7 +53,11 @@ export function createOrderDetailPage(ctx: PageContext) {
   async function load(): Promise<void> {
     if (orderId === undefined) return
     try {
-      state.detail = (await ctx.http.get('order_detail', { id: orderId })).data.data
+      const before = state.detail
+      const order = (await ctx.http.get('order_detail', { id: orderId })).data.data
+      // Paid or moved on elsewhere (the payment page, the store) since the page last read it.
+      if (before && before.order_status !== order.order_status) ctx.appState.ordersChanged()
+      state.detail = order
     } catch {
       // The API client has shown why; the page keeps what it had.
     } finally {
@@ -66,6 +70,7 @@ export function createOrderDetailPage(ctx: PageContext) {
     try {
       const reply = await ctx.http.post(name, params)
       state.detail = reply.data.data
+      ctx.appState.ordersChanged()
       if (reply.data.message) void ctx.services.showSuccess(reply.data.message)
       return true
     } catch {
@@ -98,6 +103,7 @@ export function createOrderDetailPage(ctx: PageContext) {
     try {
       if (!(await confirm(TEXTS.deleteQuestion))) return
       const reply = await ctx.http.post('order_delete', { id: order.id })
+      ctx.appState.ordersChanged()
       void ctx.services.showSuccess(reply.data.message || '订单已删除', () => ctx.navigateBack())
     } catch {
       void load()

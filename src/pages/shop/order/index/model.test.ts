@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type FakePlatform } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { OrderTabPage } from './model'
+import type { OrderDetailPage } from '../detail/model'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -97,13 +98,13 @@ describe('tabs and paging', () => {
     expect(page.loadMark()).toBe('over')
   })
 
-  it('a failed page keeps the tab busy, silently, until a pull-down refresh', async () => {
+  it('a failed page ends the loading mark silently and loads nothing more until a pull-down refresh', async () => {
     let failing = true
     const { page, asked, toasts } = await openTab('', (_stage, number) => (failing ? 'refuse' : number === 1 ? [orderRow(5)] : []))
     page.onReachBottom()
     await vi.advanceTimersByTimeAsync(0)
     expect(asked()).toHaveLength(1)
-    expect(page.loadMark()).toBe('loading')
+    expect(page.loadMark()).toBe('over')
     expect(toasts()).toEqual([])
     failing = false
     page.onPullDownRefresh()
@@ -137,6 +138,105 @@ describe('tabs and paging', () => {
     expect(fake.http.sent('order_total')).toHaveLength(2)
     expect(asked()).toHaveLength(2)
     expect(page.state.member?.id).toBe(8)
+  })
+
+  it.each([
+    {
+      action: 'cancelled',
+      replies: { order_close: { ...orderRow(1), order_status: -4 } },
+      act: async (detail: OrderDetailPage, fake: FakePlatform) => {
+        void detail.closeOrder()
+        await vi.advanceTimersByTimeAsync(0)
+        fake.answerModal(true)
+      },
+    },
+    {
+      action: 'deleted',
+      replies: { order_delete: {} },
+      act: async (detail: OrderDetailPage, fake: FakePlatform) => {
+        void detail.deleteOrder()
+        await vi.advanceTimersByTimeAsync(0)
+        fake.answerModal(true)
+      },
+    },
+    {
+      action: 'paid on the payment page',
+      replies: {},
+      act: async (_detail: OrderDetailPage, fake: FakePlatform, app: { goPage(url: string): void; navigateBack(): void }) => {
+        app.goPage('/pages/site/about')
+        await fake.settled()
+        fake.http.reply('order_detail', { ...orderRow(1), order_status: 1 })
+        // Back from the payment, the detail reads the order again as it shows.
+        app.navigateBack()
+        await fake.settled()
+      },
+    },
+  ])('an order $action from its detail page shows its new state when the member comes back', async ({ replies, act }) => {
+    let moved = false
+    const { app, page, asked, fake } = await openTab('', (stage, number) => (number === 1 && stage === '0' && !moved ? [orderRow(1)] : []))
+    fake.http.reply('order_detail', orderRow(1))
+    for (const [name, data] of Object.entries(replies)) fake.http.reply(name as 'order_close', data)
+    page.openOrder(1)
+    await fake.settled()
+    await vi.advanceTimersByTimeAsync(0)
+    const detail = fake.topModel<OrderDetailPage>()
+    moved = true
+    await act(detail, fake, app)
+    // Past the success message, after which a deleted order's page closes itself.
+    await vi.advanceTimersByTimeAsync(3000)
+    await fake.settled()
+    if (fake.routes().at(-1) === 'pages/shop/order/detail') app.navigateBack()
+    await fake.settled()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.routes()).toEqual(['pages/shop/order/index'])
+    expect(asked()).toHaveLength(2)
+    expect(fake.http.sent('order_total')).toHaveLength(2)
+    expect(page.orders()).toEqual([])
+  })
+
+  it('an order only looked at leaves the tab as it was', async () => {
+    const { app, page, asked, fake } = await openTab()
+    fake.http.reply('order_detail', orderRow(1))
+    page.openOrder(1)
+    await fake.settled()
+    await vi.advanceTimersByTimeAsync(0)
+    app.navigateBack()
+    await fake.settled()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked()).toHaveLength(1)
+  })
+
+  it('a renamed member shows under the new name on the next show, with the lists left as they were', async () => {
+    const { app, page, asked, fake } = await openTab()
+    app.services.rmCache('member')
+    fake.http.reply('member_info', { ...MEMBER, nickname: '新名字', head_portrait: 'https://shop.test/new.png' })
+    app.goPage('/pages/shop/index')
+    app.goPage('/pages/shop/order/index')
+    await fake.settled()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.header()).toMatchObject({ nickname: '新名字', avatar: 'https://shop.test/new.png' })
+    expect(asked()).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'a second order shortcut', go: ['/pages/shop/order/index?status=0', '/pages/member/index', '/pages/shop/order/index?status=2'], status: '2' },
+    { name: 'the group-buy orders shortcut, which has no tab', go: ['/pages/shop/order/index?status=1', '/pages/member/index', '/pages/shop/order/index?status=4'], status: '1' },
+  ])('after $name the address names the tab shown', async ({ go, status }) => {
+    const { app, page, fake } = await openTab()
+    for (const address of go) {
+      app.goPage(address)
+      await fake.settled()
+    }
+    await vi.advanceTimersByTimeAsync(0)
+    expect(String(page.state.TabCur)).toBe(status)
+    expect(fake.host.getPages().at(-1)).toMatchObject({ route: 'pages/shop/order/index', query: { status } })
+  })
+
+  it('a tab tapped is named in the address, other parts of it kept', async () => {
+    const { page, fake } = await openTab('?is_channel=1&status=1')
+    page.tabSelect(3)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.host.getPages().at(-1)?.query).toEqual({ is_channel: '1', status: '3' })
   })
 
   it('opens an order by its id', async () => {

@@ -5,9 +5,10 @@ import type { PageContext } from '@/app/context'
 import type { Query } from '@/platform/types'
 import type { MemberRecord } from '@/common/services/records'
 import type { OrderRecord, OrderTotals } from '@/common/http/replies/orders'
-import { createPagedList, loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
+import { createPagedList, loadPagedList, resetPagedList, type PagedList, pagedListFailed } from '@/common/services/paged-list'
 import { money } from '@/common/format/money'
 import { href } from '@/common/route-table'
+import { showTabInAddress } from '@/app/tab-address'
 
 /** The tabs in order; each asks `synthesize_status` = `type` - 1. */
 export const ORDER_TABS = [
@@ -43,6 +44,10 @@ export function createOrderTabPage(ctx: PageContext) {
     scrollHeight: 300,
   })
 
+  // The orders as they stood when the lists were last loaded; an order changed since (on its
+  // detail page, by a payment) makes the next show load them again.
+  let seenRevision = ctx.appState.state.ordersRevision
+
   function measureList(): void {
     ctx.host
       .measure(TAB_STRIP)
@@ -76,8 +81,11 @@ export function createOrderTabPage(ctx: PageContext) {
   }
 
   function tabSelect(index: number): void {
-    if (index === state.TabCur || index < 0 || index >= ORDER_TABS.length) return
+    if (index < 0 || index >= ORDER_TABS.length) return
+    // The tab shown is asked again only when its last page failed.
+    if (index === state.TabCur && !pagedListFailed(state.listObj[index])) return
     state.TabCur = index
+    showTabInAddress(ctx, index)
     void reload(index)
   }
 
@@ -96,6 +104,8 @@ export function createOrderTabPage(ctx: PageContext) {
   function applyStatus(query: Query): void {
     const index = tabFromStatus(query.status)
     if (index !== undefined) tabSelect(index)
+    // A status with no tab of its own (the me tab's group-buy orders) leaves the tab as it is.
+    showTabInAddress(ctx, state.TabCur)
   }
 
   return {
@@ -106,6 +116,7 @@ export function createOrderTabPage(ctx: PageContext) {
     onLoad(query: Query): void {
       const index = tabFromStatus(query.status)
       if (index !== undefined) state.TabCur = index
+      if (query.status !== undefined) showTabInAddress(ctx, state.TabCur)
       if (query.is_channel) {
         state.is_channel = query.is_channel
         state.title = '进货订单'
@@ -119,8 +130,12 @@ export function createOrderTabPage(ctx: PageContext) {
       } catch {
         return
       }
-      if (state.member && state.member.id === member.id) return
+      const sameMember = state.member !== null && state.member.id === member.id
+      // The header follows the record as it is now (a new nickname or avatar), whoever it is.
       state.member = member
+      const ordersMoved = ctx.appState.state.ordersRevision !== seenRevision
+      if (sameMember && !ordersMoved) return
+      seenRevision = ctx.appState.state.ordersRevision
       void getShowdata()
       ctx.later(0, () => ctx.startPullDownRefresh())
     },

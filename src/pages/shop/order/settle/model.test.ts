@@ -73,7 +73,7 @@ describe('checkout: the preview', () => {
   it('asks the server for the goods, variant and number, and shows its amounts as they are', async () => {
     const { page, previews } = await openSettle()
     expect(previews()).toEqual([expect.objectContaining({ product_id: '7', sku_id: '71', num: '2', shipping_type: '1', coupon_id: '0', point: '0', invoice: '' })])
-    expect(page.texts()).toMatchObject({ productMoney: '79.60', shippingMoney: '8.00', totalMoney: '87.60', coupon: '请选择优惠券', lifting: '快递配送', courier: '中通快递' })
+    expect(page.texts()).toMatchObject({ productMoney: '79.60', shippingMoney: '¥8.00', totalMoney: '87.60', linePriceUnit: 'money', coupon: '请选择优惠券', lifting: '快递配送', courier: '中通快递' })
     expect(page.shows()).toMatchObject({ address: true, coupons: true, courier: true, store: false, couponsMoney: false, shippingMoney: true, points: true })
     expect(page.state.lifting_rank.map((method) => method.title)).toEqual(['快递配送', '到店自提'])
   })
@@ -83,11 +83,11 @@ describe('checkout: the preview', () => {
     page.bindCouponsPickerChange(0)
     await flush()
     expect(previews().at(-1)).toMatchObject({ coupon_id: '5' })
-    expect(page.texts()).toMatchObject({ coupon: '满50减5', couponsMoney: '-5.00', totalMoney: '82.60' })
+    expect(page.texts()).toMatchObject({ coupon: '满50减5', couponsMoney: '-¥5.00', totalMoney: '82.60' })
     page.bindLogisticsPickerChange(1)
     await flush()
     expect(previews().at(-1)).toMatchObject({ company_id: '2', coupon_id: '5' })
-    expect(page.texts()).toMatchObject({ courier: '顺丰速运', shippingMoney: '15.00', totalMoney: '89.60' })
+    expect(page.texts()).toMatchObject({ courier: '顺丰速运', shippingMoney: '¥15.00', totalMoney: '89.60' })
     page.invoiceChange(true)
     page.InvoiceTypeRadioChange(1)
     await flush()
@@ -173,6 +173,8 @@ describe('checkout: the submit button', () => {
       extra: { preview: { ...previewFor(new URLSearchParams()).preview, pay_money: '0.00', point: '10.00', whole_coupon: '2.00', thing_integral: '19.90' } },
     })
     expect(page.texts().extras).toEqual(['+10.00积分', '+2.00拼团券', '+19.90Kelsa积分'])
+    // A points-zone order's goods lines are priced in Kelsa points, not money.
+    expect(page.texts().linePriceUnit).toBe('kelsa')
   })
 })
 
@@ -189,6 +191,14 @@ describe('checkout: creating the order', () => {
     ])
     expect(fake.host.getPages().at(-1)).toMatchObject({ route: 'pages/member/wallet/pay', query: { id: '88' } })
     expect(fake.host.getPages().map((entry) => entry.route)).not.toContain('pages/shop/order/settle')
+  })
+
+  it('tells the orders tab a new order is there', async () => {
+    const { page, flush, app } = await openSettle()
+    const revision = app.appState.state.ordersRevision
+    await page.createOrder()
+    await flush()
+    expect(app.appState.state.ordersRevision).toBe(revision + 1)
   })
 
   it('sends the address chosen in the address book', async () => {

@@ -174,6 +174,8 @@ export function createSettlePage(ctx: PageContext) {
     try {
       const reply = await ctx.http.post('order_create', { ...choices(), quote: detail.quote, buyer_message: state.formData.buyer_message.trim() }, undefined, { silent: true })
       ctx.host.hideLoading()
+      // A new unpaid order: the orders tab's lists are old.
+      ctx.appState.ordersChanged()
       // The payment page takes the checkout's place: going back from it leads to the goods.
       ctx.host.redirectTo(href('pages/member/wallet/pay', { id: reply.data.data.id }))
     } catch (error) {
@@ -260,9 +262,12 @@ export function createSettlePage(ctx: PageContext) {
       if (preview && preview.thing_integral > 0) extras.push(`+${money(preview.thing_integral)}Kelsa积分`)
       return {
         productMoney: money(preview?.product_money ?? 0),
-        couponsMoney: '-' + money(state.couponsMoney),
-        shippingMoney: money(state.shippingMoney),
-        invoiceTaxMoney: money(state.invoiceTaxMoney),
+        // Every amount line carries the currency mark, as the goods total does.
+        couponsMoney: '-¥' + money(state.couponsMoney),
+        shippingMoney: '¥' + money(state.shippingMoney),
+        invoiceTaxMoney: '¥' + money(state.invoiceTaxMoney),
+        /** The goods lines of a points-zone order are priced in Kelsa points. */
+        linePriceUnit: preview && preview.thing_integral > 0 ? ('kelsa' as const) : ('money' as const),
         pointMoney: money(state.pointMoney),
         totalMoney: money(state.totalMoney),
         extras,
