@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import pxtorem from 'postcss-pxtorem'
 import { themeStylesheet } from './src/common/config/colors.ts'
+import { shellWorkerFile } from './scripts/shell-worker-plugin.ts'
 import { growingBoxes } from './scripts/growing-boxes.ts'
 import { precompress } from './scripts/precompress.ts'
 import { readableText } from './scripts/readable-text.ts'
@@ -84,6 +85,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       contentSecurityPolicy(env.TUVOMI_BASE_URL ?? '', env.TUVOMI_CLOUD_PATH ?? ''),
+      shellWorkerFile(fileURLToPath(new URL('./public', import.meta.url))),
       precompress(),
     ],
     css: {

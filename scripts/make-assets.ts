@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from '../e2e/support/browser.ts'
 import { accountAssets } from './assets/account.ts'
+import { appIconAssets } from './assets/app-icons.ts'
 import { addressAssets } from './assets/address.ts'
 import { communityAssets } from './assets/community.ts'
 import { groupBuyAssets } from './assets/group-buys.ts'
@@ -87,6 +88,7 @@ const areas: Record<string, () => GeneratedAsset[]> = {
   withdraw: withdrawAssets,
   income: incomeAssets,
   account: accountAssets,
+  'app-icons': appIconAssets,
 }
 const only = process.argv[2]
 if (only && !areas[only]) throw new Error(`make-assets: no area ${only}; known: ${Object.keys(areas).join(', ')}`)
@@ -142,14 +144,17 @@ try {
     })
     console.log(`make-assets: ${asset.output} ${size.width}x${size.height}`)
   }
+  const sharpPage = await browser.newPage({ deviceScaleFactor: 2 })
   for (const asset of storeAssets) {
     const size = declaredSize(asset.svg, asset.output)
     const path = join(root, asset.output)
     await mkdir(dirname(path), { recursive: true })
-    await page.setViewportSize(size)
-    await page.setContent(`<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${asset.svg}</body></html>`)
-    await page.evaluate(() => document.fonts.ready)
-    await page.screenshot({
+    if (asset.scale !== undefined && asset.scale !== 1 && asset.scale !== 2) throw new Error(`${asset.output}: scale 1 or 2 only`)
+    const drawing = asset.scale === 2 ? sharpPage : page
+    await drawing.setViewportSize(size)
+    await drawing.setContent(`<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${asset.svg}</body></html>`)
+    await drawing.evaluate(() => document.fonts.ready)
+    await drawing.screenshot({
       path,
       type: asset.type,
       clip: { x: 0, y: 0, ...size },

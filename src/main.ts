@@ -2,6 +2,7 @@
 import { createApp } from 'vue'
 import 'virtual:theme.css'
 import './styles/app.css'
+import './styles/device-edges.css'
 import './styles/a11y.css'
 import './styles/large-text.css'
 import { warmPageLoaders } from './app/routes'

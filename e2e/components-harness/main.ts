@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   const services = createCommonServices({ platform, http, session: appState, onMember: (member) => appState.info(member) })
   const globals: AppGlobals = reactive({ windowHeight: 844, windowWidth: 390, StatusBar: 0, CustomBar: 45, isIphoneX: false, isWeixinBrowser: false })
   const navigation = createNavigation(host)
-  const context: AppContext = { platform, host, config, appState, services, http, globals, ...navigation }
+  const context: AppContext = { platform, host, config, appState, services, http, globals, theme: config.theme.name, ...navigation }
 
   const log: string[] = []
   ;(window as unknown as ComponentsHarnessWindow).harness = { log }

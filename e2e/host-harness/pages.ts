@@ -23,7 +23,7 @@ function logged<T extends PageModel>(env: HarnessEnv, entry: PageEntry, model: T
   return Object.assign(model, {
     onLoad(query: Record<string, string>) {
       env.write(`${label} load ${JSON.stringify(query)}`)
-      own.onLoad?.(query)
+      own.onLoad?.(query as never)
     },
     onShow() {
       env.write(`${label} show`)

@@ -51,6 +51,9 @@ export interface PhoneOptions {
   allowedHosts?: string[]
   /** The phone's own time zone; default the shop's. */
   timezoneId?: string
+  /** The web edition's shell worker; blocked unless a test is about it, so each test's phone
+   * starts from the network and does not fetch the whole shell in the background. */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 export interface Phone {
@@ -76,6 +79,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     locale: 'zh-CN',
     timezoneId: options.timezoneId ?? 'Asia/Shanghai',
     baseURL: options.baseURL,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   const allowed = new Set(options.allowedHosts ?? localHosts)
   const blockedRequests: string[] = []

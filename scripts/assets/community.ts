@@ -112,8 +112,8 @@ export function communityAssets(): GeneratedAsset[] {
   return [
     { svg: bellSvg(), output: `${STATIC}/bell.png`, type: 'png' },
     { svg: avatarSvg(), output: `${STATIC}/default-avatar.png`, type: 'png' },
-    { svg: signinBackgroundSvg(), output: `${STATIC}/community/signin-bg.png`, type: 'png' },
-    { svg: taskBannerSvg(), output: `${STATIC}/community/task-banner.png`, type: 'png' },
+    { svg: signinBackgroundSvg(), output: `${STATIC}/community/signin-bg.png`, type: 'png', scale: 2 },
+    { svg: taskBannerSvg(), output: `${STATIC}/community/task-banner.png`, type: 'png', scale: 2 },
     { svg: coverSvg(690, 280, '#f37b1d', '#fbbd08', parcel(345, 140, 1.6)), output: `${STORE}/notice-shipping.png`, type: 'png' },
     { svg: coverSvg(690, 280, '#9c26b0', '#e03997', coin(345, 140, 1.4)), output: `${STORE}/notice-points.png`, type: 'png' },
     { svg: coverSvg(220, 148, '#f37b1d', '#fbbd08', calendar(110, 74, 0.8)), output: `${STORE}/course-4.png`, type: 'png' },

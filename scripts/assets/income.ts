@@ -81,10 +81,10 @@ function avatarSvg(): string {
 export function incomeAssets(): GeneratedAsset[] {
   return [
     { svg: coinSvg(), output: 'public/static/icon-gold-money.png', type: 'png' },
-    { svg: bandSvg(750, 640, true), output: 'public/static/income/transfer-bg.png', type: 'png' },
+    { svg: bandSvg(750, 640, true), output: 'public/static/income/transfer-bg.png', type: 'png', scale: 2 },
     { svg: dialogSvg(), output: 'public/static/income/dialog-bg.png', type: 'png' },
-    { svg: bandSvg(690, 260, false), output: 'public/static/income/banner.png', type: 'png' },
-    { svg: bandSvg(750, 300, false), output: 'public/static/coupon-top-bg.png', type: 'png' },
+    { svg: bandSvg(690, 260, false), output: 'public/static/income/banner.png', type: 'png', scale: 2 },
+    { svg: bandSvg(750, 300, false), output: 'public/static/coupon-top-bg.png', type: 'png', scale: 2 },
     ...MENU_ICONS.map(([colour, figure], index) => ({ svg: menuSvg(colour, figure), output: `public/static/coupon-menu-${index + 1}.png`, type: 'png' as const })),
     { svg: levelSvg(), output: 'public/static/icon-level.png', type: 'png' },
     { svg: avatarSvg(), output: 'public/static/default-avatar.png', type: 'png' },

@@ -25,5 +25,5 @@ function background(): string {
 }
 
 export function signInAssets(): GeneratedAsset[] {
-  return [{ svg: background(), output: 'public/static/login_bg.png', type: 'png' }]
+  return [{ svg: background(), output: 'public/static/login_bg.png', type: 'png', scale: 2 }]
 }

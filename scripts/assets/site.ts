@@ -96,7 +96,8 @@ function tipSvg(): string {
 
 export function siteAssets(): GeneratedAsset[] {
   return [
-    { svg: guideSvg(), output: 'public/static/site/guide.jpg', type: 'jpeg' },
-    { svg: tipSvg(), output: 'public/static/site/wechat_tip.png', type: 'png' },
+    // Shown as wide as the screen, so drawn at twice their size: sharp on a tablet too.
+    { svg: guideSvg(), output: 'public/static/site/guide.jpg', type: 'jpeg', scale: 2 },
+    { svg: tipSvg(), output: 'public/static/site/wechat_tip.png', type: 'png', scale: 2 },
   ]
 }

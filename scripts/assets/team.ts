@@ -65,10 +65,10 @@ function medalSvg(place: number, face: string, rim: string): string {
 
 export function teamAssets(): GeneratedAsset[] {
   return [
-    { svg: teamBandSvg(), output: `${OUT}/team-bg.png`, type: 'png' },
+    { svg: teamBandSvg(), output: `${OUT}/team-bg.png`, type: 'png', scale: 2 },
     // The default avatar is drawn with the sign-in page's pictures.
     { svg: levelBadgeSvg(), output: `${OUT}/level-blo.png`, type: 'png' },
-    { svg: topBackgroundSvg(), output: `${OUT}/top_list_bg.png`, type: 'png' },
+    { svg: topBackgroundSvg(), output: `${OUT}/top_list_bg.png`, type: 'png', scale: 2 },
     { svg: cupSvg(), output: `${OUT}/white-cup.png`, type: 'png' },
     { svg: medalSvg(1, '#f5b700', '#ffe38a'), output: `${OUT}/award-1.png`, type: 'png' },
     { svg: medalSvg(2, '#a8b3bf', '#e2e8ee'), output: `${OUT}/two-px.png`, type: 'png' },

@@ -4,4 +4,6 @@ export interface GeneratedAsset {
   output: string
   /** JPEG for photos (no transparency needed), PNG for everything else. */
   type: 'png' | 'jpeg'
+  /** Pixels per declared pixel (default 1): 2 for a picture shown as wide as a tablet's column. */
+  scale?: number
 }

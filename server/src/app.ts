@@ -17,6 +17,7 @@ import { DEFAULT_SHOP_TIMEZONE } from './domain/shop-periods.ts'
 import { TRADE_PASSWORD_PAUSE_MS } from './domain/trade-password.ts'
 import { NO_UPDATES, type UpdateSettings } from './domain/updates.ts'
 import { UPLOAD_PATH_PREFIX } from './domain/uploads.ts'
+import { DEFAULT_APP_LINKS, installAppLinks, type AppLinkSettings } from './http/app-links.ts'
 import { DEFAULT_CORS_ORIGINS, installCors } from './http/cors.ts'
 import { installConventions } from './http/envelope.ts'
 import { appFileHeaders } from './http/app-files.ts'
@@ -107,6 +108,8 @@ export interface BuildOptions {
   paymentProvider?: PaymentProvider
   /** SIMULATED_PAYMENTS: the built-in simulation settles those roads with no money moving. Never in production; off by default. */
   simulatedPayments?: boolean
+  /** The Android and iOS apps that open the share links; default: none. */
+  appLinks?: Partial<AppLinkSettings>
   /** How long wrong trade passwords pause further tries; default TRADE_PASSWORD_PAUSE_MS (browser tests shorten it). */
   tradePasswordPauseMs?: number
 }
@@ -172,6 +175,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   installCors(app, corsOrigins)
   installFraming(app, { framedByApp: [GATEWAY_PATH, KEFU_PATH], appOrigins: corsOrigins })
   registerRoutes(app, context)
+  installAppLinks(app, { ...DEFAULT_APP_LINKS, ...options.appLinks })
 
   const staticDir = options.staticDir === undefined ? resolve(PROJECT_ROOT, 'dist') : options.staticDir
   if (staticDir !== null && isDirectory(staticDir)) {

@@ -6,6 +6,7 @@ import { readShopTimeZone } from './domain/shop-periods.ts'
 import { readSimulatedPayments, SIMULATED_PAYMENTS_WARNING } from './domain/simulated-payments.ts'
 import { readUpdateSettings } from './domain/updates.ts'
 import { readDeploymentSettings } from './deployment.ts'
+import { readAppLinkSettings } from './http/app-links.ts'
 import { currentHashCost, hashPool, readHashSettings, setHashCost } from './domain/passwords.ts'
 
 export { buildServer, startServer } from './app.ts'
@@ -79,6 +80,7 @@ async function main(): Promise<void> {
   setHashCost(hashing.cost)
   hashPool.resize(hashing.threads)
   const updates = readUpdateSettings(process.env)
+  const appLinks = readAppLinkSettings(process.env)
   const timeZone = readShopTimeZone(process.env)
   // Set but empty means no demo codes at all, unlike the other settings.
   const demoWechatCodes = process.env.DEMO_WECHAT_CODES
@@ -88,6 +90,7 @@ async function main(): Promise<void> {
   const server = await startServer({
     ...settings,
     updates,
+    appLinks,
     timeZone,
     demoWechatCodes,
     devGroupFill,

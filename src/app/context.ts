@@ -25,6 +25,8 @@ export interface AppContext {
   services: CommonServices
   http: HttpWidget
   globals: AppGlobals
+  /** The colour theme in force, reactive: the member's choice, else the shop's default. */
+  theme: Readonly<Ref<string>>
   goPage(url: string): void
   navigateBack(): void
 }
@@ -35,8 +37,6 @@ export interface AppContext {
  */
 export interface PageContext extends AppContext, PageScope {
   entry: PageEntry
-  /** The colour theme in force, reactive: put it in the page state as it is. */
-  theme: Readonly<Ref<string>>
   /** Starts this page's pull-down refresh. */
   startPullDownRefresh(): void
   /** Ends this page's pull-down animation, even if another page is on top by then. */

@@ -72,9 +72,9 @@ export function createPageScope(http: HttpWidget, log: (line: string) => void = 
     },
     http: {
       ...http,
-      get: (name, params, id, options) => whileAlive(scope, http.get(name, params, id, options)),
-      post: (name, params, id, options) => whileAlive(scope, http.post(name, params, id, options)),
-      delete: (name, params, id, options) => whileAlive(scope, http.delete(name, params, id, options)),
+      get: (name, ...args) => whileAlive(scope, http.get(name, ...args)),
+      post: (name, ...args) => whileAlive(scope, http.post(name, ...args)),
+      delete: (name, ...args) => whileAlive(scope, http.delete(name, ...args)),
     },
     end() {
       if (!alive) return

@@ -6,7 +6,7 @@ import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES, routeMeta } from '@/common/page-routes'
-import { PLANNED_ROUTES, type RouteName } from '@/common/route-table'
+import type { RouteName } from '@/common/route-table'
 import { NOT_FOUND_FOLDER, pageLoaders } from './routes'
 import { openPage } from './testing'
 
@@ -39,10 +39,6 @@ const folderOf = (route: string) => {
 }
 
 describe('the route table', () => {
-  it('leaves no route planned', () => {
-    expect(PLANNED_ROUTES).toEqual([])
-  })
-
   it('has a page folder with a model and a view for every route', async () => {
     const missing: string[] = []
     for (const route of ALL_ROUTES) if (!(await pageLoaders(folderOf(route)))) missing.push(route)

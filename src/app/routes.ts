@@ -96,8 +96,10 @@ export function createResolver(
       return { meta, folder: folderOf(meta.sameAs ?? route) }
     }
     let loaders: Promise<PageLoaders> | undefined
+    let query: RouteMeta['query']
     const load = (): Promise<PageLoaders> => {
       loaders ??= target().then(async ({ meta, folder }) => {
+        query = meta.query
         definition.title = meta.title
         definition.pullDownRefresh = meta.pullDownRefresh ?? false
         const found = await pageLoaders(folder)
@@ -122,7 +124,14 @@ export function createResolver(
         const ready = needsRichText ? prepareRichText() : undefined
         const loaded = await module
         await ready
-        return loaded.default(makeContext(entry))
+        const page = loaded.default(makeContext(entry))
+        // A route that declares its query hands the page the decoded one, never the raw texts.
+        const onLoad = page.onLoad
+        if (query && onLoad) {
+          const decode = query
+          page.onLoad = (raw) => onLoad.call(page, decode(raw) as typeof raw)
+        }
+        return page
       },
       view: () => load().then(({ view }) => view()),
       closed,

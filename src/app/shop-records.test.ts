@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_SHOP_TIME_ZONE, setShopTimeZone, shopTimeZone } from '@/common/format/shop-time'
 import { StorageKeys } from '@/common/cache/keys'
-import { OFFLINE, openPage } from './testing'
+import { OFFLINE, openPage, type ReplyPlans } from './testing'
 
 const HOME = { style: 'red', items: [] }
 
@@ -10,8 +10,8 @@ afterEach(() => void setShopTimeZone(DEFAULT_SHOP_TIME_ZONE))
 
 describe('the shop records at start', () => {
   it.each([
-    { name: 'read afresh', replies: { pages: HOME }, cache: {} },
-    { name: 'cached by an earlier run', replies: { pages: OFFLINE }, cache: { 'page-SHOP_HOME': HOME } },
+    { name: 'read afresh', replies: { pages: HOME } as ReplyPlans, cache: {} },
+    { name: 'cached by an earlier run', replies: { pages: OFFLINE } as ReplyPlans, cache: { 'page-SHOP_HOME': HOME } },
   ])('a cold start away from the shop tab takes the shop default theme $name', async ({ replies, cache }) => {
     const { app, fake } = await openPage('/pages/member/index', { launchUrl: '/pages/member/index', replies, cache })
     expect(app.appState.state.theme).toBe('red')

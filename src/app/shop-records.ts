@@ -1,7 +1,6 @@
 // The shop's clock and colours are settled at start, from the records cached by an earlier run or
 // read afresh, so that no page changes its times or its theme once a member has moved on.
 import { setShopTimeZone } from '@/common/format/shop-time'
-import type { SiteConfig } from '@/common/services/records'
 import type { RouteName } from '@/common/route-table'
 import type { AppContext } from './context'
 
@@ -21,7 +20,7 @@ function styleOf(record: unknown): string {
  */
 export function applyShopRecords(app: AppContext, launchRoute: string): void {
   const { services, appState, http } = app
-  setShopTimeZone(services.getCache<SiteConfig>('config')?.time_zone)
+  setShopTimeZone(services.getCache('config')?.time_zone)
   services.getConfig().then(
     (config) => void setShopTimeZone(config.time_zone),
     () => undefined,

@@ -6,11 +6,12 @@ import { CacheKeys } from '@/common/cache/keys'
 import { createThemeStore } from '@/common/config/theme'
 import { createHttpWidget } from '@/common/http/http-widget'
 import { createCommonServices, PLEASE_SIGN_IN, type LinkSettings } from '@/common/services/common-services'
-import type { SiteConfig } from '@/common/services/records'
 import type { PageEntry, Platform, Query, SystemInfo } from '@/platform/types'
 import { parseUrl } from '@/platform/url'
 import { href, type RouteName } from '@/common/route-table'
 import type { AppContext, AppGlobals, PageContext } from './context'
+import { appLinkTarget } from './app-links'
+import { watchConnectivity } from './connectivity'
 import { createNavigation } from './navigation'
 import { createPageScope, type OwnedScope } from './page-scope'
 import { createResolver } from './routes'
@@ -57,6 +58,7 @@ export function startApp(options: StartOptions) {
   const { platform } = options
   const host = platform.host
   const log = options.log ?? (() => {})
+  const connectivity = watchConnectivity({ host, network: platform.network, transport: platform.http })
 
   // 1. Lazy pictures for every page.
   platform.installLazyImages(LAZY_IMAGES)
@@ -65,7 +67,7 @@ export function startApp(options: StartOptions) {
   const config = createAppConfig(options.settings, platform.storage, options.origin, theme)
   const appState = createAppState(platform.storage, theme)
   const http = createHttpWidget({
-    transport: platform.http,
+    transport: connectivity.transport,
     storage: platform.storage,
     baseUrl: config.BaseUrl,
     appPackage: config.APP_PACKAGE,
@@ -77,6 +79,7 @@ export function startApp(options: StartOptions) {
     }),
     showRefusal: (message) => void services.showError(message),
     onUnauthorized: () => appState.logout(),
+    invalidate: (keys) => keys.forEach((key) => services.rmCache(key)),
     log,
   })
   const services = createCommonServices({
@@ -111,6 +114,7 @@ export function startApp(options: StartOptions) {
     services,
     http,
     globals,
+    theme: theme.name,
     goPage: navigation.goPage,
     navigateBack: navigation.navigateBack,
   }
@@ -123,13 +127,13 @@ export function startApp(options: StartOptions) {
       host.setTitle(`${pageTitle} - ${config.APP_NAME}`)
       return
     }
-    const cached = services.getCache<SiteConfig>('config')
+    const cached = services.getCache('config')
     if (cached) {
       host.setTitle(cached.web_site_title ?? '')
       return
     }
     setTimeout(() => {
-      const later = services.getCache<SiteConfig>('config')
+      const later = services.getCache('config')
       if (later) host.setTitle(later.web_site_title ?? '')
     }, TITLE_RETRY_MS)
   }
@@ -198,6 +202,7 @@ export function startApp(options: StartOptions) {
   }
 
   function pageClosed(entry: PageEntry): void {
+    connectivity.pageClosed(entry)
     for (const scope of scopes.get(entry.id) ?? []) scope.end()
     scopes.delete(entry.id)
   }
@@ -210,9 +215,13 @@ export function startApp(options: StartOptions) {
   }
 
   // 7. The launch step: the launch values are cached before the first page loads.
-  const launch = parseUrl(host.launchUrl())
-  if (launch.query.share_id !== undefined) services.setCache('share_id', launch.query.share_id, CacheKeys.share_id)
-  services.setCache('backurl', backAddress(launch.route, launch.query))
+  function recordLaunch(address: string) {
+    const launch = parseUrl(address)
+    if (launch.query.share_id !== undefined) services.setCache('share_id', launch.query.share_id, CacheKeys.share_id)
+    services.setCache('backurl', backAddress(launch.route, launch.query))
+    return launch
+  }
+  const launch = recordLaunch(host.launchUrl())
   applyShopRecords(app, launch.route)
 
   const launchEntry = host.start({
@@ -221,11 +230,23 @@ export function startApp(options: StartOptions) {
     onPageShow: (entry, title) => {
       titleOnShow(entry, title)
       sessionGate(entry)
+      connectivity.pageShown()
     },
   })
   // A reload may have brought sign-in back over the launch page already.
   const topRoute = host.getPages().at(-1)?.route ?? launchEntry.route
   if (topRoute !== LOGIN_ROUTE && !appState.hasLogin) host.navigateTo(href(LOGIN_ROUTE))
+
+  // A share link handed to the running app opens as a cold start at that address would: its
+  // referrer and back address are kept, and sign-in comes over it when nobody is signed in.
+  host.onOpenAddress((link) => {
+    const address = appLinkTarget(link)
+    if (!address) return
+    const opened = recordLaunch(address)
+    if (!appState.hasLogin && host.getPages().at(-1)?.route === LOGIN_ROUTE) host.navigateBack()
+    navigation.goPage(address)
+    if (opened.route !== LOGIN_ROUTE && !appState.hasLogin) host.navigateTo(href(LOGIN_ROUTE))
+  })
 
   // The position serves the distance texts; without it they stay empty, so failures are silent.
   void platform.currentLocation().then(

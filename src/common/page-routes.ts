@@ -1,6 +1,10 @@
 // Every route past the first screen, with its meta. It loads with the page loaders, so start-up
 // carries none of it; `routeMeta` answers for every route once it is here.
+import { anything, either, map, oneOf, record, routeId } from './http/decode'
 import { FIRST_SCREEN_ROUTES, type RouteMeta, type RouteName } from './route-table'
+
+/** A group buy, and the unpaid join of it a record page hands over to be paid. */
+const GROUP_BUY_QUERY = record({ id: routeId, join_id: routeId, join_type: either(oneOf('0', '1'), map(anything, () => null)) })
 
 export const PAGE_ROUTES = {
   'pages/member/signin': { title: '每日签到' },
@@ -23,10 +27,10 @@ export const PAGE_ROUTES = {
   'pages/shop/profit_thing_list': { title: 'Kelsa积分明细', pullDownRefresh: true },
   'pages/shop/vip_list': { title: 'VIP专区', pullDownRefresh: true },
   'pages/shop/auto_goods': { title: '开团列表', pullDownRefresh: true },
-  'pages/shop/marketing/wholesale': { title: '拼团详情', pullDownRefresh: true },
-  'pages/shop/marketing/seven_wholesale': { title: '拼团详情', pullDownRefresh: true },
+  'pages/shop/marketing/wholesale': { title: '拼团详情', pullDownRefresh: true, query: GROUP_BUY_QUERY },
+  'pages/shop/marketing/seven_wholesale': { title: '拼团详情', pullDownRefresh: true, query: GROUP_BUY_QUERY },
   // The seven-day page's share menu hands out this address.
-  'pages/shop/marketing/wholesale_seven': { title: '拼团详情', pullDownRefresh: true, sameAs: 'pages/shop/marketing/seven_wholesale' },
+  'pages/shop/marketing/wholesale_seven': { title: '拼团详情', pullDownRefresh: true, sameAs: 'pages/shop/marketing/seven_wholesale', query: GROUP_BUY_QUERY },
   'pages/shop/marketing/wholesale_detail': { title: '参团详情', pullDownRefresh: true },
   'pages/member/address/list': { title: '地址管理', pullDownRefresh: true },
   'pages/member/address/edit': { title: '编辑地址' },
@@ -63,7 +67,7 @@ export const PAGE_ROUTES = {
   'pages/shop/evaluate/list': { title: '商品评价', pullDownRefresh: true },
   'pages/shop/evaluate/create': { title: '发表评价' },
   'pages/shop/evaluate/re_create': { title: '评价晒单', pullDownRefresh: true },
-  'merchantPackages/pages/store': { title: '店铺主页', pullDownRefresh: true },
+  'merchantPackages/pages/store': { title: '店铺主页', pullDownRefresh: true, query: record({ id: routeId }) },
   // The store member's pages; no page of the app links to them yet.
   'merchantPackages/pages/index': { title: '商家中心', pullDownRefresh: true },
   'merchantPackages/pages/order/detail': { title: '订单详情', pullDownRefresh: true },

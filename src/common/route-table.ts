@@ -2,6 +2,7 @@
 // come from the entries marked `tab`, and the registry finds each page's folder from the route.
 // A route is added (to `page-routes.ts`) when its page is built.
 
+import type { Decoder, Wire } from './http/decode'
 import type { PAGE_ROUTES } from './page-routes'
 
 export interface TabMeta {
@@ -17,6 +18,8 @@ export interface RouteMeta {
   pullDownRefresh?: boolean
   /** Another route whose page this one shows (an older address that shared links still carry). */
   sameAs?: string
+  /** The route's query as its page reads it; `onLoad` receives it decoded, and `href` is typed from it. */
+  query?: Decoder<Record<string, unknown>, unknown>
 }
 
 // The first screen's routes (the four tabs and sign-in) ride in start-up; every other route is
@@ -31,12 +34,6 @@ export const FIRST_SCREEN_ROUTES = {
 
 export type RouteName = keyof typeof FIRST_SCREEN_ROUTES | keyof typeof PAGE_ROUTES
 
-/** Routes the app names before their pages exist; they open the not-found page until then. */
-export const PLANNED_ROUTES = [
-] as const
-
-export type PlannedRoute = (typeof PLANNED_ROUTES)[number]
-
 export type QueryValue = string | number | boolean | null | undefined
 export type QueryInput = Record<string, QueryValue>
 
@@ -45,9 +42,15 @@ function encodePart(value: string): string {
   return encodeURIComponent(value).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
 }
 
+type DeclaredQuery<R> = R extends keyof typeof PAGE_ROUTES ? ((typeof PAGE_ROUTES)[R] extends { query: infer D } ? D : undefined) : undefined
+/** What `href` takes for a route: the fields its query declares (as the page reads them), or any query. */
+export type HrefQuery<R extends RouteName> = DeclaredQuery<R> extends undefined ? QueryInput : Partial<Wire<DeclaredQuery<R>>> & QueryInput
+/** What a route's page receives in `onLoad`. */
+export type QueryOf<R extends RouteName> = DeclaredQuery<R> extends (value: unknown) => infer T ? T : Record<string, string | undefined>
+
 /** The address of a route: "/" + route, and the query with every part encoded; absent values are left out. */
-export function href(route: RouteName | PlannedRoute, query: QueryInput = {}): string {
-  const parts = Object.entries(query)
+export function href<R extends RouteName>(route: R, query: HrefQuery<R> = {} as HrefQuery<R>): string {
+  const parts = Object.entries(query as QueryInput)
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([name, value]) => encodePart(name) + '=' + encodePart(String(value)))
   return '/' + route + (parts.length ? '?' + parts.join('&') : '')

@@ -19,7 +19,9 @@ export interface HostSurface {
 
 export function createHostCore(surface: HostSurface) {
   const overlays = createOverlays()
-  const view = reactive({ tabBar: null as TabBarConfig | null, started: false })
+  const view = reactive({ tabBar: null as TabBarConfig | null, started: false, banner: '' })
+  let addressListener: ((address: string) => void) | undefined
+  const handedIn: string[] = []
   let stack: ReturnType<typeof createPageStack> | undefined
 
   function requireStack() {
@@ -57,6 +59,18 @@ export function createHostCore(surface: HostSurface) {
     pageScrollTo: (scrollTop: number) => surface.pageScrollTo(stack?.top(), scrollTop),
     measure: (selector: string) => surface.measure(stack?.top(), selector),
     setTitle: (title: string) => surface.setTitle(title),
+    setBanner: (text: string) => void (view.banner = text),
+    refreshTop: () => stack?.refreshTop(),
+    onOpenAddress(listener) {
+      addressListener = listener
+      for (const address of handedIn.splice(0)) listener(address)
+    },
+  }
+
+  /** An address handed in from outside; kept until the app listens. */
+  function openAddress(address: string): void {
+    if (addressListener) addressListener(address)
+    else handedIn.push(address)
   }
 
   /** Where a failed page's back button leads: the page below, or the first tab when there is none. */
@@ -78,6 +92,7 @@ export function createHostCore(surface: HostSurface) {
     view,
     backOrHome,
     hasWayBack,
+    openAddress,
     /** Loads the failed page again in its place. */
     retry: (item: StackItem) => requireStack().retry(item),
     get stack() {

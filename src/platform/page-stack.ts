@@ -300,6 +300,16 @@ export function createPageStack(options: PageStackOptions) {
       item.refreshing = true
       call(item, 'onPullDownRefresh')
     },
+    /** The top page loads what it shows again: its refresh, else its show handler. */
+    refreshTop(): void {
+      const item = top()
+      if (!item || item.closed) return
+      if (item.error) retry(item)
+      else if (typeof item.model?.onPullDownRefresh === 'function') {
+        item.refreshing = true
+        call(item, 'onPullDownRefresh')
+      } else if (item.shown) call(item, 'onShow')
+    },
     stopPullDownRefresh(entry?: PageEntry): void {
       const item = find(entry)
       if (item) item.refreshing = false

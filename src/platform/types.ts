@@ -16,7 +16,8 @@ export interface PageEntry {
 
 /** What a screen model may answer to the host. All handlers are optional. */
 export interface PageHandlers {
-  onLoad?(query: Query): void
+  /** The route's query: its texts, or what the route declares it reads, decoded by the shell. */
+  onLoad?(query: never): void
   onShow?(): void
   onHide?(): void
   onUnload?(): void
@@ -148,6 +149,19 @@ export interface PageHost {
   /** On-screen edges of the first element matching the selector on the top page. */
   measure(selector: string): Promise<Rect | null>
   setTitle(title: string): void
+  /** A strip over every page telling the member something about all of them; '' hides it. */
+  setBanner(text: string): void
+  /** Loads the top page again as its own refresh would (a failed page loads anew). */
+  refreshTop(): void
+  /** Addresses handed to the app from outside (an app link); one listener, which also hears
+   * what arrived before it was set. */
+  onOpenAddress(listener: (address: string) => void): void
+}
+
+/** Whether the device has a network; `onChange` hears every change. */
+export interface NetworkStatus {
+  online(): boolean
+  onChange(listener: (online: boolean) => void): void
 }
 
 export interface KeyValueStorage {
@@ -391,6 +405,7 @@ export interface Platform {
   storage: KeyValueStorage
   device: DeviceInfo
   http: HttpTransport
+  network: NetworkStatus
   html: HtmlSanitizer
   wechat: WechatServices
   files: FileServices

@@ -2,6 +2,7 @@
 // quick pay and WeChat's own app pay. A deployment plugs in its payment provider here, the way
 // it plugs in its SMS gateway; without one these roads answer that they are not available, so
 // nothing can be settled that no money stands behind.
+import type { PayReplyWire } from '../../../src/common/http/replies/pay.ts'
 import type { ServerContext } from '../context.ts'
 import type { PaidReply, PayTarget } from './payments.ts'
 import { Refusal } from './refusal.ts'
@@ -30,7 +31,7 @@ export interface PaymentProvider {
   /** True only for the built-in simulation, which settles without any money moving. */
   readonly simulated?: boolean
   /** `pay` on one of its roads: answers `data` of the reply (a page address, a token, an order record). */
-  start(context: ServerContext, road: ProviderRoad, request: ProviderPayRequest): unknown
+  start(context: ServerContext, road: ProviderRoad, request: ProviderPayRequest): PayReplyWire | Promise<PayReplyWire>
   /** `card_pay`: the second step of card quick pay, when the provider takes `union`. */
   confirmCard?(context: ServerContext, memberId: number, token: string, code: string): PaidReply
 }

@@ -63,14 +63,14 @@ export function assertOwner(recordMemberId: number, memberId: number): void {
 
 const WITH_MESSAGE = Symbol('withMessage')
 
-export interface SuccessWithMessage {
+export interface SuccessWithMessage<T = unknown> {
   [WITH_MESSAGE]: true
   message: string
-  data: unknown
+  data: T
 }
 
 /** A success whose message a page shows (most successes carry the default one). */
-export function withMessage(data: unknown, message: string): SuccessWithMessage {
+export function withMessage<T>(data: T, message: string): SuccessWithMessage<T> {
   return { [WITH_MESSAGE]: true, message, data }
 }
 

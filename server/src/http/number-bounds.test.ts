@@ -15,7 +15,7 @@ const HUGE_JSON = [String(Number.MAX_SAFE_INTEGER), '1e21', FOUR_HUNDRED_DIGITS,
 const HUGE_QUERY = [String(Number.MAX_SAFE_INTEGER), '1e21', '1000000000000000000000', FOUR_HUNDRED_DIGITS]
 
 /** Values a well-formed request may carry, tried in order for a field the request must have. */
-const CANDIDATES: readonly unknown[] = [1, '1', 'h5', '13800138000', 'req-bounds-00000001', '123456', 'abc', '张三', 0, true, '{"log_id":1}', [], 'money', 'wholesale', '10.00', 'tuvomi123a', '2026-01-15']
+const CANDIDATES: readonly unknown[] = [1, '1', 'h5', '13800138000', 'req-bounds-00000001', '123456', 'abc', '张三', 0, true, '{"log_id":1}', [], 'money', 'wholesale', '10.00', 'tuvomi123a', '2026-01-15', '{"type":"home","id":0}']
 
 type Shape = Record<string, z.ZodType>
 

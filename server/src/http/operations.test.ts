@@ -4,6 +4,7 @@ import type { ApiEntry } from '../../../src/common/http/api-table.ts'
 import { DAY_MS, issueSession } from '../domain/sessions.ts'
 import { count, testServer, type TestServer } from '../testing.ts'
 import { refuse, withMessage } from './envelope.ts'
+import type { ShopOperation } from '../routes/index.ts'
 import { createOperations } from './operations.ts'
 
 // A table of its own, so these cases do not depend on which real operations exist.
@@ -223,5 +224,36 @@ describe('registering operations', () => {
     expect(() => operation('probe', { auth: true, body: z.object({}), handler })).toThrow(/no POST verb/)
     // @ts-expect-error the name is not in the table
     expect(() => operation('nothing', { auth: false, handler })).toThrow(/Unknown API name/)
+  })
+})
+
+describe('an operation is held to what the app declares (checked by the type checker)', () => {
+  const signInBody = z.object({ username: z.string(), password: z.string(), group: z.string() })
+
+  it('answers the reply the app decodes', () => {
+    const registered: string[] = []
+    const operation = ((name: string) => void registered.push(name)) as unknown as ShopOperation
+    // @ts-expect-error a sign-in without its session token is not what the app reads from `login`
+    operation('login', { auth: false, body: signInBody, handler: () => ({ wechat_auth: 1 }) })
+    // @ts-expect-error a misspelt field is no field of the reply
+    operation('cart_num', { auth: true, handler: () => ({ cart_count: 1 }) })
+    operation('login', { auth: false, body: signInBody, handler: () => ({ access_token: 'T', wechat_auth: 1 }) })
+    operation('login', { auth: false, body: signInBody, handler: () => withMessage({ access_token: 'T' }, '登录成功') })
+    expect(registered).toEqual(['login', 'cart_num', 'login', 'login'])
+  })
+
+  it('takes the request the app sends', () => {
+    const registered: string[] = []
+    const operation = ((name: string) => void registered.push(name)) as unknown as ShopOperation
+    const signedIn = () => ({ access_token: 'T' })
+    // @ts-expect-error the body does not name `group`, which the app sends: the strict body would refuse it
+    operation('login', { auth: false, body: z.object({ username: z.string(), password: z.string() }), handler: signedIn })
+    // @ts-expect-error the app sends the mobile as a text; a number-only field would refuse it
+    operation('login', { auth: false, body: z.object({ username: z.number(), password: z.string(), group: z.string() }), handler: signedIn })
+    // @ts-expect-error the app may leave `page` out of the query; a required page would refuse it
+    operation('withdraw_log', { auth: true, query: z.object({ page: z.string() }), handler: () => [] })
+    operation('withdraw_log', { auth: true, query: z.object({ page: z.string().optional() }), handler: () => [] })
+    operation('login', { auth: false, body: signInBody, handler: signedIn })
+    expect(registered).toHaveLength(5)
   })
 })

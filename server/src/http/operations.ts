@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { ApiEntry, HttpVerb } from '../../../src/common/http/api-table.ts'
+import type { API_TABLE, ApiEntry, ApiName, HttpVerb } from '../../../src/common/http/api-table.ts'
+import type { WireOf } from '../../../src/common/http/replies/index.ts'
+import type { RequestOf } from '../../../src/common/http/requests.ts'
 import type { ServerContext } from '../context.ts'
 import { answerOnce, fingerprintOf, REQUEST_ID_PATTERN, REQUEST_REPLY_MESSAGES } from '../domain/request-replies.ts'
 import { keysOf } from '../domain/secrets.ts'
 import { findSession, type Session } from '../domain/sessions.ts'
-import { refuse, success } from './envelope.ts'
+import { refuse, success, type SuccessWithMessage } from './envelope.ts'
 import { parseInput, strictBody } from './validation.ts'
 
 /** `true`: signed-in members only; `'optional'`: the member when the token is good, else null. */
@@ -29,7 +31,10 @@ const idParams = z.object({ id: z.string().optional() })
 type EmptyRecord = typeof emptyRecord
 type IdParams = typeof idParams
 
-export interface OperationDefinition<Auth extends AuthMode, Query extends z.ZodType, Body extends z.ZodType, Params extends z.ZodType> {
+/** What a handler may return: the operation's reply as its decoder reads it, or that with a message. */
+export type HandlerResult<Reply> = Reply | SuccessWithMessage<Reply>
+
+export interface OperationDefinition<Auth extends AuthMode, Query extends z.ZodType, Body extends z.ZodType, Params extends z.ZodType, Reply = unknown> {
   auth: Auth
   /** The query without `access-token`. Values arrive as texts: use `z.coerce` for numbers. */
   query?: Query
@@ -48,17 +53,38 @@ export interface OperationDefinition<Auth extends AuthMode, Query extends z.ZodT
   /** Chinese names of this operation's fields, for refusal messages. */
   labels?: Readonly<Record<string, string>>
   /** Returns the envelope's `data` (or `withMessage(data, text)`); throws an `ApiError` to refuse. */
-  handler: (input: OperationInput<z.output<Query>, z.output<Body>, z.output<Params>, Auth>) => unknown
+  handler: (input: OperationInput<z.output<Query>, z.output<Body>, z.output<Params>, Auth>) => HandlerResult<Reply> | Promise<HandlerResult<Reply>>
 }
 
+/** A body fits when the schema takes each field as sent and names every field (bodies are strict). */
+type BodyFits<Sent, Accepted> = [Sent] extends [Accepted] ? ([Exclude<keyof Sent, KeysOf<Accepted>>] extends [never] ? true : false) : false
+/** Every field any form of the body names (one operation may take one of several bodies). */
+type KeysOf<T> = T extends unknown ? keyof T : never
+
+/** A query as it arrives: every number or flag the app puts in it is a text by then. */
+type AsQuery<T> = { [K in Exclude<keyof T, OptionalKeys<T>>]: QueryText<T[K]> } & { [K in OptionalKeys<T>]?: QueryText<Exclude<T[K], undefined>> }
+type QueryText<V> = V extends number | boolean ? `${V}` : V
+type OptionalKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? K : never }[keyof T]
+
+/**
+ * Holds the operation's schema to accept what the app declares it sends (`RequestOf`): the JSON
+ * body of a write, the query of a read. A schema that would refuse it fails the type check here.
+ */
+type RequestFits<N, Query extends z.ZodType, Body extends z.ZodType> = N extends ApiName
+  ? ('POST' extends (typeof API_TABLE)[N]['verbs'][number] ? BodyFits<'request_id' extends KeysOf<z.input<Body>> ? RequestOf<N> : Omit<RequestOf<N>, 'request_id'>, z.input<Body>> : [AsQuery<RequestOf<N>>] extends [z.input<Query>] ? true : false) extends true
+    ? unknown
+    : { request: `the schema refuses what the app declares it sends to ${N}` }
+  : unknown
+
 export type Operation<Name extends string> = <
+  N extends Name,
   Auth extends AuthMode,
   Query extends z.ZodType = EmptyRecord,
   Body extends z.ZodType = EmptyRecord,
   Params extends z.ZodType = IdParams,
 >(
-  name: Name,
-  definition: OperationDefinition<Auth, Query, Body, Params>,
+  name: N,
+  definition: OperationDefinition<Auth, Query, Body, Params, N extends ApiName ? WireOf<N> : unknown> & RequestFits<N, Query, Body>,
 ) => void
 
 export interface RegisteredSchemas {
@@ -93,22 +119,16 @@ export function createOperations<Table extends Record<string, ApiEntry>>(
     if (definition.body && !entry.verbs.includes('POST')) throw new Error(`Operation ${name} takes a body but has no POST verb`)
     registered.add(name)
 
-    const querySchema = definition.query ?? emptyRecord
-    // Writes name every field they read; anything else in the body is refused.
-    const bodySchema = strictBody(definition.body ?? emptyRecord)
-    const paramsSchema = definition.params ?? idParams
+    // Tests walk every operation's request schemas (number bounds, free text).
     if (!schemasByApp.has(app)) schemasByApp.set(app, new Map())
-    schemasByApp.get(app)!.set(name, { query: querySchema, body: bodySchema, labels: definition.labels ?? {} })
+    schemasByApp.get(app)!.set(name, { query: definition.query ?? emptyRecord, body: strictBody(definition.body ?? emptyRecord), labels: definition.labels ?? {} })
 
     const handle = (verb: HttpVerb) => async (request: FastifyRequest, reply: FastifyReply) => {
       const { 'access-token': token, ...query } = { ...(request.query as Record<string, unknown>) }
       const session = definition.auth === false ? null : resolveSession(context, token, definition.auth === true)
-      const idempotent = verb === 'POST' && definition.idempotent !== undefined
-      const { request_id: requestId, ...fields }: Record<string, unknown> = idempotent ? bodyRecord(request.body) : {}
+      const { requestId, fields, ...read } = readRequest(definition, verb, { query, params: { ...(request.params as Record<string, unknown>) }, body: request.body })
       const input = {
-        query: parseInput(querySchema, query, definition.labels),
-        params: parseInput(paramsSchema, { ...(request.params as Record<string, unknown>) }, definition.labels),
-        body: verb === 'POST' ? parseInput(bodySchema, idempotent ? fields : (request.body ?? {}), definition.labels) : {},
+        ...read,
         session,
         request,
         reply,
@@ -124,6 +144,35 @@ export function createOperations<Table extends Record<string, ApiEntry>>(
       app.route({ method: verb, url: entry.uri, handler: handle(verb), ...(definition.bodyLimit ? { bodyLimit: definition.bodyLimit } : {}) })
       if (verb === 'GET' || verb === 'DELETE') app.route({ method: verb, url: `${entry.uri}/:id`, handler: handle(verb) })
     }
+  }
+}
+
+/** A request as it reaches an operation: the query without `access-token`, the path segments, the body. */
+export interface RequestParts {
+  query: Record<string, unknown>
+  params: Record<string, unknown>
+  body: unknown
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyOperationDefinition = OperationDefinition<AuthMode, any, any, any>
+
+/**
+ * Reads a request through the operation's schemas; a request they refuse throws the 422 the
+ * member would get. The app's tests check their requests with this same function.
+ */
+export function readRequest(definition: AnyOperationDefinition, verb: HttpVerb, parts: RequestParts) {
+  // Writes name every field they read; anything else in the body is refused. A write that moves
+  // money takes its `request_id` out of the body first.
+  const bodySchema = strictBody(definition.body ?? emptyRecord)
+  const idempotent = verb === 'POST' && definition.idempotent !== undefined
+  const { request_id: requestId, ...fields }: Record<string, unknown> = idempotent ? bodyRecord(parts.body) : {}
+  return {
+    query: parseInput(definition.query ?? emptyRecord, parts.query, definition.labels),
+    params: parseInput(definition.params ?? idParams, parts.params, definition.labels),
+    body: verb === 'POST' ? parseInput(bodySchema, idempotent ? fields : (parts.body ?? {}), definition.labels) : {},
+    requestId,
+    fields,
   }
 }
 

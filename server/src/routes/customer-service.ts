@@ -1,11 +1,27 @@
 import { z } from 'zod'
 import { assertKefuAllowed, isKefuTopic, KEFU_PATH, kefuOption, kefuPath, kefuSubject } from '../domain/customer-service.ts'
+import { Refusal } from '../domain/refusal.ts'
 import { publicUrl } from '../http/envelope.ts'
 import { escapeHtml, pageHeaders, renderPage } from '../http/pages.ts'
 import { parseJsonObject, wholeNumberOf } from '../http/validation.ts'
 import type { RouteKit } from './index.ts'
 
-const kefuBody = z.object({ option: z.string().min(1).max(512) })
+// `option` is the JSON text {type, id}; the body schema reads it as the handler does, so a request
+// with an option the handler would refuse is refused by the schema, with the handler's message.
+const kefuOptionText = z
+  .string()
+  .min(1)
+  .max(512)
+  .check((check) => {
+    const value = parseJsonObject(check.value)
+    try {
+      kefuOption(value && { type: value.type, id: wholeNumberOf(value.id) })
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error
+      check.issues.push({ code: 'custom', input: check.value, message: error.message })
+    }
+  })
+const kefuBody = z.object({ option: kefuOptionText })
 
 export function customerServiceRoutes({ app, operation, context }: RouteKit): void {
   operation('kefu_api', {

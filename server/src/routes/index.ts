@@ -39,7 +39,7 @@ export interface RouteKit {
 
 export type RouteArea = (kit: RouteKit) => void
 
-const AREAS: readonly RouteArea[] = [
+export const AREAS: readonly RouteArea[] = [
   signInRoutes,
   siteRoutes,
   shopRoutes,

@@ -24,9 +24,22 @@ describe('cache store', () => {
   it('keeps records with their structure, and entries without a lifetime survive a restart', () => {
     const storage = createMemoryStorage()
     const time = clock()
-    createCacheStore(storage, time.now).setCache('address_select', { id: 7, tags: ['home'], ok: true })
+    createCacheStore(storage, time.now).setCache('team_info', { id: 7, tags: ['home'], ok: true })
     time.advance(10 * 365 * 86400)
-    expect(createCacheStore(storage, time.now).getCache('address_select')).toEqual({ id: 7, tags: ['home'], ok: true })
+    expect(createCacheStore(storage, time.now).getCache('team_info')).toEqual({ id: 7, tags: ['home'], ok: true })
+  })
+
+  it.each([
+    ['a chosen address, read through its decoder', 'address_select', { id: 7, realname: '张三', extra: 1 }, { id: 7, realname: '张三', mobile: '', address_name: '', address_details: '', is_default: false, reward: null }],
+    ['an address without its id (an older app wrote it)', 'address_select', { realname: '张三' }, undefined],
+    ['a member record that does not fit', 'member', { nickname: 'x' }, undefined],
+    ['a referrer kept as its text', 'share_id', '0012', '0012'],
+    ['a referrer that is a record', 'share_id', { id: 1 }, undefined],
+    ['a web page flag', 'webview_hideback', 1, true],
+  ] as const)('%s', (_case, key, stored, read) => {
+    const cache = createCacheStore(createMemoryStorage())
+    cache.setCache(key, stored)
+    expect(cache.getCache(key)).toEqual(read)
   })
 
   it('drops share_id a day later even if nothing read it in between', () => {

@@ -15,7 +15,14 @@ export interface ApiEntry {
   hide?: boolean
   /** The file under `replies/` whose decoder reads the reply; absent: the shell's own. */
   replies?: ReplyArea
+  /** Cached records a successful request makes stale; the client drops them itself. */
+  invalidates?: readonly CachedRecord[]
 }
+
+/** The cache keys of server records that a write can make stale. */
+export type CachedRecord = 'member'
+/** A write that changes the member's figures or profile. */
+const MEMBER = ['member'] as const
 
 /** The areas of reply decoders, each loaded with its first request. */
 export type ReplyArea = 'site' | 'shop' | 'group-buys' | 'group-buy-records' | 'member' | 'pay' | 'orders' | 'checkout' | 'wallet' | 'reviews' | 'merchant' | 'goods' | 'identity' | 'community' | 'team' | 'account' | 'income' | 'points'
@@ -64,7 +71,7 @@ export const API_TABLE = {
   marketing_wholesale_product_view: { uri: '/api/v1/marketing/wholesale/view', verbs: GET, replies: 'group-buys' },
   marketing_wholesale_product_seven_view: { uri: '/api/v1/marketing/wholesale/seven-view', verbs: GET, replies: 'group-buys' },
   marketing_wholesale_join: { uri: '/api/v1/marketing/wholesale/join', verbs: POST, auth: true, replies: 'group-buys' },
-  marketing_wholesale_apply: { uri: '/api/v1/marketing/wholesale/apply', verbs: POST, auth: true, replies: 'group-buys' },
+  marketing_wholesale_apply: { uri: '/api/v1/marketing/wholesale/apply', verbs: POST, auth: true, replies: 'group-buys', invalidates: MEMBER },
   marketing_wholesale_log: { uri: '/api/v1/marketing/wholesale/log', verbs: GET, auth: true, replies: 'group-buy-records' },
   // One open group with its seats, and the member's own record of one group buy.
   marketing_wholesale_group: { uri: '/api/v1/marketing/wholesale/group', verbs: GET, replies: 'group-buys' },
@@ -75,8 +82,8 @@ export const API_TABLE = {
   del_seven_automatic: { uri: '/api/v1/marketing/seven-automatic/delete', verbs: POST, auth: true, replies: 'group-buy-records' },
 
   // Payments.
-  pay: { uri: '/api/v1/pay/pay', verbs: POST, auth: true, replies: 'pay' },
-  card_pay: { uri: '/api/v1/pay/card-pay', verbs: POST, auth: true, replies: 'pay' },
+  pay: { uri: '/api/v1/pay/pay', verbs: POST, auth: true, replies: 'pay', invalidates: MEMBER },
+  card_pay: { uri: '/api/v1/pay/card-pay', verbs: POST, auth: true, replies: 'pay', invalidates: MEMBER },
   // The order the wallet payment page pays, with what may pay it.
   wallet_pay_order: { uri: '/api/v1/member/wallet/pay-order', verbs: GET, auth: true, replies: 'wallet' },
   // Texts a member without a trade password the code that confirms paying the order.
@@ -121,7 +128,7 @@ export const API_TABLE = {
   change_send_msg: { uri: '/api/v1/member/change-send-msg', verbs: POST, auth: true, replies: 'account' },
   checck_subscribe_gzh: { uri: '/api/v1/member/check-subscribe-gzh', verbs: GET, auth: true, hide: true, replies: 'account' },
   // The member's own profile: nickname, name, gender and an avatar the member uploaded.
-  member_update: { uri: '/api/v1/member/update', verbs: POST, auth: true, replies: 'account' },
+  member_update: { uri: '/api/v1/member/update', verbs: POST, auth: true, replies: 'account', invalidates: MEMBER },
   // The sign-in password by SMS code; signed out too, so the session is optional.
   member_password: { uri: '/api/v1/member/password', verbs: POST, replies: 'account' },
   // Sets or changes the trade password by an SMS code sent to the member's own number.
@@ -141,7 +148,7 @@ export const API_TABLE = {
   channel_apply_view: { uri: '/api/v1/channel/apply/view', verbs: GET, auth: true, replies: 'identity' },
 
   // Withdrawals and recharge.
-  withdraw: { uri: '/api/v1/member/withdraw', verbs: POST, auth: true, replies: 'wallet' },
+  withdraw: { uri: '/api/v1/member/withdraw', verbs: POST, auth: true, replies: 'wallet', invalidates: MEMBER },
   withdraw_preview: { uri: '/api/v1/member/withdraw/preview', verbs: GET, auth: true, replies: 'wallet' },
   get_branch_no: { uri: '/api/v1/member/withdraw/branch-no', verbs: GET, auth: true, replies: 'wallet' },
   // The member's withdrawals, newest first, with what has been paid out.
@@ -150,7 +157,7 @@ export const API_TABLE = {
   // promotion points moved into the balance; the balance's movements.
   recharge_preview: { uri: '/api/v1/member/recharge/preview', verbs: GET, auth: true, replies: 'wallet' },
   recharge_create: { uri: '/api/v1/member/recharge/create', verbs: POST, auth: true, replies: 'wallet' },
-  recharge_integral_in: { uri: '/api/v1/member/recharge/integral-in', verbs: POST, auth: true, replies: 'wallet' },
+  recharge_integral_in: { uri: '/api/v1/member/recharge/integral-in', verbs: POST, auth: true, replies: 'wallet', invalidates: MEMBER },
   recharge_log: { uri: '/api/v1/member/recharge/log', verbs: GET, auth: true, replies: 'wallet' },
 
   // Income, points and coupons.
@@ -158,18 +165,18 @@ export const API_TABLE = {
   integral_info: { uri: '/api/v1/member/integral/info', verbs: GET, auth: true, replies: 'income' },
   integral_confirm: { uri: '/api/v1/member/integral/confirm', verbs: GET, auth: true, replies: 'income' },
   // Transfers to another member, each after a passed trade-password check; `request_id` makes a retry move once.
-  give_integral: { uri: '/api/v1/member/integral/give', verbs: POST, auth: true, replies: 'income' },
-  chepon_integral: { uri: '/api/v1/member/integral/coupon-give', verbs: POST, auth: true, replies: 'income' },
-  whole_integral: { uri: '/api/v1/member/integral/whole', verbs: POST, auth: true, replies: 'income' },
-  balance_change: { uri: '/api/v1/member/balance/give', verbs: POST, auth: true, replies: 'income' },
+  give_integral: { uri: '/api/v1/member/integral/give', verbs: POST, auth: true, replies: 'income', invalidates: MEMBER },
+  chepon_integral: { uri: '/api/v1/member/integral/coupon-give', verbs: POST, auth: true, replies: 'income', invalidates: MEMBER },
+  whole_integral: { uri: '/api/v1/member/integral/whole', verbs: POST, auth: true, replies: 'income', invalidates: MEMBER },
+  balance_change: { uri: '/api/v1/member/balance/give', verbs: POST, auth: true, replies: 'income', invalidates: MEMBER },
   // Money coupons exchanged for points at the shop's rate.
-  coupon_exchange: { uri: '/api/v1/member/integral/coupon-exchange', verbs: POST, auth: true, replies: 'income' },
+  coupon_exchange: { uri: '/api/v1/member/integral/coupon-exchange', verbs: POST, auth: true, replies: 'income', invalidates: MEMBER },
   // Movement lists: a ledger purse, the income figures, the profit shares of won orders.
   account_flow_list: { uri: '/api/v1/member/account/flows', verbs: GET, auth: true, replies: 'income' },
   income_flow_list: { uri: '/api/v1/income/flows', verbs: GET, auth: true, replies: 'income' },
   profit_share_list: { uri: '/api/v1/income/profit-shares', verbs: GET, auth: true, replies: 'income' },
   // Money coupons spent to release pending points, at the shop's `coupon_wait_set` per coupon.
-  wait_integral: { uri: '/api/v1/member/integral/wait', verbs: POST, auth: true, replies: 'points' },
+  wait_integral: { uri: '/api/v1/member/integral/wait', verbs: POST, auth: true, replies: 'points', invalidates: MEMBER },
   get_reward_data: { uri: '/api/v1/member/integral/reward-data', verbs: GET, auth: true, replies: 'points' },
   // The member's points and pending-points moves, a page at a time, income (0) or spending (1).
   integral_log: { uri: '/api/v1/member/integral/log', verbs: GET, auth: true, replies: 'points' },
@@ -187,7 +194,7 @@ export const API_TABLE = {
   notice_read: { uri: '/api/v1/member/notice/read', verbs: POST, auth: true, replies: 'community' },
   // Daily sign-in: today's state with the latest days, signing in, and every day a page at a time.
   sgin_info: { uri: '/api/v1/member/sign-info', verbs: GET, auth: true, replies: 'community' },
-  sgin_in: { uri: '/api/v1/member/sign-in', verbs: POST, auth: true, replies: 'community' },
+  sgin_in: { uri: '/api/v1/member/sign-in', verbs: POST, auth: true, replies: 'community', invalidates: MEMBER },
   sgin_log: { uri: '/api/v1/member/sign-log', verbs: GET, auth: true, replies: 'community' },
   // The course tabs, each with its lessons.
   course_index: { uri: '/api/v1/member/course', verbs: GET, auth: true, replies: 'community' },

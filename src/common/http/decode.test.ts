@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { DecodeError, either, flag, list, map, nullable, num, oneOf, opt, optNum, optText, record, text, type Decoder } from './decode'
+import { href } from '@/common/route-table'
+import { DecodeError, either, flag, list, map, nullable, num, oneOf, opt, optNum, optText, positiveId, record, routeId, text, type Decoder } from './decode'
 
 const goods = record({ id: num, name: text, price: optNum, tags: opt(list(text), [] as string[]), shop: nullable(record({ title: optText })) })
 
@@ -42,5 +43,31 @@ describe('decoders', () => {
 
   it('fails the whole record for one bad entry deep inside, so nothing half-read reaches a page', () => {
     expect(() => list(goods)([{ id: 1, name: 'a' }, { id: 2, name: 'b', tags: ['x', { bad: true }] }])).toThrow('value[1].tags[1]: expected a text')
+  })
+})
+
+describe('ids', () => {
+  it.each([
+    [12, 12],
+    ['12', 12],
+    ['12abc', null],
+    ['0', null],
+    [0, null],
+    ['-1', null],
+    ['1.5', null],
+    [' 12', null],
+    ['1e1', null],
+    [undefined, null],
+    [['12'], null],
+  ])('a route id read from %j is %j', (value, expected) => {
+    expect(routeId(value)).toBe(expected)
+    if (expected === null) expect(() => positiveId(value)).toThrow(DecodeError)
+    else expect(positiveId(value)).toBe(expected)
+  })
+
+  it('an address is built only from the query its route declares (checked by the type checker)', () => {
+    // @ts-expect-error the store page reads its id as a number
+    const bad = href('merchantPackages/pages/store', { id: 'abc' })
+    expect([href('merchantPackages/pages/store', { id: 12 }), bad]).toEqual(['/merchantPackages/pages/store?id=12', '/merchantPackages/pages/store?id=abc'])
   })
 })

@@ -72,6 +72,23 @@ export function oneOf<const T extends readonly string[]>(...choices: T): Decoder
   }
 }
 
+/** The id of a record: a whole number of 1 or more, or its plain digits ("12", never "12abc" or "1e1"). */
+export const positiveId: Decoder<number, number | string> = (value, at = 'value') => {
+  const read = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
+  if (typeof read === 'number' && Number.isSafeInteger(read) && read > 0) return read
+  throw new DecodeError(at, 'an id', value)
+}
+
+/** A route's id: null when the address holds none or a malformed one, so the page shows its not-found state. */
+export const routeId: Decoder<number | null, number> = (value, at) => {
+  try {
+    return positiveId(value, at)
+  } catch (error) {
+    if (error instanceof DecodeError) return null
+    throw error
+  }
+}
+
 /** Absent (undefined or null) reads as the fallback; anything else must fit. */
 export function opt<T, W, F extends T | null | undefined = T>(decoder: Decoder<T, W>, fallback: F): Decoder<T | F, W | Maybe> {
   return (value, at) => (absent(value) ? fallback : decoder(value, at))

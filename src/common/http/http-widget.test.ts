@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createFakeTransport, createMemoryStorage } from '@/platform/fake'
 import type { ApiEntry } from './api-table'
 import { list, num, optText, record } from './decode'
-import { createHttpWidget, HttpFailure, NETWORK_FAILURE_MESSAGE, ODD_REPLY_MESSAGE, type ClientIdentity, type HttpWidgetDeps } from './http-widget'
+import { createHttpWidget, HttpFailure, NETWORK_FAILURE_MESSAGE, ODD_REPLY_MESSAGE, type ClientIdentity, type HttpReply, type HttpWidget, type HttpWidgetDeps, type Params, type RequestOptions } from './http-widget'
 import { REPLY_AREA_LOADERS, REPLY_AREAS, SHELL_REPLIES, type ReplyArea } from './replies'
 
 const TABLE: Record<string, ApiEntry> = {
@@ -19,6 +19,8 @@ const TABLE: Record<string, ApiEntry> = {
   decoded: { uri: '/api/v1/decoded', verbs: ['GET'] },
 }
 
+type AnyCall = (name: string, params?: Params, id?: string | number, options?: RequestOptions) => Promise<HttpReply>
+
 function setup(options: { token?: string; identity?: Partial<ClientIdentity>; loadArea?: HttpWidgetDeps['loadArea'] } = {}) {
   const storage = createMemoryStorage(options.token ? { token: options.token } : {})
   const transport = createFakeTransport()
@@ -26,7 +28,7 @@ function setup(options: { token?: string; identity?: Partial<ClientIdentity>; lo
   const logged: string[] = []
   const onUnauthorized = vi.fn()
   const identity: ClientIdentity = { platform: 'android', userAgent: 'UA/1', resourceVersion: '1.0.5', packageVersion: '1.0.5', ...options.identity }
-  const http = createHttpWidget({
+  const widget = createHttpWidget({
     transport,
     storage,
     baseUrl: 'https://shop.test',
@@ -39,6 +41,8 @@ function setup(options: { token?: string; identity?: Partial<ClientIdentity>; lo
     replies: { decoded: record({ id: num, name: optText }) },
     loadArea: options.loadArea,
   })
+  // The client is tried on a table of its own, whose names and parameters no operation declares.
+  const http = widget as unknown as Omit<HttpWidget, 'get' | 'post' | 'delete'> & { get: AnyCall; post: AnyCall; delete: AnyCall }
   return { http, transport, storage, shown, logged, onUnauthorized, identity }
 }
 

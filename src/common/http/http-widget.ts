@@ -2,12 +2,21 @@
 // the client's identity, and hands back the server's envelope as a reply or a failure.
 import type { HttpTransport, KeyValueStorage } from '@/platform/types'
 import { StorageKeys } from '@/common/cache/keys'
-import { API_TABLE, type ApiEntry, type ApiEnvelope, type ApiName } from './api-table'
+import { API_TABLE, type ApiEntry, type ApiEnvelope, type ApiName, type CachedRecord } from './api-table'
 import { DecodeError, type Decoder } from './decode'
+import type { RequestOf } from './requests'
 import { REPLY_AREA_LOADERS, REPLY_AREAS, SHELL_REPLIES, type AreaDecoders, type ReplyArea, type ReplyOf } from './replies'
 import { asRecord } from '@/common/format/values'
 
 export type Params = Record<string, unknown>
+
+/**
+ * What a call to an operation takes: the parameters the operation declares (`RequestOf`, required
+ * when it has required fields), the id appended to GET and DELETE paths, and the options.
+ */
+export type ArgsOf<N extends ApiName> = object extends RequestOf<N>
+  ? [params?: RequestOf<N>, id?: string | number, options?: RequestOptions]
+  : [params: RequestOf<N>, id?: string | number, options?: RequestOptions]
 
 export interface RequestRecord {
   auth: boolean | undefined
@@ -63,6 +72,8 @@ export interface HttpWidgetDeps {
   showRefusal(message: string): void
   /** The server no longer knows the session. */
   onUnauthorized?(): void
+  /** A write succeeded that makes these cached records stale (`invalidates` in the API table). */
+  invalidate?(keys: readonly CachedRecord[]): void
   /** Development trace of a failure; never given the query (it holds the token). */
   log?(line: string): void
   timeout?: number
@@ -205,6 +216,9 @@ export function createHttpWidget(deps: HttpWidgetDeps) {
       throw refuse(record, new HttpFailure(response.status, { code: response.status, message, data: {} }), options)
     }
     const ok = response.status >= 200 && response.status < 300 && Number(body.code) === 200
+    // The write has happened on the server, whatever this client makes of its reply.
+    const stale = table[name]?.invalidates
+    if (ok && stale?.length) deps.invalidate?.(stale)
     if (ok) {
       let decode: Decoder<unknown> | undefined
       try {
@@ -235,14 +249,14 @@ export function createHttpWidget(deps: HttpWidgetDeps) {
 
   return {
     buildRequest,
-    get<N extends ApiName>(name: N, params?: Params, id?: string | number, options: RequestOptions = {}) {
-      return send('GET', name, params, id, options)
+    get<N extends ApiName>(name: N, ...[params, id, options = {}]: ArgsOf<N>) {
+      return send('GET', name, params as Params | undefined, id, options)
     },
-    post<N extends ApiName>(name: N, params?: Params, id?: string | number, options: RequestOptions = {}) {
-      return send('POST', name, params, id, options)
+    post<N extends ApiName>(name: N, ...[params, id, options = {}]: ArgsOf<N>) {
+      return send('POST', name, params as Params | undefined, id, options)
     },
-    delete<N extends ApiName>(name: N, params?: Params, id?: string | number, options: RequestOptions = {}) {
-      return send('DELETE', name, params, id, options)
+    delete<N extends ApiName>(name: N, ...[params, id, options = {}]: ArgsOf<N>) {
+      return send('DELETE', name, params as Params | undefined, id, options)
     },
     host(): string {
       return deps.baseUrl

@@ -1,10 +1,11 @@
 // Opens the customer-service chat in the in-app web page.
+import type { CustomerServiceType } from '@/common/http/literals'
 import { failureMessage, WEBVIEW_PAGE, type PayDeps } from './deps'
 
 export const TRY_LATER = '出错了，请稍后重试'
 
 export interface CustomServerOption {
-  type: string
+  type: CustomerServiceType
   id: number | string
 }
 

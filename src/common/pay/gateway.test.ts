@@ -57,7 +57,7 @@ describe('gateway payment', () => {
     const { fake, gateway } = await boot()
     fake.http.reply('pay', { paid: true })
     const done = vi.fn()
-    const params = { pay_type: 'credit', order_group: 'order', frozen: 0, data: '{"order_id":3}' }
+    const params = { pay_type: 'credit', order_group: 'order' as const, frozen: 0, data: '{"order_id":3}' }
     expect(await gateway.pay(params, done)).toBe('paid')
     await fake.settled()
     expect(fake.toastLog).toEqual([])

@@ -1,12 +1,12 @@
 // Payments carried out on a web page: the server's payment gateway, or a payment address.
-import type { Params } from '@/common/http/http-widget'
+import type { RequestOf } from '@/common/http/requests'
 import type { PayReply } from '@/common/http/replies/pay'
 import { failureMessage, WEBVIEW_PAGE, type PayDeps } from './deps'
 
 export const CONFIG_WRONG = '配置有误'
 
 /** The `pay` parameters; sent unchanged. */
-export type PayParams = Params & { pay_type: unknown; trade_type?: unknown; order_group: string; data: string }
+export type PayParams = RequestOf<'pay'>
 
 function openWebPage(deps: PayDeps, url: string): void {
   deps.services.setCache('webview_url', url)

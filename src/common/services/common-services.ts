@@ -1,14 +1,16 @@
 // The app-wide service object: login guard, messages, cached member and site records, text
 // helpers, the link opener and the cache.
+import type { CustomerServiceType } from '@/common/http/literals'
 import type { PageEntry, Platform } from '@/platform/types'
 import { createCacheStore, type CacheStore } from '@/common/cache/cache-store'
 import { CacheKeys, StorageKeys, type StorageKey } from '@/common/cache/keys'
 import { DecodeError } from '@/common/http/decode'
-import { href, TAB_ROUTES, type RouteName } from '@/common/route-table'
+import { href, isTabRoute, type RouteName } from '@/common/route-table'
 import type { HttpWidget } from '@/common/http/http-widget'
 import { SHELL_REPLIES, type ReplyOf } from '@/common/http/replies'
 import { timeFormat } from '@/common/format/time'
 import type { MemberRecord, NoticeCounts, SiteConfig } from './records'
+import type { ArgsOf } from '@/common/http/http-widget'
 
 export const LOGIN_ROUTE: RouteName = 'pages/site/login'
 export const WEBVIEW_ROUTE = href('pages/site/webview')
@@ -39,7 +41,7 @@ export interface CommonServicesDeps {
   onMember?(member: MemberRecord): void
   links?: Partial<LinkSettings>
   /** Opens customer service (the payment helpers wire it in). */
-  openCustomerService?(option: { type: string; id: number }): void
+  openCustomerService?(option: { type: CustomerServiceType; id: number }): void
   now?: () => number
 }
 
@@ -100,7 +102,7 @@ export function createCommonServices(deps: CommonServicesDeps) {
     if (typeof address !== 'string' || !address) return
     if (address.slice(0, 4) !== 'http') {
       const route = address.startsWith('/') ? address : '/' + address
-      if (TAB_ROUTES.some((tab) => address.includes(tab))) host.switchTab(route)
+      if (isTabRoute(route)) host.switchTab(route)
       else host.navigateTo(route)
       return
     }
@@ -135,8 +137,8 @@ export function createCommonServices(deps: CommonServicesDeps) {
     if (cached) return cached
     const pending = asking.get(key) as Promise<ReplyOf<N>> | undefined
     if (pending) return pending
-    const request = http.get(name).then((reply) => {
-      const record = reply.data.data as ReplyOf<N>
+    const request = http.get(name, ...([] as unknown as ArgsOf<N>)).then((reply) => {
+      const record = reply.data.data
       cache.setCache(key, record, CacheKeys[key])
       return record
     })
@@ -146,7 +148,9 @@ export function createCommonServices(deps: CommonServicesDeps) {
     return request
   }
 
-  async function getMember(): Promise<MemberRecord> {
+  /** The member record; `fresh` asks the server even when the cache holds one (a page showing figures that move elsewhere). */
+  async function getMember(options: { fresh?: boolean } = {}): Promise<MemberRecord> {
+    if (options.fresh) cache.rmCache('member')
     const member = await cachedRecord('member', 'member_info')
     deps.onMember?.(member)
     return member
@@ -189,6 +193,7 @@ export function createCommonServices(deps: CommonServicesDeps) {
     getCache: cache.getCache,
     setCache: cache.setCache,
     rmCache: cache.rmCache,
+    lastCache: cache.lastCache,
     /** Writes a plain storage key. */
     setStorage(key: StorageKey = 'app_data', value = ''): void {
       platform.storage.set(StorageKeys[key], value)

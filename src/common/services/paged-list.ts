@@ -1,17 +1,18 @@
 // One paginated list and the loading pattern nearly every list page follows.
 import { toRaw } from 'vue'
 
-export interface PagedList<T = unknown> {
+/** `K` is what the list's `type` holds: the value its request sends to name the tab. */
+export interface PagedList<T = unknown, K = unknown> {
   title: string
   title2?: string
   list: T[]
   hasMore: boolean
   loading: boolean
   page: number
-  type: unknown
+  type: K
 }
 
-export function createPagedList<T = unknown>(title: string, type: unknown = '', extra: Partial<PagedList<T>> = {}): PagedList<T> {
+export function createPagedList<T = unknown, K = unknown>(title: string, type: K = '' as K, extra: Partial<PagedList<T, K>> = {}): PagedList<T, K> {
   return { title, list: [], hasMore: true, loading: false, page: 1, type, ...extra }
 }
 
@@ -19,7 +20,7 @@ export function createPagedList<T = unknown>(title: string, type: unknown = '', 
 // instead of landing in the fresh list.
 const generations = new WeakMap<object, number>()
 
-function generationOf(list: PagedList): number {
+function generationOf(list: PagedList<unknown, unknown>): number {
   return generations.get(toRaw(list)) ?? 0
 }
 
@@ -59,9 +60,9 @@ export interface LoadOptions {
  * asks for nothing more at the bottom until it is reset (pull-down, or its tab tapped again), so a
  * refusing server is not hammered and a list that failed offline can still be fetched again.
  */
-export async function loadPagedList<T>(
-  list: PagedList<T>,
-  fetch: (page: number, type: unknown) => Promise<unknown>,
+export async function loadPagedList<T, K>(
+  list: PagedList<T, K>,
+  fetch: (page: number, type: K) => Promise<unknown>,
   options: LoadOptions = {},
 ): Promise<void> {
   if (!list.hasMore || list.loading || pagedListFailed(list)) return

@@ -1,6 +1,6 @@
 // Records the server sends that many pages read, each with its decoder. The reference server
 // types what it sends with the `...Wire` forms, so the two sides share one definition.
-import { DecodeError, list, map, nullable, num, opt, optNum, optText, record, type Decoded, type Decoder, type Wire } from '../http/decode.ts'
+import { DecodeError, list, map, nullable, num, opt, optFlag, optNum, optText, record, type Decoded, type Decoder, type Wire } from '../http/decode.ts'
 
 const amount = optNum
 
@@ -73,3 +73,16 @@ export const updateOffer = record({
   wgtSignature: trimmed,
 })
 export type UpdateOffer = Decoded<typeof updateOffer>
+
+/** One delivery address, as the book lists it and the selection keeps it. */
+export const addressEntry = record({
+  id: num,
+  realname: optText,
+  mobile: optText,
+  /** Province, city and district, one space between them: "广东省 深圳市 南山区". */
+  address_name: optText,
+  address_details: optText,
+  is_default: optFlag,
+})
+export type AddressEntry = Decoded<typeof addressEntry>
+export type AddressEntryWire = Wire<typeof addressEntry>

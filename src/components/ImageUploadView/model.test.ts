@@ -8,7 +8,7 @@ afterEach(() => vi.useRealTimers())
 
 const picture = (name: string, size = 12): PickedImage => ({ name, type: 'image/png', bytes: new Uint8Array(size).fill(7) })
 
-async function openPicker(settings: ImageUploadSettings, upload: ReplyPlan = { url: 'https://shop.test/u/1.png' }) {
+async function openPicker(settings: ImageUploadSettings, upload: ReplyPlan<'upload_picture'> = { url: 'https://shop.test/u/1.png' }) {
   const opened = await openPage('/pages/site/about', { replies: { upload_picture: upload } })
   const picker = createImageUploadView(opened.app.pageContext(opened.entry), settings)
   const uploads = () => opened.fake.http.sent('upload_picture')

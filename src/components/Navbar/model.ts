@@ -1,8 +1,7 @@
 // The custom bottom tab bar of the five main pages. The page host draws its own tab bar (with
 // the raised check-in button) under every tab page, so this one stays hidden there; it is drawn
 // on a host without a bar of its own, and on the check-in page, which is no tab.
-import { computed, reactive } from 'vue'
-import type { AppConfig } from '@/common/config/app-config'
+import { reactive, type Ref } from 'vue'
 import { firstScreenMeta, href, type RouteName } from '@/common/route-table'
 
 export type NavbarKey = 'index' | 'category' | 'signin' | 'order' | 'member'
@@ -35,7 +34,7 @@ export const NAVBAR_ITEMS: readonly NavbarItem[] = [
 export const HOST_DRAWS_TAB_BAR = true
 
 export interface NavbarDeps {
-  config: Pick<AppConfig, 'THEME'>
+  theme: Readonly<Ref<string>>
   goPage(url: string): void
 }
 
@@ -48,7 +47,7 @@ export interface NavbarEntry extends NavbarItem {
 
 export function createNavbar(deps: NavbarDeps, options: { hostDrawsTabBar?: boolean } = {}) {
   const state = reactive({
-    theme: computed(() => deps.config.THEME()),
+    theme: deps.theme,
     showNavBar: !(options.hostDrawsTabBar ?? HOST_DRAWS_TAB_BAR),
   })
 

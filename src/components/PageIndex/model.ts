@@ -49,7 +49,7 @@ export function wholesaleCard(record: PageWholesale): WholesaleCard {
     strikePrice: strike > 0 ? priced(strike, '¥') : '',
     groupText: record.num > 0 ? `${record.num}人团` : '',
     joinedText: `已有${joined}人参团`,
-    link: href('pages/shop/marketing/wholesale', { id: record.id }),
+    link: href('pages/shop/marketing/wholesale', { id: Number(record.id) }),
   }
 }
 

@@ -26,20 +26,20 @@ export function createShareView(deps: ShareViewDeps) {
     /** The installed app shows a close mark and "保存"; elsewhere a close button. */
     inApp: deps.services.isAPP(),
     /** "保存" is drawn in the member's theme colour, the shade its white label reads on. */
-    themeColor: themeFillColorOf(deps.config.THEME()),
+    themeColor: themeFillColorOf(deps.theme.value),
   })
   let posterOf = ''
   /** Only the newest request may fill the card. */
   let generation = 0
 
   function themeColor(): string {
-    return themeColorOf(deps.config.THEME())
+    return themeColorOf(deps.theme.value)
   }
 
   async function show(record: ShareRecord): Promise<void> {
     if (!isRecord(record)) return
     state.state = 'Image'
-    state.themeColor = themeFillColorOf(deps.config.THEME())
+    state.themeColor = themeFillColorOf(deps.theme.value)
     const key = posterKey(record)
     if (!record.reget && state.poster && key === posterOf) return
     const ticket = ++generation

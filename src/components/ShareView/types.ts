@@ -1,4 +1,5 @@
 // The share card's shapes: the record it is shown with, what it needs, and what the component is handed.
+import type { Ref } from 'vue'
 import type { AppConfig } from '@/common/config/app-config'
 import type { CommonServices } from '@/common/services/common-services'
 import type { PosterSaver } from '@/mixins/save-poster-app/model'
@@ -13,7 +14,8 @@ export type ShareState = '' | 'Image'
 
 export interface ShareViewDeps {
   platform: Pick<Platform, 'drawing'>
-  config: Pick<AppConfig, 'THEME' | 'APP_NAME'>
+  config: Pick<AppConfig, 'APP_NAME'>
+  theme: Readonly<Ref<string>>
   services: Pick<CommonServices, 'isAPP' | 'showError'>
   saver: Pick<PosterSaver, 'saveImg'>
 }

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { money } from '@/common/format/money'
 import type { AccountFlowItem } from '@/common/http/replies/points'
-import { measureBox } from '@/common/services/measure-box'
+import { measureBox } from '@/features/lists/measure-box'
 import { createPagedList, loadPagedList, resetPagedList, pagedListFailed } from '@/common/services/paged-list'
 import type { MemberRecord } from '@/common/services/records'
 import type { FlowPageOptions } from './types'
@@ -19,7 +19,7 @@ export function createFlowPage(ctx: PageContext, options: FlowPageOptions) {
   const state = reactive({
     member: null as MemberRecord | null,
     TabCur: 0,
-    list: createPagedList<AccountFlowItem>('', 0),
+    list: createPagedList<AccountFlowItem, number>('', 0),
     scrollHeight: EMPTY_LIST_HEIGHT,
     theme: ctx.theme,
   })

@@ -27,9 +27,8 @@ export function createIncomeListPage(ctx: PageContext, kinds: readonly [IncomeKi
 
   async function loadMember(): Promise<void> {
     // The figure must be today's, not a copy from before a withdrawal or a win.
-    ctx.services.rmCache('member')
     try {
-      state.member = await ctx.services.getMember()
+      state.member = await ctx.services.getMember({ fresh: true })
     } catch {
       // The figure stays "-".
     }

@@ -10,10 +10,12 @@ import type { JoinRequest } from '@/components/goodsModal/types'
 import { createMoneyAction } from '@/features/pay/money-action'
 import { createCardRoad } from './card'
 import { createGatewayRoad } from './gateway'
-import { LOADING, refusalCode, refusalMessage, refusalSettlesJoin, type PaymentRoad } from './road'
+import { LOADING, refusalMessage, refusalSettlesJoin, type PaymentRoad } from './road'
+import { isNoAddress } from '@/common/http/refusals'
 import type { ChannelRow, JoinLog, JoinPayOptions, JoinPayRecord, JoinPayState } from './types'
 import { createWalletRoad } from './wallet'
 import { createWechatRoad } from './wechat'
+import type { RequestOf } from '@/common/http/requests'
 
 export type { ChannelRow, JoinLog, JoinPayOptions, JoinPayRecord, ModalName } from './types'
 export { CARD_PAGE, CARD_PAGE_DELAY_MS } from './card'
@@ -52,7 +54,8 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
   }
 
   function payParams(withTrade: boolean): PayParams {
-    const params: PayParams = { pay_type: state.paymentData?.pay_type, order_group: options.orderGroup, data: JSON.stringify({ log_id: state.joinLog?.id }) }
+    // No option chosen sends no method, which the server refuses by name.
+    const params: PayParams = { pay_type: state.paymentData?.pay_type ?? '', order_group: options.orderGroup, data: JSON.stringify({ log_id: state.joinLog?.id }) }
     if (withTrade) params.trade_type = state.paymentData?.trade_type
     if (requestId) params.request_id = requestId
     return params
@@ -82,11 +85,9 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
 
   /** The address entry the member chose: its id, and its reward when it carries one. */
   function addressSelection(): { id: number; reward: unknown } | undefined {
-    const selection = services.getCache<unknown>('address_select')
+    const selection = services.getCache('address_select')
     if (!selection) return undefined
-    const entry = typeof selection === 'object' ? (selection as { id?: unknown; reward?: unknown }) : {}
-    const id = Number(entry.id)
-    return { id: Number.isFinite(id) ? id : 0, reward: entry.reward }
+    return { id: selection.id, reward: selection.reward }
   }
 
   /** A new record brings its default method. */
@@ -128,7 +129,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     if (state.joinLoading) return
     state.joinLoading = true
     const selection = addressSelection()
-    const params: Record<string, unknown> = {
+    const params: RequestOf<'marketing_wholesale_join'> = {
       wholesale_product_id: options.pageId(),
       type: request.t,
       product_id: request.product_id,
@@ -138,7 +139,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
     // Without a choice on the entry the server keeps the member's own.
     if (options.sendReward) {
       if (!selection) params.reward = 0
-      else if (selection.reward !== undefined && selection.reward !== null) params.reward = selection.reward
+      else if (typeof selection.reward === 'number' || typeof selection.reward === 'string') params.reward = selection.reward
     }
     Object.assign(params, options.extraJoinParams?.())
     try {
@@ -149,7 +150,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
       openPaymentDialog()
     } catch (error) {
       host.hideLoading()
-      if (refusalCode(error) === 405) {
+      if (isNoAddress(error)) {
         void services.showError('请先去填写收货地址', () => ctx.goPage(ADDRESS_LIST))
       } else {
         const message = refusalMessage(error)

@@ -1,8 +1,10 @@
 // The payment dialogs' shapes: what a page tells the machine, what the component is handed.
+import type { OrderGroup } from '@/common/http/literals'
 import type { GroupBuyRecord, JoinRecord } from '@/common/http/replies/group-buys'
 import type { PaymentOption, PaymentRow } from '@/common/pay/channels'
 import type { MemberRecord, SiteConfig } from '@/common/services/records'
 import type { JoinPay } from './model'
+import type { RequestOf } from '@/common/http/requests'
 
 export type { JoinPay }
 
@@ -20,7 +22,7 @@ export type JoinPayRecord = Pick<GroupBuyRecord, 'type' | 'wholesale_price' | 'p
 /** Where the group-buy pages differ in joining and paying. */
 export interface JoinPayDifferences {
   /** What `pay` is told is being paid. */
-  orderGroup: 'wholesale' | 'wholesale_seven'
+  orderGroup: Extract<OrderGroup, 'wholesale' | 'wholesale_seven'>
   /** Send the address entry's `reward` with the join. */
   sendReward: boolean
   /** A join button tapped while a payment is in flight. */
@@ -37,7 +39,7 @@ export interface JoinPayOptions extends JoinPayDifferences {
   config(): SiteConfig | undefined | null
   /** The group buy's id from the route. */
   pageId(): number
-  extraJoinParams?(): Record<string, unknown>
+  extraJoinParams?(): Partial<RequestOf<'marketing_wholesale_join'>>
   /** Loads the record again. */
   reload(): Promise<void>
   /** Clears the page's `loading` flag. */

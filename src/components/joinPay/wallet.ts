@@ -58,7 +58,6 @@ export function createWalletRoad(road: PaymentRoad) {
       } finally {
         state.modalName = ''
         road.clearFlags()
-        services.rmCache('member')
       }
     })
   }

@@ -1,8 +1,8 @@
 // What a password page's model hands the shared view: the form it created
 // (`createPasswordForm`) and the page's title.
-import type { PasswordForm } from '@/common/services/password-form'
+import type { PasswordForm } from '@/features/account/password-form'
 
-export type { PasswordForm } from '@/common/services/password-form'
+export type { PasswordForm } from '@/features/account/password-form'
 
 export type PasswordFormPage = PasswordForm & { title: string }
 

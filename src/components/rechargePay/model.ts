@@ -3,7 +3,7 @@
 // texted code. The page makes the record to pay; this flow pays it through `pay`.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { HttpFailure } from '@/common/http/http-widget'
+import { isSpentToken, isUnanswered } from '@/common/http/refusals'
 import { CARD_PAGE, CARD_PAGE_DELAY_MS, refusedForNoCard } from '@/common/pay/card'
 import { openChannels, payIconUrl, RECHARGE_CHANNELS, type ChannelKey, type MethodCode, type PaymentOption } from '@/common/pay/channels'
 import { createGatewayPay, type PayParams } from '@/common/pay/gateway'
@@ -234,7 +234,7 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
         host.hideLoading()
         state.checkloading = false
         // A wrong code may be typed again; a token that is spent or expired cannot be.
-        if (options.closeOnSpentToken && (!(error instanceof HttpFailure) || error.status === 0 || /失效/.test(error.data.message ?? ''))) closeKf()
+        if (options.closeOnSpentToken && (isUnanswered(error) || isSpentToken(error))) closeKf()
       }
     })
   }

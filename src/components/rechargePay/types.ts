@@ -1,4 +1,5 @@
 // Paying an amount in through the outside channels: what a recharge page tells the flow.
+import type { OrderGroup } from '@/common/http/literals'
 import type { PaymentChannel } from '@/common/http/replies/pay'
 import type { ChannelKey, MethodCode, PaymentOption } from '@/common/pay/channels'
 import type { CodeDialogLook } from '@/components/codeDialog/types'
@@ -19,7 +20,7 @@ export interface RechargePayOptions {
   /** The operation that starts the unpaid record for the amount; its reply names the record's id. */
   createOperation: 'recharge_create' | 'integral_recharge_create'
   /** What `pay` is told it pays. */
-  orderGroup: string
+  orderGroup: OrderGroup
   /** A payment finished here (card, or WeChat in the app). */
   paid(): void | Promise<void>
   /** The gateway's page opened over this one. */

@@ -1,7 +1,7 @@
 // What a page hands the send-code control: the control its model created (`createSmsView`).
-import type { SmsView } from './model'
+import type { SmsView } from '@/features/account/sms-code'
 
-export type { SmsView, SmsViewDeps } from './model'
+export type { SmsView, SmsViewDeps } from '@/features/account/sms-code'
 
 export interface SmsViewProps {
   control: SmsView

@@ -7,7 +7,7 @@ import type { Query } from '@/platform/types'
 import { wholesaleItem, type ListedGroupBuy, type WholesaleItem } from './model'
 import { loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
 
-export interface WholesaleListState<T extends ListedGroupBuy> extends PagedList<T> {
+export interface WholesaleListState<T extends ListedGroupBuy> extends PagedList<T, 'whole' | 'seven'> {
   theme: string
   /** Taken from the route but not sent. */
   cate_id: string

@@ -7,9 +7,8 @@ import { countdownText, startCountdown, type Countdown } from '@/common/format/c
 import { money, priced } from '@/common/format/money'
 import type { GoodsReview, GroupBuyRecord } from '@/common/http/replies/group-buys'
 import { createCustomServer } from '@/common/pay/custom-server'
-import { href } from '@/common/route-table'
+import { href, type QueryOf } from '@/common/route-table'
 import type { MemberRecord, SiteConfig } from '@/common/services/records'
-import type { Query } from '@/platform/types'
 import { createGoodsModal } from '@/components/goodsModal/model'
 import type { GoodsModalEvents } from '@/components/goodsModal/types'
 import { createShareView } from '@/components/ShareView/model'
@@ -84,7 +83,7 @@ export function createWholesaleCore(ctx: PageContext, wiring: WholesaleCoreWirin
   })
   const saver = createPosterSaver(ctx)
   ctx.onUnload(saver.reset)
-  const shareView = createShareView({ platform: ctx.platform, config: ctx.config, services: ctx.services, saver })
+  const shareView = createShareView({ platform: ctx.platform, config: ctx.config, theme: ctx.theme, services: ctx.services, saver })
 
   function onCartNumChange(count: number): void {
     state.cartNum = count
@@ -108,10 +107,10 @@ export function createWholesaleCore(ctx: PageContext, wiring: WholesaleCoreWirin
   }
 
   function loadReviews(): void {
-    if (!state.hasMore || state.loading) return
+    if (!state.detail || !state.hasMore || state.loading) return
     state.loading = true
     ctx.http
-      .post('evaluate_goods', { goods_id: state.detail?.product_id, page: state.page }, undefined, { silent: true })
+      .post('evaluate_goods', { goods_id: state.detail.product_id, page: state.page }, undefined, { silent: true })
       .then((reply) => {
         const list = reply.data.data
         if (list.length) state.comment = list
@@ -128,6 +127,12 @@ export function createWholesaleCore(ctx: PageContext, wiring: WholesaleCoreWirin
 
   /** Resolves once the record has arrived (or failed). */
   function loadRecord(): Promise<void> {
+    // No group buy is named: nothing to ask the server for, the page shows its error view.
+    if (!Number.isSafeInteger(state.id) || state.id <= 0) {
+      ctx.stopPullDownRefresh()
+      state.error = true
+      return Promise.resolve()
+    }
     return ctx.http
       .get(options.recordOperation, { id: state.id })
       .then((reply) => {
@@ -283,10 +288,10 @@ export function createWholesaleCore(ctx: PageContext, wiring: WholesaleCoreWirin
       goodsModal.hide()
     },
 
-    onLoad(query: Query): void {
-      const id = (query.id ?? '').trim()
-      state.id = Number(id) || 0
-      if (!id) void ctx.services.showErrorModal('参数有误')
+    onLoad(query: QueryOf<'pages/shop/marketing/wholesale'>): void {
+      // No id, or one that names no record ("12abc", "0"): the error view, never another group buy.
+      state.id = query.id ?? 0
+      if (!state.id) void ctx.services.showErrorModal('参数有误')
       loadConfig()
       state.swiperHeight = ctx.globals.windowWidth
       ctx.services.setStorage('app_data', '')

@@ -1,7 +1,7 @@
 // What the group-buy page tests share: a fixed clock, the signed-in member and the replies every
 // group-buy page asks for on show. The pages open through the app's one test opener.
 import { afterEach, beforeEach, vi } from 'vitest'
-import type { ReplyPlan } from '@/app/testing'
+import type { ReplyPlans } from '@/app/testing'
 import type { ApiName } from '@/common/http/api-table'
 import { timeFormat } from '@/common/format/time'
 
@@ -20,12 +20,13 @@ export const MEMBER = { id: 10003, nickname: '小满', head_portrait: 'https://s
 export const ahead = (ms: number) => timeFormat(Date.now() + ms)
 
 /** The replies a group-buy page needs to show: the member, the site config, the cart, the record and its reviews. */
-export function groupBuyReplies(view: ApiName, detail: unknown, reviews: unknown[], cartNum: number): Partial<Record<ApiName, ReplyPlan>> {
+export function groupBuyReplies(view: ApiName, detail: unknown, reviews: unknown[], cartNum: number): ReplyPlans {
   return {
     member_info: MEMBER,
     site_config: { integral_withdraw: 10 },
     cart_num: cartNum,
-    [view]: detail,
-    evaluate_goods: reviews,
+    // The group-buy records are built loosely, to try odd ones too.
+    [view]: detail as never,
+    evaluate_goods: reviews as never,
   }
 }

@@ -2,7 +2,7 @@
 // group-buy pages differ only in the options they give.
 import type { PageContext } from '@/app/context'
 import { createJoinPay } from '@/components/joinPay/model'
-import type { Query } from '@/platform/types'
+import type { QueryOf } from '@/common/route-table'
 import { createWholesaleCore } from './model'
 import type { GroupBuyPageOptions, WholesaleRecord } from './types'
 
@@ -44,13 +44,9 @@ export function createGroupBuyPage(ctx: PageContext, options: GroupBuyPageOption
   return {
     ...core,
     joinPay,
-    onLoad(query: Query): void {
+    onLoad(query: QueryOf<'pages/shop/marketing/wholesale'>): void {
       core.onLoad(query)
-      const joinId = Number(query.join_id)
-      if (Number.isSafeInteger(joinId) && joinId > 0) {
-        const type = query.join_type === '0' || query.join_type === '1' ? Number(query.join_type) : null
-        handedJoin = { id: joinId, type }
-      }
+      if (query.join_id) handedJoin = { id: query.join_id, type: query.join_type === null ? null : Number(query.join_type) }
     },
   }
 }

@@ -108,6 +108,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
   /** What the member chooses at each pick, in turn (none once used up); `asked` records each pick's `max`. */
   const imagePicker = { choices: [] as PickedImage[][], asked: [] as number[] }
   let launchUrl = options.launchUrl ?? '/pages/shop/index'
+  const network = { online: true, listeners: [] as ((online: boolean) => void)[] }
 
   const core = createHostCore({
     launchUrl: () => launchUrl,
@@ -162,6 +163,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
     host,
     storage,
     http,
+    network: {
+      online: () => network.online,
+      onChange: (listener: (online: boolean) => void) => void network.listeners.push(listener),
+    },
     html: sharedSanitizer(),
     wechat: wechat.services,
     files: files.services,
@@ -231,6 +236,16 @@ export function createFakePlatform(options: FakeOptions = {}) {
     imagePicker,
     /** The position the device reports (null: none, or no permission). */
     fakeLocation: location,
+    /** The device loses or regains its network. */
+    setOnline(online: boolean) {
+      if (network.online === online) return
+      network.online = online
+      for (const listener of network.listeners) listener(online)
+    },
+    /** An app link hands this address to the app. */
+    handIn: (address: string) => core.openAddress(address),
+    /** The strip over every page ('' when none). */
+    banner: () => core.view.banner,
     setLaunchUrl(url: string) {
       launchUrl = url
     },

@@ -142,7 +142,7 @@ export function createWebHost(bindShell: (events: ShellEvents) => boolean = () =
     const visible = (active: boolean) => {
       if (core.started) core.stack.setAppVisible(active)
     }
-    if (bindShell({ back: () => goBack(), visible })) return
+    if (bindShell({ back: () => goBack(), visible, open: (address) => core.openAddress(address) })) return
     // A guard entry below the app's own: going back lands on it, we pop one page and stand on
     // an entry above it again. With one page left the browser is let go.
     depth = 0

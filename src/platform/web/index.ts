@@ -7,10 +7,12 @@ import { createWebBridge } from './bridge'
 import { createBrowserShell } from './browser'
 import { createWebHost } from './host'
 import { createLazyImages } from './lazy-images'
+import { registerShellWorker, watchTabletLayout } from './installable'
 import { createLazySanitizer } from './lazy-sanitizer'
 import { currentLocation } from './location'
 import { pickImages } from './pick-images'
 import { nativeShellPlatform, type ShellVariant, type WebFiles } from './shell'
+import { createWebNetwork } from './network'
 import { createFetchTransport } from './transport'
 import { createWebUpdater } from './updater'
 import { createWebWechat } from './wechat'
@@ -46,6 +48,9 @@ export async function createWebPlatform(app: InstalledAppInfo) {
   const shell = await createShell(app)
   const web = createWebHost((events) => shell.bindShellEvents(events))
   const files = lazyFiles(() => shell.loadFiles())
+  watchTabletLayout()
+  // The phone shell serves its files itself; a browser keeps them with the shell worker.
+  if (shell.platformName === 'web') web.afterFirstScreen(registerShellWorker)
   let lazyImages: LazyImageOptions | undefined
 
   async function openExternal(url: string): Promise<void> {
@@ -60,6 +65,7 @@ export async function createWebPlatform(app: InstalledAppInfo) {
     storage: shell.storage,
     device: shell.device,
     http: createFetchTransport(),
+    network: createWebNetwork(),
     html: createLazySanitizer(),
     wechat: createWebWechat(),
     files,

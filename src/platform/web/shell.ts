@@ -13,6 +13,8 @@ export interface ShellEvents {
   /** The phone's back button; false when there is no page to go back to. */
   back(): boolean
   visible(active: boolean): void
+  /** An address the phone handed to the app (an app link), whole as it came. */
+  open(address: string): void
 }
 
 /** What differs between a browser and the phone shell. */

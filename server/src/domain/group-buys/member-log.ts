@@ -1,4 +1,5 @@
 // The member's group buys by stage (the my-group-buys tabs) and their record of one group buy.
+import type { WholesaleLogItemWire } from '../../../../src/common/http/replies/group-buy-records.ts'
 import type { ServerContext } from '../../context.ts'
 import { queryAll, queryOne, type Database } from '../../db/database.ts'
 import { notFound } from '../refusal.ts'
@@ -95,7 +96,7 @@ function joinItem(db: Database, join: JoinRow, picture: PictureAddress, waitForT
   }
 }
 
-export function memberLog(context: ServerContext, memberId: number, type: LogType, page: number, picture: PictureAddress): unknown[] {
+export function memberLog(context: ServerContext, memberId: number, type: LogType, page: number, picture: PictureAddress): WholesaleLogItemWire[] {
   const { db } = context
   closeExpiredGroups(context, context.clock())
   const offset = (page - 1) * LOG_PAGE_SIZE

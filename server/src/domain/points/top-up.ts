@@ -4,6 +4,7 @@
 // since the top-up flips from unpaid to paid in the same transaction as the ledger row and the
 // payments table settles one thing once.
 import { randomBytes } from 'node:crypto'
+import type { PayReplyWire } from '../../../../src/common/http/replies/pay.ts'
 import type { ServerContext } from '../../context.ts'
 import { execute, queryOne, transaction, type Database } from '../../db/database.ts'
 import { formatHundredths } from '../../money.ts'
@@ -134,7 +135,7 @@ export interface TopUpPayRequest {
 }
 
 /** `pay` for a top-up: the gateway page's address, or (card quick pay) a token after texting a code. */
-export async function payTopUp(context: ServerContext, request: TopUpPayRequest): Promise<unknown> {
+export async function payTopUp(context: ServerContext, request: TopUpPayRequest): Promise<PayReplyWire> {
   const { db } = context
   const now = context.clock()
   payableTopUp(db, request.memberId, request.topUpId, now)

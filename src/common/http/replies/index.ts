@@ -5,7 +5,7 @@
 import { API_TABLE, type ApiName, type ReplyArea } from '../api-table.ts'
 
 export type { ReplyArea }
-import type { Decoded, Decoder } from '../decode.ts'
+import type { Decoded, Decoder, Wire } from '../decode.ts'
 import { memberRecord, noticeCounts, siteConfig } from '../../services/records.ts'
 import { ignored, num } from '../decode.ts'
 import type { groupBuyRecordsReplies } from './group-buy-records.ts'
@@ -78,12 +78,13 @@ type AllReplies = Complete<
     typeof teamReplies &
     typeof accountReplies &
     typeof incomeReplies &
-    typeof accountReplies &
     typeof pointsReplies
 >
 
 /** What a successful reply of the operation holds in its `data`. */
 export type ReplyOf<N extends ApiName> = Decoded<AllReplies[N]>
+/** What the server may send in `data` for the operation: what its decoder accepts. */
+export type WireOf<N extends ApiName> = Wire<AllReplies[N]>
 
 export type AreaDecoders = Partial<Record<string, Decoder<unknown>>>
 

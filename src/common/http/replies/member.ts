@@ -1,18 +1,9 @@
 // Reply decoders: member, wallet, address book and team.
-import { DecodeError, either, list, map, num, opt, optFlag, optText, record, type Decoded, type Decoder, type Wire } from '../decode.ts'
+import { DecodeError, either, list, map, num, opt, record, type Decoded, type Decoder } from '../decode.ts'
 
-/** One delivery address, as the book lists it and the selection keeps it. */
-export const addressEntry = record({
-  id: num,
-  realname: optText,
-  mobile: optText,
-  /** Province, city and district, one space between them: "广东省 深圳市 南山区". */
-  address_name: optText,
-  address_details: optText,
-  is_default: optFlag,
-})
-export type AddressEntry = Decoded<typeof addressEntry>
-export type AddressEntryWire = Wire<typeof addressEntry>
+// The address entry is read by start-up's cache too, so it lives with the shell's records.
+import { addressEntry } from '../../services/records.ts'
+export { addressEntry, type AddressEntry, type AddressEntryWire } from '../../services/records.ts'
 
 export const addressEntries = list(addressEntry)
 

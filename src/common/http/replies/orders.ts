@@ -67,7 +67,8 @@ export const orderRecord = record({
   point: optNum,
   /** The Kelsa points the order costs (a points-zone order), beside its money. */
   thing_integral: optNum,
-  pay_money: optNum,
+  /** What the order costs; without it an unpaid order would offer to pay nothing. */
+  pay_money: num,
   coupon: nullable(record({ title: optText })),
   can_message: optNum,
   buyer_message: optText,

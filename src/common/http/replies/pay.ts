@@ -1,5 +1,5 @@
 // Reply decoders: payments, the payment channels a payable record offers, and customer service.
-import { anything, dict, either, map, nullable, opt, optFlag, optNum, optText, record, text, type Decoded, type Wire } from '../decode.ts'
+import { anything, dict, either, map, nullable, opt, optFlag, optNum, optText, record, text, type Decoded, type Decoder, type Wire } from '../decode.ts'
 
 /** What a page sends to `pay` for one channel; `pay_type` is the server's business. */
 export const paymentOption = record({ pay_type: text, trade_type: optText })
@@ -21,7 +21,9 @@ export type PayableRecord = Decoded<typeof payableRecord>
 const gatewayInner = record({ qrData: optText })
 
 /** A record `config`: the gateway's addresses, or the phone's WeChat order. */
-const configRecord = map(dict(anything), (raw) => {
+// Any record goes (the WeChat order is passed on as it came), so senders may hand over any object.
+const anyRecord = dict(anything) as Decoder<Record<string, unknown>, object>
+const configRecord = map(anyRecord, (raw) => {
   const fields = record({ qrData: optText, config: opt(either(text, gatewayInner), null) })(raw, 'data.config')
   return {
     /** `config.qrData`: the gateway's payment address ("gdorder"), or the web bridge's JSON text. */

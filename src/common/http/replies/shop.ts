@@ -150,9 +150,9 @@ export const pageBlock: Decoder<ShopBlock> = (value, at = 'value') => {
 /** The page record the server builds: blocks in order (those that fit) and the shop's default theme. */
 export const pageRecord = record({
   // Items that are no list draw no blocks; the page still shows its foot.
-  items: (value: unknown, at?: string): ShopBlock[] => (Array.isArray(value) ? entries(pageBlock)(value, at) : []),
+  items: ((value, at) => (Array.isArray(value) ? entries(pageBlock)(value, at) : [])) as Decoder<ShopBlock[], unknown[]>,
   /** The shop's default theme; a value that is no text names none. */
-  style: (value: unknown): string => (typeof value === 'string' ? value : ''),
+  style: ((value) => (typeof value === 'string' ? value : '')) as Decoder<string, string>,
 })
 export type PageRecord = Decoded<typeof pageRecord>
 

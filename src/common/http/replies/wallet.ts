@@ -75,12 +75,13 @@ export const branchSuggestion = record({ value: text, id: text })
 export type BranchSuggestion = Decoded<typeof branchSuggestion>
 
 export const withdrawRecord = record({
-  id: optNum,
+  id: num,
   type: optText,
   created_at: optNum,
-  withdraw_status: optNum,
+  /** Without it a paid or refused withdrawal would read as one under review. */
+  withdraw_status: num,
   memo: optText,
-  cash: optNum,
+  cash: num,
 })
 export type WithdrawRecord = Decoded<typeof withdrawRecord>
 

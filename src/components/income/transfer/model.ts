@@ -5,10 +5,11 @@ import type { PageContext } from '@/app/context'
 import type { PointsSummary } from '@/common/http/replies/income'
 import { href } from '@/common/route-table'
 import type { MemberRecord } from '@/common/services/records'
-import { passTradePasswordCheck } from '@/common/services/trade-password-check'
+import { passTradePasswordCheck } from '@/features/account/trade-password-check'
 import { createMoneyAction } from '@/features/pay/money-action'
 import { figure } from '../figure'
-import type { TransferOptions } from './family'
+import type { TransferOperation, TransferOptions } from './family'
+import type { RequestOf } from '@/common/http/requests'
 
 export const TRANSFER_TEXTS = {
   noReceiverId: '请填写转赠的用户id',
@@ -78,7 +79,7 @@ export function createTransferPage(ctx: PageContext, options: TransferOptions) {
     const body = { ...state.form, request_id: requestId }
     let status: number
     try {
-      const sent = http.post(options.operation, body)
+      const sent = http.post(options.operation, body as unknown as RequestOf<TransferOperation>)
       if (options.guardReleaseMs === undefined) state.checkLoading = false
       status = (await sent).data.data.status
     } catch {
@@ -91,8 +92,6 @@ export function createTransferPage(ctx: PageContext, options: TransferOptions) {
     releaseGuardLater()
     if (status !== 200) return
     action.done()
-    // The cached member record still holds the balance from before.
-    services.rmCache('member')
     void services.showSuccess(TRANSFER_TEXTS.done)
     void loadSummary()
     if (!options.keepDialogAfterSuccess) {

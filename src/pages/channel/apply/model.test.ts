@@ -16,7 +16,7 @@ const sentApplication = (status: number, memo = '') => ({
   submitted_at: 1767225600000,
 })
 
-async function openApply(view: ReplyPlan, apply: ReplyPlan = sentApplication(1)) {
+async function openApply(view: ReplyPlan<'channel_apply_view'>, apply: ReplyPlan<'channel_apply'> = sentApplication(1)) {
   const opened = await openPage<ChannelApplyPage>('/pages/channel/apply', { replies: { channel_apply_view: view, channel_apply: apply } })
   const sent = () => opened.fake.http.sent('channel_apply').map(({ request }) => request.body)
   return { ...opened, sent }

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { DataHome } from '@/common/http/replies/account'
-import { href, type PlannedRoute, type QueryInput, type RouteName } from '@/common/route-table'
+import { href, type QueryInput, type RouteName } from '@/common/route-table'
 import type { MemberRecord } from '@/common/services/records'
 import { figure } from '@/components/income/figure'
 
@@ -23,14 +23,13 @@ export interface FigureBox {
 
 const DEFAULT_AVATAR = 'static/default-avatar.png'
 
-const link = (label: string, route: RouteName | PlannedRoute, query?: QueryInput): BoxLink => ({ label, address: href(route, query) })
+const link = (label: string, route: RouteName, query?: QueryInput): BoxLink => ({ label, address: href(route, query) })
 
 export function createDataHomePage(ctx: PageContext) {
   const state = reactive({ theme: ctx.theme, member: null as MemberRecord | null, statistics: null as DataHome | null })
 
   async function load(): Promise<void> {
-    ctx.services.rmCache('member')
-    const [member, statistics] = await Promise.allSettled([ctx.services.getMember(), ctx.http.get('data_home').then((reply) => reply.data.data)])
+    const [member, statistics] = await Promise.allSettled([ctx.services.getMember({ fresh: true }), ctx.http.get('data_home').then((reply) => reply.data.data)])
     if (member.status === 'fulfilled') state.member = member.value
     if (statistics.status === 'fulfilled') state.statistics = statistics.value
     ctx.stopPullDownRefresh()

@@ -17,9 +17,8 @@ export function createIncomeIndexPage(ctx: PageContext) {
 
   async function loadMember(): Promise<void> {
     // Figures change with every transfer and withdrawal; a cached copy would show old ones.
-    ctx.services.rmCache('member')
     try {
-      state.member = await ctx.services.getMember()
+      state.member = await ctx.services.getMember({ fresh: true })
     } catch {
       // The figures stay empty.
     }

@@ -87,7 +87,6 @@ export function createIntegralRechargePage(ctx: PageContext) {
           host.hideLoading()
           if (reply.status !== 200) return
           exchange.done()
-          services.rmCache('member')
           state.number = ''
           recompute()
           void services.showSuccess(EXCHANGE_TEXTS.done)

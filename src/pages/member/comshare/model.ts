@@ -43,7 +43,7 @@ export function createComsharePage(ctx: PageContext) {
     if (state.making || (state.shareimg && key === drawnFor)) return
     state.making = true
     try {
-      const ops = composePoster(record, { themeColor: themeColorOf(ctx.config.THEME()), appName: ctx.config.APP_NAME })
+      const ops = composePoster(record, { themeColor: themeColorOf(ctx.theme.value), appName: ctx.config.APP_NAME })
       state.shareimg = await ctx.platform.drawing.render(POSTER_SIZE.width, POSTER_SIZE.height, ops)
       drawnFor = key
     } catch {

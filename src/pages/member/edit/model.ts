@@ -40,9 +40,8 @@ export function createEditPage(ctx: PageContext) {
 
   async function loadMember(): Promise<void> {
     // The form starts from the member as the server has them now.
-    ctx.services.rmCache('member')
     try {
-      const member = await ctx.services.getMember()
+      const member = await ctx.services.getMember({ fresh: true })
       state.member = { head_portrait: member.head_portrait, nickname: member.nickname, realname: member.realname, gender: genderOf(member.gender) }
     } catch {
       // Nothing below the title; the API client has said why.
@@ -86,8 +85,6 @@ export function createEditPage(ctx: PageContext) {
         state.loading = false
         return
       }
-      // Every page that shows the member asks afresh.
-      ctx.services.rmCache('member')
       void ctx.services.showSuccess(EDIT_TEXTS.saved, () => {
         state.loading = false
         ctx.navigateBack()

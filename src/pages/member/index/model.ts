@@ -137,9 +137,9 @@ export function createMemberTabPage(ctx: PageContext) {
   }
 
   /** The member, then what depends on the member. */
-  async function loadMember(then: () => void): Promise<void> {
+  async function loadMember(then: () => void, fresh = false): Promise<void> {
     try {
-      state.member = await services.getMember()
+      state.member = await services.getMember({ fresh })
     } catch {
       return
     }
@@ -241,12 +241,11 @@ export function createMemberTabPage(ctx: PageContext) {
       }
     },
     onPullDownRefresh(): void {
-      services.rmCache('member')
-      if (appState.hasLogin) void loadMember(() => void loadStatistics())
+      if (appState.hasLogin) void loadMember(() => void loadStatistics(), true)
       ctx.later(REFRESH_STOP_MS, () => ctx.stopPullDownRefresh())
     },
     onShareAppMessage() {
-      const path = href('pages/member/index') + (state.member ? '?share_id=' + state.member.id : '')
+      const path = href('pages/member/index', { share_id: state.member?.id })
       return { title: ctx.config.APP_NAME, imageUrl: '', path }
     },
     go,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, refused, type OpenPageOptions } from '@/app/testing'
-import { PASSWORD_FORM_TEXTS } from '@/common/services/password-form'
+import { PASSWORD_FORM_TEXTS } from '@/features/account/password-form'
 import { DEFAULT_TOAST_MS } from '@/platform/overlays'
 import type { PasswordPage } from './model'
 import type { PayPasswordPage } from '../password2/model'

@@ -2,7 +2,7 @@
 // types the number; signed in the number is the member's own and cannot be changed.
 import type { PageContext } from '@/app/context'
 import { href } from '@/common/route-table'
-import { createPasswordForm } from '@/common/services/password-form'
+import { createPasswordForm } from '@/features/account/password-form'
 
 export function createPasswordPage(ctx: PageContext) {
   const form = createPasswordForm(ctx, {

@@ -1,7 +1,7 @@
 // Setting or changing the trade password by an SMS code sent to the member's own number. The
 // password set here is the one the wallet payment, withdrawals and transfers check.
 import type { PageContext } from '@/app/context'
-import { createPasswordForm } from '@/common/services/password-form'
+import { createPasswordForm } from '@/features/account/password-form'
 
 export function createPayPasswordPage(ctx: PageContext) {
   const form = createPasswordForm(ctx, {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openPage, refused } from '@/app/testing'
+import { openPage, refused, type ReplyPlan, type ReplyPlans } from '@/app/testing'
 import { dayBoxes, type SigninPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -12,7 +12,7 @@ function info(status: number, num: number, log = [day(13), day(12)]) {
   return { sign: { num, status, day: '2026-01-15', reward: '1.00' }, log }
 }
 
-async function open(signInfo: unknown, replies: Record<string, unknown> = {}) {
+async function open(signInfo: ReplyPlan<'sgin_info'>, replies: ReplyPlans = {}) {
   return openPage<SigninPage>('/pages/member/signin', { replies: { member_info: MEMBER, sgin_info: signInfo, ...replies } })
 }
 

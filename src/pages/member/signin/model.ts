@@ -67,8 +67,6 @@ export function createSigninPage(ctx: PageContext) {
       const reply = await ctx.http.post('sgin_in', {})
       take(reply.data.data)
       state.modalName = SIGN_IN_IMAGE
-      // The coupons held changed; the next member read must ask the server.
-      services.rmCache('member')
       void services.showSuccess(reply.data.message || '签到成功')
     } catch {
       // Refused (signed in already on another device, say): the client said why; show the truth.

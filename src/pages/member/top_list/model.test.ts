@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type FakePlatform } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
-import { answerTiers, askedTiers, deferred, type TierAnswer } from '@/common/services/tier-list.fixtures'
+import { answerTiers, askedTiers, deferred, type TierAnswer } from '@/features/lists/tier-list.fixtures'
 import { BOARD_SWITCH, DEFAULT_AVATAR, MEASURE_RETRIES, MEASURE_RETRY_MS, RANK_PICTURES, type TopListPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())

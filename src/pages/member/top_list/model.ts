@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { TopListRow } from '@/common/http/replies/team'
 import type { MemberRecord } from '@/common/services/records'
-import { measureBox } from '@/common/services/measure-box'
-import { createTierList, loadHeaderMember, tierListState } from '@/common/services/tier-list'
+import { measureBox } from '@/features/lists/measure-box'
+import { createTierList, loadHeaderMember, tierListState } from '@/features/lists/tier-list'
 
 export const BOARDS = ['有钱券排行榜', '开团排行榜'] as const
 export const BOARD_SWITCH = '.top-boards'

@@ -27,7 +27,7 @@ export type ChooseMark = { kind: 'queued'; text: string } | { kind: 'chosen'; te
 
 export function createAutoGoodsPage(ctx: PageContext) {
   const state = reactive({
-    ...createPagedList<SevenRecord>('开团列表', 'seven'),
+    ...createPagedList<SevenRecord, 'whole' | 'seven'>('开团列表', 'seven'),
     theme: ctx.theme,
     // Taken from the route but not sent.
     cate_id: '',

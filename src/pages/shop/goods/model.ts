@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { createGoodsModal, type GoodsProduct } from '@/components/goodsModal/model'
 import { money, priced } from '@/common/format/money'
-import { HttpFailure } from '@/common/http/http-widget'
+import { isNotFound } from '@/common/http/refusals'
 import type { GoodsDetail } from '@/common/http/replies/goods'
 import { href } from '@/common/route-table'
 import type { Query } from '@/platform/types'
@@ -100,7 +100,7 @@ export function createGoodsPage(ctx: PageContext) {
       .catch((failure: unknown) => {
         // A page already showing the goods keeps it; a first load says why there is nothing.
         if (state.detail) return
-        const notFound = failure instanceof HttpFailure && failure.status === 404
+        const notFound = isNotFound(failure)
         state.error = notFound ? failure.data.message || NOT_FOUND_TEXT : LOAD_FAILED_TEXT
       })
       .finally(() => {
@@ -165,7 +165,7 @@ export function createGoodsPage(ctx: PageContext) {
     },
     goWholesale(): void {
       const id = wholesaleId()
-      if (id) ctx.goPage(href('pages/shop/marketing/wholesale', { id }))
+      if (id) ctx.goPage(href('pages/shop/marketing/wholesale', { id: Number(id) }))
     },
     goBack(): void {
       ctx.navigateBack()

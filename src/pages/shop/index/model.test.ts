@@ -112,6 +112,17 @@ describe('loading the home record', () => {
     expect(sent(second.fake, 'pages')).toHaveLength(1)
   })
 
+  it('with no reply, a start after the record’s lifetime shows the last record it had', async () => {
+    const first = await boot()
+    vi.advanceTimersByTime(3 * DAY)
+    const offline = await boot({ storage: Object.fromEntries(first.fake.storage.data), answers: (fake) => fake.http.offline('pages') })
+    expect(sent(offline.fake, 'pages')).toHaveLength(1)
+    expect(offline.page.state.detail).toEqual(RECORD)
+    // Never seen before and no reply: nothing to show.
+    const fresh = await boot({ answers: (fake) => fake.http.offline('pages') })
+    expect(fresh.page.state.detail).toBeNull()
+  })
+
   it('a pull-down after the first load asks again and rewrites the cache and theme_default', async () => {
     const { fake, page, refreshing } = await boot()
     fake.http.reply('pages', NEWER)

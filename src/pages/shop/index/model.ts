@@ -44,8 +44,8 @@ export function createShopHomePage(ctx: PageContext) {
   })
 
   /** The record kept by an earlier load, read as a reply would be; none when it does not fit. */
-  function cachedRecord(): PageRecord | null {
-    const cached = ctx.services.getCache(cacheKey())
+  function cachedRecord(evenExpired = false): PageRecord | null {
+    const cached = evenExpired ? ctx.services.lastCache(cacheKey()) : ctx.services.getCache(cacheKey())
     if (cached === undefined || cached === null) return null
     try {
       return pageRecord(cached)
@@ -87,7 +87,12 @@ export function createShopHomePage(ctx: PageContext) {
         takeRecord(record)
       })
       .catch(() => {
-        // Nothing is shown; the next pull-down refresh tries again.
+        // With no reply the last record stays in view (older than its lifetime, the banner says
+        // so); the next pull-down refresh tries again.
+        if (!state.detail) {
+          const last = cachedRecord(true)
+          if (last) takeRecord(last)
+        }
       })
       .finally(() => {
         state.isloadDone = true

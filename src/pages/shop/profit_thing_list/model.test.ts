@@ -25,7 +25,7 @@ function answerLog(fake: FakePlatform, sizes: () => Record<string, number[]> | '
   })
 }
 
-async function openStatement(options: { sizes?: () => Record<string, number[]> | 'refuse'; member?: ReplyPlan; signedIn?: boolean; launchUrl?: string } = {}) {
+async function openStatement(options: { sizes?: () => Record<string, number[]> | 'refuse'; member?: ReplyPlan<'member_info'>; signedIn?: boolean; launchUrl?: string } = {}) {
   const sizes = options.sizes ?? (() => ({ '0': [10, 2], '1': [1] }))
   const opened = await openPage<ProfitThingListPage>('/pages/shop/profit_thing_list', {
     signedIn: options.signedIn,

@@ -24,7 +24,7 @@ export interface StatementRow {
 
 export function createProfitThingListPage(ctx: PageContext) {
   const state = reactive({
-    ...createPagedList<PointsStatementEntry>('Kelsa积分明细', 0),
+    ...createPagedList<PointsStatementEntry, 0 | 1>('Kelsa积分明细', 0),
     theme: ctx.theme,
     member: null as MemberRecord | null,
     TabCur: 0,
@@ -39,12 +39,12 @@ export function createProfitThingListPage(ctx: PageContext) {
 
   function reload(): Promise<void> {
     resetPagedList(state)
-    state.type = state.TabCur
+    state.type = state.TabCur === 1 ? 1 : 0
     return load()
   }
 
-  function loadMember(): void {
-    ctx.services.getMember().then(
+  function loadMember(fresh = false): void {
+    ctx.services.getMember({ fresh }).then(
       (member) => void (state.member = member),
       // Without a record the total stays "-".
       () => undefined,
@@ -88,8 +88,7 @@ export function createProfitThingListPage(ctx: PageContext) {
       if (ctx.appState.hasLogin) loadMember()
     },
     onPullDownRefresh(): void {
-      ctx.services.rmCache('member')
-      loadMember()
+      loadMember(true)
       void reload()
     },
   }

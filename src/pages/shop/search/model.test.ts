@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OFFLINE, openPage, refused, type ReplyPlan } from '@/app/testing'
+import { OFFLINE, openPage, refused, unreadable, type ReplyPlan } from '@/app/testing'
 import type { SearchPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -7,7 +7,7 @@ afterEach(() => vi.useRealTimers())
 
 const HOT = ['大米', '保温杯', '耳机']
 
-async function openSearch(options: { address?: string; history?: string; hot?: ReplyPlan } = {}) {
+async function openSearch(options: { address?: string; history?: string; hot?: ReplyPlan<'search_hot'> } = {}) {
   const opened = await openPage<SearchPage>(options.address ?? '/pages/shop/search', {
     storage: options.history === undefined ? {} : { search_history: options.history },
     replies: { search_hot: options.hot ?? HOT, product_search: [] },
@@ -36,8 +36,8 @@ describe('the search page', () => {
 
   it.each([
     ['refused', refused(500, '服务繁忙')],
-    ['offline', OFFLINE],
-    ['unreadable', { words: [] }],
+    ['offline', OFFLINE as typeof OFFLINE],
+    ['unreadable', unreadable({ words: [] })],
   ])('hot words %s: none shown, no message, and with no history the empty state', async (_case, hot) => {
     const { page, toasts } = await openSearch({ hot })
     expect(page.state.hotWords).toEqual([])

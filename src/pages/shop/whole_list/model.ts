@@ -10,7 +10,7 @@ export const LAZY_FROM = 5
 
 export function createWholeListPage(ctx: PageContext) {
   const state = reactive({
-    ...createPagedList<GroupBuyListing>('拼团专区', 'whole'),
+    ...createPagedList<GroupBuyListing, 'whole' | 'seven'>('拼团专区', 'whole'),
     theme: ctx.theme,
     // The zone has no categories.
     cate_id: '',

@@ -272,6 +272,7 @@ describe('after a sign-in succeeded', () => {
     Object.assign(opened.page.state.loginMobileFormData, { channel_pid: '10003', mobile: '13711112222' })
     opened.page.state.m_status = 2
     opened.page.state.code = 'KEPT'
+    Object.assign(opened.page.state.formData, { username: '13800138000', password: 'tuvomi123' })
     await opened.page.login_default()
     expect(opened.toasts()).toEqual(['登录成功'])
     return { ...opened, requestsBefore: opened.fake.http.requests.length }
@@ -322,6 +323,7 @@ describe('after a sign-in succeeded', () => {
 })
 
 describe('password sign-in', () => {
+  const FORM = { username: '13800138000', password: 'tuvomi123' }
   async function signIn(backurl: string | undefined) {
     const opened = await openLogin()
     opened.fake.http.reply('login', { access_token: TOKEN, wechat_auth: 1 })
@@ -383,6 +385,7 @@ describe('password sign-in', () => {
   it('a reply without a token is no sign-in', async () => {
     const opened = await openLogin()
     opened.fake.http.reply('login', { wechat_auth: 1 })
+    Object.assign(opened.page.state.formData, FORM)
     await opened.page.login_default()
     await afterMessage(opened)
     expect(opened.toasts()).toEqual(['服务器返回了无法识别的内容，请稍后重试'])
@@ -394,6 +397,7 @@ describe('password sign-in', () => {
   it('a second tap while the request is in flight sends nothing', async () => {
     const opened = await openLogin()
     opened.fake.http.reply('login', { access_token: TOKEN })
+    Object.assign(opened.page.state.formData, FORM)
     await Promise.all([opened.page.login_default(), opened.page.login_default()])
     expect(opened.fake.http.sent('login')).toHaveLength(1)
   })
@@ -406,6 +410,7 @@ describe('password sign-in', () => {
   ])('in %s', async (_case, userAgent, wechatAuth, routes, toasts) => {
     const opened = await openLogin({ system: { userAgent } })
     opened.fake.http.reply('login', { access_token: TOKEN, wechat_auth: wechatAuth })
+    Object.assign(opened.page.state.formData, FORM)
     await opened.page.login_default()
     await afterMessage(opened)
     expect(opened.fake.routes()).toEqual(routes)

@@ -7,11 +7,12 @@ import type { ApiName } from '@/common/http/api-table'
 import type { ReplyOf } from '@/common/http/replies'
 import type { WechatIdentity } from '@/common/http/replies/site'
 import { href } from '@/common/route-table'
-import type { SiteConfig } from '@/common/services/records'
-import { createSmsView } from '@/components/smsView/model'
+import { createSmsView } from '@/features/account/sms-code'
 import type { Query } from '@/platform/types'
 import { createLoginState, namesTab, usableBack, type AgreementName, type LoginType } from './state'
 import type { WechatRoads } from './wechat'
+import type { RequestOf } from '@/common/http/requests'
+import type { ArgsOf } from '@/common/http/http-widget'
 
 export { createLoginState, namesTab, usableBack, type AgreementName, type LoginState, type LoginType, type WechatMember } from './state'
 
@@ -136,9 +137,9 @@ export function createLoginPage(ctx: PageContext) {
   }
 
   /** Posts a sign-in form; the reply's data, or null when refused (the API client said why). */
-  async function post<N extends ApiName>(name: N, params: Record<string, unknown>): Promise<ReplyOf<N> | null> {
+  async function post<N extends ApiName>(name: N, params: RequestOf<N>): Promise<ReplyOf<N> | null> {
     try {
-      const reply = await ctx.http.post(name, params)
+      const reply = await ctx.http.post(name, ...([params] as ArgsOf<N>))
       return reply.data.data
     } catch {
       return null
@@ -186,7 +187,8 @@ export function createLoginPage(ctx: PageContext) {
     }
     if (!startBusy()) return
     const { id, nickname, gender, head_portrait } = state.wechatMember
-    Object.assign(state.loginMobileFormData, { id, nickname, gender, head_portrait, share_id: services.getCache('share_id') ?? '' })
+    const shareId = services.getCache('share_id')
+    Object.assign(state.loginMobileFormData, { id, nickname, gender, head_portrait, share_id: typeof shareId === 'string' || typeof shareId === 'number' ? shareId : '' })
     const backurl = backAddress()
     const data = await post('mobile_login', { ...state.loginMobileFormData })
     endBusy()
@@ -311,7 +313,7 @@ export function createLoginPage(ctx: PageContext) {
       if (state.m_status === 1) state.modalName = 'Agreement'
     }
 
-    const cached = services.getCache<SiteConfig>('config')
+    const cached = services.getCache('config')
     if (cached && typeof cached === 'object' && cached.wechat_switch !== undefined) state.showWechat = cached.wechat_switch
 
     if (services.loginAuth()) ctx.goPage(SHOP_TAB)

@@ -1,7 +1,7 @@
 // What the sign-in screen and its WeChat roads both work on: the page state and the back
 // address rules. Both files import this one, so neither imports the other.
 import { reactive } from 'vue'
-import { TAB_ROUTES } from '@/common/route-table'
+import { isTabRoute } from '@/common/route-table'
 import type { SiteConfig } from '@/common/services/records'
 import type { WechatUserInfo } from '@/platform/types'
 
@@ -29,7 +29,7 @@ interface MobileForm {
   nickname?: string
   gender?: number | string
   head_portrait?: string
-  share_id?: unknown
+  share_id?: string | number
 }
 
 /** A back address worth returning to: not empty and not a sign-in page. */
@@ -38,7 +38,7 @@ export function usableBack(address: string): boolean {
 }
 
 export function namesTab(address: string): boolean {
-  return TAB_ROUTES.some((route) => address.includes('/' + route))
+  return isTabRoute(address)
 }
 
 export function createLoginState() {

@@ -8,6 +8,7 @@ import type { WechatIdentity, WechatSignIn } from '@/common/http/replies/site'
 import { formatUrl } from '@/platform/url'
 import type { WechatAuthorisation } from '@/platform/types'
 import type { LoginState } from './state'
+import type { RequestOf } from '@/common/http/requests'
 
 /** WeChat's open-platform host for the user-info request; a build setting. */
 export const WECHAT_OPEN_HOST = (import.meta.env.TUVOMI_WECHAT_OPEN_HOST || 'https://api.weixin.qq.com').replace(/\/+$/, '')
@@ -113,7 +114,7 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
   }
 
   /** Asks WeChat's open platform for the user's info; null when that request fails. */
-  async function fetchUserInfo(authorisation: WechatAuthorisation): Promise<Record<string, unknown> | null> {
+  async function fetchUserInfo(authorisation: WechatAuthorisation): Promise<RequestOf<'app_wechat_login'> | null> {
     const auth = authorisation?.authResult
     if (!auth || typeof auth.access_token !== 'string' || typeof auth.openid !== 'string') return null
     // The WeChat token and open id go into this one request and nowhere else, not even a log.
@@ -129,7 +130,7 @@ export function createWechatSignIn(deps: WechatSignInDeps) {
       // WeChat answers its refusals with 200 and an `errcode`.
       if (response.status !== 200 || typeof body !== 'object' || body === null || Array.isArray(body) || 'errcode' in body) return null
       // Posted on unchanged: the server reads WeChat's fields itself.
-      return body as Record<string, unknown>
+      return body as RequestOf<'app_wechat_login'>
     } catch {
       return null
     }

@@ -79,6 +79,24 @@ export async function createNativeShell(platformName: string, app: InstalledAppI
         if (!events.back()) void App.exitApp()
       })
       void App.addListener('appStateChange', ({ isActive }) => events.visible(isActive))
+      // A share link that opened the app: while it runs, and the one that started it. A cold
+      // start may report its link both ways; it opens once.
+      let launchLink: string | undefined
+      let firstLink = true
+      void App.addListener('appUrlOpen', ({ url }) => {
+        const again = firstLink && url === launchLink
+        if (firstLink) launchLink ??= url
+        firstLink = false
+        if (!again) events.open(url)
+      })
+      void App.getLaunchUrl().then(
+        (launch) => {
+          if (!launch?.url || launch.url === launchLink) return
+          launchLink = launch.url
+          events.open(launch.url)
+        },
+        () => undefined,
+      )
       return true
     },
     firstViewDrawn(): void {

@@ -6,6 +6,7 @@ import type { PageContext } from '@/app/context'
 import { addressEntry, readKept, type AddressEntry } from '@/common/http/replies/member'
 import type { Query } from '@/platform/types'
 import { loadAreaList, regionCode, regionName, type AreaList, type AreaOption } from './area'
+import type { RequestOf } from '@/common/http/requests'
 
 export const NOT_FOUND_TEXT = '地址不存在'
 export const LOAD_FAILED_TEXT = '地址加载失败，请稍后重试'
@@ -117,7 +118,7 @@ export function createAddressEditPage(ctx: PageContext) {
       return
     }
     const form = state.form
-    const body: Record<string, unknown> = {
+    const body: RequestOf<'address_save'> = {
       realname: form.realname.trim(),
       mobile: form.mobile.trim(),
       address_name: form.address_name.trim(),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OFFLINE, openPage, type ReplyPlan } from '@/app/testing'
+import { OFFLINE, openPage, unreadable, type ReplyPlan } from '@/app/testing'
 import { STATUS_PICTURES, type AuthResultPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -8,7 +8,7 @@ afterEach(() => vi.useRealTimers())
 const RESULT = '/pages/member/auth/result'
 const info = (status: number, realname = '张三') => ({ info: { status, status_desc: '状态' + status, realname, idcard: '1101**********002X' } })
 
-const openResult = (reply: ReplyPlan) => openPage<AuthResultPage>(RESULT, { replies: { get_realname_result: reply } })
+const openResult = (reply: ReplyPlan<'get_realname_result'>) => openPage<AuthResultPage>(RESULT, { replies: { get_realname_result: reply } })
 
 describe('the real-name result', () => {
   it.each([
@@ -27,8 +27,8 @@ describe('the real-name result', () => {
   it.each([
     ['no info', { info: null }],
     ['an empty name', info(3, '')],
-    ['an unreadable reply', { info: 'yes' }],
-    ['no reply at all', OFFLINE],
+    ['an unreadable reply', unreadable({ info: 'yes' })],
+    ['no reply at all', OFFLINE as typeof OFFLINE],
   ])('%s leaves the title bar only', async (_case, reply) => {
     const { page } = await openResult(reply)
     expect(page.state.info).toBeNull()

@@ -5,6 +5,7 @@ import type { Query } from '@/platform/types'
 import { createPagedList, loadPagedList, resetPagedList, type PagedList, pagedListFailed } from '@/common/services/paged-list'
 import type { WholesaleLogItem } from '@/common/http/replies/group-buy-records'
 import { groupBuyCard, type GroupBuyCard } from './cards'
+import { measureBox } from '@/features/lists/measure-box'
 import { showTabInAddress } from '@/app/tab-address'
 
 /** Titles and the `type` each tab sends, in display order. */
@@ -15,6 +16,8 @@ export const GROUP_BUY_TABS = [
   { title: '正在参团', type: 0 },
   { title: '参团成功', type: 1 },
 ] as const
+
+export type GroupBuyTabType = (typeof GROUP_BUY_TABS)[number]['type']
 
 export const TAB_STRIP = '.group-buy-tab__tabs'
 /** The host's own tab bar covers the bottom of a tab page. */
@@ -32,7 +35,7 @@ export function createGroupBuyTabPage(ctx: PageContext) {
     title: '我的参团',
     theme: ctx.theme,
     TabCur: 0,
-    listObj: GROUP_BUY_TABS.map((tab) => createPagedList<WholesaleLogItem>(tab.title, tab.type)) as PagedList<WholesaleLogItem>[],
+    listObj: GROUP_BUY_TABS.map((tab) => createPagedList<WholesaleLogItem, GroupBuyTabType>(tab.title, tab.type)) as PagedList<WholesaleLogItem, GroupBuyTabType>[],
     scrollHeight: 100,
   })
 
@@ -41,14 +44,10 @@ export function createGroupBuyTabPage(ctx: PageContext) {
   let loadOnShow = false
 
   function measureList(): void {
-    ctx.host
-      .measure(TAB_STRIP)
-      .then((rect) => {
-        if (!rect) return
-        const height = ctx.globals.windowHeight - BOTTOM_BAR_HEIGHT - rect.bottom
-        if (height > 0) state.scrollHeight = height
-      })
-      .catch(() => undefined)
+    measureBox(ctx, TAB_STRIP, (rect) => {
+      const height = ctx.globals.windowHeight - BOTTOM_BAR_HEIGHT - rect.bottom
+      if (height > 0) state.scrollHeight = height
+    })
   }
 
   function loadTab(index: number): Promise<void> {

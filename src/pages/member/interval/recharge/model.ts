@@ -34,8 +34,8 @@ export function createPointsTopUpPage(ctx: PageContext) {
     channelList: () => state.statistics.payment_list_new,
     createOperation: 'integral_recharge_create',
     orderGroup: TOP_UP_GROUP,
+    // The pay and card-pay writes drop the cached member themselves (the API table says so).
     async paid() {
-      services.rmCache('member')
       await loadInfo()
     },
     handedOff() {
@@ -88,7 +88,8 @@ export function createPointsTopUpPage(ctx: PageContext) {
       if (!services.loginAuth(true)) return
       if (handedOff) {
         handedOff = false
-        services.rmCache('member')
+        // Paid on a page outside the app: the points moved after the request that opened it.
+        void services.getMember({ fresh: true }).catch(() => undefined)
       }
       void loadInfo()
     },

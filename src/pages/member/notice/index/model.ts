@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { NoticeEntry, NoticeStatistics } from '@/common/http/replies/community'
 import { href } from '@/common/route-table'
-import { createNoticeList } from '@/common/services/notice-list'
+import { createNoticeList } from '@/features/lists/notice-list'
 import { createPagedList } from '@/common/services/paged-list'
 
 export function createNoticeIndexPage(ctx: PageContext) {

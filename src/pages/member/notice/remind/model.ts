@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { NoticeEntry } from '@/common/http/replies/community'
-import { createNoticeList } from '@/common/services/notice-list'
+import { createNoticeList } from '@/features/lists/notice-list'
 import { createPagedList } from '@/common/services/paged-list'
 
 export function createNoticeRemindPage(ctx: PageContext) {

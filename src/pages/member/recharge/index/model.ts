@@ -79,9 +79,8 @@ export function createRechargePage(ctx: PageContext) {
     }
   }
 
-  /** Every finished payment changes the balance the me tab shows. */
+  /** A finished payment: its write dropped the cached member (the API table says so); the figures load again. */
   function paid(): void {
-    services.rmCache('member')
     void loadPreview()
   }
 

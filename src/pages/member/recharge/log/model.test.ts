@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_TABLE } from '@/common/http/api-table'
-import { openPage } from '@/app/testing'
+import { openPage, unreadable } from '@/app/testing'
 import { EMPTY_LIST_HEIGHT, type RechargeLogPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -36,7 +36,7 @@ describe('the balance log', () => {
   })
 
   it('shows a dash without a member, an empty list at its small height, and opens recharge and transfer', async () => {
-    const opened = await openPage<RechargeLogPage>('/pages/member/recharge/log', { replies: { member_info: { id: 0 }, recharge_log: [] } })
+    const opened = await openPage<RechargeLogPage>('/pages/member/recharge/log', { replies: { member_info: unreadable({ id: 0 }), recharge_log: [] } })
     const { page, fake } = opened
     expect(page.balance()).toBe('-')
     expect(page.scrollHeight()).toBe(EMPTY_LIST_HEIGHT)

@@ -4,7 +4,7 @@ import type { PageContext } from '@/app/context'
 import type { BalanceMovement } from '@/common/http/replies/wallet'
 import { money } from '@/common/format/money'
 import { href } from '@/common/route-table'
-import { measureBox } from '@/common/services/measure-box'
+import { measureBox } from '@/features/lists/measure-box'
 import type { MemberRecord } from '@/common/services/records'
 import { createPagedList, loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
 
@@ -47,9 +47,8 @@ export function createRechargeLogPage(ctx: PageContext) {
 
   async function loadMember(): Promise<void> {
     // The balance shown must be today's, not a copy from before a recharge.
-    services.rmCache('member')
     try {
-      state.member = await services.getMember()
+      state.member = await services.getMember({ fresh: true })
     } catch {
       // The dash stays.
     }

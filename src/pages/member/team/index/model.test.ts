@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OFFLINE, openPage, refused } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
-import { answerTiers, askedTiers, deferred, type TierAnswer } from '@/common/services/tier-list.fixtures'
+import { answerTiers, askedTiers, deferred, type TierAnswer } from '@/features/lists/tier-list.fixtures'
 import { DEFAULT_AVATAR, HEADER_BOX, TIER_SWITCH, type TeamPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())

@@ -4,8 +4,8 @@ import type { PageContext } from '@/app/context'
 import { CacheKeys } from '@/common/cache/keys'
 import type { TeamMemberRow, TeamSummary } from '@/common/http/replies/team'
 import type { MemberRecord } from '@/common/services/records'
-import { measureBox } from '@/common/services/measure-box'
-import { createTierList, loadHeaderMember, tierListState } from '@/common/services/tier-list'
+import { measureBox } from '@/features/lists/measure-box'
+import { createTierList, loadHeaderMember, tierListState } from '@/features/lists/tier-list'
 
 export const TEAM_TIERS = ['一类顾客', '二类顾客'] as const
 export const DEFAULT_AVATAR = '/static/default-avatar.png'

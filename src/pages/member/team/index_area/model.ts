@@ -2,11 +2,11 @@
 // and its newest won orders.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { HttpFailure } from '@/common/http/http-widget'
+import { refusalMessage } from '@/common/http/refusals'
 import type { DayChart, TeamArea } from '@/common/http/replies/team'
 import { href } from '@/common/route-table'
 import type { MemberRecord } from '@/common/services/records'
-import { loadHeaderMember } from '@/common/services/tier-list'
+import { loadHeaderMember } from '@/features/lists/tier-list'
 import { areaOrderLine, type AreaOrderLine } from '@/components/areaOrder/model'
 import type { LineChartModel } from '@/components/LineChart/types'
 
@@ -51,7 +51,7 @@ export function createAreaPage(ctx: PageContext) {
       state.notice = ''
     } catch (failure) {
       // The API client has shown the message; the page keeps it where the charts would be.
-      if (failure instanceof HttpFailure && failure.data.message) state.notice = failure.data.message
+      if (refusalMessage(failure)) state.notice = refusalMessage(failure)
     } finally {
       host.hideLoading()
       ctx.stopPullDownRefresh()

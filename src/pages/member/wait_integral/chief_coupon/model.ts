@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { AccountFlowItem } from '@/common/http/replies/points'
+import { measureBox } from '@/features/lists/measure-box'
 
 export const TOP_BOX = '.chief-coupon__top'
 /** Below the top box the list leaves these for its margins and the load mark. */
@@ -26,16 +27,19 @@ export function createChiefCouponPage(ctx: PageContext) {
   function measureOnce(): void {
     if (measured) return
     measured = true
-    ctx.host
-      .measure(TOP_BOX)
-      .then((rect) => {
-        const height = rect ? Math.floor(ctx.globals.windowHeight - rect.bottom - LIST_GAPS) : 0
+    const missed = () => void (measured = false)
+    measureBox(
+      ctx,
+      TOP_BOX,
+      (rect) => {
+        const height = Math.floor(ctx.globals.windowHeight - rect.bottom - LIST_GAPS)
         if (height > 0) state.scrollHeight = height
-        else measured = false
-      })
-      .catch(() => {
-        measured = false
-      })
+        else missed()
+      },
+      0,
+      0,
+      missed,
+    )
   }
 
   function reset(): void {

@@ -81,8 +81,6 @@ export function createExchangePage(ctx: PageContext) {
         if (reply.data.data.status !== 200) return
         release.done()
         void services.showSuccess(EXCHANGED)
-        // The member record's figures have moved; the next page to ask reads them afresh.
-        services.rmCache('member')
         await loadSummary()
       } catch {
         host.hideLoading()

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { moneyBody } from '@/features/pay/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import { OFFLINE, openPage, refused, type OpenPageOptions, type ReplyPlan } from '@/app/testing'
+import type { WireOf } from '@/common/http/replies'
 import { CODE_VALID_MS, TEXTS, type WalletPayPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -9,7 +10,7 @@ afterEach(() => vi.useRealTimers())
 
 const MEMBER = { id: 10003, nickname: '演示会员', account: { user_money: '1000.00', user_integral: '5000.00' } }
 
-function order(fields: Record<string, unknown> = {}) {
+function order(fields: Partial<WireOf<'wallet_pay_order'>> = {}) {
   return {
     id: 42,
     order_sn: 'S2026011500000042',
@@ -23,7 +24,7 @@ function order(fields: Record<string, unknown> = {}) {
   }
 }
 
-const openPay = (reply: ReplyPlan = order(), options: OpenPageOptions & { address?: string } = {}) =>
+const openPay = (reply: ReplyPlan<'wallet_pay_order'> = order(), options: OpenPageOptions & { address?: string } = {}) =>
   openPage<WalletPayPage>(options.address ?? '/pages/member/wallet/pay?id=42', {
     ...options,
     replies: { member_info: MEMBER, wallet_pay_order: reply, ...options.replies },
@@ -134,7 +135,7 @@ describe('paying', () => {
   it('goes back to the order detail it came from rather than opening a second one', async () => {
     const opened = await openPay(order(), {
       launchUrl: '/pages/shop/order/detail?id=42',
-      replies: { pay: { paid: true }, order_detail: { id: 42, order_sn: 'S1', order_status: 0 } },
+      replies: { pay: { paid: true }, order_detail: { id: 42, order_sn: 'S1', order_status: 0, pay_money: '79.60' } },
     })
     await payWith(opened, '123456')
     expect(opened.fake.routes()).toEqual(['pages/shop/order/detail'])

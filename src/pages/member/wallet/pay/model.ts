@@ -87,9 +87,8 @@ export function createWalletPayPage(ctx: PageContext) {
 
   async function loadMember(): Promise<void> {
     // The points shown must be the member's own now, not a copy from before a payment.
-    ctx.services.rmCache('member')
     try {
-      state.member = await ctx.services.getMember()
+      state.member = await ctx.services.getMember({ fresh: true })
     } catch {
       // The points line stays empty.
     }
@@ -154,7 +153,6 @@ export function createWalletPayPage(ctx: PageContext) {
       payment.done()
       codeSent = undefined
       state.modalName = ''
-      ctx.services.rmCache('member')
       ctx.appState.ordersChanged()
       void ctx.services.showSuccess(TEXTS.paid)
       openOrder()

@@ -6,7 +6,7 @@ import type { PageContext } from '@/app/context'
 import { groupBuyPage } from '@/components/wholesaleItem/model'
 import { themeTextColorOf } from '@/common/config/colors'
 import { money, priced } from '@/common/format/money'
-import { HttpFailure } from '@/common/http/http-widget'
+import { isNotFound } from '@/common/http/refusals'
 import { wholesaleLogView, type RecordJoin, type WholesaleLogView } from '@/common/http/replies/group-buy-records'
 import { href } from '@/common/route-table'
 import { createPagedList, failPagedList, pagedListFailed, resetPagedList } from '@/common/services/paged-list'
@@ -138,7 +138,7 @@ export function createWholesaleRecordPage(ctx: PageContext) {
       state.error = ''
     } catch (failure) {
       // A page already showing the record keeps it; a first load says why there is nothing.
-      const notFound = failure instanceof HttpFailure && failure.status === 404
+      const notFound = isNotFound(failure)
       if (notFound && state.id === '0') {
         // No join of any group buy yet: an empty record, not a fault.
         const { wholesale, summary } = wholesaleLogView({})

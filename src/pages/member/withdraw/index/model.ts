@@ -4,6 +4,7 @@ import type { PageContext } from '@/app/context'
 import type { WithdrawRecord } from '@/common/http/replies/wallet'
 import { money } from '@/common/format/money'
 import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
+import { measureBox } from '@/features/lists/measure-box'
 
 const LIST_TOP = '[data-withdraw-list]'
 
@@ -17,12 +18,9 @@ export function createWithdrawListPage(ctx: PageContext) {
   })
 
   function measure(): void {
-    ctx.host
-      .measure(LIST_TOP)
-      .then((rect) => {
-        if (rect) state.scrollHeight = Math.max(100, ctx.globals.windowHeight - rect.top)
-      })
-      .catch(() => undefined)
+    measureBox(ctx, LIST_TOP, (rect) => {
+      state.scrollHeight = Math.max(100, ctx.globals.windowHeight - rect.top)
+    })
   }
 
   function load(): Promise<void> {

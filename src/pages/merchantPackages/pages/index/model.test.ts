@@ -11,11 +11,11 @@ const settle = () => vi.advanceTimersByTimeAsync(0)
 const home = {
   store: { id: 1, type: 1, title: 'Tuvomi自营旗舰店', logo: '', address_details: '上海市黄浦区南京东路 300 号' },
   counts: [
-    { stage: 'shipment', count: 3 },
-    { stage: 'refund', count: 1 },
-    { stage: 'shipped', count: 1 },
-    { stage: 'finished', count: 0 },
-    { stage: 'refunded', count: 0 },
+    { stage: 'shipment' as const, count: 3 },
+    { stage: 'refund' as const, count: 1 },
+    { stage: 'shipped' as const, count: 1 },
+    { stage: 'finished' as const, count: 0 },
+    { stage: 'refunded' as const, count: 0 },
   ],
 }
 
@@ -30,7 +30,7 @@ function answerOrders(fake: FakePlatform, pages: Record<string, unknown[][]>) {
   })
 }
 
-async function openHome(record: ReplyPlan = home, pages: Record<string, unknown[][]> = { shipment: [[order(1), order(2)], [order(3)]], refund: [[order(9, -1)]] }) {
+async function openHome(record: ReplyPlan<'merchant_home'> = home, pages: Record<string, unknown[][]> = { shipment: [[order(1), order(2)], [order(3)]], refund: [[order(9, -1)]] }) {
   const opened = await openPage<MerchantHomePage>(START_PAGE, { replies: { merchant_home: record }, arrange: (fake) => answerOrders(fake, pages) })
   const asked = () => opened.fake.http.sent('merchant_order_index').map(({ url }) => [url.searchParams.get('status'), url.searchParams.get('page')])
   return { ...opened, asked }

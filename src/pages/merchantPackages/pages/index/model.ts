@@ -2,7 +2,7 @@
 // opening the store's order detail.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { HttpFailure } from '@/common/http/http-widget'
+import { isForbidden } from '@/common/http/refusals'
 import { MERCHANT_STAGES, type MerchantStage, type MerchantStore } from '@/common/http/replies/merchant'
 import type { OrderRecord } from '@/common/http/replies/orders'
 import { href } from '@/common/route-table'
@@ -54,7 +54,7 @@ export function createMerchantHomePage(ctx: PageContext) {
         state.failure = ''
       })
       .catch((error: unknown) => {
-        if (error instanceof HttpFailure && error.status === 403) {
+        if (isForbidden(error)) {
           state.store = null
           state.failure = error.data.message || LOAD_FAILED
           state.orders.hasMore = false

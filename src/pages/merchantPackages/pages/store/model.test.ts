@@ -37,7 +37,7 @@ function answerGoods(fake: FakePlatform, pages: () => unknown[][] | 'refuse') {
   })
 }
 
-async function openStore(options: { record?: ReplyPlan; pages?: () => unknown[][] | 'refuse'; address?: string; cache?: Record<string, unknown> } = {}) {
+async function openStore(options: { record?: ReplyPlan<'merchant_store'>; pages?: () => unknown[][] | 'refuse'; address?: string; cache?: Record<string, unknown> } = {}) {
   const opened = await openPage<StorePage>(options.address ?? `/${STORE}?id=1`, {
     replies: { merchant_store: options.record ?? store() },
     cache: options.cache as never,
@@ -132,7 +132,7 @@ describe('the store page', () => {
   it.each([
     ['a store the server does not know (a supplier)', refused(404, '店铺不存在'), '店铺不存在'],
     ['a server failure', refused(500, '服务繁忙'), LOAD_FAILED],
-    ['no network', OFFLINE, LOAD_FAILED],
+    ['no network', OFFLINE as typeof OFFLINE, LOAD_FAILED],
   ])('%s shows why on the page, without a message over it', async (_name, record, failure) => {
     const { page, toasts } = await openStore({ record })
     expect(page.state.failure).toBe(failure)
@@ -140,8 +140,14 @@ describe('the store page', () => {
     expect(page.title()).toBe('店铺主页')
   })
 
-  it('an address without an id asks for nothing and says the store does not exist', async () => {
-    const { page, query } = await openStore({ address: `/${STORE}` })
+  it.each([
+    ['without an id', ''],
+    ['with an id followed by letters', '?id=12abc'],
+    ['with id 0', '?id=0'],
+    ['with a negative id', '?id=-1'],
+    ['with a fraction', '?id=1.5'],
+  ])('an address %s asks for nothing and says the store does not exist, never another store', async (_case, search) => {
+    const { page, query } = await openStore({ address: `/${STORE}${search}` })
     page.onReachBottom()
     await settle()
     expect(query('merchant_store')).toEqual([])

@@ -2,12 +2,12 @@
 // its group buys, and its goods a page at a time.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { HttpFailure } from '@/common/http/http-widget'
+import { isNotFound, refusalMessage } from '@/common/http/refusals'
 import type { StoreGroupBuy, StoreRecord } from '@/common/http/replies/group-buys'
 import type { GoodsItem } from '@/common/http/replies/shop'
 import { href } from '@/common/route-table'
 import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
-import type { Query } from '@/platform/types'
+import type { QueryOf } from '@/common/route-table'
 import { merchantDistance } from '@/components/wholesaleView/distance'
 import { groupBuyPage, wholesaleItem, type WholesaleItem } from '@/components/wholesaleItem/model'
 
@@ -37,7 +37,7 @@ export function createStorePage(ctx: PageContext) {
         state.distance = merchantDistance(ctx.services.getCache('location'), store)
       })
       .catch((error: unknown) => {
-        const message = error instanceof HttpFailure && error.status === 404 ? error.data.message : ''
+        const message = isNotFound(error) ? refusalMessage(error) : ''
         state.failure = message || LOAD_FAILED
       })
   }
@@ -101,8 +101,9 @@ export function createStorePage(ctx: PageContext) {
           mapOpening = false
         })
     },
-    onLoad(query: Query): void {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
+    onLoad(query: QueryOf<'merchantPackages/pages/store'>): void {
+      // "12abc" or "0" names no store: the not-found state, never another store.
+      state.id = query.id ?? 0
       if (!state.id) {
         state.failure = '店铺不存在'
         state.goods.hasMore = false

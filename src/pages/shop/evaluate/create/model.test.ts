@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openPage, refused, type FakePlatform, type ReplyPlan } from '@/app/testing'
+import { openPage, refused, type FakePlatform, type ReplyPlan, type ReplyPlans } from '@/app/testing'
 import type { ApiName } from '@/common/http/api-table'
 import { CREATE_TEXTS, STAR_OFF, STAR_ON, type ReviewCreatePage } from './model'
 
@@ -35,7 +35,7 @@ const line = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-async function openCreate(view: ReplyPlan = line(), replies: Partial<Record<ApiName, ReplyPlan>> = {}, address = ADDRESS, arrange?: (fake: FakePlatform) => void) {
+async function openCreate(view: ReplyPlan<'evaluate_view'> = line(), replies: ReplyPlans = {}, address = ADDRESS, arrange?: (fake: FakePlatform) => void) {
   const opened = await openPage<ReviewCreatePage>(address, { replies: { evaluate_view: view, ...replies }, arrange })
   const posted = (name: ApiName) => opened.fake.http.sent(name).map(({ request }) => request.body as Record<string, unknown>)
   const stars = (name: 'popula' | 'quality' | 'attitude') => opened.page.state[name].filter((star) => star.img === STAR_ON).length

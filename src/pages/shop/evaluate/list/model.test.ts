@@ -110,9 +110,15 @@ describe('the review list', () => {
     expect(page.reviews()).toHaveLength(1)
   })
 
-  it('sends goods 0 when the route has no goods id', async () => {
-    const { sent } = await openList(() => ({}), `/${LIST}`)
-    expect(sent()).toEqual([{ page: '1', type: '1', product_id: '0' }])
+  it.each([
+    ['no goods id', ''],
+    ['goods id 0', '?goods_id=0'],
+    ['a goods id that is no number', '?goods_id=abc'],
+  ])('with %s asks for no reviews and shows an empty list', async (_name, query) => {
+    const { page, sent } = await openList(() => ({}), `/${LIST}${query}`)
+    expect(sent()).toEqual([])
+    expect(page.reviews()).toEqual([])
+    expect(page.loadMark()).toBe('over')
   })
 
   it('draws covers, the follow-up line and the merchant reply only when there are any', async () => {

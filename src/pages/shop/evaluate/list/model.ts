@@ -6,6 +6,7 @@ import type { PageContext } from '@/app/context'
 import type { GoodsReviewDetail } from '@/common/http/replies/group-buys'
 import { createPagedList, loadPagedList, resetPagedList, type PagedList, pagedListFailed } from '@/common/services/paged-list'
 import type { Query } from '@/platform/types'
+import { measureBox } from '@/features/lists/measure-box'
 import { showTabInAddress } from '@/app/tab-address'
 
 /** Each tab's title, the `type` it sends and the count it shows before the first reply. */
@@ -20,7 +21,7 @@ export const REVIEW_HEADER = '.review-list__head'
 export const DEFAULT_AVATAR = '/static/avatar.png'
 export const RATING_STAR = '/static/star.svg'
 
-export interface ReviewTab extends PagedList<GoodsReviewDetail> {
+export interface ReviewTab extends PagedList<GoodsReviewDetail, number> {
   total: number
 }
 
@@ -61,15 +62,7 @@ export function createReviewListPage(ctx: PageContext) {
   function measureOnce(): void {
     if (measured) return
     measured = true
-    ctx.host
-      .measure(REVIEW_HEADER)
-      .then((rect) => {
-        if (rect) state.scrollHeight = Math.max(0, ctx.globals.windowHeight - rect.bottom)
-        else measured = false
-      })
-      .catch(() => {
-        measured = false
-      })
+    measureBox(ctx, REVIEW_HEADER, (rect) => void (state.scrollHeight = Math.max(0, ctx.globals.windowHeight - rect.bottom)), 0, 0, () => void (measured = false))
   }
 
   // Until the server's figures have been read, the tabs show the placeholders.
@@ -111,6 +104,13 @@ export function createReviewListPage(ctx: PageContext) {
 
   function loadTab(index: number): Promise<void> {
     const tab = state.listObj[index]
+    // No goods named: the server has no reviews to give, so nothing is asked.
+    if (state.goods_id <= 0) {
+      tab.hasMore = false
+      state.isloadDone = true
+      ctx.stopPullDownRefresh()
+      return Promise.resolve()
+    }
     return loadPagedList(
       tab,
       // A failure is only logged (by the API client); the tab asks nothing more until it is reset.

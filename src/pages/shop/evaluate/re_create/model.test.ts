@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openPage, refused, type ReplyPlan } from '@/app/testing'
+import { openPage, refused, type ReplyPlan, type ReplyPlans } from '@/app/testing'
 import type { ApiName } from '@/common/http/api-table'
 import { RE_CREATE_TEXTS, type ReviewOrderPage } from './model'
 
@@ -21,7 +21,7 @@ const line = (id: number, is_evaluate: number, extra: Record<string, unknown> = 
   ...extra,
 })
 
-async function openOrder(lines: ReplyPlan = [line(1, 0), line(2, 1), line(3, 2)], replies: Partial<Record<ApiName, ReplyPlan>> = {}) {
+async function openOrder(lines: ReplyPlan<'evaluate_lines'> = [line(1, 0), line(2, 1), line(3, 2)], replies: ReplyPlans = {}) {
   const opened = await openPage<ReviewOrderPage>(ADDRESS, { replies: { evaluate_lines: lines, ...replies } })
   const posted = (name: ApiName) => opened.fake.http.sent(name).map(({ request }) => request.body)
   return { ...opened, posted }

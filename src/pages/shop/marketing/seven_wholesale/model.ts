@@ -92,8 +92,6 @@ export function createSevenWholesalePage(ctx: PageContext) {
       }
       opening.done()
       ctx.host.hideLoading()
-      // The opening took money or points; the next show brings fresh balances.
-      ctx.services.rmCache('member')
       await ctx.services.showSuccess('开团成功', () => {
         ctx.goPage(href('pages/shop/marketing/wholesale_detail', { id: state.id, wholesale_id: groupId }))
       })

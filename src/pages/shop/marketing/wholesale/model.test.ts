@@ -140,14 +140,18 @@ describe('loading the group buy', () => {
     expect(loads(fake)).toEqual(['5', '5'])
   })
 
-  it('without an id says "参数有误" and turns into the error view once the load fails; a later load does not clear it', async () => {
-    const { fake, page } = await openPage({ query: '', answer: (fake) => fake.http.refuse('marketing_wholesale_product_view', 404, '拼团不存在') })
+  it.each([
+    ['without an id', ''],
+    ['with an id followed by letters', '?id=12abc'],
+    ['with id 0', '?id=0'],
+  ])('%s says "参数有误", asks for no group buy and shows the error view, also when shown again', async (_case, query) => {
+    const { fake, page } = await openPage({ query })
     expect(fake.modalLog[0]).toMatchObject({ content: '参数有误', showCancel: false })
     fake.answerModal(true)
     expect(page.state.error).toBe(true)
-    fake.http.reply('marketing_wholesale_product_view', record())
     await showAgain(fake)
-    expect(page.state.detail).not.toBeNull()
+    expect(fake.http.sent('marketing_wholesale_product_view')).toEqual([])
+    expect(page.state.detail).toBeNull()
     expect(page.state.error).toBe(true)
     page.goBack()
     await fake.settled()

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { groupBuyPage } from '@/components/wholesaleItem/model'
 import { priced } from '@/common/format/money'
-import { HttpFailure } from '@/common/http/http-widget'
+import { isNotFound } from '@/common/http/refusals'
 import type { GroupBuyRecord, GroupStatus, GroupView } from '@/common/http/replies/group-buys'
 import { href } from '@/common/route-table'
 import type { MemberRecord, SiteConfig } from '@/common/services/records'
@@ -87,7 +87,7 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     } catch (failure) {
       // A group already on screen stays; a first load says why there is nothing.
       if (!state.group) {
-        const notFound = failure instanceof HttpFailure && failure.status === 404
+        const notFound = isNotFound(failure)
         state.error = notFound ? failure.data.message?.trim() || NOT_FOUND : LOAD_FAILED
       }
     } finally {

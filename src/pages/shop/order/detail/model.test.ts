@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openPage, refused, type ReplyPlan } from '@/app/testing'
+import { openPage, refused, type ReplyPlan, type ReplyPlans } from '@/app/testing'
 import type { ApiName } from '@/common/http/api-table'
 import type { OrderDetailPage } from './model'
 import { TEXTS } from './model'
@@ -52,7 +52,7 @@ function order(extra: Record<string, unknown> = {}) {
   }
 }
 
-async function openDetail(record: ReturnType<typeof order> | ReplyPlan = order(), replies: Partial<Record<ApiName, ReplyPlan>> = {}, query = '?id=42') {
+async function openDetail(record: ReplyPlan<'order_detail'> = order(), replies: ReplyPlans = {}, query = '?id=42') {
   const opened = await openPage<OrderDetailPage>('/pages/shop/order/detail' + query, { replies: { order_detail: record, ...replies } })
   const buttons = () => opened.page.buttons().map((button) => (button.target ? [button.text, button.target] : button.text))
   const posted = (name: ApiName) => opened.fake.http.sent(name).map(({ request }) => request.body)

@@ -10,6 +10,7 @@ import { copyOrderText, COPY_TEXTS, orderIdOf, orderState } from '@/components/o
 import { orderButtons, type OrderButton } from './buttons'
 import { canApplyRefund, infoLines, orderKind, type InfoLine } from './lines'
 import { qrDrawing } from './qr'
+import type { RequestOf } from '@/common/http/requests'
 
 export const QR_SIZE = 300
 export const MESSAGE_LIMIT = 200
@@ -66,9 +67,9 @@ export function createOrderDetailPage(ctx: PageContext) {
   }
 
   /** Sends one action; the order as the server has it afterwards replaces the page's. */
-  async function act(name: OrderWrite, params: Record<string, unknown>): Promise<boolean> {
+  async function act<N extends OrderWrite>(name: N, params: RequestOf<N>): Promise<boolean> {
     try {
-      const reply = await ctx.http.post(name, params)
+      const reply = await ctx.http.post<OrderWrite>(name, params as RequestOf<OrderWrite>)
       state.detail = reply.data.data
       ctx.appState.ordersChanged()
       if (reply.data.message) void ctx.services.showSuccess(reply.data.message)

@@ -17,7 +17,7 @@ const TRACKING = {
   product: [{ id: 1, product_id: 5, product_picture: 'https://shop.test/5.jpg' }],
 }
 
-const openExpress = (reply: ReplyPlan, query = '?id=42') => openPage<ExpressPage>('/pages/shop/order/express' + query, { replies: { order_express: reply } })
+const openExpress = (reply: ReplyPlan<'order_express'>, query = '?id=42') => openPage<ExpressPage>('/pages/shop/order/express' + query, { replies: { order_express: reply } })
 
 describe('parcel tracking', () => {
   it('shows the courier, the number and the events in the order the server sends them', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openPage, type FakePlatform } from '@/app/testing'
+import { openPage, type FakePlatform, type ReplyPlan } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { OrderTabPage } from './model'
 import type { OrderDetailPage } from '../detail/model'
@@ -24,7 +24,7 @@ function answerOrders(fake: FakePlatform, pages: Pages) {
 
 const onePage: Pages = (stage, page) => (page === 1 ? [orderRow(Number(stage) * 10 + 1)] : [])
 
-async function openTab(query = '', pages: Pages = onePage, totals: unknown = { total: 12, total_pay: '1234.5' }) {
+async function openTab(query = '', pages: Pages = onePage, totals: ReplyPlan<'order_total'> = { total: 12, total_pay: '1234.5' }) {
   const opened = await openPage<OrderTabPage>('/pages/shop/order/index' + query, {
     replies: { member_info: MEMBER, order_total: totals },
     arrange: (fake) => answerOrders(fake, pages),

@@ -8,6 +8,7 @@ import type { OrderRecord, OrderTotals } from '@/common/http/replies/orders'
 import { createPagedList, loadPagedList, resetPagedList, type PagedList, pagedListFailed } from '@/common/services/paged-list'
 import { money } from '@/common/format/money'
 import { href } from '@/common/route-table'
+import { measureBox } from '@/features/lists/measure-box'
 import { showTabInAddress } from '@/app/tab-address'
 
 /** The tabs in order; each asks `synthesize_status` = `type` - 1. */
@@ -49,14 +50,10 @@ export function createOrderTabPage(ctx: PageContext) {
   let seenRevision = ctx.appState.state.ordersRevision
 
   function measureList(): void {
-    ctx.host
-      .measure(TAB_STRIP)
-      .then((rect) => {
-        if (!rect) return
-        const height = ctx.globals.windowHeight - BOTTOM_BAR_HEIGHT - rect.bottom - 24
-        if (height > 0) state.scrollHeight = height
-      })
-      .catch(() => undefined)
+    measureBox(ctx, TAB_STRIP, (rect) => {
+      const height = ctx.globals.windowHeight - BOTTOM_BAR_HEIGHT - rect.bottom - 24
+      if (height > 0) state.scrollHeight = height
+    })
   }
 
   function getList(index: number): Promise<void> {

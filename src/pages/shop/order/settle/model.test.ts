@@ -58,7 +58,7 @@ function serveCheckout(fake: FakePlatform, extra: Partial<CheckoutRecordWire> = 
   fake.http.on(API_TABLE.order_preview.uri, (_request, url) => ({ status: 200, data: { code: 200, message: 'ok', data: previewFor(url.searchParams, extra) } }))
 }
 
-async function openSettle(query = '?product_id=7&sku_id=71&num=2', options: { extra?: Partial<CheckoutRecordWire>; create?: ReplyPlan; cache?: Record<string, unknown> } = {}) {
+async function openSettle(query = '?product_id=7&sku_id=71&num=2', options: { extra?: Partial<CheckoutRecordWire>; create?: ReplyPlan<'order_create'>; cache?: Record<string, unknown> } = {}) {
   const opened = await openPage<SettlePage>('/pages/shop/order/settle' + query, {
     arrange: (fake) => serveCheckout(fake, options.extra),
     replies: { order_create: options.create ?? { id: 88, order_sn: 'S2026011500000088', pay_money: '82.60' } },

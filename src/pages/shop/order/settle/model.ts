@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { money } from '@/common/format/money'
-import { HttpFailure } from '@/common/http/http-widget'
+import { isConflict, isNoAddress } from '@/common/http/refusals'
 import type { CheckoutRecord } from '@/common/http/replies/checkout'
 import { href } from '@/common/route-table'
 import { failureMessage } from '@/common/pay/deps'
@@ -17,8 +17,6 @@ export const NO_GOODS = '请选择要购买的商品'
 const LOAD_FAILED = '订单信息加载失败，请稍后重试'
 const SUBMIT_FAILED = '订单提交失败，请稍后重试'
 const SUBMITTING = '提交中'
-/** The server's code for "no delivery address". */
-const NO_ADDRESS_CODE = 405
 const POINT_TYPING_MS = 400
 
 export const SHIPPING = { parcel: 1, pickUp: 2 } as const
@@ -97,8 +95,7 @@ export function createSettlePage(ctx: PageContext) {
 
   /** The address the member chose in the address book, if any. */
   function chosenAddressId(): number {
-    const selection = ctx.services.getCache<unknown>('address_select')
-    const id = typeof selection === 'object' && selection !== null ? Number((selection as { id?: unknown }).id) : 0
+    const id = ctx.services.getCache('address_select')?.id ?? 0
     return Number.isSafeInteger(id) && id > 0 ? id : 0
   }
 
@@ -180,14 +177,14 @@ export function createSettlePage(ctx: PageContext) {
       ctx.host.redirectTo(href('pages/member/wallet/pay', { id: reply.data.data.id }))
     } catch (error) {
       ctx.host.hideLoading()
-      if (error instanceof HttpFailure && Number(error.data.code) === NO_ADDRESS_CODE) {
+      if (isNoAddress(error)) {
         void ctx.services.showError(failureMessage(error, '请先添加收货地址'))
         ctx.goPage(href('pages/member/address/list'))
         return
       }
       void ctx.services.showError(failureMessage(error, SUBMIT_FAILED))
       // What changed is shown before the member tries again.
-      if (error instanceof HttpFailure && error.status === 409) void refresh()
+      if (isConflict(error)) void refresh()
     } finally {
       state.submitting = false
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OFFLINE, openPage, refused, type ReplyPlan } from '@/app/testing'
+import { OFFLINE, openPage, refused, type ReplyPlan, type ReplyPlans } from '@/app/testing'
 import type { ApiName } from '@/common/http/api-table'
 import { TEXTS, type MerchantOrderPage } from './model'
 
@@ -45,7 +45,7 @@ function order(extra: Record<string, unknown> = {}) {
   }
 }
 
-async function openDetail(record: ReplyPlan = order(), replies: Partial<Record<ApiName, ReplyPlan>> = {}, query = '?id=42') {
+async function openDetail(record: ReplyPlan<'merchant_order_detail'> = order(), replies: ReplyPlans = {}, query = '?id=42') {
   const opened = await openPage<MerchantOrderPage>(DETAIL + query, { replies: { merchant_order_detail: record, ...replies } })
   const posted = (name: ApiName) => opened.fake.http.sent(name).map(({ request }) => request.body)
   const buttons = () => opened.page.buttons().map((button) => button.text)

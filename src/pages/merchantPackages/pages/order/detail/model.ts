@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { Query } from '@/platform/types'
-import { HttpFailure } from '@/common/http/http-widget'
+import { isForbidden, isNotFound } from '@/common/http/refusals'
 import type { Courier, MerchantOrder } from '@/common/http/replies/merchant'
 import type { OrderGoodsLine } from '@/common/http/replies/orders'
 import { createCustomServer } from '@/common/pay/custom-server'
@@ -12,6 +12,7 @@ import { href } from '@/common/route-table'
 import { merchantButtons, type MerchantButton } from './buttons'
 import { customerLines, orderLines, type DetailLine } from './lines'
 import { copyOrderText, COPY_TEXTS, orderIdOf } from '@/components/orderView/model'
+import type { RequestOf } from '@/common/http/requests'
 
 export const TEXTS = {
   noOrder: '订单不存在',
@@ -59,7 +60,7 @@ export function createMerchantOrderPage(ctx: PageContext) {
       state.failure = ''
     } catch (error) {
       // Not the store's order, or not a store member: the page says so; anything else keeps what it had.
-      const refused = error instanceof HttpFailure && (error.status === 403 || error.status === 404)
+      const refused = isForbidden(error) || isNotFound(error)
       if (refused) {
         state.detail = null
         state.failure = error.data.message || TEXTS.noOrder
@@ -72,11 +73,11 @@ export function createMerchantOrderPage(ctx: PageContext) {
   }
 
   /** Sends one action; the order as the server has it afterwards replaces the page's. */
-  async function act(name: StoreWrite, params: Record<string, unknown>): Promise<boolean> {
+  async function act<N extends StoreWrite>(name: N, params: RequestOf<N>): Promise<boolean> {
     if (state.sending) return false
     state.sending = true
     try {
-      const reply = await ctx.http.post(name, params)
+      const reply = await ctx.http.post<StoreWrite>(name, params as RequestOf<StoreWrite>)
       state.detail = reply.data.data
       if (reply.data.message) void ctx.services.showSuccess(reply.data.message)
       return true

@@ -2,7 +2,7 @@
 // under the loading toast. Unlike `paged-list`, a refused page clears the busy flag, so the next
 // bottom asks for the same page again; a tier switch drops the replies still on their way.
 import type { PageContext } from '@/app/context'
-import type { MemberRecord } from './records'
+import type { MemberRecord } from '@/common/services/records'
 
 export interface TierListState<T> {
   cur: number

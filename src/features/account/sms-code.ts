@@ -5,7 +5,9 @@
 import { computed, reactive, watch } from 'vue'
 import type { PageScope } from '@/app/page-scope'
 import { DecodeError } from '@/common/http/decode'
-import { HttpFailure, type HttpWidget } from '@/common/http/http-widget'
+import type { HttpWidget } from '@/common/http/http-widget'
+import { isTooOften } from '@/common/http/refusals'
+import type { RequestOf } from '@/common/http/requests'
 import { smsSent } from '@/common/http/replies/site'
 
 /** The wait when the server names none. */
@@ -53,7 +55,7 @@ export interface SmsViewDeps {
   /** The number the form holds now. */
   mobile(): unknown
   /** What the code is for (`login`, `register`, `up-pwd`). */
-  usage(): string
+  usage(): RequestOf<'sms_code'>['usage']
   now?: () => number
   /** Where the waits are kept; one store for the whole app unless a test brings its own. */
   waits?: SmsWaits
@@ -120,7 +122,7 @@ export function createSmsView(deps: SmsViewDeps) {
     } catch (failure) {
       // The API client has shown the refusal. A refusal for sending too often names the wait;
       // any other leaves the member free to try again at once.
-      const wait = failure instanceof HttpFailure && failure.status === 429 ? refusalWait(failure.data.data) : undefined
+      const wait = isTooOften(failure) ? refusalWait(failure.data.data) : undefined
       if (wait !== undefined) hold(mobile, wait)
     } finally {
       state.sending = false

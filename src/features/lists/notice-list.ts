@@ -4,7 +4,7 @@
 import type { PageContext } from '@/app/context'
 import type { NoticeEntry } from '@/common/http/replies/community'
 import { href } from '@/common/route-table'
-import { loadPagedList, resetPagedList, type PagedList } from './paged-list'
+import { loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
 
 export function createNoticeList(ctx: PageContext, list: PagedList<NoticeEntry>, kind: 'announce' | 'remind', fetch: (page: number) => Promise<NoticeEntry[]>) {
   const { services } = ctx

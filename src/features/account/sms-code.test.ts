@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createPageScope } from '@/app/page-scope'
-import { bootApp } from '@/app/testing'
+import { bootApp, takeRefusedRequests } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { HttpResponse } from '@/platform/types'
-import { createSmsView, createSmsWaits, SMS_WAIT_SECONDS, type SmsWaits } from './model'
+import { createSmsView, createSmsWaits, SMS_WAIT_SECONDS, type SmsWaits } from './sms-code'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -24,7 +24,7 @@ async function setUp() {
       showSuccess: (text) => app.services.showSuccess(text),
       theme: () => app.config.THEME(),
       mobile: () => form.mobile,
-      usage: () => form.usage,
+      usage: () => form.usage as 'login',
       waits,
     })
     return { form, control, scope }
@@ -106,6 +106,8 @@ describe('sending a code', () => {
     fake.http.reply('sms_code', {})
     await mount(reactive({ mobile, usage: 'up-pwd' })).control.send()
     expect(fake.http.sent('sms_code')[0].request.body).toEqual({ mobile: expected, usage: 'up-pwd' })
+    // The server itself asks for a number that is missing.
+    expect(takeRefusedRequests().map((refused) => refused.message)).toEqual(expected ? [] : ['请填写手机号'])
   })
 })
 

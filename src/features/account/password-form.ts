@@ -2,7 +2,7 @@
 // twice. The page decides whether the number may be edited and which operation takes the form.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { createSmsView } from '@/components/smsView/model'
+import { createSmsView } from '@/features/account/sms-code'
 
 export const PASSWORD_FORM_TEXTS = {
   noMobile: '请输入手机号',
