@@ -11,6 +11,7 @@ import { openWithAddress } from './support/api'
 import { layer, useAppSuite } from './support/app'
 import { screenshotDir } from './support/browser'
 import { axeViolations, severe, type AxeViolation } from './support/axe'
+import { pageHeadings, smallTargets, unreachableTaps } from './support/targets'
 
 const suite = useAppSuite()
 /** Every failing node with its rule, beside the screenshots: the whole picture of a regression. */
@@ -110,8 +111,11 @@ describe('axe over every route', () => {
     await settled(page, route)
     const violations = await axeViolations(page)
     count(route, violations)
+    // Beside axe: one page heading, thumb-sized controls, and no tap a keyboard cannot make.
+    const reach = { headings: await pageHeadings(page, route), small: await smallTargets(page, route), unreachable: await unreachableTaps(page, route) }
     forgetRefusals()
     expect(described(severe(violations))).toEqual([])
+    expect(reach).toEqual({ headings: [expect.any(String)], small: [], unreachable: [] })
   })
 })
 

@@ -1,11 +1,12 @@
 // The ten main pages with the text at 200 % (the root size doubled, as the browser's text size
-// and the phone's do) and with the system set to dark: screenshots to look at, and at 200 % a
-// count of text boxes that clip what they hold.
+// and the phone's do) and with the system set to dark: screenshots to look at; at 200 % no text box may
+// cut off what it holds.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openWithAddress } from './support/api'
 import { layer, useAppSuite } from './support/app'
 import { screenshot } from './support/browser'
+import { smallTargets } from './support/targets'
 
 const suite = useAppSuite()
 const DEMO_MEMBER = 10003
@@ -63,41 +64,41 @@ async function drawn(page: Page, route: string): Promise<void> {
   await page.waitForTimeout(400)
 }
 
-/** Boxes on screen that cut their own text off (ellipsis, hidden overflow): their texts. */
-const clippedTexts = (page: Page, route: string) =>
-  page.evaluate((selector) => {
-    const root = document.querySelector(selector)
-    if (!root) return []
-    const found: string[] = []
-    for (const element of root.querySelectorAll<HTMLElement>('*')) {
-      const text = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent ?? '').join('').trim()
-      if (!text || element.getClientRects().length === 0 || element.classList.contains('sr-only')) continue
-      const style = getComputedStyle(element)
-      const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.textOverflow === 'ellipsis'
-      if (clips && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) found.push(text.slice(0, 20))
-    }
-    return found
-  }, `section.page-layer[data-route="${route}"]`)
+/** Boxes cut on purpose at any text size, each with why. */
+const DELIBERATELY_CLIPPED: readonly { selector: string; why: string }[] = [
+  // The shop's notice ticker rolls one title at a time through a one-line band; the others wait
+  // above and below it, hidden, and each title is the whole name of the button that opens it.
+  { selector: '.notice-block__ticker', why: 'a rolling ticker: one title shows, the rest are rolled away' },
+]
 
-/** Controls on the top page whose hit area (the box, or the invisible extension drawn around it)
- * is under 44 x 44 CSS px. */
-const smallTargets = (page: Page, route: string) =>
-  page.evaluate((selector) => {
-    const root = document.querySelector(selector)
-    if (!root) return ['no page']
-    const controls = root.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"]')
-    const small: string[] = []
-    for (const control of controls) {
-      const box = control.getBoundingClientRect()
-      if (box.width === 0 || box.height === 0 || control.closest('.van-swipe, .carousel')) continue
-      const extension = getComputedStyle(control, '::after')
-      const reach = (own: number, drawn: string) => Math.max(own, extension.content !== 'none' && extension.position === 'absolute' ? parseFloat(drawn) || 0 : 0)
-      if (reach(box.width, extension.width) < 43.5 || reach(box.height, extension.height) < 43.5) {
-        small.push(`${control.className || control.tagName} "${(control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 12)}" ${Math.round(box.width)}x${Math.round(box.height)}`)
+/** Boxes on screen that cut their own text off (ellipsis, hidden overflow): class and text. */
+const clippedTexts = (page: Page, route: string) =>
+  page.evaluate(
+    ({ selector, allowed }) => {
+      const root = document.querySelector(selector)
+      if (!root) return ['no page']
+      const found: string[] = []
+      for (const element of root.querySelectorAll<HTMLElement>('*')) {
+        const text = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent ?? '').join('').trim()
+        if (!text || element.getClientRects().length === 0 || element.closest('.sr-only')) continue
+        if (allowed.some((where) => element.closest(where))) continue
+        // A box clips, or sits inside one that clips it, when its text runs past what is shown.
+        for (let box: HTMLElement | null = element; box && box !== root; box = box.parentElement) {
+          const style = getComputedStyle(box)
+          const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
+          const scrolls = /auto|scroll/.test(style.overflowX + style.overflowY)
+          if (scrolls) break
+          if (clips && (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)) {
+            found.push(`${element.className || element.tagName} "${text.slice(0, 20)}"`)
+            break
+          }
+          if (box !== element) break
+        }
       }
-    }
-    return small
-  }, `section.page-layer[data-route="${route}"]`)
+      return found
+    },
+    { selector: `section.page-layer[data-route="${route}"]`, allowed: DELIBERATELY_CLIPPED.map((entry) => entry.selector) },
+  )
 
 describe('the ten main pages', () => {
   it('give every control a hit area of 44 x 44 at least', async () => {
@@ -122,17 +123,19 @@ describe('the ten main pages', () => {
       await drawn(page, main.route)
       await screenshot(page, `large-text-${main.name}`)
       const clipped = await clippedTexts(page, main.route)
-      if (clipped.length) report.push(`${main.name}: ${clipped.join(' | ')}`)
+      report.push(...clipped.map((line) => `${main.name}: ${line}`))
       expect(suite.phone.errors.filter((line) => !/Failed to load resource/.test(line))).toEqual([])
       suite.phone.errors.splice(0)
       await suite.phone.close()
     }
-    console.log(`clipped text at 200 %:\n${report.join('\n') || 'none'}`)
+    expect(report).toEqual([])
   }, 120_000)
 
   it('in dark mode', async () => {
     const token = await suite.server.signIn()
-    for (const main of mainPages()) {
+    // The team region page beside them: its charts are drawn, not pictures, and turn with the page.
+    const charts: MainPage = { name: 'team-region', route: 'pages/member/team/index_area', open: direct('pages/member/team/index_area') }
+    for (const main of [...mainPages(), charts]) {
       const page = await main.open(token)
       await page.emulateMedia({ colorScheme: 'dark' })
       await drawn(page, main.route)

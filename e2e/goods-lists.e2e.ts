@@ -54,7 +54,7 @@ describe('goods lists', () => {
     expect(asked).toEqual(['0', '2'])
     await zone.locator('[data-goods="43"]').click()
     await expect.poll(() => hash(page)).toBe('#/pages/shop/goods?id=43')
-    await expect.poll(() => layer(page, 'pages/shop/goods').getByRole('heading', { name: '精品挂耳咖啡 20包', level: 1 }).isVisible()).toBe(true)
+    await expect.poll(() => layer(page, 'pages/shop/goods').getByRole('heading', { name: '精品挂耳咖啡 20包', level: 2 }).isVisible()).toBe(true)
   })
 
   it('search a goods from the goods list, keep it in the history, and open it', async () => {
@@ -88,7 +88,7 @@ describe('goods lists', () => {
     await settledShot(page, 'goods-lists-results')
     await results.locator('.goods-card').first().click()
     await expect.poll(() => hash(page)).toBe('#/pages/shop/goods?id=5')
-    await expect.poll(() => layer(page, 'pages/shop/goods').getByRole('heading', { name: '东北五常大米 5kg', level: 1 }).isVisible()).toBe(true)
+    await expect.poll(() => layer(page, 'pages/shop/goods').getByRole('heading', { name: '东北五常大米 5kg', level: 2 }).isVisible()).toBe(true)
     expect(await page.evaluate(() => localStorage.getItem('search_history'))).toBe('["大米"]')
     expect(pathsOf(suite.requests)).toContain('/api/v1/shop/search/hot')
   })

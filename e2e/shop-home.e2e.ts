@@ -97,7 +97,7 @@ describe('signed in', () => {
     await card.click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/shop/goods?id=5')
     const goodsPage = layer(page, 'pages/shop/goods')
-    await expect.poll(() => goodsPage.getByRole('heading', { name: '东北五常大米 5kg', level: 1 }).isVisible()).toBe(true)
+    await expect.poll(() => goodsPage.getByRole('heading', { name: '东北五常大米 5kg', level: 2 }).isVisible()).toBe(true)
     expect(await goodsPage.getByText('¥69.90').first().isVisible()).toBe(true)
     expect(await goodsPage.getByText('五常核心产区，当季新米').count()).toBe(1)
     await expectPicturesLoaded(goodsPage.locator('.goods-page__gallery'))

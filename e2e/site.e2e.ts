@@ -112,7 +112,8 @@ describe('web sign-in bridge', () => {
     await expect.poll(() => bridge.isVisible()).toBe(true)
     // The browser's user-agent is known once the system information has come.
     await expect.poll(() => bridge.getByRole('button', { name: '微信授权' }).count()).toBe(buttons)
-    await expect(bridge.textContent()).resolves.toBe(buttons ? '微信授权' : '')
+    // Past the title bar, the button is all there is.
+    await expect(bridge.locator('.auth > :not(.cu-custom)').allTextContents()).resolves.toEqual(buttons ? ['微信授权'] : [])
     await screenshot(page, `site-auth-${buttons ? 'wechat' : 'browser'}`)
   })
 })

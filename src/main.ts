@@ -4,6 +4,7 @@ import 'virtual:theme.css'
 import './styles/app.css'
 import './styles/device-edges.css'
 import './styles/a11y.css'
+import './styles/large-text.css'
 import { warmPageLoaders } from './app/routes'
 import { startApp } from './app/startup'
 import { APP_CONTEXT } from './app/vue'
@@ -13,6 +14,7 @@ import PageHost from './platform/web/PageHost.vue'
 import { createWebPlatform } from './platform/web'
 import { installAssistiveSoon } from './platform/web/assistive-soon'
 import { followColourScheme } from './platform/web/colour-scheme'
+import { followTextSize } from './platform/web/text-size'
 
 function devLog(line: string): void {
   if (import.meta.env.DEV) console.warn(line)
@@ -20,6 +22,7 @@ function devLog(line: string): void {
 
 async function main(): Promise<void> {
   const colourScheme = followColourScheme()
+  followTextSize()
   const platform = await createWebPlatform({ name: APP_NAME, version: APP_VER, packageVersion: APP_VER })
   const env = import.meta.env
   const started = startApp({

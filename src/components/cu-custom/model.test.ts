@@ -12,14 +12,14 @@ describe('cu-custom layout', () => {
   ])('on %s keeps the content below a %s bar whose title starts under the status bar', (_name, globals, height, top, band) => {
     const layout = cuCustomLayout({ isBack: true }, globals)
     expect(layout.outerStyle).toEqual({ height })
-    expect(layout.barStyle).toEqual({ height, paddingTop: top })
-    expect(layout.contentStyle).toEqual({ height: band, lineHeight: band })
+    expect(layout.barStyle).toEqual({ minHeight: height, paddingTop: top })
+    expect(layout.contentStyle).toEqual({ minHeight: band })
   })
 
   it('has a plain 45 px bar before the system information arrives', () => {
     const layout = cuCustomLayout({}, { ...android, StatusBar: 0, CustomBar: 0 })
     expect(layout.outerStyle).toEqual({ height: '45px' })
-    expect(layout.contentStyle).toEqual({ height: '45px', lineHeight: '45px' })
+    expect(layout.contentStyle).toEqual({ minHeight: '45px' })
   })
 
   it.each([

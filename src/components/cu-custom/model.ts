@@ -1,5 +1,6 @@
 // The navigation bar's computed layout: an outer block as tall as the bar keeps the content
-// below it; the bar itself is fixed and its title starts under the status bar.
+// below it; the bar itself is fixed and its title starts under the status bar. Heights are
+// the least the bar takes: a title in large text wraps and the bar grows with it.
 import type { AppGlobals } from '@/app/context'
 
 export interface CuCustomProps {
@@ -17,9 +18,9 @@ export function cuCustomLayout(props: CuCustomProps, globals: AppGlobals) {
   const band = Math.max(0, height - (globals.StatusBar || 0)) || 45
   return {
     outerStyle: { height: height + 'px' },
-    contentStyle: { height: band + 'px', lineHeight: band + 'px' },
+    contentStyle: { minHeight: band + 'px' },
     barStyle: {
-      height: height + 'px',
+      minHeight: height + 'px',
       paddingTop: globals.StatusBar + 'px',
       ...(props.bgImage ? { backgroundImage: `url(${JSON.stringify(props.bgImage)})` } : {}),
     },
