@@ -13,6 +13,7 @@ export interface GoodsViewProps {
   stype?: string
   col?: string
   indexvalue?: string
+  /** The blocks pass it under this name. */
   is_vip?: boolean
   lazy?: boolean
 }

@@ -1,12 +1,3 @@
-// The goodsView component's shapes: what it is handed and what it tells its page.
-import type { GoodsItem, RushItem } from './model'
-
-export interface GoodsViewProps {
-  value?: GoodsItem | RushItem | null
-  stype?: string
-  col?: string
-  indexvalue?: string
-  /** The blocks pass it under this name. */
-  is_vip?: boolean
-  lazy?: boolean
-}
+// The goodsView component's shapes: what it is handed and what it tells its page. The props are
+// declared beside the card logic that reads them.
+export type { GoodsViewProps } from './model'
