@@ -46,6 +46,8 @@ export function checkoutRoutes({ operation, context }: RouteKit): void {
 
   operation('order_create', {
     auth: true,
+    // Placing an order holds the purses its quote names, so a retried placement must not hold twice.
+    idempotent: true,
     body: z.object({ ...choices, quote: z.string().min(1).max(64), buyer_message: freeText({ max: 200, min: 0 }).optional() }),
     labels: LABELS,
     handler: ({ body, session }) => withMessage(createOrder(db, session.memberId, body, context.clock(), context.timeZone), CHECKOUT_MESSAGES.created),

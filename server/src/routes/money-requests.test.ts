@@ -32,6 +32,7 @@ const traces = () => ({
   topUps: count('points_top_ups'),
   payments: count('payments'),
   queued: count('seven_automatic_queue'),
+  orders: count('orders'),
 })
 
 type Traces = ReturnType<typeof traces>
@@ -118,6 +119,18 @@ const MONEY_WRITES: MoneyWrite[] = [
     other: (fields) => ({ ...fields, whole_ids: '8' }),
     // Queued behind the demo member's seeded entry.
     moves: { queued: 1 },
+  },
+  {
+    // Goods 41 costs Kelsa points, held when the order is placed.
+    operation: 'order_create',
+    arrange: async () => {
+      const choices = { product_id: 41, sku_id: one<{ id: number }>('SELECT id FROM product_skus WHERE product_id = 41 ORDER BY sort, id LIMIT 1').id, num: 1 }
+      const shown = await apiGet(server.app, 'order_preview', { token, query: choices })
+      expect(shown.status).toBe(200)
+      return { ...choices, quote: (shown.body.data as { quote: string }).quote }
+    },
+    other: (fields) => ({ ...fields, buyer_message: '另一单' }),
+    moves: { orders: 1, flows: 1 },
   },
   {
     operation: 'give_integral',

@@ -89,7 +89,7 @@ export const REQUESTS = {
   order_message: params({ id: num, message: str }),
   order_refund_apply: params({ id: num, reason: str }),
   order_preview: params({ product_id: text, sku_id: maybe(text), num: maybe(text), shipping_type: maybe(text), company_id: maybe(text), pickup_id: maybe(text), coupon_id: maybe(text), point: maybe(text), invoice: maybe(text), address_id: maybe(text) }),
-  order_create: params({ product_id: num, sku_id: maybe(num), num: maybe(num), shipping_type: maybe(num), company_id: maybe(num), pickup_id: maybe(num), coupon_id: maybe(num), point: maybe(num), invoice: maybe(str), address_id: maybe(num), quote: str, buyer_message: maybe(str) }),
+  order_create: params({ product_id: num, sku_id: maybe(num), num: maybe(num), shipping_type: maybe(num), company_id: maybe(num), pickup_id: maybe(num), coupon_id: maybe(num), point: maybe(num), invoice: maybe(str), address_id: maybe(num), quote: str, buyer_message: maybe(str), ...MONEY_WRITE }),
   evaluate_view: params({ orderid: text, orderproid: text }),
   evaluate_lines: params({ orderid: text }),
   evaluate_create: params({ orderid: num, orderproid: num, popula: num, quality: num, attitude: num, content: str, covers: maybe(list(str)) }),

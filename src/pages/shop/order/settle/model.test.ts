@@ -227,6 +227,20 @@ describe('checkout: creating the order', () => {
     expect(fake.host.getPages().at(-1)?.route).toBe('pages/member/address/list')
   })
 
+  it('a retry after a lost reply carries the same request id, so the server places the order once', async () => {
+    const { page, flush, created, fake } = await openSettle()
+    fake.http.offline('order_create')
+    await page.createOrder()
+    await flush()
+    expect(page.state.submitting).toBe(false)
+    fake.http.reply('order_create', { id: 88, order_sn: 'S2026011500000088', pay_money: '82.60' })
+    await page.createOrder()
+    await flush()
+    const [lost, retry] = created().map((body) => body.request_id)
+    expect(typeof lost).toBe('string')
+    expect(retry).toBe(lost)
+  })
+
   it('a button short of the currency submits nothing, nor does a second tap while one is on its way', async () => {
     const short = await openSettle(undefined, { extra: { preview: { ...previewFor(new URLSearchParams()).preview, point: '100.00' }, account: { user_integral: '10.00', wholesale_coupon: '0', thing_integral: '0' } } })
     await short.page.createOrder()

@@ -9,6 +9,7 @@ import { isConflict, isNoAddress } from '@/common/http/refusals'
 import type { CheckoutRecord } from '@/common/http/replies/checkout'
 import { href } from '@/common/route-table'
 import { failureMessage } from '@/common/pay/deps'
+import { createMoneyAction } from '@/features/pay/money-action'
 import type { Query } from '@/platform/types'
 
 export type { CheckoutRecord }
@@ -162,14 +163,24 @@ export function createSettlePage(ctx: PageContext) {
     void refresh()
   }
 
+  // Placing the order holds purses: a retry of the same choices after a lost reply carries the
+  // same request id, so the server places it once.
+  const placing = createMoneyAction()
+
   async function createOrder(): Promise<void> {
     const detail = state.detail
     if (!detail || !goods || state.submitting || state.loading) return
     if (!submitButtons(detail).every((button) => button.enabled)) return
     state.submitting = true
     ctx.host.showLoading({ title: SUBMITTING })
+    const fields = { ...choices(), quote: detail.quote, buyer_message: state.formData.buyer_message.trim() }
     try {
-      const reply = await ctx.http.post('order_create', { ...choices(), quote: detail.quote, buyer_message: state.formData.buyer_message.trim() }, undefined, { silent: true })
+      const reply = await placing.run(fields, (requestId) => ctx.http.post('order_create', { ...fields, request_id: requestId }, undefined, { silent: true }))
+      if (!reply) {
+        ctx.host.hideLoading()
+        return
+      }
+      placing.done()
       ctx.host.hideLoading()
       // A new unpaid order: the orders tab's lists are old.
       ctx.appState.ordersChanged()
