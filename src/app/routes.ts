@@ -2,13 +2,14 @@
 // The routes themselves and their addresses live in the route table.
 import type { PageDefinition, PageEntry, PageModel } from '@/platform/types'
 import type { PageContext, PageFactory } from './context'
+import { record } from '@/common/http/decode'
 import { firstScreenMeta, type RouteMeta, type RouteName } from '@/common/route-table'
 
 export type { RouteMeta } from '@/common/route-table'
 
 /** The page shown for a route that is not registered. */
 export const NOT_FOUND_FOLDER = 'not-found'
-const NOT_FOUND_META: RouteMeta = { title: '页面不存在' }
+const NOT_FOUND_META: RouteMeta = { title: '页面不存在', query: record({}) }
 
 type ModelModule = { default: PageFactory }
 type Loader<T> = () => Promise<T>
@@ -96,7 +97,7 @@ export function createResolver(
       return { meta, folder: folderOf(meta.sameAs ?? route) }
     }
     let loaders: Promise<PageLoaders> | undefined
-    let query: RouteMeta['query']
+    let query: RouteMeta['query'] | undefined
     const load = (): Promise<PageLoaders> => {
       loaders ??= target().then(async ({ meta, folder }) => {
         query = meta.query
@@ -125,11 +126,13 @@ export function createResolver(
         const loaded = await module
         await ready
         const page = loaded.default(makeContext(entry))
-        // A route that declares its query hands the page the decoded one, never the raw texts.
-        const onLoad = page.onLoad
-        if (query && onLoad) {
-          const decode = query
-          page.onLoad = (raw) => onLoad.call(page, decode(raw) as typeof raw)
+        // The page gets its query decoded as its route declares it, never the raw texts; a tab
+        // handed a new query on a switch gets that one decoded too.
+        const decode = query
+        if (decode) {
+          const { onLoad, onTabQuery } = page
+          if (onLoad) page.onLoad = (raw) => onLoad.call(page, decode(raw ?? {}) as typeof raw)
+          if (onTabQuery) page.onTabQuery = (raw) => onTabQuery.call(page, decode(raw ?? {}) as typeof raw)
         }
         return page
       },

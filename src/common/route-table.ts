@@ -2,7 +2,7 @@
 // come from the entries marked `tab`, and the registry finds each page's folder from the route.
 // A route is added (to `page-routes.ts`) when its page is built.
 
-import type { Decoder, Wire } from './http/decode'
+import { record, routeId, routeOptional, routeText, routeWhole, type Decoder, type Wire } from './http/decode'
 import type { PAGE_ROUTES } from './page-routes'
 
 export interface TabMeta {
@@ -19,17 +19,36 @@ export interface RouteMeta {
   /** Another route whose page this one shows (an older address that shared links still carry). */
   sameAs?: string
   /** The route's query as its page reads it; `onLoad` receives it decoded, and `href` is typed from it. */
-  query?: Decoder<Record<string, unknown>, unknown>
+  query: Decoder<Record<string, unknown>, unknown>
 }
 
 // The first screen's routes (the four tabs and sign-in) ride in start-up; every other route is
 // in `page-routes.ts`, which loads with the page loaders once the first screen is drawn.
+const NO_QUERY = record({})
+/** The tab to open (`status`), a tab index; present but malformed reads as null. */
+const TAB_STATUS = routeOptional(routeWhole)
+
 export const FIRST_SCREEN_ROUTES = {
-  'pages/shop/index': { title: '商城', tab: { order: 0, text: '商城', icon: 'static/sy_s.png' }, pullDownRefresh: true },
-  'pages/member/group_buy/index': { title: '我的参团', tab: { order: 1, text: '参团列表', icon: 'static/fl_s.png' }, pullDownRefresh: true },
-  'pages/shop/order/index': { title: '订单中心', tab: { order: 2, text: '订单', icon: 'static/dd_s.png' }, pullDownRefresh: true },
-  'pages/member/index': { title: '我的', tab: { order: 3, text: '我的', icon: 'static/me_s.png' }, pullDownRefresh: true },
-  'pages/site/login': { title: '登录' },
+  'pages/shop/index': { title: '商城', tab: { order: 0, text: '商城', icon: 'static/sy_s.png' }, pullDownRefresh: true, query: NO_QUERY },
+  'pages/member/group_buy/index': {
+    title: '我的参团',
+    tab: { order: 1, text: '参团列表', icon: 'static/fl_s.png' },
+    pullDownRefresh: true,
+    query: record({ status: TAB_STATUS }),
+  },
+  'pages/shop/order/index': {
+    title: '订单中心',
+    tab: { order: 2, text: '订单', icon: 'static/dd_s.png' },
+    pullDownRefresh: true,
+    // Any `is_channel` text lists the stock-purchase orders, and is sent as given.
+    query: record({ status: TAB_STATUS, is_channel: routeText }),
+  },
+  'pages/member/index': { title: '我的', tab: { order: 3, text: '我的', icon: 'static/me_s.png' }, pullDownRefresh: true, query: NO_QUERY },
+  // A session issued elsewhere (`token`), or a WeChat identity to bind; `share_id` the referrer.
+  'pages/site/login': {
+    title: '登录',
+    query: record({ token: routeText, id: routeText, nickname: routeText, gender: routeText, head_portrait: routeText, share_id: routeId }),
+  },
 } as const satisfies Record<string, RouteMeta>
 
 export type RouteName = keyof typeof FIRST_SCREEN_ROUTES | keyof typeof PAGE_ROUTES
@@ -42,11 +61,16 @@ function encodePart(value: string): string {
   return encodeURIComponent(value).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
 }
 
-type DeclaredQuery<R> = R extends keyof typeof PAGE_ROUTES ? ((typeof PAGE_ROUTES)[R] extends { query: infer D } ? D : undefined) : undefined
-/** What `href` takes for a route: the fields its query declares (as the page reads them), or any query. */
-export type HrefQuery<R extends RouteName> = DeclaredQuery<R> extends undefined ? QueryInput : Partial<Wire<DeclaredQuery<R>>> & QueryInput
+type AllRoutes = typeof FIRST_SCREEN_ROUTES & typeof PAGE_ROUTES
+type DeclaredQuery<R extends RouteName> = AllRoutes[R]['query']
+/** What `href` takes for a route: the fields its query declares, each as the page reads it. */
+export type HrefQuery<R extends RouteName> = LaunchQuery & { [K in keyof Wire<DeclaredQuery<R>>]?: Wire<DeclaredQuery<R>>[K] | null }
+/** Any address may carry the referrer of a shared link; start-up keeps it, whatever the route. */
+interface LaunchQuery {
+  share_id?: number | string | null
+}
 /** What a route's page receives in `onLoad`. */
-export type QueryOf<R extends RouteName> = DeclaredQuery<R> extends (value: unknown) => infer T ? T : Record<string, string | undefined>
+export type QueryOf<R extends RouteName> = DeclaredQuery<R> extends (value: unknown) => infer T ? T : never
 
 /** The address of a route: "/" + route, and the query with every part encoded; absent values are left out. */
 export function href<R extends RouteName>(route: R, query: HrefQuery<R> = {} as HrefQuery<R>): string {

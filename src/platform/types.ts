@@ -23,8 +23,8 @@ export interface PageHandlers {
   onUnload?(): void
   onPullDownRefresh?(): void
   onReachBottom?(): void
-  /** A tab page that is switched to with a query applies it here. */
-  onTabQuery?(query: Query): void
+  /** A tab page that is switched to with a query applies it here, decoded like `onLoad`'s. */
+  onTabQuery?(query: never): void
   /** The page's own scroll offset, as the member scrolls it (top page only). */
   onPageScroll?(scrollTop: number): void
 }

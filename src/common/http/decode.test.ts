@@ -66,8 +66,17 @@ describe('ids', () => {
   })
 
   it('an address is built only from the query its route declares (checked by the type checker)', () => {
-    // @ts-expect-error the store page reads its id as a number
-    const bad = href('merchantPackages/pages/store', { id: 'abc' })
-    expect([href('merchantPackages/pages/store', { id: 12 }), bad]).toEqual(['/merchantPackages/pages/store?id=12', '/merchantPackages/pages/store?id=abc'])
+    // @ts-expect-error the store page reads `id`, not `store_id`
+    const misnamed = href('merchantPackages/pages/store', { store_id: 12 })
+    // @ts-expect-error the settings page takes no query at all
+    const unread = href('pages/member/setting', { id: 3 })
+    // @ts-expect-error the address book's role is the text "1", not a flag
+    const mistyped = href('pages/member/address/list', { type: true })
+    expect([href('merchantPackages/pages/store', { id: 12 }), misnamed, unread, mistyped]).toEqual([
+      '/merchantPackages/pages/store?id=12',
+      '/merchantPackages/pages/store?store_id=12',
+      '/pages/member/setting?id=3',
+      '/pages/member/address/list?type=true',
+    ])
   })
 })

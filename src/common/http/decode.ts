@@ -80,13 +80,42 @@ export const positiveId: Decoder<number, number | string> = (value, at = 'value'
 }
 
 /** A route's id: null when the address holds none or a malformed one, so the page shows its not-found state. */
-export const routeId: Decoder<number | null, number> = (value, at) => {
+export const routeId: Decoder<number | null, number | string> = (value, at) => {
   try {
     return positiveId(value, at)
   } catch (error) {
     if (error instanceof DecodeError) return null
     throw error
   }
+}
+
+// A route's query comes from an address anyone can type, so its decoders never throw: a value
+// that does not fit reads as none, and the page shows what it shows for none.
+
+/** A route's text: what the address holds, the empty text when it holds none. */
+export const routeText: Decoder<string, string | number> = (value) =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+
+/** A route's whole number from 0 (a tab index, a count) in plain digits; null when absent or malformed. */
+export const routeWhole: Decoder<number | null, number> = (value) => {
+  const read = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
+  return typeof read === 'number' && Number.isSafeInteger(read) && read >= 0 ? read : null
+}
+
+/** A route's number read as a whole number: its leading digits ("2.7" reads 2); null when it has none. */
+export const routeWholePart: Decoder<number | null, number> = (value) => {
+  const read = typeof value === 'string' ? Number.parseInt(value, 10) : typeof value === 'number' ? Math.trunc(value) : NaN
+  return Number.isSafeInteger(read) && read >= 0 ? read : null
+}
+
+/** A query key the address may leave out: undefined when it does, else what the decoder reads. */
+export function routeOptional<T, W>(decoder: Decoder<T, W>): Decoder<T | undefined, W> {
+  return (value, at) => (value === undefined || value === '' ? undefined : decoder(value, at))
+}
+
+/** One of the given texts, or null. */
+export function routeChoice<const T extends readonly string[]>(...choices: T): Decoder<T[number] | null, T[number]> {
+  return (value) => ((choices as readonly unknown[]).includes(value) ? (value as T[number]) : null)
 }
 
 /** Absent (undefined or null) reads as the fallback; anything else must fit. */

@@ -1,10 +1,10 @@
 // The income figure pages: one figure of the member's account with its movements. A page
 // names the figures it may show, the first being its own; `?t=` picks another of them.
 import { reactive } from 'vue'
+import type { QueryOf } from '@/common/route-table'
 import type { PageContext } from '@/app/context'
 import type { AccountFlowItem } from '@/common/http/replies/income'
 import type { MemberRecord } from '@/common/services/records'
-import type { Query } from '@/platform/types'
 import { figure } from './figure'
 import { createFlowList } from './flow-list'
 
@@ -40,7 +40,7 @@ export function createIncomeListPage(ctx: PageContext, kinds: readonly [IncomeKi
     title: () => INCOME_TITLES[state.kind],
     /** "-" until the member is known. */
     amount: () => (state.member ? figure(state.member.account[state.kind]) : '-'),
-    onLoad(query: Query): void {
+    onLoad(query: QueryOf<'pages/income/list'>): void {
       const asked = kinds.find((kind) => kind === query.t)
       if (asked) state.kind = asked
     },

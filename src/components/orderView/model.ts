@@ -1,5 +1,4 @@
 // The order states as the order screens name and colour them, and what one order card shows.
-import type { Query } from '@/platform/types'
 import type { PageContext } from '@/app/context'
 import type { OrderRecord } from '@/common/http/replies/orders'
 import { priced } from '@/common/format/money'
@@ -65,12 +64,6 @@ export function orderCard(item: OrderRecord): OrderCard {
     total: priced(item.pay_money),
     label: '订单' + item.order_sn + '，共' + units + '件商品，合计' + priced(item.pay_money),
   }
-}
-
-/** The order id of an address: a whole number from 1, else none. */
-export function orderIdOf(query: Query): number | undefined {
-  const id = (query.id ?? '').trim()
-  return /^[1-9]\d{0,14}$/.test(id) ? Number(id) : undefined
 }
 
 export const COPY_TEXTS = { copied: '复制成功', copyFailed: '复制失败，请长按订单编号复制' } as const

@@ -2,8 +2,7 @@
 // pull-down, the next page at the bottom, and an item opening its group-buy page.
 import type { PageContext } from '@/app/context'
 import type { GroupBuyListing } from '@/common/http/replies/group-buy-records'
-import { href } from '@/common/route-table'
-import type { Query } from '@/platform/types'
+import { href, type QueryOf } from '@/common/route-table'
 import { wholesaleItem, type ListedGroupBuy, type WholesaleItem } from './model'
 import { loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
 
@@ -49,8 +48,8 @@ export function wholesaleListPage<T extends ListedGroupBuy>(ctx: PageContext, st
       open(item: WholesaleItem): void {
         ctx.goPage(href(options.itemPage, { id: item.id }))
       },
-      onLoad(query: Query): void {
-        state.cate_id = query.cate_id ?? ''
+      onLoad(query: QueryOf<'pages/shop/whole_list'>): void {
+        state.cate_id = query.cate_id === null ? '' : String(query.cate_id)
       },
       onShow(): void {
         void reload()

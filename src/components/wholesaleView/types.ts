@@ -1,7 +1,6 @@
 // The group-buy screen's shapes: what a page gives as its differences, what the screen is handed,
 // and the texts it draws.
 import type { GroupBuyRecord } from '@/common/http/replies/group-buys'
-import type { RouteName } from '@/common/route-table'
 import type { JoinPayDifferences } from '@/components/joinPay/types'
 import type { GroupBuyPage } from './with-pay'
 
@@ -23,7 +22,7 @@ export interface GroupBuyPageOptions {
   /** The topic customer service is opened with. */
   customServiceType: 'wholesale' | 'seven_wholesale'
   /** The address the host's share menu hands out. */
-  shareRoute: RouteName
+  shareRoute: 'pages/shop/marketing/wholesale' | 'pages/shop/marketing/wholesale_seven'
   /** How the page joins and pays. */
   pay: JoinPayDifferences
 }

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { DataHome } from '@/common/http/replies/account'
-import { href, type QueryInput, type RouteName } from '@/common/route-table'
+import { href, type HrefQuery, type RouteName } from '@/common/route-table'
 import type { MemberRecord } from '@/common/services/records'
 import { figure } from '@/components/income/figure'
 
@@ -23,7 +23,7 @@ export interface FigureBox {
 
 const DEFAULT_AVATAR = 'static/default-avatar.png'
 
-const link = (label: string, route: RouteName, query?: QueryInput): BoxLink => ({ label, address: href(route, query) })
+const link = <R extends RouteName>(label: string, route: R, query?: HrefQuery<R>): BoxLink => ({ label, address: href(route, query) })
 
 export function createDataHomePage(ctx: PageContext) {
   const state = reactive({ theme: ctx.theme, member: null as MemberRecord | null, statistics: null as DataHome | null })

@@ -21,7 +21,7 @@ export const SETTING_ROUTES = {
   authResult: href('pages/member/auth/result'),
   password: href('pages/member/password'),
   password2: href('pages/member/password2'),
-  addresses: href('pages/member/address/list', { type: 1 }),
+  addresses: href('pages/member/address/list', { type: '1' }),
   about: href('pages/site/about'),
   login: href('pages/site/login'),
 } as const

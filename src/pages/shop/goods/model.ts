@@ -7,8 +7,7 @@ import { createGoodsModal, type GoodsProduct } from '@/components/goodsModal/mod
 import { money, priced } from '@/common/format/money'
 import { isNotFound } from '@/common/http/refusals'
 import type { GoodsDetail } from '@/common/http/replies/goods'
-import { href } from '@/common/route-table'
-import type { Query } from '@/platform/types'
+import { href, type QueryOf } from '@/common/route-table'
 
 export type { GoodsDetail }
 export const NOT_FOUND_TEXT = '商品不存在'
@@ -80,7 +79,7 @@ export function createGoodsPage(ctx: PageContext) {
 
   function load(): void {
     if (state.loading) return
-    if (!/^\d+$/.test(state.id) || Number(state.id) <= 0) {
+    if (!state.id) {
       state.error = NOT_FOUND_TEXT
       ctx.stopPullDownRefresh()
       return
@@ -150,8 +149,8 @@ export function createGoodsPage(ctx: PageContext) {
     hasWholesale(): boolean {
       return wholesaleId() !== ''
     },
-    onLoad(query: Query): void {
-      state.id = (query.id ?? '').trim()
+    onLoad(query: QueryOf<'pages/shop/goods'>): void {
+      state.id = query.id === null ? '' : String(query.id)
       load()
     },
     onPullDownRefresh: load,

@@ -3,9 +3,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ListedGoods } from '@/common/http/replies/goods'
-import { href } from '@/common/route-table'
+import { href, type QueryOf } from '@/common/route-table'
 import { createPagedList, loadPagedList, resetPagedList, pagedListFailed } from '@/common/services/paged-list'
-import type { Query } from '@/platform/types'
 
 /** The server pages by this many; a shorter page is the last. */
 export const PAGE_SIZE = 10
@@ -95,8 +94,8 @@ export function createListPage(ctx: PageContext) {
     openSearch(): void {
       ctx.goPage(href('pages/shop/search', { keyword: state.keyword || undefined }))
     },
-    onLoad(query: Query): void {
-      state.keyword = (query.keyword ?? '').trim()
+    onLoad(query: QueryOf<'pages/shop/list'>): void {
+      state.keyword = query.keyword.trim()
       void reload()
     },
     onPullDownRefresh(): void {

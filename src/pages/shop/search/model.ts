@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { StorageKeys } from '@/common/cache/keys'
-import { href } from '@/common/route-table'
-import type { KeyValueStorage, Query } from '@/platform/types'
+import { href, type QueryOf } from '@/common/route-table'
+import type { KeyValueStorage } from '@/platform/types'
 
 /** Past searches kept. */
 export const HISTORY_SIZE = 10
@@ -77,8 +77,8 @@ export function createSearchPage(ctx: PageContext) {
     back(): void {
       ctx.navigateBack()
     },
-    onLoad(query: Query): void {
-      state.keyword = (query.keyword ?? '').slice(0, KEYWORD_MAX)
+    onLoad(query: QueryOf<'pages/shop/search'>): void {
+      state.keyword = query.keyword.slice(0, KEYWORD_MAX)
       state.history = readHistory(storage)
       // Hot words are a help, not the page: without them the history and the box still work.
       ctx.http.get('search_hot').then(

@@ -2,10 +2,9 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ListedGoods } from '@/common/http/replies/goods'
-import { href } from '@/common/route-table'
+import { href, type QueryOf } from '@/common/route-table'
 import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
 import { goodsCard, type WholesaleItem } from '@/components/wholesaleItem/model'
-import type { Query } from '@/platform/types'
 
 /** Pictures from the sixth item on load lazily. */
 export const LAZY_FROM = 5
@@ -51,8 +50,8 @@ export function createVipListPage(ctx: PageContext) {
     open(item: VipItem): void {
       ctx.goPage(href('pages/shop/goods', { id: item.goodsId }))
     },
-    onLoad(query: Query): void {
-      state.cate_id = query.cate_id ?? ''
+    onLoad(query: QueryOf<'pages/shop/vip_list'>): void {
+      state.cate_id = query.cate_id === null ? '' : String(query.cate_id)
     },
     onShow(): void {
       void reload()

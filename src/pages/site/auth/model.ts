@@ -1,9 +1,9 @@
 // The bridge that lets a member signed in inside WeChat's browser bind the WeChat identity.
 import { computed, reactive } from 'vue'
+import type { QueryOf } from '@/common/route-table'
 import type { PageContext } from '@/app/context'
 import { encodeQueryPart } from '@/common/http/http-widget'
 import { OUTSIDE_ADDRESSES } from '@/common/http/outside-addresses'
-import type { Query } from '@/platform/types'
 
 export function createAuthPage(ctx: PageContext) {
   const state = reactive({
@@ -15,8 +15,8 @@ export function createAuthPage(ctx: PageContext) {
 
   return {
     state,
-    onLoad(query: Query): void {
-      state.token = typeof query.token === 'string' ? query.token : ''
+    onLoad(query: QueryOf<'pages/site/auth'>): void {
+      state.token = query.token
     },
     authorise(): void {
       if (!ctx.globals.isWeixinBrowser) return

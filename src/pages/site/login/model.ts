@@ -6,9 +6,8 @@ import type { PageContext } from '@/app/context'
 import type { ApiName } from '@/common/http/api-table'
 import type { ReplyOf } from '@/common/http/replies'
 import type { WechatIdentity } from '@/common/http/replies/site'
-import { href } from '@/common/route-table'
+import { href, type QueryOf } from '@/common/route-table'
 import { createSmsView } from '@/features/account/sms-code'
-import type { Query } from '@/platform/types'
 import { createLoginState, namesTab, usableBack, type AgreementName, type LoginType } from './state'
 import type { WechatRoads } from './wechat'
 import type { RequestOf } from '@/common/http/requests'
@@ -32,11 +31,6 @@ const BUTTONS: Record<LoginType, [idle: string, busy: string]> = {
 }
 
 /** A referrer id from the launch: a whole number above 0, else 0. */
-function referrerOf(value: string | undefined): number {
-  const number = Number((value ?? '').trim())
-  return Number.isFinite(number) && number > 0 ? number : 0
-}
-
 export function createLoginPage(ctx: PageContext) {
   const { services, host, appState } = ctx
 
@@ -279,7 +273,7 @@ export function createLoginPage(ctx: PageContext) {
     ctx.goPage(href('pages/member/password'))
   }
 
-  function onLoad(query: Query = {}): void {
+  function onLoad(query: QueryOf<'pages/site/login'>): void {
     const backurl = backAddress()
     void getDetail(USER_AGREEMENT)
 
@@ -300,13 +294,13 @@ export function createLoginPage(ctx: PageContext) {
       state.loginType = 'wechatMobile'
       state.wechatMember = {
         id: query.id,
-        nickname: query.nickname ?? '',
-        gender: query.gender ?? 0,
-        head_portrait: query.head_portrait ?? '',
+        nickname: query.nickname,
+        gender: query.gender || 0,
+        head_portrait: query.head_portrait,
       }
     }
 
-    const referrer = referrerOf(query.share_id)
+    const referrer = query.share_id ?? 0
     if (referrer > 0) {
       state.c_pid = referrer
       state.loginMobileFormData.channel_pid = String(referrer)

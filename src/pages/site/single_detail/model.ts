@@ -1,9 +1,9 @@
 // One article or agreement; the pull-down refresh loads it.
 import { computed, reactive } from 'vue'
+import type { QueryOf } from '@/common/route-table'
 import type { PageContext } from '@/app/context'
 import type { ApiName } from '@/common/http/api-table'
 import type { Article } from '@/common/http/replies/site'
-import type { Query } from '@/platform/types'
 
 export const MISSING_PARAMETER = '参数有误'
 export const LOAD_FAILED = '信息有误'
@@ -46,8 +46,8 @@ export function createArticlePage(ctx: PageContext) {
 
   return {
     state,
-    onLoad(query: Query): void {
-      state.id = typeof query.id === 'string' ? query.id.trim() : ''
+    onLoad(query: QueryOf<'pages/site/single_detail'>): void {
+      state.id = query.id === null ? '' : String(query.id)
       if (!state.id) {
         void ctx.services.showErrorModal(MISSING_PARAMETER)
         return

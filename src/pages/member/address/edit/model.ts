@@ -2,9 +2,9 @@
 // cache; a reload or a stale hand-over falls back to the member's list on the server. The region
 // is picked from the area list; the street stays free text.
 import { markRaw, reactive } from 'vue'
+import type { QueryOf } from '@/common/route-table'
 import type { PageContext } from '@/app/context'
 import { addressEntry, readKept, type AddressEntry } from '@/common/http/replies/member'
-import type { Query } from '@/platform/types'
 import { loadAreaList, regionCode, regionName, type AreaList, type AreaOption } from './area'
 import type { RequestOf } from '@/common/http/requests'
 
@@ -149,15 +149,16 @@ export function createAddressEditPage(ctx: PageContext) {
     title(): string {
       return state.id ? '编辑地址' : '添加地址'
     },
-    onLoad(query: Query): void {
+    onLoad(query: QueryOf<'pages/member/address/edit'>): void {
       // The area data is on its way while the member fills in the name.
       void areas()
-      state.id = query.id ?? ''
-      if (!state.id) return
-      if (!/^\d+$/.test(state.id) || Number(state.id) <= 0) {
+      if (query.id === undefined) return
+      if (query.id === null) {
+        state.id = ''
         leave(NOT_FOUND_TEXT)
         return
       }
+      state.id = String(query.id)
       const handed = readKept(addressEntry, services.getCache('address_edit'))
       if (handed && String(handed.id) === state.id) state.form = formOf(handed)
       // Signed out, the login guard takes the member away; there is nothing to look up.

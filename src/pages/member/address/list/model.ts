@@ -6,8 +6,7 @@ import type { PageContext } from '@/app/context'
 import { CacheKeys } from '@/common/cache/keys'
 import { themeColorOf } from '@/common/config/colors'
 import { addressEntries, readKept, REWARD_POINTS, REWARD_SHIP, type AddressEntry } from '@/common/http/replies/member'
-import { href } from '@/common/route-table'
-import type { Query } from '@/platform/types'
+import { href, type QueryOf } from '@/common/route-table'
 
 export { REWARD_POINTS, REWARD_SHIP, type AddressEntry }
 
@@ -103,7 +102,7 @@ export function createAddressListPage(ctx: PageContext) {
     isSelected(entry: AddressEntry): boolean {
       return entry.id === state.selected_id
     },
-    onLoad(query: Query): void {
+    onLoad(query: QueryOf<'pages/member/address/list'>): void {
       state.userCenter = query.type === '1'
       ctx.later(ADD_BUTTON_DELAY_MS, () => {
         state.showBtn = true

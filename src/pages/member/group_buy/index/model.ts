@@ -1,7 +1,7 @@
 // The second tab: the member's group buys in five stages, each a paged list of one operation.
 import { reactive } from 'vue'
+import type { QueryOf } from '@/common/route-table'
 import type { PageContext } from '@/app/context'
-import type { Query } from '@/platform/types'
 import { createPagedList, loadPagedList, resetPagedList, type PagedList, pagedListFailed } from '@/common/services/paged-list'
 import type { WholesaleLogItem } from '@/common/http/replies/group-buy-records'
 import { groupBuyCard, type GroupBuyCard } from './cards'
@@ -24,10 +24,8 @@ export const TAB_STRIP = '.group-buy-tab__tabs'
 export const BOTTOM_BAR_HEIGHT = 50
 
 /** `status` is a tab index; anything but a whole number from 0 to 4 opens the first tab. */
-export function tabFromStatus(status: string | undefined): number {
-  if (status === undefined || !/^\d+$/.test(status.trim())) return 0
-  const index = Number(status.trim())
-  return index < GROUP_BUY_TABS.length ? index : 0
+export function tabFromStatus(status: number | null | undefined): number {
+  return status != null && status < GROUP_BUY_TABS.length ? status : 0
 }
 
 export function createGroupBuyTabPage(ctx: PageContext) {
@@ -97,7 +95,7 @@ export function createGroupBuyTabPage(ctx: PageContext) {
     loadMark(): 'loading' | 'over' {
       return state.listObj[state.TabCur].loading ? 'loading' : 'over'
     },
-    onLoad(query: Query): void {
+    onLoad(query: QueryOf<'pages/member/group_buy/index'>): void {
       state.TabCur = tabFromStatus(query.status)
       if (query.status !== undefined) showTabInAddress(ctx, state.TabCur)
       if (ctx.appState.hasLogin) void reload(state.TabCur)

@@ -1,16 +1,12 @@
 // One announcement or message. Opening it marks it read on the server, and the cached unread
 // counts go, so the me tab's count falls the next time it asks.
 import { computed, reactive } from 'vue'
+import type { QueryOf } from '@/common/route-table'
 import type { PageContext } from '@/app/context'
 import type { NoticeRead } from '@/common/http/replies/community'
-import type { Query } from '@/platform/types'
 
 export const MISSING_PARAMETER = '参数有误'
-type Kind = 'announce' | 'remind'
-
-function kindOf(value: string | undefined): Kind | undefined {
-  return value === 'announce' || value === 'remind' ? value : undefined
-}
+type Kind = NonNullable<QueryOf<'pages/member/notice/detail'>['type']>
 
 export function createNoticeDetailPage(ctx: PageContext) {
   const { services } = ctx
@@ -41,9 +37,8 @@ export function createNoticeDetailPage(ctx: PageContext) {
 
   return {
     state,
-    onLoad(query: Query): void {
-      const kind = kindOf(query.type)
-      const id = /^[1-9]\d{0,14}$/.test(query.id ?? '') ? Number(query.id) : 0
+    onLoad(query: QueryOf<'pages/member/notice/detail'>): void {
+      const { type: kind, id } = query
       if (!kind || !id) {
         void services.showErrorModal(MISSING_PARAMETER)
         return

@@ -3,13 +3,12 @@
 // not set one yet confirms with an SMS code sent to their own number instead.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { Query } from '@/platform/types'
 import type { WalletPayOrder } from '@/common/http/replies/wallet'
 import type { MemberRecord } from '@/common/services/records'
 import { money } from '@/common/format/money'
 import { payIconUrl } from '@/common/pay/channels'
 import { createGatewayPay } from '@/common/pay/gateway'
-import { href } from '@/common/route-table'
+import { href, type QueryOf } from '@/common/route-table'
 import type { CodeDialogModel } from '@/components/codeDialog/types'
 import type { PayChannelsModel } from '@/components/payChannels/types'
 import { createMoneyAction } from '@/features/pay/money-action'
@@ -45,11 +44,6 @@ export interface PaymentChoice {
   cost: string
   icon: string
   checked: boolean
-}
-
-function orderIdOf(query: Query): number | undefined {
-  const id = (query.id ?? '').trim()
-  return /^[1-9]\d{0,14}$/.test(id) ? Number(id) : undefined
 }
 
 export function createWalletPayPage(ctx: PageContext) {
@@ -288,8 +282,8 @@ export function createWalletPayPage(ctx: PageContext) {
     codeDialog,
     channelChoice,
     passwordDialog,
-    onLoad(query: Query): void {
-      orderId = orderIdOf(query)
+    onLoad(query: QueryOf<'pages/member/wallet/pay'>): void {
+      orderId = query.id ?? undefined
       if (orderId === undefined) return void ctx.services.showError(TEXTS.noOrder)
       load()
     },

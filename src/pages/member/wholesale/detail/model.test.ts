@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, refused, type OpenPageOptions } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import { recordJoin } from '@/common/http/replies/group-buy-records'
-import { CANCEL_QUESTION, joinRow, type WholesaleRecordPage } from './model'
+import { CANCEL_QUESTION, joinRow, NOT_FOUND_TEXT, type WholesaleRecordPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -142,11 +142,16 @@ describe('the record page', () => {
   it.each([
     ['no id', '', '0'],
     ['id 0', '?id=0', '0'],
-    ['an id that is no number', '?id=x', '0'],
     ['a padded id', '?id=007', '7'],
   ])('%s asks for id %s', async (_case, query, asked) => {
     const { fake } = await openRecord(query, (fake) => fake.http.reply('marketing_wholesale_log_view', RECORD))
     expect(askedIds(fake)).toEqual([asked])
+  })
+
+  it.each(['?id=x', '?id=12abc', '?id=-3'])('an id that names no group buy (%s) asks for none, not the latest, and says so', async (query) => {
+    const { fake, page } = await openRecord(query, (fake) => fake.http.reply('marketing_wholesale_log_view', RECORD))
+    expect(askedIds(fake)).toEqual([])
+    expect(page.state).toMatchObject({ detail: null, error: NOT_FOUND_TEXT })
   })
 
   it('"再拼一次" opens the group buy of the record, also when the latest one was asked for', async () => {

@@ -8,12 +8,12 @@ import { themeTextColorOf } from '@/common/config/colors'
 import { money, priced } from '@/common/format/money'
 import { isNotFound } from '@/common/http/refusals'
 import { wholesaleLogView, type RecordJoin, type WholesaleLogView } from '@/common/http/replies/group-buy-records'
-import { href } from '@/common/route-table'
+import { href, type QueryOf } from '@/common/route-table'
 import { createPagedList, failPagedList, pagedListFailed, resetPagedList } from '@/common/services/paged-list'
-import type { Query } from '@/platform/types'
 
 export const EMPTY_TEXT = '暂无参团记录'
 export const LOAD_FAILED_TEXT = '拼团记录加载失败'
+export const NOT_FOUND_TEXT = '拼团记录不存在'
 export const CANCEL_QUESTION = '确定取消这次参团吗？'
 export const CANCELLED_TEXT = '已取消'
 
@@ -100,7 +100,7 @@ type RecordHead = Pick<WholesaleLogView, 'wholesale' | 'summary'>
 
 export function createWholesaleRecordPage(ctx: PageContext) {
   const state = reactive({
-    /** The group buy asked for; "0" means the member's latest. */
+    /** The group buy asked for; "0" means the member's latest, empty an address that names none. */
     id: '0',
     /** The goods and the counts; null until the first reply. */
     detail: null as RecordHead | null,
@@ -128,6 +128,11 @@ export function createWholesaleRecordPage(ctx: PageContext) {
 
   async function load(): Promise<void> {
     if (state.loading) return
+    if (!state.id) {
+      state.error = NOT_FOUND_TEXT
+      ctx.stopPullDownRefresh()
+      return
+    }
     state.loading = true
     try {
       const { wholesale, summary, joins } = (await ask(state.id, 1)).data.data
@@ -245,9 +250,9 @@ export function createWholesaleRecordPage(ctx: PageContext) {
     themeColor(): string {
       return themeTextColorOf(state.theme)
     },
-    onLoad(query: Query): void {
-      const id = query.id ?? ''
-      state.id = /^\d+$/.test(id) ? String(Number(id)) : '0'
+    onLoad(query: QueryOf<'pages/member/wholesale/detail'>): void {
+      // No id asks for the latest; a malformed one ("12abc") names no group buy at all.
+      state.id = query.id === null ? '' : String(query.id ?? 0)
     },
     onShow(): void {
       // Back from the group-buy page there may be a new join to show, or one now paid.

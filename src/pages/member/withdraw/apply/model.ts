@@ -7,13 +7,12 @@ import { readKept } from '@/common/http/replies/member'
 import { branchSuggestion, type BranchSuggestion, type WithdrawPreview } from '@/common/http/replies/wallet'
 import { money } from '@/common/format/money'
 import { payIconUrl } from '@/common/pay/channels'
-import { href } from '@/common/route-table'
+import { href, type QueryOf } from '@/common/route-table'
 import type { MemberRecord } from '@/common/services/records'
 import { passTradePasswordCheck } from '@/features/account/trade-password-check'
 import { WITHDRAW_FORM_MESSAGES } from '@/common/wallet/withdraw-form'
 import type { SuggestCallback, SuggestItem } from '@/components/SuggestInput/types'
 import { createMoneyAction } from '@/features/pay/money-action'
-import type { Query } from '@/platform/types'
 
 export type WithdrawKind = 'money' | 'integral'
 export type WithdrawMode = 1 | 2
@@ -165,8 +164,8 @@ export function createWithdrawApplyPage(ctx: PageContext) {
 
   return {
     state,
-    onLoad(query: Query): void {
-      const type: WithdrawKind = query.type === 'integral' ? 'integral' : 'money'
+    onLoad(query: QueryOf<'pages/member/withdraw/apply'>): void {
+      const type: WithdrawKind = query.type ?? 'money'
       state.type = type
       state.formData.type = type
       services.loginAuth(true)

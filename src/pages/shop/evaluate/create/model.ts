@@ -1,10 +1,10 @@
 // Reviewing one goods line of an order: three star ratings, a short text and pictures, sent once.
 // A line already reviewed shows what was written, with the merchant's replies and the follow-up.
 import { reactive } from 'vue'
+import type { QueryOf } from '@/common/route-table'
 import type { PageContext } from '@/app/context'
 import type { ReviewLine } from '@/common/http/replies/reviews'
 import { createImageUploadView } from '@/components/ImageUploadView/model'
-import type { Query } from '@/platform/types'
 
 export const STAR_ON = '/static/evaluate/star-on.svg'
 export const STAR_OFF = '/static/evaluate/star-off.svg'
@@ -38,12 +38,6 @@ export function starsOf(score: number): StarEntry[] {
 }
 
 const wordOf = (score: number) => RATING_WORDS[Math.min(STAR_COUNT, Math.max(1, score)) - 1] ?? ''
-
-/** An id of the address: a whole number from 1. */
-export function idOf(text: string | undefined): number | undefined {
-  const id = (text ?? '').trim()
-  return /^[1-9]\d{0,14}$/.test(id) ? Number(id) : undefined
-}
 
 export function createReviewCreatePage(ctx: PageContext) {
   const state = reactive({
@@ -146,9 +140,9 @@ export function createReviewCreatePage(ctx: PageContext) {
         state.sending = false
       }
     },
-    onLoad(query: Query): void {
-      state.orderid = idOf(query.orderid) ?? 0
-      state.orderproid = idOf(query.orderproid) ?? 0
+    onLoad(query: QueryOf<'pages/shop/evaluate/create'>): void {
+      state.orderid = query.orderid ?? 0
+      state.orderproid = query.orderproid ?? 0
       if (!state.orderid || !state.orderproid) void ctx.services.showError(CREATE_TEXTS.noLine)
     },
     onShow(): void {

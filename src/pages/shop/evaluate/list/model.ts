@@ -2,10 +2,10 @@
 // tab counts and the rating come with every review, so the first review of a reply fills them;
 // a tab with none takes them from the first page of all reviews.
 import { reactive } from 'vue'
+import type { QueryOf } from '@/common/route-table'
 import type { PageContext } from '@/app/context'
 import type { GoodsReviewDetail } from '@/common/http/replies/group-buys'
 import { createPagedList, loadPagedList, resetPagedList, type PagedList, pagedListFailed } from '@/common/services/paged-list'
-import type { Query } from '@/platform/types'
 import { measureBox } from '@/features/lists/measure-box'
 import { showTabInAddress } from '@/app/tab-address'
 
@@ -39,9 +39,8 @@ export interface ReviewCard {
 }
 
 /** `status` is a tab index read as a whole number; anything else opens the first tab. */
-export function tabFromStatus(status: string | undefined): number {
-  const index = Number.parseInt(status ?? '', 10)
-  return Number.isInteger(index) && index >= 0 && index < REVIEW_TABS.length ? index : 0
+export function tabFromStatus(status: number | null | undefined): number {
+  return status != null && status < REVIEW_TABS.length ? status : 0
 }
 
 export function createReviewListPage(ctx: PageContext) {
@@ -164,8 +163,8 @@ export function createReviewListPage(ctx: PageContext) {
     loadMark(): 'loading' | 'over' {
       return state.listObj[state.TabCur].loading ? 'loading' : 'over'
     },
-    onLoad(query: Query): void {
-      state.goods_id = Number.parseInt(query.goods_id ?? '', 10) || 0
+    onLoad(query: QueryOf<'pages/shop/evaluate/list'>): void {
+      state.goods_id = query.goods_id ?? 0
       state.TabCur = tabFromStatus(query.status)
       if (query.status !== undefined) showTabInAddress(ctx, state.TabCur)
     },

@@ -3,8 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ReviewLine } from '@/common/http/replies/reviews'
-import { href } from '@/common/route-table'
-import type { Query } from '@/platform/types'
+import { href, type QueryOf } from '@/common/route-table'
 
 export const APP_LOGO = '/static/logo.png'
 export const FOLLOW_UP_LIMIT = 50
@@ -98,9 +97,8 @@ export function createReviewOrderPage(ctx: PageContext) {
         state.sending = false
       }
     },
-    onLoad(query: Query): void {
-      const id = (query.orderid ?? '').trim()
-      state.orderid = /^[1-9]\d{0,14}$/.test(id) ? Number(id) : 0
+    onLoad(query: QueryOf<'pages/shop/evaluate/re_create'>): void {
+      state.orderid = query.orderid ?? 0
       if (!state.orderid) void ctx.services.showError(RE_CREATE_TEXTS.noOrder)
     },
     /** Back from a review, its line has moved on. */

@@ -6,10 +6,9 @@ import { groupBuyPage } from '@/components/wholesaleItem/model'
 import { priced } from '@/common/format/money'
 import { isNotFound } from '@/common/http/refusals'
 import type { GroupBuyRecord, GroupStatus, GroupView } from '@/common/http/replies/group-buys'
-import { href } from '@/common/route-table'
+import { href, type QueryOf } from '@/common/route-table'
 import type { MemberRecord, SiteConfig } from '@/common/services/records'
 import { createJoinPay } from '@/components/joinPay/model'
-import type { Query } from '@/platform/types'
 import { siteConfigLoader } from '@/components/joinPay/site-config'
 
 export const DEFAULT_AVATAR = '/static/avatar.png'
@@ -24,11 +23,6 @@ export interface SeatView {
   winner: boolean
   /** The member who opened the group; ordinary groups have none. */
   opener: boolean
-}
-
-function idOf(value: string | undefined): number {
-  const id = Number((value ?? '').trim())
-  return Number.isSafeInteger(id) && id > 0 ? id : 0
 }
 
 export function createWholesaleDetailPage(ctx: PageContext) {
@@ -153,9 +147,9 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     },
     /** "立即参团" while the group has room and the member is not in it. */
     canJoin: joinAllowed,
-    onLoad(query: Query): void {
-      state.id = idOf(query.id)
-      state.wholesale_id = idOf(query.wholesale_id)
+    onLoad(query: QueryOf<'pages/shop/marketing/wholesale_detail'>): void {
+      state.id = query.id ?? 0
+      state.wholesale_id = query.wholesale_id ?? 0
       if (!(state.id > 0) || !(state.wholesale_id > 0)) void ctx.services.showErrorModal('参数有误')
     },
     onShow(): void {

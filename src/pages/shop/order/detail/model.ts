@@ -1,12 +1,11 @@
 // One order of the member: its state, goods, store, amounts, note, and the actions its state allows.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { Query } from '@/platform/types'
 import type { OrderGoodsLine, OrderRecord } from '@/common/http/replies/orders'
 import { createCustomServer } from '@/common/pay/custom-server'
 import { priced } from '@/common/format/money'
-import { href } from '@/common/route-table'
-import { copyOrderText, COPY_TEXTS, orderIdOf, orderState } from '@/components/orderView/model'
+import { href, type QueryOf } from '@/common/route-table'
+import { copyOrderText, COPY_TEXTS, orderState } from '@/components/orderView/model'
 import { orderButtons, type OrderButton } from './buttons'
 import { canApplyRefund, infoLines, orderKind, type InfoLine } from './lines'
 import { qrDrawing } from './qr'
@@ -190,8 +189,8 @@ export function createOrderDetailPage(ctx: PageContext) {
 
   return {
     state,
-    onLoad(query: Query): void {
-      orderId = orderIdOf(query)
+    onLoad(query: QueryOf<'pages/shop/order/detail'>): void {
+      orderId = query.id ?? undefined
       if (orderId === undefined) return void ctx.services.showError(TEXTS.noOrder)
       void load()
     },

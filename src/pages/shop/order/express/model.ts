@@ -1,7 +1,7 @@
 // A parcel's way: the courier, the tracking number and the events, newest first as the server sends them.
 import { reactive } from 'vue'
+import type { QueryOf } from '@/common/route-table'
 import type { PageContext } from '@/app/context'
-import type { Query } from '@/platform/types'
 import type { OrderTracking } from '@/common/http/replies/orders'
 import { failureMessage } from '@/common/pay/deps'
 
@@ -31,9 +31,8 @@ export function createExpressPage(ctx: PageContext) {
 
   return {
     state,
-    onLoad(query: Query): void {
-      const id = (query.id ?? '').trim()
-      orderId = /^[1-9]\d{0,14}$/.test(id) ? Number(id) : undefined
+    onLoad(query: QueryOf<'pages/shop/order/express'>): void {
+      orderId = query.id ?? undefined
       if (orderId === undefined) state.failure = NO_ORDER
       else void load()
     },

@@ -2,12 +2,11 @@
 // The tab to show arrives as `status`, at load and at every switch to this tab.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { Query } from '@/platform/types'
 import type { MemberRecord } from '@/common/services/records'
 import type { OrderRecord, OrderTotals } from '@/common/http/replies/orders'
 import { createPagedList, loadPagedList, resetPagedList, type PagedList, pagedListFailed } from '@/common/services/paged-list'
 import { money } from '@/common/format/money'
-import { href } from '@/common/route-table'
+import { href, type QueryOf } from '@/common/route-table'
 import { measureBox } from '@/features/lists/measure-box'
 import { showTabInAddress } from '@/app/tab-address'
 
@@ -25,11 +24,11 @@ export const TAB_STRIP = '.order-tab__tabs'
 export const BOTTOM_BAR_HEIGHT = 50
 
 /** A `status` outside the four tabs leaves the current tab as it is (the me tab's group-buy entry sends 4). */
-export function tabFromStatus(status: string | undefined): number | undefined {
-  if (status === undefined || !/^\d+$/.test(status.trim())) return undefined
-  const index = Number(status.trim())
-  return index < ORDER_TABS.length ? index : undefined
+export function tabFromStatus(status: number | null | undefined): number | undefined {
+  return status != null && status < ORDER_TABS.length ? status : undefined
 }
+
+type OrderTabQuery = QueryOf<'pages/shop/order/index'>
 
 export function createOrderTabPage(ctx: PageContext) {
   const state = reactive({
@@ -98,7 +97,7 @@ export function createOrderTabPage(ctx: PageContext) {
     ctx.stopPullDownRefresh()
   }
 
-  function applyStatus(query: Query): void {
+  function applyStatus(query: OrderTabQuery): void {
     const index = tabFromStatus(query.status)
     if (index !== undefined) tabSelect(index)
     // A status with no tab of its own (the me tab's group-buy orders) leaves the tab as it is.
@@ -110,7 +109,7 @@ export function createOrderTabPage(ctx: PageContext) {
     tabSelect,
     getList,
     getShowdata,
-    onLoad(query: Query): void {
+    onLoad(query: OrderTabQuery): void {
       const index = tabFromStatus(query.status)
       if (index !== undefined) state.TabCur = index
       if (query.status !== undefined) showTabInAddress(ctx, state.TabCur)

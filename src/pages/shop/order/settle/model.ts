@@ -7,10 +7,9 @@ import type { PageContext } from '@/app/context'
 import { money } from '@/common/format/money'
 import { isConflict, isNoAddress } from '@/common/http/refusals'
 import type { CheckoutRecord } from '@/common/http/replies/checkout'
-import { href } from '@/common/route-table'
+import { href, type QueryOf } from '@/common/route-table'
 import { failureMessage } from '@/common/pay/deps'
 import { createMoneyAction } from '@/features/pay/money-action'
-import type { Query } from '@/platform/types'
 
 export type { CheckoutRecord }
 
@@ -203,14 +202,14 @@ export function createSettlePage(ctx: PageContext) {
 
   return {
     state,
-    onLoad(query: Query): void {
-      const productId = wholeOf(query.product_id)
-      const num = wholeOf(query.num) || 1
+    onLoad(query: QueryOf<'pages/shop/order/settle'>): void {
+      const productId = query.product_id
+      const num = query.num ?? 1
       if (!productId) {
         state.error = NO_GOODS
         return
       }
-      goods = { product_id: productId, sku_id: wholeOf(query.sku_id), num }
+      goods = { product_id: productId, sku_id: query.sku_id ?? 0, num }
       void refresh()
     },
     /** Back from the address book: the chosen address may have changed. */

@@ -2,16 +2,15 @@
 // store's actions (complete, refund or refuse, ship with a courier and number).
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { Query } from '@/platform/types'
 import { isForbidden, isNotFound } from '@/common/http/refusals'
 import type { Courier, MerchantOrder } from '@/common/http/replies/merchant'
 import type { OrderGoodsLine } from '@/common/http/replies/orders'
 import { createCustomServer } from '@/common/pay/custom-server'
 import { priced } from '@/common/format/money'
-import { href } from '@/common/route-table'
+import { href, type QueryOf } from '@/common/route-table'
 import { merchantButtons, type MerchantButton } from './buttons'
 import { customerLines, orderLines, type DetailLine } from './lines'
-import { copyOrderText, COPY_TEXTS, orderIdOf } from '@/components/orderView/model'
+import { copyOrderText, COPY_TEXTS } from '@/components/orderView/model'
 import type { RequestOf } from '@/common/http/requests'
 
 export const TEXTS = {
@@ -141,8 +140,8 @@ export function createMerchantOrderPage(ctx: PageContext) {
 
   return {
     state,
-    onLoad(query: Query): void {
-      orderId = orderIdOf(query)
+    onLoad(query: QueryOf<'merchantPackages/pages/order/detail'>): void {
+      orderId = query.id ?? undefined
       if (orderId === undefined) state.failure = TEXTS.noOrder
     },
     onShow(): void {
