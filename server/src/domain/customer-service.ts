@@ -2,6 +2,7 @@ import { queryOne, type Database } from '../db/database.ts'
 import { ORDER_STATUS } from './orders/states.ts'
 import { invalid, notFound } from './refusal.ts'
 import { shopName } from './site.ts'
+import { CUSTOMER_SERVICE_TYPES, type CustomerServiceType } from '../../../src/common/http/literals.ts'
 
 export const KEFU_PATH = '/kefu'
 
@@ -12,8 +13,8 @@ const KEFU_TOPICS = {
   user: '账户与订单咨询',
   home: '在线客服',
   order: '订单咨询',
-} as const
-export type KefuTopic = keyof typeof KEFU_TOPICS
+} as const satisfies Record<CustomerServiceType, string>
+export type KefuTopic = CustomerServiceType
 
 const KEFU_MESSAGES = {
   badOption: '咨询参数格式不正确',
@@ -28,7 +29,7 @@ export interface KefuOption {
 }
 
 export function isKefuTopic(type: unknown): type is KefuTopic {
-  return typeof type === 'string' && Object.hasOwn(KEFU_TOPICS, type)
+  return (CUSTOMER_SERVICE_TYPES as readonly unknown[]).includes(type)
 }
 
 /** Checks `option` as read from its JSON text (undefined: not an object; `id` undefined: not a whole number). */

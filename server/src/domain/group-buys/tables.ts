@@ -1,11 +1,13 @@
 // Row shapes of the group-buy tables and the small look-ups every rule here shares.
 import { queryOne, type Database } from '../../db/database.ts'
 import { invalid, notFound, type Refusal } from '../refusal.ts'
+import type { OrderGroup as PayableGroup } from '../../../../src/common/http/literals.ts'
 
 export type GroupBuyKind = 'normal' | 'seven'
 export type GroupStatus = 'open' | 'full' | 'drawn' | 'failed'
 export type JoinStatus = 'unpaid' | 'paid' | 'refunded'
-export type OrderGroup = 'wholesale' | 'wholesale_seven'
+/** The `order_group`s a join is paid under: the payable kinds of the shared list that are joins. */
+export type OrderGroup = Extract<PayableGroup, 'wholesale' | 'wholesale_seven'>
 
 export const JOIN_STATE = { waiting: 0, awaitingDraw: 1, drawn: 2, failed: 3 } as const
 

@@ -11,10 +11,11 @@ import { roadOffered } from '../payment-provider.ts'
 import { pointsForStake } from '../points-price.ts'
 import { invalid, notFound, Refusal } from '../refusal.ts'
 import type { PointsTopUpInfoWire, PointsTopUpWire } from '../../../../src/common/http/replies/points.ts'
+import type { OrderGroup } from '../../../../src/common/http/literals.ts'
 import { topUpPrices, topUpRate } from './settings.ts'
 
 /** What `pay` is told it pays (`order_group`). */
-export const TOP_UP_GROUP = 'points_top_up'
+export const TOP_UP_GROUP = 'points_top_up' satisfies OrderGroup
 /** An unpaid top-up can be paid for this long. */
 export const TOP_UP_TTL_MS = 30 * 60 * 1000
 /** The largest top-up: ￥50,000. */
