@@ -5,11 +5,11 @@ import type { PageModel } from '@/platform/types'
 import type { IntegralRechargePage } from '@/pages/income/integral_recharge/model'
 import type { DataHomePage } from '@/pages/income/data_home/model'
 import type { IncomeIndexPage } from '@/pages/income/index/model'
-import type { IncomeListPage } from '@/components/income/income-list'
+import type { IncomeListPage } from '@/components/incomeList/types'
 import type { CouponPage } from '@/pages/member/group_buy/coupon1/model'
 import type { ProfitSharePage } from '@/pages/member/group_buy/income/model'
 import type { CouponSharePage } from '@/pages/member/group_buy/coupon2/model'
-import type { FlowList } from '@/components/income/flow-list'
+import type { FlowList } from '@/features/income/flow-list'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,7 +1,7 @@
 // Money-coupon movements under the member's money coupons, with the way to exchange them.
 import type { PageContext } from '@/app/context'
 import { href } from '@/common/route-table'
-import { createCouponListPage } from '@/components/income/coupon-list'
+import { createCouponListPage } from '@/features/income/coupon-list'
 
 export function createCouponMoneyListPage(ctx: PageContext) {
   return {

@@ -5,7 +5,7 @@ import type { PageContext } from '@/app/context'
 import type { DataHome } from '@/common/http/replies/account'
 import { href, type HrefQuery, type RouteName } from '@/common/route-table'
 import type { MemberRecord } from '@/common/services/records'
-import { figure } from '@/components/income/figure'
+import { figure } from '@/features/income/figure'
 
 export interface BoxFigure {
   label: string

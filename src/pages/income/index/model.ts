@@ -4,7 +4,7 @@ import type { PageContext } from '@/app/context'
 import { href } from '@/common/route-table'
 import type { MemberRecord } from '@/common/services/records'
 import { money } from '@/common/format/money'
-import { figure } from '@/components/income/figure'
+import { figure } from '@/features/income/figure'
 
 export interface IncomeLine {
   label: string

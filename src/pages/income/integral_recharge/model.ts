@@ -4,8 +4,8 @@ import type { PageContext } from '@/app/context'
 import type { AccountFlowItem, PointsSummary } from '@/common/http/replies/income'
 import { money } from '@/common/format/money'
 import { href } from '@/common/route-table'
-import { figure } from '@/components/income/figure'
-import { createFlowList } from '@/components/income/flow-list'
+import { figure } from '@/features/income/figure'
+import { createFlowList } from '@/features/income/flow-list'
 import { createMoneyAction } from '@/features/pay/money-action'
 
 export const EXCHANGE_TEXTS = {

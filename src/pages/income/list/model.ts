@@ -1,5 +1,5 @@
 // The total income with its movements.
 import type { PageContext } from '@/app/context'
-import { createIncomeListPage } from '@/components/income/income-list'
+import { createIncomeListPage } from '@/features/income/income-list'
 
 export default (ctx: PageContext) => createIncomeListPage(ctx, ['accumulate_money'])

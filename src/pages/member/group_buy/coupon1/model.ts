@@ -1,7 +1,7 @@
 // Group-buy coupon movements under the member's coupons, with the way to transfer them.
 import type { PageContext } from '@/app/context'
 import { href } from '@/common/route-table'
-import { createCouponListPage } from '@/components/income/coupon-list'
+import { createCouponListPage } from '@/features/income/coupon-list'
 
 export function createCouponPage(ctx: PageContext) {
   return {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ProfitShareItem } from '@/common/http/replies/income'
-import { createFlowList } from '@/components/income/flow-list'
+import { createFlowList } from '@/features/income/flow-list'
 
 export const FIXED_FIGURE = '888'
 

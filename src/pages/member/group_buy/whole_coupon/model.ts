@@ -1,6 +1,6 @@
 // A page of the transfer family; what sets it apart is its options record.
 import type { PageContext } from '@/app/context'
-import { GROUP_COUPON_TRANSFER } from '@/components/income/transfer/family'
-import { createTransferPage } from '@/components/income/transfer/model'
+import { GROUP_COUPON_TRANSFER } from '@/features/income/transfer/family'
+import { createTransferPage } from '@/features/income/transfer/model'
 
 export default (ctx: PageContext) => createTransferPage(ctx, GROUP_COUPON_TRANSFER)
