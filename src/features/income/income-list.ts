@@ -8,7 +8,8 @@ import type { MemberRecord } from '@/common/services/records'
 import { figure } from './figure'
 import { createFlowList } from './flow-list'
 
-export type IncomeKind = 'accumulate_money' | 'frozen_money' | 'frozen_money2' | 'wholesale_money'
+/** The figures an income page can show: those its address may name with `t`. */
+export type IncomeKind = NonNullable<QueryOf<'pages/income/list'>['t']>
 
 export const INCOME_TITLES: Record<IncomeKind, string> = {
   accumulate_money: '总收益',
