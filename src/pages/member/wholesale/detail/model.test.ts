@@ -152,6 +152,7 @@ describe('the record page', () => {
     const { fake, page } = await openRecord(query, (fake) => fake.http.reply('marketing_wholesale_log_view', RECORD))
     expect(askedIds(fake)).toEqual([])
     expect(page.state).toMatchObject({ detail: null, error: NOT_FOUND_TEXT })
+    expect(page.canRetry()).toBe(false)
   })
 
   it('"再拼一次" opens the group buy of the record, also when the latest one was asked for', async () => {
@@ -183,6 +184,7 @@ describe('the record page', () => {
     const { fake, page, refreshing } = await openRecord('?id=5', fail)
     expect(page.state.detail).toBeNull()
     expect(page.state.error).toBe(message)
+    expect(page.canRetry()).toBe(true)
     expect(page.state.loading).toBe(false)
     expect(refreshing()).toBe(false)
     fake.http.reply('marketing_wholesale_log_view', RECORD)

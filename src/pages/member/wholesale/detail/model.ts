@@ -264,6 +264,10 @@ export function createWholesaleRecordPage(ctx: PageContext) {
     onReachBottom(): void {
       void loadMore()
     },
+    /** Loading again helps unless the address names no group buy. */
+    canRetry(): boolean {
+      return state.id !== ''
+    },
     retry(): void {
       state.error = ''
       ctx.startPullDownRefresh()
