@@ -1,6 +1,28 @@
 import { describe, expect, it } from 'vitest'
 import { href } from '@/common/route-table'
-import { DecodeError, either, flag, list, map, nullable, num, oneOf, opt, optNum, optText, positiveId, record, routeId, text, type Decoder } from './decode'
+import {
+  DecodeError,
+  either,
+  flag,
+  list,
+  map,
+  nullable,
+  num,
+  oneOf,
+  opt,
+  optNum,
+  optText,
+  positiveId,
+  record,
+  routeChoice,
+  routeId,
+  routeOptional,
+  routeText,
+  routeWhole,
+  routeWholePart,
+  text,
+  type Decoder,
+} from './decode'
 
 const goods = record({ id: num, name: text, price: optNum, tags: opt(list(text), [] as string[]), shop: nullable(record({ title: optText })) })
 
@@ -78,5 +100,38 @@ describe('ids', () => {
       '/pages/member/setting?id=3',
       '/pages/member/address/list?type=true',
     ])
+  })
+})
+
+describe('route queries', () => {
+  // An address is typed by anyone: every route decoder answers, none throws.
+  it.each<[string, Decoder<unknown>, unknown, unknown]>([
+    ['a tab index', routeWhole, '3', 3],
+    ['tab 0', routeWhole, '0', 0],
+    ['a tab index with a tail', routeWhole, '3abc', null],
+    ['a negative tab', routeWhole, '-1', null],
+    ['a fractional tab', routeWhole, '2.7', null],
+    ['no tab', routeWhole, undefined, null],
+    ['a number read as a whole number', routeWholePart, '2.7', 2],
+    ['leading digits read as a whole number', routeWholePart, '2abc', 2],
+    ['a negative read as a whole number', routeWholePart, '-2', null],
+    ['no digits read as a whole number', routeWholePart, 'abc', null],
+    ['a text', routeText, ' 手机 ', ' 手机 '],
+    ['no text', routeText, undefined, ''],
+    ['a repeated key', routeText, ['a', 'b'], ''],
+    ['a choice', routeChoice('integral'), 'integral', 'integral'],
+    ['a choice in other letters', routeChoice('integral'), 'INTEGRAL', null],
+    ['no choice', routeChoice('integral'), undefined, null],
+    ['a key left out', routeOptional(routeId), undefined, undefined],
+    ['a key left empty', routeOptional(routeId), '', undefined],
+    ['a key with a malformed id', routeOptional(routeId), '7x', null],
+    ['a key with an id', routeOptional(routeId), '7', 7],
+  ])('%s (%j) reads %j', (_name, decoder, value, expected) => {
+    expect(decoder(value)).toEqual(expected)
+  })
+
+  it('reads a whole query, keeping the declared keys only', () => {
+    const query = record({ id: routeId, type: routeChoice('announce', 'remind'), keyword: routeText })
+    expect(query({ id: '12abc', type: 'remind', other: 'x' })).toEqual({ id: null, type: 'remind', keyword: '' })
   })
 })
