@@ -2,6 +2,7 @@
 // the page's not-found state, and no request asks the server about the digits inside it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/common/page-routes'
+import type { RouteName } from '@/common/route-table'
 import { openPage, type OpenedPage } from './testing'
 
 const ID = 4096
@@ -49,7 +50,21 @@ function sentValues(opened: OpenedPage): string[] {
   })
 }
 
+/** Odd things an address can hold under a key. */
+const ODD_VALUES: unknown[] = [undefined, '', ' ', 'x', '-1', '1e9999', '%', '😀', ['1', '2'], '9'.repeat(40)]
+
 const open = (address: string, id: string) => openPage('/' + address.replace('{id}', id))
+
+describe('every route query', () => {
+  it.each(Object.keys(ROUTES) as RouteName[])('%s reads any address without throwing', (route) => {
+    const decode = ROUTES[route].query
+    const keys = Object.keys(decode({}) as object)
+    for (const value of ODD_VALUES) {
+      const raw = Object.fromEntries(keys.map((key) => [key, value]))
+      expect(() => decode(raw), `${route} with ${JSON.stringify(value)}`).not.toThrow()
+    }
+  })
+})
 
 describe('a malformed id in an address', () => {
   beforeEach(() => vi.useFakeTimers())
