@@ -7,6 +7,7 @@ import type { Query } from '@/platform/types'
 import type { WalletPayOrder } from '@/common/http/replies/wallet'
 import type { MemberRecord } from '@/common/services/records'
 import { money } from '@/common/format/money'
+import { WALLET_PAY_TYPE } from '@/common/http/literals'
 import { payIconUrl } from '@/common/pay/channels'
 import { createGatewayPay } from '@/common/pay/gateway'
 import { href } from '@/common/route-table'
@@ -130,7 +131,7 @@ export function createWalletPayPage(ctx: PageContext) {
       state.payLoading = true
       const outcome = await gateway.pay(
         {
-          pay_type: 'credit',
+          pay_type: WALLET_PAY_TYPE,
           order_group: ORDER_PAY_GROUP,
           data: JSON.stringify({ order_id: fields.order_id }),
           frozen: fields.frozen,
