@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { RechargePreview } from '@/common/http/replies/wallet'
 import { money } from '@/common/format/money'
-import { createRechargePay, PAY_TEXTS } from '@/components/rechargePay/model'
+import { createRechargePay, PAY_TEXTS } from '@/features/pay/recharge-pay/model'
 import { createMoneyAction } from '@/features/pay/money-action'
 
 export const TEXTS = {
@@ -28,7 +28,7 @@ export const RECHARGE_ORDER_GROUP = 'recharge'
 
 type Statistics = Partial<Pick<RechargePreview, 'user_money' | 'user_integral' | 'payment_list_new' | 'integral_rate'>>
 
-export type { RechargeChannel } from '@/components/rechargePay/types'
+export type { RechargeChannel } from '@/features/pay/recharge-pay/types'
 
 const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/
 

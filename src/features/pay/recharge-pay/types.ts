@@ -2,9 +2,9 @@
 import type { OrderGroup } from '@/common/http/literals'
 import type { PaymentChannel } from '@/common/http/replies/pay'
 import type { ChannelKey, MethodCode, PaymentOption } from '@/common/pay/channels'
-import type { CodeDialogLook } from '@/components/codeDialog/types'
+import type { CodeDialogLook } from '@/features/pay/code-dialog'
 import type { CardRoadSteps } from '@/features/pay/roads/card'
-import type { PayChannelView } from '@/components/payChannels/types'
+import type { PayChannelView } from '@/features/pay/channel-choice'
 import type { RechargePay } from './model'
 
 export type { RechargePay }
