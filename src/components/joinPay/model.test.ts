@@ -40,16 +40,14 @@ const WHOLESALE: Partial<JoinPayOptions> = {
   orderGroup: 'wholesale',
   sendReward: true,
   busyMessage: '请慢点拼，^_^',
-  hideIndicatorOnBadAlipay: true,
-  gatewayWebBridge: false,
+  gatewaySteps: { whenNoAddress: 'stop', whenNoRecord: 'hide-indicator' },
 }
 
 const SEVEN: Partial<JoinPayOptions> = {
   orderGroup: 'wholesale_seven',
   sendReward: false,
   busyMessage: '别急，请慢点拼',
-  hideIndicatorOnBadAlipay: false,
-  gatewayWebBridge: true,
+  gatewaySteps: { whenNoAddress: 'web-bridge', whenNoRecord: 'keep-indicator' },
 }
 
 const ADDRESS = { id: 88, realname: '张三', reward: 1 }

@@ -5,6 +5,7 @@ import type { PaymentOption, PaymentRow } from '@/common/pay/channels'
 import type { MemberRecord, SiteConfig } from '@/common/services/records'
 import type { JoinPay } from './model'
 import type { RequestOf } from '@/common/http/requests'
+import type { GatewayRoadSteps } from '@/features/pay/roads/gateway'
 
 export type { JoinPay }
 
@@ -27,10 +28,8 @@ export interface JoinPayDifferences {
   sendReward: boolean
   /** A join button tapped while a payment is in flight. */
   busyMessage: string
-  /** Hide the indicator before "支付参数错误". */
-  hideIndicatorOnBadAlipay: boolean
-  /** Gateway replies other than "gdorder" go to the web payment bridge. */
-  gatewayWebBridge: boolean
+  /** The gateway road's steps where the two pages differ. */
+  gatewaySteps: GatewayRoadSteps
 }
 
 export interface JoinPayOptions extends JoinPayDifferences {

@@ -26,8 +26,7 @@ export const SEVEN_OPTIONS: GroupBuyPageOptions = {
     orderGroup: 'wholesale_seven',
     sendReward: false,
     busyMessage: '别急，请慢点拼',
-    hideIndicatorOnBadAlipay: false,
-    gatewayWebBridge: true,
+    gatewaySteps: { whenNoAddress: 'web-bridge', whenNoRecord: 'keep-indicator' },
   },
 }
 

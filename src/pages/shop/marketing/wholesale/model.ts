@@ -16,8 +16,7 @@ export const WHOLESALE_OPTIONS: GroupBuyPageOptions = {
     orderGroup: 'wholesale',
     sendReward: true,
     busyMessage: '请慢点拼，^_^',
-    hideIndicatorOnBadAlipay: true,
-    gatewayWebBridge: false,
+    gatewaySteps: { whenNoAddress: 'stop', whenNoRecord: 'hide-indicator' },
   },
 }
 

@@ -57,8 +57,7 @@ export function createWholesaleDetailPage(ctx: PageContext) {
       return !seven()
     },
     busyMessage: '请慢点拼，^_^',
-    hideIndicatorOnBadAlipay: true,
-    gatewayWebBridge: false,
+    gatewaySteps: { whenNoAddress: 'stop', whenNoRecord: 'hide-indicator' },
     detail: () => state.detail,
     member: () => state.member,
     config: () => state.config,
