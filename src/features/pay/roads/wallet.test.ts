@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '@/app/testing'
 import { moneyBody } from '@/features/pay/testing'
-import { createWalletRoad, walletFigure, type WalletAnswer, type WalletPayment } from './wallet'
+import { createWalletRoad, walletFigure, type WalletPayment } from './wallet'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -27,7 +27,7 @@ describe('the wallet road, its question', () => {
     expect(road.state.phase).toBe('asking')
     expect(fake.modalLog.at(-1)?.title).toBe(title)
     fake.answerModal(confirm)
-    await expect(asked).resolves.toBe(answer satisfies WalletAnswer)
+    await expect(asked).resolves.toBe(answer)
     expect(road.state.phase).toBe('idle')
     expect(fake.http.sent('pay')).toEqual([])
   })

@@ -7,13 +7,12 @@ import type { Query } from '@/platform/types'
 import type { WalletPayOrder } from '@/common/http/replies/wallet'
 import type { MemberRecord } from '@/common/services/records'
 import { money } from '@/common/format/money'
-import { WALLET_PAY_TYPE } from '@/common/http/literals'
 import { payIconUrl } from '@/common/pay/channels'
-import { createGatewayPay } from '@/common/pay/gateway'
 import { href } from '@/common/route-table'
 import type { CodeDialogModel } from '@/components/codeDialog/types'
 import type { PayChannelsModel } from '@/components/payChannels/types'
 import { createMoneyAction } from '@/features/pay/money-action'
+import { createWalletRoad } from '@/features/pay/roads/wallet'
 
 export type WalletPayment = 'default' | 'integral'
 type Modal = '' | 'passwordModal' | 'codeModal'
@@ -66,7 +65,7 @@ export function createWalletPayPage(ctx: PageContext) {
     codeSending: false,
     payIcon: { ye: payIconUrl('ye'), jf: payIconUrl('jf') },
   })
-  const gateway = createGatewayPay(ctx)
+  const wallet = createWalletRoad(ctx)
   // One payment at a time, each with its request id, so a retry after a lost reply pays once.
   const payment = createMoneyAction()
   let orderId: number | undefined
@@ -126,26 +125,16 @@ export function createWalletPayPage(ctx: PageContext) {
   async function confirm(secret: { password: string } | { code: string }): Promise<void> {
     const detail = state.detail
     if (!detail) return
-    const fields = { order_id: detail.id, frozen: state.payment === 'integral' ? 1 : 0 }
+    const purse = state.payment === 'integral' ? 'points' : 'balance'
+    const fields = { order_id: detail.id, purse }
     await payment.run(fields, async (requestId) => {
       state.payLoading = true
-      const outcome = await gateway.pay(
-        {
-          pay_type: WALLET_PAY_TYPE,
-          order_group: ORDER_PAY_GROUP,
-          data: JSON.stringify({ order_id: fields.order_id }),
-          frozen: fields.frozen,
-          ...secret,
-          request_id: requestId,
-        },
-        () => {
-          state.payLoading = false
-        },
-      )
+      const outcome = await wallet.pay({ order_group: ORDER_PAY_GROUP, data: JSON.stringify({ order_id: fields.order_id }), ...secret, request_id: requestId }, purse)
+      state.payLoading = false
       // Never kept longer than one try.
       state.password = ''
       state.code = ''
-      if (outcome !== 'paid') {
+      if (outcome.kind !== 'paid') {
         // A wrong password or code keeps the dialog for another try; a paused one, a paid or
         // closed order show on the reload.
         void loadOrder()
