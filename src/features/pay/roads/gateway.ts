@@ -33,9 +33,12 @@ export type GatewayPhase = 'idle' | 'asking'
 /** How a "gd" try went: the address opened, the server refused (the page reads why), or no page came of it (said already). */
 export type AddressOutcome = { kind: 'opened' } | { kind: 'refused'; error: unknown } | { kind: 'failed' }
 
+/** The group-buy page's steps; a page that only takes the routine needs no others. */
+export const GATEWAY_STEPS: GatewayRoadSteps = { whenNoAddress: 'stop', whenNoRecord: 'hide-indicator' }
+
 const bridgeOrder = dict(anything)
 
-export function createGatewayRoad(ctx: Pick<PageContext, 'http' | 'host' | 'services' | 'platform'>, steps: GatewayRoadSteps) {
+export function createGatewayRoad(ctx: Pick<PageContext, 'http' | 'host' | 'services' | 'platform'>, steps: GatewayRoadSteps = GATEWAY_STEPS) {
   const { http, host, services } = ctx
   const state = reactive({ phase: 'idle' as GatewayPhase })
   const routine = createGatewayPay(ctx)

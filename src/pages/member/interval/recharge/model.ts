@@ -41,11 +41,11 @@ export function createPointsTopUpPage(ctx: PageContext) {
     handedOff() {
       handedOff = true
     },
-    hideWithoutPayment: false,
+    channelWithoutPayment: 'offer',
     mark: 'check',
     payingTitle: LOADING,
-    typedIsCustom: false,
-    wechatInApp: false,
+    whenAmountTyped: 'keep-box',
+    wechatRoad: 'gateway',
     card: { whenCodeSent: 'ask-at-once', whenRefused: 'keep-open', confirmIndicator: 'blocking', paidFallback: PAY_TEXTS.paid },
     codeDialog: { kind: 'code', style: 'soft', submitOnEnter: false, closeOnMask: false, spinner: false },
   })
