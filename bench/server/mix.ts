@@ -99,7 +99,7 @@ export const SCENES: Scene[] = [
     },
   },
   // Once a day per member: after the first, the shop's refusal is the expected answer.
-  { name: 'daily sign-in', weight: 3, read: false, play: (call) => call('sgin_in', 'sgin_in', {}, 'POST').then(() => undefined) },
+  { name: 'daily sign-in', weight: 3, read: false, play: (call) => call('sgin_in', 'sgin_in', { request_id: randomUUID() }, 'POST').then(() => undefined) },
   {
     name: 'group-buy join and pay',
     weight: 5,

@@ -58,6 +58,8 @@ export interface OperationDefinition<Auth extends AuthMode, Query extends z.ZodT
 
 /** A body fits when the schema takes each field as sent and names every field (bodies are strict). */
 type BodyFits<Sent, Accepted> = [Sent] extends [Accepted] ? ([Exclude<keyof Sent, KeysOf<Accepted>>] extends [never] ? true : false) : false
+/** The body's schema reads `request_id` itself (the transfers do); an empty body names no field at all. */
+type NamesRequestId<Body> = string extends KeysOf<Body> ? false : 'request_id' extends KeysOf<Body> ? true : false
 /** Every field any form of the body names (one operation may take one of several bodies). */
 type KeysOf<T> = T extends unknown ? keyof T : never
 
@@ -71,7 +73,7 @@ type OptionalKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? K : never
  * body of a write, the query of a read. A schema that would refuse it fails the type check here.
  */
 type RequestFits<N, Query extends z.ZodType, Body extends z.ZodType> = N extends ApiName
-  ? ('POST' extends (typeof API_TABLE)[N]['verbs'][number] ? BodyFits<'request_id' extends KeysOf<z.input<Body>> ? RequestOf<N> : Omit<RequestOf<N>, 'request_id'>, z.input<Body>> : [AsQuery<RequestOf<N>>] extends [z.input<Query>] ? true : false) extends true
+  ? ('POST' extends (typeof API_TABLE)[N]['verbs'][number] ? BodyFits<NamesRequestId<z.input<Body>> extends true ? RequestOf<N> : Omit<RequestOf<N>, 'request_id'>, z.input<Body>> : [AsQuery<RequestOf<N>>] extends [z.input<Query>] ? true : false) extends true
     ? unknown
     : { request: `the schema refuses what the app declares it sends to ${N}` }
   : unknown

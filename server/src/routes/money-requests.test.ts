@@ -110,8 +110,8 @@ interface MoneyWrite {
   operation: ApiName
   /** Readies the member; answers the request's fields. */
   arrange(): Promise<Record<string, unknown>> | Record<string, unknown>
-  /** The same request with another field. */
-  other(fields: Record<string, unknown>): Record<string, unknown>
+  /** The same request with another field; none for a request that names nothing but its id. */
+  other?(fields: Record<string, unknown>): Record<string, unknown>
   /** What one such request leaves: ledger rows and records. */
   moves: Partial<Traces>
   /** Who sends it: the demo member, unless a store's member acts. */
@@ -187,6 +187,8 @@ const MONEY_WRITES: MoneyWrite[] = [
     other: (fields) => ({ id: Number(fields.id) + 1 }),
     moves: { flows: 1, closedOrders: 1 },
   },
+  // The day's sign-in credits its points.
+  { operation: 'sgin_in', arrange: () => ({}), moves: { flows: 1 } },
   {
     operation: 'marketing_wholesale_join_cancel',
     arrange: () => ({ id: unpaidJoin() }),
@@ -229,9 +231,11 @@ describe.each(MONEY_WRITES)('$operation by request id', ({ operation, arrange, o
     expect(retry.status).toBe(200)
     expect(retry.body).toEqual(first.body)
     expect(traces()).toEqual(moved)
-    const reused = await post(operation, { ...other(fields), request_id: 'retry-0001' }, sender)
-    expect(reused.status).toBe(409)
-    expect(traces()).toEqual(moved)
+    if (other) {
+      const reused = await post(operation, { ...other(fields), request_id: 'retry-0001' }, sender)
+      expect(reused.status).toBe(409)
+      expect(traces()).toEqual(moved)
+    }
   })
 
   it('moves once for two requests with the same id that arrive together', async () => {

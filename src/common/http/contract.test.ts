@@ -133,7 +133,7 @@ const CALLS: Record<ApiName, Call | NotHere> = {
   member_update: { verb: 'POST', params: () => ({ nickname: '演示会员', realname: '张三', gender: 1 }) },
   check_pay_pw: { verb: 'POST', params: () => ({ password: DEFAULT_DEMO.tradePassword }) },
   notice_read: { verb: 'POST', params: (ids) => ({ id: ids.notice, type: 'announce' }) },
-  sgin_in: { verb: 'POST' },
+  sgin_in: { verb: 'POST', params: () => ({ request_id: 'contract-sign-in' }) },
   card_default: { verb: 'POST', params: (ids) => ({ id: ids.card }) },
   channel_apply: { verb: 'POST', params: () => ({ realname: '张三', mobile: '13800138000', region: '北京市 北京市 朝阳区', note: '' }) },
   recharge_create: { verb: 'POST', params: () => ({ money: 100, request_id: 'contract-recharge' }) },

@@ -149,7 +149,7 @@ export const REQUESTS = {
   notice_remind: params({ page: maybe(text) }),
   notice_read: params({ id: num, type: oneOf('announce', 'remind') }),
   sgin_info: none,
-  sgin_in: none,
+  sgin_in: params({ ...MONEY_WRITE }),
   sgin_log: params({ page: maybe(text) }),
   course_index: none,
   team_info: params({ getcompany: maybe(text) }),
