@@ -40,7 +40,7 @@ const WHOLESALE: Partial<JoinPayOptions> = {
   orderGroup: 'wholesale',
   sendReward: true,
   busyMessage: '请慢点拼，^_^',
-  gatewaySteps: { whenNoAddress: 'stop', whenNoRecord: 'hide-indicator' },
+  gatewaySteps: { whenNoAddress: 'no-further-step', whenNoRecord: 'hide-indicator' },
 }
 
 const SEVEN: Partial<JoinPayOptions> = {

@@ -7,7 +7,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const GD: PayParams = { pay_type: 'gateway', trade_type: 'gdorder', order_group: 'wholesale', data: '{"log_id":3}', request_id: 'm0000000000000001' }
-const STEPS: GatewayRoadSteps = { whenNoAddress: 'stop', whenNoRecord: 'hide-indicator' }
+const STEPS: GatewayRoadSteps = { whenNoAddress: 'no-further-step', whenNoRecord: 'hide-indicator' }
 
 async function boot(steps: Partial<GatewayRoadSteps> = {}) {
   const booted = await bootApp({ storage: { token: 'T' }, launchUrl: '/pages/site/webview' })
@@ -65,7 +65,7 @@ describe('the gateway road, "gd"', () => {
   })
 
   it.each([
-    { whenNoAddress: 'stop' as const, qrData: '{"timeStamp":"1"}', toasts: [], modals: [] },
+    { whenNoAddress: 'no-further-step' as const, qrData: '{"timeStamp":"1"}', toasts: [], modals: [] },
     { whenNoAddress: 'web-bridge' as const, qrData: '{"timeStamp":"1"}', toasts: [], modals: ['支付失败,原因为: 当前版本不支持网页支付，请选择其他支付方式'] },
     { whenNoAddress: 'web-bridge' as const, qrData: 'not json', toasts: ['配置有误'], modals: [] },
   ])('$whenNoAddress: a reply of another trade type with "$qrData"', async ({ whenNoAddress, qrData, toasts, modals }) => {

@@ -22,7 +22,7 @@ export interface GatewayRoadSteps {
    * web payment bridge of the shop's web builds, which the app does not have, so the member is
    * told to choose another way.
    */
-  whenNoAddress: 'stop' | 'web-bridge'
+  whenNoAddress: 'no-further-step' | 'web-bridge'
   /** A record that cannot be paid (no id): the indicator goes, or stays as it was. */
   whenNoRecord: 'hide-indicator' | 'keep-indicator'
 }
@@ -34,7 +34,7 @@ export type GatewayPhase = 'idle' | 'asking'
 export type AddressOutcome = { kind: 'opened' } | { kind: 'refused'; error: unknown } | { kind: 'failed' }
 
 /** The group-buy page's steps; a page that only takes the routine needs no others. */
-export const GATEWAY_STEPS: GatewayRoadSteps = { whenNoAddress: 'stop', whenNoRecord: 'hide-indicator' }
+export const GATEWAY_STEPS: GatewayRoadSteps = { whenNoAddress: 'no-further-step', whenNoRecord: 'hide-indicator' }
 
 const bridgeOrder = dict(anything)
 

@@ -16,7 +16,7 @@ export const WHOLESALE_OPTIONS: GroupBuyPageOptions = {
     orderGroup: 'wholesale',
     sendReward: true,
     busyMessage: '请慢点拼，^_^',
-    gatewaySteps: { whenNoAddress: 'stop', whenNoRecord: 'hide-indicator' },
+    gatewaySteps: { whenNoAddress: 'no-further-step', whenNoRecord: 'hide-indicator' },
   },
 }
 

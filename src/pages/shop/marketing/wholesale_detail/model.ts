@@ -57,7 +57,7 @@ export function createWholesaleDetailPage(ctx: PageContext) {
       return !seven()
     },
     busyMessage: '请慢点拼，^_^',
-    gatewaySteps: { whenNoAddress: 'stop', whenNoRecord: 'hide-indicator' },
+    gatewaySteps: { whenNoAddress: 'no-further-step', whenNoRecord: 'hide-indicator' },
     detail: () => state.detail,
     member: () => state.member,
     config: () => state.config,
