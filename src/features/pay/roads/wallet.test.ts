@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { bootApp } from '@/app/testing'
 import { moneyBody } from '@/features/pay/testing'
-import { createWalletRoad, walletFigure, type WalletPayment } from './wallet'
+import { createWalletRoad, createWalletSecret, walletFigure, type WalletPayment } from './wallet'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -82,5 +83,73 @@ describe('the wallet road, its payment', () => {
     expect(booted.road.state.phase).toBe('idle')
     expect(booted.fake.overlays.state.loading).toBeNull()
     if (toasts) expect(booted.toasts()).toEqual(toasts)
+  })
+})
+
+describe('the wallet road, its secret step', () => {
+  const LOOK = { kind: 'password', style: 'plain', submitOnEnter: true, closeOnMask: true, spinner: true } as const
+
+  async function withSecret() {
+    const booted = await boot()
+    const state = reactive({ modalName: '', password: '', code: '' })
+    const paid: unknown[] = []
+    let busy = false
+    const changePassword = vi.fn()
+    const secret = createWalletSecret(booted.app, state, {
+      pay: async (typed) => {
+        paid.push(typed)
+        // What was typed is still there while the payment is on its way.
+        expect(state.password + state.code).not.toBe('')
+      },
+      busy: () => busy,
+      changePassword,
+    })
+    return { ...booted, state, secret, paid, changePassword, setBusy: (value: boolean) => void (busy = value) }
+  }
+
+  it.each([
+    ['password', 'passwordModal', { password: '123456' }],
+    ['code', 'codeModal', { code: '654321' }],
+  ] as const)('the %s dialog opens blank, pays with what was typed and forgets it', async (kind, modal, typed) => {
+    const { state, secret, paid } = await withSecret()
+    Object.assign(state, { password: 'old', code: 'old' })
+    secret.open(kind)
+    expect(state).toEqual({ modalName: modal, password: '', code: '' })
+    const dialog = secret.dialog(kind, LOOK)
+    expect(dialog.shown()).toBe(true)
+    dialog.codeInput(Object.values(typed)[0]!)
+    expect(dialog.code()).toBe(Object.values(typed)[0])
+    await dialog.confirm()
+    expect(paid).toEqual([typed])
+    expect([state.password, state.code]).toEqual(['', ''])
+    // The page closes the dialog once it knows how the payment went.
+    expect(state.modalName).toBe(modal)
+  })
+
+  it.each([
+    ['password', '请输入支付密码'],
+    ['code', '请输入验证码'],
+  ] as const)('an empty %s says "%s" and pays nothing; a busy step takes no tap at all', async (kind, message) => {
+    const { secret, paid, toasts, setBusy, state } = await withSecret()
+    secret.open(kind)
+    await secret.confirm(kind)
+    expect(toasts()).toEqual([message])
+    setBusy(true)
+    secret.input(kind, '111111')
+    await secret.confirm(kind)
+    expect(paid).toEqual([])
+    expect(state.password + state.code).toBe('111111')
+  })
+
+  it('closing drops what was typed; only the password dialog links to changing the password', async () => {
+    const { state, secret, changePassword } = await withSecret()
+    secret.open('password')
+    secret.input('password', '123')
+    const password = secret.dialog('password', LOOK)
+    password.close()
+    expect(state).toEqual({ modalName: '', password: '', code: '' })
+    password.changePassword?.()
+    expect(changePassword).toHaveBeenCalledTimes(1)
+    expect(secret.dialog('code', { ...LOOK, kind: 'code' }).changePassword).toBeUndefined()
   })
 })

@@ -1,12 +1,13 @@
 // The wallet road: a payment from the member's own balance or points, which the server settles
 // in the `pay` request itself. Pages differ in what stands before the money moves, and each names
 // its step: the group buys ask a question naming the figure (`ask`), the payment centre takes the
-// trade password or a texted code in its dialog and sends it with the payment (`pay` with a secret).
+// trade password or a texted code in its dialog and sends it with the payment (`createWalletSecret`).
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { priced } from '@/common/format/money'
 import { WALLET_PAY_TYPE } from '@/common/http/literals'
 import type { PayParams } from '@/common/pay/gateway'
+import type { CodeDialogLook, CodeDialogModel } from '@/features/pay/code-dialog'
 
 export const WALLET_TEXTS = {
   paying: '正在支付中...',
@@ -81,3 +82,82 @@ export function createWalletRoad(ctx: Pick<PageContext, 'http' | 'host' | 'servi
 }
 
 export type WalletRoad = ReturnType<typeof createWalletRoad>
+
+export const SECRET_TEXTS = {
+  noPassword: '请输入支付密码',
+  noCode: '请输入验证码',
+} as const
+
+/** The secret's dialog by its name in the page's `modalName`. */
+export const SECRET_DIALOGS = { password: 'passwordModal', code: 'codeModal' } as const
+export type WalletSecretKind = keyof typeof SECRET_DIALOGS
+export type WalletSecret = { password: string } | { code: string }
+
+/** The fields of the page's own state the secret step works in, so the page's view binds them as before. */
+export interface WalletSecretState {
+  modalName: string
+  password: string
+  code: string
+}
+
+export interface WalletSecretStep {
+  /** Pays with the typed secret; the step forgets it once the try has ended. */
+  pay(secret: WalletSecret): Promise<void>
+  /** A payment is on its way: the dialog's button spins and takes no tap. */
+  busy(): boolean
+  /** "修改支付密码" under the password dialog. */
+  changePassword(): void
+}
+
+/**
+ * The payment centre's step before the money moves: the trade password, or a code texted to the
+ * member, typed in the step's dialog and sent with the payment in the body (the server checks it
+ * there). Each dialog's model lives here; the page decides when it opens and what follows.
+ */
+export function createWalletSecret(ctx: Pick<PageContext, 'services'>, state: WalletSecretState, step: WalletSecretStep) {
+  function open(kind: WalletSecretKind): void {
+    state.password = ''
+    state.code = ''
+    state.modalName = SECRET_DIALOGS[kind]
+  }
+
+  function close(): void {
+    state.modalName = ''
+    state.password = ''
+    state.code = ''
+  }
+
+  async function confirm(kind: WalletSecretKind): Promise<void> {
+    if (step.busy()) return
+    const value = kind === 'password' ? state.password : state.code
+    if (value === '') return void ctx.services.showError(kind === 'password' ? SECRET_TEXTS.noPassword : SECRET_TEXTS.noCode)
+    try {
+      await step.pay(kind === 'password' ? { password: value } : { code: value })
+    } finally {
+      // Never kept longer than one try.
+      state.password = ''
+      state.code = ''
+    }
+  }
+
+  function input(kind: WalletSecretKind, value: string): void {
+    const text = typeof value === 'string' ? value : ''
+    if (kind === 'password') state.password = text
+    else state.code = text
+  }
+
+  function dialog(kind: WalletSecretKind, look: CodeDialogLook): CodeDialogModel {
+    return {
+      look,
+      shown: () => state.modalName === SECRET_DIALOGS[kind],
+      code: () => (kind === 'password' ? state.password : state.code),
+      busy: step.busy,
+      codeInput: (value) => input(kind, value),
+      confirm: () => confirm(kind),
+      close,
+      ...(kind === 'password' ? { changePassword: step.changePassword } : {}),
+    }
+  }
+
+  return { open, close, confirm, input, dialog }
+}
