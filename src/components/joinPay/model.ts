@@ -137,7 +137,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
       address_id: selection?.id ?? 0,
     }
     // Without a choice on the entry the server keeps the member's own.
-    if (options.sendReward) {
+    if (options.joinAddress === 'with-reward') {
       if (!selection) params.reward = 0
       else if (typeof selection.reward === 'number' || typeof selection.reward === 'string') params.reward = selection.reward
     }

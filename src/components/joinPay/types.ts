@@ -24,8 +24,8 @@ export type JoinPayRecord = Pick<GroupBuyRecord, 'type' | 'wholesale_price' | 'p
 export interface JoinPayDifferences {
   /** What `pay` is told is being paid. */
   orderGroup: Extract<OrderGroup, 'wholesale' | 'wholesale_seven'>
-  /** Send the address entry's `reward` with the join. */
-  sendReward: boolean
+  /** What the join takes from the chosen address: its id and its `reward`, or its id only. */
+  joinAddress: 'with-reward' | 'address-only'
   /** A join button tapped while a payment is in flight. */
   busyMessage: string
   /** The gateway road's steps where the two pages differ. */

@@ -24,7 +24,7 @@ export const SEVEN_OPTIONS: GroupBuyPageOptions = {
   shareRoute: 'pages/shop/marketing/wholesale_seven',
   pay: {
     orderGroup: 'wholesale_seven',
-    sendReward: false,
+    joinAddress: 'address-only',
     busyMessage: '别急，请慢点拼',
     gatewaySteps: { whenNoAddress: 'web-bridge', whenNoRecord: 'keep-indicator' },
   },

@@ -14,7 +14,7 @@ export const WHOLESALE_OPTIONS: GroupBuyPageOptions = {
   shareRoute: 'pages/shop/marketing/wholesale',
   pay: {
     orderGroup: 'wholesale',
-    sendReward: true,
+    joinAddress: 'with-reward',
     busyMessage: '请慢点拼，^_^',
     gatewaySteps: { whenNoAddress: 'no-further-step', whenNoRecord: 'hide-indicator' },
   },

@@ -53,8 +53,8 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     get orderGroup() {
       return seven() ? 'wholesale_seven' : 'wholesale'
     },
-    get sendReward() {
-      return !seven()
+    get joinAddress() {
+      return seven() ? 'address-only' : 'with-reward'
     },
     busyMessage: '请慢点拼，^_^',
     gatewaySteps: { whenNoAddress: 'no-further-step', whenNoRecord: 'hide-indicator' },
