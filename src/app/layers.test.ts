@@ -64,10 +64,6 @@ export function upwardImports(files: readonly string[]): string[] {
   return found
 }
 
-// Page logic that still sits among the components, waiting to move to features/ (pay) with its
-// views split into folders of their own. Nothing may join this list.
-const NOT_SPLIT_YET = ['components/rechargePay/index.vue']
-
 describe('the layers', () => {
   const files = sources(SRC)
 
@@ -87,6 +83,6 @@ describe('the layers', () => {
       const names = readdirSync(join(SRC, 'components', folder.name))
       return ['index.vue', 'types.ts'].filter((name) => !names.includes(name)).map((name) => `components/${folder.name}/${name}`)
     })
-    expect(missing).toEqual(NOT_SPLIT_YET)
+    expect(missing).toEqual([])
   })
 })
