@@ -1,6 +1,7 @@
 // The app's requests against the seeded reference server: every operation the API table names is
 // sent as the app sends it, through the app's own client, and its reply is read by the app's own
 // decoder. A request the server refuses, or a reply the decoder cannot read, fails here.
+import { isDeepStrictEqual } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { HttpTransport } from '@/platform/types'
 import { buildServer, DEFAULT_DEMO, DEFAULT_MERCHANT } from '../../../server/src/app.ts'
@@ -8,6 +9,7 @@ import { queryOne } from '../../../server/src/db/database.ts'
 import type { SmsMessage } from '../../../server/src/domain/sms.ts'
 import { API_TABLE, type ApiName } from './api-table'
 import { DecodeError, type Decoder } from './decode'
+import { OPTIONAL_FIELDS } from './optional-fields'
 import { REPLY_AREA_LOADERS, REPLY_AREAS, SHELL_REPLIES } from './replies'
 import { createHttpWidget, HttpFailure, type Params } from './http-widget'
 
@@ -372,5 +374,74 @@ describe('a reply without a field it cannot do without is unreadable', () => {
     const decode = await decoderOf(name)
     expect(() => decode(data, 'data')).not.toThrow()
     expect(() => decode(without(data, path), 'data')).toThrow(DecodeError)
+  })
+})
+
+/** The paths of every field the decoder reads from the reply (lists: their first entry). */
+function fieldsRead(decode: Decoder<unknown>, data: unknown): string[] {
+  const read = new Set<string>()
+  const watch = (value: unknown, path: string): unknown => {
+    if (typeof value !== 'object' || value === null) return value
+    return new Proxy(value, {
+      get(target, key, receiver) {
+        const inner: unknown = Reflect.get(target, key, receiver)
+        if (typeof key !== 'string' || !Object.hasOwn(target, key)) return inner
+        if (Array.isArray(target)) return key === '0' ? watch(inner, path ? `${path}.[0]` : '[0]') : inner
+        const at = path ? `${path}.${key}` : key
+        if (inner !== undefined) read.add(at)
+        return watch(inner, at)
+      },
+    })
+  }
+  decode(watch(data, ''), 'data')
+  return [...read]
+}
+
+/** The reply with the list entry that holds `path` taken out, for each list on the way. */
+function withoutEntries(data: unknown, path: string): unknown[] {
+  const steps = path.split('.')
+  return steps.flatMap((step, index) => {
+    if (step !== '[0]') return []
+    const copy = structuredClone(data)
+    let holder: unknown = copy
+    for (const inner of steps.slice(0, index)) holder = inner === '[0]' ? (holder as unknown[])[0] : (holder as Record<string, unknown>)[inner]
+    ;(holder as unknown[]).splice(0, 1)
+    return [copy]
+  })
+}
+
+/** What decoding makes of the reply; the error when it does not fit. */
+function attempt(decode: Decoder<unknown>, data: unknown): { value: unknown } | { error: DecodeError } {
+  try {
+    return { value: decode(data, 'data') }
+  } catch (error) {
+    if (error instanceof DecodeError) return { error }
+    throw error
+  }
+}
+
+// Every field a decoder reads is required: a reply without it does not fit, or (in the lists
+// that keep the entries that fit) that entry is left out. Only the fields of the allow-list may
+// be missing, and an entry there must still be one the decoder does without.
+describe('a reply without any field it reads is unreadable, unless the field may be missing', () => {
+  const names = (Object.keys(CALLS) as ApiName[]).filter((name) => !('notHere' in CALLS[name]))
+
+  it.each(names)('%s', async (name) => {
+    const data = sentBack.get(name)
+    expect(data, `the contract run answered ${name}`).toBeDefined()
+    const decode = await decoderOf(name)
+    const optional = new Set<string>(OPTIONAL_FIELDS[name] ?? [])
+    const loose: string[] = []
+    const stale: string[] = []
+    for (const path of fieldsRead(decode, data)) {
+      const result = attempt(decode, without(data, path))
+      const dropped = 'value' in result && withoutEntries(data, path).some((fewer) => isDeepStrictEqual(attempt(decode, fewer), result))
+      const fits = 'value' in result && !dropped
+      if (fits && !optional.has(path)) loose.push(path)
+      if (!fits && optional.has(path)) stale.push(path)
+    }
+    if (process.env.DUMP_LOOSE) (await import('node:fs')).appendFileSync(process.env.DUMP_LOOSE, JSON.stringify({ name, loose, stale, data }) + '\n')
+    expect(loose, `${name}: fields read with a default but not listed as optional`).toEqual([])
+    expect(stale, `${name}: fields listed as optional that the decoder requires`).toEqual([])
   })
 })

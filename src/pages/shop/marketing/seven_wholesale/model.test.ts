@@ -4,6 +4,7 @@ import { flush, openPage as openAppPage } from '@/app/testing'
 import { ahead, groupBuyReplies, MEMBER, useFixedClock } from '@/components/wholesaleView/test-fixtures'
 import { moneyBody } from '@/features/pay/testing'
 import type { SevenWholesalePage } from './model'
+import { joinWire } from '@/common/http/replies/fixtures/group-buys'
 
 useFixedClock()
 
@@ -108,7 +109,7 @@ describe('joining and paying a seven-day group buy', () => {
     const { fake, page } = await openPage({
       storage: withAddress,
       answer: (fake) => {
-        fake.http.reply('marketing_wholesale_join', { id: 90, type: 0, pay_money: '29.90' })
+        fake.http.reply('marketing_wholesale_join', joinWire({ id: 90, type: 0, pay_money: '29.90' }))
         fake.http.reply('pay', { paid: true, log_id: 90 })
       },
     })

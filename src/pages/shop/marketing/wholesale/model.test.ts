@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flush, openPage as openAppPage } from '@/app/testing'
 import { MEMBER, ahead, groupBuyReplies, useFixedClock } from '@/components/wholesaleView/test-fixtures'
 import type { WholesalePage } from './model'
+import { joinWire } from '@/common/http/replies/fixtures/group-buys'
 
 useFixedClock()
 
@@ -437,7 +438,7 @@ describe('joining and paying from the page', () => {
       storage: withAddress,
       answer: (fake) => {
         fake.http.offline('site_config')
-        fake.http.reply('marketing_wholesale_join', { id: 88, type: 1, pay_money: '9.90' })
+        fake.http.reply('marketing_wholesale_join', joinWire({ id: 88, type: 1, pay_money: '9.90' }))
       },
     })
     expect(page.state.config).toBeNull()
@@ -462,7 +463,7 @@ describe('joining and paying from the page', () => {
     const { fake, page } = await openPage({
       storage: withAddress,
       answer: (fake) => {
-        fake.http.reply('marketing_wholesale_join', { id: 88, type: 1, pay_money: '9.90' })
+        fake.http.reply('marketing_wholesale_join', joinWire({ id: 88, type: 1, pay_money: '9.90' }))
         fake.http.refuse('pay', 422, '请先绑定银行卡', { code: 10009 })
       },
     })
@@ -492,7 +493,7 @@ describe('joining and paying from the page', () => {
     const { fake, page, goodsModal } = await openPage({
       storage: withAddress,
       answer: (fake) => {
-        fake.http.reply('marketing_wholesale_join', { id: 88, type: 1, pay_money: '9.90', wholesale_product_id: 5, status: 'unpaid' })
+        fake.http.reply('marketing_wholesale_join', joinWire({ id: 88, type: 1, pay_money: '9.90', wholesale_product_id: 5, status: 'unpaid' }))
         fake.http.reply('pay', { paid: true, log_id: 88 }, { message: '支付成功' })
       },
     })
@@ -563,7 +564,7 @@ describe('paying an unpaid join from the member\'s record', () => {
     const { fake, page } = await openPage({
       query: '?id=5&join_id=88' + extra,
       storage: { 'cache:address_select': JSON.stringify({ v: { id: 7, reward: 1 }, e: 0 }) },
-      answer: (fake) => fake.http.reply('marketing_wholesale_join', { id: 89, type: 1, pay_money: '19.90' }),
+      answer: (fake) => fake.http.reply('marketing_wholesale_join', joinWire({ id: 89, type: 1, pay_money: '19.90' })),
     })
     expect(page.joinPay.state.joinLog?.type).toBe(type)
     page.joinPay.closeJoinModal()

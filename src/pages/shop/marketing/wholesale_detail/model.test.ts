@@ -2,6 +2,7 @@ import type { FakePlatform } from '@/app/testing'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, openPage } from '@/app/testing'
 import type { WholesaleDetailPage } from './model'
+import { joinWire } from '@/common/http/replies/fixtures/group-buys'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -110,7 +111,7 @@ describe('one open group', () => {
       '?id=5&wholesale_id=41',
       (fake) => {
         fake.http.reply('marketing_wholesale_group', reply())
-        fake.http.reply('marketing_wholesale_join', { id: 70, type: 0, pay_money: '9.90' })
+        fake.http.reply('marketing_wholesale_join', joinWire({ id: 70, type: 0, pay_money: '9.90' }))
         fake.http.reply('pay', { paid: true })
       },
       address,
@@ -139,7 +140,7 @@ describe('one open group', () => {
       '?id=5&wholesale_id=41',
       (fake) => {
         fake.http.reply('marketing_wholesale_group', reply({}, false, { ...DETAIL, kind }))
-        fake.http.reply('marketing_wholesale_join', { id: 71, type: 0, pay_money: '9.90' })
+        fake.http.reply('marketing_wholesale_join', joinWire({ id: 71, type: 0, pay_money: '9.90' }))
         fake.http.reply('pay', { paid: true })
       },
       { 'cache:address_select': JSON.stringify({ v: { id: 7, reward: 1 }, e: 0 }) },
@@ -179,7 +180,7 @@ describe('one open group', () => {
       '?id=5&wholesale_id=41',
       (fake) => {
         fake.http.reply('marketing_wholesale_group', reply())
-        fake.http.reply('marketing_wholesale_join', { id: 70, type: 0, pay_money: '9.90' })
+        fake.http.reply('marketing_wholesale_join', joinWire({ id: 70, type: 0, pay_money: '9.90' }))
         fake.http.refuse('pay', 422, '请先绑定银行卡', { code: 10009 })
       },
       { 'cache:address_select': JSON.stringify({ v: { id: 7 }, e: 0 }) },
