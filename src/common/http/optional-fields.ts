@@ -71,6 +71,8 @@ export const OPTIONAL_FIELDS: Partial<Record<ApiName, readonly string[]>> = {
   order_index: under('[0]', ORDER_RECORD),
   order_message: ORDER_RECORD,
   order_take: [...ORDER_RECORD, 'paylog.voucher'],
+  /** Totals left out read as 0. */
+  order_total: ['total', 'total_pay'],
 
   // reviews
   /** A line without a quantity counts as one; a line not reviewed yet has no review. */

@@ -108,6 +108,12 @@ export const wholesaleLogView = record({
   joins: list(recordJoin),
 })
 export type WholesaleLogView = Decoded<typeof wholesaleLogView>
+
+/** The record of a member who has joined no group buy yet. */
+export const EMPTY_LOG_VIEW: Pick<WholesaleLogView, 'wholesale' | 'summary'> = {
+  wholesale: { id: 0, name: '', picture: '', wholesale_price: 0, num: 0, kind: '', product: { id: 0, name: '', picture: '', price: 0, wholesale_price: 0 } },
+  summary: { total: 0, waiting: 0, won: 0, lost: 0 },
+}
 export type WholesaleLogViewWire = Wire<typeof wholesaleLogView>
 
 /** The member's queued entries for a group buy: empty when it may still be chosen. */

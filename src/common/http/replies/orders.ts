@@ -90,7 +90,8 @@ export const orderRecord = record({
 export type OrderRecord = Decoded<typeof orderRecord>
 export type OrderRecordWire = Wire<typeof orderRecord>
 
-export const orderTotals = record({ total: num, total_pay: num })
+// Totals may be left out; they read as 0.
+export const orderTotals = record({ total: opt(num, 0), total_pay: opt(num, 0) })
 export type OrderTotals = Decoded<typeof orderTotals>
 export type OrderTotalsWire = Wire<typeof orderTotals>
 
