@@ -440,7 +440,6 @@ describe('a reply without any field it reads is unreadable, unless the field may
       if (fits && !optional.has(path)) loose.push(path)
       if (!fits && optional.has(path)) stale.push(path)
     }
-    if (process.env.DUMP_LOOSE) (await import('node:fs')).appendFileSync(process.env.DUMP_LOOSE, JSON.stringify({ name, loose, stale, data }) + '\n')
     expect(loose, `${name}: fields read with a default but not listed as optional`).toEqual([])
     expect(stale, `${name}: fields listed as optional that the decoder requires`).toEqual([])
   })

@@ -148,7 +148,7 @@ describe('confirming', () => {
     const queuedNow: number[] = []
     const { fake, page, choose, toasts } = await openAutoGoods({
       address: ADDRESS,
-      list: () => [seven(12, '30.00'), seven(7, '20.00'), seven(30, '10.00')].map((record) => ({ ...record, select: queuedNow.includes(record.id) ? 1 : 0 })),
+      list: () => [seven(12, '30.00'), seven(7, '20.00'), seven(30, '10.00')].map((record) => ({ ...record, select: queuedNow.includes(Number(record.id)) ? 1 : 0 })),
     })
     fake.http.on(API_TABLE.seven_automatic.uri, () => {
       queuedNow.push(12, 7, 30)
