@@ -58,6 +58,15 @@ export const OPTIONAL_FIELDS: Partial<Record<ApiName, readonly string[]>> = {
   /** Outside the buying hours there may be no session at all: the reply is an empty record. */
   pg_times: ['start_time', 'end_time'],
 
+  // group-buy-records
+  /** An empty seat has no member; a queued entry has chosen no variant yet. */
+  marketing_wholesale_log: ['[0].wholesaleJoin.sku', '[0].seven.[0].member'],
+  /**
+   * A join holds no seat until seated, may be made without an address, and has no outcome until
+   * something came of it; an outcome carries only the fields of its kind.
+   */
+  marketing_wholesale_log_view: ['joins.[0].group', 'joins.[0].address', 'joins.[0].outcome', 'joins.[0].outcome.amount', 'joins.[0].outcome.purse'],
+
   // merchant
   /** As the member's order, and a buyer whose account is gone. */
   merchant_order_detail: [...ORDER_RECORD, 'paylog.voucher', 'member'],
