@@ -1,8 +1,9 @@
 // Reply fields that may be missing, by operation; every other field a decoder reads is required,
 // and the contract test fails on a field read with a default that is not listed here (and on a
 // listed one the decoder requires after all). Paths run from the reply's `data`: `[0]` is a
-// list's first entry, `detail.remark` a field of a field. One block per reply area, operations in
-// alphabetical order within it.
+// list's first entry, `detail.remark` a field of a field. One block per reply area, areas and
+// the operations within each in alphabetical order. A block marked "not yet strict" lists what its
+// area's decoders still read with a default, until they are made strict.
 import type { ApiName } from './api-table'
 
 /** The payment fields of a payable record, under `at`, with the channels the server offers there. */
@@ -29,15 +30,38 @@ const ORDER_RECORD = ['merchant', 'coupon', 'paylog', 'address']
 const under = (at: string, paths: readonly string[]) => paths.map((path) => `${at}.${path}`)
 
 export const OPTIONAL_FIELDS: Partial<Record<ApiName, readonly string[]>> = {
+  // not yet strict: account
+  change_send_msg: ['res', 'is_sms_send'],
+  checck_subscribe_gzh: ['wechat_qrcode', 'subscribe'],
+  data_home: ['is_auth', 'member', 'member.is_sms_send', 'member.level', 'member.level.name', 'acc', 'acc.user_money', 'acc.user_integral', 'acc.wait_integral', 'acc.thing_integral', 'acc.money_coupon', 'acc.wholesale_coupon', 'acc.chief_coupon', 'acc.gold', 'dayprofit', 'yesprofit', 'profit', 'recharge', 'consum', 'int_yesprofit', 'int_profit', 'team_gold', 'whloe_seven', 'is_wechat_switch'],
+
   // checkout
   /** The member may have no address yet. */
   order_preview: ['address'],
+
+  // not yet strict: community
+  course_index: ['[0].title', '[0].list.[0].title', '[0].list.[0].summary', '[0].list.[0].cover', '[0].list.[0].created_at'],
+  notice_index: ['statistics.announce_count', 'statistics.remind_count', 'list.[0].title', 'list.[0].created_at', 'list.[0].cover', 'list.[0].notifyMember'],
+  notice_read: ['notice.title', 'notice.created_at', 'notice.cover', 'notice.content', 'statistics.announce_count', 'statistics.remind_count'],
+  notice_remind: ['[0].title', '[0].created_at', '[0].cover', '[0].notifyMember', '[0].notifyMember.read_at'],
+  sgin_in: ['sign.num', 'sign.status', 'sign.day', 'sign.reward', 'log.[0].day', 'reward'],
+  sgin_info: ['sign.num', 'sign.status', 'sign.day', 'sign.reward', 'log.[0].day'],
+  sgin_log: ['[0].day'],
 
   // goods
   /** A page of the points zone may come without its categories. */
   product_integral: ['cate'],
   /** Goods sold in no group buy have none. */
   product_view: ['wholesale'],
+
+  // group-buy-records
+  /** An empty seat has no member; a queued entry has chosen no variant yet. */
+  marketing_wholesale_log: ['[0].wholesaleJoin.sku', '[0].seven.[0].member'],
+  /**
+   * A join holds no seat until seated, may be made without an address, and has no outcome until
+   * something came of it; an outcome carries only the fields of its kind.
+   */
+  marketing_wholesale_log_view: ['joins.[0].group', 'joins.[0].address', 'joins.[0].outcome', 'joins.[0].outcome.amount', 'joins.[0].outcome.purse'],
 
   // group-buys
   /** A review may come without pictures. */
@@ -58,50 +82,6 @@ export const OPTIONAL_FIELDS: Partial<Record<ApiName, readonly string[]>> = {
   /** Outside the buying hours there may be no session at all: the reply is an empty record. */
   pg_times: ['start_time', 'end_time'],
 
-  // group-buy-records
-  /** An empty seat has no member; a queued entry has chosen no variant yet. */
-  marketing_wholesale_log: ['[0].wholesaleJoin.sku', '[0].seven.[0].member'],
-  /**
-   * A join holds no seat until seated, may be made without an address, and has no outcome until
-   * something came of it; an outcome carries only the fields of its kind.
-   */
-  marketing_wholesale_log_view: ['joins.[0].group', 'joins.[0].address', 'joins.[0].outcome', 'joins.[0].outcome.amount', 'joins.[0].outcome.purse'],
-
-  // merchant
-  /** As the member's order, and a buyer whose account is gone. */
-  merchant_order_detail: [...ORDER_RECORD, 'paylog.voucher', 'member'],
-  merchant_order_express: [...ORDER_RECORD, 'paylog.voucher', 'member'],
-  merchant_order_index: [...under('[0]', ORDER_RECORD), '[0].paylog.voucher'],
-
-  // orders
-  /** See ORDER_RECORD; payment vouchers come only with some payments. */
-  order_close: ORDER_RECORD,
-  order_detail: [...ORDER_RECORD, 'paylog.voucher'],
-  order_index: under('[0]', ORDER_RECORD),
-  order_message: ORDER_RECORD,
-  order_take: [...ORDER_RECORD, 'paylog.voucher'],
-  /** Totals left out read as 0. */
-  order_total: ['total', 'total_pay'],
-
-  // reviews
-  /** A line without a quantity counts as one; a line not reviewed yet has no review. */
-  evaluate_lines: ['[0].num', '[0].eavdata'],
-  evaluate_view: ['num', 'eavdata'],
-
-  // not yet strict: account
-  change_send_msg: ['res', 'is_sms_send'],
-  checck_subscribe_gzh: ['wechat_qrcode', 'subscribe'],
-  data_home: ['is_auth', 'member', 'member.is_sms_send', 'member.level', 'member.level.name', 'acc', 'acc.user_money', 'acc.user_integral', 'acc.wait_integral', 'acc.thing_integral', 'acc.money_coupon', 'acc.wholesale_coupon', 'acc.chief_coupon', 'acc.gold', 'dayprofit', 'yesprofit', 'profit', 'recharge', 'consum', 'int_yesprofit', 'int_profit', 'team_gold', 'whloe_seven', 'is_wechat_switch'],
-
-  // not yet strict: community
-  course_index: ['[0].title', '[0].list.[0].title', '[0].list.[0].summary', '[0].list.[0].cover', '[0].list.[0].created_at'],
-  notice_index: ['statistics.announce_count', 'statistics.remind_count', 'list.[0].title', 'list.[0].created_at', 'list.[0].cover', 'list.[0].notifyMember'],
-  notice_read: ['notice.title', 'notice.created_at', 'notice.cover', 'notice.content', 'statistics.announce_count', 'statistics.remind_count'],
-  notice_remind: ['[0].title', '[0].created_at', '[0].cover', '[0].notifyMember', '[0].notifyMember.read_at'],
-  sgin_in: ['sign.num', 'sign.status', 'sign.day', 'sign.reward', 'log.[0].day', 'reward'],
-  sgin_info: ['sign.num', 'sign.status', 'sign.day', 'sign.reward', 'log.[0].day'],
-  sgin_log: ['[0].day'],
-
   // not yet strict: identity
   card_default: ['bank_name', 'realname', 'account_number', 'mobile', 'is_default'],
   card_list: ['[0].bank_name', '[0].realname', '[0].account_number', '[0].mobile', '[0].is_default'],
@@ -120,12 +100,33 @@ export const OPTIONAL_FIELDS: Partial<Record<ApiName, readonly string[]>> = {
   address: ['[0].realname', '[0].mobile', '[0].address_name', '[0].address_details', '[0].is_default'],
   address_save: ['realname', 'mobile', 'address_name', 'address_details', 'is_default'],
 
+  // merchant
+  /** As the member's order, and a buyer whose account is gone. */
+  merchant_order_detail: [...ORDER_RECORD, 'paylog.voucher', 'member'],
+  merchant_order_express: [...ORDER_RECORD, 'paylog.voucher', 'member'],
+  merchant_order_index: [...under('[0]', ORDER_RECORD), '[0].paylog.voucher'],
+
+  // orders
+  /** See ORDER_RECORD; payment vouchers come only with some payments. */
+  order_close: ORDER_RECORD,
+  order_detail: [...ORDER_RECORD, 'paylog.voucher'],
+  order_index: under('[0]', ORDER_RECORD),
+  order_message: ORDER_RECORD,
+  order_take: [...ORDER_RECORD, 'paylog.voucher'],
+  /** Totals left out read as 0. */
+  order_total: ['total', 'total_pay'],
+
   // not yet strict: points
   get_reward_data: ['sum', 'lists', 'lists.[0].remark', 'lists.[0].created_at', 'lists.[0].num'],
   integral_log: ['[0].remark', '[0].created_at', '[0].num'],
   integral_recharge_create: ['money', 'integral'],
   integral_recharge_info: ['user_integral', 'rate', 'prices', ...paymentFields('', POINTS_CHANNELS)],
   wait_integral_log: ['[0].remark', '[0].created_at', '[0].num'],
+
+  // reviews
+  /** A line without a quantity counts as one; a line not reviewed yet has no review. */
+  evaluate_lines: ['[0].num', '[0].eavdata'],
+  evaluate_view: ['num', 'eavdata'],
 
   // not yet strict: shell
   member_info: ['nickname', 'username', 'head_portrait', 'realname', 'gender', 'level', 'level.name', 'channel_pid', 'share_url', 'order_synthesize_num', 'account.user_money', 'account.user_integral', 'account.thing_integral', 'account.wait_integral', 'account.accumulate_money', 'account.frozen_money', 'account.frozen_money2', 'account.wholesale_money', 'account.wholesale_coupon'],
