@@ -8,6 +8,7 @@ import { queryOne } from '../../../server/src/db/database.ts'
 import type { SmsMessage } from '../../../server/src/domain/sms.ts'
 import { API_TABLE, type ApiName } from './api-table'
 import { DecodeError, type Decoder } from './decode'
+import { OPTIONAL_FIELDS } from './optional-fields'
 import { REPLY_AREA_LOADERS, REPLY_AREAS, SHELL_REPLIES } from './replies'
 import { createHttpWidget, HttpFailure, type Params } from './http-widget'
 
@@ -372,5 +373,64 @@ describe('a reply without a field it cannot do without is unreadable', () => {
     const decode = await decoderOf(name)
     expect(() => decode(data, 'data')).not.toThrow()
     expect(() => decode(without(data, path), 'data')).toThrow(DecodeError)
+  })
+})
+
+/** Where a field sits in a reply: record keys by name, a list by its first entry (`[0]`). */
+function pathOf(at: string, key: string): string {
+  return at ? `${at}.${key}` : key
+}
+
+/** Every field path the decoder reads from the reply (a list only through its first entry). */
+function pathsRead(decode: Decoder<unknown>, data: unknown): string[] {
+  const read = new Set<string>()
+  const watched = (value: unknown, at: string): unknown => {
+    if (typeof value !== 'object' || value === null) return value
+    return new Proxy(value, {
+      get(target, key, receiver) {
+        const inner: unknown = Reflect.get(target, key, receiver)
+        if (typeof key !== 'string' || !Object.hasOwn(target, key)) return inner
+        if (Array.isArray(target)) return key === '0' ? watched(inner, pathOf(at, '[0]')) : inner
+        if (inner !== undefined) read.add(pathOf(at, key))
+        return watched(inner, pathOf(at, key))
+      },
+    })
+  }
+  decode(watched(data, ''), 'data')
+  return [...read]
+}
+
+function decodes(decode: Decoder<unknown>, data: unknown): boolean {
+  try {
+    decode(data, 'data')
+    return true
+  } catch (error) {
+    if (error instanceof DecodeError) return false
+    throw error
+  }
+}
+
+// The member, wallet, income and team areas, with the shell's records of the member and the site.
+const STRICT_AREAS = new Set(['account', 'community', 'identity', 'income', 'member', 'points', 'site', 'team', 'wallet'])
+const STRICT_SHELL = new Set<ApiName>(['member_info', 'site_config', 'notify_num'])
+
+// Strict by default: each field the decoder reads, taken out of the seeded reply, makes the reply
+// unreadable, unless the allow-list says the field may be missing (and then it must still read).
+describe('every field a reply is read for is required, unless it may be missing', () => {
+  const names = (Object.keys(CALLS) as ApiName[]).filter(
+    (name) => !('notHere' in CALLS[name]) && (STRICT_SHELL.has(name) || STRICT_AREAS.has(REPLY_AREAS[name] ?? '')),
+  )
+
+  it.each(names)('%s', async (name) => {
+    const data = sentBack.get(name)
+    expect(data, `the contract run answered ${name}`).toBeDefined()
+    const decode = await decoderOf(name)
+    const optional = new Set<string>(OPTIONAL_FIELDS[name] ?? [])
+    const read = pathsRead(decode, data)
+    if (process.env.DUMP_REPLIES) (await import('node:fs')).appendFileSync(process.env.DUMP_REPLIES, JSON.stringify({ name, data }) + '\n')
+    const loose = read.filter((path) => !optional.has(path) && decodes(decode, without(data, path)))
+    const stale = read.filter((path) => optional.has(path) && !decodes(decode, without(data, path)))
+    expect(loose, `${name}: read with a default, yet not allowed to be missing`).toEqual([])
+    expect(stale, `${name}: allowed to be missing, yet required`).toEqual([])
   })
 })
