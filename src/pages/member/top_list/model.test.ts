@@ -3,12 +3,13 @@ import { openPage, type FakePlatform } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import { answerTiers, askedTiers, deferred, type TierAnswer } from '@/features/lists/tier-list.fixtures'
 import { BOARD_SWITCH, DEFAULT_AVATAR, MEASURE_RETRIES, MEASURE_RETRY_MS, RANK_PICTURES, type TopListPage } from './model'
+import { memberWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const ROUTE = '/pages/member/top_list'
-const MEMBER = { id: 10003, nickname: '演示会员', head_portrait: 'https://shop.test/me.png', level: null, account: {} }
+const MEMBER = memberWire({ id: 10003, nickname: '演示会员', head_portrait: 'https://shop.test/me.png', level: null, account: {} })
 
 const row = (nickname: string, figure = '10.00', picture = `https://shop.test/${nickname}.png`) => ({ member: { head_portrait: picture, nickname }, money_coupon: figure })
 

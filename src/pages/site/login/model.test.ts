@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoginPage } from './model'
 import { bootApp, openPage, type OpenedPage, type OpenPageOptions } from '@/app/testing'
+import { memberWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -140,7 +141,7 @@ describe('opening with a token', () => {
     ['no address', undefined, ['pages/member/index'], undefined],
   ])('and %s to go back to: signs in silently and leaves', async (_case, backurl, routes, backurlAfter) => {
     // The orders tab asks who is signed in when it shows.
-    const opened = await openLogin({ replies: { member_info: { id: 7, nickname: '会员', account: {} } } })
+    const opened = await openLogin({ replies: { member_info: memberWire({ id: 7, nickname: '会员', account: {} }) } })
     if (backurl) opened.app.services.setCache('backurl', backurl)
     else opened.app.services.rmCache('backurl')
     opened.fake.host.navigateTo('/pages/site/login?token=ISSUED')
