@@ -19,7 +19,7 @@ async function boot() {
 describe('the API table drops what a write makes stale', () => {
   it('a sign-in that succeeded drops the cached member; the next read asks the server', async () => {
     const { app, fake } = await boot()
-    fake.http.reply('sgin_in', { sign: { num: 1, status: 1, day: '2026-01-15', reward: '1.00' }, log: [] })
+    fake.http.reply('sgin_in', { sign: { num: 1, status: 1, day: '2026-01-15', reward: '1.00' }, log: [], reward: '1.00' })
     fake.http.reply('member_info', { ...MEMBER, account: accountWire({ user_money: '101.00' }) })
     await app.http.post('sgin_in', {})
     expect(app.services.getCache('member')).toBeUndefined()

@@ -95,7 +95,8 @@ describe('member and site records', () => {
   })
 
   it.each([
-    ['an older app kept with amounts as texts, read as numbers', { id: 3, account: { user_money: '10.00' } }, 0, 10],
+    ['an older app kept with amounts as texts, read as numbers', memberWire({ id: 3, account: { user_money: '10.00' } }), 0, 10],
+    ['kept without all its purses, asked again', { id: 3, account: { user_money: '10.00' } }, 1, 25.5],
     ['that does not fit, asked again', { id: 'three', account: {} }, 1, 25.5],
   ])('a cached member %s', async (_case, cached, asked, money) => {
     const { app, fake } = await bootApp({ storage: SIGNED_IN })

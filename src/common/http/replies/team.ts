@@ -1,8 +1,9 @@
 // Reply decoders: the team in two tiers, the regional agent's figures and orders, the leaderboards.
-import { list, nullable, num, opt, optText, record, text, type Decoded, type Wire } from '../decode.ts'
+import { list, nullable, num, opt, optNum, optText, record, text, type Decoded, type Wire } from '../decode.ts'
 
 /** `total` counts both tiers. */
-export const teamSummary = record({ total: num, child_count: num, childTowcount: num })
+// A count the server leaves out shows as 0.
+export const teamSummary = record({ total: optNum, child_count: optNum, childTowcount: optNum })
 export type TeamSummary = Decoded<typeof teamSummary>
 
 /** One member of a tier; `mobile` arrives masked, `created_at` in Unix seconds. */

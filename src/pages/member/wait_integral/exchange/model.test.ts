@@ -134,7 +134,7 @@ describe('"确认兑换"', () => {
     opened.page.setCount('1')
     await opened.page.confirm()
     await opened.flush()
-    opened.fake.http.reply('wait_integral', { status: 200, released: '50.00' })
+    opened.fake.http.reply('wait_integral', { ...RELEASED, released: '50.00' })
     await opened.page.confirm()
     await opened.flush()
     await opened.page.confirm()
