@@ -427,7 +427,6 @@ describe('every field a reply is read for is required, unless it may be missing'
     const decode = await decoderOf(name)
     const optional = new Set<string>(OPTIONAL_FIELDS[name] ?? [])
     const read = pathsRead(decode, data)
-    if (process.env.DUMP_REPLIES) (await import('node:fs')).appendFileSync(process.env.DUMP_REPLIES, JSON.stringify({ name, data }) + '\n')
     const loose = read.filter((path) => !optional.has(path) && decodes(decode, without(data, path)))
     const stale = read.filter((path) => optional.has(path) && !decodes(decode, without(data, path)))
     expect(loose, `${name}: read with a default, yet not allowed to be missing`).toEqual([])

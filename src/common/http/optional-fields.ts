@@ -1,6 +1,91 @@
-// Reply fields that may be missing, by operation; every other field a decoder reads is required.
-// Paths run from the reply's `data`: `[0]` is a list's first entry, `acc.user_money` a field of a
-// field. The contract test checks both ways against the seeded server.
+// Reply fields that may be missing, by operation; every other field a decoder reads is required,
+// and the contract test fails on a field read with a default that is not listed here (and on a
+// listed one the decoder requires after all). Paths run from the reply's `data`: `[0]` is a
+// list's first entry, `detail.remark` a field of a field. One block per reply area, operations in
+// alphabetical order within it.
 import type { ApiName } from './api-table'
 
-export const OPTIONAL_FIELDS: Partial<Record<ApiName, readonly string[]>> = {}
+/** The payment fields of a payable record, under `at`, with the channels the server offers there. */
+function paymentFields(at: string, channels: readonly string[]): string[] {
+  const under = (path: string) => (at ? `${at}.${path}` : path)
+  return [
+    under('payment_list_new'),
+    ...channels.flatMap((channel) => {
+      const of = under(`payment_list_new.${channel}`)
+      return [of, `${of}.is_open`, `${of}.payment`, `${of}.payment.trade_type`]
+    }),
+    under('payment_default'),
+    under('payment_default_pay'),
+    under('payment_default_pay.trade_type'),
+  ]
+}
+
+const JOIN_CHANNELS = ['order_wechat_pay_original', 'order_wechat_pay', 'order_union_pay', 'order_credit_pay', 'order_integral_pay', 'order_ali_pay_original', 'order_ali_pay']
+const RECHARGE_CHANNELS = ['order_wechat_pay_original', 'order_wechat_pay', 'order_ali_pay_original', 'order_ali_pay', 'order_union_pay']
+const POINTS_CHANNELS = JOIN_CHANNELS
+
+/** A won order of an agent's region: the order may be gone, and an order may name no region or goods. */
+const AREA_ORDER = ['order', 'order.receiver_region_name', 'order.product.[0].product_name']
+const under = (at: string, paths: readonly string[]) => paths.map((path) => `${at}.${path}`)
+
+export const OPTIONAL_FIELDS: Partial<Record<ApiName, readonly string[]>> = {
+  // account
+  /** Without a picture the page keeps its own; a member who never chose has no follow state. */
+  checck_subscribe_gzh: ['wechat_qrcode', 'subscribe'],
+  /** The SMS switch may be absent; a member may have no level. */
+  data_home: ['member.is_sms_send', 'member.level'],
+
+  // community
+  /** Announcements may come without a picture; a notice the member has not read has no read mark. */
+  notice_index: ['list.[0].cover', 'list.[0].notifyMember'],
+  notice_read: ['notice.cover'],
+  notice_remind: ['[0].cover', '[0].notifyMember'],
+  /** Counts that are missing give no badge. */
+  notify_num: ['announce_count', 'remind_count'],
+
+  // identity
+  /** Nothing submitted yet: no record. */
+  channel_apply_view: ['info'],
+  get_realname_result: ['info'],
+
+  // income
+  /** Rows the ledger makes up (subsidies, team income) have no row of their own to name. */
+  account_flow_list: ['[0].id'],
+  income_flow_list: ['[0].id'],
+  /** The dialog shows an empty name for a receiver without one. */
+  integral_confirm: ['nickname'],
+
+  // member
+  /** A member may have no nickname, and no level. */
+  member_info: ['nickname', 'level'],
+
+  // points
+  /** The payment fields are read by the payment decoders, which are not strict yet. */
+  integral_recharge_info: paymentFields('', POINTS_CHANNELS),
+
+  // site
+  /** The mini-program road's session comes without the member record; a member may have no nickname or level. */
+  app_wechat_login: ['member', 'member.nickname', 'member.level'],
+  /** The shop may offer no chat. */
+  kefu_api: ['kefuUrl'],
+  mini_login: ['member'],
+  /** Without a download address the me tab says the configuration is wrong. */
+  site_config: ['app.app_download'],
+
+  // team
+  /** A figure the server leaves out reads as 0. */
+  team_area: ['detail.integral_today', 'detail.integral_yesterday', 'detail.integral_all', ...under('order_list.[0]', AREA_ORDER)],
+  team_area_orders: under('[0]', AREA_ORDER),
+  /** A count the server leaves out shows as 0. */
+  team_info: ['total', 'child_count', 'childTowcount'],
+  /** A member may have no nickname (the row shows the real name), no level and no number. */
+  team_list: ['[0].nickname', '[0].level', '[0].mobile'],
+
+  // wallet
+  /** Without the channels the page offers none; the channels' own fields are the payment decoders'. */
+  recharge_preview: paymentFields('', RECHARGE_CHANNELS).filter((path) => !path.startsWith('payment_default')),
+  /** An order may come without the member's account. */
+  wallet_pay_order: ['account'],
+  /** Missing until the member has a confirmed identity or a saved account. */
+  withdraw_preview: ['id_card', 'wx', 'zfb', 'yhk'],
+}
