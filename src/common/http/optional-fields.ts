@@ -69,6 +69,8 @@ export const OPTIONAL_FIELDS: Partial<Record<ApiName, readonly string[]>> = {
   /** The shop may offer no chat. */
   kefu_api: ['kefuUrl'],
   mini_login: ['member'],
+  /** A phone-number sign-in without a session changes nothing. */
+  mini_mobile_login: ['access_token'],
   /** Without a download address the me tab says the configuration is wrong. */
   site_config: ['app.app_download'],
 

@@ -33,6 +33,7 @@ const CASES: [string, ApiName, unknown][] = [
   ['a sent payment code', 'wallet_pay_code', { wait: 60 }],
   ['a WeChat identity to bind', 'mini_login', WECHAT_IDENTITY],
   ['a WeChat session with its member', 'app_wechat_login', { access_token: 'T', member: memberWire({ nickname: '演示会员' }) }],
+  ['a phone-number sign-in', 'mini_mobile_login', { access_token: 'T' }],
 ]
 
 /** Every field path of a reply, lists through their first entry. */
