@@ -5,6 +5,7 @@ import { OFFLINE, openPage, refused, unreadable, type OpenPageOptions, type Repl
 import { CODE_VALID_MS, TEXTS, type WalletPayPage } from './model'
 import { memberWire } from '@/common/http/replies/fixtures/member'
 import { type WalletPayOrderPatch, walletPayOrderWire } from '@/common/http/replies/fixtures/wallet'
+import { orderWire } from '@/common/http/replies/fixtures/orders'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -134,7 +135,7 @@ describe('paying', () => {
   it('goes back to the order detail it came from rather than opening a second one', async () => {
     const opened = await openPay(order(), {
       launchUrl: '/pages/shop/order/detail?id=42',
-      replies: { pay: { paid: true }, order_detail: { id: 42, order_sn: 'S1', order_status: 0, pay_money: '79.60' } },
+      replies: { pay: { paid: true }, order_detail: orderWire({ id: 42, order_sn: 'S1', order_status: 0, pay_money: '79.60' }) },
     })
     await payWith(opened, '123456')
     expect(opened.fake.routes()).toEqual(['pages/shop/order/detail'])
