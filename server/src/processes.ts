@@ -6,8 +6,8 @@ import cluster, { type Worker } from 'node:cluster'
 import { randomBytes } from 'node:crypto'
 import { availableParallelism } from 'node:os'
 
-/** A quarter of the cores, at most 8: the rest hash passwords, sync the database and run the OS. */
-export const DEFAULT_SERVER_PROCESSES = Math.min(8, Math.max(1, Math.floor(availableParallelism() / 4)))
+/** A third of the cores, at most 8: the rest hash passwords (in the writer), sync the database and run the OS. */
+export const DEFAULT_SERVER_PROCESSES = Math.min(8, Math.max(1, Math.floor(availableParallelism() / 3)))
 
 /** SERVER_PROCESSES; an empty variable counts as unset, anything else bad throws naming it. */
 export function readServerProcesses(env: Record<string, string | undefined>): number {
@@ -46,7 +46,9 @@ export function superviseProcesses(count: number, log: (line: string) => void = 
   const readers = () => [...roles].filter(([, place]) => place.role === 'reader').map(([worker]) => worker)
 
   const startReader = (index: number): Worker => {
-    const worker = cluster.fork({ [ROLE_VARIABLE]: 'reader', [INDEX_VARIABLE]: String(index), [SECRET_VARIABLE]: secret })
+    // Once the port is known (PORT=0 picks one), every later reader takes the same one.
+    const port = publicUrl ? { PORT: new URL(publicUrl).port } : {}
+    const worker = cluster.fork({ [ROLE_VARIABLE]: 'reader', [INDEX_VARIABLE]: String(index), [SECRET_VARIABLE]: secret, ...port })
     roles.set(worker, { role: 'reader', index })
     worker.on('message', (message: unknown) => {
       if (!isProcessMessage(message) || !('listening' in message)) return
