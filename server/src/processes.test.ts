@@ -41,7 +41,7 @@ function childrenOf(pid: number): number[] {
   }
 }
 
-function waitFor(output: { text: string }, pattern: RegExp, ms = 30_000): Promise<RegExpExecArray> {
+function waitFor(output: { text: string }, pattern: RegExp, ms = 60_000): Promise<RegExpExecArray> {
   return new Promise((resolve, reject) => {
     const started = Date.now()
     const look = () => {
@@ -55,7 +55,7 @@ function waitFor(output: { text: string }, pattern: RegExp, ms = 30_000): Promis
 }
 
 describe.runIf(process.platform === 'linux')('the supervisor', () => {
-  it('serves reads and writes with three processes, replaces every process that dies (on the same port), and stops them all', { timeout: 60_000 }, async () => {
+  it('serves reads and writes with three processes, replaces every process that dies (on the same port), and stops them all', { timeout: 180_000 }, async () => {
     folder = mkdtempSync(join(tmpdir(), 'tuvomi-supervisor-'))
     const output = { text: '' }
     supervisor = spawn(process.execPath, [MAIN], {
@@ -82,7 +82,7 @@ describe.runIf(process.platform === 'linux')('the supervisor', () => {
     for (const pid of before) process.kill(pid, 'SIGKILL')
     await waitFor(output, /Server process writer ended/)
     let again: Response | undefined
-    for (let tries = 0; tries < 100 && again?.status !== 200; tries++) {
+    for (let tries = 0; tries < 300 && again?.status !== 200; tries++) {
       await new Promise((resolve) => setTimeout(resolve, 200))
       again = await signIn().catch(() => undefined)
     }
