@@ -90,6 +90,7 @@ async function main(): Promise<void> {
   const devGroupFill = process.env.DEV_GROUP_FILL === '1'
   const devReviews = process.env.DEV_REVIEWS === '1'
   const simulatedPayments = readSimulatedPayments(process.env)
+  const role = processRole()
   const server = await startServer({
     ...settings,
     updates,
@@ -103,9 +104,11 @@ async function main(): Promise<void> {
     keyFile: deployment.keyFile,
     trustProxy: deployment.trustProxy,
     logger: { level: settings.logLevel },
-    ...processRole(),
+    ...role,
   })
   process.send?.({ listening: server.url, port: Number(new URL(server.url).port) } satisfies ProcessMessage)
+  // A reader says it is up once writes can go through too.
+  if (role.processRole?.role === 'reader') await role.processRole.writer()
   const hasApp = server.app.hasRoute({ method: 'GET', url: '/*' })
   // Beside the first process, the others say nothing the first has said.
   const say = cluster.isWorker && process.env[INDEX_VARIABLE] !== '1' ? quietConsole : console
