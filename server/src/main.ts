@@ -168,7 +168,10 @@ function processRole(): Pick<StartOptions, 'processRole' | 'exclusive'> {
 }
 
 if (import.meta.main && cluster.isPrimary && readProcessesOrExit() > 1) {
-  superviseProcesses(readProcessesOrExit())
+  superviseProcesses(readProcessesOrExit()).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  })
 } else if (import.meta.main) {
   main().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error)

@@ -69,6 +69,9 @@ describe.runIf(process.platform === 'linux')('the supervisor', () => {
     // The banner once, from the first reader, not once a process.
     expect(output.text.match(/Tuvomi reference server:/g)).toHaveLength(1)
     expect(childrenOf(supervisor.pid!)).toHaveLength(3)
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    // Every process stays up: none fails to share the port and is started again and again.
+    expect(output.text).not.toMatch(/ended|EADDRINUSE/)
 
     const signIn = () =>
       fetch(url + pathOf('login'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: DEFAULT_DEMO.mobile, password: DEFAULT_DEMO.password, group: 'h5' }) })
@@ -90,6 +93,8 @@ describe.runIf(process.platform === 'linux')('the supervisor', () => {
     const after = childrenOf(supervisor.pid!)
     expect(after).toHaveLength(3)
     expect(after.some((pid) => before.includes(pid))).toBe(false)
+    expect(output.text.match(/Server process \S+( \d)? ended/g)).toHaveLength(3)
+    expect(output.text).not.toMatch(/EADDRINUSE/)
 
     const ended = new Promise<number | null>((resolve) => supervisor!.once('exit', (code) => resolve(code)))
     supervisor.kill('SIGTERM')

@@ -4,6 +4,7 @@
 // (see `http/write-forwarding.ts`).
 import cluster, { type Worker } from 'node:cluster'
 import { randomBytes } from 'node:crypto'
+import { createServer } from 'node:net'
 import { availableParallelism } from 'node:os'
 
 /** A third of the cores, at most 8: the rest hash passwords (in the writer), sync the database and run the OS. */
@@ -36,7 +37,10 @@ export function isProcessMessage(message: unknown): message is ProcessMessage {
  * Every reader learns where the writer listens. A process that dies is replaced; a stop signal
  * stops them all.
  */
-export function superviseProcesses(count: number, log: (line: string) => void = (line) => console.log(line)): void {
+export async function superviseProcesses(count: number, log: (line: string) => void = (line) => console.log(line)): Promise<void> {
+  // Readers share one socket only while they name the same port, and a port 0 socket that every
+  // reader has left is made anew on another port: so a free port is chosen once, here.
+  const port = process.env.PORT?.trim() === '0' ? String(await freePort(process.env.HOST?.trim() || '127.0.0.1')) : undefined
   const secret = randomBytes(32).toString('base64url')
   let stopping = false
   let started = false
@@ -46,9 +50,7 @@ export function superviseProcesses(count: number, log: (line: string) => void = 
   const readers = () => [...roles].filter(([, place]) => place.role === 'reader').map(([worker]) => worker)
 
   const startReader = (index: number): Worker => {
-    // Once the port is known (PORT=0 picks one), every later reader takes the same one.
-    const port = publicUrl ? { PORT: new URL(publicUrl).port } : {}
-    const worker = cluster.fork({ [ROLE_VARIABLE]: 'reader', [INDEX_VARIABLE]: String(index), [SECRET_VARIABLE]: secret, ...port })
+    const worker = cluster.fork({ [ROLE_VARIABLE]: 'reader', [INDEX_VARIABLE]: String(index), [SECRET_VARIABLE]: secret, ...(port ? { PORT: port } : {}) })
     roles.set(worker, { role: 'reader', index })
     worker.on('message', (message: unknown) => {
       if (!isProcessMessage(message) || !('listening' in message)) return
@@ -108,4 +110,15 @@ export function superviseProcesses(count: number, log: (line: string) => void = 
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
   startReader(1)
+}
+
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen({ port: 0, host, exclusive: true }, () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
 }
