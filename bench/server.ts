@@ -130,6 +130,11 @@ function readOr(path: string, fallback: string): string {
   }
 }
 
+function describeProcesses(server: ServerProcess): string {
+  const count = processTree(server.child.pid!).length
+  return count === 1 ? 'Server: one process' : `Server: a supervisor and ${count - 1} server processes (SERVER_PROCESSES)`
+}
+
 /** CPU seconds (user + system) the process and its children have used, from /proc. */
 function cpuSeconds(pid: number): number {
   return processTree(pid).reduce((sum, one) => {
@@ -376,6 +381,7 @@ async function main(): Promise<void> {
     server = await startServerProcess(dbPath, timeZone)
     const signedIn = await signInAll(server.url, shoppers)
     const catalogue = await readCatalogue(server.url, signedIn[0]!.token)
+    console.log(describeProcesses(server))
     const fresh: LevelResult[] = []
     for (const level of LEVELS) {
       const result = await playLevel(server, signedIn, catalogue, SCENES, level, 'Mixed load, fresh database')
