@@ -2,6 +2,8 @@
 // `preLoad` screens of view (checked when drawn and on the listed events, at most every 200 ms),
 // then its own picture once that has loaded, or the placeholder again when it fails. A picture
 // loaded before shows at once. The element carries `lazy="loading" | "loaded" | "error"`.
+// A picture is asked for at the width it is drawn at on this screen (`sized`), measured when it
+// comes into view, so a tablet gets a sharp picture and a phone no larger one than it needs.
 import type { ObjectDirective } from 'vue'
 import type { LazyImageOptions } from '@/platform/types'
 
@@ -12,6 +14,8 @@ export function createLazyImages(options: LazyImageOptions): ObjectDirective<HTM
   const waiting = new Map<HTMLImageElement, string>()
   /** What each element should show now; a late load for an older address is dropped. */
   const wanted = new WeakMap<HTMLImageElement, string>()
+  /** The address each element was handed, before sizing. */
+  const given = new WeakMap<HTMLImageElement, string>()
   const loaded = new Set<string>()
   let lastCheck = 0
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -30,6 +34,14 @@ export function createLazyImages(options: LazyImageOptions): ObjectDirective<HTM
       box.left < window.innerWidth * options.preLoad &&
       box.right > 0
     )
+  }
+
+  /** The address for the element's drawn size; a cropped picture spans the longer side of its box. */
+  function sizedFor(element: HTMLImageElement, address: string): string {
+    if (!options.sized) return address
+    const box = element.getBoundingClientRect()
+    const extent = getComputedStyle(element).objectFit === 'cover' ? Math.max(box.width, box.height) : box.width
+    return options.sized(address, Math.ceil(extent * (window.devicePixelRatio || 1)))
   }
 
   function load(element: HTMLImageElement, src: string, attempt = 1): void {
@@ -52,7 +64,9 @@ export function createLazyImages(options: LazyImageOptions): ObjectDirective<HTM
     for (const [element, src] of waiting) {
       if (!element.isConnected || !inView(element)) continue
       waiting.delete(element)
-      load(element, src)
+      const sized = sizedFor(element, src)
+      wanted.set(element, sized)
+      load(element, sized)
     }
   }
 
@@ -70,13 +84,28 @@ export function createLazyImages(options: LazyImageOptions): ObjectDirective<HTM
     for (const event of options.events) document.addEventListener(event, scheduleCheck, { capture: true, passive: true })
   }
 
-  function take(element: HTMLImageElement, src: string | undefined): void {
+  /** `eager`: loads once laid out, in view or not (a list's first pictures), still at its drawn size. */
+  function take(element: HTMLImageElement, src: string | undefined, eager = false): void {
     const address = src ?? ''
+    given.set(element, address)
     wanted.set(element, address)
     waiting.delete(element)
     if (!address) return show(element, options.placeholder, 'error')
-    if (loaded.has(address)) return show(element, address, 'loaded')
+    const sized = sizedFor(element, address)
+    if (loaded.has(sized)) {
+      wanted.set(element, sized)
+      return show(element, sized, 'loaded')
+    }
     show(element, options.placeholder, 'loading')
+    if (eager) {
+      requestAnimationFrame(() => {
+        if (given.get(element) !== address || !element.isConnected) return
+        const sized = sizedFor(element, address)
+        wanted.set(element, sized)
+        load(element, sized)
+      })
+      return
+    }
     waiting.set(element, address)
     listen()
     // After the frame that lays the picture out.
@@ -84,13 +113,14 @@ export function createLazyImages(options: LazyImageOptions): ObjectDirective<HTM
   }
 
   return {
-    mounted: (element, binding) => take(element, binding.value),
+    mounted: (element, binding) => take(element, binding.value, binding.modifiers.eager === true),
     updated(element, binding) {
-      if (binding.value !== wanted.get(element)) take(element, binding.value)
+      if ((binding.value ?? '') !== given.get(element)) take(element, binding.value, binding.modifiers.eager === true)
     },
     unmounted(element) {
       waiting.delete(element)
       wanted.delete(element)
+      given.delete(element)
     },
   }
 }
