@@ -135,6 +135,31 @@ describe('the stale-content banner', () => {
   })
 })
 
+describe('a list whose page failed', () => {
+  it('says so under the list instead of its end, and asks again from the first page at a tap', async () => {
+    const page = await suite.open('/pages/shop/index', { token: await suite.server.signIn() })
+    await expect.poll(() => layer(page, 'pages/shop/index').isVisible()).toBe(true)
+    // The zone's first page meets no reply; every later one gets through.
+    let dropped = 0
+    await page.route('**/api/v1/shop/product/vip*', async (route) => {
+      if (dropped++ === 0) return route.abort('internetdisconnected')
+      return route.continue()
+    })
+    await page.evaluate(() => void (location.hash = '/pages/shop/vip_list'))
+    const zone = layer(page, 'pages/shop/vip_list')
+    const retry = zone.getByRole('button', { name: '重新加载' })
+    await expect.poll(() => retry.isVisible()).toBe(true)
+    await expect(zone.getByText('加载失败').isVisible()).resolves.toBe(true)
+    await expect(zone.getByText('没有更多了').count()).resolves.toBe(0)
+    await screenshot(page, 'list-page-failed')
+    await retry.click()
+    await expect.poll(() => zone.locator('[data-goods]').count()).toBeGreaterThan(0)
+    await expect(retry.count()).resolves.toBe(0)
+    expect(dropped).toBeGreaterThanOrEqual(2)
+    forgetOfflineFailures(suite.phone.errors)
+  })
+})
+
 describe('money actions with no network', () => {
   it('a withdrawal sent offline says so, moves nothing and is never sent later', async () => {
     const token = await suite.server.signIn()

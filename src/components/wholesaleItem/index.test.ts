@@ -7,7 +7,10 @@ import { wholesaleItem } from './model'
 
 function render(product: Record<string, unknown>): Promise<string> {
   const item = wholesaleItem(groupBuyListing({ id: 3, wholesale_price: '9.9', product: { name: '保温杯', picture: 'https://shop.test/3.jpg', price: 39, ...product } }), 0)
-  return renderToString(createSSRApp({ render: () => h(WholesaleItemView, { item, theme: 'red' }) }))
+  const app = createSSRApp({ render: () => h(WholesaleItemView, { item, theme: 'red' }) })
+  // The start-up loader's directive, which every picture goes through.
+  app.directive('lazy', { getSSRProps: (binding) => ({ 'data-lazy': String(binding.value) }) })
+  return renderToString(app)
 }
 
 describe('one group-buy row', () => {

@@ -5,7 +5,7 @@ import type { GroupBuyListing } from '@/common/http/replies/group-buy-records'
 import { href } from '@/common/route-table'
 import type { Query } from '@/platform/types'
 import { wholesaleItem, type ListedGroupBuy, type WholesaleItem } from './model'
-import { loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
+import { listMark, loadPagedList, resetPagedList, type ListMark, type PagedList } from '@/common/services/paged-list'
 
 export interface WholesaleListState<T extends ListedGroupBuy> extends PagedList<T, 'whole' | 'seven'> {
   theme: string
@@ -43,8 +43,8 @@ export function wholesaleListPage<T extends ListedGroupBuy>(ctx: PageContext, st
       items(): WholesaleItem[] {
         return state.list.map((record, index) => wholesaleItem(record, index, options.lazyFrom))
       },
-      loadMark(): 'loading' | 'over' {
-        return state.loading ? 'loading' : 'over'
+      loadMark(): ListMark {
+        return listMark(state)
       },
       open(item: WholesaleItem): void {
         ctx.goPage(href(options.itemPage, { id: item.id }))

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { GoodsReviewDetail } from '@/common/http/replies/group-buys'
-import { createPagedList, loadPagedList, resetPagedList, type PagedList, pagedListFailed } from '@/common/services/paged-list'
+import { createPagedList, listMark, loadPagedList, resetPagedList, type ListMark, type PagedList, pagedListFailed } from '@/common/services/paged-list'
 import type { Query } from '@/platform/types'
 import { measureBox } from '@/features/lists/measure-box'
 import { showTabInAddress } from '@/app/tab-address'
@@ -161,8 +161,8 @@ export function createReviewListPage(ctx: PageContext) {
         reply: review.explain_first,
       }))
     },
-    loadMark(): 'loading' | 'over' {
-      return state.listObj[state.TabCur].loading ? 'loading' : 'over'
+    loadMark(): ListMark {
+      return listMark(state.listObj[state.TabCur])
     },
     onLoad(query: Query): void {
       state.goods_id = Number.parseInt(query.goods_id ?? '', 10) || 0

@@ -5,7 +5,7 @@ import type { PageContext } from '@/app/context'
 import type { Query } from '@/platform/types'
 import type { MemberRecord } from '@/common/services/records'
 import type { OrderRecord, OrderTotals } from '@/common/http/replies/orders'
-import { createPagedList, loadPagedList, resetPagedList, type PagedList, pagedListFailed } from '@/common/services/paged-list'
+import { createPagedList, listMark, loadPagedList, resetPagedList, type ListMark, type PagedList, pagedListFailed } from '@/common/services/paged-list'
 import { money } from '@/common/format/money'
 import { href } from '@/common/route-table'
 import { measureBox } from '@/features/lists/measure-box'
@@ -166,8 +166,9 @@ export function createOrderTabPage(ctx: PageContext) {
     tabClass(index: number): string[] {
       return index === state.TabCur ? ['cur', 'text-' + state.theme] : []
     },
-    loadMark(): 'loading' | 'over' {
-      return state.listObj[state.TabCur]?.loading ? 'loading' : 'over'
+    loadMark(): ListMark {
+      const list = state.listObj[state.TabCur]
+      return list ? listMark(list) : 'over'
     },
   }
 }
