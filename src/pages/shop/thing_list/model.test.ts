@@ -134,11 +134,12 @@ describe('the points zone', () => {
     expect(page.loadMark()).toBe('none')
   })
 
-  it('a refused page shows nothing, ends the loading mark and loads nothing more until another category is chosen', async () => {
+  it('a refused page shows no message, ends the loading mark and loads nothing more until another category is chosen', async () => {
     let refuse = true
     const { page, sent, toasts } = await openZone((category, number) => (refuse ? 'refuse' : catalogue(category, number)))
     expect(page.state.loading).toBe(false)
-    expect(page.loadMark()).toBe('none')
+    // Not "暂无数据": the category is not known to be empty.
+    expect([page.loadMark(), page.showsMark()]).toEqual(['failed', true])
     page.onColumnEnd()
     await settle()
     expect(sent()).toHaveLength(1)
@@ -147,6 +148,21 @@ describe('the points zone', () => {
     page.chooseCategory(CATE[1])
     await settle()
     expect(page.items()).toHaveLength(9)
+  })
+
+  it('another try after a refused page asks the category shown again from its first page', async () => {
+    let refuse = true
+    const { page, sent } = await openZone((category, number) => (refuse ? 'refuse' : catalogue(category, number)))
+    refuse = false
+    page.retry()
+    await settle()
+    expect(sent()).toEqual([['0', '1'], ['0', '1']])
+    expect(page.items()).not.toHaveLength(0)
+    expect(page.loadMark()).not.toBe('failed')
+    // With nothing failed, another try sends nothing.
+    page.retry()
+    await settle()
+    expect(sent()).toHaveLength(2)
   })
 
   it('a tap on a goods, sold out or not, opens the goods page', async () => {
