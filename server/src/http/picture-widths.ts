@@ -3,7 +3,8 @@
 // listed widths and only picture files inside the store are made, so an address can neither
 // make the server do unbounded work nor reach any other file.
 import { createHash } from 'node:crypto'
-import { mkdirSync, readFileSync, realpathSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import { realpathSync, statSync } from 'node:fs'
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
@@ -77,7 +78,7 @@ export function installPictureWidths(app: FastifyInstance, options: PictureWidth
     const name = createHash('sha256').update(`${file}\0${version}\0${width}`).digest('hex') + '.' + format
     const kept = join(options.cacheDir, name)
     try {
-      return readFileSync(kept)
+      return await readFile(kept)
     } catch {
       // Not made yet.
     }
@@ -88,11 +89,11 @@ export function installPictureWidths(app: FastifyInstance, options: PictureWidth
         .rotate()
         .resize({ width, withoutEnlargement: true })
       const bytes = await (format === 'jpeg' ? image.jpeg({ quality: 82, mozjpeg: true }) : format === 'png' ? image.png({ compressionLevel: 9 }) : image.webp({ quality: 82 })).toBuffer()
-      mkdirSync(options.cacheDir, { recursive: true })
+      await mkdir(options.cacheDir, { recursive: true })
       // Written aside and moved in, so a reader never sees half a picture.
       const temporary = `${kept}.${process.pid}.${Math.random().toString(36).slice(2)}`
-      writeFileSync(temporary, bytes)
-      renameSync(temporary, kept)
+      await writeFile(temporary, bytes)
+      await rename(temporary, kept)
       return bytes
     })()
     making.set(name, work)
@@ -104,7 +105,7 @@ export function installPictureWidths(app: FastifyInstance, options: PictureWidth
   }
 
   app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || !options.roots.some(({ prefix }) => request.url.startsWith(prefix + '/'))) return
     const url = new URL(request.url, 'http://picture.invalid')
     if (!url.searchParams.has(PICTURE_WIDTH_PARAM) || !options.roots.some(({ prefix }) => url.pathname.startsWith(prefix + '/'))) return
     try {

@@ -131,9 +131,15 @@ describe('lazy pictures', () => {
       const lazy = createLazyImages(SIZED)
       const { element } = picture(5000, 110, 110)
       lazy.mounted!(element, { ...binding('https://shop.test/1.jpg'), modifiers: { eager: true } }, null!, null!)
-      expect(element.getAttribute('lazy')).toBe('loading')
+      expect(element.getAttribute('src')).toBe('https://shop.test/1.jpg?w=220')
+
+      // Not laid out yet: sized once it is.
+      const hidden = picture(0, 0, 0)
+      lazy.mounted!(hidden.element, { ...binding('https://shop.test/2.jpg'), modifiers: { eager: true } }, null!, null!)
+      expect(hidden.element.getAttribute('src')).toBeNull()
+      hidden.element.getBoundingClientRect = () => ({ top: 0, bottom: 80, left: 0, right: 80, width: 80, height: 80, x: 0, y: 0, toJSON: () => ({}) })
       await nextChecks()
-      expect(requested.map(({ src }) => src)).toEqual(['https://shop.test/1.jpg?w=220'])
+      expect(hidden.element.getAttribute('src')).toBe('https://shop.test/2.jpg?w=160')
     })
 
     it('keep a sized picture through an update that hands the same address, and show it at once elsewhere', async () => {

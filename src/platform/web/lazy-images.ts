@@ -84,7 +84,7 @@ export function createLazyImages(options: LazyImageOptions): ObjectDirective<HTM
     for (const event of options.events) document.addEventListener(event, scheduleCheck, { capture: true, passive: true })
   }
 
-  /** `eager`: loads once laid out, in view or not (a list's first pictures), still at its drawn size. */
+  /** `eager`: loads at once, in view or not (a list's first pictures), still at its drawn size. */
   function take(element: HTMLImageElement, src: string | undefined, eager = false): void {
     const address = src ?? ''
     given.set(element, address)
@@ -96,16 +96,20 @@ export function createLazyImages(options: LazyImageOptions): ObjectDirective<HTM
       wanted.set(element, sized)
       return show(element, sized, 'loaded')
     }
-    show(element, options.placeholder, 'loading')
     if (eager) {
-      requestAnimationFrame(() => {
-        if (given.get(element) !== address || !element.isConnected) return
+      // As a plain picture would: its own address at once, sized by its box once it has one.
+      const now = () => {
         const sized = sizedFor(element, address)
         wanted.set(element, sized)
-        load(element, sized)
+        show(element, sized, 'loaded')
+      }
+      if (element.getBoundingClientRect().width > 0) return now()
+      requestAnimationFrame(() => {
+        if (given.get(element) === address && element.isConnected) now()
       })
       return
     }
+    show(element, options.placeholder, 'loading')
     waiting.set(element, address)
     listen()
     // After the frame that lays the picture out.
