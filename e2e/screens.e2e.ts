@@ -366,6 +366,29 @@ describe('pictures at the size they are drawn', () => {
     }
   }, 60_000)
 
+  it('an iPad turned upright asks again for the goods photo it now draws larger', async () => {
+    const phone = await openPhone(suite.browser, { baseURL: suite.server.url })
+    try {
+      await phone.page.setViewportSize(TABLETS[1][1])
+      const token = await suite.server.signIn()
+      await phone.context.addInitScript((value) => {
+        if (window === window.top) localStorage.setItem('token', value)
+      }, token)
+      await phone.page.goto('/#' + sample('pages/shop/goods'))
+      const [before] = await drawn(phone.page, 'pages/shop/goods', '.goods-page__picture')
+      await phone.page.setViewportSize(TABLETS[0][1])
+      await expect
+        .poll(async () => {
+          const [now] = await drawn(phone.page, 'pages/shop/goods', '.goods-page__picture')
+          return now.needed > before.needed && now.natural >= now.needed
+        })
+        .toBe(true)
+      expect(phone.errors).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
+
   it('a phone asks for the list thumbnails small, not the stored picture', async () => {
     const page = await suite.open('/pages/shop/list', { token: await suite.server.signIn() })
     const cards = await drawn(page, 'pages/shop/list', '.goods-card__image')

@@ -142,6 +142,28 @@ describe('lazy pictures', () => {
       expect(hidden.element.getAttribute('src')).toBe('https://shop.test/2.jpg?w=160')
     })
 
+    it('ask again for a picture a turned screen draws larger, showing the old one meanwhile, and not for a smaller one', async () => {
+      vi.stubGlobal('devicePixelRatio', 2)
+      const lazy = createLazyImages(SIZED)
+      const { element } = picture(0, 100, 100)
+      lazy.mounted!(element, binding('https://shop.test/1.jpg'), null!, null!)
+      await nextChecks()
+      requested[0].answer(true)
+      let width = 300
+      element.getBoundingClientRect = () => ({ top: 0, bottom: 100, left: 0, right: width, width, height: 100, x: 0, y: 0, toJSON: () => ({}) })
+      window.dispatchEvent(new Event('resize'))
+      await nextChecks()
+      expect(requested.map(({ src }) => src)).toEqual(['https://shop.test/1.jpg?w=200', 'https://shop.test/1.jpg?w=600'])
+      expect(element.getAttribute('src')).toBe('https://shop.test/1.jpg?w=200')
+      requested[1].answer(true)
+      expect(element.getAttribute('src')).toBe('https://shop.test/1.jpg?w=600')
+
+      width = 150
+      window.dispatchEvent(new Event('resize'))
+      await nextChecks()
+      expect(requested).toHaveLength(2)
+    })
+
     it('keep a sized picture through an update that hands the same address, and show it at once elsewhere', async () => {
       vi.stubGlobal('devicePixelRatio', 2)
       const lazy = createLazyImages(SIZED)

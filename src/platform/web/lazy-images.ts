@@ -3,7 +3,8 @@
 // then its own picture once that has loaded, or the placeholder again when it fails. A picture
 // loaded before shows at once. The element carries `lazy="loading" | "loaded" | "error"`.
 // A picture is asked for at the width it is drawn at on this screen (`sized`), measured when it
-// comes into view, so a tablet gets a sharp picture and a phone no larger one than it needs.
+// comes into view, so a tablet gets a sharp picture and a phone no larger one than it needs; a
+// screen turned or resized so that a picture is drawn larger gets the larger one.
 import type { ObjectDirective } from 'vue'
 import type { LazyImageOptions } from '@/platform/types'
 
@@ -17,6 +18,9 @@ export function createLazyImages(options: LazyImageOptions): ObjectDirective<HTM
   /** The address each element was handed, before sizing. */
   const given = new WeakMap<HTMLImageElement, string>()
   const loaded = new Set<string>()
+  /** Pictures shown at a size, with the device pixels they were asked for. */
+  const drawnAt = new Map<HTMLImageElement, number>()
+  let resizeTimer: ReturnType<typeof setTimeout> | undefined
   let lastCheck = 0
   let timer: ReturnType<typeof setTimeout> | undefined
   let listening = false
@@ -36,12 +40,53 @@ export function createLazyImages(options: LazyImageOptions): ObjectDirective<HTM
     )
   }
 
-  /** The address for the element's drawn size; a cropped picture spans the longer side of its box. */
-  function sizedFor(element: HTMLImageElement, address: string): string {
-    if (!options.sized) return address
+  /** The device pixels the element is drawn across; a cropped picture spans the longer side of its box. */
+  function neededPixels(element: HTMLImageElement): number {
     const box = element.getBoundingClientRect()
     const extent = getComputedStyle(element).objectFit === 'cover' ? Math.max(box.width, box.height) : box.width
-    return options.sized(address, Math.ceil(extent * (window.devicePixelRatio || 1)))
+    return Math.ceil(extent * (window.devicePixelRatio || 1))
+  }
+
+  /** The address for the element's drawn size. */
+  function sizedFor(element: HTMLImageElement, address: string): string {
+    if (!options.sized) return address
+    const needed = neededPixels(element)
+    if (needed > 0) drawnAt.set(element, needed)
+    listenForResize()
+    return options.sized(address, needed)
+  }
+
+  /** After a resize: a picture drawn larger than it was asked for is asked again, the old one shown meanwhile. */
+  function regrow(): void {
+    resizeTimer = undefined
+    for (const [element, before] of drawnAt) {
+      const address = given.get(element)
+      if (!element.isConnected || address === undefined) {
+        drawnAt.delete(element)
+        continue
+      }
+      const needed = neededPixels(element)
+      if (needed <= before || !options.sized) continue
+      drawnAt.set(element, needed)
+      const sized = options.sized(address, needed)
+      if (sized === wanted.get(element)) continue
+      wanted.set(element, sized)
+      const picture = new Image()
+      picture.onload = () => {
+        loaded.add(sized)
+        if (wanted.get(element) === sized) show(element, sized, 'loaded')
+      }
+      picture.src = sized
+    }
+  }
+
+  let listeningForResize = false
+  function listenForResize(): void {
+    if (listeningForResize) return
+    listeningForResize = true
+    window.addEventListener('resize', () => {
+      if (resizeTimer === undefined) resizeTimer = setTimeout(regrow, CHECK_EVERY_MS)
+    })
   }
 
   function load(element: HTMLImageElement, src: string, attempt = 1): void {
@@ -90,6 +135,7 @@ export function createLazyImages(options: LazyImageOptions): ObjectDirective<HTM
     given.set(element, address)
     wanted.set(element, address)
     waiting.delete(element)
+    drawnAt.delete(element)
     if (!address) return show(element, options.placeholder, 'error')
     const sized = sizedFor(element, address)
     if (loaded.has(sized)) {
@@ -125,6 +171,7 @@ export function createLazyImages(options: LazyImageOptions): ObjectDirective<HTM
       waiting.delete(element)
       wanted.delete(element)
       given.delete(element)
+      drawnAt.delete(element)
     },
   }
 }
