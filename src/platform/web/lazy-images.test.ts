@@ -162,6 +162,15 @@ describe('lazy pictures', () => {
       window.dispatchEvent(new Event('resize'))
       await nextChecks()
       expect(requested).toHaveLength(2)
+
+      // One still out of view stays lazy, however large it is drawn now.
+      const far = picture(5000, 100, 100)
+      lazy.mounted!(far.element, binding('https://shop.test/2.jpg'), null!, null!)
+      await nextChecks()
+      far.element.getBoundingClientRect = () => ({ top: 5000, bottom: 5400, left: 0, right: 400, width: 400, height: 400, x: 0, y: 5000, toJSON: () => ({}) })
+      window.dispatchEvent(new Event('resize'))
+      await nextChecks()
+      expect(requested).toHaveLength(2)
     })
 
     it('keep a sized picture through an update that hands the same address, and show it at once elsewhere', async () => {

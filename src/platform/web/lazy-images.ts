@@ -65,6 +65,8 @@ export function createLazyImages(options: LazyImageOptions): ObjectDirective<HTM
         drawnAt.delete(element)
         continue
       }
+      // One still out of view is sized when it comes into view.
+      if (waiting.has(element)) continue
       const needed = neededPixels(element)
       if (needed <= before || !options.sized) continue
       drawnAt.set(element, needed)
