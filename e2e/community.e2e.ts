@@ -17,7 +17,8 @@ async function api(path: string, token: string, method: 'GET' | 'POST' = 'GET') 
   const response = await fetch(`${suite.server.url}api/v1/${path}?access-token=${encodeURIComponent(token)}`, {
     method,
     headers: method === 'POST' ? { 'content-type': 'application/json' } : undefined,
-    body: method === 'POST' ? '{}' : undefined,
+    // A write sent as the app sends one: the sign-in moves points, so it names a request id.
+    body: method === 'POST' ? JSON.stringify({ request_id: `e2e-${crypto.randomUUID()}` }) : undefined,
   })
   return { status: response.status, body: (await response.json()) as { message: string; data: Record<string, unknown> } }
 }

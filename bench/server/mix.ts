@@ -82,10 +82,10 @@ export const SCENES: Scene[] = [
       const choices = { product_id: goods.id, sku_id: goods.skuId, num: 1, address_id: shopper.addressId, shipping_type: 1 }
       const preview = await call('order_preview', 'order_preview', choices)
       if (preview.code !== 200) return
-      const created = await call('order_create', 'order_create', { ...choices, quote: preview.data.quote }, 'POST')
+      const created = await call('order_create', 'order_create', { ...choices, quote: preview.data.quote, request_id: randomUUID() }, 'POST')
       if (created.code !== 200) return
       const orderId = created.data.order_id ?? created.data.id
-      await call('pay (order, trade password)', 'pay', { pay_type: 'credit', order_group: 'order', frozen: 0, data: JSON.stringify({ order_id: orderId }), password: SHOPPER_TRADE_PASSWORD }, 'POST')
+      await call('pay (order, trade password)', 'pay', { pay_type: 'credit', order_group: 'order', frozen: 0, data: JSON.stringify({ order_id: orderId }), password: SHOPPER_TRADE_PASSWORD, request_id: randomUUID() }, 'POST')
     },
   },
   {
@@ -99,7 +99,7 @@ export const SCENES: Scene[] = [
     },
   },
   // Once a day per member: after the first, the shop's refusal is the expected answer.
-  { name: 'daily sign-in', weight: 3, read: false, play: (call) => call('sgin_in', 'sgin_in', {}, 'POST').then(() => undefined) },
+  { name: 'daily sign-in', weight: 3, read: false, play: (call) => call('sgin_in', 'sgin_in', { request_id: randomUUID() }, 'POST').then(() => undefined) },
   {
     name: 'group-buy join and pay',
     weight: 5,
@@ -113,7 +113,7 @@ export const SCENES: Scene[] = [
         'POST',
       )
       if (joined.code !== 200) return
-      await call('pay (group buy, balance)', 'pay', { pay_type: 'credit', order_group: 'wholesale', frozen: 0, data: JSON.stringify({ log_id: joined.data.id }) }, 'POST')
+      await call('pay (group buy, balance)', 'pay', { pay_type: 'credit', order_group: 'wholesale', frozen: 0, data: JSON.stringify({ log_id: joined.data.id }), request_id: randomUUID() }, 'POST')
     },
   },
 ]

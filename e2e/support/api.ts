@@ -46,7 +46,7 @@ export async function joinAndPay(serverUrl: string, token: string, wholesaleId: 
     { wholesale_product_id: wholesaleId, type: 0, product_id: record.product.id, sku_id: record.product.sku[0]?.id ?? 0, address_id: address?.id ?? 0, ...extra },
     'POST',
   )
-  await apiData(serverUrl, token, 'pay', { pay_type: 'credit', order_group: 'wholesale', frozen: 0, data: JSON.stringify({ log_id: join.id }) }, 'POST')
+  await apiData(serverUrl, token, 'pay', { pay_type: 'credit', order_group: 'wholesale', frozen: 0, data: JSON.stringify({ log_id: join.id }), request_id: `e2e-${crypto.randomUUID()}` }, 'POST')
   return join
 }
 

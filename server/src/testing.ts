@@ -5,6 +5,7 @@ import { API_TABLE, type ApiName } from '../../src/common/http/api-table.ts'
 import { buildServer, DEFAULT_DEMO, type BuildOptions } from './app.ts'
 import type { Database } from './db/database.ts'
 import { checkLedger, describeLedgerCheck } from './domain/ledger-check.ts'
+import { registeredSchemas } from './http/operations.ts'
 
 export const START_TIME = Date.UTC(2026, 0, 15, 2, 0, 0)
 /** The public origin of test servers; addresses in replies are built on it. */
@@ -98,6 +99,11 @@ export interface ApiCallOptions {
   /** A record is sent as JSON; a text is sent as it stands (to test what the parser makes of it). */
   payload?: unknown
   headers?: Record<string, string>
+  /**
+   * A money write is sent as the app sends it, with a request id of its own, unless the payload
+   * names one; `false` sends it without any.
+   */
+  requestId?: false
 }
 
 export interface ApiCallResult {
@@ -125,5 +131,15 @@ export async function callApi(app: FastifyInstance, method: 'GET' | 'POST' | 'DE
 
 export const apiGet = (app: FastifyInstance, name: ApiName, options: Omit<ApiCallOptions, 'payload'> = {}) => callApi(app, 'GET', name, options)
 
+let testRequestIds = 0
+
+/** The payload with a fresh request id when the operation moves money and the payload names none. */
+function withRequestId(app: FastifyInstance, name: ApiName, payload: unknown, requestId: false | undefined): unknown {
+  if (requestId === false || !registeredSchemas(app).get(name)?.idempotent) return payload
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload) || 'request_id' in payload) return payload
+  testRequestIds += 1
+  return { ...payload, request_id: `test-${String(testRequestIds).padStart(8, '0')}` }
+}
+
 export const apiPost = (app: FastifyInstance, name: ApiName, payload: unknown, options: Omit<ApiCallOptions, 'payload'> = {}) =>
-  callApi(app, 'POST', name, { ...options, payload })
+  callApi(app, 'POST', name, { ...options, payload: withRequestId(app, name, payload, options.requestId) })

@@ -20,7 +20,7 @@ describe('the API table drops what a write makes stale', () => {
     const { app, fake } = await boot()
     fake.http.reply('sgin_in', { sign: { num: 1, status: 1, day: '2026-01-15', reward: '1.00' }, log: [] })
     fake.http.reply('member_info', { ...MEMBER, account: { user_money: '101.00' } })
-    await app.http.post('sgin_in', {})
+    await app.http.post('sgin_in', { request_id: 'sign-in-0001' })
     expect(app.services.getCache('member')).toBeUndefined()
     const member = await app.services.getMember()
     expect(member.account.user_money).toBe(101)
@@ -33,7 +33,7 @@ describe('the API table drops what a write makes stale', () => {
   ])('a write %s keeps the cached member', async (_case, arrange) => {
     const { app, fake } = await boot()
     arrange(fake)
-    await app.http.post('sgin_in', {}).catch(() => undefined)
+    await app.http.post('sgin_in', { request_id: 'sign-in-0001' }).catch(() => undefined)
     expect(app.services.getCache('member')).toMatchObject({ id: 10003, nickname: '演示会员' })
   })
 

@@ -66,7 +66,7 @@ export function upwardImports(files: readonly string[]): string[] {
 
 // Page logic that still sits among the components, waiting to move to features/ (income, pay)
 // with its views split into folders of their own. Nothing may join this list.
-const NOT_SPLIT_YET = ['components/income/index.vue', 'components/income/types.ts', 'components/rechargePay/index.vue']
+const NOT_SPLIT_YET = ['components/income/index.vue', 'components/income/types.ts']
 
 describe('the layers', () => {
   const files = sources(SRC)

@@ -1,6 +1,7 @@
 // What a payment can pay, one record per `order_group`. The payment service knows nothing of
 // joins, recharges, orders or top-ups beyond these records, so every road pays every kind the
 // same way and a new kind is one more record.
+import type { OrderGroup } from '../../../src/common/http/literals.ts'
 import type { ServerContext } from '../context.ts'
 import type { Database } from '../db/database.ts'
 import { joinPayables } from './group-buys/join-payment.ts'
@@ -18,7 +19,7 @@ export type PayRoad = 'balance' | 'points' | ProviderRoad
 
 /** The thing a payment names, as the payment service sees it. */
 export interface Payable {
-  orderGroup: string
+  orderGroup: OrderGroup
   id: number
   memberId: number
   /** What it costs now, in cents. */
@@ -77,9 +78,10 @@ export interface PayableKind {
 }
 
 // Built on first use: the kinds' modules reach the payment service, which reaches this one.
-let kinds: Readonly<Record<string, PayableKind>> | undefined
+// Keyed by every order group the app may send, so a group without a kind fails the type check.
+let kinds: Readonly<Record<OrderGroup, PayableKind>> | undefined
 
-export function payableKinds(): Readonly<Record<string, PayableKind>> {
+export function payableKinds(): Readonly<Record<OrderGroup, PayableKind>> {
   kinds ??= { ...joinPayables, recharge: rechargePayable, order: orderPayable, points_top_up: topUpPayable }
   return kinds
 }
@@ -87,5 +89,5 @@ export function payableKinds(): Readonly<Record<string, PayableKind>> {
 /** The kind of an `order_group`, or undefined for one nothing pays. */
 export function payableKind(orderGroup: string): PayableKind | undefined {
   const all = payableKinds()
-  return Object.hasOwn(all, orderGroup) ? all[orderGroup] : undefined
+  return Object.hasOwn(all, orderGroup) ? all[orderGroup as OrderGroup] : undefined
 }

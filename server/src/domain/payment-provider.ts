@@ -2,14 +2,15 @@
 // quick pay and WeChat's own app pay. A deployment plugs in its payment provider here, the way
 // it plugs in its SMS gateway; without one these roads answer that they are not available, so
 // nothing can be settled that no money stands behind.
+import { PAY_TYPES, WALLET_PAY_TYPE, type PayType } from '../../../src/common/http/literals.ts'
 import type { PayReplyWire } from '../../../src/common/http/replies/pay.ts'
 import type { ServerContext } from '../context.ts'
 import type { PaidReply, PayTarget, PendingPaymentStart } from './payments.ts'
 import { Refusal } from './refusal.ts'
 
+export type ProviderRoad = Exclude<PayType, typeof WALLET_PAY_TYPE>
 /** `pay_type` values served by a provider; `credit` (balance and points) is the wallet's own. */
-export const PROVIDER_ROADS = ['gateway', 'alipay_app', 'union', 'wechat_app'] as const
-export type ProviderRoad = (typeof PROVIDER_ROADS)[number]
+export const PROVIDER_ROADS = PAY_TYPES.filter((type): type is ProviderRoad => type !== WALLET_PAY_TYPE)
 
 export const PAYMENT_UNAVAILABLE = '该支付方式暂不可用'
 

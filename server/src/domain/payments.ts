@@ -3,6 +3,7 @@
 // kind's own record is marked paid in one transaction, and a unique index refuses a second
 // settled payment of one thing), and a payment from the member's own purse is one function.
 import { createHash, randomBytes } from 'node:crypto'
+import { WALLET_PAY_TYPE } from '../../../src/common/http/literals.ts'
 import type { ServerContext } from '../context.ts'
 import { execute, queryOne, transaction, type Database } from '../db/database.ts'
 import { boundBankCard } from './bank-cards.ts'
@@ -94,7 +95,7 @@ export function settledReply(db: Database, paymentId: number): PaidReply {
 export function assertChannelOpen(db: Database, payType: string, tradeType: string, frozen: 0 | 1): void {
   const list = paymentFields(db).payment_list_new
   const open =
-    payType === 'credit'
+    payType === WALLET_PAY_TYPE
       ? list[frozen === 1 ? 'order_integral_pay' : 'order_credit_pay']?.is_open === 1
       : Object.values(list).some((channel) => channel.is_open === 1 && String(channel.payment.pay_type) === payType && channel.payment.trade_type === tradeType)
   if (!open) throw invalid(PAY_MESSAGES.channelClosed)
@@ -293,10 +294,10 @@ function wholeId(value: unknown): number | undefined {
 export async function pay(context: ServerContext, request: PayRequest): Promise<unknown> {
   const { db } = context
   const { memberId, payType, tradeType, frozen } = request
-  if (payType !== 'credit' && !isProviderRoad(payType)) throw invalid(PAY_MESSAGES.unsupportedMethod)
+  if (payType !== WALLET_PAY_TYPE && !isProviderRoad(payType)) throw invalid(PAY_MESSAGES.unsupportedMethod)
   const kind = kindOf(request.orderGroup)
   const target = payTarget(request.orderGroup, wholeId(request.data?.[kind.refKey]))
-  const road: PayRoad = payType === 'credit' ? (frozen === 1 ? 'points' : 'balance') : payType
+  const road: PayRoad = payType === WALLET_PAY_TYPE ? (frozen === 1 ? 'points' : 'balance') : payType
   // Something already paid is refused as such, whatever road the second attempt names.
   const { payable } = unpaidPayable(db, memberId, target, context.clock())
   if (!kind.roads.includes(road)) throw invalid(kind.roadRefused)

@@ -10,6 +10,7 @@ export const REQUEST_REPLY_MESSAGES = {
   reused: '该请求编号已用于另一笔请求',
   unknown: '该请求的结果未知，请查看记录后再试',
   badId: '请求编号格式不正确',
+  missingId: '缺少请求编号，请更新应用后重试',
 } as const
 
 /** How long an answer is kept: retries come within moments; a week is ample. */

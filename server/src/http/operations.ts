@@ -45,8 +45,8 @@ export interface OperationDefinition<Auth extends AuthMode, Query extends z.ZodT
   /** The largest body in bytes, when the server's default is too small (a picture). */
   bodyLimit?: number
   /**
-   * A write that moves money: a body's `request_id` (optional) makes a retry get the first answer,
-   * and the same id with other fields a 409. Signed-in operations only. `keep` says which answers
+   * A write that moves money: the body's `request_id` is required (422 without one); a retry with
+   * it gets the first answer, and the same id with other fields a 409. Signed-in operations only. `keep` says which answers
    * are kept: one that carries a secret (a payment page's token) is not, and a retry asks anew.
    */
   idempotent?: Auth extends true ? true | { keep(data: unknown): boolean } : never
@@ -58,6 +58,8 @@ export interface OperationDefinition<Auth extends AuthMode, Query extends z.ZodT
 
 /** A body fits when the schema takes each field as sent and names every field (bodies are strict). */
 type BodyFits<Sent, Accepted> = [Sent] extends [Accepted] ? ([Exclude<keyof Sent, KeysOf<Accepted>>] extends [never] ? true : false) : false
+/** The body's schema reads `request_id` itself (the transfers do); an empty body names no field at all. */
+type NamesRequestId<Body> = string extends KeysOf<Body> ? false : 'request_id' extends KeysOf<Body> ? true : false
 /** Every field any form of the body names (one operation may take one of several bodies). */
 type KeysOf<T> = T extends unknown ? keyof T : never
 
@@ -71,7 +73,7 @@ type OptionalKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? K : never
  * body of a write, the query of a read. A schema that would refuse it fails the type check here.
  */
 type RequestFits<N, Query extends z.ZodType, Body extends z.ZodType> = N extends ApiName
-  ? ('POST' extends (typeof API_TABLE)[N]['verbs'][number] ? BodyFits<'request_id' extends KeysOf<z.input<Body>> ? RequestOf<N> : Omit<RequestOf<N>, 'request_id'>, z.input<Body>> : [AsQuery<RequestOf<N>>] extends [z.input<Query>] ? true : false) extends true
+  ? ('POST' extends (typeof API_TABLE)[N]['verbs'][number] ? BodyFits<NamesRequestId<z.input<Body>> extends true ? RequestOf<N> : Omit<RequestOf<N>, 'request_id'>, z.input<Body>> : [AsQuery<RequestOf<N>>] extends [z.input<Query>] ? true : false) extends true
     ? unknown
     : { request: `the schema refuses what the app declares it sends to ${N}` }
   : unknown
@@ -88,6 +90,8 @@ export type Operation<Name extends string> = <
 ) => void
 
 export interface RegisteredSchemas {
+  /** A write that moves money: it takes a request id, and none without one. */
+  idempotent: boolean
   query: z.ZodType
   body: z.ZodType
   labels: Readonly<Record<string, string>>
@@ -121,7 +125,7 @@ export function createOperations<Table extends Record<string, ApiEntry>>(
 
     // Tests walk every operation's request schemas (number bounds, free text).
     if (!schemasByApp.has(app)) schemasByApp.set(app, new Map())
-    schemasByApp.get(app)!.set(name, { query: definition.query ?? emptyRecord, body: strictBody(definition.body ?? emptyRecord), labels: definition.labels ?? {} })
+    schemasByApp.get(app)!.set(name, { idempotent: definition.idempotent !== undefined, query: definition.query ?? emptyRecord, body: strictBody(definition.body ?? emptyRecord), labels: definition.labels ?? {} })
 
     const handle = (verb: HttpVerb) => async (request: FastifyRequest, reply: FastifyReply) => {
       const { 'access-token': token, ...query } = { ...(request.query as Record<string, unknown>) }
@@ -135,7 +139,6 @@ export function createOperations<Table extends Record<string, ApiEntry>>(
       } as OperationInput<never, never, never, never>
       const run = async () => success(await definition.handler(input))
       if (requestId === undefined || session === null) return run()
-      if (typeof requestId !== 'string' || !REQUEST_ID_PATTERN.test(requestId)) throw refuse.invalidInput(REQUEST_REPLY_MESSAGES.badId)
       const keep = typeof definition.idempotent === 'object' ? definition.idempotent.keep : undefined
       return answerOnce(context.db, { memberId: session.memberId, requestId, operation: name, fingerprint: fingerprintOf(fields, keysOf(context.db).numberHash) }, context.clock(), run, keep)
     }
@@ -167,11 +170,14 @@ export function readRequest(definition: AnyOperationDefinition, verb: HttpVerb, 
   const bodySchema = strictBody(definition.body ?? emptyRecord)
   const idempotent = verb === 'POST' && definition.idempotent !== undefined
   const { request_id: requestId, ...fields }: Record<string, unknown> = idempotent ? bodyRecord(parts.body) : {}
+  // Without an id a retry after a lost reply could move the money twice, so none is taken.
+  if (idempotent && requestId === undefined) throw refuse.invalidInput(REQUEST_REPLY_MESSAGES.missingId)
+  if (idempotent && (typeof requestId !== 'string' || !REQUEST_ID_PATTERN.test(requestId))) throw refuse.invalidInput(REQUEST_REPLY_MESSAGES.badId)
   return {
     query: parseInput(definition.query ?? emptyRecord, parts.query, definition.labels),
     params: parseInput(definition.params ?? idParams, parts.params, definition.labels),
     body: verb === 'POST' ? parseInput(bodySchema, idempotent ? fields : (parts.body ?? {}), definition.labels) : {},
-    requestId,
+    requestId: idempotent ? (requestId as string) : undefined,
     fields,
   }
 }

@@ -1,7 +1,6 @@
 // The operations' request schemas without a server: the app's tests check every request they
 // send against them, so a model test cannot pass on a request the server would refuse.
 import type { HttpVerb } from '../../../src/common/http/api-table.ts'
-import { REQUEST_ID_PATTERN, REQUEST_REPLY_MESSAGES } from '../domain/request-replies.ts'
 import { AREAS, type RouteKit } from '../routes/index.ts'
 import { ApiError } from './envelope.ts'
 import { readRequest, type AnyOperationDefinition, type RequestParts } from './operations.ts'
@@ -28,10 +27,7 @@ export function createRequestChecker(): RequestChecker {
     const definition = definitions.get(name)
     if (!definition) return { status: 404, message: `no operation ${name} on the server` }
     try {
-      const { requestId } = readRequest(definition, verb, parts)
-      if (requestId !== undefined && definition.auth === true && (typeof requestId !== 'string' || !REQUEST_ID_PATTERN.test(requestId))) {
-        return { status: 422, message: REQUEST_REPLY_MESSAGES.badId }
-      }
+      readRequest(definition, verb, parts)
       return null
     } catch (error) {
       if (error instanceof ApiError) return { status: error.status, message: error.message }

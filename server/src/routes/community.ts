@@ -41,6 +41,8 @@ export function communityRoutes({ operation, context }: RouteKit): void {
 
   operation('sgin_in', {
     auth: true,
+    // Credits the day's points: a retry after a lost reply gets the first answer.
+    idempotent: true,
     handler: ({ session }) => {
       const done = signIn(db, session.memberId, context.clock(), context.timeZone)
       return withMessage(done, `签到成功，获得拼团券${done.reward}张`)

@@ -52,6 +52,8 @@ export function merchantRoutes({ operation, context }: RouteKit): void {
 
   operation('merchant_order_return', {
     auth: true,
+    // The refund goes back to the member's purses.
+    idempotent: true,
     body: orderId,
     labels: LABELS,
     handler: ({ body, session }) => withMessage(confirmRefund(db, session.memberId, body.id, context.clock(), options), MERCHANT_MESSAGES.refunded),

@@ -2,17 +2,25 @@
 // moves once; the same id with other fields is refused with 409.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ApiName } from '../../../src/common/http/api-table.ts'
-import { DEMO_MEMBER_ID } from '../db/seed.ts'
+import { DEFAULT_MERCHANT, DEMO_MEMBER_ID } from '../db/seed.ts'
 import { DEMO_SAVED_CARD } from '../db/seeds/withdrawals.ts'
+import type { SmsMessage } from '../domain/sms.ts'
+import { registeredSchemas } from '../http/operations.ts'
 import { reviewRealName, submitRealName } from '../domain/identity/real-name.ts'
+import { moveFunds } from '../domain/ledger.ts'
+import { markPaid, placeOrder } from '../domain/orders/placing.ts'
+import { applyRefund } from '../domain/orders/transitions.ts'
+import { DEFAULT_SHOP_TIMEZONE } from '../domain/shop-periods.ts'
 import { maskCard } from '../domain/wallet/withdrawals.ts'
 import { apiGet, apiPost, signIn, testServer, type TestServer } from '../testing.ts'
 
 let server: TestServer
 let token: string
+let texts: SmsMessage[]
 
 beforeEach(async () => {
-  server = testServer({ simulatedPayments: true })
+  texts = []
+  server = testServer({ simulatedPayments: true, smsSender: { send: (message) => void texts.push(message) } })
   token = await signIn(server.app)
 })
 
@@ -33,13 +41,36 @@ const traces = () => ({
   payments: count('payments'),
   queued: count('seven_automatic_queue'),
   orders: count('orders'),
+  cancelledJoins: one<{ n: number }>('SELECT COUNT(*) AS n FROM wholesale_joins WHERE cancelled_at IS NOT NULL').n,
+  closedOrders: one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE order_status < 0').n,
 })
 
 type Traces = ReturnType<typeof traces>
 const delta = (before: Traces, after: Traces) =>
   Object.fromEntries(Object.entries(after).map(([key, value]) => [key, value - before[key as keyof Traces]]).filter(([, value]) => value !== 0))
 
-const post = (name: ApiName, body: Record<string, unknown>) => apiPost(server.app, name, body, { token })
+const post = (name: ApiName, body: Record<string, unknown>, as = token) => apiPost(server.app, name, body, { token: as, requestId: false })
+const merchantToken = () => signIn(server.app, DEFAULT_MERCHANT.mobile, DEFAULT_MERCHANT.password)
+
+/** A paid order of store 1 (50.00 from the balance) whose refund the member asked for. */
+function refundAsked(): number {
+  const id = placeOrder(
+    db(),
+    {
+      member_id: DEMO_MEMBER_ID,
+      shipping_type: 1,
+      merchant_id: 1,
+      address_json: '{}',
+      lines: [{ product_id: 1, sku_id: null, product_name: '东北五常大米', sku_name: '5kg', product_picture: '', price_cents: 5000, num: 1 }],
+    },
+    server.now(),
+    DEFAULT_SHOP_TIMEZONE,
+  )
+  moveFunds(db(), { memberId: DEMO_MEMBER_ID, purse: 'user_money', amount: -5000, kind: 'order_pay', refType: 'order', refId: id, remark: '', now: server.now() })
+  markPaid(db(), id, 5, '', server.now())
+  applyRefund(db(), DEMO_MEMBER_ID, id, '不想要了', server.now())
+  return id
+}
 const checkTradePassword = async () => expect((await post('check_pay_pw', { password: '123456' })).status).toBe(200)
 
 function unpaidJoin(): number {
@@ -79,10 +110,12 @@ interface MoneyWrite {
   operation: ApiName
   /** Readies the member; answers the request's fields. */
   arrange(): Promise<Record<string, unknown>> | Record<string, unknown>
-  /** The same request with another field. */
-  other(fields: Record<string, unknown>): Record<string, unknown>
+  /** The same request with another field; none for a request that names nothing but its id. */
+  other?(fields: Record<string, unknown>): Record<string, unknown>
   /** What one such request leaves: ledger rows and records. */
   moves: Partial<Traces>
+  /** Who sends it: the demo member, unless a store's member acts. */
+  as?: () => Promise<string>
 }
 
 const MONEY_WRITES: MoneyWrite[] = [
@@ -141,29 +174,75 @@ const MONEY_WRITES: MoneyWrite[] = [
     other: (fields) => ({ ...fields, integral: '20' }),
     moves: { flows: 2 },
   },
+  {
+    // Goods 41 holds Kelsa points from the moment it is ordered; closing gives them back.
+    operation: 'order_close',
+    arrange: async () => {
+      const choices = { product_id: 41, sku_id: one<{ id: number }>('SELECT id FROM product_skus WHERE product_id = 41 ORDER BY sort, id LIMIT 1').id, num: 1 }
+      const quote = ((await apiGet(server.app, 'order_preview', { token, query: choices })).body.data as { quote: string }).quote
+      const placed = await post('order_create', { ...choices, quote, request_id: 'placed-0001' })
+      expect(placed.status).toBe(200)
+      return { id: (placed.body.data as { id: number }).id }
+    },
+    other: (fields) => ({ id: Number(fields.id) + 1 }),
+    moves: { flows: 1, closedOrders: 1 },
+  },
+  // The day's sign-in credits its points.
+  { operation: 'sgin_in', arrange: () => ({}), moves: { flows: 1 } },
+  {
+    operation: 'marketing_wholesale_join_cancel',
+    arrange: () => ({ id: unpaidJoin() }),
+    other: (fields) => ({ id: Number(fields.id) + 1 }),
+    moves: { cancelledJoins: 1 },
+  },
+  {
+    operation: 'merchant_order_return',
+    arrange: () => ({ id: refundAsked() }),
+    other: (fields) => ({ id: Number(fields.id) + 1 }),
+    // The money back, and the two referrers' rewards of the order taken back.
+    moves: { flows: 3 },
+    as: merchantToken,
+  },
 ]
 
-describe.each(MONEY_WRITES)('$operation by request id', ({ operation, arrange, other, moves }) => {
-  it('answers a retry with the first answer and moves once; the same id with other fields is 409', async () => {
+describe.each(MONEY_WRITES)('$operation by request id', ({ operation, arrange, other, moves, as }) => {
+  it('refuses the request without a request id and moves nothing; with one it moves', async () => {
+    const sender = as ? await as() : token
     const fields = await arrange()
     const before = traces()
-    const first = await post(operation, { ...fields, request_id: 'retry-0001' })
+    const bare = await post(operation, fields, sender)
+    expect(bare.status).toBe(422)
+    // The transfers name it in their own words.
+    expect(bare.body.message).toMatch(/请求编号/)
+    expect(traces()).toEqual(before)
+    expect((await post(operation, { ...fields, request_id: 'after-bare-1' }, sender)).status).toBe(200)
+    expect(delta(before, traces())).toEqual(moves)
+  })
+
+  it('answers a retry with the first answer and moves once; the same id with other fields is 409', async () => {
+    const sender = as ? await as() : token
+    const fields = await arrange()
+    const before = traces()
+    const first = await post(operation, { ...fields, request_id: 'retry-0001' }, sender)
     expect(first.status).toBe(200)
     const moved = traces()
     expect(delta(before, moved)).toEqual(moves)
-    const retry = await post(operation, { ...fields, request_id: 'retry-0001' })
+    const retry = await post(operation, { ...fields, request_id: 'retry-0001' }, sender)
     expect(retry.status).toBe(200)
     expect(retry.body).toEqual(first.body)
     expect(traces()).toEqual(moved)
-    const reused = await post(operation, { ...other(fields), request_id: 'retry-0001' })
-    expect(reused.status).toBe(409)
-    expect(traces()).toEqual(moved)
+    if (other) {
+      const reused = await post(operation, { ...other(fields), request_id: 'retry-0001' }, sender)
+      expect(reused.status).toBe(409)
+      expect(traces()).toEqual(moved)
+    }
   })
 
   it('moves once for two requests with the same id that arrive together', async () => {
+    const sender = as ? await as() : token
     const fields = await arrange()
     const before = traces()
-    const replies = await Promise.all([1, 2].map(() => post(operation, { ...fields, request_id: 'together-01' })))
+    const replies = await Promise.all([1, 2].map(() => post(operation, { ...fields, request_id: 'together-01' }, sender)))
     expect(replies.map((reply) => reply.status)).toEqual([200, 200])
     expect(replies[1]!.body).toEqual(replies[0]!.body)
     expect(delta(before, traces())).toEqual(moves)
@@ -171,6 +250,28 @@ describe.each(MONEY_WRITES)('$operation by request id', ({ operation, arrange, o
 })
 
 describe('request ids', () => {
+  it('every operation that takes one is in the table above, or confirms a card payment below', () => {
+    const idempotent = [...registeredSchemas(server.app)].filter(([, schemas]) => schemas.idempotent).map(([name]) => name)
+    const tabled = new Set<string>(MONEY_WRITES.map((write) => write.operation))
+    expect(idempotent.filter((name) => name !== 'card_pay' && !tabled.has(name))).toEqual([])
+  })
+
+  it('a card payment is confirmed only with a request id, and once', async () => {
+    const started = await post('pay', { pay_type: 'union', trade_type: 'quick', order_group: 'wholesale', data: JSON.stringify({ log_id: unpaidJoin() }), request_id: 'card-start-1' })
+    expect(started.status).toBe(200)
+    const cardToken = started.body.data.config as string
+    const code = texts[0]!.code
+    const before = traces()
+    const bare = await post('card_pay', { adddata1: cardToken, code })
+    expect([bare.status, bare.body.message]).toEqual([422, '缺少请求编号，请更新应用后重试'])
+    expect(traces()).toEqual(before)
+    const first = await post('card_pay', { adddata1: cardToken, code, request_id: 'card-pay-01' })
+    expect(first.status).toBe(200)
+    const retry = await post('card_pay', { adddata1: cardToken, code, request_id: 'card-pay-01' })
+    expect(retry.body).toEqual(first.body)
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM payments WHERE status = 'paid'").n).toBe(1)
+  })
+
   it('a refused first try is not kept: the same id is judged again once the member can', async () => {
     confirmedRealName()
     const fields = { ...withdrawal('50'), request_id: 'after-refusal' }

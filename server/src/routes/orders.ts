@@ -46,6 +46,8 @@ export function orderRoutes({ operation, context }: RouteKit): void {
 
   operation('order_close', {
     auth: true,
+    // Gives back the points and purses the order holds.
+    idempotent: true,
     body: orderId,
     labels: LABELS,
     handler: ({ body, session }) => {

@@ -1,6 +1,7 @@
 // A provider other than the simulation, as a deployment would plug one in: it knows no payable
 // kind, only the payment service's two steps (open a pending payment, settle it).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ORDER_GROUPS } from '../../../src/common/http/literals.ts'
 import { DEMO_MEMBER_ID } from '../db/seed.ts'
 import { placeOrder } from '../domain/orders/placing.ts'
 import type { PaymentProvider } from '../domain/payment-provider.ts'
@@ -58,17 +59,18 @@ const purses = () =>
   one<{ money: number; points: number }>('SELECT user_money_cents AS money, user_integral_hundredths AS points FROM member_accounts WHERE member_id = ?', DEMO_MEMBER_ID)
 const settledPayments = (group: string, id: number) => one<{ n: number }>("SELECT COUNT(*) AS n FROM payments WHERE order_group = ? AND ref_id = ? AND status = 'paid'", group, id).n
 
-/** An unpaid join of group buy 1 (199.00), as the join operation leaves it. */
-function unpaidJoin(): number {
+/** An unpaid join of group buy 1 (199.00), as the join operation leaves it; a seven-day one when the group buy is of that kind. */
+function unpaidJoin(orderGroup: 'wholesale' | 'wholesale_seven' = 'wholesale'): number {
+  if (orderGroup === 'wholesale_seven') db().prepare("UPDATE wholesales SET kind = 'seven' WHERE id = 1").run()
   const groupBuy = one<{ product_id: number }>('SELECT product_id FROM wholesales WHERE id = 1')
   const sku = one<{ id: number }>('SELECT id FROM product_skus WHERE product_id = ? ORDER BY sort, id LIMIT 1', groupBuy.product_id)
   return Number(
     db()
       .prepare(
         `INSERT INTO wholesale_joins (member_id, wholesale_id, order_group, type, product_id, sku_id, stake_cents, created_at, pay_by)
-         VALUES (?, 1, 'wholesale', 0, ?, ?, 19900, ?, ?)`,
+         VALUES (?, 1, ?, 0, ?, ?, 19900, ?, ?)`,
       )
-      .run(DEMO_MEMBER_ID, groupBuy.product_id, sku.id, server.now(), server.now() + 30 * 60 * 1000).lastInsertRowid,
+      .run(DEMO_MEMBER_ID, orderGroup, groupBuy.product_id, sku.id, server.now(), server.now() + 30 * 60 * 1000).lastInsertRowid,
   )
 }
 
@@ -89,14 +91,22 @@ function unpaidOrder(cents: number): number {
 
 const payBy = (orderGroup: string, id: number, pay_type: string, trade_type: string) => post('pay', { pay_type, trade_type, order_group: orderGroup, data: JSON.stringify({ log_id: id }) })
 
-describe('a second provider plugged in', () => {
-  it.each([
+const PAID_BY_BANK = [
     {
       kind: 'a join, on its page',
       make: async () => unpaidJoin(),
       group: 'wholesale',
       road: ['gateway', 'wap'],
       started: 'gateway wholesale 拼团支付 19900',
+      change: { money: 0, points: 0 },
+      paid: (id: number) => one<{ status: string }>('SELECT status FROM wholesale_joins WHERE id = ?', id).status !== 'unpaid',
+    },
+    {
+      kind: 'a seven-day join, by card',
+      make: async () => unpaidJoin('wholesale_seven'),
+      group: 'wholesale_seven',
+      road: ['union', 'quick'],
+      started: 'union wholesale_seven 七日拼团支付 19900',
       change: { money: 0, points: 0 },
       paid: (id: number) => one<{ status: string }>('SELECT status FROM wholesale_joins WHERE id = ?', id).status !== 'unpaid',
     },
@@ -118,7 +128,14 @@ describe('a second provider plugged in', () => {
       change: { money: 0, points: 125000 },
       paid: (id: number) => one<{ status: string }>('SELECT status FROM points_top_ups WHERE id = ?', id).status === 'paid',
     },
-  ])('pays $kind once, however often the bank confirms it', async ({ make, group, road, started, change, paid }) => {
+]
+
+describe('a second provider plugged in', () => {
+  it('pays every payable kind: each through its roads, a shop order (balance and points only) from the wallet beside it', () => {
+    expect(new Set([...PAID_BY_BANK.map((row) => row.group), 'order'])).toEqual(new Set(ORDER_GROUPS))
+  })
+
+  it.each(PAID_BY_BANK)('pays $kind once, however often the bank confirms it', async ({ make, group, road, started, change, paid }) => {
     const id = await make()
     const before = purses()
     const [payType, tradeType] = road as [string, string]

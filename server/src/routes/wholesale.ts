@@ -71,6 +71,8 @@ export function wholesaleRoutes({ app, operation, context }: RouteKit): void {
 
   operation('marketing_wholesale_join_cancel', {
     auth: true,
+    // Ends the join's payment links; a payment racing it must meet the one answer.
+    idempotent: true,
     body: z.object({ id: positiveId() }),
     labels: { id: '参团记录' },
     handler: ({ body, session }) => withMessage(cancelJoin(context, session.memberId, body.id), '已取消'),

@@ -29,7 +29,7 @@ type Sent<S extends Shape> = {
 /** The parameters of one operation. */
 const params = <S extends Shape>(shape: S) => record(shape) as unknown as Decoder<RecordOf<S>, Sent<S>>
 /** A write that moves money: its request id makes a retry of the same fields answer once. */
-const MONEY_WRITE = { request_id: maybe(str) }
+const MONEY_WRITE = { request_id: str }
 /** An operation that reads no parameters. */
 const none = params({})
 
@@ -70,7 +70,7 @@ export const REQUESTS = {
   marketing_wholesale_log: params({ page: maybe(text), type: maybe(choice(0, 1, -1, -2, -3)) }),
   marketing_wholesale_group: params({ id: text, wholesale_id: text }),
   marketing_wholesale_log_view: params({ id: maybe(text), page: maybe(text) }),
-  marketing_wholesale_join_cancel: params({ id: num }),
+  marketing_wholesale_join_cancel: params({ id: num, ...MONEY_WRITE }),
   seven_automatic: params({ whole_ids: num, address_id: maybe(num), ...MONEY_WRITE }),
   seven_judge: params({ id: text }),
   del_seven_automatic: params({ whole_ids: maybe(num) }),
@@ -83,7 +83,7 @@ export const REQUESTS = {
   order_total: none,
   order_detail: params({ id: text }),
   order_express: params({ id: text }),
-  order_close: params({ id: num }),
+  order_close: params({ id: num, ...MONEY_WRITE }),
   order_delete: params({ id: num }),
   order_take: params({ id: num }),
   order_message: params({ id: num, message: str }),
@@ -99,7 +99,7 @@ export const REQUESTS = {
   merchant_order_index: params({ page: maybe(text), status: maybe(oneOf('shipment', 'refund', 'shipped', 'finished', 'refunded')) }),
   merchant_order_detail: params({ id: text }),
   merchant_order_done: params({ id: num }),
-  merchant_order_return: params({ id: num }),
+  merchant_order_return: params({ id: num, ...MONEY_WRITE }),
   merchant_order_return_reject: params({ id: num, reason: str }),
   merchant_order_express: params({ id: num, company_id: num, express_no: str }),
   address: params({ page: maybe(text) }),
@@ -149,7 +149,7 @@ export const REQUESTS = {
   notice_remind: params({ page: maybe(text) }),
   notice_read: params({ id: num, type: oneOf('announce', 'remind') }),
   sgin_info: none,
-  sgin_in: none,
+  sgin_in: params({ ...MONEY_WRITE }),
   sgin_log: params({ page: maybe(text) }),
   course_index: none,
   team_info: params({ getcompany: maybe(text) }),

@@ -5,7 +5,7 @@ import { createGatewayPay, createPayPageOpener, type PayParams } from './gateway
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const PARAMS: PayParams = { pay_type: 'gateway', trade_type: 'wap', order_group: 'wholesale', data: '{"log_id":7}' }
+const PARAMS: PayParams = { pay_type: 'gateway', trade_type: 'wap', order_group: 'wholesale', data: '{"log_id":7}', request_id: 'gateway-try-1' }
 
 async function boot() {
   // The launch page sends nothing, so every request and message below is the helper's own.
@@ -57,7 +57,7 @@ describe('gateway payment', () => {
     const { fake, gateway } = await boot()
     fake.http.reply('pay', { paid: true })
     const done = vi.fn()
-    const params = { pay_type: 'credit', order_group: 'order' as const, frozen: 0, data: '{"order_id":3}' }
+    const params = { pay_type: 'credit', order_group: 'order' as const, frozen: 0, data: '{"order_id":3}', request_id: 'wallet-try-1' }
     expect(await gateway.pay(params, done)).toBe('paid')
     await fake.settled()
     expect(fake.toastLog).toEqual([])

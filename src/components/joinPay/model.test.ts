@@ -38,18 +38,16 @@ function groupBuy(overrides: Record<string, unknown> = {}) {
 
 const WHOLESALE: Partial<JoinPayOptions> = {
   orderGroup: 'wholesale',
-  sendReward: true,
+  joinAddress: 'with-reward',
   busyMessage: '请慢点拼，^_^',
-  hideIndicatorOnBadAlipay: true,
-  gatewayWebBridge: false,
+  gatewaySteps: { whenNoAddress: 'no-further-step', whenNoRecord: 'hide-indicator' },
 }
 
 const SEVEN: Partial<JoinPayOptions> = {
   orderGroup: 'wholesale_seven',
-  sendReward: false,
+  joinAddress: 'address-only',
   busyMessage: '别急，请慢点拼',
-  hideIndicatorOnBadAlipay: false,
-  gatewayWebBridge: true,
+  gatewaySteps: { whenNoAddress: 'web-bridge', whenNoRecord: 'keep-indicator' },
 }
 
 const ADDRESS = { id: 88, realname: '张三', reward: 1 }

@@ -9,11 +9,11 @@ import { href } from '@/common/route-table'
 import type { JoinRequest } from '@/components/goodsModal/types'
 import { createMoneyAction } from '@/features/pay/money-action'
 import { createCardRoad } from './card'
-import { createGatewayRoad } from './gateway'
+import { createJoinGateway } from './gateway'
 import { LOADING, refusalMessage, refusalSettlesJoin, type PaymentRoad } from './road'
 import { isNoAddress } from '@/common/http/refusals'
 import type { ChannelRow, JoinLog, JoinPayOptions, JoinPayRecord, JoinPayState } from './types'
-import { createWalletRoad } from './wallet'
+import { createJoinWallet } from './wallet'
 import { createJoinWechat } from './wechat'
 import type { RequestOf } from '@/common/http/requests'
 
@@ -55,9 +55,9 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
 
   function payParams(withTrade: boolean): PayParams {
     // No option chosen sends no method, which the server refuses by name.
-    const params: PayParams = { pay_type: state.paymentData?.pay_type ?? '', order_group: options.orderGroup, data: JSON.stringify({ log_id: state.joinLog?.id }) }
+    // Roads run only inside the payment's money action, which has set the id.
+    const params: PayParams = { pay_type: state.paymentData?.pay_type ?? '', order_group: options.orderGroup, data: JSON.stringify({ log_id: state.joinLog?.id }), request_id: requestId }
     if (withTrade) params.trade_type = state.paymentData?.trade_type
-    if (requestId) params.request_id = requestId
     return params
   }
 
@@ -78,9 +78,9 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
       return true
     },
   }
-  const wallet = createWalletRoad(road)
+  const wallet = createJoinWallet(road)
   const card = createCardRoad(road)
-  const gateway = createGatewayRoad(road)
+  const gateway = createJoinGateway(road)
   const wechat = createJoinWechat(road)
 
   /** The address entry the member chose: its id, and its reward when it carries one. */
@@ -137,7 +137,7 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
       address_id: selection?.id ?? 0,
     }
     // Without a choice on the entry the server keeps the member's own.
-    if (options.sendReward) {
+    if (options.joinAddress === 'with-reward') {
       if (!selection) params.reward = 0
       else if (typeof selection.reward === 'number' || typeof selection.reward === 'string') params.reward = selection.reward
     }
@@ -191,12 +191,12 @@ export function createJoinPay(ctx: PageContext, options: JoinPayOptions) {
       case 'kf':
         return card.pay
       case 'gd':
-        return gateway.gateway
+        return gateway.address
       case 'wechat':
         return wechat.pay
       case 'alipay':
       case 'alipaygd':
-        return gateway.alipay
+        return gateway.page
       default:
         return undefined
     }

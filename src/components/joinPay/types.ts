@@ -5,6 +5,7 @@ import type { PaymentOption, PaymentRow } from '@/common/pay/channels'
 import type { MemberRecord, SiteConfig } from '@/common/services/records'
 import type { JoinPay } from './model'
 import type { RequestOf } from '@/common/http/requests'
+import type { GatewayRoadSteps } from '@/features/pay/roads/gateway'
 
 export type { JoinPay }
 
@@ -23,14 +24,12 @@ export type JoinPayRecord = Pick<GroupBuyRecord, 'type' | 'wholesale_price' | 'p
 export interface JoinPayDifferences {
   /** What `pay` is told is being paid. */
   orderGroup: Extract<OrderGroup, 'wholesale' | 'wholesale_seven'>
-  /** Send the address entry's `reward` with the join. */
-  sendReward: boolean
+  /** What the join takes from the chosen address: its id and its `reward`, or its id only. */
+  joinAddress: 'with-reward' | 'address-only'
   /** A join button tapped while a payment is in flight. */
   busyMessage: string
-  /** Hide the indicator before "支付参数错误". */
-  hideIndicatorOnBadAlipay: boolean
-  /** Gateway replies other than "gdorder" go to the web payment bridge. */
-  gatewayWebBridge: boolean
+  /** The gateway road's steps where the two pages differ. */
+  gatewaySteps: GatewayRoadSteps
 }
 
 export interface JoinPayOptions extends JoinPayDifferences {

@@ -1,19 +1,14 @@
-// The wallet road: the stake from the balance or, at the site's rate, from points, after the
-// member confirms the figure.
-import { priced } from '@/common/format/money'
+// A join paid from the wallet: the shared road's question step, then the join's own ending (the
+// record reloaded before the dialog goes).
 import { CONFIG_WRONG } from '@/common/pay/gateway'
-import { PAY_SUCCESS, type PaymentRoad } from './road'
+import { createWalletRoad, walletFigure, WALLET_TEXTS, type WalletPurse } from '@/features/pay/roads/wallet'
+import type { PaymentRoad } from './road'
 
-export const PAYING = '正在支付中...'
+export const PAYING = WALLET_TEXTS.paying
 
-/** Removes the float noise of a product such as 0.1 × 3 without rounding a real fraction away. */
-function clean(value: number): number {
-  return Math.round(value * 1e8) / 1e8
-}
-
-export function createWalletRoad(road: PaymentRoad) {
+export function createJoinWallet(road: PaymentRoad) {
   const { ctx, options, state } = road
-  const { host, services, http } = ctx
+  const wallet = createWalletRoad(ctx)
 
   /** The site's points per yuan; 0 when the config is missing or odd. */
   function pointsRate(): number {
@@ -21,38 +16,33 @@ export function createWalletRoad(road: PaymentRoad) {
     return rate > 0 ? rate : 0
   }
 
-  async function confirm(title: string, frozen: 0 | 1): Promise<void> {
-    let answer
-    try {
-      answer = await host.showModal({ title })
-    } catch {
-      answer = undefined
+  async function askAndPay(purse: WalletPurse, cost: number, held: number): Promise<void> {
+    const answer = await wallet.ask(purse, cost, held)
+    if (answer === 'short') {
+      state.joinLoading = false
+      return
     }
-    if (!answer?.confirm) {
+    if (answer === 'declined') {
       road.clearFlags()
       return
     }
     state.modalName = ''
-    await pay(frozen)
+    await pay(purse)
   }
 
-  async function pay(frozen: 0 | 1): Promise<void> {
+  async function pay(purse: WalletPurse): Promise<void> {
     if (state.payLoading) return
     state.payLoading = true
-    host.showLoading({ title: PAYING, mask: true })
-    try {
-      await http.post('pay', { ...road.payParams(false), frozen })
-    } catch (error) {
-      options.clearLoading()
-      host.hideLoading()
-      road.dropIfSettled(error)
+    const { order_group, data, request_id } = road.payParams(false)
+    const outcome = await wallet.pay({ order_group, data, request_id }, purse, WALLET_TEXTS.paying)
+    options.clearLoading()
+    if (outcome.kind !== 'paid') {
+      if (outcome.kind === 'refused') road.dropIfSettled(outcome.error)
       road.clearFlags()
       return
     }
-    options.clearLoading()
-    host.hideLoading()
     road.settled()
-    await services.showSuccess(PAY_SUCCESS, async () => {
+    await ctx.services.showSuccess(WALLET_TEXTS.paid, async () => {
       try {
         await options.reload()
       } finally {
@@ -63,32 +53,21 @@ export function createWalletRoad(road: PaymentRoad) {
   }
 
   return {
-    /** "积分支付". */
+    /** "积分支付": the stake at the site's rate, unrounded. */
     points(): Promise<void> | void {
       const rate = pointsRate()
       // Without a rate the title would read "积分￥0" while the server takes real points.
       if (rate === 0) {
-        void services.showError(CONFIG_WRONG)
+        void ctx.services.showError(CONFIG_WRONG)
         state.joinLoading = false
         return
       }
-      const needed = clean((state.joinLog?.pay_money ?? 0) * rate)
-      if ((options.member()?.account.user_integral ?? 0) < needed) {
-        void services.showError('积分不足')
-        state.joinLoading = false
-        return
-      }
-      return confirm('是否确定支付订单，将扣除积分' + priced(needed), 1)
+      const needed = walletFigure((state.joinLog?.pay_money ?? 0) * rate)
+      return askAndPay('points', needed, options.member()?.account.user_integral ?? 0)
     },
     /** "余额支付". */
     balance(): Promise<void> | void {
-      const stake = state.joinLog?.pay_money ?? 0
-      if ((options.member()?.account.user_money ?? 0) < stake) {
-        void services.showError('余额不足')
-        state.joinLoading = false
-        return
-      }
-      return confirm('是否确定支付订单，将扣除余额' + priced(stake), 0)
+      return askAndPay('balance', state.joinLog?.pay_money ?? 0, options.member()?.account.user_money ?? 0)
     },
   }
 }

@@ -1,26 +1,7 @@
-// The radio rows of payment channels: the outside channels of the recharge pages, the balance
-// and points of the wallet payment.
+// The radio rows of payment channels; the flow that pays makes the model and hands it down.
+import type { PayChannelsModel } from '@/features/pay/channel-choice'
 
-export interface PayChannelView {
-  key: string
-  /** The channel's method code; tests and the browser tell the rows apart by it. */
-  code: string
-  title: string
-  /** A grey line under the title, where the row has one. */
-  subtitle?: string
-  icon: string
-  checked: boolean
-  /** The check mark's colour class, for the `check` mark. */
-  checkClass: string
-}
-
-export interface PayChannelsModel {
-  /** A round radio in the theme's colour, or Vant's check mark coloured by `checkClass`. */
-  mark: 'radio' | 'check'
-  rows(): PayChannelView[]
-  /** The row is named by its key. */
-  choose(key: string): void
-}
+export type { PayChannelsModel, PayChannelView } from '@/features/pay/channel-choice'
 
 export interface PayChannelsProps {
   channels: PayChannelsModel

@@ -1,5 +1,6 @@
 // The channels a group-buy join can be paid through. The shop may store its own table under the
 // private setting `wholesale_payment_list`; otherwise these defaults hold.
+import type { PayType } from '../../../../src/common/http/literals.ts'
 import type { Database } from '../../db/database.ts'
 import { siteValue } from '../site.ts'
 
@@ -15,7 +16,8 @@ export interface PaymentChannel {
 
 export const PAYMENT_LIST_SETTING = 'wholesale_payment_list'
 
-export const DEFAULT_PAYMENT_LIST: Readonly<Record<string, PaymentChannel>> = {
+// The defaults name only `pay_type` values both sides know.
+export const DEFAULT_PAYMENT_LIST: Readonly<Record<string, PaymentChannel & { payment: { pay_type: PayType } }>> = {
   order_wechat_pay_original: { is_open: 1, payment: { pay_type: 'wechat_app', trade_type: 'app' } },
   order_wechat_pay: { is_open: 1, payment: { pay_type: 'gateway', trade_type: 'gdorder' } },
   order_union_pay: { is_open: 1, payment: { pay_type: 'union', trade_type: 'quick' } },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { moneyBody } from '@/features/pay/testing'
 import { openPage, refused, type ReplyPlan, type ReplyPlans } from '@/app/testing'
 import { dayBoxes, type SigninPage } from './model'
 
@@ -66,6 +67,8 @@ describe('sign-in page', () => {
     await flush()
     expect(fake.http.sent('sgin_in')).toHaveLength(1)
     expect(fake.http.sent('sgin_in')[0].request.method).toBe('POST')
+    // The day's points move with it: the write names its request id.
+    expect(moneyBody(fake.http.sent('sgin_in')[0].request.body)).toEqual({})
     expect(page.state.signedToday).toBe(true)
     expect(page.state.sgininDays).toEqual(['9'])
     expect(page.state.shownLog[0].day).toBe('2026-01-15')

@@ -2,6 +2,7 @@
 // days and the latest days come from the server; one tap signs in once a day and shows the star.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { createMoneyAction } from '@/features/pay/money-action'
 import type { SignInEntry, SignInfo, SignState } from '@/common/http/replies/community'
 import { href } from '@/common/route-table'
 import type { MemberRecord } from '@/common/services/records'
@@ -60,11 +61,19 @@ export function createSigninPage(ctx: PageContext) {
     }
   }
 
+  // The day's points move with the sign-in: a retry after a lost reply is known as one.
+  const signing = createMoneyAction()
+
   async function signIn(): Promise<void> {
     if (state.signedToday || state.signing) return
     state.signing = true
     try {
-      const reply = await ctx.http.post('sgin_in', {})
+      const reply = await signing.run('sign-in', async (requestId) => {
+        const answer = await ctx.http.post('sgin_in', { request_id: requestId })
+        signing.done()
+        return answer
+      })
+      if (!reply) return
       take(reply.data.data)
       state.modalName = SIGN_IN_IMAGE
       void services.showSuccess(reply.data.message || '签到成功')

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { money } from '@/common/format/money'
 import type { PointsTopUpInfo } from '@/common/http/replies/points'
-import { createRechargePay, CODE_DIALOG, PAY_TEXTS } from '@/components/rechargePay/model'
+import { createRechargePay, CODE_DIALOG, PAY_TEXTS } from '@/features/pay/recharge-pay/model'
 
 export { CARD_PAGE, CARD_PAGE_DELAY_MS } from '@/common/pay/card'
 export { CODE_DIALOG }
@@ -16,7 +16,7 @@ export const NO_CODE = PAY_TEXTS.noCode
 /** What `pay` is told it pays. */
 export const TOP_UP_GROUP = 'points_top_up'
 
-export type { RechargeChannel as TopUpChannel } from '@/components/rechargePay/types'
+export type { RechargeChannel as TopUpChannel } from '@/features/pay/recharge-pay/types'
 
 const EMPTY_INFO: PointsTopUpInfo = { user_integral: 0, rate: 0, prices: [], payment_list_new: {}, payment_default: '', payment_default_pay: null }
 
@@ -41,11 +41,11 @@ export function createPointsTopUpPage(ctx: PageContext) {
     handedOff() {
       handedOff = true
     },
-    hideWithoutPayment: false,
+    channelWithoutPayment: 'offer',
     mark: 'check',
     payingTitle: LOADING,
-    typedIsCustom: false,
-    wechatInApp: false,
+    whenAmountTyped: 'keep-box',
+    wechatRoad: 'gateway',
     card: { whenCodeSent: 'ask-at-once', whenRefused: 'keep-open', confirmIndicator: 'blocking', paidFallback: PAY_TEXTS.paid },
     codeDialog: { kind: 'code', style: 'soft', submitOnEnter: false, closeOnMask: false, spinner: false },
   })

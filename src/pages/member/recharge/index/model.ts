@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { RechargePreview } from '@/common/http/replies/wallet'
 import { money } from '@/common/format/money'
-import { createRechargePay, PAY_TEXTS } from '@/components/rechargePay/model'
+import { createRechargePay, PAY_TEXTS } from '@/features/pay/recharge-pay/model'
 import { createMoneyAction } from '@/features/pay/money-action'
 
 export const TEXTS = {
@@ -28,7 +28,7 @@ export const RECHARGE_ORDER_GROUP = 'recharge'
 
 type Statistics = Partial<Pick<RechargePreview, 'user_money' | 'user_integral' | 'payment_list_new' | 'integral_rate'>>
 
-export type { RechargeChannel } from '@/components/rechargePay/types'
+export type { RechargeChannel } from '@/features/pay/recharge-pay/types'
 
 const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/
 
@@ -46,12 +46,12 @@ export function createRechargePage(ctx: PageContext) {
     createOperation: 'recharge_create',
     orderGroup: RECHARGE_ORDER_GROUP,
     paid,
-    hideWithoutPayment: true,
+    channelWithoutPayment: 'hide',
     mark: 'radio',
     amountRule: { pattern: AMOUNT, message: TEXTS.badAmount },
     payingTitle: TEXTS.paying,
-    typedIsCustom: true,
-    wechatInApp: true,
+    whenAmountTyped: 'choose-custom',
+    wechatRoad: 'wechat',
     card: { whenCodeSent: 'say-verified-then-ask', whenRefused: 'close-when-spent', confirmIndicator: 'light', paidFallback: '' },
     codeDialog: { kind: 'code', style: 'plain', maxlength: 6, submitOnEnter: true, closeOnMask: false, spinner: false },
   })

@@ -8,11 +8,10 @@ import type { WalletPayOrder } from '@/common/http/replies/wallet'
 import type { MemberRecord } from '@/common/services/records'
 import { money } from '@/common/format/money'
 import { payIconUrl } from '@/common/pay/channels'
-import { createGatewayPay } from '@/common/pay/gateway'
 import { href } from '@/common/route-table'
-import type { CodeDialogModel } from '@/components/codeDialog/types'
 import type { PayChannelsModel } from '@/components/payChannels/types'
 import { createMoneyAction } from '@/features/pay/money-action'
+import { createWalletRoad, createWalletSecret, SECRET_TEXTS, type WalletSecret } from '@/features/pay/roads/wallet'
 
 export type WalletPayment = 'default' | 'integral'
 type Modal = '' | 'passwordModal' | 'codeModal'
@@ -20,8 +19,8 @@ type Modal = '' | 'passwordModal' | 'codeModal'
 export const TEXTS = {
   noOrder: '订单不存在',
   noChoice: '该订单暂无可用的支付方式',
-  noPassword: '请输入支付密码',
-  noCode: '请输入验证码',
+  noPassword: SECRET_TEXTS.noPassword,
+  noCode: SECRET_TEXTS.noCode,
   codeSent: '验证码已发送',
   paid: '支付成功',
 } as const
@@ -65,7 +64,7 @@ export function createWalletPayPage(ctx: PageContext) {
     codeSending: false,
     payIcon: { ye: payIconUrl('ye'), jf: payIconUrl('jf') },
   })
-  const gateway = createGatewayPay(ctx)
+  const wallet = createWalletRoad(ctx)
   // One payment at a time, each with its request id, so a retry after a lost reply pays once.
   const payment = createMoneyAction()
   let orderId: number | undefined
@@ -122,29 +121,16 @@ export function createWalletPayPage(ctx: PageContext) {
   }
 
   /** Pays with the password or the code (sent in the body only; the server checks it with the payment). */
-  async function confirm(secret: { password: string } | { code: string }): Promise<void> {
+  async function confirm(secret: WalletSecret): Promise<void> {
     const detail = state.detail
     if (!detail) return
-    const fields = { order_id: detail.id, frozen: state.payment === 'integral' ? 1 : 0 }
+    const purse = state.payment === 'integral' ? 'points' : 'balance'
+    const fields = { order_id: detail.id, purse }
     await payment.run(fields, async (requestId) => {
       state.payLoading = true
-      const outcome = await gateway.pay(
-        {
-          pay_type: 'credit',
-          order_group: ORDER_PAY_GROUP,
-          data: JSON.stringify({ order_id: fields.order_id }),
-          frozen: fields.frozen,
-          ...secret,
-          request_id: requestId,
-        },
-        () => {
-          state.payLoading = false
-        },
-      )
-      // Never kept longer than one try.
-      state.password = ''
-      state.code = ''
-      if (outcome !== 'paid') {
+      const outcome = await wallet.pay({ order_group: ORDER_PAY_GROUP, data: JSON.stringify({ order_id: fields.order_id }), ...secret, request_id: requestId }, purse)
+      state.payLoading = false
+      if (outcome.kind !== 'paid') {
         // A wrong password or code keeps the dialog for another try; a paused one, a paid or
         // closed order show on the reload.
         void loadOrder()
@@ -159,33 +145,28 @@ export function createWalletPayPage(ctx: PageContext) {
     })
   }
 
-  async function checkpassword(): Promise<void> {
-    if (!state.detail || state.payLoading || payment.state.busy) return
-    if (state.password === '') return void ctx.services.showError(TEXTS.noPassword)
-    await confirm({ password: state.password })
+  function changePassword(): void {
+    ctx.goPage(href('pages/member/password2'))
   }
 
-  async function checkKf(): Promise<void> {
-    if (!state.detail || state.payLoading || payment.state.busy) return
-    if (state.code === '') return void ctx.services.showError(TEXTS.noCode)
-    await confirm({ code: state.code })
-  }
+  const secret = createWalletSecret(ctx, state, {
+    pay: confirm,
+    busy: () => !state.detail || state.payLoading || payment.state.busy,
+    changePassword,
+  })
+  const checkpassword = () => secret.confirm('password')
+  const checkKf = () => secret.confirm('code')
 
   /** Texts the member's own number, then asks for the code. */
   async function askForCode(orderId: number): Promise<void> {
     if (state.codeSending) return
     // The code texted a moment ago is still good: its dialog opens again, and nothing is sent.
-    if (codeSent && codeSent.orderId === orderId && Date.now() < codeSent.until) {
-      state.code = ''
-      state.modalName = 'codeModal'
-      return
-    }
+    if (codeSent && codeSent.orderId === orderId && Date.now() < codeSent.until) return secret.open('code')
     state.codeSending = true
     try {
       await ctx.http.post('wallet_pay_code', { id: orderId })
       codeSent = { orderId, until: Date.now() + CODE_VALID_MS }
-      state.code = ''
-      state.modalName = 'codeModal'
+      secret.open('code')
       void ctx.services.showSuccess(TEXTS.codeSent)
     } catch {
       // The API client has shown why (sent too often, no number); no dialog without a code.
@@ -194,48 +175,12 @@ export function createWalletPayPage(ctx: PageContext) {
     }
   }
 
-  function codeInput(value: string): void {
-    state.code = value
-  }
-
-  function closeKf(): void {
-    state.modalName = ''
-    state.code = ''
-  }
-
-  const codeDialog: CodeDialogModel = {
-    look: { kind: 'code', style: 'plain', maxlength: 6, submitOnEnter: true, closeOnMask: true, spinner: true },
-    shown: () => state.modalName === 'codeModal',
-    code: () => state.code,
-    busy: () => state.payLoading,
-    codeInput,
-    confirm: checkKf,
-    close: closeKf,
-  }
-
-  function passwordInput(value: string): void {
-    state.password = value
-  }
-
-  function hideModal(): void {
-    state.modalName = ''
-    state.password = ''
-  }
-
-  function changePassword(): void {
-    ctx.goPage(href('pages/member/password2'))
-  }
-
-  const passwordDialog: CodeDialogModel = {
-    look: { kind: 'password', style: 'plain', submitOnEnter: true, closeOnMask: true, spinner: true },
-    shown: () => state.modalName === 'passwordModal',
-    code: () => state.password,
-    busy: () => state.payLoading,
-    codeInput: passwordInput,
-    confirm: checkpassword,
-    close: hideModal,
-    changePassword,
-  }
+  const codeInput = (value: string) => secret.input('code', value)
+  const passwordInput = (value: string) => secret.input('password', value)
+  const closeKf = () => secret.close()
+  const hideModal = () => secret.close()
+  const codeDialog = secret.dialog('code', { kind: 'code', style: 'plain', maxlength: 6, submitOnEnter: true, closeOnMask: true, spinner: true })
+  const passwordDialog = secret.dialog('password', { kind: 'password', style: 'plain', submitOnEnter: true, closeOnMask: true, spinner: true })
 
   function choices(): PaymentChoice[] {
     const detail = state.detail
@@ -304,8 +249,7 @@ export function createWalletPayPage(ctx: PageContext) {
       if (state.payLoading || payment.state.busy || !payable()) return
       if (!choiceKinds().includes(state.payment)) return void ctx.services.showError(TEXTS.noChoice)
       if (state.detail?.has_pay_password === false) return void askForCode(state.detail.id)
-      state.password = ''
-      state.modalName = 'passwordModal'
+      secret.open('password')
     },
     checkpassword,
     checkKf,

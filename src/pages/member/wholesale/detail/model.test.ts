@@ -1,5 +1,6 @@
 import type { FakePlatform } from '@/app/testing'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { moneyBody } from '@/features/pay/testing'
 import { openPage, refused, type OpenPageOptions } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import { recordJoin } from '@/common/http/replies/group-buy-records'
@@ -328,7 +329,7 @@ describe('an unpaid join', () => {
     fake.answerModal(true)
     await cancelling
     await vi.advanceTimersByTimeAsync(0)
-    expect(fake.http.sent('marketing_wholesale_join_cancel').map(({ request }) => [request.method, request.body])).toEqual([['POST', { id: 35 }]])
+    expect(fake.http.sent('marketing_wholesale_join_cancel').map(({ request }) => [request.method, moneyBody(request.body)])).toEqual([['POST', { id: 35 }]])
     expect(toasts()).toEqual(['已取消'])
     expect(askedIds(fake)).toHaveLength(2)
     expect(page.rows()[0]).toMatchObject({ statusText: '已取消', payable: false })

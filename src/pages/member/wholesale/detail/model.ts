@@ -3,6 +3,7 @@
 // unpaid join can be paid on its group-buy page or called off here.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { createMoneyAction } from '@/features/pay/money-action'
 import { groupBuyPage } from '@/components/wholesaleItem/model'
 import { themeTextColorOf } from '@/common/config/colors'
 import { money, priced } from '@/common/format/money'
@@ -180,13 +181,21 @@ export function createWholesaleRecordPage(ctx: PageContext) {
     }
   }
 
+  const cancelling = createMoneyAction()
+
   async function cancelJoin(row: JoinRow): Promise<void> {
     if (!row.payable || state.cancelling) return
     state.cancelling = row.id
     try {
       const answer = await ctx.host.showModal({ title: '提示', content: CANCEL_QUESTION, showCancel: true })
       if (!answer.confirm) return
-      await ctx.http.post('marketing_wholesale_join_cancel', { id: row.id })
+      // The cancel ends the join's payment links: a retry after a lost reply is known as one.
+      const cancelled = await cancelling.run({ id: row.id }, async (requestId) => {
+        await ctx.http.post('marketing_wholesale_join_cancel', { id: row.id, request_id: requestId })
+        cancelling.done()
+        return true
+      })
+      if (!cancelled) return
       void ctx.services.showSuccess(CANCELLED_TEXT)
       ctx.startPullDownRefresh()
     } catch {

@@ -24,10 +24,9 @@ export const SEVEN_OPTIONS: GroupBuyPageOptions = {
   shareRoute: 'pages/shop/marketing/wholesale_seven',
   pay: {
     orderGroup: 'wholesale_seven',
-    sendReward: false,
+    joinAddress: 'address-only',
     busyMessage: '别急，请慢点拼',
-    hideIndicatorOnBadAlipay: false,
-    gatewayWebBridge: true,
+    gatewaySteps: { whenNoAddress: 'web-bridge', whenNoRecord: 'keep-indicator' },
   },
 }
 

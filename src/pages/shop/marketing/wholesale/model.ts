@@ -14,10 +14,9 @@ export const WHOLESALE_OPTIONS: GroupBuyPageOptions = {
   shareRoute: 'pages/shop/marketing/wholesale',
   pay: {
     orderGroup: 'wholesale',
-    sendReward: true,
+    joinAddress: 'with-reward',
     busyMessage: '请慢点拼，^_^',
-    hideIndicatorOnBadAlipay: true,
-    gatewayWebBridge: false,
+    gatewaySteps: { whenNoAddress: 'no-further-step', whenNoRecord: 'hide-indicator' },
   },
 }
 

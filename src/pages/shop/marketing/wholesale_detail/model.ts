@@ -53,12 +53,11 @@ export function createWholesaleDetailPage(ctx: PageContext) {
     get orderGroup() {
       return seven() ? 'wholesale_seven' : 'wholesale'
     },
-    get sendReward() {
-      return !seven()
+    get joinAddress() {
+      return seven() ? 'address-only' : 'with-reward'
     },
     busyMessage: '请慢点拼，^_^',
-    hideIndicatorOnBadAlipay: true,
-    gatewayWebBridge: false,
+    gatewaySteps: { whenNoAddress: 'no-further-step', whenNoRecord: 'hide-indicator' },
     detail: () => state.detail,
     member: () => state.member,
     config: () => state.config,

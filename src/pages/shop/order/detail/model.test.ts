@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { moneyBody } from '@/features/pay/testing'
 import { openPage, refused, type ReplyPlan, type ReplyPlans } from '@/app/testing'
 import type { ApiName } from '@/common/http/api-table'
 import type { OrderDetailPage } from './model'
@@ -173,7 +174,7 @@ describe('the actions', () => {
     expect(fake.modalLog.at(-1)).toMatchObject({ content: TEXTS.closeQuestion })
     fake.answerModal(true)
     await vi.advanceTimersByTimeAsync(0)
-    expect(posted('order_close')).toEqual([{ id: 42 }])
+    expect(posted('order_close').map(moneyBody)).toEqual([{ id: 42 }])
     expect(page.state.closeLoading).toBe(false)
     expect(page.buttons().map((button) => button.text)).toEqual(['删除订单'])
     expect(toasts()).toHaveLength(1)

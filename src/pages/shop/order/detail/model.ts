@@ -1,6 +1,7 @@
 // One order of the member: its state, goods, store, amounts, note, and the actions its state allows.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { createMoneyAction } from '@/features/pay/money-action'
 import type { Query } from '@/platform/types'
 import type { OrderGoodsLine, OrderRecord } from '@/common/http/replies/orders'
 import { createCustomServer } from '@/common/pay/custom-server'
@@ -86,12 +87,18 @@ export function createOrderDetailPage(ctx: PageContext) {
     return answer.confirm
   }
 
+  const closing = createMoneyAction()
+
   async function closeOrder(): Promise<void> {
     const order = state.detail
     if (!order || state.closeLoading) return
     state.closeLoading = true
     try {
-      if (await confirm(TEXTS.closeQuestion)) await act('order_close', { id: order.id })
+      if (!(await confirm(TEXTS.closeQuestion))) return
+      // Closing gives back what the order holds: a retry after a lost reply is known as one.
+      await closing.run({ id: order.id }, async (requestId) => {
+        if (await act('order_close', { id: order.id, request_id: requestId })) closing.done()
+      })
     } finally {
       state.closeLoading = false
     }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { moneyBody } from '@/features/pay/testing'
 import { OFFLINE, openPage, refused, type ReplyPlan, type ReplyPlans } from '@/app/testing'
 import type { ApiName } from '@/common/http/api-table'
 import { TEXTS, type MerchantOrderPage } from './model'
@@ -188,7 +189,7 @@ describe('the actions', () => {
     await settle()
     fake.answerModal(true)
     await settle()
-    expect(posted('merchant_order_return')).toEqual([{ id: 42 }])
+    expect(posted('merchant_order_return').map(moneyBody)).toEqual([{ id: 42 }])
     expect(page.state.sending).toBe(false)
     expect(toasts()).toContain('该订单没有待处理的退款')
     expect(fake.http.sent('merchant_order_detail')).toHaveLength(2)

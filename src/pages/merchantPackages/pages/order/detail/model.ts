@@ -2,6 +2,7 @@
 // store's actions (complete, refund or refuse, ship with a courier and number).
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { createMoneyAction } from '@/features/pay/money-action'
 import type { Query } from '@/platform/types'
 import { isForbidden, isNotFound } from '@/common/http/refusals'
 import type { Courier, MerchantOrder } from '@/common/http/replies/merchant'
@@ -100,10 +101,16 @@ export function createMerchantOrderPage(ctx: PageContext) {
     if (await confirm(TEXTS.doneQuestion)) await act('merchant_order_done', { id: order.id })
   }
 
+  const refunding = createMoneyAction()
+
   async function orderReturn(): Promise<void> {
     const order = state.detail
     if (!order || state.sending) return
-    if (await confirm(TEXTS.refundQuestion)) await act('merchant_order_return', { id: order.id })
+    if (!(await confirm(TEXTS.refundQuestion))) return
+    // The refund moves the member's money: a retry after a lost reply is known as one.
+    await refunding.run({ id: order.id }, async (requestId) => {
+      if (await act('merchant_order_return', { id: order.id, request_id: requestId })) refunding.done()
+    })
   }
 
   async function returnReject(): Promise<void> {

@@ -4,10 +4,11 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { openChannels, payIconUrl, RECHARGE_CHANNELS, type ChannelKey, type MethodCode, type PaymentOption } from '@/common/pay/channels'
-import { createGatewayPay, type PayParams } from '@/common/pay/gateway'
-import type { PayChannelsModel } from '@/components/payChannels/types'
+import type { PayParams } from '@/common/pay/gateway'
+import type { PayChannelsModel } from '@/features/pay/channel-choice'
 import { createMoneyAction } from '@/features/pay/money-action'
 import { CARD_TEXTS, CODE_DIALOG, createCardRoad, type CardConfirm } from '@/features/pay/roads/card'
+import { createGatewayRoad } from '@/features/pay/roads/gateway'
 import { createWechatRoad, WECHAT_TEXTS } from '@/features/pay/roads/wechat'
 import type { RechargeChannel, RechargePayOptions, RechargePayState } from './types'
 
@@ -30,7 +31,7 @@ const GREEN_CHANNELS: readonly MethodCode[] = ['wechat', 'alipay', 'alipaygd']
 
 export function createRechargePay(ctx: PageContext, options: RechargePayOptions) {
   const { host, services, http } = ctx
-  const gateway = createGatewayPay(ctx)
+  const gateway = createGatewayRoad(ctx)
   const wechat = createWechatRoad(ctx)
   const state: RechargePayState = reactive({
     prices: [],
@@ -49,7 +50,7 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
   const recharge = createMoneyAction()
   const card = createCardRoad(ctx, state, options.card)
   // Whether the phone can pay by WeChat in the app: asked once, since the answer does not change.
-  const wechatProbe = options.wechatInApp
+  const wechatProbe = options.wechatRoad === 'wechat'
     ? ctx.platform.wechat.getProviders().then(
         (providers) => Array.isArray(providers) && providers.includes('weixin'),
         () => false,
@@ -61,7 +62,7 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
 
   /** A road the device cannot take: WeChat in the app where the phone has none. */
   function unavailable(code: MethodCode | ''): boolean {
-    return code === 'wechat' && options.wechatInApp && !state.wechatReady
+    return code === 'wechat' && options.wechatRoad === 'wechat' && !state.wechatReady
   }
 
   function checkClass(code: MethodCode, checked: boolean): string {
@@ -72,7 +73,7 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
 
   function channels(): RechargeChannel[] {
     return openChannels(options.channelList(), RECHARGE_CHANNELS).flatMap(({ key, definition, payment }) => {
-      if (!payment && options.hideWithoutPayment) return []
+      if (!payment && options.channelWithoutPayment === 'hide') return []
       const checked = state.payment_code === definition.code
       return [
         {
@@ -132,7 +133,7 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
     const payment = state.payment
     if (!code || !payment) return void services.showError(PAY_TEXTS.noChannel)
     await recharge.run({ amount, code, pay_type: payment.pay_type }, async (requestId) => {
-      if (code === 'wechat' && options.wechatInApp && !(await wechatProbe)) {
+      if (code === 'wechat' && options.wechatRoad === 'wechat' && !(await wechatProbe)) {
         // Told before any record is made: this phone cannot take the road.
         void services.showErrorModal(PAY_TEXTS.wechatFailed + PAY_TEXTS.wechatMissing)
         return
@@ -157,9 +158,9 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
         }
         let through: boolean
         if (code === 'kf') through = await payByCard(params)
-        else if (code === 'wechat' && options.wechatInApp) through = await payByWechat(params)
+        else if (code === 'wechat' && options.wechatRoad === 'wechat') through = await payByWechat(params)
         else {
-          const outcome = await gateway.pay(params)
+          const outcome = await gateway.page(params)
           // The gateway's page opens over this one; coming back shows the new figures.
           if (outcome === 'opened') options.handedOff?.()
           through = outcome !== 'failed'
@@ -223,7 +224,7 @@ export function createRechargePay(ctx: PageContext, options: RechargePayOptions)
     selectOther,
     numberInput(value: string): void {
       state.formData.number = typeof value === 'string' ? value : ''
-      if (options.typedIsCustom) state.cur = -1
+      if (options.whenAmountTyped === 'choose-custom') state.cur = -1
     },
     changeType,
     submitApply,

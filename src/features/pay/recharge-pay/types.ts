@@ -2,9 +2,9 @@
 import type { OrderGroup } from '@/common/http/literals'
 import type { PaymentChannel } from '@/common/http/replies/pay'
 import type { ChannelKey, MethodCode, PaymentOption } from '@/common/pay/channels'
-import type { CodeDialogLook } from '@/components/codeDialog/types'
+import type { CodeDialogLook } from '@/features/pay/code-dialog'
 import type { CardRoadSteps } from '@/features/pay/roads/card'
-import type { PayChannelView } from '@/components/payChannels/types'
+import type { PayChannelView } from '@/features/pay/channel-choice'
 import type { RechargePay } from './model'
 
 export type { RechargePay }
@@ -28,18 +28,18 @@ export interface RechargePayOptions {
   handedOff?(): void
 
   // Where the recharge pages differ.
-  /** A channel offered without its payment details is hidden, rather than offered blank. */
-  hideWithoutPayment: boolean
+  /** A channel offered without its payment details: hidden, or offered blank (the server refuses it by name). */
+  channelWithoutPayment: 'hide' | 'offer'
   /** The rows' mark; the `check` mark is coloured by channel. */
   mark: 'radio' | 'check'
   /** The amount's form beyond a positive number, and what is said when it does not fit. */
   amountRule?: { pattern: RegExp; message: string }
   /** The indicator's title while a payment other than the card's starts. */
   payingTitle: string
-  /** Typing an amount leaves the offered boxes. */
-  typedIsCustom: boolean
-  /** "wechat" pays through the app's WeChat SDK instead of the gateway. */
-  wechatInApp: boolean
+  /** Typing an amount chooses the custom box, or leaves the chosen box marked. */
+  whenAmountTyped: 'choose-custom' | 'keep-box'
+  /** The road the "wechat" channel takes: WeChat in the app, or the gateway's page. */
+  wechatRoad: 'wechat' | 'gateway'
   /** The steps of the card road where the recharge pages differ. */
   card: CardRoadSteps
   codeDialog: CodeDialogLook
