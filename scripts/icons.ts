@@ -51,7 +51,9 @@ const QUOTED = /["'`]([a-z0-9-]+)["'`]/g
 function namesInApp(source: string, codes: Map<string, number>): Map<string, string[]> {
   const found = new Map<string, string[]>()
   const files = filesUnder(source, (name) => /\.(vue|ts)$/.test(name) && !/\.(test|e2e)\.ts$/.test(name))
-  for (const file of files) {
+  // The tests' reply tables and fixtures name fields, never icons.
+  const drawn = files.filter((file) => !/[\\/]http[\\/](optional-fields\.ts$|replies[\\/]fixtures[\\/])/.test(file))
+  for (const file of drawn) {
     for (const [, word] of readFileSync(file, 'utf8').matchAll(QUOTED)) {
       if (!codes.has(word)) continue
       found.set(word, [...(found.get(word) ?? []), relative(root, file)])

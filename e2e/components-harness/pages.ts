@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { groupBuyProduct } from '@/common/http/replies/group-buys'
+import { groupBuyProductWire, skuWire } from '@/common/http/replies/fixtures/group-buys'
 import { createGoodsModal } from '@/components/goodsModal/model'
 import type { GoodsProduct, JoinRequest } from '@/components/goodsModal/types'
 import { createShareView } from '@/components/ShareView/model'
@@ -32,7 +33,7 @@ export const GOODS = [1, 2, 3].map((id) => goodsItem({
 export const RUSH = rushItem({ discount: 85, product: { id: 21, name: '秒杀 · 真空保温杯 500ml', picture: picture('shop/goods/4.jpg'), price: 100 } })
 
 // As the group-buy record carries it, read the way the app reads that record.
-export const PRODUCT: GoodsProduct = groupBuyProduct({
+export const PRODUCT: GoodsProduct = groupBuyProduct(groupBuyProductWire({
   id: 31,
   name: '纯棉加厚浴巾',
   picture: picture('shop/goods/2.jpg'),
@@ -43,12 +44,12 @@ export const PRODUCT: GoodsProduct = groupBuyProduct({
     { name: '尺寸', values: ['70×140cm', '80×160cm'] },
   ],
   sku: [
-    { id: 311, name: '白色 / 70×140cm', price: '59.00', stock: 3, picture: picture('shop/goods/2-2.jpg') },
-    { id: 312, name: '白色 / 80×160cm', price: '61.00', stock: 0 },
-    { id: 313, name: '灰色 / 70×140cm', price: '59.00', stock: 0 },
-    { id: 314, name: '灰色 / 80×160cm', price: '62.00', stock: 5 },
+    skuWire({ id: 311, name: '白色 / 70×140cm', price: '59.00', stock: 3, picture: picture('shop/goods/2-2.jpg') }),
+    skuWire({ id: 312, name: '白色 / 80×160cm', price: '61.00', stock: 0 }),
+    skuWire({ id: 313, name: '灰色 / 70×140cm', price: '59.00', stock: 0 }),
+    skuWire({ id: 314, name: '灰色 / 80×160cm', price: '62.00', stock: 5 }),
   ],
-})
+}))
 
 export function createComponentsPage(env: HarnessEnv) {
   const state = reactive({

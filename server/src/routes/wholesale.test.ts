@@ -357,6 +357,8 @@ describe("the member's log", () => {
     await start({ random: winnerAt(2) })
     const token = await signIn(server.app)
     const view = (await get('marketing_wholesale_log_view', { id: 4 }, token)).body.data
+    // The kind says which page the record's "再拼一次" opens.
+    expect(view.wholesale).toMatchObject({ id: 4, kind: 'normal', num: expect.any(Number) })
     expect(view.summary).toEqual({ total: 1, waiting: 0, won: 1, lost: 0 })
     // Seeded stakes came through the gateway.
     expect(view.joins[0]).toMatchObject({ pay_method: '微信支付', status: 'paid', state: 2, is_win: 1, outcome: { kind: 'order', order_sn: expect.stringMatching(/^W\d{8}\d{8}$/) } })

@@ -1,13 +1,16 @@
 // The app's requests against the seeded reference server: every operation the API table names is
 // sent as the app sends it, through the app's own client, and its reply is read by the app's own
 // decoder. A request the server refuses, or a reply the decoder cannot read, fails here.
+import { isDeepStrictEqual } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { HttpTransport } from '@/platform/types'
 import { buildServer, DEFAULT_DEMO, DEFAULT_MERCHANT } from '../../../server/src/app.ts'
 import { queryOne } from '../../../server/src/db/database.ts'
 import type { SmsMessage } from '../../../server/src/domain/sms.ts'
 import { API_TABLE, type ApiName } from './api-table'
-import { DecodeError, type Decoder } from './decode'
+import { DecodeError, list, num, optNum, optText, record, text, type Decoder } from './decode'
+import { entries } from './replies/shop'
+import { OPTIONAL_FIELDS } from './optional-fields'
 import { REPLY_AREA_LOADERS, REPLY_AREAS, SHELL_REPLIES } from './replies'
 import { createHttpWidget, HttpFailure, type Params } from './http-widget'
 
@@ -31,6 +34,9 @@ interface NotHere {
 // Ids the seed hands out, read from the database rather than written down.
 interface SeedIds {
   groupBuy: number
+  /** A group buy the demo member has joined before, and the seven-day one it queued for. */
+  joinedGroupBuy: number
+  queuedSevenDay: number
   sevenDay: number
   openGroup: number
   product: number
@@ -73,9 +79,10 @@ const CALLS: Record<ApiName, Call | NotHere> = {
   marketing_wholesale_product_view: { verb: 'GET', params: (ids) => ({ id: ids.groupBuy }) },
   marketing_wholesale_product_seven_view: { verb: 'GET', params: (ids) => ({ id: ids.sevenDay }) },
   marketing_wholesale_group: { verb: 'GET', params: (ids) => ({ id: ids.openGroup, wholesale_id: ids.groupBuy }) },
-  marketing_wholesale_log: { verb: 'GET', params: () => ({ page: 1, type: 0 }) },
-  marketing_wholesale_log_view: { verb: 'GET', params: (ids) => ({ id: ids.groupBuy, page: 1 }) },
-  seven_judge: { verb: 'GET', params: (ids) => ({ id: ids.sevenDay }) },
+  // The member's drawn joins and a record with joins, so every field of them is seen.
+  marketing_wholesale_log: { verb: 'GET', params: () => ({ page: 1, type: 1 }) },
+  marketing_wholesale_log_view: { verb: 'GET', params: (ids) => ({ id: ids.joinedGroupBuy, page: 1 }) },
+  seven_judge: { verb: 'GET', params: (ids) => ({ id: ids.queuedSevenDay }) },
   wallet_pay_order: { verb: 'GET', params: (ids) => ({ id: ids.orders.unpaid }) },
   order_index: { verb: 'GET', params: () => ({ page: 1, is_channel: 0, synthesize_status: 0 }) },
   order_total: { verb: 'GET' },
@@ -242,6 +249,8 @@ function readIds(): SeedIds {
   const product = one('SELECT product_id AS id FROM wholesales WHERE id = ?', groupBuy)
   return {
     groupBuy,
+    joinedGroupBuy: one("SELECT wholesale_id AS id FROM wholesale_joins WHERE member_id = ? AND status <> 'unpaid' ORDER BY id LIMIT 1", demo),
+    queuedSevenDay: one("SELECT wholesale_id AS id FROM seven_automatic_queue WHERE member_id = ? AND status = 'queued' ORDER BY id LIMIT 1", demo),
     sevenDay: one("SELECT id FROM wholesales WHERE kind = 'seven' AND status = 1 ORDER BY id LIMIT 1"),
     openGroup: one("SELECT id FROM wholesale_groups WHERE wholesale_id = ? AND status = 'open' ORDER BY id LIMIT 1", groupBuy),
     product,
@@ -372,5 +381,98 @@ describe('a reply without a field it cannot do without is unreadable', () => {
     const decode = await decoderOf(name)
     expect(() => decode(data, 'data')).not.toThrow()
     expect(() => decode(without(data, path), 'data')).toThrow(DecodeError)
+  })
+})
+
+/** The paths of every field the decoder reads from the reply (lists: their first entry). */
+function fieldsRead(decode: Decoder<unknown>, data: unknown): string[] {
+  const read = new Set<string>()
+  const watch = (value: unknown, path: string): unknown => {
+    if (typeof value !== 'object' || value === null) return value
+    return new Proxy(value, {
+      get(target, key, receiver) {
+        const inner: unknown = Reflect.get(target, key, receiver)
+        if (typeof key !== 'string' || !Object.hasOwn(target, key)) return inner
+        if (Array.isArray(target)) return key === '0' ? watch(inner, path ? `${path}.[0]` : '[0]') : inner
+        const at = path ? `${path}.${key}` : key
+        if (inner !== undefined) read.add(at)
+        return watch(inner, at)
+      },
+    })
+  }
+  decode(watch(data, ''), 'data')
+  return [...read]
+}
+
+/** The reply with the list entry that holds `path` taken out, for each list on the way. */
+function withoutEntries(data: unknown, path: string): unknown[] {
+  const steps = path.split('.')
+  return steps.flatMap((step, index) => {
+    if (step !== '[0]') return []
+    const copy = structuredClone(data)
+    let holder: unknown = copy
+    for (const inner of steps.slice(0, index)) holder = inner === '[0]' ? (holder as unknown[])[0] : (holder as Record<string, unknown>)[inner]
+    ;(holder as unknown[]).splice(0, 1)
+    return [copy]
+  })
+}
+
+/** What decoding makes of the reply; the error when it does not fit. */
+function attempt(decode: Decoder<unknown>, data: unknown): { value: unknown } | { error: DecodeError } {
+  try {
+    return { value: decode(data, 'data') }
+  } catch (error) {
+    if (error instanceof DecodeError) return { error }
+    throw error
+  }
+}
+
+/** The fields read with a default that are not listed as optional, and listed ones the decoder requires. */
+function strictness(decode: Decoder<unknown>, data: unknown, listed: readonly string[]): { loose: string[]; stale: string[] } {
+  const optional = new Set(listed)
+  const loose: string[] = []
+  const stale: string[] = []
+  for (const path of fieldsRead(decode, data)) {
+    const result = attempt(decode, without(data, path))
+    const dropped = 'value' in result && withoutEntries(data, path).some((fewer) => isDeepStrictEqual(attempt(decode, fewer), result))
+    const fits = 'value' in result && !dropped
+    if (fits && !optional.has(path)) loose.push(path)
+    if (!fits && optional.has(path)) stale.push(path)
+  }
+  return { loose, stale }
+}
+
+describe('the strictness check', () => {
+  const order = record({ id: num, order_status: num, remark: optText, lines: list(record({ id: num, note: optText })) })
+  const sample = { id: 1, order_status: 0, remark: '', lines: [{ id: 7, note: '' }], unread: 1 }
+  const kept = record({ items: entries(record({ id: num, title: text })) })
+
+  it.each<[string, Decoder<unknown>, unknown, string[], { loose: string[]; stale: string[] }]>([
+    ['finds fields read with a default, at every depth', order, sample, [], { loose: ['remark', 'lines.[0].note'], stale: [] }],
+    ['takes the listed ones', order, sample, ['remark', 'lines.[0].note'], { loose: [], stale: [] }],
+    ['finds listed fields the decoder requires', order, sample, ['remark', 'lines.[0].note', 'order_status'], { loose: [], stale: ['order_status'] }],
+    ['counts an entry left out of a list as unreadable', kept, { items: [{ id: 1, title: 'a' }, { id: 2, title: 'b' }] }, [], { loose: [], stale: [] }],
+  ])('%s', (_case, decode, data, listed, found) => {
+    expect(strictness(decode, data, listed)).toEqual(found)
+  })
+
+  it('would have caught an order state read with a default', () => {
+    const loose = record({ id: num, order_status: optNum })
+    expect(strictness(loose, { id: 1, order_status: 1 }, []).loose).toEqual(['order_status'])
+  })
+})
+
+// Every field a decoder reads is required: a reply without it does not fit, or (in the lists
+// that keep the entries that fit) that entry is left out. Only the fields of the allow-list may
+// be missing, and an entry there must still be one the decoder does without.
+describe('a reply without any field it reads is unreadable, unless the field may be missing', () => {
+  const names = (Object.keys(CALLS) as ApiName[]).filter((name) => !('notHere' in CALLS[name]))
+
+  it.each(names)('%s', async (name) => {
+    const data = sentBack.get(name)
+    expect(data, `the contract run answered ${name}`).toBeDefined()
+    const { loose, stale } = strictness(await decoderOf(name), data, OPTIONAL_FIELDS[name] ?? [])
+    expect(loose, `${name}: fields read with a default but not listed as optional`).toEqual([])
+    expect(stale, `${name}: fields listed as optional that the decoder requires`).toEqual([])
   })
 })

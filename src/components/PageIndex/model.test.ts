@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { DecodeError } from '@/common/http/decode'
 import { pageBlock, pageRecord } from '@/common/http/replies/shop'
 import { createBlockTheme, liveCountdown, navColumns, openBlockLink, wholesaleCard } from './model'
+import { goodsItemWire, pageWholesaleWire } from '@/common/http/replies/fixtures/goods'
 
 /** The block as the page gets it, or none when the page leaves it out. */
 function readBlock(value: unknown) {
@@ -30,7 +31,7 @@ describe('readBlock', () => {
     ],
     [
       'notices, each falling back to the block’s link',
-      { type: 'notice', title: '公告', link: '/pages/member/notice/index', list: [{ title: '春节发货安排' }, { title: '' }, { title: '规则', link: '/pages/site/single_detail?id=2' }] },
+      { type: 'notice', title: '公告', link: '/pages/member/notice/index', list: [{ title: '春节发货安排', link: '' }, { title: '', link: '' }, { title: '规则', link: '/pages/site/single_detail?id=2' }] },
       {
         type: 'notice',
         title: '公告',
@@ -41,13 +42,13 @@ describe('readBlock', () => {
         ],
       },
     ],
-    ['the countdown', { type: 'countdown', title: '限时拼团' }, { type: 'countdown', title: '限时拼团', subtitle: '', link: '' }],
+    ['the countdown', { type: 'countdown', title: '限时拼团', subtitle: '每日开团', link: null }, { type: 'countdown', title: '限时拼团', subtitle: '每日开团', link: '' }],
     [
       'goods with a column count it does not know',
-      { type: 'goods', title: '猜你喜欢', stype: 'map', col: '4', list: [{ id: 1 }, 'x'] },
+      { type: 'goods', title: '猜你喜欢', link: '', stype: 'map', col: '4', list: [goodsItemWire({ id: 1 }), 'x'] },
       { type: 'goods', title: '猜你喜欢', link: '', stype: 'map', col: '1', list: [{ id: '1', name: '', picture: '', price: 0, sales: 0, view: 0 }] },
     ],
-    ['a picture link', { type: 'picture', picture: PICTURE, link: 12 }, { type: 'picture', picture: PICTURE, title: '', link: '' }],
+    ['a picture link', { type: 'picture', picture: PICTURE, title: '', link: 12 }, { type: 'picture', picture: PICTURE, title: '', link: '' }],
   ])('reads %s', (_name, record, block) => {
     expect(readBlock(record)).toEqual(block)
   })
@@ -73,11 +74,11 @@ describe('readBlock', () => {
     const banner = { type: 'banner', list: [{ picture: PICTURE, link: '', title: '' }] }
     const picture = { type: 'picture', picture: PICTURE, title: '', link: '' }
     expect(pageRecord({ items: [banner, { type: 'carousel3d' }, 'x', picture], style: 'red' })).toEqual({ items: [banner, picture], style: 'red' })
-    expect(pageRecord({})).toEqual({ items: [], style: '' })
+    expect(() => pageRecord({})).toThrow(DecodeError)
   })
 
   it('reads rush goods with their product and discount', () => {
-    const block = readBlock({ type: 'goods', stype: 'rush', col: 2, list: [{ id: 4, product: { id: 21, name: '蜂蜜', price: '100' }, discount: 85 }, { discount: 85 }] })
+    const block = readBlock({ type: 'goods', title: '', link: '', stype: 'rush', col: 2, list: [{ id: 4, product: { id: 21, name: '蜂蜜', picture: '', price: '100' }, discount: 85 }, { discount: 85 }] })
     expect(block).toEqual({
       type: 'goods',
       title: '',
@@ -94,9 +95,9 @@ describe('readBlock', () => {
       title: '热门拼团',
       link: '/pages/shop/whole_list',
       list: [
-        { id: 2, name: '东北五常大米 5kg', picture: PICTURE, wholesale_price: '49.90', price: '69.90', num: 3, join_num: 5, join_add: 1205 },
+        pageWholesaleWire({ id: 2, name: '东北五常大米 5kg', picture: PICTURE, wholesale_price: '49.90', price: '69.90', num: 3, join_num: 5, join_add: 1205 }),
         // An odd record: names and pictures from its goods, no group size, a queue never below 0.
-        { id: '7', wholesale_price: 19.9, num: 'x', join_num: -3, join_add: '2', product: { name: '耳机', picture: 'p.jpg', price: 29.9 } },
+        pageWholesaleWire({ id: '7', wholesale_price: 19.9, price: 29.9, num: 'x', join_num: -3, join_add: '2', product: { name: '耳机', picture: 'p.jpg', price: 29.9 } }),
       ],
     })
     expect(block?.type === 'wholesale' && block.list.map(wholesaleCard)).toEqual([

@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { groupBuyProduct } from '@/common/http/replies/group-buys'
 import { createGoodsModal, attributesOf, type GoodsProduct } from './model'
+import { groupBuyProductWire, skuWire } from '@/common/http/replies/fixtures/group-buys'
 
 /** Goods as the app reads them from the group-buy record. */
-const goods = (wire: Parameters<typeof groupBuyProduct>[0]): GoodsProduct => groupBuyProduct(wire)
+type ProductWire = Parameters<typeof groupBuyProductWire>[0] & {}
+const goods = ({ sku = [], ...fields }: Omit<ProductWire, 'sku'> & { sku?: Parameters<typeof skuWire>[0][] }): GoodsProduct =>
+  groupBuyProduct(groupBuyProductWire({ ...fields, sku: sku.map((variant) => skuWire(variant)) }))
 
 const shirt = goods({
   id: 31,

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { DecodeError } from '@/common/http/decode'
 import { goodsItem, rushItem } from '@/common/http/replies/shop'
 import { goodsCard, openGoods, rushPrice, type GoodsViewProps } from './model'
+import { goodsItemWire, rushItemWire } from '@/common/http/replies/fixtures/goods'
 
 // As the home blocks hand them over: decoded.
 const goods = goodsItem({ id: 7, name: '有机草莓 500g', picture: 'https://shop.test/cloud/static/goods/7.png', price: '39.90', sales: 12, view: 340 })
@@ -79,7 +80,7 @@ describe('goodsView: which card draws', () => {
   })
 
   it.each([
-    ['missing', undefined, '0'],
+    ['null', null, '0'],
     ['zero', 0, '0'],
     ['negative', -3, '0'],
     ['a numeric text', '25', '25'],
@@ -88,8 +89,9 @@ describe('goodsView: which card draws', () => {
     expect(goodsCard({ value: goodsItem({ ...goods, sales }), stype: 'list' })?.salesText).toBe('销量：' + shown)
   })
 
-  it('writes a missing price as 0.00 rather than "undefined"', () => {
-    expect(goodsCard({ value: goodsItem({ id: 1, name: 'x' }), stype: 'list' })).toMatchObject({ price: '¥0.00', picture: '', viewText: '浏览：0' })
+  it('writes a zero price as 0.00, and a record without its price never becomes a card', () => {
+    expect(goodsCard({ value: goodsItem(goodsItemWire({ id: 1, name: 'x', price: 0 })), stype: 'list' })).toMatchObject({ price: '¥0.00', picture: '', viewText: '浏览：0' })
+    expect(() => goodsItem({ id: 1, name: 'x', picture: '', sales: 0, view: 0 } as never)).toThrow(DecodeError)
   })
 
   it.each([
@@ -134,8 +136,8 @@ describe('goodsView: the "rush" card', () => {
   })
 
   it.each([
-    ['a missing discount', { product: { id: 1, price: 50 } }, '¥0.00'],
-    ['a discount in a text', { discount: '85', product: { id: 1, price: '19.90' } }, '¥16.92'],
+    ['no discount', rushItemWire({ discount: 0, product: { id: 1, name: '', picture: '', price: 50 } }), '¥0.00'],
+    ['a discount in a text', rushItemWire({ discount: '85', product: { id: 1, name: '', picture: '', price: '19.90' } }), '¥16.92'],
   ])('reads %s', (_name, record, shown) => {
     expect(goodsCard({ value: rushItem(record), stype: 'rush' })?.price).toBe(shown)
   })
@@ -154,9 +156,9 @@ describe('goodsView: a tap', () => {
     expect(host.navigateTo.mock.calls).toEqual([[url]])
   })
 
-  it('opens nothing for a record without an id', () => {
+  it('opens nothing for a record with an empty id', () => {
     const host = { navigateTo: vi.fn() }
-    openGoods(host, goodsCard({ value: goodsItem({ name: 'x', price: 1 }), stype: 'list' }))
+    openGoods(host, goodsCard({ value: goodsItem(goodsItemWire({ id: '', name: 'x', price: 1 })), stype: 'list' }))
     openGoods(host, null)
     expect(host.navigateTo).not.toHaveBeenCalled()
   })

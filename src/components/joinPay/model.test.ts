@@ -5,7 +5,8 @@ import type { PageContext } from '@/app/context'
 import { bootApp } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import { NETWORK_FAILURE_MESSAGE } from '@/common/http/http-widget'
-import { groupBuyRecord } from '@/common/http/replies/group-buys'
+import { groupBuyRecord, type GroupBuyRecordWire } from '@/common/http/replies/group-buys'
+import { groupBuyProductWire, groupBuyWire, joinWire, skuWire } from '@/common/http/replies/fixtures/group-buys'
 import { memberAccount, type MemberRecord, type SiteConfig } from '@/common/services/records'
 import { createJoinPay, type JoinPayOptions } from './model'
 
@@ -14,13 +15,13 @@ afterEach(() => vi.useRealTimers())
 
 const option = (pay_type: string, trade_type = '') => ({ pay_type, trade_type })
 
-function groupBuy(overrides: Record<string, unknown> = {}) {
-  return {
+function groupBuy(overrides: Partial<GroupBuyRecordWire> = {}) {
+  return groupBuyWire({
     id: 5,
     type: 0,
     wholesale_price: '19.90',
     name: '拼团',
-    product: { id: 31, wholesale_price: '9.90', sku: [{ id: 301 }, { id: 302 }] },
+    product: groupBuyProductWire({ id: 31, wholesale_price: '9.90', sku: [skuWire({ id: 301 }), skuWire({ id: 302 })] }),
     payment_list_new: {
       order_wechat_pay_original: { is_open: 1, payment: option('wechat_app', 'app') },
       order_wechat_pay: { is_open: 1, payment: option('gateway', 'gdorder') },
@@ -33,7 +34,7 @@ function groupBuy(overrides: Record<string, unknown> = {}) {
     payment_default: 'default',
     payment_default_pay: option('credit'),
     ...overrides,
-  }
+  })
 }
 
 const WHOLESALE: Partial<JoinPayOptions> = {
@@ -55,7 +56,7 @@ const ADDRESS = { id: 88, realname: '张三', reward: 1 }
 interface Setup {
   options?: Partial<JoinPayOptions>
   address?: unknown
-  detail?: Record<string, unknown>
+  detail?: GroupBuyRecordWire
   account?: Record<string, unknown>
   rate?: number | string
   /** The machine's page lies over the launch page, so a test can leave it. */
@@ -117,7 +118,7 @@ type Booted = Awaited<ReturnType<typeof setup>>
 
 /** A join of type `t` made and answered, the payment dialog open on it. */
 async function joined(booted: Booted, t = 1, record: Record<string, unknown> = {}) {
-  booted.fake.http.reply('marketing_wholesale_join', { id: 7, type: t, pay_money: '9.90', status: 'unpaid', ...record })
+  booted.fake.http.reply('marketing_wholesale_join', joinWire({ id: 7, type: t, pay_money: '9.90', status: 'unpaid', ...record }))
   booted.joinPay.startJoin(t)
   await booted.flush()
   return booted
@@ -188,7 +189,7 @@ describe('starting a join', () => {
     expect(booted.fake.overlays.state.loading).toBeNull()
 
     booted.joinPay.closeJoinModal()
-    booted.fake.http.reply('marketing_wholesale_join', { id: 8, type: 0, pay_money: '9.90' })
+    booted.fake.http.reply('marketing_wholesale_join', joinWire({ id: 8, type: 0, pay_money: '9.90' }))
     booted.joinPay.startJoin(0)
     await booted.flush()
     expect(booted.joins().map((body) => body.type)).toEqual([1, 0])
@@ -207,7 +208,7 @@ describe('starting a join', () => {
 
   it('sends one join for two quick taps of the goods dialog', async () => {
     const booted = await setup({ address: ADDRESS })
-    booted.fake.http.reply('marketing_wholesale_join', { id: 7, type: 0, pay_money: '9.90' })
+    booted.fake.http.reply('marketing_wholesale_join', joinWire({ id: 7, type: 0, pay_money: '9.90' }))
     void booted.joinPay.sendJoin({ t: 0, product_id: 31, sku_id: 302 })
     void booted.joinPay.sendJoin({ t: 0, product_id: 31, sku_id: 302 })
     await booted.flush()
@@ -434,7 +435,7 @@ describe('points and balance', () => {
     await booted.fake.settled()
     booted.fake.answerModal(true)
     await booted.flush()
-    booted.fake.http.reply('marketing_wholesale_join', { id: 9, type: 1, pay_money: '9.90' })
+    booted.fake.http.reply('marketing_wholesale_join', joinWire({ id: 9, type: 1, pay_money: '9.90' }))
     booted.joinPay.startJoin(1)
     await booted.flush()
     expect(booted.joins()).toHaveLength(2)
@@ -475,8 +476,8 @@ describe('card payment', () => {
     expect(booted.fake.overlays.state.loading).toBeNull()
   })
 
-  it.each([
-    ['the goods price of a type 0 record', { type: 0, product: { id: 31, wholesale_price: '0.00', sku: [] } }],
+  it.each<[string, Partial<GroupBuyRecordWire>]>([
+    ['the goods price of a type 0 record', { type: 0, product: groupBuyProductWire({ id: 31, wholesale_price: '0.00' }) }],
     ['the record price of another type', { type: 1, wholesale_price: '' }],
   ])('refuses "请输入金额" when %s is 0', async (_case, overrides) => {
     const booted = await cardReady({ detail: groupBuy(overrides) })
@@ -911,7 +912,7 @@ describe('an unpaid join is kept until the server settles it', () => {
     await booted.flush()
     expect(booted.joinPay.state.joinLog).toBeNull()
     expect(booted.joinPay.state.payLoading).toBe(false)
-    booted.fake.http.reply('marketing_wholesale_join', { id: 9, type: 1, pay_money: '9.90' })
+    booted.fake.http.reply('marketing_wholesale_join', joinWire({ id: 9, type: 1, pay_money: '9.90' }))
     booted.joinPay.startJoin(1)
     await booted.flush()
     expect(booted.joins()).toHaveLength(2)
@@ -978,7 +979,7 @@ describe('an unpaid join is kept until the server settles it', () => {
     expect(booted.joinPay.state.joinLog).toBeNull()
     booted.joinPay.payUnpaidJoin({ id: 42, type: null, pay_money: 9.9 })
     booted.joinPay.closeJoinModal()
-    booted.fake.http.reply('marketing_wholesale_join', { id: 9, type: 0, pay_money: '9.90' })
+    booted.fake.http.reply('marketing_wholesale_join', joinWire({ id: 9, type: 0, pay_money: '9.90' }))
     booted.joinPay.startJoin(0)
     await booted.flush()
     expect(booted.joins()).toHaveLength(1)

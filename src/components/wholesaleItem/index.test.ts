@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import WholesaleItemView from './index.vue'
-import { groupBuyListing } from '@/common/http/replies/group-buy-records'
+import { groupBuyListing, type GroupBuyListingWire } from '@/common/http/replies/group-buy-records'
 import { wholesaleItem } from './model'
+import { listingWire } from '@/common/http/replies/fixtures/group-buy-records'
+import { groupBuyGoodsWire } from '@/common/http/replies/fixtures/group-buys'
 
-function render(product: Record<string, unknown>): Promise<string> {
-  const item = wholesaleItem(groupBuyListing({ id: 3, wholesale_price: '9.9', product: { name: '保温杯', picture: 'https://shop.test/3.jpg', price: 39, ...product } }), 0)
+function render(product: Partial<GroupBuyListingWire['product']>): Promise<string> {
+  const goods = groupBuyGoodsWire({ name: '保温杯', picture: 'https://shop.test/3.jpg', price: 39, ...product })
+  const item = wholesaleItem(groupBuyListing(listingWire({ id: 3, wholesale_price: '9.9', product: goods })), 0)
   const app = createSSRApp({ render: () => h(WholesaleItemView, { item, theme: 'red' }) })
   // The start-up loader's directive, which every picture goes through.
   app.directive('lazy', { getSSRProps: (binding) => ({ 'data-lazy': String(binding.value) }) })

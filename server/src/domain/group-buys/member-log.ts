@@ -189,7 +189,7 @@ function outcomeOf(db: Database, join: JoinRow): Outcome {
 export const LOG_VIEW_PAGE_SIZE = 20
 
 export interface LogView {
-  wholesale: { id: number; name: string; picture: string; wholesale_price: string; product: GroupBuySummary['product'] }
+  wholesale: GroupBuySummary
   summary: { total: number; waiting: number; won: number; lost: number }
   /** The page of `joins`, newest first; `has_more` when a later page holds more. */
   page: number
@@ -273,7 +273,8 @@ export function memberLogView(context: ServerContext, memberId: number, groupBuy
   )
   const joins = rows.slice(0, LOG_VIEW_PAGE_SIZE)
   return {
-    wholesale: { id: summary.id, name: summary.name, picture: summary.picture, wholesale_price: summary.wholesale_price, product: summary.product },
+    // The kind says which group-buy page the record links back to.
+    wholesale: summary,
     summary: counts,
     page,
     page_size: LOG_VIEW_PAGE_SIZE,

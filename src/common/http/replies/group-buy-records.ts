@@ -1,112 +1,123 @@
 // Reply decoders: the member's group-buy records, the group-buy lists and automatic opening.
-import { ignored, list, nullable, num, opt, optFlag, optNum, optText, record, type Decoded, type Wire } from '../decode.ts'
+import { flag, ignored, list, nullable, num, optNum, optText, record, text, type Decoded, type Wire } from '../decode.ts'
 // Kept with the group-buy pages' decoders, which load first.
 import { groupBuyGoods, timeOrNone } from './group-buys.ts'
 
 /** One group buy of the zone (`type` "whole") or of the seven-day list (`type` "seven"). */
 export const groupBuyListing = record({
   id: num,
-  wholesale_price: optNum,
+  wholesale_price: num,
   /** Seven-day list: queued for automatic opening. */
-  select: optFlag,
-  product: opt(groupBuyGoods, groupBuyGoods({})),
+  select: flag,
+  product: groupBuyGoods,
 })
 export type GroupBuyListing = Decoded<typeof groupBuyListing>
 export type GroupBuyListingWire = Wire<typeof groupBuyListing>
 
 /** The goods of a group buy as the member's records carry them. */
 const recordGoods = record({
-  id: optNum,
-  name: optText,
-  picture: optText,
-  price: optNum,
-  wholesale_price: optNum,
+  id: num,
+  name: text,
+  picture: text,
+  price: num,
+  wholesale_price: num,
 })
 
 /** A group buy in the member's records. */
 const recordGroupBuy = record({
-  id: optNum,
-  name: optText,
-  picture: optText,
-  /** Absent: the goods' group price stands. */
-  wholesale_price: nullable(num),
-  num: optNum,
+  id: num,
+  name: text,
+  picture: text,
+  wholesale_price: num,
+  num: num,
   /** "seven" for a seven-day group buy. */
-  kind: optText,
-  product: opt(recordGoods, recordGoods({})),
+  kind: text,
+  product: recordGoods,
 })
 export type RecordGroupBuy = Decoded<typeof recordGroupBuy>
 
-const seat = record({ member: nullable(record({ id: optNum, head_portrait: optText })) })
+/** An empty seat has no member. */
+const seat = record({ member: nullable(record({ id: num, head_portrait: text })) })
 
 const logJoin = record({
-  id: optNum,
-  type: optNum,
+  id: num,
+  type: num,
   /** 1 while the group is being opened now. */
-  wait_for_type: optNum,
+  wait_for_type: num,
   completed_at: timeOrNone,
-  sku: nullable(record({ id: optNum, name: optText })),
-  pay_money: optNum,
-  group_id: optNum,
-  seat: optNum,
+  /** Absent for a queued entry, which has chosen no variant yet. */
+  sku: nullable(record({ id: num, name: text })),
+  pay_money: num,
+  group_id: num,
+  seat: num,
 })
 
 /** One entry of a my-group-buys tab. */
 export const wholesaleLogItem = record({
-  id: optNum,
-  wholesaleProduct: opt(recordGroupBuy, recordGroupBuy({})),
-  wholesale: opt(recordGroupBuy, recordGroupBuy({})),
-  wholesaleJoin: opt(logJoin, logJoin({})),
+  id: num,
+  wholesaleProduct: recordGroupBuy,
+  wholesale: recordGroupBuy,
+  wholesaleJoin: logJoin,
   /** The group's seats in seat order. */
-  seven: opt(list(seat), []),
+  seven: list(seat),
   /** 1 awaiting the draw, 2 drawn, 3 failed. */
-  state: optNum,
-  is_win: optFlag,
+  state: num,
+  is_win: flag,
   created_at: timeOrNone,
   /** The member's wins of this goods. */
-  pz: optNum,
+  pz: num,
 })
 export type WholesaleLogItem = Decoded<typeof wholesaleLogItem>
 export type WholesaleLogItemWire = Wire<typeof wholesaleLogItem>
 
-const joinAddress = record({ realname: optText, mobile: optText, address_name: optText, address_details: optText })
+const joinAddress = record({ realname: text, mobile: text, address_name: text, address_details: text })
 
 /** What came of a join: its order, the points credited, or the stake refunded. */
-const joinOutcome = record({ kind: optText, order_sn: optText, points: optNum, amount: optNum, /** Where a refund went: "user_money" or "user_integral". */ purse: optText })
+// Each kind carries its own fields: `order_sn` an order, `points` points, `amount` and `purse` a refund.
+const joinOutcome = record({ kind: text, order_sn: optText, points: optNum, amount: optNum, /** Where a refund went: "user_money" or "user_integral". */ purse: optText })
 
 /** One join of the member's record of a group buy. */
 export const recordJoin = record({
   id: num,
   /** 1 automatic, 0 by hand. */
-  type: optNum,
-  pay_money: optNum,
-  pay_method: optText,
+  type: num,
+  pay_money: num,
+  pay_method: text,
   /** "unpaid", "paid", "refunded"; "expired" or "cancelled" for an unpaid join that lapsed or was called off. */
-  status: optText,
-  state: optNum,
-  is_win: optFlag,
-  queue_position: optNum,
-  group: nullable(record({ id: num, num: optNum, join_num: optNum, seat: optNum })),
+  status: text,
+  state: num,
+  is_win: flag,
+  queue_position: num,
+  /** Absent until the join holds a seat. */
+  group: nullable(record({ id: num, num: num, join_num: num, seat: num })),
+  /** Absent for a join made without an address. */
   address: nullable(joinAddress),
-  reward: optNum,
+  reward: num,
+  /** Absent until something came of the join. */
   outcome: nullable(joinOutcome),
-  created_at: optText,
+  created_at: text,
 })
 export type RecordJoin = Decoded<typeof recordJoin>
 
-const recordSummary = record({ total: optNum, waiting: optNum, won: optNum, lost: optNum })
+const recordSummary = record({ total: num, waiting: num, won: num, lost: num })
 
 /** The member's record of one group buy; later pages carry further joins. */
 export const wholesaleLogView = record({
-  wholesale: opt(recordGroupBuy, recordGroupBuy({})),
-  summary: opt(recordSummary, recordSummary({})),
-  joins: opt(list(recordJoin), []),
+  wholesale: recordGroupBuy,
+  summary: recordSummary,
+  joins: list(recordJoin),
 })
 export type WholesaleLogView = Decoded<typeof wholesaleLogView>
+
+/** The record of a member who has joined no group buy yet. */
+export const EMPTY_LOG_VIEW: Pick<WholesaleLogView, 'wholesale' | 'summary'> = {
+  wholesale: { id: 0, name: '', picture: '', wholesale_price: 0, num: 0, kind: '', product: { id: 0, name: '', picture: '', price: 0, wholesale_price: 0 } },
+  summary: { total: 0, waiting: 0, won: 0, lost: 0 },
+}
 export type WholesaleLogViewWire = Wire<typeof wholesaleLogView>
 
 /** The member's queued entries for a group buy: empty when it may still be chosen. */
-const queuedEntries = list(record({ id: num, wholesale_product_id: optNum, position: optNum, created_at: optNum }))
+const queuedEntries = list(record({ id: num, wholesale_product_id: num, position: num, created_at: num }))
 
 /** 200 when done; anything else answers "already queued" (or, cancelling, "failed"). */
 const outcomeCode = num

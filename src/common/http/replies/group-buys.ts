@@ -1,15 +1,12 @@
 // Reply decoders: the group-buy pages, their open groups, joins and reviews.
 import {
-  dict,
   either,
+  flag,
   list,
   map,
   nullable,
   num,
   opt,
-  optFlag,
-  optNum,
-  optText,
   optTexts,
   record,
   text,
@@ -20,33 +17,33 @@ import {
 import { paymentFields } from './pay.ts'
 import { goodsItem } from './shop.ts'
 
-/** A local date-time text; 0, "0" or nothing means none, read as the empty text. */
-export const timeOrNone = map(opt(text, ''), (time) => (time === '0' ? '' : time))
+/** A local date-time text; 0 or "0" means none, read as the empty text. */
+export const timeOrNone = map(text, (time) => (time === '0' ? '' : time))
 
 /** The running session (no start) or the next one; both empty when there is none. */
-export const periodTimes = record({ start_time: timeOrNone, end_time: timeOrNone })
+// The reply may be an empty record when the shop has no session at all.
+export const periodTimes = record({ start_time: opt(timeOrNone, ''), end_time: opt(timeOrNone, '') })
 export type PeriodTimes = Decoded<typeof periodTimes>
 
-/** An amount in yuan ("9.90" or 9.9); absent or the empty text reads as none. */
-export const optAmount: Decoder<number | null, number | string | null | undefined> = (value, at = 'value') =>
-  value === undefined || value === null || value === '' ? null : num(value, at)
+/** An amount in yuan ("9.90" or 9.9); null or the empty text reads as none. */
+export const optAmount: Decoder<number | null, number | string | null> = (value, at = 'value') =>
+  value === null || value === '' ? null : num(value, at)
 
 /** One variant of the goods. Its `name` holds one value per attribute, in attribute order, joined by " / ". */
 export const goodsSku = record({
   id: num,
-  name: optText,
+  name: text,
   price: optAmount,
-  /** Unknown stock holds nothing back; the server has the last word. */
-  stock: nullable(num),
-  picture: optText,
+  stock: num,
+  picture: text,
 })
 export type GoodsSku = Decoded<typeof goodsSku>
 
 /** One choice the member makes, for example { name: "颜色", values: ["红色", "蓝色"] }. */
-export const goodsAttribute = record({ name: optText, values: optTexts })
+export const goodsAttribute = record({ name: text, values: list(text) })
 export type GoodsAttribute = Decoded<typeof goodsAttribute>
 
-const place = record({ latitude: optNum, longitude: optNum })
+const place = record({ latitude: num, longitude: num })
 
 /**
  * The goods of a group buy (`detail.product`). Without `attributes`, every variant is one value
@@ -54,17 +51,18 @@ const place = record({ latitude: optNum, longitude: optNum })
  */
 export const groupBuyProduct = record({
   id: num,
-  name: optText,
-  picture: optText,
-  covers: optTexts,
-  intro: optText,
+  name: text,
+  picture: text,
+  covers: list(text),
+  intro: text,
   wholesale_price: optAmount,
   price: optAmount,
   /** Stock of goods without variants. */
-  stock: nullable(num),
-  sku: opt(list(goodsSku), [] as GoodsSku[]),
+  stock: num,
+  sku: list(goodsSku),
+  // Absent for goods whose variants are one list of their own.
   attributes: opt(list(goodsAttribute), [] as GoodsAttribute[]),
-  /** Where the map opens. */
+  /** Where the map opens; absent for goods no store sells. */
   merchant: nullable(place),
 })
 export type GroupBuyProduct = Decoded<typeof groupBuyProduct>
@@ -72,54 +70,54 @@ export type GroupBuyProduct = Decoded<typeof groupBuyProduct>
 export const merchantRecord = record({
   id: num,
   /** 1 a shop with a store page, 2 a supplier. */
-  type: optNum,
-  logo: optText,
-  title: optText,
-  address_details: optText,
-  latitude: optNum,
-  longitude: optNum,
+  type: num,
+  logo: text,
+  title: text,
+  address_details: text,
+  latitude: num,
+  longitude: num,
 })
 export type MerchantRecord = Decoded<typeof merchantRecord>
 
-export const openGroup = record({ id: num, num: optNum, join_num: optNum, close_time: optText })
+export const openGroup = record({ id: num, num: num, join_num: num, close_time: text })
 export type OpenGroupRecord = Decoded<typeof openGroup>
 
-const buyerMember = record({ head_portrait: optText, nickname: optText })
-const noBuyer = { head_portrait: '', nickname: '' }
+const buyerMember = record({ head_portrait: text, nickname: text })
 
 /** The group-buy record of both group-buy pages. */
 export const groupBuyRecord = record({
   id: num,
   /** "seven" for a seven-day group buy. */
-  kind: optText,
-  name: optText,
+  kind: text,
+  name: text,
   /** Which picture, name and price the share card and the card payment take (the pages differ). */
-  type: optNum,
-  title: optText,
-  picture: optText,
+  type: num,
+  title: text,
+  picture: text,
   wholesale_price: optAmount,
   product: groupBuyProduct,
-  product_id: optNum,
+  product_id: num,
   end_time: timeOrNone,
   /** While no session runs: when the next one starts (shop time). */
   next_start_time: timeOrNone,
-  join_num: optNum,
-  join_add: optNum,
+  join_num: num,
+  join_add: num,
   /** A paid join of the member still waits for its group or draw. */
-  join: optFlag,
-  orderByMember: optNum,
-  wh: optNum,
-  wholesale_join_rule: optNum,
-  la_wh: optNum,
-  is_la_win: optNum,
-  is_fain: optNum,
+  join: flag,
+  orderByMember: num,
+  wh: num,
+  wholesale_join_rule: num,
+  la_wh: num,
+  is_la_win: num,
+  is_fain: num,
+  /** Absent for goods no store sells. */
   merchant: nullable(merchantRecord),
-  wholesale: opt(list(openGroup), [] as OpenGroupRecord[]),
-  list: opt(list(record({ member: opt(buyerMember, noBuyer) })), [] as { member: typeof noBuyer }[]),
-  my: optNum,
-  address_status: optNum,
-  share_url: optText,
-  share_text: optText,
+  wholesale: list(openGroup),
+  list: list(record({ member: buyerMember })),
+  my: num,
+  address_status: num,
+  share_url: text,
+  share_text: text,
   ...paymentFields,
 })
 export type GroupBuyRecord = Decoded<typeof groupBuyRecord>
@@ -131,13 +129,13 @@ export const joinRecord = record({
   /** The join type it was made with: 0 by hand, 1 automatically. */
   type: num,
   pay_money: num,
-  wholesale_product_id: optNum,
-  status: optText,
+  wholesale_product_id: num,
+  status: text,
 })
 export type JoinRecord = Decoded<typeof joinRecord>
 export type JoinRecordWire = Wire<typeof joinRecord>
 
-const seatMember = record({ id: num, nickname: optText, head_portrait: optText })
+const seatMember = record({ id: num, nickname: text, head_portrait: text })
 export type SeatMember = Decoded<typeof seatMember>
 
 export type GroupStatus = 'open' | 'full' | 'drawn'
@@ -147,79 +145,82 @@ export const groupView = record({
   detail: groupBuyRecord,
   group: record({
     id: num,
-    num: optNum,
-    join_num: optNum,
-    close_time: optText,
-    status: map(optText, (status): GroupStatus => (status === 'full' || status === 'drawn' ? status : 'open')),
-    failed: optFlag,
+    num: num,
+    join_num: num,
+    close_time: text,
+    status: map(text, (status): GroupStatus => (status === 'full' || status === 'drawn' ? status : 'open')),
+    failed: flag,
+    /** Absent while nobody holds a seat. */
     opener: nullable(seatMember),
-    seats: opt(list(record({ seat: optNum, member: nullable(seatMember), is_win: optNum })), []),
+    /** An empty seat has no member. */
+    seats: list(record({ seat: num, member: nullable(seatMember), is_win: num })),
   }),
-  joined: optFlag,
+  joined: flag,
 })
 export type GroupView = Decoded<typeof groupView>
 export type GroupViewWire = Wire<typeof groupView>
 
 /** A review of the goods on the group-buy page; the first one's `count` is the total. */
 export const goodsReview = record({
-  member: opt(record({ head_portrait: optText, nickname: optText, username: optText }), { head_portrait: '', nickname: '', username: '' }),
-  score_pic: optTexts,
-  content: optText,
-  covers: optTexts,
-  count: optNum,
+  member: record({ head_portrait: text, nickname: text, username: text }),
+  score_pic: list(text),
+  content: text,
+  covers: list(text),
+  count: num,
 })
 export type GoodsReview = Decoded<typeof goodsReview>
 
 /** A review in the review list; `count` holds the tab totals ("goods0" … "goods3") and `sum`. */
 export const goodsReviewDetail = record({
-  member_head_portrait: optText,
-  member_nickname: optText,
-  score_pic: optTexts,
-  created_at: opt(either(num, text), 0 as number | string),
-  content: optText,
+  member_head_portrait: text,
+  member_nickname: text,
+  score_pic: list(text),
+  created_at: either(num, text),
+  content: text,
+  /** A review may come without pictures. */
   covers: optTexts,
-  again_addtime: optNum,
-  again_content: optText,
-  explain_first: optText,
-  count: opt(dict(num), {} as Record<string, number>),
+  again_addtime: num,
+  again_content: text,
+  explain_first: text,
+  count: record({ goods0: num, goods1: num, goods2: num, goods3: num, sum: num }),
 })
 export type GoodsReviewDetail = Decoded<typeof goodsReviewDetail>
 export type GoodsReviewDetailWire = Wire<typeof goodsReviewDetail>
 
 /** The goods of a group buy as the group-buy lists and store pages carry them. */
 export const groupBuyGoods = record({
-  id: optNum,
-  name: optText,
-  picture: optText,
-  /** Absent: not judged; 0 or less: sold out. */
-  stock: nullable(num),
-  pic_skech: optText,
-  sketch: optText,
-  /** The struck-through price; absent draws none. */
-  price: nullable(num),
-  number_skech: optText,
+  id: num,
+  name: text,
+  picture: text,
+  /** 0 or less: sold out. */
+  stock: num,
+  pic_skech: text,
+  sketch: text,
+  /** The struck-through price. */
+  price: num,
+  number_skech: text,
 })
 
 /** A group buy of the store's goods; `kind` "seven" opens the seven-day page. */
 export const storeGroupBuy = record({
   id: num,
-  kind: optText,
-  wholesale_price: optNum,
-  product: opt(groupBuyGoods, groupBuyGoods({})),
+  kind: text,
+  wholesale_price: num,
+  product: groupBuyGoods,
 })
 export type StoreGroupBuy = Decoded<typeof storeGroupBuy>
 
 /** A shop's store: where it is, how many goods it sells, and its group buys. */
 export const storeRecord = record({
   id: num,
-  type: optNum,
-  logo: optText,
-  title: optText,
-  address_details: optText,
-  latitude: optNum,
-  longitude: optNum,
-  goods_count: optNum,
-  wholesales: opt(list(storeGroupBuy), [] as StoreGroupBuy[]),
+  type: num,
+  logo: text,
+  title: text,
+  address_details: text,
+  latitude: num,
+  longitude: num,
+  goods_count: num,
+  wholesales: list(storeGroupBuy),
 })
 export type StoreRecord = Decoded<typeof storeRecord>
 export type StoreRecordWire = Wire<typeof storeRecord>

@@ -1,9 +1,9 @@
 // Reply decoders: the store's view of its orders (the store member's start page and order detail).
-import { list, nullable, num, oneOf, optNum, optText, record, text, type Decoded, type Decoder, type Wire } from '../decode.ts'
+import { list, nullable, num, oneOf, record, text, type Decoded, type Decoder, type Wire } from '../decode.ts'
 import { orderRecord, type OrderRecordWire } from './orders.ts'
 
 /** The store the signed-in member works for; `type` 1 completes orders and handles refunds, 2 ships. */
-export const merchantStore = record({ id: num, type: num, title: text, logo: optText, address_details: optText })
+export const merchantStore = record({ id: num, type: num, title: text, logo: text, address_details: text })
 export type MerchantStore = Decoded<typeof merchantStore>
 
 /** The store's lists, in the order the start page shows them. */
@@ -21,17 +21,18 @@ export const courier = record({ id: num, title: text })
 export type Courier = Decoded<typeof courier>
 
 const extras = record({
-  member: nullable(record({ nickname: optText, mobile: optText })),
-  receiver_name: optText,
-  receiver_mobile: optText,
-  receiver_region_name: optText,
-  receiver_address: optText,
+  /** Absent once the buyer's account is gone. */
+  member: nullable(record({ nickname: text, mobile: text })),
+  receiver_name: text,
+  receiver_mobile: text,
+  receiver_region_name: text,
+  receiver_address: text,
   /** The platform's service fee (stores of type 1). */
-  tax_money: optNum,
+  tax_money: num,
   /** The group-buy red-packet commission. */
-  wholesale_money: optNum,
+  wholesale_money: num,
   /** What the store earns from the order. */
-  store_money: optNum,
+  store_money: num,
   company: list(courier),
 })
 type ExtrasWire = Wire<typeof extras>

@@ -1,46 +1,53 @@
 // Reply decoders: the member's orders, one order, its tracking, and the order actions.
-import { ignored, list, nullable, num, opt, optNum, optText, optTexts, record, text, type Decoded, type Wire } from '../decode.ts'
+import { ignored, list, nullable, num, opt, record, text, type Decoded, type Wire } from '../decode.ts'
 
 /** One goods line of an order. `is_evaluate`: 0 not reviewed, 1 reviewed, 2 followed up. */
-export const orderGoodsLine = record({
+const lineFields = {
   id: num,
   product_id: num,
-  product_name: optText,
-  product_picture: optText,
-  sku_name: optText,
-  marketing_type: optText,
-  price: optNum,
-  num: optNum,
-  is_evaluate: optNum,
+  product_name: text,
+  product_picture: text,
+  sku_name: text,
+  marketing_type: text,
+  price: num,
+  num: num,
+  is_evaluate: num,
+}
+export const orderGoodsLine = record({
+  ...lineFields,
   /** Above 0: the line is priced in Kelsa points, this many a unit (its money price is 0). */
-  thing_integral: optNum,
+  thing_integral: num,
 })
 export type OrderGoodsLine = Decoded<typeof orderGoodsLine>
 
+/** A line of an order not placed yet: its `price` is already in the unit the goods sells for. */
+export const quotedGoodsLine = record({ ...lineFields, thing_integral: opt(num, 0) })
+
 /** The store of an order; `type` 1 is a store the buyer may walk into. */
 export const orderMerchant = record({
-  id: optNum,
-  type: optNum,
-  title: optText,
-  address_name: optText,
-  address_details: optText,
-  latitude: optNum,
-  longitude: optNum,
+  id: num,
+  type: num,
+  title: text,
+  address_name: text,
+  address_details: text,
+  latitude: num,
+  longitude: num,
 })
 export type OrderMerchant = Decoded<typeof orderMerchant>
 
 /** Where a parcel goes. */
-export const orderAddress = record({ realname: optText, mobile: optText, address_name: optText, address_details: optText })
+export const orderAddress = record({ realname: text, mobile: text, address_name: text, address_details: text })
 export type OrderAddress = Decoded<typeof orderAddress>
 
-const voucher = record({ covers: optTexts, content: optText })
+const voucher = record({ covers: list(text), content: text })
 
 /** The payment record of an order. `examine_status` 2: the voucher was rejected. */
 export const orderPaylog = record({
-  detail: optText,
+  detail: text,
+  /** Absent unless the buyer sent payment vouchers. */
   voucher: nullable(voucher),
-  examine_status: optNum,
-  reject: optText,
+  examine_status: num,
+  reject: text,
 })
 export type OrderPaylog = Decoded<typeof orderPaylog>
 
@@ -49,39 +56,42 @@ export const orderRecord = record({
   id: num,
   order_sn: text,
   order_status: num,
-  shipping_type: optNum,
-  payment_type: optNum,
-  is_channel: optNum,
+  shipping_type: num,
+  payment_type: num,
+  is_channel: num,
+  /** Absent for an order without a store. */
   merchant: nullable(orderMerchant),
-  merchant_type: optNum,
-  verification_code: optText,
-  product: opt(list(orderGoodsLine), [] as OrderGoodsLine[]),
-  product_count: optNum,
+  merchant_type: num,
+  verification_code: text,
+  product: list(orderGoodsLine),
+  product_count: num,
   /** "YYYY-MM-DD hh:mm:ss" in the shop's time; empty unless the order waits for payment. */
-  close_time: optText,
-  created_at: optText,
-  order_money: optNum,
-  shipping_money: optNum,
-  coupon_money: optNum,
-  point_money: optNum,
-  point: optNum,
+  close_time: text,
+  created_at: text,
+  order_money: num,
+  shipping_money: num,
+  coupon_money: num,
+  point_money: num,
+  point: num,
   /** The Kelsa points the order costs (a points-zone order), beside its money. */
-  thing_integral: optNum,
-  /** What the order costs; without it an unpaid order would offer to pay nothing. */
+  thing_integral: num,
   pay_money: num,
-  coupon: nullable(record({ title: optText })),
-  can_message: optNum,
-  buyer_message: optText,
-  return_reason: optText,
-  return_memo: optText,
+  /** Absent when no coupon was used. */
+  coupon: nullable(record({ title: text })),
+  can_message: num,
+  buyer_message: text,
+  return_reason: text,
+  return_memo: text,
+  /** Absent until the order is paid. */
   paylog: nullable(orderPaylog),
-  /** The delivery address, for parcel and local delivery. */
+  /** The delivery address; absent for orders picked up or not shipped. */
   address: nullable(orderAddress),
 })
 export type OrderRecord = Decoded<typeof orderRecord>
 export type OrderRecordWire = Wire<typeof orderRecord>
 
-export const orderTotals = record({ total: optNum, total_pay: optNum })
+// Totals may be left out; they read as 0.
+export const orderTotals = record({ total: opt(num, 0), total_pay: opt(num, 0) })
 export type OrderTotals = Decoded<typeof orderTotals>
 export type OrderTotalsWire = Wire<typeof orderTotals>
 
@@ -90,11 +100,11 @@ export const trackingEvent = record({ time: text, context: text })
 export type TrackingEvent = Decoded<typeof trackingEvent>
 
 export const orderTracking = record({
-  order_sn: optText,
-  express_company: optText,
-  express_no: optText,
-  events: opt(list(trackingEvent), [] as TrackingEvent[]),
-  product: opt(list(orderGoodsLine), [] as OrderGoodsLine[]),
+  order_sn: text,
+  express_company: text,
+  express_no: text,
+  events: list(trackingEvent),
+  product: list(orderGoodsLine),
 })
 export type OrderTracking = Decoded<typeof orderTracking>
 export type OrderTrackingWire = Wire<typeof orderTracking>

@@ -1,17 +1,17 @@
 // Reply decoders: writing a review of an order goods line, its follow-up, and review pictures.
-import { list, nullable, num, optNum, optText, optTexts, record, text, type Decoded, type Wire } from '../decode.ts'
+import { list, nullable, num, opt, record, text, type Decoded, type Wire } from '../decode.ts'
 
 /** The member's review of a line, with the merchant's replies; scores 1 to 5. */
 export const writtenReview = record({
   popula: num,
   quality: num,
   attitude: num,
-  content: optText,
-  covers: optTexts,
-  created_at: optNum,
-  explain_first: optText,
-  again_content: optText,
-  again_explain: optText,
+  content: text,
+  covers: list(text),
+  created_at: num,
+  explain_first: text,
+  again_content: text,
+  again_explain: text,
 })
 export type WrittenReview = Decoded<typeof writtenReview>
 
@@ -20,11 +20,13 @@ export const reviewLine = record({
   id: num,
   order_id: num,
   product_id: num,
-  product_name: optText,
-  product_picture: optText,
-  sku_name: optText,
-  num: optNum,
+  product_name: text,
+  product_picture: text,
+  sku_name: text,
+  /** A line without a quantity counts as one. */
+  num: opt(num, 1),
   is_evaluate: num,
+  /** Absent until the line is reviewed. */
   eavdata: nullable(writtenReview),
 })
 export type ReviewLine = Decoded<typeof reviewLine>

@@ -1,11 +1,15 @@
 // Reply decoders: shop home, goods and orders.
-import { anything, DecodeError, list, num, oneOf, opt, optNum, optText, record, text, type Decoded, type Decoder } from '../decode.ts'
+import { anything, DecodeError, list, num, oneOf, record, text, type Decoded, type Decoder } from '../decode.ts'
 
-/** An in-app route or a web address, trimmed; anything that is no text opens nothing. */
-export const link: Decoder<string, string | null | undefined> = (value) => (typeof value === 'string' ? value.trim() : '')
+/** An in-app route or a web address, trimmed; a value that is no text opens nothing. */
+export const link: Decoder<string, string | null> = (value, at = 'value') => {
+  if (value === undefined) throw new DecodeError(at, 'a link', value)
+  return typeof value === 'string' ? value.trim() : ''
+}
 
 /** A figure shown as is (sales, views, a group size): one that is no number reads as 0. */
-export const figure: Decoder<number, number | string | null | undefined> = (value) => {
+export const figure: Decoder<number, number | string | null> = (value, at = 'value') => {
+  if (value === undefined) throw new DecodeError(at, 'a figure', value)
   const read = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value.trim()) : 0
   return Number.isFinite(read) ? read : 0
 }
@@ -44,10 +48,10 @@ function someOf<T, W>(item: Decoder<T, W>): Decoder<T[], W[]> {
 
 /** A goods record of the lists and home blocks. */
 export const goodsItem = record({
-  id: optText,
-  name: optText,
-  picture: optText,
-  price: optNum,
+  id: text,
+  name: text,
+  picture: text,
+  price: num,
   /** Units sold. */
   sales: figure,
   /** Times viewed. */
@@ -57,8 +61,8 @@ export type GoodsItem = Decoded<typeof goodsItem>
 
 /** A record of a "rush" block: the goods sit in `product`, sold at `discount` percent. */
 export const rushItem = record({
-  product: record({ id: optText, name: optText, picture: optText, price: optNum }),
-  discount: optNum,
+  product: record({ id: text, name: text, picture: text, price: num }),
+  discount: num,
 })
 export type RushItem = Decoded<typeof rushItem>
 
@@ -66,22 +70,22 @@ export type RushItem = Decoded<typeof rushItem>
 export const pageWholesale = record({
   id: filledText,
   /** What a card shows: the goods' name unless the group buy has its own. */
-  name: optText,
-  picture: optText,
-  wholesale_price: optNum,
-  /** The goods' list price, struck through; absent: the goods' own. */
-  price: opt(num, null),
+  name: text,
+  picture: text,
+  wholesale_price: num,
+  /** The goods' list price, struck through. */
+  price: num,
   /** Members per group; 0 when not known. */
   num: figure,
   /** Members who joined this period. */
   join_num: figure,
   /** The shop's starting figure, added to `join_num` where the queue is shown. */
   join_add: figure,
-  product: opt(record({ name: optText, picture: optText, price: optNum }), { name: '', picture: '', price: 0 }),
+  product: record({ name: text, picture: text, price: num }),
 })
 export type PageWholesale = Decoded<typeof pageWholesale>
 
-export const linkEntry = record({ picture: filledText, title: optText, link })
+export const linkEntry = record({ picture: filledText, title: text, link })
 export type LinkEntry = Decoded<typeof linkEntry>
 
 export const GOODS_STYLES = ['list', 'map', 'swiper', 'rush'] as const
@@ -94,7 +98,7 @@ const columns: Decoder<GoodsColumns, string | number | null | undefined> = (valu
   return read === '2' || read === '3' ? read : '1'
 }
 
-const heading = { title: optText, link }
+const heading = { title: text, link }
 
 const bannerBlock = record({ type: oneOf('banner'), list: someOf(linkEntry) })
 const navBlock = record({ type: oneOf('nav'), list: someOf(linkEntry) })
@@ -106,7 +110,7 @@ const noticeBlock = (value: unknown, at = 'value') => {
   const list = someOf(notice)(block.list, `${at}.list`).map((entry) => ({ title: entry.title, link: entry.link || block.link }))
   return { ...block, list }
 }
-const countdownBlock = record({ type: oneOf('countdown'), ...heading, subtitle: optText })
+const countdownBlock = record({ type: oneOf('countdown'), ...heading, subtitle: text })
 const goodsHead = record({ type: oneOf('goods'), ...heading, stype: oneOf(...GOODS_STYLES), col: columns, list: list(anything) })
 /** Rush goods carry their discount; the other styles plain goods records. */
 const goodsBlock = (value: unknown, at = 'value') => {
@@ -115,7 +119,7 @@ const goodsBlock = (value: unknown, at = 'value') => {
   return { ...block, stype, list: someOf(goodsItem)(block.list, `${at}.list`) }
 }
 const wholesaleBlock = record({ type: oneOf('wholesale'), ...heading, list: someOf(pageWholesale) })
-const pictureBlock = record({ type: oneOf('picture'), picture: filledText, title: optText, link })
+const pictureBlock = record({ type: oneOf('picture'), picture: filledText, title: text, link })
 
 export type BannerBlock = Decoded<typeof bannerBlock>
 export type NavBlock = Decoded<typeof navBlock>
@@ -149,10 +153,9 @@ export const pageBlock: Decoder<ShopBlock> = (value, at = 'value') => {
 
 /** The page record the server builds: blocks in order (those that fit) and the shop's default theme. */
 export const pageRecord = record({
-  // Items that are no list draw no blocks; the page still shows its foot.
-  items: ((value, at) => (Array.isArray(value) ? entries(pageBlock)(value, at) : [])) as Decoder<ShopBlock[], unknown[]>,
-  /** The shop's default theme; a value that is no text names none. */
-  style: ((value) => (typeof value === 'string' ? value : '')) as Decoder<string, string>,
+  items: entries(pageBlock) as Decoder<ShopBlock[], unknown[]>,
+  /** The shop's default theme; the empty text names none. */
+  style: text,
 })
 export type PageRecord = Decoded<typeof pageRecord>
 

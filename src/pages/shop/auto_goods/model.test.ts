@@ -4,6 +4,8 @@ import { openPage } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { FakePlatform } from '@/app/testing'
 import type { AutoGoodsPage } from './model'
+import { listingWire } from '@/common/http/replies/fixtures/group-buy-records'
+import { groupBuyGoodsWire } from '@/common/http/replies/fixtures/group-buys'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -12,7 +14,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0)
 const ADDRESS = { id: 31, realname: '王小明', mobile: '13800138000', address_name: '上海市', address_details: '浦东新区世纪大道1号', is_default: 1 }
 
 function seven(id: number, price: string, select = 0) {
-  return { id, wholesale_price: price, select, product: { id: 200 + id, name: '七日团' + id, picture: `https://shop.test/s${id}.jpg`, stock: 5, price: '99.00' } }
+  return listingWire({ id, wholesale_price: price, select, product: groupBuyGoodsWire({ id: 200 + id, name: '七日团' + id, picture: `https://shop.test/s${id}.jpg`, stock: 5, price: '99.00' }) })
 }
 
 const ok = (data: unknown) => ({ status: 200, data: { code: 200, message: 'ok', data } })
@@ -38,7 +40,7 @@ async function openAutoGoods(setup: Setup = {}) {
     cache: setup.address === undefined ? {} : { address_select: setup.address },
     arrange(fake) {
       fake.http.on(API_TABLE.product_whole.uri, (_request, url) => ok(url.searchParams.get('page') === '1' ? list() : []))
-      fake.http.on(API_TABLE.seven_judge.uri, (_request, url) => ok((setup.queued ?? []).includes(Number(url.searchParams.get('id'))) ? [{ id: 1 }] : []))
+      fake.http.on(API_TABLE.seven_judge.uri, (_request, url) => ok((setup.queued ?? []).includes(Number(url.searchParams.get('id'))) ? [{ id: 1, wholesale_product_id: Number(url.searchParams.get('id')), position: 1, created_at: 1766368800 }] : []))
     },
   })
   const choose = async (...indexes: number[]) => {
@@ -146,7 +148,7 @@ describe('confirming', () => {
     const queuedNow: number[] = []
     const { fake, page, choose, toasts } = await openAutoGoods({
       address: ADDRESS,
-      list: () => [seven(12, '30.00'), seven(7, '20.00'), seven(30, '10.00')].map((record) => ({ ...record, select: queuedNow.includes(record.id) ? 1 : 0 })),
+      list: () => [seven(12, '30.00'), seven(7, '20.00'), seven(30, '10.00')].map((record) => ({ ...record, select: queuedNow.includes(Number(record.id)) ? 1 : 0 })),
     })
     fake.http.on(API_TABLE.seven_automatic.uri, () => {
       queuedNow.push(12, 7, 30)

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage } from '@/app/testing'
 import type { FakePlatform } from '@/app/testing'
 import type { GoodsPage } from './model'
+import { goodsDetailWire, variantWire } from '@/common/http/replies/fixtures/goods'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const HEADPHONES = {
+const HEADPHONES = goodsDetailWire({
   id: 9,
   name: '主动降噪蓝牙耳机',
   sketch: '40dB深度降噪',
@@ -18,9 +19,9 @@ const HEADPHONES = {
   view: 8811,
   stock: 120,
   intro: '<p onclick="steal()">好声音</p><script>steal()</script><img src="https://shop.test/9-2.jpg" width="900">',
-  sku: [{ id: 1, name: '星空黑' }, { id: 2, name: '月光白' }],
+  sku: [variantWire({ id: 1, name: '星空黑' }), variantWire({ id: 2, name: '月光白' })],
   wholesale: { id: 1, wholesale_price: '199.00', num: 5 },
-}
+})
 
 const openGoods = (query: string, answer: (fake: FakePlatform) => void) => openPage<GoodsPage>('/pages/shop/goods' + query, { arrange: answer })
 
@@ -60,7 +61,7 @@ describe('the goods page', () => {
 
   it('goods sold on their own have no group-buy button; odd figures read 0 and one picture has no counter', async () => {
     const { page } = await openGoods('?id=2', (fake) =>
-      fake.http.reply('product_view', { id: 2, name: '浴巾', picture: 'https://shop.test/2.jpg', price: '39.90', market_price: '0', sales: -4, view: 'x', wholesale: null }),
+      fake.http.reply('product_view', goodsDetailWire({ id: 2, name: '浴巾', picture: 'https://shop.test/2.jpg', price: '39.90', market_price: '0', sales: -4, view: 'x', wholesale: null })),
     )
     expect(page.hasWholesale()).toBe(false)
     page.goWholesale()

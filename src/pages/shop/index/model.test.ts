@@ -177,9 +177,9 @@ describe('loading the home record', () => {
     expect(page.state.detail).toEqual(RECORD)
   })
 
-  it('draws no blocks from a record whose items are not a list', async () => {
-    const { page } = await boot({ answers: (fake) => fake.http.reply('pages', { items: { type: 'banner' }, style: 7 }) })
-    expect(page.state.detail).not.toBeNull()
+  it('reads a record whose items are not a list as unreadable: no blocks, the theme stays', async () => {
+    const { page } = await boot({ answers: (fake) => fake.http.reply('pages', { items: { type: 'banner' }, style: 7 } as never) })
+    expect(page.state.detail).toBeNull()
     expect(page.items()).toEqual([])
     expect(page.state.theme).toBe('blue')
   })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type FakePlatform } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { ListPage } from './model'
+import { listedGoodsWire } from '@/common/http/replies/fixtures/goods'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -10,7 +11,7 @@ const SEARCH_PATH = API_TABLE.product_search.uri
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
 function goods(id: number) {
-  return { id, name: '商品' + id, picture: `https://shop.test/${id}.jpg`, price: '19.90', market_price: '29.90', stock: 3, sales: 5, view: 9 }
+  return listedGoodsWire({ id, name: '商品' + id, picture: `https://shop.test/${id}.jpg`, price: '19.90', market_price: '29.90', stock: 3, sales: 5, view: 9 })
 }
 const goodsRange = (from: number, count: number) => Array.from({ length: count }, (_, index) => goods(from + index))
 

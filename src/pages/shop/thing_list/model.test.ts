@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type FakePlatform } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { ThingListPage } from './model'
+import { listedGoodsWire } from '@/common/http/replies/fixtures/goods'
+import type { ListedGoodsWire } from '@/common/http/replies/goods'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -13,8 +15,8 @@ const CATE = [
   { id: 5, title: '美食饮品' },
 ]
 
-function goods(id: number, fields: Record<string, unknown> = {}) {
-  return { id, name: '兑换品' + id, sketch: '', pic_skech: '', number_skech: '', picture: `https://shop.test/${id}.jpg`, price: '19.90', market_price: '29.90', stock: 10, ...fields }
+function goods(id: number, fields: Partial<ListedGoodsWire> = {}) {
+  return listedGoodsWire({ id, name: '兑换品' + id, picture: `https://shop.test/${id}.jpg`, price: '19.90', market_price: '29.90', stock: 10, ...fields })
 }
 const goodsRange = (from: number, count: number) => Array.from({ length: count }, (_, index) => goods(from + index))
 
@@ -128,10 +130,15 @@ describe('the points zone', () => {
     expect(page.loadMark()).toBe('none')
   })
 
-  it('a reply without categories or goods reads as none of either', async () => {
-    const { page } = await openZone(() => ({ cate_id: 0 }))
+  it.each([
+    // Categories may be left out: none of them, and an empty category.
+    ['without categories', { cate_id: 0, product: [] }, 'none'],
+    // Goods may not: an unreadable reply, which is not "no data".
+    ['without goods', { cate_id: 0 }, 'failed'],
+  ])('a reply %s reads as no categories, the list marked %s', async (_case, answer, mark) => {
+    const { page } = await openZone(() => answer)
     expect(page.state.cateList).toEqual([])
-    expect(page.loadMark()).toBe('none')
+    expect(page.loadMark()).toBe(mark)
   })
 
   it('a refused page shows no message, ends the loading mark and loads nothing more until another category is chosen', async () => {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type FakePlatform } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { VipListPage } from './model'
+import { listedGoodsWire } from '@/common/http/replies/fixtures/goods'
+import type { ListedGoodsWire } from '@/common/http/replies/goods'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -9,8 +11,8 @@ afterEach(() => vi.useRealTimers())
 const VIP_PATH = API_TABLE.product_vip.uri
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
-function goods(id: number, fields: Record<string, unknown> = {}) {
-  return { id, name: '会员好物' + id, sketch: '', pic_skech: '', number_skech: '', picture: `https://shop.test/${id}.jpg`, price: '39.90', market_price: 59.9, stock: 10, ...fields }
+function goods(id: number, fields: Partial<ListedGoodsWire> = {}) {
+  return listedGoodsWire({ id, name: '会员好物' + id, picture: `https://shop.test/${id}.jpg`, price: '39.90', market_price: 59.9, stock: 10, ...fields })
 }
 
 /** Answers each page number from the table; pages beyond it are empty. */

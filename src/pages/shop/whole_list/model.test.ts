@@ -3,6 +3,9 @@ import { openPage } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { FakePlatform } from '@/app/testing'
 import type { WholeListPage } from './model'
+import { listingWire } from '@/common/http/replies/fixtures/group-buy-records'
+import { groupBuyGoodsWire } from '@/common/http/replies/fixtures/group-buys'
+import type { GroupBuyListingWire } from '@/common/http/replies/group-buy-records'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -10,13 +13,13 @@ afterEach(() => vi.useRealTimers())
 const WHOLE_PATH = API_TABLE.product_whole.uri
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
-function groupBuy(id: number, product: Record<string, unknown> = {}) {
-  return {
+function groupBuy(id: number, product: Partial<GroupBuyListingWire['product']> = {}) {
+  return listingWire({
     id,
     wholesale_price: '9.90',
     // The server writes amounts as texts of two places; 19.9 as a number reads the same.
-    product: { id: 100 + id, name: '商品' + id, picture: `https://shop.test/${id}.jpg`, stock: 10, pic_skech: '', sketch: '', price: 19.9, number_skech: '', ...product },
-  }
+    product: groupBuyGoodsWire({ id: 100 + id, name: '商品' + id, picture: `https://shop.test/${id}.jpg`, stock: 10, price: 19.9, ...product }),
+  })
 }
 
 /** Answers each page number from the table; pages beyond it are empty. */
@@ -144,14 +147,10 @@ describe('the group-buy zone', () => {
     expect(page.loadMark()).toBe('over')
   })
 
-  it('a group buy without its goods draws empty texts and no struck-through price', async () => {
-    const { page } = await openZone(() => [[{ id: 8, wholesale_price: 5, product: null }]])
-    expect(page.items()[0]).toMatchObject({ id: 8, name: '', price: '￥5.00', strikePrice: '', soldOut: false, picture: '' })
-  })
-
   it.each([
     ['a price that is no number', [{ ...groupBuy(1), wholesale_price: '九块九' }]],
     ['a group buy without an id', [{ ...groupBuy(1), id: null }]],
+    ['a group buy without its goods', [{ id: 8, wholesale_price: 5, product: null }]],
     ['no list at all', { list: [] }],
   ])('%s is an unreadable page: nothing is drawn or shown, the list loads nothing more until a pull-down', async (_case, odd) => {
     let answer: unknown = odd

@@ -4,6 +4,10 @@ import { API_TABLE } from '@/common/http/api-table'
 import type { FakePlatform } from '@/app/testing'
 import type { DoneCard, JoinCard, OpenCard } from './cards'
 import type { GroupBuyTabPage } from './model'
+import { logItemWire, logJoinWire, recordGroupBuyWire } from '@/common/http/replies/fixtures/group-buy-records'
+import type { WholesaleLogItemWire } from '@/common/http/replies/group-buy-records'
+
+type RecordGroupBuyWire = WholesaleLogItemWire['wholesale']
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -35,18 +39,20 @@ async function openTab(query = '', pages: Pages = () => [], signedIn = true) {
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
-function logItem(name: string, extra: Record<string, unknown> = {}) {
-  return {
-    wholesaleProduct: { wholesale_price: '19.90', product: { picture: `https://shop.test/${name}.jpg`, name, wholesale_price: '19.90' } },
-    wholesaleJoin: { wait_for_type: 1, completed_at: '2026-12-01 08:30:00', sku: { name: '红色' } },
-    wholesale: { id: 7, product: { picture: `https://shop.test/${name}-w.jpg`, name: name + '套装', wholesale_price: '29.90' } },
+const goods = (fields: Partial<RecordGroupBuyWire['product']>) => ({ ...recordGroupBuyWire().product, ...fields })
+
+function logItem(name: string, extra: Partial<WholesaleLogItemWire> = {}) {
+  return logItemWire({
+    wholesaleProduct: recordGroupBuyWire({ wholesale_price: '19.90', product: goods({ picture: `https://shop.test/${name}.jpg`, name, wholesale_price: '19.90' }) }),
+    wholesaleJoin: logJoinWire({ wait_for_type: 1, completed_at: '2026-12-01 08:30:00', sku: { id: 1, name: '红色' } }),
+    wholesale: recordGroupBuyWire({ id: 7, wholesale_price: '29.90', product: goods({ picture: `https://shop.test/${name}-w.jpg`, name: name + '套装', wholesale_price: '29.90' }) }),
     seven: [],
     state: 2,
     is_win: 0,
     created_at: '2026-12-20 10:30:00',
     pz: 0,
     ...extra,
-  }
+  })
 }
 
 function deferred<T>() {
@@ -289,19 +295,19 @@ describe('cards of the groups the member opens', () => {
   })
 
   it('an empty first seat shows the placeholder with the prize mark', async () => {
-    const { page } = await openTab('', () => [logItem('牙刷', { seven: [{ member: { id: 0 } }, { member: { id: 4, head_portrait: 'x.png' } }] })])
+    const { page } = await openTab('', () => [logItem('牙刷', { seven: [{ member: { id: 0, head_portrait: '' } }, { member: { id: 4, head_portrait: 'x.png' } }] })])
     expect((page.cards()[0] as OpenCard).seats?.map((seat) => [seat.avatar, seat.mark])).toEqual([
       ['/static/icon-wh.png', '/static/icon-prize.png'],
       ['x.png', '/static/icon-prize.png'],
     ])
   })
 
-  it.each([
-    ['tab 0 waiting to be opened', '', { wholesaleJoin: { wait_for_type: 0 }, seven: seats }, { status: '等待开团', details: true, seats: null, time: null }],
-    ['tab 0 without seats', '', { seven: undefined }, { status: '正在开团', details: true, seats: null }],
+  it.each<[string, string, Partial<WholesaleLogItemWire>, object]>([
+    ['tab 0 waiting to be opened', '', { wholesaleJoin: logJoinWire({ wait_for_type: 0 }), seven: seats }, { status: '等待开团', details: true, seats: null, time: null }],
+    ['tab 0 without seats', '', { seven: [] }, { status: '正在开团', details: true, seats: null }],
     ['tab 1', '?status=1', { seven: seats }, { status: '等待开团', details: false, seats: null, time: null }],
     ['tab 2', '?status=2', { seven: seats.slice(0, 1) }, { status: '开团成功', details: true, time: { label: '时间：2026-12-01', mark: '开团成功' } }],
-    ['tab 2 without an opening time', '?status=2', { wholesaleJoin: { completed_at: 0 } }, { time: { label: '时间：', mark: '开团成功' } }],
+    ['tab 2 without an opening time', '?status=2', { wholesaleJoin: logJoinWire({ completed_at: 0 }) }, { time: { label: '时间：', mark: '开团成功' } }],
   ])('%s', async (_name, query, extra, expected) => {
     const { page } = await openTab(query, () => [logItem('牙刷', extra)])
     expect(page.cards()[0]).toMatchObject(expected)
@@ -319,11 +325,8 @@ describe('cards of the groups the member opens', () => {
 })
 
 describe('cards of joins', () => {
-  it('tab 3 shows the goods of the join, 0 for a missing price and the win count, and opens the record page', async () => {
-    const { app, fake, page } = await openTab('?status=3', () => [
-      logItem('牙刷', { pz: 2 }),
-      { wholesale: { id: 9 }, wholesaleProduct: {}, pz: 0 },
-    ])
+  it('tab 3 shows the goods of the join, its price and the win count, and opens the record page', async () => {
+    const { app, fake, page } = await openTab('?status=3', () => [logItem('牙刷', { pz: 2 }), logItemWire({ wholesale: recordGroupBuyWire({ id: 9 }), pz: 0 })])
     const [first, bare] = page.cards() as JoinCard[]
     expect(first).toMatchObject({ kind: 'join', picture: 'https://shop.test/牙刷.jpg', name: '牙刷', price: '价格：19.90', wins: '本产品已拼中2次' })
     expect(bare).toMatchObject({ picture: '', name: '', price: '价格：0.00', wins: '' })
@@ -344,9 +347,9 @@ describe('cards of joins', () => {
   })
 
   it.each([
-    ['a named sku', { sku: { name: '红色' } }, '属性：红色'],
-    ['an empty sku name', { sku: { name: '' } }, '属性：默认'],
-    ['no sku', {}, '属性：默认'],
+    ['a named sku', logJoinWire({ sku: { id: 1, name: '红色' } }), '属性：红色'],
+    ['an empty sku name', logJoinWire({ sku: { id: 1, name: '' } }), '属性：默认'],
+    ['no sku', logJoinWire(), '属性：默认'],
   ])('tab 4 with %s', async (_name, join, attribute) => {
     const { app, fake, page } = await openTab('?status=4', () => [logItem('牙刷', { wholesaleJoin: join })])
     const card = page.cards()[0] as DoneCard
@@ -365,11 +368,11 @@ describe('cards of joins', () => {
 })
 
 describe('amounts and odd replies', () => {
-  it.each([
-    ['?status=0', { wholesaleProduct: { wholesale_price: 19.9, product: { wholesale_price: 1 } } }, '价格：￥19.90'],
-    ['?status=0', { wholesaleProduct: { product: { wholesale_price: '8.5' } } }, '价格：￥8.50'],
-    ['?status=3', { wholesaleProduct: { product: { wholesale_price: 12 } } }, '价格：12.00'],
-    ['?status=4', { wholesale: { id: 7, product: { wholesale_price: '29.9' } } }, '价格：29.90'],
+  it.each<[string, Partial<WholesaleLogItemWire>, string]>([
+    ['?status=0', { wholesaleProduct: recordGroupBuyWire({ wholesale_price: 19.9, product: goods({ wholesale_price: 1 }) }) }, '价格：￥19.90'],
+    ['?status=0', { wholesaleProduct: recordGroupBuyWire({ wholesale_price: '8.5', product: goods({ wholesale_price: '8.5' }) }) }, '价格：￥8.50'],
+    ['?status=3', { wholesaleProduct: recordGroupBuyWire({ wholesale_price: 12, product: goods({ wholesale_price: 12 }) }) }, '价格：12.00'],
+    ['?status=4', { wholesale: recordGroupBuyWire({ id: 7, wholesale_price: '29.9', product: goods({ wholesale_price: '29.9' }) }) }, '价格：29.90'],
   ])('%s writes %j with two decimals', async (query, extra, price) => {
     const { page } = await openTab(query, () => [logItem('牙刷', extra)])
     expect(page.cards()[0].price).toBe(price)

@@ -4,6 +4,7 @@ import { API_TABLE } from '@/common/http/api-table'
 import { OFFLINE, openPage, refused, type OpenPageOptions, type ReplyPlan } from '@/app/testing'
 import type { WireOf } from '@/common/http/replies'
 import { CODE_VALID_MS, TEXTS, type WalletPayPage } from './model'
+import { orderWire } from '@/common/http/replies/fixtures/orders'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -135,7 +136,7 @@ describe('paying', () => {
   it('goes back to the order detail it came from rather than opening a second one', async () => {
     const opened = await openPay(order(), {
       launchUrl: '/pages/shop/order/detail?id=42',
-      replies: { pay: { paid: true }, order_detail: { id: 42, order_sn: 'S1', order_status: 0, pay_money: '79.60' } },
+      replies: { pay: { paid: true }, order_detail: orderWire({ id: 42, order_sn: 'S1', order_status: 0, pay_money: '79.60' }) },
     })
     await payWith(opened, '123456')
     expect(opened.fake.routes()).toEqual(['pages/shop/order/detail'])

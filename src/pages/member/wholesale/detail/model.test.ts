@@ -3,16 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { moneyBody } from '@/features/pay/testing'
 import { openPage, refused, type OpenPageOptions } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
-import { recordJoin } from '@/common/http/replies/group-buy-records'
+import { recordJoin, type WholesaleLogViewWire } from '@/common/http/replies/group-buy-records'
 import { CANCEL_QUESTION, joinRow, type WholesaleRecordPage } from './model'
+import { logViewWire, recordGroupBuyWire, recordJoinWire } from '@/common/http/replies/fixtures/group-buy-records'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const ADDRESS = { realname: '张三', mobile: '13800138000', address_name: '广东省 深圳市 南山区', address_details: '科技园南路88号' }
 
-function join(fields: Record<string, unknown>) {
-  return {
+type RecordJoinWire = WholesaleLogViewWire['joins'][number]
+
+function join(fields: Partial<RecordJoinWire>) {
+  return recordJoinWire({
     id: 1,
     type: 0,
     pay_money: '9.90',
@@ -26,26 +29,25 @@ function join(fields: Record<string, unknown>) {
     reward: 0,
     outcome: null,
     created_at: '2026-12-20 10:00:00',
-    drawn_at: null,
     ...fields,
-  }
+  })
 }
 
-const RECORD = {
-  wholesale: {
+const RECORD = logViewWire({
+  wholesale: recordGroupBuyWire({
     id: 5,
     name: '蓝牙耳机拼团',
     picture: 'https://shop.test/w5.jpg',
     wholesale_price: '9.90',
     product: { id: 9, name: '主动降噪蓝牙耳机', picture: 'https://shop.test/9.jpg', price: '299.00', wholesale_price: '9.90' },
-  },
+  }),
   summary: { total: 3, waiting: 1, won: 1, lost: 1 },
   joins: [
     join({ id: 33, type: 1, state: 0, queue_position: 4, group: { id: 12, num: 5, join_num: 3, seat: 3 } }),
     join({ id: 32, state: 2, is_win: 1, outcome: { kind: 'order', order_sn: 'WS202612200001' }, group: { id: 11, num: 5, join_num: 5, seat: 2 } }),
     join({ id: 31, state: 2, is_win: 0, pay_method: '积分支付', outcome: { kind: 'refund', amount: '9.90' } }),
   ],
-}
+})
 
 const RECORD_ROUTE = '/pages/member/wholesale/detail'
 
@@ -57,7 +59,7 @@ async function openRecord(query: string, arrange: (fake: FakePlatform) => void, 
 
 const asked = (fake: FakePlatform) => fake.http.sent('marketing_wholesale_log_view').map(({ url }) => url.searchParams)
 const askedIds = (fake: FakePlatform) => asked(fake).map((params) => params.get('id'))
-const row = (fields: Record<string, unknown>) => joinRow(recordJoin(join(fields)))
+const row = (fields: Partial<RecordJoinWire>) => joinRow(recordJoin(join(fields)))
 
 describe('one join, as the member reads it', () => {
   it.each([
@@ -99,7 +101,7 @@ describe('one join, as the member reads it', () => {
     expect(row(fields)).toMatchObject(expected)
   })
 
-  it('writes the address and the stake; missing parts read as nothing', () => {
+  it('writes the address and the stake; empty parts read as nothing', () => {
     expect(row({})).toMatchObject({
       payText: '实付：￥9.90 余额支付',
       addressName: '张三 13800138000',
@@ -107,7 +109,7 @@ describe('one join, as the member reads it', () => {
       rewardText: '拼中快递发货',
       timeText: '2026-12-20 10:00:00',
     })
-    expect(joinRow(recordJoin({ id: 3 }))).toMatchObject({
+    expect(joinRow(recordJoin(recordJoinWire({ id: 3 })))).toMatchObject({
       typeText: '手动拼购',
       payText: '实付：￥0.00',
       queueText: '',
@@ -159,7 +161,7 @@ describe('the record page', () => {
   })
 
   it.each([
-    ['a group buy with no join', '?id=5', (fake: FakePlatform) => fake.http.reply('marketing_wholesale_log_view', { ...RECORD, summary: { total: 0 }, joins: [] }), true],
+    ['a group buy with no join', '?id=5', (fake: FakePlatform) => fake.http.reply('marketing_wholesale_log_view', { ...RECORD, summary: { total: 0, waiting: 0, won: 0, lost: 0 }, joins: [] }), true],
     ['no join at all (the latest asked for)', '', (fake: FakePlatform) => fake.http.refuse('marketing_wholesale_log_view', 404, '暂无参团记录'), false],
   ])('%s shows the empty placeholder', async (_case, query, arrange, goods) => {
     const { fake, page } = await openRecord(query, arrange)
@@ -174,7 +176,7 @@ describe('the record page', () => {
     ['an unknown group buy', (fake: FakePlatform) => fake.http.refuse('marketing_wholesale_log_view', 404, '拼团不存在'), '拼团不存在'],
     ['no network', (fake: FakePlatform) => fake.http.offline('marketing_wholesale_log_view'), '拼团记录加载失败'],
     ['an odd reply', (fake: FakePlatform) => fake.http.reply('marketing_wholesale_log_view', 'oops'), '拼团记录加载失败'],
-    ['a join that does not fit', (fake: FakePlatform) => fake.http.reply('marketing_wholesale_log_view', { ...RECORD, joins: [join({ group: 7 })] }), '拼团记录加载失败'],
+    ['a join that does not fit', (fake: FakePlatform) => fake.http.reply('marketing_wholesale_log_view', { ...RECORD, joins: [join({ group: 7 as never })] }), '拼团记录加载失败'],
   ])('%s shows why there is nothing; retry loads again', async (_case, fail, message) => {
     const { fake, page, refreshing } = await openRecord('?id=5', fail)
     expect(page.state.detail).toBeNull()
@@ -300,7 +302,7 @@ describe('an unpaid join', () => {
     ['a group buy', undefined, 'pages/shop/marketing/wholesale'],
     ['a seven-day group buy', 'seven', 'pages/shop/marketing/seven_wholesale'],
   ])('of %s: "去支付" opens its page with the join to pay; "再拼一次" opens the same page', async (_case, kind, route) => {
-    const record = { ...RECORD, wholesale: { ...RECORD.wholesale, kind }, joins: [UNPAID, ...RECORD.joins] }
+    const record = { ...RECORD, wholesale: { ...RECORD.wholesale, kind: kind ?? 'normal' }, joins: [UNPAID, ...RECORD.joins] }
     const { fake, page } = await openRecord('', (fake) => fake.http.reply('marketing_wholesale_log_view', record))
     const [unpaid, paid] = page.rows()
     expect([unpaid.payable, paid.payable]).toEqual([true, false])

@@ -8,7 +8,7 @@ import { groupBuyPage } from '@/components/wholesaleItem/model'
 import { themeTextColorOf } from '@/common/config/colors'
 import { money, priced } from '@/common/format/money'
 import { isNotFound } from '@/common/http/refusals'
-import { wholesaleLogView, type RecordJoin, type WholesaleLogView } from '@/common/http/replies/group-buy-records'
+import { EMPTY_LOG_VIEW, type RecordJoin, type WholesaleLogView } from '@/common/http/replies/group-buy-records'
 import { href } from '@/common/route-table'
 import { createPagedList, failPagedList, pagedListFailed, resetPagedList } from '@/common/services/paged-list'
 import type { Query } from '@/platform/types'
@@ -142,7 +142,7 @@ export function createWholesaleRecordPage(ctx: PageContext) {
       const notFound = isNotFound(failure)
       if (notFound && state.id === '0') {
         // No join of any group buy yet: an empty record, not a fault.
-        const { wholesale, summary } = wholesaleLogView({})
+        const { wholesale, summary } = EMPTY_LOG_VIEW
         state.detail = { wholesale, summary }
         resetPagedList(state.joins)
         state.joins.hasMore = false
@@ -213,7 +213,7 @@ export function createWholesaleRecordPage(ctx: PageContext) {
     state,
     /** The goods block over the joins. */
     goods() {
-      const record = state.detail?.wholesale ?? wholesaleLogView({}).wholesale
+      const record = state.detail?.wholesale ?? EMPTY_LOG_VIEW.wholesale
       const { product } = record
       const price = record.wholesale_price ?? product.wholesale_price
       return {
@@ -224,7 +224,7 @@ export function createWholesaleRecordPage(ctx: PageContext) {
       }
     },
     summary(): { label: string; value: number }[] {
-      const summary = state.detail?.summary ?? wholesaleLogView({}).summary
+      const summary = state.detail?.summary ?? EMPTY_LOG_VIEW.summary
       const count = (value: number) => Math.max(0, Math.trunc(value))
       return [
         { label: '参团次数', value: count(summary.total) },

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, refused, type FakePlatform, type ReplyPlan } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import { LOAD_FAILED, START_PAGE, type MerchantHomePage } from './model'
+import { merchantHomeWire, orderWire } from '@/common/http/replies/fixtures/orders'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
-const home = {
+const home = merchantHomeWire({
   store: { id: 1, type: 1, title: 'Tuvomi自营旗舰店', logo: '', address_details: '上海市黄浦区南京东路 300 号' },
   counts: [
     { stage: 'shipment' as const, count: 3 },
@@ -17,9 +18,9 @@ const home = {
     { stage: 'finished' as const, count: 0 },
     { stage: 'refunded' as const, count: 0 },
   ],
-}
+})
 
-const order = (id: number, status = 1) => ({ id, order_sn: 'S' + id, order_status: status, product: [], pay_money: '10.00' })
+const order = (id: number, status = 1) => orderWire({ id, order_sn: 'S' + id, order_status: status, product: [], pay_money: '10.00' })
 
 /** Answers each stage's pages from the table; a missing page is empty. */
 function answerOrders(fake: FakePlatform, pages: Record<string, unknown[][]>) {

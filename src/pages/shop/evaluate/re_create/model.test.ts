@@ -2,13 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, refused, type ReplyPlan, type ReplyPlans } from '@/app/testing'
 import type { ApiName } from '@/common/http/api-table'
 import { RE_CREATE_TEXTS, type ReviewOrderPage } from './model'
+import { reviewLineWire } from '@/common/http/replies/fixtures/orders'
+import type { ReviewLineWire } from '@/common/http/replies/reviews'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const ADDRESS = '/pages/shop/evaluate/re_create?type=review&orderid=42'
 
-const line = (id: number, is_evaluate: number, extra: Record<string, unknown> = {}) => ({
+const line = (id: number, is_evaluate: number, extra: Partial<ReviewLineWire> = {}) =>
+  reviewLineWire({
   id,
   order_id: 42,
   product_id: 100 + id,
@@ -17,7 +20,7 @@ const line = (id: number, is_evaluate: number, extra: Record<string, unknown> = 
   sku_name: '',
   num: 1,
   is_evaluate,
-  eavdata: is_evaluate === 0 ? null : { popula: 5, quality: 5, attitude: 5, content: '好', covers: [], explain_first: '', again_content: is_evaluate === 2 ? '还好' : '', again_explain: '' },
+  eavdata: is_evaluate === 0 ? null : { popula: 5, quality: 5, attitude: 5, content: '好', covers: [], created_at: 0, explain_first: '', again_content: is_evaluate === 2 ? '还好' : '', again_explain: '' },
   ...extra,
 })
 

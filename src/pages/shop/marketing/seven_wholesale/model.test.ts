@@ -4,13 +4,15 @@ import { flush, openPage as openAppPage } from '@/app/testing'
 import { ahead, groupBuyReplies, MEMBER, useFixedClock } from '@/components/wholesaleView/test-fixtures'
 import { moneyBody } from '@/features/pay/testing'
 import type { SevenWholesalePage } from './model'
+import { groupBuyProductWire, groupBuyWire, joinWire, skuWire } from '@/common/http/replies/fixtures/group-buys'
+import type { GroupBuyRecordWire } from '@/common/http/replies/group-buys'
 
 useFixedClock()
 
 const CREDIT = { pay_type: 'credit', trade_type: '' }
 
-function record(overrides: Record<string, unknown> = {}) {
-  return {
+function record(overrides: Partial<GroupBuyRecordWire> = {}) {
+  return groupBuyWire({
     id: 8,
     name: '七日拼·蜂蜜',
     type: 0,
@@ -18,7 +20,7 @@ function record(overrides: Record<string, unknown> = {}) {
     title: '百花蜜七日团',
     wholesale_price: '29.90',
     kind: 'seven',
-    product: { id: 20, name: '百花蜂蜜 500g', picture: 'https://shop.test/p20.jpg', covers: [], intro: '', wholesale_price: '19.90', price: '68.00', sku: [{ id: 50 }] },
+    product: groupBuyProductWire({ id: 20, name: '百花蜂蜜 500g', picture: 'https://shop.test/p20.jpg', wholesale_price: '19.90', price: '68.00', sku: [skuWire({ id: 50 })] }),
     product_id: 20,
     end_time: ahead(3600_000),
     join_num: 1,
@@ -36,10 +38,10 @@ function record(overrides: Record<string, unknown> = {}) {
     payment_default_pay: CREDIT,
     share_url: 'https://shop.test/s/8',
     ...overrides,
-  }
+  })
 }
 
-async function openPage(options: { detail?: Record<string, unknown>; storage?: Record<string, string>; answer?: (fake: FakePlatform) => void } = {}) {
+async function openPage(options: { detail?: GroupBuyRecordWire; storage?: Record<string, string>; answer?: (fake: FakePlatform) => void } = {}) {
   const opened = await openAppPage<SevenWholesalePage>('/pages/shop/marketing/seven_wholesale?id=8', {
     storage: options.storage,
     replies: { ...groupBuyReplies('marketing_wholesale_product_seven_view', options.detail ?? record(), [], 0), pg_times: { start_time: 0, end_time: ahead(2 * 3600_000) } },
@@ -108,7 +110,7 @@ describe('joining and paying a seven-day group buy', () => {
     const { fake, page } = await openPage({
       storage: withAddress,
       answer: (fake) => {
-        fake.http.reply('marketing_wholesale_join', { id: 90, type: 0, pay_money: '29.90' })
+        fake.http.reply('marketing_wholesale_join', joinWire({ id: 90, type: 0, pay_money: '29.90' }))
         fake.http.reply('pay', { paid: true, log_id: 90 })
       },
     })

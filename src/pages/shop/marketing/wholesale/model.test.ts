@@ -4,25 +4,27 @@ import { describe, expect, it, vi } from 'vitest'
 import { flush, openPage as openAppPage } from '@/app/testing'
 import { MEMBER, ahead, groupBuyReplies, useFixedClock } from '@/components/wholesaleView/test-fixtures'
 import type { WholesalePage } from './model'
+import { groupBuyProductWire, groupBuyWire, joinWire, merchantWire, openGroupWire, skuWire } from '@/common/http/replies/fixtures/group-buys'
+import type { GroupBuyRecordWire } from '@/common/http/replies/group-buys'
 
 useFixedClock()
 
-const group = (id: number, num: number, joined: number) => ({ id, num, join_num: joined, close_time: ahead(3600_000) })
+const group = (id: number, num: number, joined: number) => openGroupWire({ id, num, join_num: joined, close_time: ahead(3600_000) })
 
 const PAYMENTS = {
   order_credit_pay: { is_open: 1, payment: { pay_type: 'credit', trade_type: '' } },
   order_integral_pay: { is_open: 1, payment: { pay_type: 'credit', trade_type: '' } },
 }
 
-function record(overrides: Record<string, unknown> = {}) {
-  return {
+function record(overrides: Partial<GroupBuyRecordWire> = {}) {
+  return groupBuyWire({
     id: 5,
     name: '五常大米拼团',
     type: 0,
     picture: 'https://shop.test/w5.jpg',
     title: '五常大米团购',
     wholesale_price: '19.90',
-    product: {
+    product: groupBuyProductWire({
       id: 12,
       name: '五常大米 5kg',
       picture: 'https://shop.test/p12.jpg',
@@ -30,9 +32,9 @@ function record(overrides: Record<string, unknown> = {}) {
       intro: '<p onclick="steal()">稻花香</p><script>steal()</script>',
       wholesale_price: '9.90',
       price: '59.00',
-      sku: [{ id: 31, name: '5kg', price: '9.90', stock: 10 }],
+      sku: [skuWire({ id: 31, name: '5kg', price: '9.90', stock: 10 })],
       merchant: { latitude: '39.9', longitude: '116.5' },
-    },
+    }),
     product_id: 12,
     end_time: ahead(2 * 86400_000 + 3 * 3600_000 + 4 * 60_000 + 5_500),
     join_num: '12',
@@ -54,7 +56,7 @@ function record(overrides: Record<string, unknown> = {}) {
     payment_default: 'default',
     payment_default_pay: PAYMENTS.order_credit_pay.payment,
     ...overrides,
-  }
+  })
 }
 
 const REVIEWS = [
@@ -65,7 +67,7 @@ const REVIEWS = [
 interface OpenOptions {
   query?: string
   storage?: Record<string, string>
-  detail?: Record<string, unknown>
+  detail?: GroupBuyRecordWire
   reviews?: unknown[]
   answer?: (fake: FakePlatform) => void
 }
@@ -258,11 +260,11 @@ describe('merchant', () => {
   it.each([
     ['device and merchant apart by a tenth of a degree', { latitude: 39.9, longitude: 116.4 }, {}, '8.5km'],
     ['a merchant at latitude 0', { latitude: 39.9, longitude: 116.4 }, { latitude: 0 }, ''],
-    ['a merchant without coordinates', { latitude: 39.9, longitude: 116.4 }, { latitude: undefined, longitude: undefined }, ''],
+    ['a merchant without coordinates', { latitude: 39.9, longitude: 116.4 }, { latitude: 0, longitude: 0 }, ''],
     ['no cached position', null, {}, ''],
   ])('%s', async (_case, position, merchant, text) => {
     const storage: Record<string, string> = position ? { 'cache:location': JSON.stringify({ v: position, e: Date.now() + 600_000 }) } : {}
-    const { page } = await openPage({ storage, detail: record({ merchant: { ...record().merchant, ...merchant } }) })
+    const { page } = await openPage({ storage, detail: record({ merchant: merchantWire({ ...record().merchant, ...merchant }) }) })
     expect(page.state.distance).toBe(text)
   })
 
@@ -273,7 +275,7 @@ describe('merchant', () => {
     await shop.fake.settled()
     expect(shop.fake.host.getPages().at(-1)).toMatchObject({ route: 'merchantPackages/pages/store', query: { id: '3' } })
 
-    const supplier = await openPage({ detail: record({ merchant: { ...record().merchant, type: 2 } }) })
+    const supplier = await openPage({ detail: record({ merchant: merchantWire({ ...record().merchant, type: 2 }) }) })
     expect(supplier.page.texts().merchantTag).toBe('供应商')
     const routes = supplier.fake.routes()
     supplier.page.openStore()
@@ -437,7 +439,7 @@ describe('joining and paying from the page', () => {
       storage: withAddress,
       answer: (fake) => {
         fake.http.offline('site_config')
-        fake.http.reply('marketing_wholesale_join', { id: 88, type: 1, pay_money: '9.90' })
+        fake.http.reply('marketing_wholesale_join', joinWire({ id: 88, type: 1, pay_money: '9.90' }))
       },
     })
     expect(page.state.config).toBeNull()
@@ -462,7 +464,7 @@ describe('joining and paying from the page', () => {
     const { fake, page } = await openPage({
       storage: withAddress,
       answer: (fake) => {
-        fake.http.reply('marketing_wholesale_join', { id: 88, type: 1, pay_money: '9.90' })
+        fake.http.reply('marketing_wholesale_join', joinWire({ id: 88, type: 1, pay_money: '9.90' }))
         fake.http.refuse('pay', 422, '请先绑定银行卡', { code: 10009 })
       },
     })
@@ -492,7 +494,7 @@ describe('joining and paying from the page', () => {
     const { fake, page, goodsModal } = await openPage({
       storage: withAddress,
       answer: (fake) => {
-        fake.http.reply('marketing_wholesale_join', { id: 88, type: 1, pay_money: '9.90', wholesale_product_id: 5, status: 'unpaid' })
+        fake.http.reply('marketing_wholesale_join', joinWire({ id: 88, type: 1, pay_money: '9.90', wholesale_product_id: 5, status: 'unpaid' }))
         fake.http.reply('pay', { paid: true, log_id: 88 }, { message: '支付成功' })
       },
     })
@@ -563,7 +565,7 @@ describe('paying an unpaid join from the member\'s record', () => {
     const { fake, page } = await openPage({
       query: '?id=5&join_id=88' + extra,
       storage: { 'cache:address_select': JSON.stringify({ v: { id: 7, reward: 1 }, e: 0 }) },
-      answer: (fake) => fake.http.reply('marketing_wholesale_join', { id: 89, type: 1, pay_money: '19.90' }),
+      answer: (fake) => fake.http.reply('marketing_wholesale_join', joinWire({ id: 89, type: 1, pay_money: '19.90' })),
     })
     expect(page.joinPay.state.joinLog?.type).toBe(type)
     page.joinPay.closeJoinModal()

@@ -2,6 +2,8 @@ import type { FakePlatform } from '@/app/testing'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, openPage } from '@/app/testing'
 import type { WholesaleDetailPage } from './model'
+import { groupBuyProductWire, groupBuyWire, groupViewWire, groupWire, joinWire, skuWire } from '@/common/http/replies/fixtures/group-buys'
+import type { GroupBuyRecordWire, GroupViewWire } from '@/common/http/replies/group-buys'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -11,23 +13,23 @@ afterEach(() => vi.useRealTimers())
 
 const MEMBER = { id: 10003, nickname: '小满', head_portrait: '', account: { user_money: '100.00', user_integral: '0' } }
 const CREDIT = { pay_type: 'credit', trade_type: '' }
-const DETAIL = {
+const DETAIL = groupBuyWire({
   id: 5,
   name: '五常大米拼团',
   type: 0,
   kind: 'normal',
   wholesale_price: '19.90',
-  product: { id: 12, name: '五常大米 5kg', picture: 'https://shop.test/p12.jpg', wholesale_price: '9.90', price: '59.00', sku: [{ id: 31 }] },
+  product: groupBuyProductWire({ id: 12, name: '五常大米 5kg', picture: 'https://shop.test/p12.jpg', wholesale_price: '9.90', price: '59.00', sku: [skuWire({ id: 31 })] }),
   payment_list_new: { order_credit_pay: { is_open: 1, payment: CREDIT } },
   payment_default: 'default',
   payment_default_pay: CREDIT,
-}
+})
 const OPENER = { id: 10001, nickname: '阿青', head_portrait: 'https://shop.test/a.png' }
 
-function reply(group: Record<string, unknown> = {}, joined = false, detail: Record<string, unknown> = DETAIL) {
-  return {
+function reply(group: Partial<GroupViewWire['group']> = {}, joined = false, detail: GroupBuyRecordWire = DETAIL) {
+  return groupViewWire({
     detail,
-    group: {
+    group: groupWire({
       id: 41,
       num: 3,
       join_num: 1,
@@ -40,9 +42,9 @@ function reply(group: Record<string, unknown> = {}, joined = false, detail: Reco
         { seat: 3, member: null, is_win: 0 },
       ],
       ...group,
-    },
+    }),
     joined,
-  }
+  })
 }
 
 async function openGroup(query: string, answer: (fake: FakePlatform) => void, storage: Record<string, string> = {}) {
@@ -110,7 +112,7 @@ describe('one open group', () => {
       '?id=5&wholesale_id=41',
       (fake) => {
         fake.http.reply('marketing_wholesale_group', reply())
-        fake.http.reply('marketing_wholesale_join', { id: 70, type: 0, pay_money: '9.90' })
+        fake.http.reply('marketing_wholesale_join', joinWire({ id: 70, type: 0, pay_money: '9.90' }))
         fake.http.reply('pay', { paid: true })
       },
       address,
@@ -139,7 +141,7 @@ describe('one open group', () => {
       '?id=5&wholesale_id=41',
       (fake) => {
         fake.http.reply('marketing_wholesale_group', reply({}, false, { ...DETAIL, kind }))
-        fake.http.reply('marketing_wholesale_join', { id: 71, type: 0, pay_money: '9.90' })
+        fake.http.reply('marketing_wholesale_join', joinWire({ id: 71, type: 0, pay_money: '9.90' }))
         fake.http.reply('pay', { paid: true })
       },
       { 'cache:address_select': JSON.stringify({ v: { id: 7, reward: 1 }, e: 0 }) },
@@ -179,7 +181,7 @@ describe('one open group', () => {
       '?id=5&wholesale_id=41',
       (fake) => {
         fake.http.reply('marketing_wholesale_group', reply())
-        fake.http.reply('marketing_wholesale_join', { id: 70, type: 0, pay_money: '9.90' })
+        fake.http.reply('marketing_wholesale_join', joinWire({ id: 70, type: 0, pay_money: '9.90' }))
         fake.http.refuse('pay', 422, '请先绑定银行卡', { code: 10009 })
       },
       { 'cache:address_select': JSON.stringify({ v: { id: 7 }, e: 0 }) },

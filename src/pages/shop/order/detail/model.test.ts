@@ -4,11 +4,16 @@ import { openPage, refused, type ReplyPlan, type ReplyPlans } from '@/app/testin
 import type { ApiName } from '@/common/http/api-table'
 import type { OrderDetailPage } from './model'
 import { TEXTS } from './model'
+import { orderLineWire, orderMerchantWire, orderWire, paylogWire } from '@/common/http/replies/fixtures/orders'
+import type { OrderRecordWire } from '@/common/http/replies/orders'
+
+type OrderLineWire = OrderRecordWire['product'][number]
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const line = (id: number, extra: Record<string, unknown> = {}) => ({
+const line = (id: number, extra: Partial<OrderLineWire> = {}) =>
+  orderLineWire({
   id,
   product_id: 100 + id,
   product_name: '商品' + id,
@@ -21,8 +26,8 @@ const line = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-function order(extra: Record<string, unknown> = {}) {
-  return {
+function order(extra: Partial<OrderRecordWire> = {}) {
+  return orderWire({
     id: 42,
     order_sn: 'S2026011500000042',
     order_status: 0,
@@ -50,7 +55,7 @@ function order(extra: Record<string, unknown> = {}) {
     paylog: null,
     address: { realname: '张三', mobile: '13800138000', address_name: '上海市 上海市 浦东新区', address_details: '世纪大道 100 号' },
     ...extra,
-  }
+  })
 }
 
 async function openDetail(record: ReplyPlan<'order_detail'> = order(), replies: ReplyPlans = {}, query = '?id=42') {
@@ -106,7 +111,7 @@ describe('the action buttons follow the state alone', () => {
 describe('the information lines', () => {
   it.each([
     ['no payment yet', { payment_type: 0 }, undefined],
-    ['a balance payment with its record', { payment_type: 5, paylog: { detail: '余额扣除59.00元' } }, '余额支付(余额扣除59.00元)'],
+    ['a balance payment with its record', { payment_type: 5, paylog: paylogWire({ detail: '余额扣除59.00元' }) }, '余额支付(余额扣除59.00元)'],
     ['a balance payment without one', { payment_type: 5 }, '余额支付'],
     ['points redeemed', { payment_type: 101 }, '积分兑换'],
   ])('%s', async (_case, extra, payment) => {
@@ -155,7 +160,7 @@ describe('the information lines', () => {
   })
 
   it('names a channel store order and shows the address only for parcel and local delivery', async () => {
-    const store = { type: 1, title: '旗舰店', address_name: '', address_details: '南京东路 300 号', latitude: 31.2, longitude: 121.4 }
+    const store = orderMerchantWire({ type: 1, title: '旗舰店', address_details: '南京东路 300 号', latitude: 31.2, longitude: 121.4 })
     const { page, fake } = await openDetail(order({ is_channel: 1, merchant: store, shipping_type: 2 }))
     expect(page.kind()).toBe('渠道订单门店订单')
     expect(page.showsAddress()).toBe(false)

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, refused, type ReplyPlan } from '@/app/testing'
 import type { ExpressPage } from './model'
 import { NO_ORDER } from './model'
+import { orderLineWire, trackingWire } from '@/common/http/replies/fixtures/orders'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const TRACKING = {
+const TRACKING = trackingWire({
   order_sn: 'S1',
   express_company: '顺丰速运',
   express_no: 'SF1',
@@ -14,8 +15,8 @@ const TRACKING = {
     { time: '2026-01-15 12:00:00', context: '快件已揽收' },
     { time: '2026-01-15 10:00:00', context: '商家已发货' },
   ],
-  product: [{ id: 1, product_id: 5, product_picture: 'https://shop.test/5.jpg' }],
-}
+  product: [orderLineWire({ id: 1, product_id: 5, product_picture: 'https://shop.test/5.jpg' })],
+})
 
 const openExpress = (reply: ReplyPlan<'order_express'>, query = '?id=42') => openPage<ExpressPage>('/pages/shop/order/express' + query, { replies: { order_express: reply } })
 

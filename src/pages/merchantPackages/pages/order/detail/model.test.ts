@@ -3,6 +3,8 @@ import { moneyBody } from '@/features/pay/testing'
 import { OFFLINE, openPage, refused, type ReplyPlan, type ReplyPlans } from '@/app/testing'
 import type { ApiName } from '@/common/http/api-table'
 import { TEXTS, type MerchantOrderPage } from './model'
+import { merchantOrderWire, orderLineWire, orderMerchantWire, paylogWire } from '@/common/http/replies/fixtures/orders'
+import type { MerchantOrderWire } from '@/common/http/replies/merchant'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -10,15 +12,15 @@ afterEach(() => vi.useRealTimers())
 const DETAIL = '/merchantPackages/pages/order/detail'
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
-function order(extra: Record<string, unknown> = {}) {
-  return {
+function order(extra: Partial<MerchantOrderWire> = {}) {
+  return merchantOrderWire({
     id: 42,
     order_sn: 'S2026011500000042',
     order_status: 1,
     shipping_type: 1,
     payment_type: 5,
-    merchant: { id: 1, type: 1, title: 'Tuvomi自营旗舰店' },
-    product: [{ id: 1, product_id: 101, product_name: '大米', product_picture: '', sku_name: '5kg', price: '50.00', num: 1 }],
+    merchant: orderMerchantWire({ id: 1, type: 1, title: 'Tuvomi自营旗舰店' }),
+    product: [orderLineWire({ id: 1, product_id: 101, product_name: '大米', product_picture: '', sku_name: '5kg', price: '50.00', num: 1 })],
     created_at: 1768442400,
     order_money: '50.00',
     shipping_money: '8.00',
@@ -28,7 +30,7 @@ function order(extra: Record<string, unknown> = {}) {
     buyer_message: '请尽快发货',
     return_reason: '',
     return_memo: '',
-    paylog: { detail: '余额扣除58.00元' },
+    paylog: paylogWire({ detail: '余额扣除58.00元' }),
     address: null,
     member: { nickname: '演示会员', mobile: '13800138000' },
     receiver_name: '张三',
@@ -43,7 +45,7 @@ function order(extra: Record<string, unknown> = {}) {
       { id: 2, title: '中通快递' },
     ],
     ...extra,
-  }
+  })
 }
 
 async function openDetail(record: ReplyPlan<'merchant_order_detail'> = order(), replies: ReplyPlans = {}, query = '?id=42') {
@@ -74,7 +76,7 @@ describe('the buttons by store type and state', () => {
     [2, 4, 1, []],
   ]
   it.each(table)('a store of type %i sees for state %i (delivery %i): %j', async (type, status, shipping, expected) => {
-    const { buttons } = await openDetail(order({ merchant: { id: 1, type, title: '店' }, order_status: status, shipping_type: shipping }))
+    const { buttons } = await openDetail(order({ merchant: orderMerchantWire({ id: 1, type, title: '店' }), order_status: status, shipping_type: shipping }))
     expect(buttons()).toEqual(expected)
   })
 })
@@ -120,7 +122,7 @@ describe('what the store reads', () => {
     expect(refused.line('本单收入')).toBeUndefined()
     expect(refused.line('红包分佣')).toBeUndefined()
 
-    const supplier = await openDetail(order({ merchant: { id: 2, type: 2, title: '合作社' }, wholesale_money: '3.00', payment_type: 101 }))
+    const supplier = await openDetail(order({ merchant: orderMerchantWire({ id: 2, type: 2, title: '合作社' }), wholesale_money: '3.00', payment_type: 101 }))
     expect(supplier.line('平台服务费')).toBeUndefined()
     expect(supplier.line('红包分佣')?.value).toBe('￥3.00')
     expect(supplier.line('支付方式')?.value).toBe('')
@@ -213,7 +215,7 @@ describe('the actions', () => {
 
   it('ships with the chosen courier and number, asking for each first', async () => {
     const shipped = order({ order_status: 2 })
-    const { page, posted, toasts } = await openDetail(order({ merchant: { id: 2, type: 2, title: '合作社' } }), { merchant_order_express: shipped })
+    const { page, posted, toasts } = await openDetail(order({ merchant: orderMerchantWire({ id: 2, type: 2, title: '合作社' }) }), { merchant_order_express: shipped })
     page.press(page.buttons()[0]!)
     expect(page.state.modalName).toBe('expressModal')
     expect(page.courierText()).toBe('请选择快递公司')
@@ -235,7 +237,7 @@ describe('the actions', () => {
   })
 
   it('sends one action at a time', async () => {
-    const { page, posted } = await openDetail(order({ merchant: { id: 2, type: 2, title: '合作社' } }), { merchant_order_express: order({ order_status: 2 }) })
+    const { page, posted } = await openDetail(order({ merchant: orderMerchantWire({ id: 2, type: 2, title: '合作社' }) }), { merchant_order_express: order({ order_status: 2 }) })
     page.expressPickerChange(0)
     page.expressNoInput('SF1234567890')
     void page.expressOrder()
