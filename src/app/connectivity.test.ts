@@ -4,11 +4,12 @@ import { NETWORK_FAILURE_MESSAGE } from '@/common/http/http-widget'
 import type { RechargePage } from '@/pages/member/recharge/index/model'
 import { openPage } from './testing'
 import { STALE_BANNER } from './connectivity'
+import { memberWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = { id: 10003, nickname: '演示会员', account: { user_money: '1000.00', user_integral: '5000.00' } }
+const MEMBER = memberWire({ id: 10003, nickname: '演示会员', account: { user_money: '1000.00', user_integral: '5000.00' } })
 const PREVIEW = { user_money: '1000.00', user_integral: '300.00', integral_rate: 100, prices: [{ money: 50 }], payment_list_new: {} }
 const MOVED = { money: '2.50', user_money: '1002.50', user_integral: '50.00' }
 

@@ -1,32 +1,32 @@
 // Records the server sends that many pages read, each with its decoder. The reference server
 // types what it sends with the `...Wire` forms, so the two sides share one definition.
-import { DecodeError, list, map, nullable, num, opt, optFlag, optNum, optText, record, type Decoded, type Decoder, type Wire } from '../http/decode.ts'
-
-const amount = optNum
+import { DecodeError, flag, list, map, nullable, num, optNum, optText, record, text, type Decoded, type Decoder, type Wire } from '../http/decode.ts'
 
 export const memberAccount = record({
-  user_money: amount,
-  user_integral: amount,
-  thing_integral: amount,
-  wait_integral: amount,
-  accumulate_money: amount,
-  frozen_money: amount,
-  frozen_money2: amount,
-  wholesale_money: amount,
-  wholesale_coupon: amount,
+  user_money: num,
+  user_integral: num,
+  thing_integral: num,
+  wait_integral: num,
+  accumulate_money: num,
+  frozen_money: num,
+  frozen_money2: num,
+  wholesale_money: num,
+  wholesale_coupon: num,
 })
 
 export const memberRecord = record({
   id: num,
+  // Pages show an empty name when the member has none.
   nickname: optText,
-  username: optText,
-  head_portrait: optText,
-  realname: optText,
-  gender: optNum,
-  level: nullable(record({ level: num, name: optText })),
-  channel_pid: optNum,
-  share_url: optText,
-  order_synthesize_num: opt(list(num), [] as number[]),
+  username: text,
+  head_portrait: text,
+  realname: text,
+  gender: num,
+  // A member may have no level; pages then leave the badge out.
+  level: nullable(record({ level: num, name: text })),
+  channel_pid: num,
+  share_url: text,
+  order_synthesize_num: list(num),
   account: memberAccount,
 })
 
@@ -35,19 +35,21 @@ export type MemberRecord = Decoded<typeof memberRecord>
 export type MemberRecordWire = Wire<typeof memberRecord>
 
 export const siteConfig = record({
-  web_site_title: optText,
-  wechat_switch: optNum,
+  web_site_title: text,
+  wechat_switch: num,
   /** Points charged per yuan when a group buy is paid with points. */
-  integral_withdraw: optNum,
-  logo: optText,
-  app: opt(record({ app_download: optText }), { app_download: '' }),
+  integral_withdraw: num,
+  logo: text,
+  // Without a download address the me tab says the configuration is wrong.
+  app: record({ app_download: optText }),
   /** The shop's time zone (an IANA name): every date-time text the server writes is in it. */
-  time_zone: optText,
+  time_zone: text,
 })
 
 export type SiteConfig = Decoded<typeof siteConfig>
 export type SiteConfigWire = Wire<typeof siteConfig>
 
+// Counts that are missing give no badge.
 export const noticeCounts = record({ announce_count: optNum, remind_count: optNum })
 export type NoticeCounts = Decoded<typeof noticeCounts>
 
@@ -77,12 +79,12 @@ export type UpdateOffer = Decoded<typeof updateOffer>
 /** One delivery address, as the book lists it and the selection keeps it. */
 export const addressEntry = record({
   id: num,
-  realname: optText,
-  mobile: optText,
+  realname: text,
+  mobile: text,
   /** Province, city and district, one space between them: "广东省 深圳市 南山区". */
-  address_name: optText,
-  address_details: optText,
-  is_default: optFlag,
+  address_name: text,
+  address_details: text,
+  is_default: flag,
 })
 export type AddressEntry = Decoded<typeof addressEntry>
 export type AddressEntryWire = Wire<typeof addressEntry>

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, refused, type OpenPageOptions } from '@/app/testing'
 import { DEFAULT_TOAST_MS } from '@/platform/overlays'
 import { EDIT_TEXTS, type EditPage } from './model'
+import { memberWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = { id: 10003, nickname: '演示会员', realname: '', gender: 1, head_portrait: 'https://shop.test/cloud/static/avatars/3.png', account: {} }
+const MEMBER = memberWire({ id: 10003, nickname: '演示会员', realname: '', gender: 1, head_portrait: 'https://shop.test/cloud/static/avatars/3.png', account: {} })
 const UPLOADED = 'https://shop.test/cloud/static/uploads/aa.png'
 
 const openEdit = (options: OpenPageOptions = {}) =>

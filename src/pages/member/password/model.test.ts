@@ -4,11 +4,12 @@ import { PASSWORD_FORM_TEXTS } from '@/features/account/password-form'
 import { DEFAULT_TOAST_MS } from '@/platform/overlays'
 import type { PasswordPage } from './model'
 import type { PayPasswordPage } from '../password2/model'
+import { memberWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = { id: 10003, username: '13800138000', account: {} }
+const MEMBER = memberWire({ id: 10003, username: '13800138000', account: {} })
 
 const openPassword = (address: '/pages/member/password' | '/pages/member/password2', options: OpenPageOptions = {}) =>
   openPage<PasswordPage | PayPasswordPage>(address, {

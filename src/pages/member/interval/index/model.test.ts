@@ -3,11 +3,12 @@ import { openPage, refused, type OpenPageOptions } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { PointsFlowPage } from './model'
 import type { PendingFlowPage } from '@/pages/member/wait_integral/wait_integral/model'
+import { memberWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = { id: 10003, nickname: '演示会员', account: { user_integral: '5000.00', wait_integral: '800.00' } }
+const MEMBER = memberWire({ id: 10003, nickname: '演示会员', account: { user_integral: '5000.00', wait_integral: '800.00' } })
 const row = (remark: string, num: string) => ({ remark, created_at: 1768442400, num })
 const IN = [row('积分充值（￥10.00）', '+1000.00'), row('待收益积分释放', '+150.00')]
 const OUT = [row('拼团支付（积分）', '-1150.00')]

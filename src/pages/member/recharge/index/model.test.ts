@@ -3,11 +3,12 @@ import { moneyBody } from '@/features/pay/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import { OFFLINE, openPage, refused, type OpenPageOptions } from '@/app/testing'
 import { TEXTS, type RechargePage } from './model'
+import { memberWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = { id: 10003, nickname: '演示会员', account: { user_money: '1000.00', user_integral: '5000.00' } }
+const MEMBER = memberWire({ id: 10003, nickname: '演示会员', account: { user_money: '1000.00', user_integral: '5000.00' } })
 const CHANNELS = {
   order_wechat_pay_original: { is_open: 0, payment: { pay_type: 'wechat_app', trade_type: 'app' } },
   order_wechat_pay: { is_open: 1, payment: { pay_type: 'gateway', trade_type: 'gdorder' } },

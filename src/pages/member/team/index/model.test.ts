@@ -3,13 +3,14 @@ import { OFFLINE, openPage, refused } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import { answerTiers, askedTiers, deferred, type TierAnswer } from '@/features/lists/tier-list.fixtures'
 import { DEFAULT_AVATAR, HEADER_BOX, TIER_SWITCH, type TeamPage } from './model'
+import { memberWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const ROUTE = '/pages/member/team/index'
 const LIST_PATH = API_TABLE.team_list.uri
-const MEMBER = { id: 10003, nickname: '演示会员', head_portrait: 'https://shop.test/me.png', level: { level: 1, name: '普通会员' }, account: {} }
+const MEMBER = memberWire({ id: 10003, nickname: '演示会员', head_portrait: 'https://shop.test/me.png', level: { level: 1, name: '普通会员' }, account: {} })
 const SUMMARY = { total: 3, child_count: 2, childTowcount: 1 }
 
 function row(nickname: string, extra: Record<string, unknown> = {}) {

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_TABLE } from '@/common/http/api-table'
 import { OFFLINE, openPage, refused, type OpenPageOptions } from '@/app/testing'
 import { MESSAGES, type WithdrawApplyPage } from './model'
+import { memberWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = { id: 10003, nickname: '演示会员', account: { user_money: '1000.00', user_integral: '5000.00' } }
+const MEMBER = memberWire({ id: 10003, nickname: '演示会员', account: { user_money: '1000.00', user_integral: '5000.00' } })
 
 function preview(fields: Record<string, unknown> = {}) {
   return {
