@@ -10,8 +10,8 @@
 // 1M ledger rows), restarts the server on it and replays the reads; `--keep` keeps the folder,
 // and `--db folder/shop.db` replays the reads on a copy of a kept database.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { availableParallelism, tmpdir } from 'node:os'
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DatabaseSync } from 'node:sqlite'
 import { parseArgs } from 'node:util'
@@ -39,6 +39,8 @@ const { values: args } = parseArgs({
     db: { type: 'string' },
     /** A folder for the server's CPU profiles (node --cpu-prof), one per server start. */
     profile: { type: 'string' },
+    /** Server processes (SERVER_PROCESSES); unset, the server's own default for this machine. */
+    processes: { type: 'string' },
   },
 })
 const SECONDS = Math.min(600, Math.max(1, Number(args.seconds)))
@@ -69,7 +71,7 @@ async function startServerProcess(dbPath: string, timeZone: string): Promise<Ser
   const profile = args.profile ? ['--cpu-prof', `--cpu-prof-dir=${args.profile}`] : []
   const child = spawn(process.execPath, [...profile, 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, DB_PATH: dbPath, KEY_FILE: keyFileOf(dbPath), PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: args['log-level'], SHOP_TIMEZONE: timeZone, STATIC_DIR: join(dbPath, '..', 'no-app') },
+    env: { ...process.env, ...(args.processes ? { SERVER_PROCESSES: args.processes } : {}), DB_PATH: dbPath, KEY_FILE: keyFileOf(dbPath), PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: args['log-level'], SHOP_TIMEZONE: timeZone, STATIC_DIR: join(dbPath, '..', 'no-app') },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let bytes = 0
@@ -104,15 +106,56 @@ async function startServerProcess(dbPath: string, timeZone: string): Promise<Ser
   }
 }
 
-/** CPU seconds (user + system) the process has used, from /proc. */
+/** The process and the processes it started (a supervisor's server processes), from /proc. */
+function processTree(pid: number): number[] {
+  const tree = [pid]
+  for (let index = 0; index < tree.length; index++) {
+    try {
+      for (const task of readdirSync(`/proc/${tree[index]}/task`)) {
+        const children = readFileSync(`/proc/${tree[index]}/task/${task}/children`, 'utf8').trim()
+        if (children) tree.push(...children.split(' ').map(Number))
+      }
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return tree
+}
+
+function readOr(path: string, fallback: string): string {
+  try {
+    return readFileSync(path, 'utf8')
+  } catch {
+    return fallback
+  }
+}
+
+function describeProcesses(server: ServerProcess): string {
+  const count = processTree(server.child.pid!).length
+  return count === 1 ? 'Server: one process' : `Server: a supervisor and ${count - 1} server processes (SERVER_PROCESSES)`
+}
+
+/** CPU seconds (user + system) the process and its children have used, from /proc. */
 function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
-  return (Number(fields[11]) + Number(fields[12])) / 100
+  return processTree(pid).reduce((sum, one) => {
+    const fields = readOr(`/proc/${one}/stat`, ') ' + '0 '.repeat(20)).split(') ')[1]!.split(' ')
+    return sum + (Number(fields[11]) + Number(fields[12])) / 100
+  }, 0)
 }
 
 function rssMegabytes(pid: number): number {
-  const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
-  return line ? Number(line[1]) / 1024 : 0
+  return processTree(pid).reduce((sum, one) => {
+    const line = /VmRSS:\s+(\d+) kB/.exec(readOr(`/proc/${one}/status`, ''))
+    return sum + (line ? Number(line[1]) / 1024 : 0)
+  }, 0)
+}
+
+/** The machine's busy and total CPU time, all cores, from /proc/stat (in clock ticks). */
+function machineTicks(): { busy: number; total: number } {
+  const fields = readOr('/proc/stat', 'cpu 0 0 0 0').split('\n')[0]!.trim().split(/\s+/).slice(1).map(Number)
+  const total = fields.reduce((sum, value) => sum + value, 0)
+  // idle and iowait
+  return { busy: total - (fields[3] ?? 0) - (fields[4] ?? 0), total }
 }
 
 async function signInAll(baseUrl: string, shoppers: readonly Shopper[]): Promise<SignedInShopper[]> {
@@ -167,6 +210,12 @@ interface LevelResult {
   cpuPercent: number
   rssPeak: number
   logBytes: number
+  /** The benchmark's own CPU (its client threads), in % of one core. */
+  clientCpuPercent: number
+  /** The whole machine's CPU in use, in cores, and the load average at the start and the end. */
+  machineCores: number
+  loadBefore: number
+  loadAfter: number
 }
 
 /** Client threads: one Node thread cannot keep a fast server busy on its own. */
@@ -196,6 +245,9 @@ async function playLevel(server: ServerProcess, shoppers: readonly SignedInShopp
   })
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, recordFrom - Date.now())))
   const cpuBefore = cpuSeconds(pid)
+  const clientBefore = process.cpuUsage()
+  const machineBefore = machineTicks()
+  const loadBefore = loadavg()[0]!
   const logBefore = server.logBytes()
   const started = performance.now()
   let rssPeak = rssMegabytes(pid)
@@ -203,6 +255,10 @@ async function playLevel(server: ServerProcess, shoppers: readonly SignedInShopp
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, recordUntil - Date.now())))
   const seconds = (performance.now() - started) / 1000
   const cpu = cpuSeconds(pid) - cpuBefore
+  const client = process.cpuUsage(clientBefore)
+  const machineAfter = machineTicks()
+  const machineShare = (machineAfter.busy - machineBefore.busy) / Math.max(1, machineAfter.total - machineBefore.total)
+  const loadAfter = loadavg()[0]!
   const logBytes = server.logBytes() - logBefore
   clearInterval(sampler)
   const operations = new Map<string, OperationStats>()
@@ -219,7 +275,20 @@ async function playLevel(server: ServerProcess, shoppers: readonly SignedInShopp
     }
   }
   const requests = [...operations.values()].reduce((sum, stats) => sum + stats.times.length, 0)
-  return { label, connections, seconds, requests, operations, cpuPercent: (cpu / seconds) * 100, rssPeak, logBytes }
+  return {
+    label,
+    connections,
+    seconds,
+    requests,
+    operations,
+    cpuPercent: (cpu / seconds) * 100,
+    rssPeak,
+    logBytes,
+    clientCpuPercent: ((client.user + client.system) / 1e6 / seconds) * 100,
+    machineCores: machineShare * availableParallelism(),
+    loadBefore,
+    loadAfter,
+  }
 }
 
 // --- the report ---------------------------------------------------------------------------------
@@ -253,6 +322,7 @@ function report(result: LevelResult): { goalsMet: boolean } {
   all.sort((a, b) => a - b)
   console.log(`| **all** | **${(result.requests / result.seconds).toFixed(0)}** | ${ms(percentile(all, 50))} | ${ms(percentile(all, 95))} | ${ms(percentile(all, 99))} | ${serverErrors ? `${serverErrors} server errors` : 'no server errors'} |`)
   console.log(
+    `\nmachine: ${result.machineCores.toFixed(1)} of ${availableParallelism()} cores busy (${Math.max(0, result.machineCores - result.cpuPercent / 100 - result.clientCpuPercent / 100).toFixed(1)} by others), load average ${result.loadBefore.toFixed(1)} → ${result.loadAfter.toFixed(1)}; benchmark client ${result.clientCpuPercent.toFixed(0)} % CPU on ${Math.min(CLIENT_THREADS, result.connections)} threads` +
     `\nserver: ${result.cpuPercent.toFixed(0)} % CPU, RSS peak ${result.rssPeak.toFixed(0)} MB, log ${(result.logBytes / 1e6).toFixed(1)} MB (${(result.logBytes / Math.max(1, result.requests)).toFixed(0)} bytes a request, ${((result.logBytes / result.seconds) * 60 / 1e6).toFixed(0)} MB a minute)`,
   )
   if (serverErrors) goalsMet = false
@@ -311,6 +381,7 @@ async function main(): Promise<void> {
     server = await startServerProcess(dbPath, timeZone)
     const signedIn = await signInAll(server.url, shoppers)
     const catalogue = await readCatalogue(server.url, signedIn[0]!.token)
+    console.log(describeProcesses(server))
     const fresh: LevelResult[] = []
     for (const level of LEVELS) {
       const result = await playLevel(server, signedIn, catalogue, SCENES, level, 'Mixed load, fresh database')

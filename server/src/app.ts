@@ -8,6 +8,7 @@ import type { ServerContext } from './context.ts'
 import { openDatabase, optimize, transaction, type Database } from './db/database.ts'
 import { DEFAULT_MERCHANT, type DemoMember, type SeededSignIn } from './db/seed.ts'
 import { prepareDatabase } from './db/setup.ts'
+import { flushViews } from './domain/catalogue.ts'
 import { KEFU_PATH } from './domain/customer-service.ts'
 import { GATEWAY_PATH } from './domain/gateway.ts'
 import type { PaymentProvider } from './domain/payment-provider.ts'
@@ -25,6 +26,7 @@ import { appFileHeaders } from './http/app-files.ts'
 import { installFraming } from './http/framing.ts'
 import { installJsonBodies } from './http/json-body.ts'
 import { installPictureWidths, type PictureRoot } from './http/picture-widths.ts'
+import { acceptForwardedOnly, forwardWrites, TRUST_THE_READER, type WriterAddress } from './http/write-forwarding.ts'
 import { ConciseRequestLog, serializeRequest } from './http/logging.ts'
 import { cryptoRandom, type RandomSource } from './random.ts'
 import { registerRoutes } from './routes/index.ts'
@@ -35,6 +37,8 @@ export const DEFAULT_DEMO: DemoMember = { mobile: '13800138000', password: 'tuvo
 export { DEFAULT_MERCHANT }
 export const DEFAULT_SESSION_DAYS = 30
 const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
+/** Goods page views are written a batch at a time, this often. */
+const VIEWS_WRITTEN_EVERY_MS = 1000
 /** Where the picture store is served; the app's default `cloudPath` is this on the same host. */
 export const PICTURE_STORE_PREFIX = '/cloud/static'
 export const PICTURE_STORE_DIR = resolve(PROJECT_ROOT, 'server/store')
@@ -84,6 +88,8 @@ export interface BuildOptions {
   keys?: SecretKeys
   /** TRUST_PROXY: Fastify's `trustProxy`, so the limits see the member's address behind a reverse proxy; off by default. */
   trustProxy?: boolean | number | string
+  /** One of several server processes: a reader passes writes on to the writer, which answers only readers. */
+  processRole?: { role: 'reader'; secret: string; writer: () => Promise<WriterAddress> } | { role: 'writer'; secret: string }
   /** Used only when the database is first created with demo data. */
   demo?: Partial<DemoMember>
   /** The store member's sign-in; used only when the store members are first seeded. */
@@ -146,7 +152,12 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     throw error
   }
   // Fastify takes a number of hops too, which its types leave out.
-  const app = Fastify({ logger: loggerOptions(options.logger), logController: new ConciseRequestLog(), trustProxy: (options.trustProxy ?? false) as boolean | string })
+  const role = options.processRole
+  const trustProxy = role?.role === 'writer' ? TRUST_THE_READER : ((options.trustProxy ?? false) as boolean | string)
+  const app = Fastify({ logger: loggerOptions(options.logger), logController: new ConciseRequestLog(), trustProxy })
+  // First of all hooks: a reader hands a write on before reading anything of it.
+  if (role?.role === 'reader') forwardWrites(app, role.secret, role.writer)
+  if (role?.role === 'writer') acceptForwardedOnly(app, role.secret)
   const storeDir = options.storeDir === undefined ? PICTURE_STORE_DIR : options.storeDir
   const uploadDir = options.uploadDir === undefined ? (storeDir === null ? null : resolve(storeDir, 'uploads')) : options.uploadDir
   if (uploadDir !== null) mkdirSync(uploadDir, { recursive: true })
@@ -172,8 +183,11 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   context.paymentProvider = options.paymentProvider ?? (options.simulatedPayments === true ? createSimulatedPaymentProvider(() => context.smsSender) : null)
   // The planner's statistics follow the data as it grows.
   const optimizer = setInterval(() => optimize(db), OPTIMIZE_EVERY_MS).unref()
+  const viewWriter = setInterval(() => flushViews(db), VIEWS_WRITTEN_EVERY_MS).unref()
   app.addHook('onClose', async () => {
     clearInterval(optimizer)
+    clearInterval(viewWriter)
+    flushViews(db)
     db.close()
   })
   installConventions(app)
@@ -263,6 +277,8 @@ export interface StartOptions extends BuildOptions {
   /** 0 (the default) picks a free port. */
   port?: number
   host?: string
+  /** Not shared with the other server processes (the writer's own port). */
+  exclusive?: boolean
 }
 
 export interface RunningServer {
@@ -275,7 +291,7 @@ export interface RunningServer {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const app = buildServer(options)
   try {
-    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' })
+    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1', exclusive: options.exclusive ?? false })
   } catch (error) {
     await app.close()
     throw error

@@ -8,6 +8,9 @@ import { readUpdateSettings } from './domain/updates.ts'
 import { readDeploymentSettings } from './deployment.ts'
 import { readAppLinkSettings } from './http/app-links.ts'
 import { currentHashCost, hashPool, readHashSettings, setHashCost } from './domain/passwords.ts'
+import { INDEX_VARIABLE, isProcessMessage, readServerProcesses, ROLE_VARIABLE, SECRET_VARIABLE, superviseProcesses, type ProcessMessage } from './processes.ts'
+import type { WriterAddress } from './http/write-forwarding.ts'
+import cluster from 'node:cluster'
 
 export { buildServer, startServer } from './app.ts'
 
@@ -87,6 +90,7 @@ async function main(): Promise<void> {
   const devGroupFill = process.env.DEV_GROUP_FILL === '1'
   const devReviews = process.env.DEV_REVIEWS === '1'
   const simulatedPayments = readSimulatedPayments(process.env)
+  const role = processRole()
   const server = await startServer({
     ...settings,
     updates,
@@ -100,29 +104,35 @@ async function main(): Promise<void> {
     keyFile: deployment.keyFile,
     trustProxy: deployment.trustProxy,
     logger: { level: settings.logLevel },
+    ...role,
   })
+  process.send?.({ listening: server.url, port: Number(new URL(server.url).port) } satisfies ProcessMessage)
+  // A reader says it is up once writes can go through too.
+  if (role.processRole?.role === 'reader') await role.processRole.writer()
   const hasApp = server.app.hasRoute({ method: 'GET', url: '/*' })
-  console.log(`Tuvomi reference server: ${server.url}`)
-  if (settings.publicOrigin) console.log(`Public origin of the addresses it hands out: ${settings.publicOrigin}`)
-  console.log(`Database: ${settings.dbPath}`)
-  console.log(`Keys of stored secrets: ${deployment.keyFile}`)
+  // Beside the first process, the others say nothing the first has said.
+  const say = cluster.isWorker && process.env[INDEX_VARIABLE] !== '1' ? quietConsole : console
+  say.log(`Tuvomi reference server: ${server.url}`)
+  if (settings.publicOrigin) say.log(`Public origin of the addresses it hands out: ${settings.publicOrigin}`)
+  say.log(`Database: ${settings.dbPath}`)
+  say.log(`Keys of stored secrets: ${deployment.keyFile}`)
   const { N, r, p } = currentHashCost()
-  console.log(`Password hashing: scrypt N=${N}, r=${r}, p=${p} on up to ${hashPool.size} threads`)
-  console.log(hasApp ? `App: ${settings.staticDir}` : `App: none at ${settings.staticDir} (run \`npm run build\`); the API still answers`)
+  say.log(`Password hashing: scrypt N=${N}, r=${r}, p=${p} on up to ${hashPool.size} threads`)
+  say.log(hasApp ? `App: ${settings.staticDir}` : `App: none at ${settings.staticDir} (run \`npm run build\`); the API still answers`)
   if (deployment.seedDemo) {
-    console.log('SEED_DEMO=1: a new database gets the demo members, the store member and their history; the demo WeChat codes are armed (development only)')
+    say.log('SEED_DEMO=1: a new database gets the demo members, the store member and their history; the demo WeChat codes are armed (development only)')
     // A development default, printed on purpose so the demo can be tried at once.
-    console.log(`Demo sign-in: mobile ${settings.demo.mobile}, password ${settings.demo.password}, trade password ${settings.demo.tradePassword} (as set when the database was created)`)
-    console.log(`Store sign-in: mobile ${settings.merchant.mobile}, password ${settings.merchant.password} (as set when the store members were created); the store's orders at #/merchantPackages/pages/index`)
+    say.log(`Demo sign-in: mobile ${settings.demo.mobile}, password ${settings.demo.password}, trade password ${settings.demo.tradePassword} (as set when the database was created)`)
+    say.log(`Store sign-in: mobile ${settings.merchant.mobile}, password ${settings.merchant.password} (as set when the store members were created); the store's orders at #/merchantPackages/pages/index`)
   } else {
-    console.log('Demo data: off; a new database holds the catalogue and the site settings, and nobody (`npm run store-member` adds the first store member)')
+    say.log('Demo data: off; a new database holds the catalogue and the site settings, and nobody (`npm run store-member` adds the first store member)')
   }
-  console.log(deployment.trustProxy === false ? 'Client addresses: the connection\'s own (TRUST_PROXY unset)' : `Client addresses: from X-Forwarded-For, trusting TRUST_PROXY=${String(deployment.trustProxy)}`)
-  if (devGroupFill) console.log('DEV_GROUP_FILL=1: POST /api/v1/dev/wholesale/fill seats other members in open groups (development only)')
-  if (devReviews) console.log('DEV_REVIEWS=1: development routes under /api/v1/dev/review/ approve or refuse real-name checks, withdrawals and agent applications (development only)')
-  if (simulatedPayments) console.warn(SIMULATED_PAYMENTS_WARNING)
-  else console.log('Payments: balance and points only; the gateway, card and WeChat roads need a provider (SIMULATED_PAYMENTS=1 simulates them for development)')
-  console.log('SMS codes: development sender, not delivered; each code is written to this log as a "[dev-sms]" line')
+  say.log(deployment.trustProxy === false ? 'Client addresses: the connection\'s own (TRUST_PROXY unset)' : `Client addresses: from X-Forwarded-For, trusting TRUST_PROXY=${String(deployment.trustProxy)}`)
+  if (devGroupFill) say.log('DEV_GROUP_FILL=1: POST /api/v1/dev/wholesale/fill seats other members in open groups (development only)')
+  if (devReviews) say.log('DEV_REVIEWS=1: development routes under /api/v1/dev/review/ approve or refuse real-name checks, withdrawals and agent applications (development only)')
+  if (simulatedPayments) say.warn(SIMULATED_PAYMENTS_WARNING)
+  else say.log('Payments: balance and points only; the gateway, card and WeChat roads need a provider (SIMULATED_PAYMENTS=1 simulates them for development)')
+  say.log('SMS codes: development sender, not delivered; each code is written to this log as a "[dev-sms]" line')
 
   let closing = false
   const stop = () => {
@@ -140,9 +150,40 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop)
 }
 
-if (import.meta.main) {
+const quietConsole = { log: () => undefined, warn: () => undefined }
+
+/** Under the supervisor: a reader passes writes to the writer, whose port the supervisor names. */
+function processRole(): Pick<StartOptions, 'processRole' | 'exclusive'> {
+  const secret = process.env[SECRET_VARIABLE]
+  if (!cluster.isWorker || !secret) return {}
+  if (process.env[ROLE_VARIABLE] === 'writer') return { processRole: { role: 'writer', secret }, exclusive: true }
+  let writer: WriterAddress | undefined
+  const waiting: ((address: WriterAddress) => void)[] = []
+  process.on('message', (message: unknown) => {
+    if (!isProcessMessage(message) || !('writerPort' in message)) return
+    writer = { port: message.writerPort }
+    for (const wake of waiting.splice(0)) wake(writer)
+  })
+  return { processRole: { role: 'reader', secret, writer: () => (writer ? Promise.resolve(writer) : new Promise((resolve) => waiting.push(resolve))) } }
+}
+
+if (import.meta.main && cluster.isPrimary && readProcessesOrExit() > 1) {
+  superviseProcesses(readProcessesOrExit()).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  })
+} else if (import.meta.main) {
   main().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error)
     process.exit(1)
   })
+}
+
+function readProcessesOrExit(): number {
+  try {
+    return readServerProcesses(process.env)
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  }
 }

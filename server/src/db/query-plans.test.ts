@@ -8,6 +8,8 @@ import { addShoppers, shopperSms } from '../../../bench/server/members.ts'
 import { addressOf, SCENES, type Call, type Catalogue, type SignedInShopper } from '../../../bench/server/mix.ts'
 import { signIn, testServer, type TestServer } from '../testing.ts'
 import { forgetPrepared, preparedTexts } from './database.ts'
+import { accumulatedIncome } from '../domain/account/home-statistics.ts'
+import { DEMO_MEMBER_ID } from './seed.ts'
 
 /** Tables the shop's staff fill (catalogue, settings): a scan of one of them stays small. */
 const SMALL_TABLES = new Set([
@@ -99,5 +101,25 @@ describe('the query plans of the hot operations', () => {
   it('scan no large table and sort no unbounded set', () => {
     const bad = [...plans].map(([sql, plan]) => ({ sql: sql.replace(/\s+/g, ' ').trim(), faults: faults(sql, plan) })).filter((entry) => entry.faults.length > 0)
     expect(bad).toEqual([])
+  })
+
+  it('keep the all-time income sum on its covering index with a hundredfold shop\'s statistics', () => {
+    // The benchmark's grown shop (1.2M ledger rows, 5,407 members' worth): with these figures the
+    // planner once took the index that narrows by time and then read every row of the member.
+    const { db } = server.app.context
+    db.exec('ANALYZE')
+    db.exec("DELETE FROM sqlite_stat1 WHERE tbl = 'account_flows'")
+    const grown = [
+      ['account_flows_by_member_kind', '1184014 5407 1358 674 1 1'],
+      ['account_flows_by_ref', '1184014 107638 9'],
+      ['account_flows_by_member', '1184014 5407 1358 1'],
+    ]
+    for (const [index, stat] of grown) db.prepare("INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES ('account_flows', ?, ?)").run(index!, stat!)
+    db.exec('ANALYZE sqlite_schema')
+    forgetPrepared(db)
+    accumulatedIncome(db, DEMO_MEMBER_ID)
+    const sums = preparedTexts(db).filter((sql) => /SUM\(amount\)[\s\S]*FROM account_flows/.test(sql))
+    expect(sums).toHaveLength(1)
+    expect(planOf(sums[0]!)).toEqual([expect.stringMatching(/^SEARCH account_flows USING COVERING INDEX account_flows_by_member_kind \(member_id=\? AND purse=\? AND kind=\?/)])
   })
 })

@@ -166,38 +166,51 @@ export function introOf(html: string, picture: PictureAddress): string {
   return html.replace(/(\ssrc=")(\/[^"]*)"/g, (_match, prefix: string, path: string) => `${prefix}${picture(path)}"`)
 }
 
+// Views counted but not yet written, per connection. A look at a goods page is a read: counted
+// here and written a batch at a time (`flushViews`), it takes no write lock of its own.
+const unwrittenViews = new WeakMap<Database, Map<number, number>>()
+
+/** Writes the views counted since the last time, in one transaction. */
+export function flushViews(db: Database): void {
+  const views = unwrittenViews.get(db)
+  if (!views || views.size === 0) return
+  unwrittenViews.delete(db)
+  transaction(db, () => {
+    for (const [id, count] of views) execute(db, 'UPDATE products SET views = views + ? WHERE id = ?', count, id)
+  })
+}
+
 /** One goods on sale, for its page; every successful look counts as a view. */
 export function viewGoods(db: Database, id: number, picture: PictureAddress, viewerId: number | null = null): GoodsDetail {
-  return transaction(db, () => {
-    const counted = execute(db, 'UPDATE products SET views = views + 1 WHERE id = ? AND status = 1', id)
-    if (counted.changes === 0) {
-      const exists = queryOne<{ id: number }>(db, 'SELECT id FROM products WHERE id = ?', id)
-      throw notFound(exists ? '商品已下架' : '商品不存在')
-    }
-    const row = queryOne<ProductRow>(
-      db,
-      `SELECT ${PRODUCT_COLUMNS} FROM products p JOIN product_categories c ON c.id = p.category_id WHERE p.id = ?`,
-      id,
-    )
-    if (!row) throw notFound('商品不存在')
-    const skus = queryAll<{ id: number; name: string; price_cents: number; stock: number }>(
-      db,
-      'SELECT id, name, price_cents, stock FROM product_skus WHERE product_id = ? ORDER BY sort, id',
-      id,
-    )
-    const group = queryOne<{ id: number; wholesale_price_cents: number; group_size: number }>(
-      db,
-      'SELECT id, wholesale_price_cents, group_size FROM wholesales WHERE product_id = ? AND status = 1 ORDER BY sort, id LIMIT 1',
-      id,
-    )
-    return {
-      ...goodsOf(row, picture),
-      covers: coversOf(row.covers_json, picture),
-      intro: introOf(row.intro, picture),
-      category: { id: row.category_id, title: row.category_title },
-      sku: skus.map((sku) => ({ id: sku.id, name: sku.name, price: formatHundredths(sku.price_cents), stock: sku.stock })),
-      wholesale: group ? { id: group.id, wholesale_price: formatHundredths(group.wholesale_price_cents), num: group.group_size } : null,
-      vip_free: row.kind === 'vip' && isVipMember(db, viewerId) ? 1 : 0,
-    }
-  })
+  const row = queryOne<ProductRow & { status: number }>(
+    db,
+    `SELECT ${PRODUCT_COLUMNS}, p.status FROM products p JOIN product_categories c ON c.id = p.category_id WHERE p.id = ?`,
+    id,
+  )
+  if (!row) throw notFound('商品不存在')
+  if (row.status !== 1) throw notFound('商品已下架')
+  let views = unwrittenViews.get(db)
+  if (!views) unwrittenViews.set(db, (views = new Map()))
+  const before = views.get(id) ?? 0
+  views.set(id, before + 1)
+  row.views += before + 1
+  const skus = queryAll<{ id: number; name: string; price_cents: number; stock: number }>(
+    db,
+    'SELECT id, name, price_cents, stock FROM product_skus WHERE product_id = ? ORDER BY sort, id',
+    id,
+  )
+  const group = queryOne<{ id: number; wholesale_price_cents: number; group_size: number }>(
+    db,
+    'SELECT id, wholesale_price_cents, group_size FROM wholesales WHERE product_id = ? AND status = 1 ORDER BY sort, id LIMIT 1',
+    id,
+  )
+  return {
+    ...goodsOf(row, picture),
+    covers: coversOf(row.covers_json, picture),
+    intro: introOf(row.intro, picture),
+    category: { id: row.category_id, title: row.category_title },
+    sku: skus.map((sku) => ({ id: sku.id, name: sku.name, price: formatHundredths(sku.price_cents), stock: sku.stock })),
+    wholesale: group ? { id: group.id, wholesale_price: formatHundredths(group.wholesale_price_cents), num: group.group_size } : null,
+    vip_free: row.kind === 'vip' && isVipMember(db, viewerId) ? 1 : 0,
+  }
 }

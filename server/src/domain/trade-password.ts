@@ -29,10 +29,13 @@ function pausedRefusal(waitMs: number): Refusal {
 
 // Tries of one member are checked one after another, so the count is exact when tries race:
 // a burst of wrong guesses cannot all be verified before the first is counted, and a burst
-// of right ones is not mistaken for guessing. (One server process keeps this queue.)
-const queues = new Map<number, Promise<void>>()
+// of right ones is not mistaken for guessing. The queue is the connection's: with several
+// server processes, the one writer answers every try.
+const queuesOf = new WeakMap<Database, Map<number, Promise<void>>>()
 
-function oneAtATime<T>(memberId: number, task: () => Promise<T>): Promise<T> {
+function oneAtATime<T>(db: Database, memberId: number, task: () => Promise<T>): Promise<T> {
+  let queues = queuesOf.get(db)
+  if (!queues) queuesOf.set(db, (queues = new Map()))
   const previous = queues.get(memberId) ?? Promise.resolve()
   const run = previous.then(task)
   const settled = run.then(
@@ -41,7 +44,7 @@ function oneAtATime<T>(memberId: number, task: () => Promise<T>): Promise<T> {
   )
   queues.set(memberId, settled)
   void settled.then(() => {
-    if (queues.get(memberId) === settled) queues.delete(memberId)
+    if (queues!.get(memberId) === settled) queues!.delete(memberId)
   })
   return run
 }
@@ -84,7 +87,7 @@ export function hasTradePassword(db: Database, memberId: number): boolean {
 export async function checkTradePassword(context: Pick<ServerContext, 'db' | 'clock' | 'tradePasswordPauseMs'>, memberId: number, password: string): Promise<void> {
   const { db, clock, tradePasswordPauseMs: pauseMs } = context
   if (password === '') throw invalid(TRADE_PASSWORD_MESSAGES.empty)
-  return oneAtATime(memberId, async () => {
+  return oneAtATime(db, memberId, async () => {
     const stored = storedHash(db, memberId)
     if (stored === null) throw invalid(TRADE_PASSWORD_MESSAGES.notSet)
     const row = refuseWhilePaused(db, memberId, clock())

@@ -1,3 +1,4 @@
+import { forwardedRequests } from './write-forwarding.ts'
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
 // The client sends the session token in every query; other secrets belong in bodies, but a
@@ -51,6 +52,7 @@ export class ConciseRequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (forwardedRequests.has(request)) return
     if (error) reply.log.error({ err: error }, requestLine(request, reply))
     else reply.log.info(requestLine(request, reply))
   }

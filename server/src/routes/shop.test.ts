@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ApiName } from '../../../src/common/http/api-table.ts'
+import { flushViews } from '../domain/catalogue.ts'
 import { readShopTimeZone } from '../domain/shop-periods.ts'
 import { apiGet, pathOf, testServer, type TestServer } from '../testing.ts'
 
@@ -231,7 +232,12 @@ describe('product_view: one goods for its page', () => {
     })
     expect(body.data.intro).toContain('<li>40dB主动降噪</li>')
     expect(body.data.intro).toContain('src="http://shop.example/cloud/static/shop/goods/9-2.jpg"')
-    await get('product_view', { id: '9' })
+    // The second look shows at once; the stored count follows with the next batch of views.
+    expect((await get('product_view', { id: '9' })).body.data.view).toBe(8812)
+    expect(views(9)).toBe(8810)
+    flushViews(server.app.context.db)
+    expect(views(9)).toBe(8812)
+    flushViews(server.app.context.db)
     expect(views(9)).toBe(8812)
   })
 

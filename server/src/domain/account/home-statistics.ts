@@ -52,13 +52,16 @@ function income(db: Database, memberId: number, purses: readonly string[], from:
   return (
     queryOne<{ total: number }>(
       db,
+      // Every kind named, so the planner seeks member, purse and kind in the covering index and
+      // never reads a row (a busy member's all-time sum visits 100k of them otherwise).
       `SELECT COALESCE(SUM(amount), 0) AS total FROM account_flows
         WHERE member_id = ? AND purse IN (${placeholders(purses)})
-          AND ((amount > 0 AND kind IN (${placeholders(INCOME_KINDS)})) OR kind = ?)
+          AND kind IN (${placeholders(INCOME_KINDS)}, ?) AND (amount > 0 OR kind = ?)
           AND created_at >= ? AND created_at < ?`,
       memberId,
       ...purses,
       ...INCOME_KINDS,
+      REWARD_KINDS.takeBack,
       REWARD_KINDS.takeBack,
       from,
       to,

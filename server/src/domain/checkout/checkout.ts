@@ -143,6 +143,16 @@ function releaseLapsed(db: Database, skuId: number, now: number): void {
 
 /** A coupon held by an order that was cancelled (or closed unpaid) is the member's to use again. */
 function releaseCoupons(db: Database, memberId: number): void {
+  // Looked for first: a quote is a read, and an update that finds nothing still takes the write lock.
+  const held = queryOne(
+    db,
+    `SELECT 1 FROM member_coupons WHERE member_id = ? AND order_id IN (SELECT id FROM orders WHERE member_id = ? AND order_status IN (?, ?)) LIMIT 1`,
+    memberId,
+    memberId,
+    ORDER_STATUS.cancelled,
+    ORDER_STATUS.deleted,
+  )
+  if (!held) return
   execute(
     db,
     `UPDATE member_coupons SET order_id = NULL

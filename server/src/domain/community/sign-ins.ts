@@ -55,6 +55,8 @@ export function signLog(db: Database, memberId: number, page: number, size = SIG
 /** Signs the member in for today and credits the reward; today's second sign-in is refused. */
 export function signIn(db: Database, memberId: number, now: number, timeZone: string): SignedInWire {
   const day = shopDay(now, timeZone)
+  // Today's second try is refused without taking the write lock; the insert below still decides a race.
+  if (queryOne(db, 'SELECT 1 FROM sign_ins WHERE member_id = ? AND day = ?', memberId, day)) throw invalid(ALREADY_SIGNED_IN)
   const reward = signInReward(db)
   transaction(db, () => {
     const inserted = execute(
