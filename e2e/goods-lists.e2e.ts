@@ -82,7 +82,7 @@ describe('goods lists', () => {
         results
           .locator('.goods-card img')
           .first()
-          .evaluate((image: HTMLImageElement) => image.src.endsWith('/cloud/static/shop/goods/5.jpg') && image.complete && image.naturalWidth > 0),
+          .evaluate((image: HTMLImageElement) => /\/cloud\/static\/shop\/goods\/5\.jpg\?w=\d+$/.test(image.src) && image.complete && image.naturalWidth > 0),
       )
       .toBe(true)
     await settledShot(page, 'goods-lists-results')

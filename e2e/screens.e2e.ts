@@ -135,6 +135,31 @@ describe('the stale-content banner', () => {
   })
 })
 
+describe('a list whose page failed', () => {
+  it('says so under the list instead of its end, and asks again from the first page at a tap', async () => {
+    const page = await suite.open('/pages/shop/index', { token: await suite.server.signIn() })
+    await expect.poll(() => layer(page, 'pages/shop/index').isVisible()).toBe(true)
+    // The zone's first page meets no reply; every later one gets through.
+    let dropped = 0
+    await page.route('**/api/v1/shop/product/vip*', async (route) => {
+      if (dropped++ === 0) return route.abort('internetdisconnected')
+      return route.continue()
+    })
+    await page.evaluate(() => void (location.hash = '/pages/shop/vip_list'))
+    const zone = layer(page, 'pages/shop/vip_list')
+    const retry = zone.getByRole('button', { name: '重新加载' })
+    await expect.poll(() => retry.isVisible()).toBe(true)
+    await expect(zone.getByText('加载失败').isVisible()).resolves.toBe(true)
+    await expect(zone.getByText('没有更多了').count()).resolves.toBe(0)
+    await screenshot(page, 'list-page-failed')
+    await retry.click()
+    await expect.poll(() => zone.locator('[data-goods]').count()).toBeGreaterThan(0)
+    await expect(retry.count()).resolves.toBe(0)
+    expect(dropped).toBeGreaterThanOrEqual(2)
+    forgetOfflineFailures(suite.phone.errors)
+  })
+})
+
 describe('money actions with no network', () => {
   it('a withdrawal sent offline says so, moves nothing and is never sent later', async () => {
     const token = await suite.server.signIn()
@@ -235,6 +260,8 @@ describe('every route on an iPad', () => {
   it.each(TABLETS)('%s', async (name, viewport) => {
     const phone = await openPhone(suite.browser, { baseURL: suite.server.url })
     const widths: Record<string, number> = {}
+    const gridPages = new Set<string>()
+    const columns: Record<string, number> = {}
     try {
       await phone.page.setViewportSize(viewport)
       const token = await suite.server.signIn()
@@ -250,9 +277,20 @@ describe('every route on an iPad', () => {
         // The top layer: a page may already have moved on by itself (a payment page without a payment).
         const top = await phone.page.evaluate(() => {
           const shown = [...document.querySelectorAll<HTMLElement>('section.page-layer')].find((layer) => layer.style.display !== 'none')
-          return shown ? { route: shown.dataset.route ?? '', width: Math.round(shown.getBoundingClientRect().width) } : undefined
+          if (!shown) return undefined
+          const grid = shown.querySelector('.goods-grid')
+          return {
+            route: shown.dataset.route ?? '',
+            width: Math.round(shown.getBoundingClientRect().width),
+            gridPage: shown.querySelector('.goods-grid:not(.goods-block__cards)') !== null,
+            columns: grid ? getComputedStyle(grid).gridTemplateColumns.split(' ').length : 0,
+          }
         })
-        if (top) widths[top.route] = top.width
+        if (top) {
+          widths[top.route] = top.width
+          if (top.gridPage) gridPages.add(top.route)
+          if (top.columns) columns[top.route] = top.columns
+        }
         // A message left by a page opened with a made-up id is not this page's layout.
         const confirm = phone.page.locator('.van-dialog:visible .van-dialog__confirm')
         if (await confirm.count()) {
@@ -261,10 +299,18 @@ describe('every route on an iPad', () => {
         }
         await screenshot(phone.page, `tablet-${name}-${route.replaceAll('/', '-')}`)
       }
-      // A readable column everywhere; only the detail pages on their side take more, for the photo beside the facts.
-      const wide = Object.entries(widths).filter(([route, width]) => width > (name === 'landscape' && DETAIL_ROUTES.includes(route) ? 1100 : 720))
+      // A readable column everywhere; only the detail pages on their side take more, for the photo
+      // beside the facts, and the pages of goods grids, for the grid's columns.
+      const widest = (route: string) => (gridPages.has(route) ? 1100 : name === 'landscape' && DETAIL_ROUTES.includes(route) ? 1100 : 720)
+      const wide = Object.entries(widths).filter(([route, width]) => width > widest(route))
       expect(wide).toEqual([])
       if (name === 'landscape') expect(widths['pages/shop/goods']).toBeGreaterThan(1000)
+      // Goods grids: three across upright, four on its side, on the home and on every goods list.
+      const across = name === 'portrait' ? 3 : 4
+      const gridRoutes = ['pages/shop/index', 'pages/shop/list', 'pages/shop/vip_list', 'pages/shop/whole_list', 'pages/shop/auto_goods', 'merchantPackages/pages/store']
+      expect(Object.fromEntries(gridRoutes.map((route) => [route, columns[route]]))).toEqual(Object.fromEntries(gridRoutes.map((route) => [route, across])))
+      for (const route of gridRoutes.slice(1)) expect([route, gridPages.has(route)]).toEqual([route, true])
+      expect(widths['pages/shop/list']).toBeGreaterThan(800)
 
       // The goods sheet: a centred panel of a sensible width, not a strip across the screen.
       await phone.page.evaluate(() => void (location.hash = '/pages/shop/goods?id=1'))
@@ -282,4 +328,73 @@ describe('every route on an iPad', () => {
       await phone.close()
     }
   }, 240_000)
+})
+
+describe('pictures at the size they are drawn', () => {
+  /** Every loaded picture of the top layer matching `selector`: its own pixels against what it is drawn at. */
+  async function drawn(page: Page, route: string, selector: string) {
+    const pictures = page.locator(`section.page-layer[data-route="${route}"] ${selector}[lazy="loaded"]`)
+    await expect.poll(() => pictures.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    return pictures.evaluateAll((images: HTMLImageElement[]) =>
+      images
+        .filter((image) => image.getBoundingClientRect().width > 0)
+        .map((image) => ({ src: image.currentSrc, natural: image.naturalWidth, needed: Math.ceil(image.getBoundingClientRect().width * devicePixelRatio) })),
+    )
+  }
+
+  it.each(TABLETS)('an iPad %s draws the goods photo and the grid cards from pictures at least as wide as they are drawn', async (_name, viewport) => {
+    const phone = await openPhone(suite.browser, { baseURL: suite.server.url })
+    try {
+      await phone.page.setViewportSize(viewport)
+      const token = await suite.server.signIn()
+      await phone.context.addInitScript((value) => {
+        if (window === window.top) localStorage.setItem('token', value)
+      }, token)
+      await phone.page.goto('/#' + sample('pages/shop/goods'))
+      const photos = await drawn(phone.page, 'pages/shop/goods', '.goods-page__picture')
+      await phone.page.evaluate(() => void (location.hash = '/pages/shop/list'))
+      const cards = await drawn(phone.page, 'pages/shop/list', '.goods-card__image')
+      for (const picture of [...photos, ...cards]) {
+        expect(picture.src).toMatch(/\/cloud\/static\/shop\/goods\/.*\?w=\d+$/)
+        expect(picture.natural, picture.src).toBeGreaterThanOrEqual(picture.needed)
+      }
+      // The photo is sharp on the iPad: more pixels than the old 600 px picture had.
+      expect(Math.max(...photos.map(({ natural }) => natural))).toBeGreaterThan(1000)
+      expect(phone.errors).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  }, 60_000)
+
+  it('an iPad turned upright asks again for the goods photo it now draws larger', async () => {
+    const phone = await openPhone(suite.browser, { baseURL: suite.server.url })
+    try {
+      await phone.page.setViewportSize(TABLETS[1][1])
+      const token = await suite.server.signIn()
+      await phone.context.addInitScript((value) => {
+        if (window === window.top) localStorage.setItem('token', value)
+      }, token)
+      await phone.page.goto('/#' + sample('pages/shop/goods'))
+      const [before] = await drawn(phone.page, 'pages/shop/goods', '.goods-page__picture')
+      await phone.page.setViewportSize(TABLETS[0][1])
+      await expect
+        .poll(async () => {
+          const [now] = await drawn(phone.page, 'pages/shop/goods', '.goods-page__picture')
+          return now.needed > before.needed && now.natural >= now.needed
+        })
+        .toBe(true)
+      expect(phone.errors).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('a phone asks for the list thumbnails small, not the stored picture', async () => {
+    const page = await suite.open('/pages/shop/list', { token: await suite.server.signIn() })
+    const cards = await drawn(page, 'pages/shop/list', '.goods-card__image')
+    for (const picture of cards) {
+      expect(picture.natural, picture.src).toBeGreaterThanOrEqual(picture.needed)
+      expect(picture.natural, picture.src).toBeLessThanOrEqual(480)
+    }
+  })
 })

@@ -4,6 +4,9 @@ import type { GeneratedAsset } from './types.ts'
 const STORE = 'server/store/shop'
 const FONT = `font-family="'Noto Sans CJK SC','Noto Sans CJK JP',sans-serif"`
 
+/** The stored goods pictures' side in pixels. */
+export const GOODS_PICTURE_SIDE = 1600
+
 // Each goods silhouette is drawn in a 600 x 600 box around its centre (300, 300).
 const SILHOUETTES: Record<string, (accent: string) => string> = {
   kettle: (accent) => `
@@ -121,7 +124,8 @@ function goodsSvg(shape: string, light: string, deep: string, accent: string, va
   // The second picture is a closer, tilted look on the deeper colour.
   const [top, bottom] = variant === 1 ? [light, deep] : [deep, light]
   const transform = variant === 1 ? '' : 'translate(300 300) rotate(-8) scale(1.12) translate(-300 -300)'
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
+  // Stored at 1600 px so an iPad's photo is sharp; smaller screens get it made smaller (`?w=`).
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${GOODS_PICTURE_SIDE}" height="${GOODS_PICTURE_SIDE}" viewBox="0 0 600 600">
   <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>
   <rect width="600" height="600" fill="url(#bg)"/>
   ${sparkles('#ffffff')}
@@ -202,7 +206,8 @@ export function shopAssets(): GeneratedAsset[] {
       type: 'jpeg' as const,
     })),
   )
-  const banners = BANNERS.map((banner, index) => ({ svg: bannerSvg(banner), output: `${STORE}/banners/${index + 1}.jpg`, type: 'jpeg' as const }))
+  // Banners span the column of an iPad: drawn at twice their size.
+  const banners = BANNERS.map((banner, index) => ({ svg: bannerSvg(banner), output: `${STORE}/banners/${index + 1}.jpg`, type: 'jpeg' as const, scale: 2 }))
   const icons = ICONS.map(([name, from, to, glyph]) => ({ svg: iconSvg(from, to, glyph), output: `${STORE}/icons/${name}.png`, type: 'png' as const }))
-  return [...goods, ...banners, { svg: promoSvg(), output: `${STORE}/promo/points.jpg`, type: 'jpeg' }, ...icons]
+  return [...goods, ...banners, { svg: promoSvg(), output: `${STORE}/promo/points.jpg`, type: 'jpeg', scale: 2 }, ...icons]
 }

@@ -1,6 +1,7 @@
 import { mkdirSync, statSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { resolve } from 'node:path'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServerContext } from './context.ts'
@@ -24,6 +25,7 @@ import { installConventions } from './http/envelope.ts'
 import { appFileHeaders } from './http/app-files.ts'
 import { installFraming } from './http/framing.ts'
 import { installJsonBodies } from './http/json-body.ts'
+import { installPictureWidths, type PictureRoot } from './http/picture-widths.ts'
 import { acceptForwardedOnly, forwardWrites, TRUST_THE_READER, type WriterAddress } from './http/write-forwarding.ts'
 import { ConciseRequestLog, serializeRequest } from './http/logging.ts'
 import { cryptoRandom, type RandomSource } from './random.ts'
@@ -61,6 +63,11 @@ export interface BuildOptions {
    * the picture store (none when the store is null); null takes no uploads. Made when missing.
    */
   uploadDir?: string | null
+  /**
+   * Where the picture store's pictures are kept at the widths screens ask for; default
+   * `picture-widths/` beside the database file (the system's temporary folder for one in memory).
+   */
+  pictureCacheDir?: string
   clock?: () => number
   random?: RandomSource
   /** false (the default) logs nothing. */
@@ -196,6 +203,12 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     // Sent as the build's brotli or gzip copy when the phone takes one (`npm run build` writes them).
     void app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', index: ['index.html'], preCompressed: true, setHeaders: appFileHeaders })
   }
+  // Both stores at the width a screen asks for (`?w=`); without it, the files as they are (below).
+  const pictureRoots: PictureRoot[] = []
+  if (uploadDir !== null) pictureRoots.push({ prefix: UPLOAD_PATH_PREFIX, dir: uploadDir })
+  if (storeDir !== null && isDirectory(storeDir)) pictureRoots.push({ prefix: PICTURE_STORE_PREFIX, dir: storeDir })
+  const pictureCacheDir = options.pictureCacheDir ?? (isInMemory(dbPath) ? join(tmpdir(), 'tuvomi-picture-widths') : resolve(dirname(resolve(dbPath)), 'picture-widths'))
+  if (pictureRoots.length > 0) installPictureWidths(app, { roots: pictureRoots, cacheDir: pictureCacheDir })
   // The picture store the app knows as `cloudPath`: the shop's own pictures (avatars, goods, banners).
   if (storeDir !== null && isDirectory(storeDir)) {
     void app.register(fastifyStatic, {

@@ -72,7 +72,11 @@ describe('start-up', () => {
 
   it('installs lazy pictures and learns the installed version for the App-Info header', async () => {
     const { app, fake } = await bootApp({ storage: { token: 'T' }, appInfo: { version: '1.0.7', packageVersion: '1.0.5' } })
-    expect(fake.lazyImages).toEqual([LAZY_IMAGES])
+    expect(fake.lazyImages).toEqual([{ ...LAZY_IMAGES, sized: expect.any(Function) }])
+    // The picture store's pictures come at the width drawn; any other host's as they are.
+    const sized = fake.lazyImages[0]!.sized!
+    expect(sized('https://shop.test/cloud/static/shop/goods/1.jpg', 500)).toBe('https://shop.test/cloud/static/shop/goods/1.jpg?w=640')
+    expect(sized('https://elsewhere.test/cloud/static/shop/goods/1.jpg', 500)).toBe('https://elsewhere.test/cloud/static/shop/goods/1.jpg')
     expect(app.http.buildRequest('member_info').header['App-Info']).toBe('KTVM_APP_APK_1.0.7/1.0.5')
   })
 

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { recordAppInfo } from '@/common/app-ini/app-info'
 import { createAppConfig, type BuildSettings } from '@/common/config/app-config'
 import { CacheKeys } from '@/common/cache/keys'
+import { sizedPicture } from '@/common/pictures'
 import { createThemeStore } from '@/common/config/theme'
 import { createHttpWidget } from '@/common/http/http-widget'
 import { createCommonServices, PLEASE_SIGN_IN, type LinkSettings } from '@/common/services/common-services'
@@ -60,11 +61,11 @@ export function startApp(options: StartOptions) {
   const log = options.log ?? (() => {})
   const connectivity = watchConnectivity({ host, network: platform.network, transport: platform.http })
 
-  // 1. Lazy pictures for every page.
-  platform.installLazyImages(LAZY_IMAGES)
-
   const theme = createThemeStore(platform.storage)
   const config = createAppConfig(options.settings, platform.storage, options.origin, theme)
+  // 1. Lazy pictures for every page, the picture store's at the width each is drawn.
+  platform.installLazyImages({ ...LAZY_IMAGES, sized: (address, needed) => sizedPicture(address, config.cloudPath, needed) })
+
   const appState = createAppState(platform.storage, theme)
   const http = createHttpWidget({
     transport: connectivity.transport,

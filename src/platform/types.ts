@@ -116,6 +116,11 @@ export interface LazyImageOptions {
   placeholder: string
   attempts: number
   events: string[]
+  /**
+   * The address to load for a picture drawn `needed` device pixels wide (its box times the
+   * screen's pixel ratio); without it the address as given.
+   */
+  sized?(address: string, needed: number): string
 }
 
 export interface PageHost {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '@/app/testing'
-import { createPagedList, loadPagedList, resetPagedList } from './paged-list'
+import { createPagedList, listMark, loadPagedList, resetPagedList } from './paged-list'
 import { timeFormat } from '@/common/format/time'
 import { memberWire } from '@/common/http/replies/fixtures/member'
 
@@ -188,6 +188,24 @@ describe('paged list', () => {
     resetPagedList(list)
     await loadPagedList(list, fetch)
     expect(list.list).toEqual([{ id: 1 }])
+  })
+
+  it('marks its footer loading while a page is on its way, failed after a failure until reset, else over', async () => {
+    const list = createPagedList('全部', 0)
+    let answer: (value: unknown) => void = () => {}
+    let fail: (error: Error) => void = () => {}
+    const fetch = () => new Promise((resolve, reject) => ((answer = resolve), (fail = reject)))
+    const first = loadPagedList(list, fetch)
+    expect(listMark(list)).toBe('loading')
+    fail(new Error('offline'))
+    await first
+    expect(listMark(list)).toBe('failed')
+    resetPagedList(list)
+    expect(listMark(list)).toBe('over')
+    const second = loadPagedList(list, fetch)
+    answer([])
+    await second
+    expect(listMark(list)).toBe('over')
   })
 
   it('ends a list that gets fewer rows than a full page when asked to', async () => {

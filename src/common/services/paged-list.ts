@@ -31,6 +31,14 @@ export function pagedListFailed(list: PagedList): boolean {
   return failures.has(toRaw(list))
 }
 
+/** What a list's footer shows: the spinner, the end, or a failed page with a way to ask again. */
+export type ListMark = 'loading' | 'over' | 'failed'
+
+export function listMark(list: PagedList): ListMark {
+  if (list.loading) return 'loading'
+  return pagedListFailed(list) ? 'failed' : 'over'
+}
+
 /** A page that failed: the loading mark ends, and the list asks nothing more until it is reset. */
 export function failPagedList(list: PagedList): void {
   failures.add(toRaw(list))

@@ -10,7 +10,10 @@ import { groupBuyGoodsWire } from '@/common/http/replies/fixtures/group-buys'
 function render(product: Partial<GroupBuyListingWire['product']>): Promise<string> {
   const goods = groupBuyGoodsWire({ name: '保温杯', picture: 'https://shop.test/3.jpg', price: 39, ...product })
   const item = wholesaleItem(groupBuyListing(listingWire({ id: 3, wholesale_price: '9.9', product: goods })), 0)
-  return renderToString(createSSRApp({ render: () => h(WholesaleItemView, { item, theme: 'red' }) }))
+  const app = createSSRApp({ render: () => h(WholesaleItemView, { item, theme: 'red' }) })
+  // The start-up loader's directive, which every picture goes through.
+  app.directive('lazy', { getSSRProps: (binding) => ({ 'data-lazy': String(binding.value) }) })
+  return renderToString(app)
 }
 
 describe('one group-buy row', () => {

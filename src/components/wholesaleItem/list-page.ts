@@ -4,7 +4,7 @@ import type { PageContext } from '@/app/context'
 import type { GroupBuyListing } from '@/common/http/replies/group-buy-records'
 import { href, type QueryOf } from '@/common/route-table'
 import { wholesaleItem, type ListedGroupBuy, type WholesaleItem } from './model'
-import { loadPagedList, resetPagedList, type PagedList } from '@/common/services/paged-list'
+import { listMark, loadPagedList, resetPagedList, type ListMark, type PagedList } from '@/common/services/paged-list'
 
 export interface WholesaleListState<T extends ListedGroupBuy> extends PagedList<T, 'whole' | 'seven'> {
   theme: string
@@ -42,8 +42,8 @@ export function wholesaleListPage<T extends ListedGroupBuy>(ctx: PageContext, st
       items(): WholesaleItem[] {
         return state.list.map((record, index) => wholesaleItem(record, index, options.lazyFrom))
       },
-      loadMark(): 'loading' | 'over' {
-        return state.loading ? 'loading' : 'over'
+      loadMark(): ListMark {
+        return listMark(state)
       },
       open(item: WholesaleItem): void {
         ctx.goPage(href(options.itemPage, { id: item.id }))

@@ -111,7 +111,7 @@ describe('the goods list', () => {
   it('a refused page ends the loading mark and loads nothing more until a pull-down, which ends its animation', async () => {
     let sizes: number[] | 'refuse' = 'refuse'
     const { fake, page, sent } = await openList('/pages/shop/list', () => sizes)
-    expect(page.loadMark()).toBe('none')
+    expect(page.loadMark()).toBe('failed')
     page.onReachBottom()
     await settle()
     expect(sent()).toHaveLength(1)

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ListedGoods } from '@/common/http/replies/goods'
 import { href, type QueryOf } from '@/common/route-table'
-import { createPagedList, loadPagedList, resetPagedList, pagedListFailed } from '@/common/services/paged-list'
+import { createPagedList, listMark, loadPagedList, resetPagedList, pagedListFailed, type ListMark } from '@/common/services/paged-list'
 
 /** The server pages by this many; a shorter page is the last. */
 export const PAGE_SIZE = 10
@@ -73,10 +73,10 @@ export function createListPage(ctx: PageContext) {
     lazyAt(index: number): boolean {
       return index >= LAZY_FROM
     },
-    /** "none" when the search found nothing. */
-    loadMark(): 'loading' | 'over' | 'none' {
-      if (state.loading) return 'loading'
-      return state.list.length ? 'over' : 'none'
+    /** "none" when the search found nothing; a failed page is not "nothing found". */
+    loadMark(): ListMark | 'none' {
+      const mark = listMark(state)
+      return mark === 'over' && !state.list.length ? 'none' : mark
     },
     tabSelect(index: number): void {
       if (!state.searchOptions[index]) return

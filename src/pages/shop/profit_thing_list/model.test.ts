@@ -100,7 +100,7 @@ describe('the Kelsa points statement', () => {
     page.getMore()
     await settle()
     expect(sent()).toHaveLength(1)
-    expect(page.loadMark()).toBe('none')
+    expect(page.loadMark()).toBe('failed')
     sizes = { '0': [3] }
     fake.core.stack.startPullDownRefresh()
     await settle()

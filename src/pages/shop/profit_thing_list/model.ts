@@ -4,7 +4,7 @@ import type { PageContext } from '@/app/context'
 import { money } from '@/common/format/money'
 import type { PointsStatementEntry } from '@/common/http/replies/goods'
 import { href } from '@/common/route-table'
-import { createPagedList, loadPagedList, resetPagedList, pagedListFailed } from '@/common/services/paged-list'
+import { createPagedList, listMark, loadPagedList, resetPagedList, pagedListFailed, type ListMark } from '@/common/services/paged-list'
 import type { MemberRecord } from '@/common/services/records'
 
 /** The server pages by this many; a shorter page is the last. */
@@ -63,9 +63,9 @@ export function createProfitThingListPage(ctx: PageContext) {
     scrollHeight(): number {
       return state.list.length ? Math.max(EMPTY_HEIGHT, ctx.globals.windowHeight - HEAD_HEIGHT) : EMPTY_HEIGHT
     },
-    loadMark(): 'loading' | 'over' | 'none' {
-      if (state.loading) return 'loading'
-      return state.list.length ? 'over' : 'none'
+    loadMark(): ListMark | 'none' {
+      const mark = listMark(state)
+      return mark === 'over' && !state.list.length ? 'none' : mark
     },
     tabSelect(tab: string): void {
       const index = Number(tab)

@@ -130,17 +130,23 @@ describe('the points zone', () => {
     expect(page.loadMark()).toBe('none')
   })
 
-  it('a reply without categories or goods reads as none of either', async () => {
-    const { page } = await openZone(() => ({ cate_id: 0 }))
+  it.each([
+    // Categories may be left out: none of them, and an empty category.
+    ['without categories', { cate_id: 0, product: [] }, 'none'],
+    // Goods may not: an unreadable reply, which is not "no data".
+    ['without goods', { cate_id: 0 }, 'failed'],
+  ])('a reply %s reads as no categories, the list marked %s', async (_case, answer, mark) => {
+    const { page } = await openZone(() => answer)
     expect(page.state.cateList).toEqual([])
-    expect(page.loadMark()).toBe('none')
+    expect(page.loadMark()).toBe(mark)
   })
 
-  it('a refused page shows nothing, ends the loading mark and loads nothing more until another category is chosen', async () => {
+  it('a refused page shows no message, ends the loading mark and loads nothing more until another category is chosen', async () => {
     let refuse = true
     const { page, sent, toasts } = await openZone((category, number) => (refuse ? 'refuse' : catalogue(category, number)))
     expect(page.state.loading).toBe(false)
-    expect(page.loadMark()).toBe('none')
+    // Not "暂无数据": the category is not known to be empty.
+    expect([page.loadMark(), page.showsMark()]).toEqual(['failed', true])
     page.onColumnEnd()
     await settle()
     expect(sent()).toHaveLength(1)
@@ -149,6 +155,21 @@ describe('the points zone', () => {
     page.chooseCategory(CATE[1])
     await settle()
     expect(page.items()).toHaveLength(9)
+  })
+
+  it('another try after a refused page asks the category shown again from its first page', async () => {
+    let refuse = true
+    const { page, sent } = await openZone((category, number) => (refuse ? 'refuse' : catalogue(category, number)))
+    refuse = false
+    page.retry()
+    await settle()
+    expect(sent()).toEqual([['0', '1'], ['0', '1']])
+    expect(page.items()).not.toHaveLength(0)
+    expect(page.loadMark()).not.toBe('failed')
+    // With nothing failed, another try sends nothing.
+    page.retry()
+    await settle()
+    expect(sent()).toHaveLength(2)
   })
 
   it('a tap on a goods, sold out or not, opens the goods page', async () => {

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ListedGoods, PointsCategory, PointsZonePage } from '@/common/http/replies/goods'
 import { href } from '@/common/route-table'
-import { createPagedList, loadPagedList, resetPagedList, pagedListFailed } from '@/common/services/paged-list'
+import { createPagedList, listMark, loadPagedList, resetPagedList, pagedListFailed, type ListMark } from '@/common/services/paged-list'
 import { goodsCard, type GoodsCard } from '@/components/wholesaleItem/model'
 
 /** Pictures from the sixth item on load lazily. */
@@ -62,10 +62,18 @@ export function createThingListPage(ctx: PageContext) {
     items(): PointsGoodsItem[] {
       return state.list.map(pointsGoodsItem)
     },
-    /** "none" for an empty list that has nothing more to load. */
-    loadMark(): 'loading' | 'over' | 'none' {
-      if (state.loading) return 'loading'
-      return state.list.length ? 'over' : 'none'
+    /** "none" for an empty list that has nothing more to load; a failed page is not an empty list. */
+    loadMark(): ListMark | 'none' {
+      const mark = listMark(state)
+      return mark === 'over' && !state.list.length ? 'none' : mark
+    },
+    /** The footer under the goods: once there are goods, or to offer another try. */
+    showsMark(): boolean {
+      return state.list.length > 0 || pagedListFailed(state)
+    },
+    /** The zone has no pull-down: another try asks the category shown again. */
+    retry(): void {
+      if (pagedListFailed(state)) void reload()
     },
     isCurrent(category: PointsCategory): boolean {
       return category.id === state.cate_id

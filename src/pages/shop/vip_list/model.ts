@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ListedGoods } from '@/common/http/replies/goods'
 import { href, type QueryOf } from '@/common/route-table'
-import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
+import { createPagedList, listMark, loadPagedList, resetPagedList, type ListMark } from '@/common/services/paged-list'
 import { goodsCard, type WholesaleItem } from '@/components/wholesaleItem/model'
 
 /** Pictures from the sixth item on load lazily. */
@@ -44,8 +44,8 @@ export function createVipListPage(ctx: PageContext) {
     items(): VipItem[] {
       return state.list.map(vipItem)
     },
-    loadMark(): 'loading' | 'over' {
-      return state.loading ? 'loading' : 'over'
+    loadMark(): ListMark {
+      return listMark(state)
     },
     open(item: VipItem): void {
       ctx.goPage(href('pages/shop/goods', { id: item.goodsId }))

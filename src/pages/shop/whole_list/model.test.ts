@@ -131,10 +131,12 @@ describe('the group-buy zone', () => {
     expect(toasts()).toEqual([])
   })
 
-  it('a refused first page ends the loading mark and loads nothing more until a pull-down', async () => {
+  it('a refused first page ends the loading mark, offers to ask again, and loads nothing more until a pull-down', async () => {
     let answer: unknown[][] | 'refuse' = 'refuse'
     const { fake, page, sent } = await openZone(() => answer)
     expect(page.state.loading).toBe(false)
+    // Not the end line: the list is not whole.
+    expect(page.loadMark()).toBe('failed')
     page.onReachBottom()
     await settle()
     expect(sent()).toHaveLength(1)
@@ -142,6 +144,7 @@ describe('the group-buy zone', () => {
     fake.core.stack.startPullDownRefresh()
     await settle()
     expect(page.items()).toHaveLength(1)
+    expect(page.loadMark()).toBe('over')
   })
 
   it.each([

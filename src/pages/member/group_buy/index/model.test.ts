@@ -190,7 +190,7 @@ describe('paging', () => {
     page.tabSelect(1)
     await settle()
     expect(fake.toastLog.at(-1)).toMatchObject({ title: '网络连接失败，请检查网络后重试' })
-    expect(page.loadMark()).toBe('over')
+    expect(page.loadMark()).toBe('failed')
     page.onReachBottom()
     await settle()
     expect(logs().filter(({ type }) => type === '-3')).toHaveLength(1)

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { QueryOf } from '@/common/route-table'
 import type { PageContext } from '@/app/context'
-import { createPagedList, loadPagedList, resetPagedList, type PagedList, pagedListFailed } from '@/common/services/paged-list'
+import { createPagedList, listMark, loadPagedList, resetPagedList, type ListMark, type PagedList, pagedListFailed } from '@/common/services/paged-list'
 import type { WholesaleLogItem } from '@/common/http/replies/group-buy-records'
 import { groupBuyCard, type GroupBuyCard } from './cards'
 import { measureBox } from '@/features/lists/measure-box'
@@ -92,8 +92,8 @@ export function createGroupBuyTabPage(ctx: PageContext) {
       return index === state.TabCur ? ['cur', 'text-' + state.theme] : ['text-black']
     },
     /** The class of the mark under the list. */
-    loadMark(): 'loading' | 'over' {
-      return state.listObj[state.TabCur].loading ? 'loading' : 'over'
+    loadMark(): ListMark {
+      return listMark(state.listObj[state.TabCur])
     },
     onLoad(query: QueryOf<'pages/member/group_buy/index'>): void {
       state.TabCur = tabFromStatus(query.status)

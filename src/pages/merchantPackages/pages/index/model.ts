@@ -6,7 +6,7 @@ import { isForbidden } from '@/common/http/refusals'
 import { MERCHANT_STAGES, type MerchantStage, type MerchantStore } from '@/common/http/replies/merchant'
 import type { OrderRecord } from '@/common/http/replies/orders'
 import { href } from '@/common/route-table'
-import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
+import { createPagedList, listMark, loadPagedList, resetPagedList, type ListMark } from '@/common/services/paged-list'
 
 export const STAGE_TITLES: Readonly<Record<MerchantStage, string>> = {
   shipment: '待发货',
@@ -112,8 +112,8 @@ export function createMerchantHomePage(ctx: PageContext) {
     noOrders(): boolean {
       return !state.orders.hasMore && !state.orders.loading && state.orders.list.length === 0
     },
-    loadMark(): 'loading' | 'over' {
-      return state.orders.loading ? 'loading' : 'over'
+    loadMark(): ListMark {
+      return listMark(state.orders)
     },
   }
 }

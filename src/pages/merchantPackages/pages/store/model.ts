@@ -6,7 +6,7 @@ import { isNotFound, refusalMessage } from '@/common/http/refusals'
 import type { StoreGroupBuy, StoreRecord } from '@/common/http/replies/group-buys'
 import type { GoodsItem } from '@/common/http/replies/shop'
 import { href } from '@/common/route-table'
-import { createPagedList, loadPagedList, resetPagedList } from '@/common/services/paged-list'
+import { createPagedList, listMark, loadPagedList, resetPagedList, type ListMark } from '@/common/services/paged-list'
 import type { QueryOf } from '@/common/route-table'
 import { merchantDistance } from '@/components/wholesaleView/distance'
 import { groupBuyPage, wholesaleItem, type WholesaleItem } from '@/components/wholesaleItem/model'
@@ -79,8 +79,8 @@ export function createStorePage(ctx: PageContext) {
     noGoods(): boolean {
       return !state.goods.hasMore && !state.goods.loading && state.goods.list.length === 0
     },
-    loadMark(): 'loading' | 'over' {
-      return state.goods.loading ? 'loading' : 'over'
+    loadMark(): ListMark {
+      return listMark(state.goods)
     },
     openGroupBuy(item: WholesaleItem): void {
       const groupBuy: StoreGroupBuy | undefined = state.store?.wholesales.find((each) => each.id === item.id)

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { QueryOf } from '@/common/route-table'
 import type { PageContext } from '@/app/context'
 import type { GoodsReviewDetail } from '@/common/http/replies/group-buys'
-import { createPagedList, loadPagedList, resetPagedList, type PagedList, pagedListFailed } from '@/common/services/paged-list'
+import { createPagedList, listMark, loadPagedList, resetPagedList, type ListMark, type PagedList, pagedListFailed } from '@/common/services/paged-list'
 import { measureBox } from '@/features/lists/measure-box'
 import { showTabInAddress } from '@/app/tab-address'
 
@@ -160,8 +160,8 @@ export function createReviewListPage(ctx: PageContext) {
         reply: review.explain_first,
       }))
     },
-    loadMark(): 'loading' | 'over' {
-      return state.listObj[state.TabCur].loading ? 'loading' : 'over'
+    loadMark(): ListMark {
+      return listMark(state.listObj[state.TabCur])
     },
     onLoad(query: QueryOf<'pages/shop/evaluate/list'>): void {
       state.goods_id = query.goods_id ?? 0

@@ -100,13 +100,13 @@ describe('tabs and paging', () => {
     expect(page.loadMark()).toBe('over')
   })
 
-  it('a failed page ends the loading mark silently and loads nothing more until a pull-down refresh', async () => {
+  it('a failed page ends the loading mark silently, offers to ask again, and loads nothing more until a pull-down refresh', async () => {
     let failing = true
     const { page, asked, toasts } = await openTab('', (_stage, number) => (failing ? 'refuse' : number === 1 ? [orderRow(5)] : []))
     page.onReachBottom()
     await vi.advanceTimersByTimeAsync(0)
     expect(asked()).toHaveLength(1)
-    expect(page.loadMark()).toBe('over')
+    expect(page.loadMark()).toBe('failed')
     expect(toasts()).toEqual([])
     failing = false
     page.onPullDownRefresh()

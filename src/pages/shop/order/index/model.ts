@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { MemberRecord } from '@/common/services/records'
 import type { OrderRecord, OrderTotals } from '@/common/http/replies/orders'
-import { createPagedList, loadPagedList, resetPagedList, type PagedList, pagedListFailed } from '@/common/services/paged-list'
+import { createPagedList, listMark, loadPagedList, resetPagedList, type ListMark, type PagedList, pagedListFailed } from '@/common/services/paged-list'
 import { money } from '@/common/format/money'
 import { href, type QueryOf } from '@/common/route-table'
 import { measureBox } from '@/features/lists/measure-box'
@@ -165,8 +165,9 @@ export function createOrderTabPage(ctx: PageContext) {
     tabClass(index: number): string[] {
       return index === state.TabCur ? ['cur', 'text-' + state.theme] : []
     },
-    loadMark(): 'loading' | 'over' {
-      return state.listObj[state.TabCur]?.loading ? 'loading' : 'over'
+    loadMark(): ListMark {
+      const list = state.listObj[state.TabCur]
+      return list ? listMark(list) : 'over'
     },
   }
 }
