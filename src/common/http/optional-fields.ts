@@ -6,18 +6,18 @@
 // area's decoders still read with a default, until they are made strict.
 import type { ApiName } from './api-table'
 
-/** The payment fields of a payable record, under `at`, with the channels the server offers there. */
-function paymentFields(at: string, channels: readonly string[]): string[] {
+/**
+ * The payment fields of a payable record, under `at`, with the channels the server offers there:
+ * a shop may leave out a channel it does not offer, and a record may name no default channel. A
+ * top-up record may come without its channel list; a group buy always carries one.
+ */
+function paymentFields(at: string, channels: readonly string[], list: 'may be missing' | 'always there' = 'may be missing'): string[] {
   const under = (path: string) => (at ? `${at}.${path}` : path)
   return [
-    under('payment_list_new'),
-    ...channels.flatMap((channel) => {
-      const of = under(`payment_list_new.${channel}`)
-      return [of, `${of}.is_open`, `${of}.payment`, `${of}.payment.trade_type`]
-    }),
+    ...(list === 'may be missing' ? [under('payment_list_new')] : []),
+    ...channels.map((channel) => under(`payment_list_new.${channel}`)),
     under('payment_default'),
     under('payment_default_pay'),
-    under('payment_default_pay.trade_type'),
   ]
 }
 
@@ -68,17 +68,17 @@ export const OPTIONAL_FIELDS: Partial<Record<ApiName, readonly string[]>> = {
   evaluate_goods_detail: ['[0].covers'],
   /**
    * Goods no store sells have no store; a group nobody sits in has no opener, and an empty seat
-   * no member. The payment fields are read by the payment decoders, which are not strict yet.
+   * no member.
    */
   marketing_wholesale_group: [
     'detail.merchant',
     'detail.product.merchant',
-    ...paymentFields('detail', JOIN_CHANNELS),
+    ...paymentFields('detail', JOIN_CHANNELS, 'always there'),
     'group.opener',
     'group.seats.[0].member',
   ],
-  marketing_wholesale_product_seven_view: ['merchant', 'product.merchant', ...paymentFields('', JOIN_CHANNELS)],
-  marketing_wholesale_product_view: ['merchant', 'product.merchant', ...paymentFields('', JOIN_CHANNELS)],
+  marketing_wholesale_product_seven_view: ['merchant', 'product.merchant', ...paymentFields('', JOIN_CHANNELS, 'always there')],
+  marketing_wholesale_product_view: ['merchant', 'product.merchant', ...paymentFields('', JOIN_CHANNELS, 'always there')],
   /** Outside the buying hours there may be no session at all: the reply is an empty record. */
   pg_times: ['start_time', 'end_time'],
 
@@ -128,10 +128,14 @@ export const OPTIONAL_FIELDS: Partial<Record<ApiName, readonly string[]>> = {
   evaluate_lines: ['[0].num', '[0].eavdata'],
   evaluate_view: ['num', 'eavdata'],
 
-  // not yet strict: shell
-  member_info: ['nickname', 'username', 'head_portrait', 'realname', 'gender', 'level', 'level.name', 'channel_pid', 'share_url', 'order_synthesize_num', 'account.user_money', 'account.user_integral', 'account.thing_integral', 'account.wait_integral', 'account.accumulate_money', 'account.frozen_money', 'account.frozen_money2', 'account.wholesale_money', 'account.wholesale_coupon'],
-  notify_num: ['announce_count', 'remind_count'],
-  site_config: ['web_site_title', 'wechat_switch', 'integral_withdraw', 'logo', 'app', 'app.app_download', 'time_zone'],
+  // shell
+  /** A member may have no level. */
+  member_info: ['level'],
+  /**
+   * A shop may leave out the title, the WeChat switch and the download address; the time zone is
+   * this server's own addition.
+   */
+  site_config: ['web_site_title', 'wechat_switch', 'app', 'app.app_download', 'time_zone'],
 
   // not yet strict: site
   app_update: ['apkUrl'],

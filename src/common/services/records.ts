@@ -1,32 +1,31 @@
 // Records the server sends that many pages read, each with its decoder. The reference server
 // types what it sends with the `...Wire` forms, so the two sides share one definition.
-import { DecodeError, list, map, nullable, num, opt, optFlag, optNum, optText, record, type Decoded, type Decoder, type Wire } from '../http/decode.ts'
-
-const amount = optNum
+import { DecodeError, list, map, nullable, num, opt, optFlag, optNum, optText, record, text, type Decoded, type Decoder, type Wire } from '../http/decode.ts'
 
 export const memberAccount = record({
-  user_money: amount,
-  user_integral: amount,
-  thing_integral: amount,
-  wait_integral: amount,
-  accumulate_money: amount,
-  frozen_money: amount,
-  frozen_money2: amount,
-  wholesale_money: amount,
-  wholesale_coupon: amount,
+  user_money: num,
+  user_integral: num,
+  thing_integral: num,
+  wait_integral: num,
+  accumulate_money: num,
+  frozen_money: num,
+  frozen_money2: num,
+  wholesale_money: num,
+  wholesale_coupon: num,
 })
 
 export const memberRecord = record({
   id: num,
-  nickname: optText,
-  username: optText,
-  head_portrait: optText,
-  realname: optText,
-  gender: optNum,
-  level: nullable(record({ level: num, name: optText })),
-  channel_pid: optNum,
-  share_url: optText,
-  order_synthesize_num: opt(list(num), [] as number[]),
+  nickname: text,
+  username: text,
+  head_portrait: text,
+  realname: text,
+  gender: num,
+  /** A member may have no level: pages show its badge only when there is one. */
+  level: nullable(record({ level: num, name: text })),
+  channel_pid: num,
+  share_url: text,
+  order_synthesize_num: list(num),
   account: memberAccount,
 })
 
@@ -35,20 +34,26 @@ export type MemberRecord = Decoded<typeof memberRecord>
 export type MemberRecordWire = Wire<typeof memberRecord>
 
 export const siteConfig = record({
+  /** May be missing: the window title is then left empty. */
   web_site_title: optText,
+  /** May be missing: sign-in then offers no WeChat. */
   wechat_switch: optNum,
   /** Points charged per yuan when a group buy is paid with points. */
-  integral_withdraw: optNum,
-  logo: optText,
+  integral_withdraw: num,
+  logo: text,
+  /** May be missing: the download then reports the configuration as wrong. */
   app: opt(record({ app_download: optText }), { app_download: '' }),
-  /** The shop's time zone (an IANA name): every date-time text the server writes is in it. */
+  /**
+   * The shop's time zone (an IANA name): every date-time text the server writes is in it. Our own
+   * server's addition, so a shop's server may not send it; the shop's usual zone holds then.
+   */
   time_zone: optText,
 })
 
 export type SiteConfig = Decoded<typeof siteConfig>
 export type SiteConfigWire = Wire<typeof siteConfig>
 
-export const noticeCounts = record({ announce_count: optNum, remind_count: optNum })
+export const noticeCounts = record({ announce_count: num, remind_count: num })
 export type NoticeCounts = Decoded<typeof noticeCounts>
 
 /** The update check's answer (`/site/checkver`); `wgtSignature` is the publisher's base64 Ed25519 signature over the package. */
