@@ -4,18 +4,19 @@ import { NETWORK_FAILURE_MESSAGE } from '@/common/http/http-widget'
 import type { RechargePage } from '@/pages/member/recharge/index/model'
 import { openPage } from './testing'
 import { STALE_BANNER } from './connectivity'
+import { memberWire } from '@/common/http/replies/fixtures/shell'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = { id: 10003, nickname: '演示会员', account: { user_money: '1000.00', user_integral: '5000.00' } }
+const MEMBER = memberWire({ id: 10003, nickname: '演示会员', account: { user_money: '1000.00', user_integral: '5000.00' } })
 const PREVIEW = { user_money: '1000.00', user_integral: '300.00', integral_rate: 100, prices: [{ money: 50 }], payment_list_new: {} }
 const MOVED = { money: '2.50', user_money: '1002.50', user_integral: '50.00' }
 
 const openRecharge = () =>
   openPage<RechargePage>('/pages/member/recharge/index', {
     replies: { member_info: MEMBER, recharge_preview: PREVIEW, recharge_integral_in: MOVED },
-  })
+ })
 
 describe('the stale-content banner', () => {
   it('shows while the network is gone and, back online, goes as the top page reads again', async () => {
@@ -29,7 +30,7 @@ describe('the stale-content banner', () => {
     await opened.flush()
     expect(fake.http.sent('recharge_preview').length).toBe(readsBefore + 1)
     expect(fake.banner()).toBe('')
-  })
+ })
 
   it('shows when the top page’s last read got no reply, and goes with its next answered read', async () => {
     const opened = await openRecharge()
@@ -50,7 +51,7 @@ describe('the stale-content banner', () => {
     page.onPullDownRefresh()
     await opened.flush()
     expect(fake.banner()).toBe('')
-  })
+ })
 
   it('a page that failed to load loads again by itself when the network returns', async () => {
     const opened = await openRecharge()
@@ -63,7 +64,7 @@ describe('the stale-content banner', () => {
     await opened.flush()
     expect(fake.core.stack.top()?.model).toBeDefined()
     expect(fake.core.stack.top()?.error).toBeUndefined()
-  })
+ })
 })
 
 describe('money actions offline', () => {
@@ -92,5 +93,5 @@ describe('money actions offline', () => {
     expect(fake.http.sent('recharge_integral_in')).toHaveLength(1)
     // The typed amount stays for the member to send again; nothing moved.
     expect(page.state.integral).toBe('250')
-  })
+ })
 })

@@ -3,11 +3,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_TABLE, type ApiName } from '@/common/http/api-table'
 import { bootApp } from './testing'
+import { memberWire } from '@/common/http/replies/fixtures/shell'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = { id: 10003, nickname: '演示会员', account: { user_money: '100.00' } }
+const MEMBER = memberWire({ id: 10003, nickname: '演示会员', account: { user_money: '100.00' } })
 
 async function boot() {
   const booted = await bootApp({ storage: { token: 'T' }, launchUrl: '/pages/site/about' })
@@ -19,13 +20,13 @@ describe('the API table drops what a write makes stale', () => {
   it('a sign-in that succeeded drops the cached member; the next read asks the server', async () => {
     const { app, fake } = await boot()
     fake.http.reply('sgin_in', { sign: { num: 1, status: 1, day: '2026-01-15', reward: '1.00' }, log: [] })
-    fake.http.reply('member_info', { ...MEMBER, account: { user_money: '101.00' } })
+    fake.http.reply('member_info', memberWire({ ...MEMBER, account: { user_money: '101.00' } }))
     await app.http.post('sgin_in', { request_id: 'sign-in-0001' })
     expect(app.services.getCache('member')).toBeUndefined()
     const member = await app.services.getMember()
     expect(member.account.user_money).toBe(101)
     expect(fake.http.sent('member_info')).toHaveLength(1)
-  })
+ })
 
   it.each([
     ['refused', (fake: Awaited<ReturnType<typeof boot>>['fake']) => fake.http.refuse('sgin_in', 422, '今日已签到')],
@@ -35,7 +36,7 @@ describe('the API table drops what a write makes stale', () => {
     arrange(fake)
     await app.http.post('sgin_in', { request_id: 'sign-in-0001' }).catch(() => undefined)
     expect(app.services.getCache('member')).toMatchObject({ id: 10003, nickname: '演示会员' })
-  })
+ })
 
   it('a read keeps it, and getMember({ fresh }) asks the server anyway', async () => {
     const { app, fake } = await boot()
@@ -44,11 +45,11 @@ describe('the API table drops what a write makes stale', () => {
     expect(fake.http.sent('member_info')).toHaveLength(0)
     await app.services.getMember({ fresh: true })
     expect(fake.http.sent('member_info')).toHaveLength(1)
-  })
+ })
 
   it('every write that moves money or points, or changes the profile, is marked', () => {
     const marked = (Object.keys(API_TABLE) as ApiName[]).filter((name) => 'invalidates' in API_TABLE[name])
     expect(marked).toEqual(expect.arrayContaining(['pay', 'card_pay', 'member_update', 'give_integral', 'balance_change', 'coupon_exchange', 'wait_integral', 'sgin_in', 'withdraw']))
     expect(marked.every((name) => (API_TABLE[name].verbs as readonly string[]).includes('POST'))).toBe(true)
-  })
+ })
 })

@@ -3,6 +3,7 @@ import { createFakePlatform } from '@/app/testing'
 import type { OrderTabPage } from '@/pages/shop/order/index/model'
 import { backAddress, customBarHeight, LAZY_IMAGES, startApp } from './startup'
 import { bootApp } from './testing'
+import { siteConfigWire } from '@/common/http/replies/fixtures/shell'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -98,7 +99,7 @@ describe('start-up', () => {
 describe('window title', () => {
   it('names the page shown at every page show, the app name after it', async () => {
     const { app, fake } = await bootApp({ storage: { token: 'T' } })
-    app.services.setCache('config', { web_site_title: 'Tuvomi商城' })
+    app.services.setCache('config', siteConfigWire({ web_site_title: 'Tuvomi商城' }))
     app.goPage('/pages/member/index')
     await fake.settled()
     app.goPage('/pages/shop/goods?id=1')
@@ -110,15 +111,15 @@ describe('window title', () => {
 
   it('gives a page without a title the cached configuration\'s', async () => {
     const { app, fake } = await bootApp({ storage: { token: 'T' } })
-    app.services.setCache('config', { web_site_title: 'Tuvomi商城' })
+    app.services.setCache('config', siteConfigWire({ web_site_title: 'Tuvomi商城' }))
     app.goPage('/pages/site/webview')
     await fake.settled()
     expect(fake.titles.at(-1)).toBe('Tuvomi商城')
   })
 
   it.each([
-    ['arrives within the second', { web_site_title: '晚到' }, ['晚到']],
-    ['arrives without a title', { logo: 'x' }, ['']],
+    ['arrives within the second', siteConfigWire({ web_site_title: '晚到' }), ['晚到']],
+    ['arrives without a title', { integral_withdraw: 0, logo: 'x' }, ['']],
     ['never arrives', undefined, []],
   ])('retries once after 1000 ms when the configuration %s for a page without a title', async (_name, config, titles) => {
     const { app, fake } = await bootApp({ launchUrl: '/pages/site/webview', storage: { token: 'T' } })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { record } from '@/common/http/decode'
 import { paymentFields } from '@/common/http/replies/pay'
 import { memberAccount, type MemberRecord } from '@/common/services/records'
+import { memberAccountWire } from '@/common/http/replies/fixtures/shell'
 import { defaultMethod, paymentRows, RECHARGE_CHANNELS } from './channels'
 
 // Records as the app reads them from a reply.
@@ -21,7 +22,7 @@ const RECORD = payable({
   },
 })
 
-const member = { account: memberAccount({ user_money: '10.00', user_integral: 98.5 }) }
+const member = { account: memberAccount(memberAccountWire({ user_money: '10.00', user_integral: 98.5 })) }
 
 describe('payment rows', () => {
   it('shows the open channels in table order, whatever order the record lists them in', () => {
@@ -61,8 +62,8 @@ describe('payment rows', () => {
     expect(() => payable({ payment_list_new: [] })).toThrow(/payment_list_new/)
   })
 
-  it('writes 0.00 for a member whose account lacks a figure', () => {
-    const bare: Pick<MemberRecord, 'account'> = { account: memberAccount({}) }
+  it('writes 0.00 for an empty balance', () => {
+    const bare: Pick<MemberRecord, 'account'> = { account: memberAccount(memberAccountWire({ user_money: 0 })) }
     expect(paymentRows(RECORD, bare).find((row) => row.code === 'default')?.subtitle).toBe('可用余额0.00')
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '@/app/testing'
 import { createPagedList, loadPagedList, resetPagedList } from './paged-list'
 import { timeFormat } from '@/common/format/time'
+import { memberWire } from '@/common/http/replies/fixtures/shell'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -82,7 +83,7 @@ describe('page-in-stack test', () => {
 describe('member and site records', () => {
   it('asks the server once and answers from the cache until the entry is removed', async () => {
     const { app, fake } = await bootApp({ storage: SIGNED_IN })
-    fake.http.reply('member_info', { id: 3, nickname: 'a', account: { user_money: '10.00' } })
+    fake.http.reply('member_info', memberWire({ id: 3, nickname: 'a', account: { user_money: '10.00' } }))
     const first = await app.services.getMember()
     const second = await app.services.getMember()
     expect(second).toEqual(first)
@@ -94,12 +95,12 @@ describe('member and site records', () => {
   })
 
   it.each([
-    ['an older app kept with amounts as texts, read as numbers', { id: 3, account: { user_money: '10.00' } }, 0, 10],
+    ['an older app kept with amounts as texts, read as numbers', memberWire({ id: 3, account: { user_money: '10.00' } }), 0, 10],
     ['that does not fit, asked again', { id: 'three', account: {} }, 1, 25.5],
   ])('a cached member %s', async (_case, cached, asked, money) => {
     const { app, fake } = await bootApp({ storage: SIGNED_IN })
     app.services.setCache('member', cached)
-    fake.http.reply('member_info', { id: 3, account: { user_money: 25.5 } })
+    fake.http.reply('member_info', memberWire({ id: 3, account: { user_money: 25.5 } }))
     const member = await app.services.getMember()
     expect(fake.http.sent('member_info')).toHaveLength(asked)
     expect(member.account.user_money).toBe(money)

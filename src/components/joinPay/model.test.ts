@@ -8,6 +8,7 @@ import { NETWORK_FAILURE_MESSAGE } from '@/common/http/http-widget'
 import { groupBuyRecord, type GroupBuyRecordWire } from '@/common/http/replies/group-buys'
 import { groupBuyProductWire, groupBuyWire, joinWire, skuWire } from '@/common/http/replies/fixtures/group-buys'
 import { memberAccount, type MemberRecord, type SiteConfig } from '@/common/services/records'
+import { memberAccountWire } from '@/common/http/replies/fixtures/shell'
 import { createJoinPay, type JoinPayOptions } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -71,7 +72,7 @@ async function setup(given: Setup = {}) {
     loading: true,
     // The record and the member as the app reads them from their replies.
     detail: groupBuyRecord(given.detail ?? groupBuy()),
-    member: { id: 10003, account: memberAccount({ user_money: '50.00', user_integral: '1000.00', ...given.account }) } as MemberRecord,
+    member: { id: 10003, account: memberAccount(memberAccountWire({ user_money: '50.00', user_integral: '1000.00', ...given.account })) } as MemberRecord,
     config: { integral_withdraw: Number(given.rate ?? 100) } as SiteConfig,
   })
   if (given.address !== undefined) app.services.setCache('address_select', given.address)

@@ -3,25 +3,26 @@ import { openPage } from '@/app/testing'
 import { qrOps } from '@/components/ShareView/poster'
 import { FAKE_PICTURE } from '@/platform/fake/drawing'
 import type { ComsharePage } from './model'
+import { memberWire } from '@/common/http/replies/fixtures/shell'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = {
+const SHARE_URL = 'https://shop.test/#/pages/site/login?share_id=10003'
+const MEMBER = memberWire({
   id: 10003,
   nickname: '演示会员',
   head_portrait: 'https://shop.test/a.png',
   level: { level: 1, name: '普通会员' },
-  share_url: 'https://shop.test/#/pages/site/login?share_id=10003',
-  account: {},
-}
+  share_url: SHARE_URL,
+})
 
 describe('promotion poster', () => {
   it('draws the member’s card with the QR code of their share link, once for the same member', async () => {
     const { page, fake, flush } = await openPage<ComsharePage>('/pages/member/comshare', { replies: { member_info: MEMBER } })
     expect(page.state.shareimg).toBe(FAKE_PICTURE)
     const [drawing] = fake.fakeDrawing.drawings
-    expect(drawing.ops).toEqual(expect.arrayContaining(qrOps(MEMBER.share_url, 150, 500, 260)))
+    expect(drawing.ops).toEqual(expect.arrayContaining(qrOps(SHARE_URL, 150, 500, 260)))
     expect(drawing.ops).toContainEqual(expect.objectContaining({ kind: 'text', text: '演示会员' }))
     page.onShow()
     await flush()

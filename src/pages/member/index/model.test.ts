@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OFFLINE, openPage, type FakePlatform, type OpenPageOptions } from '@/app/testing'
+import { OFFLINE, openPage, unreadable, type FakePlatform, type OpenPageOptions } from '@/app/testing'
 import { DEFAULT_AVATAR, FOLLOW_PICTURE, REFRESH_STOP_MS, ROUTES_OF_ME, type MemberTabPage } from './model'
+import { memberWire, noticeCountsWire, siteConfigWire } from '@/common/http/replies/fixtures/shell'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = {
+const MEMBER = memberWire({
   id: 10003,
   nickname: '演示会员',
   head_portrait: 'https://shop.test/cloud/static/avatars/3.png',
@@ -13,7 +14,7 @@ const MEMBER = {
   channel_pid: 10002,
   order_synthesize_num: [2, 0, 1, 5],
   account: { user_money: '1000.00' },
-}
+})
 
 function statistics(fields: Record<string, unknown> = {}) {
   return {
@@ -31,12 +32,12 @@ function statistics(fields: Record<string, unknown> = {}) {
 }
 
 const REPLIES = {
-  site_config: { web_site_title: 'Tuvomi商城', app: { app_download: '' } },
+  site_config: siteConfigWire({ web_site_title: 'Tuvomi商城' }),
   sgin_info: { sign: { num: 4, status: 0 }, log: [] },
   member_info: MEMBER,
   data_home: statistics(),
   checck_subscribe_gzh: { subscribe: 0, wechat_qrcode: 'https://shop.test/cloud/static/account/gzh_qrcode.png' },
-  notify_num: { announce_count: 2, remind_count: 3 },
+  notify_num: noticeCountsWire({ announce_count: 2, remind_count: 3 }),
 }
 
 const openMe = (options: OpenPageOptions = {}) =>
@@ -97,7 +98,7 @@ describe('the me tab of a signed-in member', () => {
     ['counts that are not numbers', { announce_count: 'many', remind_count: null }],
     ['zero counts', { announce_count: 0, remind_count: '0' }],
   ])('a notice record with %s gives no badge', async (_case, counts) => {
-    const { page } = await openMe({ replies: { notify_num: counts } })
+    const { page } = await openMe({ replies: { notify_num: unreadable(counts) } })
     expect(page.view.badge).toBe('')
   })
 

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { openPage } from '@/app/testing'
 import { createCountDown } from '@/components/CountDown/model'
 import type { ShopHomePage } from './model'
+import { siteConfigWire } from '@/common/http/replies/fixtures/shell'
 
 const phoneZone = process.env.TZ
 beforeAll(() => {
@@ -22,7 +23,7 @@ afterEach(() => vi.useRealTimers())
 describe('countdowns on a phone in UTC', () => {
   it('the home counts to the next session as the shop reckons it', async () => {
     const { page } = await openPage<ShopHomePage>('/pages/shop/index', {
-      replies: { pages: { items: [], style: 'red' }, pg_times: { start_time: '2026-01-15 12:00:00', end_time: '2026-01-15 22:00:00' }, site_config: { time_zone: 'Asia/Shanghai' } },
+      replies: { pages: { items: [], style: 'red' }, pg_times: { start_time: '2026-01-15 12:00:00', end_time: '2026-01-15 22:00:00' }, site_config: siteConfigWire({ time_zone: 'Asia/Shanghai' }) },
     })
     vi.advanceTimersByTime(1000)
     expect([page.state.livestart, page.state.liveend]).toEqual(['00天02时13分42秒', '00天12时13分42秒'])

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type FakePlatform, type ReplyPlan } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { ProfitThingListPage } from './model'
+import { memberWire } from '@/common/http/replies/fixtures/shell'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const LOG_PATH = API_TABLE.thing_integral_log.uri
 const settle = () => vi.advanceTimersByTimeAsync(0)
-const MEMBER = { id: 10003, nickname: '小满', account: { thing_integral: '120.5', user_money: '1.00' } }
+const MEMBER = memberWire({ id: 10003, nickname: '小满', account: { thing_integral: '120.5', user_money: '1.00' } })
 // 2026-01-15 10:00:00 in the test's time zone is not assumed: times are checked by their form.
 const entry = (id: number, num: string) => ({ id, remark: '签到奖励' + id, created_at: 1768442400 + id, num })
 

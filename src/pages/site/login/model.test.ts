@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoginPage } from './model'
 import { bootApp, openPage, type OpenedPage, type OpenPageOptions } from '@/app/testing'
+import { memberWire, siteConfigWire } from '@/common/http/replies/fixtures/shell'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -81,8 +82,8 @@ describe('opening', () => {
   })
 
   it.each([
-    ['the configured logo', (o: OpenedLogin) => o.fake.http.reply('site_config', { logo: 'https://shop.test/static/shop-logo.png' }), 'https://shop.test/static/shop-logo.png'],
-    ['the app logo when the configuration has none', (o: OpenedLogin) => o.fake.http.reply('site_config', { logo: '' }), '/static/logo.png'],
+    ['the configured logo', (o: OpenedLogin) => o.fake.http.reply('site_config', siteConfigWire({ logo: 'https://shop.test/static/shop-logo.png' })), 'https://shop.test/static/shop-logo.png'],
+    ['the app logo when the configuration has none', (o: OpenedLogin) => o.fake.http.reply('site_config', siteConfigWire({ logo: '' })), '/static/logo.png'],
     ['the app logo when the configuration fails', (o: OpenedLogin) => o.fake.http.refuse('site_config', 500, '服务器繁忙，请稍后再试'), '/static/logo.png'],
     ['the app logo for an odd reply', (o: OpenedLogin) => o.fake.http.reply('site_config', 'nothing'), '/static/logo.png'],
   ])('shows %s', async (_case, arrange, logo) => {
@@ -117,8 +118,8 @@ describe('opening', () => {
   })
 
   it.each([
-    [{ wechat_switch: 1 }, 1],
-    [{ web_site_title: 'x' }, 0],
+    [siteConfigWire({ wechat_switch: 1 }), 1],
+    [{ integral_withdraw: 0, logo: '', web_site_title: 'x' }, 0],
   ])('takes showWechat from a cached configuration %j', async (config, showWechat) => {
     const opened = await openLogin({ cache: { config } })
     expect(opened.page.state.showWechat).toBe(showWechat)
@@ -140,7 +141,7 @@ describe('opening with a token', () => {
     ['no address', undefined, ['pages/member/index'], undefined],
   ])('and %s to go back to: signs in silently and leaves', async (_case, backurl, routes, backurlAfter) => {
     // The orders tab asks who is signed in when it shows.
-    const opened = await openLogin({ replies: { member_info: { id: 7, nickname: '会员', account: {} } } })
+    const opened = await openLogin({ replies: { member_info: memberWire({ id: 7, nickname: '会员' }) } })
     if (backurl) opened.app.services.setCache('backurl', backurl)
     else opened.app.services.rmCache('backurl')
     opened.fake.host.navigateTo('/pages/site/login?token=ISSUED')

@@ -3,6 +3,7 @@ import { createWebWechat } from '@/platform/web/wechat'
 import type { HttpRequest } from '@/platform/types'
 import { openPage, type OpenedPage, type OpenPageOptions } from '@/app/testing'
 import type { LoginPage } from './model'
+import { memberWire } from '@/common/http/replies/fixtures/shell'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -146,7 +147,7 @@ describe('the token road', () => {
   it('fetches the user info from WeChat and posts it unchanged; a token and member sign in', async () => {
     const opened = await withWechat()
     answerUserInfo(opened, USER_INFO)
-    opened.fake.http.reply('app_wechat_login', { access_token: TOKEN, member: { id: 10003, nickname: '演示会员', account: { user_money: '10.50' } } })
+    opened.fake.http.reply('app_wechat_login', { access_token: TOKEN, member: memberWire({ id: 10003, nickname: '演示会员', account: { user_money: '10.50' } }) })
     opened.fake.http.reply('yx_login', {})
     await opened.page.handleThirdLoginApp()
     const [request] = userInfoRequests(opened)

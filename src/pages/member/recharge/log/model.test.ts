@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_TABLE } from '@/common/http/api-table'
 import { openPage, unreadable } from '@/app/testing'
 import { EMPTY_LIST_HEIGHT, type RechargeLogPage } from './model'
+import { memberWire } from '@/common/http/replies/fixtures/shell'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = { id: 10003, nickname: '演示会员', account: { user_money: '1000.00', user_integral: '5000.00' } }
+const MEMBER = memberWire({ id: 10003, nickname: '演示会员', account: { user_money: '1000.00', user_integral: '5000.00' } })
 const INCOME = [{ remark: '账户充值（在线支付）', created_at: 1768442400, num: '+100.00' }]
 const EXPENSE = [{ remark: '余额提现（含手续费0.50）', created_at: 1768442400, num: '-50.50' }]
 
@@ -33,7 +34,7 @@ describe('the balance log', () => {
     ])
     page.tabSelect('2')
     expect(page.state.TabCur).toBe('1')
-  })
+ })
 
   it('shows a dash without a member, an empty list at its small height, and opens recharge and transfer', async () => {
     const opened = await openPage<RechargeLogPage>('/pages/member/recharge/log', { replies: { member_info: unreadable({ id: 0 }), recharge_log: [] } })
@@ -48,5 +49,5 @@ describe('the balance log', () => {
     page.goTransfer()
     await opened.flush()
     expect(fake.host.getPages().at(-1)?.route).toBe('pages/income/balance_change')
-  })
+ })
 })

@@ -6,6 +6,7 @@ import { moneyBody } from '@/features/pay/testing'
 import type { SevenWholesalePage } from './model'
 import { groupBuyProductWire, groupBuyWire, joinWire, skuWire } from '@/common/http/replies/fixtures/group-buys'
 import type { GroupBuyRecordWire } from '@/common/http/replies/group-buys'
+import { memberWire } from '@/common/http/replies/fixtures/shell'
 
 useFixedClock()
 
@@ -174,7 +175,7 @@ describe('starting a group', () => {
   ])('$case', async ({ account, title, purse }) => {
     const { fake, page } = await openPage({
       answer: (fake) => {
-        fake.http.reply('member_info', { ...MEMBER, account })
+        fake.http.reply('member_info', memberWire({ ...MEMBER, account }))
         fake.http.reply('marketing_wholesale_apply', 123)
       },
     })
@@ -187,7 +188,7 @@ describe('starting a group', () => {
   })
 
   it('too little of both says so and asks nothing', async () => {
-    const { fake, page } = await openPage({ answer: (fake) => fake.http.reply('member_info', { ...MEMBER, account: { user_money: '1.00', user_integral: '298.99' } }) })
+    const { fake, page } = await openPage({ answer: (fake) => fake.http.reply('member_info', memberWire({ ...MEMBER, account: { user_money: '1.00', user_integral: '298.99' } })) })
     await page.startGroup()
     await flush()
     expect(fake.modalLog).toEqual([])

@@ -6,6 +6,7 @@ import { MEMBER, ahead, groupBuyReplies, useFixedClock } from '@/components/whol
 import type { WholesalePage } from './model'
 import { groupBuyProductWire, groupBuyWire, joinWire, merchantWire, openGroupWire, skuWire } from '@/common/http/replies/fixtures/group-buys'
 import type { GroupBuyRecordWire } from '@/common/http/replies/group-buys'
+import { siteConfigWire } from '@/common/http/replies/fixtures/shell'
 
 useFixedClock()
 
@@ -446,7 +447,7 @@ describe('joining and paying from the page', () => {
     // Start-up asks for it too, on the same dead network.
     const asked = fake.http.sent('site_config').length
     expect(asked).toBeGreaterThan(0)
-    fake.http.reply('site_config', { integral_withdraw: 10 })
+    fake.http.reply('site_config', siteConfigWire({ integral_withdraw: 10 }))
     await showAgain(fake)
     expect(page.state.config).toMatchObject({ integral_withdraw: 10 })
     page.joinPay.startJoin(1)

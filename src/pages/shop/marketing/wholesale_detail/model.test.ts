@@ -4,6 +4,7 @@ import { flush, openPage } from '@/app/testing'
 import type { WholesaleDetailPage } from './model'
 import { groupBuyProductWire, groupBuyWire, groupViewWire, groupWire, joinWire, skuWire } from '@/common/http/replies/fixtures/group-buys'
 import type { GroupBuyRecordWire, GroupViewWire } from '@/common/http/replies/group-buys'
+import { memberWire, siteConfigWire } from '@/common/http/replies/fixtures/shell'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -11,7 +12,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = { id: 10003, nickname: '小满', head_portrait: '', account: { user_money: '100.00', user_integral: '0' } }
+const MEMBER = memberWire({ id: 10003, nickname: '小满', account: { user_money: '100.00', user_integral: '0' } })
 const CREDIT = { pay_type: 'credit', trade_type: '' }
 const DETAIL = groupBuyWire({
   id: 5,
@@ -50,7 +51,7 @@ function reply(group: Partial<GroupViewWire['group']> = {}, joined = false, deta
 async function openGroup(query: string, answer: (fake: FakePlatform) => void, storage: Record<string, string> = {}) {
   const opened = await openPage<WholesaleDetailPage>('/pages/shop/marketing/wholesale_detail' + query, {
     storage,
-    replies: { member_info: MEMBER, site_config: { integral_withdraw: 10 } },
+    replies: { member_info: MEMBER, site_config: siteConfigWire({ integral_withdraw: 10 }) },
     arrange: answer,
   })
   return opened
@@ -167,7 +168,7 @@ describe('one open group', () => {
     // Start-up asks for it too, on the same dead network.
     const asked = fake.http.sent('site_config').length
     expect(asked).toBeGreaterThan(0)
-    fake.http.reply('site_config', { integral_withdraw: 10 })
+    fake.http.reply('site_config', siteConfigWire({ integral_withdraw: 10 }))
     page.onShow()
     await flush()
     expect(page.state.config).toMatchObject({ integral_withdraw: 10 })

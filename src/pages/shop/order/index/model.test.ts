@@ -4,11 +4,12 @@ import { API_TABLE } from '@/common/http/api-table'
 import type { OrderTabPage } from './model'
 import type { OrderDetailPage } from '../detail/model'
 import { orderWire } from '@/common/http/replies/fixtures/orders'
+import { memberWire } from '@/common/http/replies/fixtures/shell'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = { id: 7, nickname: '演示会员', head_portrait: '', level: { level: 1, name: '普通会员' }, account: {} }
+const MEMBER = memberWire({ id: 7, nickname: '演示会员', level: { level: 1, name: '普通会员' } })
 
 const orderRow = (id: number) => orderWire({ id, order_sn: 'S' + id, order_status: 0, product: [], pay_money: '10.00' })
 
