@@ -16,7 +16,7 @@ const MOVED = { money: '2.50', user_money: '1002.50', user_integral: '50.00' }
 const openRecharge = () =>
   openPage<RechargePage>('/pages/member/recharge/index', {
     replies: { member_info: MEMBER, recharge_preview: PREVIEW, recharge_integral_in: MOVED },
- })
+  })
 
 describe('the stale-content banner', () => {
   it('shows while the network is gone and, back online, goes as the top page reads again', async () => {
@@ -30,7 +30,7 @@ describe('the stale-content banner', () => {
     await opened.flush()
     expect(fake.http.sent('recharge_preview').length).toBe(readsBefore + 1)
     expect(fake.banner()).toBe('')
- })
+  })
 
   it('shows when the top page’s last read got no reply, and goes with its next answered read', async () => {
     const opened = await openRecharge()
@@ -51,7 +51,7 @@ describe('the stale-content banner', () => {
     page.onPullDownRefresh()
     await opened.flush()
     expect(fake.banner()).toBe('')
- })
+  })
 
   it('a page that failed to load loads again by itself when the network returns', async () => {
     const opened = await openRecharge()
@@ -64,7 +64,7 @@ describe('the stale-content banner', () => {
     await opened.flush()
     expect(fake.core.stack.top()?.model).toBeDefined()
     expect(fake.core.stack.top()?.error).toBeUndefined()
- })
+  })
 })
 
 describe('money actions offline', () => {
@@ -93,5 +93,5 @@ describe('money actions offline', () => {
     expect(fake.http.sent('recharge_integral_in')).toHaveLength(1)
     // The typed amount stays for the member to send again; nothing moved.
     expect(page.state.integral).toBe('250')
- })
+  })
 })

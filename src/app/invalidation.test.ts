@@ -26,7 +26,7 @@ describe('the API table drops what a write makes stale', () => {
     const member = await app.services.getMember()
     expect(member.account.user_money).toBe(101)
     expect(fake.http.sent('member_info')).toHaveLength(1)
- })
+  })
 
   it.each([
     ['refused', (fake: Awaited<ReturnType<typeof boot>>['fake']) => fake.http.refuse('sgin_in', 422, '今日已签到')],
@@ -36,7 +36,7 @@ describe('the API table drops what a write makes stale', () => {
     arrange(fake)
     await app.http.post('sgin_in', { request_id: 'sign-in-0001' }).catch(() => undefined)
     expect(app.services.getCache('member')).toMatchObject({ id: 10003, nickname: '演示会员' })
- })
+  })
 
   it('a read keeps it, and getMember({ fresh }) asks the server anyway', async () => {
     const { app, fake } = await boot()
@@ -45,11 +45,11 @@ describe('the API table drops what a write makes stale', () => {
     expect(fake.http.sent('member_info')).toHaveLength(0)
     await app.services.getMember({ fresh: true })
     expect(fake.http.sent('member_info')).toHaveLength(1)
- })
+  })
 
   it('every write that moves money or points, or changes the profile, is marked', () => {
     const marked = (Object.keys(API_TABLE) as ApiName[]).filter((name) => 'invalidates' in API_TABLE[name])
     expect(marked).toEqual(expect.arrayContaining(['pay', 'card_pay', 'member_update', 'give_integral', 'balance_change', 'coupon_exchange', 'wait_integral', 'sgin_in', 'withdraw']))
     expect(marked.every((name) => (API_TABLE[name].verbs as readonly string[]).includes('POST'))).toBe(true)
- })
+  })
 })

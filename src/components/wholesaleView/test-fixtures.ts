@@ -11,7 +11,7 @@ export function useFixedClock(): void {
   beforeEach(() => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2026, 11, 22, 10, 0, 0))
- })
+  })
   afterEach(() => vi.useRealTimers())
 }
 

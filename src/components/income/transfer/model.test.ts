@@ -22,7 +22,7 @@ function openTransfer(options: TransferOptions, more: OpenPageOptions = {}) {
       [options.operation]: { status: 200, id: 1 },
       ...more.replies,
     },
- })
+  })
 }
 type Opened = Awaited<ReturnType<typeof openTransfer>>
 
@@ -53,7 +53,7 @@ describe.each(TRANSFER_FAMILY)('$title', (options) => {
     expect(opened.fake.http.sent('integral_info')).toHaveLength(1)
     expect(opened.page.balance()).toBe({ user_integral: '5000.00', money_coupon: '220.00', wholesale_coupon: '0', user_money: '1000.00' }[options.balance])
     expect(opened.page.state.form).toEqual({ type: options.type, mid: '', remark: '', [options.amountField]: 0 })
- })
+  })
 
   it('a blank receiver id, or one nobody has, stops before the dialog', async () => {
     const opened = await openTransfer(options, { replies: { integral_confirm: { id: 0, head_portrait: '', nickname: '' } } })
@@ -63,7 +63,7 @@ describe.each(TRANSFER_FAMILY)('$title', (options) => {
     await fillAndConfirm(opened, { mid: '99999' })
     expect(opened.toasts().at(-1)).toBe('该用户不存在')
     expect(opened.page.state.modalName).toBe('')
- })
+  })
 
   it('an empty amount is refused where the family table says, and nothing is transferred', async () => {
     const opened = await openTransfer(options)
@@ -77,7 +77,7 @@ describe.each(TRANSFER_FAMILY)('$title', (options) => {
     await agree(opened)
     expect(opened.toasts()).toEqual([options.emptyAmount])
     expect(opened.fake.http.sent('check_pay_pw')).toHaveLength(0)
- })
+  })
 
   it('a transfer after the check: the password to the check only, the form with its request id to the transfer', async () => {
     const opened = await openTransfer(options)
@@ -97,7 +97,7 @@ describe.each(TRANSFER_FAMILY)('$title', (options) => {
     expect(loading(opened)).toBeNull()
     if (options.keepDialogAfterSuccess) expect(opened.page.state).toMatchObject({ modalName: 'Agreement', password: ' 123456' })
     else expect(opened.page.state).toMatchObject({ modalName: '', password: '' })
- })
+  })
 
   it('a wrong trade password keeps the dialog open and sends no transfer; the guard lets a new try through', async () => {
     const opened = await openTransfer(options, { replies: { check_pay_pw: refused(422, '支付密码错误，还可尝试2次') } })
@@ -114,7 +114,7 @@ describe.each(TRANSFER_FAMILY)('$title', (options) => {
     expect(opened.page.state.checkLoading).toBe(false)
     await agree(opened)
     expect(opened.fake.http.sent('check_pay_pw')).toHaveLength(2)
- })
+  })
 
   it('a retry after a lost reply carries the same request id; the next transfer a new one', async () => {
     const opened = await openTransfer(options, { replies: { [options.operation]: OFFLINE } })
@@ -130,7 +130,7 @@ describe.each(TRANSFER_FAMILY)('$title', (options) => {
     await fillAndConfirm(opened)
     await agree(opened)
     expect(bodies(opened, options.operation)[2]!.request_id).not.toBe(lost!.request_id)
- })
+  })
 })
 
 describe('the differences the family table makes', () => {
@@ -139,7 +139,7 @@ describe('the differences the family table makes', () => {
     await fillAndConfirm(opened)
     await agree(opened)
     expect(opened.page.state.checkLoading).toBe(false)
- })
+  })
 
   it.each([MONEY_COUPON_TRANSFER, GROUP_COUPON_TRANSFER, BALANCE_TRANSFER])('$title holds its guard for $guardReleaseMs ms after the reply, and closing the dialog clears it at once', async (options) => {
     const opened = await openTransfer(options, { replies: { [options.operation]: { status: 500, id: 0 } } })
@@ -160,19 +160,19 @@ describe('the differences the family table makes', () => {
     await fillAndConfirm(opened)
     await agree(opened)
     expect(opened.fake.http.sent('check_pay_pw')).toHaveLength(3)
- })
+  })
 
   it('"设置支付密码" opens the trade-password page', async () => {
     const opened = await openTransfer(POINTS_TRANSFER)
     opened.page.setPassword()
     await opened.flush()
     expect(opened.fake.host.getPages().at(-1)?.route).toBe('pages/member/password2')
- })
+  })
 
   it('a signed-out member is sent to sign-in and nothing is asked', async () => {
     const opened = await openTransfer(MONEY_COUPON_TRANSFER, { signedIn: false, launchUrl: '/' + MONEY_COUPON_TRANSFER.route })
     await vi.advanceTimersByTimeAsync(3000)
     expect(opened.fake.http.sent('integral_info')).toHaveLength(0)
     expect(opened.fake.host.getPages().map((page) => page.route)).toContain('pages/site/login')
- })
+  })
 })

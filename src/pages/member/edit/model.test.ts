@@ -15,7 +15,7 @@ const openEdit = (options: OpenPageOptions = {}) =>
     launchUrl: '/pages/member/index',
     ...options,
     replies: { member_info: MEMBER, upload_picture: { url: UPLOADED }, member_update: {}, ...options.replies },
- })
+  })
 const saves = (opened: Awaited<ReturnType<typeof openEdit>>) => opened.fake.http.sent('member_update').map(({ request }) => request.body)
 
 describe('the profile form', () => {
@@ -23,7 +23,7 @@ describe('the profile form', () => {
     const opened = await openEdit({ cache: { member: { ...MEMBER, nickname: '旧的' } } })
     expect(opened.page.state.member).toEqual({ head_portrait: MEMBER.head_portrait, nickname: '演示会员', realname: '', gender: '1' })
     expect(opened.page.upload.state.max).toBe(1)
- })
+  })
 
   it('saves the fields and keeps the current avatar when none was chosen; then goes back', async () => {
     const opened = await openEdit()
@@ -36,7 +36,7 @@ describe('the profile form', () => {
     expect(opened.app.services.getCache('member')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(DEFAULT_TOAST_MS)
     expect(opened.fake.routes().at(-1)).toBe('pages/member/index')
- })
+  })
 
   it('sends the picture chosen in the upload grid as the new avatar', async () => {
     const opened = await openEdit()
@@ -45,7 +45,7 @@ describe('the profile form', () => {
     expect(opened.page.view.avatar).toBe(UPLOADED)
     await opened.page.onSubmit()
     expect(saves(opened)[0]).toMatchObject({ head_portrait: UPLOADED })
- })
+  })
 
   it('a second tap while saving sends nothing more; a refusal keeps the form for another try', async () => {
     const opened = await openEdit({ replies: { member_update: refused(422, '头像须为您上传的图片') } })
@@ -56,7 +56,7 @@ describe('the profile form', () => {
     expect(opened.page.state.loading).toBe(false)
     expect(opened.toasts()).toContain('头像须为您上传的图片')
     expect(opened.fake.routes().at(-1)).toBe('pages/member/edit')
- })
+  })
 
   it.each([
     ['an unknown value', '9', '0'],
@@ -65,5 +65,5 @@ describe('the profile form', () => {
     const opened = await openEdit()
     opened.page.RadioChange(value)
     expect(opened.page.state.member?.gender).toBe(gender)
- })
+  })
 })

@@ -16,7 +16,7 @@ const openPassword = (address: '/pages/member/password' | '/pages/member/passwor
     launchUrl: '/pages/member/index',
     ...options,
     replies: { member_info: MEMBER, member_password: {}, member_pay_password: {}, sms_code: { wait: 60 }, ...options.replies },
- })
+  })
 
 function fill(page: PasswordPage | PayPasswordPage, fields: Partial<Record<'mobile' | 'code' | 'new_password' | 're_password', string>>) {
   for (const [field, value] of Object.entries({ code: '123456', new_password: 'abc12345', re_password: 'abc12345', ...fields })) {
@@ -35,13 +35,13 @@ describe('the number field', () => {
     expect(page.state.mobile).toBe(mobile)
     page.setField('mobile', '13900000009')
     expect(page.state.mobile).toBe(editable ? '13900000009' : mobile)
- })
+  })
 
   it('the code goes to the form\'s number for "up-pwd"', async () => {
     const { page, fake } = await openPassword('/pages/member/password2')
     await page.sms.send()
     expect(fake.http.sent('sms_code')[0]?.request.body).toEqual({ mobile: '13800138000', usage: 'up-pwd' })
- })
+  })
 })
 
 describe('submitting', () => {
@@ -56,7 +56,7 @@ describe('submitting', () => {
     await page.onSubmit()
     expect(toasts()).toEqual([message])
     expect(fake.http.sent('member_password')).toEqual([])
- })
+  })
 
   it('signed out, sends the form in the body and opens sign-in after the change', async () => {
     const opened = await openPassword('/pages/member/password', { signedIn: false })
@@ -69,7 +69,7 @@ describe('submitting', () => {
     expect(opened.page.state).toMatchObject({ new_password: '', re_password: '', code: '' })
     await vi.advanceTimersByTimeAsync(DEFAULT_TOAST_MS)
     expect(opened.fake.routes().at(-1)).toBe('pages/site/login')
- })
+  })
 
   it('the trade password goes to its own operation and the page goes back', async () => {
     const opened = await openPassword('/pages/member/password2')
@@ -79,7 +79,7 @@ describe('submitting', () => {
     expect(opened.fake.http.sent('member_password')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(DEFAULT_TOAST_MS)
     expect(opened.fake.routes().at(-1)).toBe('pages/member/index')
- })
+  })
 
   it('a refused change keeps the form and frees the button; a double tap sends once', async () => {
     const opened = await openPassword('/pages/member/password2', { replies: { member_pay_password: refused(422, '验证码错误或已过期') } })
@@ -89,5 +89,5 @@ describe('submitting', () => {
     expect(opened.toasts()).toContain('验证码错误或已过期')
     expect(opened.page.state).toMatchObject({ loading: false, new_password: '654321' })
     expect(opened.fake.routes().at(-1)).toBe('pages/member/password2')
- })
+  })
 })

@@ -25,7 +25,7 @@ describe('sign-in page', () => {
   ])('with today’s status %s is signed in today: %s', async (status, signed) => {
     const { page } = await open(info(status, 8))
     expect(page.state.signedToday).toBe(signed)
- })
+  })
 
   it('does nothing on a tap while signed in today', async () => {
     const { page, fake, flush } = await open(info(1, 9))
@@ -33,7 +33,7 @@ describe('sign-in page', () => {
     await flush()
     expect(fake.http.sent('sgin_in')).toHaveLength(0)
     expect(page.state.modalName).toBe('')
- })
+  })
 
   it('shows the member, one box per digit of the total, and only the latest two days of five', async () => {
     const { page } = await open(info(0, 12, [day(14), day(13), day(12), day(11), day(10)]))
@@ -41,7 +41,7 @@ describe('sign-in page', () => {
     expect(page.state.nickname).toBe('演示会员')
     expect(page.state.sgininDays).toEqual(['1', '2'])
     expect(page.state.shownLog.map((entry) => entry.day)).toEqual(['2026-01-14', '2026-01-13'])
- })
+  })
 
   it.each([
     [0, ['0']],
@@ -51,13 +51,13 @@ describe('sign-in page', () => {
     [-3, ['0']],
   ])('writes a total of %s as the boxes %j', (total, boxes) => {
     expect(dayBoxes(total)).toEqual(boxes)
- })
+  })
 
   it('falls back to the default avatar and an empty name', async () => {
     const { page } = await open(info(0, 1), { member_info: memberWire({ id: 10003 }) })
     expect(page.state.avatar).toBe('/static/default-avatar.png')
     expect(page.state.nickname).toBe('')
- })
+  })
 
   it('signs in once for a double tap, then shows the new total, today first, and the star', async () => {
     const { page, fake, flush, toasts, app } = await open(info(0, 8))
@@ -79,7 +79,7 @@ describe('sign-in page', () => {
     expect(app.services.getCache('member')).toBeFalsy()
     page.closeImage()
     expect(page.state.modalName).toBe('')
- })
+  })
 
   it('on a refusal says why, shows no star and reads today’s state again', async () => {
     const { page, fake, flush, toasts } = await open(info(0, 8))
@@ -91,26 +91,26 @@ describe('sign-in page', () => {
     expect(page.state.modalName).toBe('')
     expect(page.state.signing).toBe(false)
     expect(page.state.signedToday).toBe(true)
- })
+  })
 
   it('keeps what it shows when today’s state cannot be read', async () => {
     const { page } = await open(refused(500, '服务器繁忙'))
     expect(page.state.my).toBeNull()
     expect(page.state.sgininDays).toEqual(['0'])
     expect(page.state.signedToday).toBe(false)
- })
+  })
 
   it('opens the record page', async () => {
     const { page, fake, flush } = await open(info(0, 1))
     page.openRecord()
     await flush()
     expect(fake.routes().at(-1)).toBe('pages/member/signin_record')
- })
+  })
 
   it('sends a signed-out member to sign-in', async () => {
     const { fake } = await openPage('/pages/member/signin', { signedIn: false, launchUrl: '/pages/member/signin' })
     await vi.advanceTimersByTimeAsync(3000)
     expect(fake.routes()).toContain('pages/site/login')
     expect(fake.http.sent('sgin_info')).toHaveLength(0)
- })
+  })
 })

@@ -20,7 +20,7 @@ async function openBoard(pages: (type: number, page: number) => TierAnswer = () 
       answerTiers(fake, API_TABLE.top_list.uri, pages)
       arrange(fake)
     },
- })
+  })
   const asked = () => askedTiers(opened.fake, 'top_list')
   return { ...opened, asked }
 }
@@ -36,7 +36,7 @@ describe('the leaderboard', () => {
     expect(marks[5]).toEqual({ picture: '', text: '6' })
     // Avatars load lazily from the sixth row on.
     expect(page.state.list.map((item, index) => page.row(item, index).lazy)).toEqual([false, false, false, false, false, true])
- })
+  })
 
   it('shows each row’s nickname and figure, and the default picture for a row without one', async () => {
     const { page } = await openBoard((_type, number) => (number === 1 ? [row('甲', '88.50', ''), { money_coupon: '3' }] : []))
@@ -45,14 +45,14 @@ describe('the leaderboard', () => {
       { avatar: DEFAULT_AVATAR, lazy: false, nickname: '', figure: '3' },
     ])
     expect(page.avatar()).toBe(MEMBER.head_portrait)
- })
+  })
 
   it('switching to the group-opening board asks type 1 page 1 and shows its figures, dropping the old board’s late page', async () => {
     const late = deferred<unknown[]>()
     const { page, asked, flush } = await openBoard((type, number) => {
       if (type === 0) return number === 1 ? [row('甲')] : late.promise
       return number === 1 ? [row('乙', '12')] : []
- })
+    })
     page.onReachBottom()
     await flush()
     page.boardSelect(1)
@@ -63,7 +63,7 @@ describe('the leaderboard', () => {
     expect(page.state.list.map((item, index) => page.row(item, index).figure)).toEqual(['12'])
     expect(page.boardClass(1)).toEqual(['cur'])
     expect(page.state.loading).toBe(false)
- })
+  })
 
   it('reaching the bottom twice while a page loads sends one request', async () => {
     const second = deferred<unknown[]>()
@@ -79,7 +79,7 @@ describe('the leaderboard', () => {
     await flush()
     expect(asked()).toEqual([[0, 1], [0, 2]])
     expect(page.loadMark()).toBe('over')
- })
+  })
 
   it('after a refused page keeps the rows and asks for the same page at the next bottom', async () => {
     let refuse = true
@@ -91,7 +91,7 @@ describe('the leaderboard', () => {
     await flush()
     expect(asked()).toEqual([[0, 1], [0, 2], [0, 2]])
     expect(page.state.list.map((item) => item.member?.nickname)).toEqual(['甲', '乙'])
- })
+  })
 })
 
 describe('the list height', () => {
@@ -102,7 +102,7 @@ describe('the list height', () => {
     page.onReady()
     await vi.advanceTimersByTimeAsync(0)
     expect(page.state.scrollHeight).toBe(844 - 260)
- })
+  })
 
   it('tries again every 500 ms, at most five more times, then stays at 600', async () => {
     const { page, fake } = await openBoard()
@@ -111,7 +111,7 @@ describe('the list height', () => {
     await vi.advanceTimersByTimeAsync(MEASURE_RETRY_MS * (MEASURE_RETRIES + 3))
     expect(measured.mock.calls.filter(([selector]) => selector === BOARD_SWITCH)).toHaveLength(1 + MEASURE_RETRIES)
     expect(page.state.scrollHeight).toBe(600)
- })
+  })
 
   it('takes the switch once it is there', async () => {
     const { page, fake } = await openBoard()
@@ -120,5 +120,5 @@ describe('the list height', () => {
     fake.measures.set(BOARD_SWITCH, edge)
     await vi.advanceTimersByTimeAsync(MEASURE_RETRY_MS)
     expect(page.state.scrollHeight).toBe(844 - 260)
- })
+  })
 })

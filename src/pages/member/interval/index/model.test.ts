@@ -27,10 +27,10 @@ function openFlow(address: string, operation: 'integral_log' | 'wait_integral_lo
       fake.http.on(API_TABLE[operation].uri, (_request, url) => {
         const rows = url.searchParams.get('page') !== '1' ? [] : url.searchParams.get('type') === '1' ? OUT : IN
         return { status: 200, data: { code: 200, message: 'ok', data: rows } }
- })
+      })
       options.arrange?.(fake)
     },
- })
+  })
 }
 
 describe.each(PAGES)('the $name movements', ({ address, operation, figure }) => {
@@ -55,17 +55,17 @@ describe.each(PAGES)('the $name movements', ({ address, operation, figure }) => 
     flow.tabSelect(1)
     await opened.flush()
     expect(asked(opened)).toHaveLength(3)
- })
+  })
 
   it('shows "-" and "暂无数据" in 100 px while nothing is known', async () => {
     const opened = await openFlow(address, operation, {
       replies: { member_info: refused(500, '服务器繁忙') },
       arrange: (fake) => fake.http.on(API_TABLE[operation].uri, () => ({ status: 200, data: { code: 200, message: 'ok', data: [] } })),
- })
+    })
     expect(opened.page.flow.figure()).toBe('-')
     expect(opened.page.flow.state.list.list).toEqual([])
     expect(opened.page.flow.listHeight()).toBe(100)
- })
+  })
 })
 
 describe('the buttons', () => {
@@ -80,12 +80,12 @@ describe('the buttons', () => {
     page.transfer()
     await opened.flush()
     expect(opened.fake.routes().at(-1)).toBe('pages/income/balance_integral')
- })
+  })
 
   it('pending points: "兑换积分" opens the exchange counter', async () => {
     const opened = await openFlow('/pages/member/wait_integral/wait_integral', 'wait_integral_log')
     ;(opened.page as PendingFlowPage).exchange()
     await opened.flush()
     expect(opened.fake.routes().at(-1)).toBe('pages/member/wait_integral/exchange')
- })
+  })
 })

@@ -31,7 +31,7 @@ const openRecharge = (options: OpenPageOptions = {}) =>
       pay: { config: { qrData: GATEWAY_URL, config: { qrData: GATEWAY_URL } } },
       ...options.replies,
     },
- })
+  })
 
 type Opened = Awaited<ReturnType<typeof openRecharge>>
 const bodies = (opened: Opened, name: 'pay' | 'recharge_create' | 'card_pay' | 'recharge_integral_in') =>
@@ -49,7 +49,7 @@ describe('choosing what to recharge', () => {
     ])
     expect(page.figure(page.state.statistics.user_money)).toBe('1000.00')
     expect(page.figure(page.state.statistics.user_integral)).toBe('0')
- })
+  })
 
   it('marks the chosen amount, "自定义" clears it, and typing counts as custom', async () => {
     const { page } = await openRecharge()
@@ -64,7 +64,7 @@ describe('choosing what to recharge', () => {
     expect(page.state.type).toBe(1)
     page.changeTypes(7)
     expect(page.state.type).toBe(1)
- })
+  })
 
   it.each([
     { typed: '', message: TEXTS.noAmount },
@@ -77,13 +77,13 @@ describe('choosing what to recharge', () => {
     await opened.page.pay.submitApply()
     expect(opened.toasts().at(-1)).toBe(message)
     expect(bodies(opened, 'recharge_create')).toEqual([])
- })
+  })
 
   it('with no channel open says so', async () => {
     const opened = await openRecharge({ replies: { recharge_preview: { ...PREVIEW, payment_list_new: {} } } })
     await opened.page.pay.submitApply()
     expect(opened.toasts()).toEqual([TEXTS.noChannel])
- })
+  })
 })
 
 describe('paying a recharge', () => {
@@ -104,7 +104,7 @@ describe('paying a recharge', () => {
     fake.pressBack()
     await opened.flush()
     expect(fake.http.sent('recharge_preview').length).toBe(previews + 1)
- })
+  })
 
   it('a second tap while one recharge is starting starts nothing more', async () => {
     const opened = await openRecharge()
@@ -113,7 +113,7 @@ describe('paying a recharge', () => {
     await opened.flush()
     expect(bodies(opened, 'recharge_create')).toHaveLength(1)
     expect(bodies(opened, 'pay')).toHaveLength(1)
- })
+  })
 
   it('a refused start pays nothing and frees the button', async () => {
     const opened = await openRecharge({ replies: { recharge_create: refused(422, '单笔充值金额不能低于1元') } })
@@ -122,7 +122,7 @@ describe('paying a recharge', () => {
     expect(bodies(opened, 'pay')).toEqual([])
     expect(opened.page.pay.state.loading).toBe(false)
     expect(opened.fake.overlays.state.loading).toBeNull()
- })
+  })
 })
 
 describe('card quick pay', () => {
@@ -152,7 +152,7 @@ describe('card quick pay', () => {
     expect(bodies(opened, 'card_pay')).toEqual([{ adddata1: 'TOKEN-1', code: '123456' }])
     expect(opened.toasts().at(-1)).toBe('支付成功')
     expect([page.pay.state.modalName, page.pay.state.adddata1, page.pay.state.code]).toEqual(['', '', ''])
- })
+  })
 
   it('a wrong code keeps the dialog for another try; a spent token closes it', async () => {
     const opened = await openCodeDialog({ replies: { card_pay: refused(422, '验证码错误') } })
@@ -167,7 +167,7 @@ describe('card quick pay', () => {
     await page.pay.checkKf()
     await opened.flush()
     expect(page.pay.state.modalName).toBe('')
- })
+  })
 
   it('the close mark drops the attempt', async () => {
     const opened = await openCodeDialog()
@@ -177,7 +177,7 @@ describe('card quick pay', () => {
     expect([opened.page.pay.state.modalName, opened.page.pay.state.adddata1, opened.page.pay.state.code]).toEqual(['', '', ''])
     await opened.page.pay.checkKf()
     expect(bodies(opened, 'card_pay')).toEqual([])
- })
+  })
 
   it('no dialog when the server answers no token or refuses (no card bound)', async () => {
     for (const pay of [{ config: '' }, refused(422, '请先绑定银行卡', { code: 10009 })]) {
@@ -186,7 +186,7 @@ describe('card quick pay', () => {
       expect(opened.page.pay.state.modalName).toBe('')
       expect(opened.toasts()).not.toContain('验证成功')
     }
- })
+  })
 
   // As everywhere else the card pays: a member without a card is taken to add one.
   it('opens the card page after a moment when no card is bound, and not for a missing token', async () => {
@@ -198,7 +198,7 @@ describe('card quick pay', () => {
     await vi.advanceTimersByTimeAsync(2000)
     await noToken.flush()
     expect(noToken.fake.routes().at(-1)).toBe('pages/member/recharge/index')
- })
+  })
 })
 
 describe('moving promotion points in', () => {
@@ -218,7 +218,7 @@ describe('moving promotion points in', () => {
     expect(bodies(opened, 'recharge_integral_in')).toEqual([{ integral: '250' }])
     expect(page.state.integral).toBe('')
     expect(page.rateText()).toBe('100推广积分可转入1元余额')
- })
+  })
 
   it('moves nothing when the member cancels', async () => {
     const opened = await openRecharge()
@@ -228,7 +228,7 @@ describe('moving promotion points in', () => {
     opened.fake.answerModal(false)
     await moving
     expect(bodies(opened, 'recharge_integral_in')).toEqual([])
- })
+  })
 })
 
 describe('WeChat in the app', () => {
@@ -238,7 +238,7 @@ describe('WeChat in the app', () => {
     const { page } = await openRecharge({ replies: { recharge_preview: WITH_WECHAT } })
     expect(page.pay.channels()[0]).toMatchObject({ code: 'wechat', checked: false })
     expect(page.pay.state.payment_code).toBe('gd')
- })
+  })
 
   it('chosen on a phone without WeChat: says the device cannot pay by WeChat, in Chinese, and makes no recharge record', async () => {
     const opened = await openRecharge({ replies: { recharge_preview: WITH_WECHAT } })
@@ -250,20 +250,20 @@ describe('WeChat in the app', () => {
     expect(fake.modalLog.map((modal) => modal.content)).toEqual(['支付失败,原因为: 当前设备不支持微信支付', '支付失败,原因为: 当前设备不支持微信支付'])
     expect(bodies(opened, 'recharge_create')).toEqual([])
     expect(bodies(opened, 'pay')).toEqual([])
- })
+  })
 
   it('on a phone with WeChat it is chosen first and pays through WeChat', async () => {
     const opened = await openRecharge({
       replies: { recharge_preview: WITH_WECHAT, pay: { config: { raw: { prepayid: 'wx1' } } } },
       arrange: (fake) => void (fake.fakeWechat.control.installed = true),
- })
+    })
     const { page, fake } = opened
     expect(page.pay.state.payment_code).toBe('wechat')
     await page.pay.submitApply()
     await opened.flush()
     expect(bodies(opened, 'recharge_create')).toEqual([{ money: '50' }])
     expect(fake.fakeWechat.calls).toContain('requestPayment')
- })
+  })
 })
 
 describe('a recharge in flight', () => {
@@ -280,7 +280,7 @@ describe('a recharge in flight', () => {
     expect(ids).toHaveLength(2)
     expect(ids[1]).toBe(ids[0])
     expect(bodies(opened, 'pay')).toHaveLength(1)
- })
+  })
 })
 
 describe('the points hint', () => {
@@ -290,5 +290,5 @@ describe('the points hint', () => {
   ])('%s', async (_case, figures, hint) => {
     const { page } = await openRecharge({ replies: { recharge_preview: { ...PREVIEW, ...figures } } })
     expect(page.pointsHint()).toBe(hint)
- })
+  })
 })

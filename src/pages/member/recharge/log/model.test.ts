@@ -34,7 +34,7 @@ describe('the balance log', () => {
     ])
     page.tabSelect('2')
     expect(page.state.TabCur).toBe('1')
- })
+  })
 
   it('shows a dash without a member, an empty list at its small height, and opens recharge and transfer', async () => {
     const opened = await openPage<RechargeLogPage>('/pages/member/recharge/log', { replies: { member_info: unreadable({ id: 0 }), recharge_log: [] } })
@@ -49,5 +49,5 @@ describe('the balance log', () => {
     page.goTransfer()
     await opened.flush()
     expect(fake.host.getPages().at(-1)?.route).toBe('pages/income/balance_change')
- })
+  })
 })

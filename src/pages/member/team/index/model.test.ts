@@ -25,7 +25,7 @@ async function openTeam(pages: (type: number, page: number) => TierAnswer = () =
       fake.measures.set(HEADER_BOX, { top: 0, bottom: 200, left: 0, right: 390, width: 390, height: 200 })
       fake.measures.set(TIER_SWITCH, { top: 200, bottom: 250, left: 0, right: 390, width: 390, height: 50 })
     },
- })
+  })
   const lists = () => askedTiers(opened.fake, 'team_list')
   return { ...opened, lists }
 }
@@ -39,7 +39,7 @@ describe('the summary', () => {
     const { page } = await openTeam(() => [], { team_info: summary })
     expect(page.figures().map((item) => item.value)).toEqual(shown)
     expect(page.figures().map((item) => item.label)).toEqual(['总人数', '一类顾客', '二类顾客'])
- })
+  })
 
   it('asks with getcompany 1 once the member is known, keeps it for five minutes and then loads the first tier', async () => {
     const { page, fake, lists, app } = await openTeam(() => [row('李雷')])
@@ -57,13 +57,13 @@ describe('the summary', () => {
     expect(fake.routes().at(-1)).toBe('pages/member/team/index')
     expect(fake.http.sent('team_info')).toHaveLength(1)
     expect(lists()).toEqual([[0, 1]])
- })
+  })
 
   it('names no level for a member without one', async () => {
     const { page } = await openTeam(() => [], { member_info: { ...MEMBER, level: null } })
     expect(page.title()).toBe('我的团队')
     expect(page.levelName()).toBe('')
- })
+  })
 
   it.each([
     ['refused', refused(500, '服务繁忙')],
@@ -75,7 +75,7 @@ describe('the summary', () => {
     page.onReachBottom()
     await vi.advanceTimersByTimeAsync(0)
     expect(lists()).toEqual([])
- })
+  })
 
   it('sends a signed-out member to sign in and asks for nothing', async () => {
     const { fake, app, flush } = await openPage('/pages/shop/index', { replies: { member_info: MEMBER, team_info: SUMMARY } })
@@ -88,7 +88,7 @@ describe('the summary', () => {
     expect(fake.toastLog.map((toast) => toast.title)).toEqual(['请登录后再操作'])
     expect(fake.routes().at(-1)).toBe('pages/site/login')
     expect(fake.http.sent('team_info')).toHaveLength(0)
- })
+  })
 })
 
 describe('the tiers', () => {
@@ -99,7 +99,7 @@ describe('the tiers', () => {
       if (type === 0 && number === 2) return late.promise
       if (type === 1 && number === 1) return [row('赵强')]
       return []
- })
+    })
     page.onReachBottom()
     await flush()
     expect(page.state.loading).toBe(true)
@@ -112,7 +112,7 @@ describe('the tiers', () => {
     expect(page.state.page).toBe(2)
     expect(page.tierClass(1)).toContain('cur')
     expect(page.tierClass(0)).toEqual([])
- })
+  })
 
   it('tapping the tier shown reloads it from page 1', async () => {
     const { page, lists, flush } = await openTeam((_type, number) => (number === 1 ? [row('李雷')] : []))
@@ -120,7 +120,7 @@ describe('the tiers', () => {
     await flush()
     expect(lists()).toEqual([[0, 1], [0, 1]])
     expect(page.state.list).toHaveLength(1)
- })
+  })
 
   it('reaching the bottom twice while a page loads sends one request, and an empty page ends the list', async () => {
     const second = deferred<unknown[]>()
@@ -140,7 +140,7 @@ describe('the tiers', () => {
     expect(lists()).toEqual([[0, 1], [0, 2], [0, 3]])
     expect(page.state.list.map((item) => item.nickname)).toEqual(['李雷', '韩梅梅'])
     expect(page.loadMark()).toBe('over')
- })
+  })
 
   it('keeps the rows after a refused page and asks for that page again at the next bottom', async () => {
     let refuse = true
@@ -154,13 +154,13 @@ describe('the tiers', () => {
     await flush()
     expect(lists()).toEqual([[0, 1], [0, 2], [0, 2]])
     expect(page.state.list.map((item) => item.nickname)).toEqual(['李雷', '韩梅梅'])
- })
+  })
 
   it('sizes the box and the list from the window and the measured edges', async () => {
     const { page } = await openTeam(() => [row('李雷')])
     expect(page.state.scroll_box_height).toBe(844 - 200 - 12 - 24)
     expect(page.state.scrollHeight).toBe(844 - 250 - 24)
- })
+  })
 })
 
 describe('a row', () => {
@@ -174,7 +174,7 @@ describe('a row', () => {
   ])('%s', async (_name, fields, shown) => {
     const { page } = await openTeam(() => [row('李雷', fields)])
     expect(page.row(page.state.list[0]!, 0)).toMatchObject(shown)
- })
+  })
 
   it('shows the joining time and loads pictures lazily from the second row on', async () => {
     const { page, app } = await openTeam(() => [row('李雷'), row('韩梅梅')])
@@ -182,12 +182,12 @@ describe('a row', () => {
     expect(first!.joined).toBe('加入时间：' + app.services.timeFormat(1766541600))
     expect(first!.joined).toMatch(/^加入时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect([first!.lazy, second!.lazy]).toEqual([false, true])
- })
+  })
 
   it('takes an odd row as unreadable and keeps the list as it was', async () => {
     const { page, toasts } = await openTeam(() => [{ nickname: 12, total: 'many' }])
     expect(page.state.list).toEqual([])
     expect(page.state.loading).toBe(false)
     expect(toasts().length).toBeGreaterThan(0)
- })
+  })
 })

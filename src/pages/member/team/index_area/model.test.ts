@@ -45,27 +45,27 @@ describe('the regional agent page', () => {
     expect(members).toMatchObject({ categories: DAYS, series: AREA.member_chart.series, width: page.state.cWidth, height: page.state.cHeight })
     expect(orders.series).toEqual(AREA.order_chart.series)
     expect(page.orders().map((line) => line.credit)).toEqual(['+3.50', '+0.30'])
- })
+  })
 
   it('shows no figures and no charts before the reply', async () => {
     const { page } = await openArea({ team_area: refused(500, '服务繁忙') })
     expect(page.figures()).toEqual([])
     expect([page.memberChart(), page.orderChart()]).toEqual([null, null])
- })
+  })
 
   it('keeps the server’s word where the charts would be for a member who is no agent', async () => {
     const { page, toasts } = await openArea({ team_area: refused(403, '您还不是区域代理，暂无本地数据') })
     expect(page.state.notice).toBe('您还不是区域代理，暂无本地数据')
     expect(toasts()).toContain('您还不是区域代理，暂无本地数据')
     expect(page.memberChart()).toBeNull()
- })
+  })
 
   it('opens the local orders from 查看更多', async () => {
     const { page, fake, flush } = await openArea({ team_area_orders: [] })
     page.seeMore()
     await flush()
     expect(fake.routes().at(-1)).toBe('pages/member/team/area_orders')
- })
+  })
 
   it.each([
     [390, { cWidth: 342, cHeight: 205 }],
@@ -74,5 +74,5 @@ describe('the regional agent page', () => {
     [100, { cWidth: 200, cHeight: 160 }],
   ])('sizes the charts for a window %i px wide', (width, size) => {
     expect(chartSize(width)).toEqual(size)
- })
+  })
 })

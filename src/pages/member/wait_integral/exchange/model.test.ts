@@ -21,7 +21,7 @@ function openCounter(options: OpenPageOptions = {}) {
   return openPage<ExchangePage>('/pages/member/wait_integral/exchange', {
     ...options,
     replies: { member_info: MEMBER, integral_info: summary('120.00', 50), wait_integral: { status: 200, released: '100.00' }, ...options.replies },
- })
+  })
 }
 
 type Opened = Awaited<ReturnType<typeof openCounter>>
@@ -40,7 +40,7 @@ describe('the counter', () => {
     expect([page.state.formData.money_coupon, page.state.intall]).toEqual([4, 200])
     for (let tap = 0; tap < 4; tap++) page.minus()
     expect([page.state.formData.money_coupon, page.state.intall]).toEqual([1, 50])
- })
+  })
 
   it('shows a rate of 0 and zero figures before the summary arrives, and does nothing on a tap', async () => {
     const opened = await openCounter({ replies: { integral_info: refused(500, '服务器繁忙') } })
@@ -49,14 +49,14 @@ describe('the counter', () => {
     expect(page.figure('wait_integral')).toBe('0')
     await page.confirm()
     expect(releases(opened)).toEqual([])
- })
+  })
 
   it('reads a negative or missing figure as 0 and computes a fractional rate to two places', async () => {
     const { page } = await openCounter({ replies: { integral_info: summary('-3', 0.1, { money_coupon: null }) } })
     expect([page.figure('wait_integral'), page.figure('money_coupon')]).toEqual(['0', '0'])
     page.setCount('3')
     expect(page.state.intall).toBe(0.3)
- })
+  })
 
   it('keeps the typed count across shows and recomputes it with the new rate', async () => {
     const opened = await openCounter()
@@ -65,7 +65,7 @@ describe('the counter', () => {
     opened.page.onShow()
     await opened.flush()
     expect([opened.page.state.formData.money_coupon, opened.page.state.intall]).toEqual(['2', 160])
- })
+  })
 })
 
 describe('"确认兑换"', () => {
@@ -79,7 +79,7 @@ describe('"确认兑换"', () => {
     await opened.page.confirm()
     expect(opened.toasts()).toContain(message)
     expect(releases(opened)).toEqual([])
- })
+  })
 
   it('posts the count under "处理中", says "兑换成功", drops the cached member and reads the summary again', async () => {
     const opened = await openCounter()
@@ -94,7 +94,7 @@ describe('"确认兑换"', () => {
     expect(summaries(opened)).toBe(2)
     expect(opened.page.figure('wait_integral')).toBe('20.00')
     expect(opened.fake.storage.get('cache:member')).toBeFalsy()
- })
+  })
 
   it('a reply whose status is not 200 shows nothing more; a refusal hides the indicator', async () => {
     const opened = await openCounter({ replies: { wait_integral: { status: 0 } } })
@@ -108,7 +108,7 @@ describe('"确认兑换"', () => {
     expect(opened.toasts()).toContain('有钱券不足')
     expect(opened.fake.overlays.state.loading).toBeNull()
     expect(opened.page.state.submitting).toBe(false)
- })
+  })
 
   it('two quick taps send one release', async () => {
     let answer: (value: unknown) => void = () => undefined
@@ -116,7 +116,7 @@ describe('"确认兑换"', () => {
       arrange(fake) {
         fake.http.on(API_TABLE.wait_integral.uri, () => new Promise((resolve) => (answer = resolve)).then(() => ({ status: 200, data: { code: 200, message: '兑换成功', data: { status: 200 } } })))
       },
- })
+    })
     opened.page.setCount('1')
     void opened.page.confirm()
     void opened.page.confirm()
@@ -124,7 +124,7 @@ describe('"确认兑换"', () => {
     answer(null)
     await opened.flush()
     expect(releases(opened)).toHaveLength(1)
- })
+  })
 
   it('a release tried again after a lost reply carries the same request id; the next release a new one', async () => {
     const opened = await openCounter({ replies: { wait_integral: OFFLINE } })
@@ -141,12 +141,12 @@ describe('"确认兑换"', () => {
     expect(ids[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
     expect(ids[1]).toBe(ids[0])
     expect(ids[2]).not.toBe(ids[0])
- })
+  })
 
   it('a signed-out member is sent to sign-in and nothing is asked', async () => {
     const opened = await openCounter({ signedIn: false, launchUrl: '/pages/member/wait_integral/exchange' })
     await vi.advanceTimersByTimeAsync(3000)
     expect(summaries(opened)).toBe(0)
     expect(opened.fake.routes()).toContain('pages/site/login')
- })
+  })
 })

@@ -30,7 +30,7 @@ const openPay = (reply: ReplyPlan<'wallet_pay_order'> = order(), options: OpenPa
   openPage<WalletPayPage>(options.address ?? '/pages/member/wallet/pay?id=42', {
     ...options,
     replies: { member_info: MEMBER, wallet_pay_order: reply, ...options.replies },
- })
+  })
 
 type Opened = Awaited<ReturnType<typeof openPay>>
 const pays = (opened: Opened) => opened.fake.http.sent('pay').map(({ request }) => moneyBody(request.body))
@@ -56,7 +56,7 @@ describe('what the payment centre shows for each state', () => {
     expect(page.stateText()).toEqual(text)
     expect(page.showPayBlock()).toBe(block)
     expect(page.showDetailButton()).toBe(detailButton)
- })
+  })
 
   it('shows the amount, the balance of the order and the points of the member, balance chosen', async () => {
     const { page, fake } = await openPay()
@@ -68,7 +68,7 @@ describe('what the payment centre shows for each state', () => {
     ])
     page.PaymentBingChange('integral')
     expect(page.choices().map((choice) => choice.checked)).toEqual([false, true])
- })
+  })
 
   it('the rows carry the points cost after the points, and a tap on a row chooses only what is offered', async () => {
     const { page } = await openPay(order({ payment_list: { order_credit_pay: 0, order_integral_pay: 1 } }))
@@ -78,7 +78,7 @@ describe('what the payment centre shows for each state', () => {
     const full = await openPay()
     full.page.channelChoice.choose('integral')
     expect(full.page.state.payment).toBe('integral')
- })
+  })
 
   it('a channel order without the channel balance flag shows the heading, no choice, and the pay button refuses kindly', async () => {
     const { page, toasts } = await openPay(order({ is_channel: 1, payment_list: { order_credit_pay: 1, order_integral_pay: 1, order_channel_credit_pay: 0 } }))
@@ -89,21 +89,21 @@ describe('what the payment centre shows for each state', () => {
     expect(page.state.modalName).toBe('')
     await Promise.resolve()
     expect(toasts()).toEqual([TEXTS.noChoice])
- })
+  })
 
   it('starts on points when points are the only choice, and ignores a choice not offered', async () => {
     const { page } = await openPay(order({ payment_list: { order_credit_pay: 0, order_integral_pay: 1 } }))
     expect(page.state.payment).toBe('integral')
     page.PaymentBingChange('default')
     expect(page.state.payment).toBe('integral')
- })
+  })
 
   it('shows 0 and asks nothing without an order id', async () => {
     const { page, fake, toasts } = await openPay(order(), { address: '/pages/member/wallet/pay' })
     expect(fake.http.sent('wallet_pay_order')).toEqual([])
     expect(page.amount()).toBe('0.00')
     expect(toasts()).toEqual([TEXTS.noOrder])
- })
+  })
 })
 
 describe('paying', () => {
@@ -122,7 +122,7 @@ describe('paying', () => {
     expect(opened.fake.routes().at(-1)).toBe('pages/shop/order/detail')
     expect(opened.fake.host.getPages().at(-1)?.query).toEqual({ id: '42' })
     expect(opened.app.services.getCache('member')).toBeUndefined()
- })
+  })
 
   it('tells the orders tab its lists are old once paid, and not before', async () => {
     const opened = await openPay(order(), { replies: { pay: refused(422, '支付密码错误，还可尝试2次') } })
@@ -132,16 +132,16 @@ describe('paying', () => {
     opened.fake.http.reply('pay', { paid: true })
     await payWith(opened, '123456')
     expect(opened.app.appState.state.ordersRevision).toBe(revision + 1)
- })
+  })
 
   it('goes back to the order detail it came from rather than opening a second one', async () => {
     const opened = await openPay(order(), {
       launchUrl: '/pages/shop/order/detail?id=42',
       replies: { pay: { paid: true }, order_detail: orderWire({ id: 42, order_sn: 'S1', order_status: 0, pay_money: '79.60' }) },
- })
+    })
     await payWith(opened, '123456')
     expect(opened.fake.routes()).toEqual(['pages/shop/order/detail'])
- })
+  })
 
   it('a refused password shows the reason, keeps the dialog for another try and forgets what was typed', async () => {
     const opened = await openPay(order(), { replies: { pay: refused(422, '支付密码错误，还可尝试2次') } })
@@ -151,7 +151,7 @@ describe('paying', () => {
     expect(opened.fake.routes().at(-1)).toBe('pages/member/wallet/pay')
     // The order is read again: it may have been paid or closed meanwhile.
     expect(opened.fake.http.sent('wallet_pay_order')).toHaveLength(2)
- })
+  })
 
   it('asks for the password before sending anything', async () => {
     const opened = await openPay()
@@ -161,7 +161,7 @@ describe('paying', () => {
     await opened.flush()
     expect(opened.toasts()).toEqual([TEXTS.noPassword])
     expect(pays(opened)).toEqual([])
- })
+  })
 
   it('sends one payment for quick repeated taps, and shows it as paying meanwhile', async () => {
     let release: (() => void) | undefined
@@ -169,7 +169,7 @@ describe('paying', () => {
       arrange(fake) {
         fake.http.on(API_TABLE.pay.uri, () => new Promise((resolve) => (release = () => resolve({ status: 200, data: { code: 200, message: '支付成功', data: { paid: true } } }))))
       },
- })
+    })
     opened.page.payOnSubmit()
     opened.page.passwordInput('123456')
     void opened.page.checkpassword()
@@ -181,14 +181,14 @@ describe('paying', () => {
     release?.()
     await opened.flush()
     expect(opened.page.state.payLoading).toBe(false)
- })
+  })
 
   it('a dead network clears the busy flag and says why', async () => {
     const opened = await openPay(order(), { replies: { pay: OFFLINE } })
     await payWith(opened, '123456')
     expect(opened.page.state.payLoading).toBe(false)
     expect(opened.toasts()).toHaveLength(1)
- })
+  })
 
   it('closing the dialog drops what was typed', async () => {
     const { page } = await openPay()
@@ -196,14 +196,14 @@ describe('paying', () => {
     page.passwordInput('12')
     page.hideModal()
     expect(page.state).toMatchObject({ modalName: '', password: '' })
- })
+  })
 
   it('the change-password link opens the trade password page over the payment', async () => {
     const opened = await openPay()
     opened.page.changePassword()
     await opened.flush()
     expect(opened.fake.routes().slice(-2)).toEqual(['pages/member/wallet/pay', 'pages/member/password2'])
- })
+  })
 })
 
 describe('a member without a trade password confirms by SMS code', () => {
@@ -219,7 +219,7 @@ describe('a member without a trade password confirms by SMS code', () => {
     await opened.flush()
     expect(opened.page.state.modalName).toBe(modal)
     expect(sentCodes(opened)).toEqual(texted ? [{ id: 42 }] : [])
- })
+  })
 
   it('pays with the code in the body instead of the password, then goes on to the order', async () => {
     const opened = await openPay(order({ has_pay_password: 0 }), { replies: { wallet_pay_code: { wait: 60 }, pay: { paid: true } } })
@@ -234,7 +234,7 @@ describe('a member without a trade password confirms by SMS code', () => {
     expect(opened.toasts()).toContain(TEXTS.paid)
     expect(opened.page.state).toMatchObject({ modalName: '', code: '', payLoading: false })
     expect(opened.fake.routes().at(-1)).toBe('pages/shop/order/detail')
- })
+  })
 
   it('a wrong or expired code shows why and keeps the dialog for another try; an empty one sends nothing', async () => {
     const opened = await openPay(order({ has_pay_password: 0 }), { replies: { wallet_pay_code: { wait: 60 }, pay: refused(422, '验证码错误或已过期') } })
@@ -249,7 +249,7 @@ describe('a member without a trade password confirms by SMS code', () => {
     expect(opened.toasts()).toEqual([TEXTS.codeSent, TEXTS.noCode, '验证码错误或已过期'])
     expect(opened.page.state).toMatchObject({ modalName: 'codeModal', code: '', payLoading: false })
     expect(opened.fake.routes().at(-1)).toBe('pages/member/wallet/pay')
- })
+  })
 
   it('a refused send shows why and opens no dialog', async () => {
     const opened = await openPay(order({ has_pay_password: 0 }), { replies: { wallet_pay_code: refused(429, '验证码发送过于频繁，请30秒后再试') } })
@@ -257,7 +257,7 @@ describe('a member without a trade password confirms by SMS code', () => {
     await opened.flush()
     expect(opened.toasts()).toEqual(['验证码发送过于频繁，请30秒后再试'])
     expect(opened.page.state).toMatchObject({ modalName: '', codeSending: false })
- })
+  })
 
   it('closing drops the attempt: the typed code is gone and nothing is paid', async () => {
     const opened = await openPay(order({ has_pay_password: 0 }), { replies: { wallet_pay_code: { wait: 60 } } })
@@ -268,7 +268,7 @@ describe('a member without a trade password confirms by SMS code', () => {
     await opened.flush()
     expect(opened.page.state).toMatchObject({ modalName: '', code: '' })
     expect(pays(opened)).toEqual([])
- })
+  })
 
   it('paying again after closing reopens the dialog for the code already sent, and sends none; once it has lapsed a new one is sent', async () => {
     const opened = await openPay(order({ has_pay_password: 0 }), { replies: { wallet_pay_code: { wait: 60 }, pay: { paid: true } } })
@@ -285,7 +285,7 @@ describe('a member without a trade password confirms by SMS code', () => {
     opened.page.payOnSubmit()
     await opened.flush()
     expect(sentCodes(opened)).toHaveLength(2)
- })
+  })
 
   it('a payment retried after a lost reply carries the same request id; a double tap sends one', async () => {
     const opened = await openPay(order(), { replies: { pay: OFFLINE } })
@@ -302,5 +302,5 @@ describe('a member without a trade password confirms by SMS code', () => {
     expect(ids).toHaveLength(2)
     expect(ids[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
     expect(ids[1]).toBe(ids[0])
- })
+  })
 })

@@ -25,7 +25,7 @@ const openApply = (query = '', options: OpenPageOptions = {}) =>
   openPage<WithdrawApplyPage>('/pages/member/withdraw/apply' + query, {
     ...options,
     replies: { member_info: MEMBER, withdraw_preview: preview(), check_pay_pw: {}, withdraw: { id: 9 }, ...options.replies },
- })
+  })
 
 type Opened = Awaited<ReturnType<typeof openApply>>
 // The preview, the branch look-up and the log live below the withdrawal's own path.
@@ -51,12 +51,12 @@ describe('filling the form', () => {
       other_number: '308584000013',
       cash: '10',
       type: 'money',
- })
+    })
     expect([page.cardPlaceholder(), page.usesSavedCard()]).toEqual(['6225********8888', true])
     expect([page.state.branchName, page.state.branchNumber]).toEqual(['', ''])
     expect(page.barTitle()).toBe('余额提现')
     expect([page.amountLabel(), page.amountText(), page.feeLine(), page.ratioText()]).toEqual(['当前可提现金额:', '￥997.00', '提现手续费:1%', ''])
- })
+  })
 
   it('without a saved card the field asks for a number and nothing is marked saved', async () => {
     const opened = await openApply('', { replies: { withdraw_preview: preview({ yhk: null }) } })
@@ -67,7 +67,7 @@ describe('filling the form', () => {
     void page.submit()
     await opened.flush()
     expect(opened.toasts()).toEqual([MESSAGES.noCard])
- })
+  })
 
   it.each([
     { case: 'nothing typed sends the saved card (its masked number stands for it)', typed: '', sent: '6225********8888', saved: true },
@@ -83,7 +83,7 @@ describe('filling the form', () => {
     void page.submit()
     await opened.flush()
     expect(withdrawals(opened).map((body) => body.account_number)).toEqual([sent])
- })
+  })
 
   it('shows points, their fee and the ratio for type=integral, and sends the type', async () => {
     const opened = await openApply('?type=integral')
@@ -95,7 +95,7 @@ describe('filling the form', () => {
     void page.submit()
     await opened.flush()
     expect(withdrawals(opened)[0]).toMatchObject({ type: 'integral', cash: '50', withdraw_mode: 1 })
- })
+  })
 
   it.each([
     ['"0"', '0'],
@@ -103,7 +103,7 @@ describe('filling the form', () => {
   ])('shows only "服务暂未开启" when withdrawals are off (%s)', async (_case, value) => {
     const { page } = await openApply('', { replies: { withdraw_preview: preview({ config: { ...preview().config, withdraw_is_open: value } }) } })
     expect(page.closed()).toBe(true)
- })
+  })
 
   it('shows "-" for the fee before the preview, and keeps the form when the preview fails', async () => {
     const { page, fake } = await openApply('', { replies: { withdraw_preview: refused(500, '服务器繁忙') } })
@@ -112,7 +112,7 @@ describe('filling the form', () => {
     expect(page.state.formData.realname).toBe('')
     expect(page.closed()).toBe(false)
     expect(fake.loadingLog.at(-1)).toBe('加载中...')
- })
+  })
 })
 
 describe('submitting', () => {
@@ -157,7 +157,7 @@ describe('submitting', () => {
     void page.submit()
     await opened.flush()
     expect(opened.toasts()).toEqual([MESSAGES.noName, MESSAGES.noAlipayName])
- })
+  })
 
   it('checks the password as typed, then files the whole form, and refills after the success message', async () => {
     const opened = await openApply()
@@ -198,7 +198,7 @@ describe('submitting', () => {
     expect(page.state.password).toBe('')
     expect(fake.http.sent('withdraw_preview').length).toBe(loadsBefore + 1)
     expect(page.state.checking).toBe(false)
- })
+  })
 
   it('sends 10 by Alipay with withdraw_mode 2, the bank fields kept as typed', async () => {
     const opened = await openApply()
@@ -208,7 +208,7 @@ describe('submitting', () => {
     void page.submit()
     await opened.flush()
     expect(withdrawals(opened)[0]).toMatchObject({ cash: '10', withdraw_mode: 2, apply_number: '13800138000', bank_name: '招商银行' })
- })
+  })
 
   it('a second tap while the check is on its way sends nothing more', async () => {
     let release: (() => void) | undefined
@@ -228,7 +228,7 @@ describe('submitting', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await opened.flush()
     expect(page.state.checking).toBe(false)
- })
+  })
 
   it('taps after the check, while the withdrawal is on its way or its success is shown, file nothing more', async () => {
     let answer: (() => void) | undefined
@@ -254,7 +254,7 @@ describe('submitting', () => {
     await opened.flush()
     expect(page.state.checking).toBe(false)
     expect(page.state.password).toBe('')
- })
+  })
 
   it('a retry after a lost reply carries the same request id; a new withdrawal after a success a new one', async () => {
     const opened = await openApply('', { replies: { withdraw: OFFLINE } })
@@ -274,7 +274,7 @@ describe('submitting', () => {
     const [lost, retry, next] = withdrawals(opened).map((body) => body.request_id)
     expect(retry).toBe(lost)
     expect(next).not.toBe(lost)
- })
+  })
 
   it('a refused check clears the guard, keeps the password and files nothing', async () => {
     const opened = await openApply('', { replies: { check_pay_pw: refused(422, '支付密码错误，还可尝试2次') } })
@@ -288,7 +288,7 @@ describe('submitting', () => {
     expect(page.state.password).toBe('111111')
     expect(fake.overlays.state.loading).toBeNull()
     expect(opened.toasts()).toEqual(['支付密码错误，还可尝试2次'])
- })
+  })
 
   it('a refused withdrawal leaves the form and the password as typed', async () => {
     const opened = await openApply('', { replies: { withdraw: refused(422, '余额不足') } })
@@ -301,7 +301,7 @@ describe('submitting', () => {
     expect(opened.fake.overlays.state.loading).toBeNull()
     expect(page.state.password).toBe('123456')
     expect(page.state.formData.cash).toBe('900')
- })
+  })
 })
 
 describe('the branch look-up', () => {
@@ -316,7 +316,7 @@ describe('the branch look-up', () => {
     page.branchPick({ value: '招商银行深圳分行营业部', id: '308584000013' })
     expect([page.state.branchName, page.state.branchNumber]).toEqual(['招商银行深圳分行营业部', '308584000013'])
     expect(page.state.formData).toMatchObject({ bank_name_other: '招商银行深圳分行营业部', other_number: '308584000013' })
- })
+  })
 
   it('a failed look-up hands nothing back and says nothing', async () => {
     const opened = await openApply('', { replies: { get_branch_no: refused(500, '服务器繁忙') } })
@@ -325,5 +325,5 @@ describe('the branch look-up', () => {
     await opened.flush()
     expect(handed).toEqual([])
     expect(opened.toasts()).toEqual([])
- })
+  })
 })
