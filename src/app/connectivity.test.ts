@@ -4,7 +4,7 @@ import { NETWORK_FAILURE_MESSAGE } from '@/common/http/http-widget'
 import type { RechargePage } from '@/pages/member/recharge/index/model'
 import { openPage } from './testing'
 import { STALE_BANNER } from './connectivity'
-import { memberWire } from '@/common/http/replies/fixtures/shell'
+import { memberWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

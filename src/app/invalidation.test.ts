@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_TABLE, type ApiName } from '@/common/http/api-table'
 import { bootApp } from './testing'
-import { memberWire } from '@/common/http/replies/fixtures/shell'
+import { accountWire, memberWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -19,8 +19,8 @@ async function boot() {
 describe('the API table drops what a write makes stale', () => {
   it('a sign-in that succeeded drops the cached member; the next read asks the server', async () => {
     const { app, fake } = await boot()
-    fake.http.reply('sgin_in', { sign: { num: 1, status: 1, day: '2026-01-15', reward: '1.00' }, log: [] })
-    fake.http.reply('member_info', memberWire({ ...MEMBER, account: { user_money: '101.00' } }))
+    fake.http.reply('sgin_in', { sign: { num: 1, status: 1, day: '2026-01-15', reward: '1.00' }, log: [], reward: '1.00' })
+    fake.http.reply('member_info', { ...MEMBER, account: accountWire({ user_money: '101.00' }) })
     await app.http.post('sgin_in', { request_id: 'sign-in-0001' })
     expect(app.services.getCache('member')).toBeUndefined()
     const member = await app.services.getMember()

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, openPage } from './testing'
+import { articleWire } from '@/common/http/replies/fixtures/site'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 /** Opens a page over the shop tab and hands back its own context, as its model got it. */
 async function pageWithContext() {
-  const opened = await openPage('/pages/site/about', { replies: { article_signle: { title: '关于', content: '' } } })
+  const opened = await openPage('/pages/site/about', { replies: { article_signle: articleWire({ title: '关于' }) } })
   const ctx = opened.app.pageContext(opened.entry)
   return { ...opened, ctx }
 }

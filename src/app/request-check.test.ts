@@ -77,7 +77,7 @@ describe('fixtures are what the server may send', () => {
       { order_total: { totl: 12 } },
       // @ts-expect-error a sign-in reply carries its session token
       { login: { wechat_auth: 1 } },
-      { order_total: { total: 12, total_pay: '1234.50' }, login: { access_token: 'T' } },
+      { order_total: { total: 12, total_pay: '1234.50' }, login: { access_token: 'T', wechat_auth: 1 } },
     ]
     expect(plans).toHaveLength(3)
   })

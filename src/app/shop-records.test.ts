@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_SHOP_TIME_ZONE, setShopTimeZone, shopTimeZone } from '@/common/format/shop-time'
 import { StorageKeys } from '@/common/cache/keys'
-import { OFFLINE, openPage, type ReplyPlans } from './testing'
-import { siteConfigWire } from '@/common/http/replies/fixtures/shell'
+import { OFFLINE, openPage, unreadable, type ReplyPlans } from './testing'
+import { siteConfigWire } from '@/common/http/replies/fixtures/member'
 
 const HOME = { style: 'red', items: [] }
 
@@ -36,14 +36,17 @@ describe('the shop records at start', () => {
 
   it.each([
     { name: 'read afresh', replies: { site_config: siteConfigWire({ time_zone: 'Europe/Berlin' }) }, cache: {} },
-    { name: 'cached by an earlier run', replies: { site_config: OFFLINE } as ReplyPlans, cache: { config: siteConfigWire({ time_zone: 'Europe/Berlin' }) } },
-  ])('takes the shop time zone the server names, $name', async ({ replies, cache }) => {
+    { name: 'cached by an earlier run', replies: { site_config: OFFLINE }, cache: { config: siteConfigWire({ time_zone: 'Europe/Berlin' }) } },
+  ] as const)('takes the shop time zone the server names, $name', async ({ replies, cache }) => {
     await openPage('/pages/member/index', { launchUrl: '/pages/member/index', replies, cache })
     expect(shopTimeZone()).toBe('Europe/Berlin')
   })
 
-  it('keeps the usual zone when the server names none', async () => {
-    await openPage('/pages/member/index', { launchUrl: '/pages/member/index', replies: { site_config: siteConfigWire({ web_site_title: 'x' }) } })
+  it.each([
+    ['an empty zone', siteConfigWire({ time_zone: '' })],
+    ['a record without a zone', unreadable({ ...siteConfigWire({ web_site_title: 'x' }), time_zone: undefined })],
+  ])('keeps the usual zone when the server names none: %s', async (_case, config) => {
+    await openPage('/pages/member/index', { launchUrl: '/pages/member/index', replies: { site_config: config } })
     expect(shopTimeZone()).toBe(DEFAULT_SHOP_TIME_ZONE)
   })
 })

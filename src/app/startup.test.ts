@@ -3,7 +3,7 @@ import { createFakePlatform } from '@/app/testing'
 import type { OrderTabPage } from '@/pages/shop/order/index/model'
 import { backAddress, customBarHeight, LAZY_IMAGES, startApp } from './startup'
 import { bootApp } from './testing'
-import { siteConfigWire } from '@/common/http/replies/fixtures/shell'
+import { siteConfigWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -119,7 +119,8 @@ describe('window title', () => {
 
   it.each([
     ['arrives within the second', siteConfigWire({ web_site_title: '晚到' }), ['晚到']],
-    ['arrives without a title', { integral_withdraw: 0, logo: 'x' }, ['']],
+    ['arrives without a title', { integral_withdraw: 0, logo: 'x', app: { app_download: '' }, time_zone: 'Asia/Shanghai' }, ['']],
+    ['arrives with an empty title', siteConfigWire({ web_site_title: '' }), ['']],
     ['never arrives', undefined, []],
   ])('retries once after 1000 ms when the configuration %s for a page without a title', async (_name, config, titles) => {
     const { app, fake } = await bootApp({ launchUrl: '/pages/site/webview', storage: { token: 'T' } })

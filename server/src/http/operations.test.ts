@@ -238,21 +238,21 @@ describe('an operation is held to what the app declares (checked by the type che
     // @ts-expect-error a misspelt field is no field of the reply
     operation('cart_num', { auth: true, handler: () => ({ cart_count: 1 }) })
     operation('login', { auth: false, body: signInBody, handler: () => ({ access_token: 'T', wechat_auth: 1 }) })
-    operation('login', { auth: false, body: signInBody, handler: () => withMessage({ access_token: 'T' }, '登录成功') })
+    operation('login', { auth: false, body: signInBody, handler: () => withMessage({ access_token: 'T', wechat_auth: 1 }, '登录成功') })
     expect(registered).toEqual(['login', 'cart_num', 'login', 'login'])
   })
 
   it('takes the request the app sends', () => {
     const registered: string[] = []
     const operation = ((name: string) => void registered.push(name)) as unknown as ShopOperation
-    const signedIn = () => ({ access_token: 'T' })
+    const signedIn = () => ({ access_token: 'T', wechat_auth: 1 })
     // @ts-expect-error the body does not name `group`, which the app sends: the strict body would refuse it
     operation('login', { auth: false, body: z.object({ username: z.string(), password: z.string() }), handler: signedIn })
     // @ts-expect-error the app sends the mobile as a text; a number-only field would refuse it
     operation('login', { auth: false, body: z.object({ username: z.number(), password: z.string(), group: z.string() }), handler: signedIn })
     // @ts-expect-error the app may leave `page` out of the query; a required page would refuse it
-    operation('withdraw_log', { auth: true, query: z.object({ page: z.string() }), handler: () => [] })
-    operation('withdraw_log', { auth: true, query: z.object({ page: z.string().optional() }), handler: () => [] })
+    operation('withdraw_log', { auth: true, query: z.object({ page: z.string() }), handler: () => ({ total: 0, list: [] }) })
+    operation('withdraw_log', { auth: true, query: z.object({ page: z.string().optional() }), handler: () => ({ total: 0, list: [] }) })
     operation('login', { auth: false, body: signInBody, handler: signedIn })
     expect(registered).toHaveLength(5)
   })

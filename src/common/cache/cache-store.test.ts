@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryStorage } from '@/platform/fake'
 import { createCacheStore } from './cache-store'
 import { CacheKeys, StorageKeys } from './keys'
+import { addressWire } from '@/common/http/replies/fixtures/member'
 
 function clock(start = 1_700_000_000_000) {
   let now = start
@@ -30,8 +31,9 @@ describe('cache store', () => {
   })
 
   it.each([
-    ['a chosen address, read through its decoder', 'address_select', { id: 7, realname: '张三', extra: 1 }, { id: 7, realname: '张三', mobile: '', address_name: '', address_details: '', is_default: false, reward: null }],
+    ['a chosen address, read through its decoder', 'address_select', { ...addressWire({ id: 7, is_default: 1 }), extra: 1 }, { ...addressWire({ id: 7 }), is_default: true, reward: null }],
     ['an address without its id (an older app wrote it)', 'address_select', { realname: '张三' }, undefined],
+    ['an address without its mobile', 'address_select', { id: 7, realname: '张三', address_name: '上海市', address_details: '世纪大道 100 号', is_default: 0 }, undefined],
     ['a member record that does not fit', 'member', { nickname: 'x' }, undefined],
     ['a referrer kept as its text', 'share_id', '0012', '0012'],
     ['a referrer that is a record', 'share_id', { id: 1 }, undefined],
@@ -72,7 +74,7 @@ describe('cache store', () => {
     storage.set(StorageKeys.token, 'plain-token')
     cache.setCache('token' as never, 'cached')
     expect(storage.get(StorageKeys.token)).toBe('plain-token')
-    cache.setCache('address_select', { id: 3 })
+    cache.setCache('address_select', addressWire({ id: 3 }))
     storage.clear()
     expect(cache.getCache('address_select')).toBeUndefined()
     expect(storage.get(StorageKeys.token)).toBe('')

@@ -2,8 +2,7 @@
 // and the contract test fails on a field read with a default that is not listed here (and on a
 // listed one the decoder requires after all). Paths run from the reply's `data`: `[0]` is a
 // list's first entry, `detail.remark` a field of a field. One block per reply area, areas and
-// the operations within each in alphabetical order. A block marked "not yet strict" lists what its
-// area's decoders still read with a default, until they are made strict.
+// the operations within each in alphabetical order.
 import type { ApiName } from './api-table'
 
 /**
@@ -27,26 +26,26 @@ const POINTS_CHANNELS = JOIN_CHANNELS
 
 /** An order without a store, a coupon, a payment or a delivery address leaves that record out. */
 const ORDER_RECORD = ['merchant', 'coupon', 'paylog', 'address']
+/** A won order of an agent's region: the order may be gone, and an order may name no region or goods. */
+const AREA_ORDER = ['order', 'order.receiver_region_name', 'order.product.[0].product_name']
 const under = (at: string, paths: readonly string[]) => paths.map((path) => `${at}.${path}`)
 
 export const OPTIONAL_FIELDS: Partial<Record<ApiName, readonly string[]>> = {
-  // not yet strict: account
-  change_send_msg: ['res', 'is_sms_send'],
+  // account
+  /** Without a picture the page keeps its own; a member who never chose has no follow state. */
   checck_subscribe_gzh: ['wechat_qrcode', 'subscribe'],
-  data_home: ['is_auth', 'member', 'member.is_sms_send', 'member.level', 'member.level.name', 'acc', 'acc.user_money', 'acc.user_integral', 'acc.wait_integral', 'acc.thing_integral', 'acc.money_coupon', 'acc.wholesale_coupon', 'acc.chief_coupon', 'acc.gold', 'dayprofit', 'yesprofit', 'profit', 'recharge', 'consum', 'int_yesprofit', 'int_profit', 'team_gold', 'whloe_seven', 'is_wechat_switch'],
+  /** The SMS switch may be absent; a member may have no level. */
+  data_home: ['member.is_sms_send', 'member.level'],
 
   // checkout
   /** The member may have no address yet. */
   order_preview: ['address'],
 
-  // not yet strict: community
-  course_index: ['[0].title', '[0].list.[0].title', '[0].list.[0].summary', '[0].list.[0].cover', '[0].list.[0].created_at'],
-  notice_index: ['statistics.announce_count', 'statistics.remind_count', 'list.[0].title', 'list.[0].created_at', 'list.[0].cover', 'list.[0].notifyMember'],
-  notice_read: ['notice.title', 'notice.created_at', 'notice.cover', 'notice.content', 'statistics.announce_count', 'statistics.remind_count'],
-  notice_remind: ['[0].title', '[0].created_at', '[0].cover', '[0].notifyMember', '[0].notifyMember.read_at'],
-  sgin_in: ['sign.num', 'sign.status', 'sign.day', 'sign.reward', 'log.[0].day', 'reward'],
-  sgin_info: ['sign.num', 'sign.status', 'sign.day', 'sign.reward', 'log.[0].day'],
-  sgin_log: ['[0].day'],
+  // community
+  /** Announcements may come without a picture; a notice the member has not read has no read mark. */
+  notice_index: ['list.[0].cover', 'list.[0].notifyMember'],
+  notice_read: ['notice.cover'],
+  notice_remind: ['[0].cover', '[0].notifyMember'],
 
   // goods
   /** A page of the points zone may come without its categories. */
@@ -82,23 +81,17 @@ export const OPTIONAL_FIELDS: Partial<Record<ApiName, readonly string[]>> = {
   /** Outside the buying hours there may be no session at all: the reply is an empty record. */
   pg_times: ['start_time', 'end_time'],
 
-  // not yet strict: identity
-  card_default: ['bank_name', 'realname', 'account_number', 'mobile', 'is_default'],
-  card_list: ['[0].bank_name', '[0].realname', '[0].account_number', '[0].mobile', '[0].is_default'],
-  channel_apply: ['status_desc', 'memo', 'realname', 'mobile', 'region', 'note', 'submitted_at'],
+  // identity
+  /** Nothing submitted yet: no record. */
   channel_apply_view: ['info'],
   get_realname_result: ['info'],
 
-  // not yet strict: income
-  account_flow_list: ['[0].id', '[0].remark', '[0].created_at', '[0].num'],
-  income_flow_list: ['[0].id', '[0].remark', '[0].created_at', '[0].num'],
-  integral_confirm: ['id', 'head_portrait', 'nickname'],
-  integral_info: ['user_money', 'user_integral', 'money_coupon', 'wholesale_coupon', 'wait_integral', 'chief_coupon', 'channel_con', 'channel_con.money_roll_to_intergal', 'channel_con.coupon_wait_set', 'channel_con.chief_wait_set'],
-  profit_share_list: ['[0].id', '[0].title', '[0].created_at', '[0].order_sn', '[0].price', '[0].num'],
-
-  // not yet strict: member
-  address: ['[0].realname', '[0].mobile', '[0].address_name', '[0].address_details', '[0].is_default'],
-  address_save: ['realname', 'mobile', 'address_name', 'address_details', 'is_default'],
+  // income
+  /** Rows the ledger makes up (subsidies, team income) have no row of their own to name. */
+  account_flow_list: ['[0].id'],
+  income_flow_list: ['[0].id'],
+  /** The dialog shows an empty name for a receiver without one. */
+  integral_confirm: ['nickname'],
 
   // merchant
   /** As the member's order, and a buyer whose account is gone. */
@@ -116,12 +109,9 @@ export const OPTIONAL_FIELDS: Partial<Record<ApiName, readonly string[]>> = {
   /** Totals left out read as 0. */
   order_total: ['total', 'total_pay'],
 
-  // not yet strict: points
-  get_reward_data: ['sum', 'lists', 'lists.[0].remark', 'lists.[0].created_at', 'lists.[0].num'],
-  integral_log: ['[0].remark', '[0].created_at', '[0].num'],
-  integral_recharge_create: ['money', 'integral'],
-  integral_recharge_info: ['user_integral', 'rate', 'prices', ...paymentFields('', POINTS_CHANNELS)],
-  wait_integral_log: ['[0].remark', '[0].created_at', '[0].num'],
+  // points
+  /** A points top-up record is read as a top-up record: see paymentFields. */
+  integral_recharge_info: paymentFields('', POINTS_CHANNELS),
 
   // reviews
   /** A line without a quantity counts as one; a line not reviewed yet has no review. */
@@ -132,31 +122,34 @@ export const OPTIONAL_FIELDS: Partial<Record<ApiName, readonly string[]>> = {
   /** A member may have no level. */
   member_info: ['level'],
   /**
-   * A shop may leave out the title, the WeChat switch and the download address; the time zone is
-   * this server's own addition.
+   * A shop may leave out the title and the WeChat switch (no title, no WeChat sign-in); without a
+   * download address the me tab says the configuration is wrong.
    */
-  site_config: ['web_site_title', 'wechat_switch', 'app', 'app.app_download', 'time_zone'],
+  site_config: ['web_site_title', 'wechat_switch', 'app.app_download'],
 
-  // not yet strict: site
-  app_update: ['apkUrl'],
-  article_signle: ['id', 'title', 'content'],
+  // site
+  /** The mini-program road's session comes without the member record; a member may have no level. */
+  app_wechat_login: ['member', 'member.level'],
+  /** The shop may offer no chat. */
   kefu_api: ['kefuUrl'],
-  login: ['wechat_auth'],
-  privacy_agreement: ['id', 'title', 'content'],
-  sms_code: ['wait'],
+  mini_login: ['member'],
+  /** A phone-number sign-in without a session changes nothing. */
+  mini_mobile_login: ['access_token'],
 
-  // not yet strict: team
-  team_area: ['region_name', 'detail.integral_today', 'detail.integral_yesterday', 'detail.integral_all', 'order_list.[0].order', 'order_list.[0].order.receiver_region_name', 'order_list.[0].order.product', 'order_list.[0].order.product.[0].product_name', 'order_list.[0].order.order_sn', 'order_list.[0].order.order_money', 'order_list.[0].created_at', 'order_list.[0].num'],
-  team_area_orders: ['[0].order', '[0].order.receiver_region_name', '[0].order.product', '[0].order.product.[0].product_name', '[0].order.order_sn', '[0].order.order_money', '[0].created_at', '[0].num'],
+  // team
+  /** A figure the server leaves out reads as 0. */
+  team_area: ['detail.integral_today', 'detail.integral_yesterday', 'detail.integral_all', ...under('order_list.[0]', AREA_ORDER)],
+  team_area_orders: under('[0]', AREA_ORDER),
+  /** A count the server leaves out shows as 0. */
   team_info: ['total', 'child_count', 'childTowcount'],
-  team_list: ['[0].head_portrait', '[0].nickname', '[0].realname', '[0].level', '[0].level.name', '[0].total', '[0].mobile', '[0].created_at'],
-  top_list: ['[0].member', '[0].member.head_portrait', '[0].member.nickname', '[0].money_coupon'],
+  /** A member may have no nickname (the row shows the real name), no level and no number. */
+  team_list: ['[0].nickname', '[0].level', '[0].mobile'],
 
-  // not yet strict: wallet
-  recharge_create: ['money'],
-  recharge_log: ['[0].remark', '[0].created_at', '[0].num'],
-  recharge_preview: ['user_money', 'user_integral', 'integral_rate', 'prices', ...paymentFields('', RECHARGE_CHANNELS)],
-  wallet_pay_order: ['order_sn', 'pay_point', 'is_channel', 'payment_list.order_credit_pay', 'payment_list.order_integral_pay', 'payment_list.order_channel_credit_pay', 'account', 'has_pay_password'],
-  withdraw_log: ['total', 'list', 'list.[0].type', 'list.[0].created_at', 'list.[0].memo'],
-  withdraw_preview: ['config', 'config.withdraw_is_open', 'config.withdraw_commission', 'config.integral_commission', 'config.integral_withdraw', 'account', 'account.user_money', 'account.user_integral', 'id_card', 'wx', 'zfb', 'zfb.apply_number', 'yhk', 'yhk.bank_name', 'yhk.bank_name_other', 'yhk.account_number', 'yhk.other_number'],
+  // wallet
+  /** Without the channels the page offers none; the channels' own fields are the payment decoders'. */
+  recharge_preview: paymentFields('', RECHARGE_CHANNELS).filter((path) => !path.startsWith('payment_default')),
+  /** An order may come without the member's account. */
+  wallet_pay_order: ['account'],
+  /** Missing until the member has a confirmed identity or a saved account. */
+  withdraw_preview: ['id_card', 'wx', 'zfb', 'yhk'],
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { record } from '@/common/http/decode'
 import { payableRecord as groupBuyPayable, paymentFields } from '@/common/http/replies/pay'
 import { memberAccount, type MemberRecord } from '@/common/services/records'
-import { memberAccountWire } from '@/common/http/replies/fixtures/shell'
+import { accountWire } from '@/common/http/replies/fixtures/member'
 import { defaultMethod, paymentRows, RECHARGE_CHANNELS } from './channels'
 
 // Records as the app reads them from a reply.
@@ -22,7 +22,7 @@ const RECORD = payable({
   },
 })
 
-const member = { account: memberAccount(memberAccountWire({ user_money: '10.00', user_integral: 98.5 })) }
+const member = { account: memberAccount(accountWire({ user_money: '10.00', user_integral: 98.5 })) }
 
 describe('payment rows', () => {
   it('shows the open channels in table order, whatever order the record lists them in', () => {
@@ -82,8 +82,11 @@ describe('payment rows', () => {
     expect(paymentRows(onlyBalance, member).map((row) => row.code)).toEqual(['default'])
   })
 
-  it('writes 0.00 for an empty balance', () => {
-    const bare: Pick<MemberRecord, 'account'> = { account: memberAccount(memberAccountWire({ user_money: 0 })) }
+  it.each([
+    ['an empty balance', accountWire({ user_money: 0 })],
+    ['a balance of 0.00', accountWire()],
+  ])('writes 0.00 for %s', (_case, account) => {
+    const bare: Pick<MemberRecord, 'account'> = { account: memberAccount(account) }
     expect(paymentRows(RECORD, bare).find((row) => row.code === 'default')?.subtitle).toBe('可用余额0.00')
   })
 })

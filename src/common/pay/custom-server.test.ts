@@ -25,7 +25,7 @@ describe('customer service', () => {
     expect(fake.routes()).toEqual(['pages/site/webview', 'pages/site/webview'])
   })
 
-  it.each([[{ kefuUrl: '' }], [{}], [null]])('does nothing when the reply is %j', async (payload) => {
+  it.each([[{ kefuUrl: '' }], [{}]])('does nothing when the reply is %j', async (payload) => {
     const { app, fake, customServer } = await boot()
     fake.http.reply('kefu_api', payload)
     await customServer({ option: { type: 'user', id: 0 } })
@@ -33,6 +33,16 @@ describe('customer service', () => {
     expect(fake.routes()).toEqual(['pages/site/webview'])
     expect(app.services.getCache('webview_url')).toBeUndefined()
     expect(fake.toastLog).toEqual([])
+  })
+
+  it('a reply without its record is unreadable: nothing opens and the member is told', async () => {
+    const { app, fake, customServer } = await boot()
+    fake.http.reply('kefu_api', null)
+    await customServer({ option: { type: 'user', id: 0 } })
+    await fake.settled()
+    expect(fake.routes()).toEqual(['pages/site/webview'])
+    expect(app.services.getCache('webview_url')).toBeUndefined()
+    expect(fake.toastLog.map((toast) => toast.title)).toEqual(['服务器返回了无法识别的内容，请稍后重试'])
   })
 
   it.each([

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '@/app/testing'
 import { createPagedList, loadPagedList, resetPagedList } from './paged-list'
 import { timeFormat } from '@/common/format/time'
-import { memberWire } from '@/common/http/replies/fixtures/shell'
+import { memberWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -96,6 +96,7 @@ describe('member and site records', () => {
 
   it.each([
     ['an older app kept with amounts as texts, read as numbers', memberWire({ id: 3, account: { user_money: '10.00' } }), 0, 10],
+    ['kept without all its purses, asked again', { id: 3, account: { user_money: '10.00' } }, 1, 25.5],
     ['that does not fit, asked again', { id: 'three', account: {} }, 1, 25.5],
   ])('a cached member %s', async (_case, cached, asked, money) => {
     const { app, fake } = await bootApp({ storage: SIGNED_IN })

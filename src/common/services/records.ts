@@ -1,6 +1,6 @@
 // Records the server sends that many pages read, each with its decoder. The reference server
 // types what it sends with the `...Wire` forms, so the two sides share one definition.
-import { DecodeError, list, map, nullable, num, opt, optFlag, optNum, optText, record, text, type Decoded, type Decoder, type Wire } from '../http/decode.ts'
+import { DecodeError, flag, list, map, nullable, num, optNum, optText, record, text, type Decoded, type Decoder, type Wire } from '../http/decode.ts'
 
 export const memberAccount = record({
   user_money: num,
@@ -41,13 +41,10 @@ export const siteConfig = record({
   /** Points charged per yuan when a group buy is paid with points. */
   integral_withdraw: num,
   logo: text,
-  /** May be missing: the download then reports the configuration as wrong. */
-  app: opt(record({ app_download: optText }), { app_download: '' }),
-  /**
-   * The shop's time zone (an IANA name): every date-time text the server writes is in it. Our own
-   * server's addition, so a shop's server may not send it; the shop's usual zone holds then.
-   */
-  time_zone: optText,
+  // Without a download address the me tab says the configuration is wrong.
+  app: record({ app_download: optText }),
+  /** The shop's time zone (an IANA name): every date-time text the server writes is in it. */
+  time_zone: text,
 })
 
 export type SiteConfig = Decoded<typeof siteConfig>
@@ -82,12 +79,12 @@ export type UpdateOffer = Decoded<typeof updateOffer>
 /** One delivery address, as the book lists it and the selection keeps it. */
 export const addressEntry = record({
   id: num,
-  realname: optText,
-  mobile: optText,
+  realname: text,
+  mobile: text,
   /** Province, city and district, one space between them: "广东省 深圳市 南山区". */
-  address_name: optText,
-  address_details: optText,
-  is_default: optFlag,
+  address_name: text,
+  address_details: text,
+  is_default: flag,
 })
 export type AddressEntry = Decoded<typeof addressEntry>
 export type AddressEntryWire = Wire<typeof addressEntry>

@@ -8,8 +8,9 @@ import { NETWORK_FAILURE_MESSAGE } from '@/common/http/http-widget'
 import { groupBuyRecord, type GroupBuyRecordWire } from '@/common/http/replies/group-buys'
 import { groupBuyProductWire, groupBuyWire, joinWire, skuWire } from '@/common/http/replies/fixtures/group-buys'
 import { memberAccount, type MemberRecord, type SiteConfig } from '@/common/services/records'
-import { memberAccountWire } from '@/common/http/replies/fixtures/shell'
+import { accountWire } from '@/common/http/replies/fixtures/member'
 import { createJoinPay, type JoinPayOptions } from './model'
+import { addressWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -52,7 +53,7 @@ const SEVEN: Partial<JoinPayOptions> = {
   gatewaySteps: { whenNoAddress: 'web-bridge', whenNoRecord: 'keep-indicator' },
 }
 
-const ADDRESS = { id: 88, realname: '张三', reward: 1 }
+const ADDRESS = { ...addressWire({ id: 88 }), reward: 1 }
 
 interface Setup {
   options?: Partial<JoinPayOptions>
@@ -72,7 +73,7 @@ async function setup(given: Setup = {}) {
     loading: true,
     // The record and the member as the app reads them from their replies.
     detail: groupBuyRecord(given.detail ?? groupBuy()),
-    member: { id: 10003, account: memberAccount(memberAccountWire({ user_money: '50.00', user_integral: '1000.00', ...given.account })) } as MemberRecord,
+    member: { id: 10003, account: memberAccount(accountWire({ user_money: '50.00', user_integral: '1000.00', ...given.account })) } as MemberRecord,
     config: { integral_withdraw: Number(given.rate ?? 100) } as SiteConfig,
   })
   if (given.address !== undefined) app.services.setCache('address_select', given.address)
@@ -158,7 +159,7 @@ describe('starting a join', () => {
 
   it.each([
     ['the group-buy page', WHOLESALE, ADDRESS, { reward: 1 }],
-    ['the group-buy page, an entry without a reward choice', WHOLESALE, { id: 88 }, {}],
+    ['the group-buy page, an entry without a reward choice', WHOLESALE, addressWire({ id: 88 }), {}],
     ['the seven-day page', SEVEN, ADDRESS, {}],
   ])('on %s sends the goods, the first variant and the address', async (_case, options, address, reward) => {
     const booted = await setup({ options, address })

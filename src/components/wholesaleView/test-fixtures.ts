@@ -4,7 +4,7 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import type { ReplyPlans } from '@/app/testing'
 import type { ApiName } from '@/common/http/api-table'
 import { timeFormat } from '@/common/format/time'
-import { memberWire, siteConfigWire } from '@/common/http/replies/fixtures/shell'
+import { memberWire, siteConfigWire } from '@/common/http/replies/fixtures/member'
 
 /** Fake timers from a fixed moment, so end times and countdowns read the same on every run. */
 export function useFixedClock(): void {

@@ -66,11 +66,8 @@ describe('sending a code', () => {
   it.each([
     ['30 seconds', { wait: 30 }, '30秒后重新获取'],
     ['a numeric text', { wait: '45' }, '45秒后重新获取'],
-    ['no wait', {}, '60秒后重新获取'],
     ['a wait of 0', { wait: 0 }, '60秒后重新获取'],
     ['a negative wait', { wait: -5 }, '60秒后重新获取'],
-    ['a wait that is no number', { wait: 'soon' }, '60秒后重新获取'],
-    ['no record at all', 'sent', '60秒后重新获取'],
     ['an absurd wait', { wait: 1e12 }, '86400秒后重新获取'],
   ])('after a reply with %s shows %j', async (_case, data, label) => {
     const { fake, control } = await setUp()
@@ -79,9 +76,23 @@ describe('sending a code', () => {
     expect(control.view.label).toBe(label)
   })
 
+  it.each([
+    ['no wait', {}],
+    ['a wait that is no number', { wait: 'soon' }],
+    ['no record at all', 'sent'],
+  ])('a reply with %s is unreadable: no wait starts and a new tap sends again', async (_case, data) => {
+    const { fake, control } = await setUp()
+    fake.http.reply('sms_code', data)
+    await control.send()
+    expect(fake.toastLog.map((toast) => toast.title)).toEqual(['服务器返回了无法识别的内容，请稍后重试'])
+    expect(control.view).toMatchObject({ label: '获取验证码', disabled: false })
+    await control.send()
+    expect(fake.http.sent('sms_code')).toHaveLength(2)
+  })
+
   it('keeps the wait right when the clock moved on without ticks (the app was in the background)', async () => {
     const { fake, control } = await setUp()
-    fake.http.reply('sms_code', {})
+    fake.http.reply('sms_code', { wait: 60 })
     await control.send()
     vi.setSystemTime(Date.now() + 45_000)
     vi.advanceTimersByTime(1000)
@@ -90,7 +101,7 @@ describe('sending a code', () => {
 
   it('sends one request for a double tap', async () => {
     const { fake, control } = await setUp()
-    fake.http.reply('sms_code', {})
+    fake.http.reply('sms_code', { wait: 60 })
     const first = control.send()
     expect(control.view.label).toBe('发送中')
     await Promise.all([first, control.send()])
@@ -103,7 +114,7 @@ describe('sending a code', () => {
     ['a record', { mobile: 1 }, ''],
   ])('sends %s as the number text %j', async (_kind, mobile, expected) => {
     const { fake, mount } = await setUp()
-    fake.http.reply('sms_code', {})
+    fake.http.reply('sms_code', { wait: 60 })
     await mount(reactive({ mobile, usage: 'up-pwd' })).control.send()
     expect(fake.http.sent('sms_code')[0].request.body).toEqual({ mobile: expected, usage: 'up-pwd' })
     // The server itself asks for a number that is missing.
@@ -197,7 +208,7 @@ describe('the wait of a number', () => {
 describe('going away', () => {
   it('stops its timer when its page closes', async () => {
     const { fake, control, scope } = await setUp()
-    fake.http.reply('sms_code', {})
+    fake.http.reply('sms_code', { wait: 60 })
     await control.send()
     expect(vi.getTimerCount()).toBeGreaterThan(0)
     scope.end()

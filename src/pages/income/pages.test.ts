@@ -10,14 +10,16 @@ import type { CouponPage } from '@/pages/member/group_buy/coupon1/model'
 import type { ProfitSharePage } from '@/pages/member/group_buy/income/model'
 import type { CouponSharePage } from '@/pages/member/group_buy/coupon2/model'
 import type { FlowList } from '@/components/income/flow-list'
-import { memberWire } from '@/common/http/replies/fixtures/shell'
+import { memberWire } from '@/common/http/replies/fixtures/member'
+import { pointsSummaryWire } from '@/common/http/replies/fixtures/income'
+import { dataHomeWire } from '@/common/http/replies/fixtures/account'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const ACCOUNT = { user_money: '1000.00', user_integral: '5000.00', accumulate_money: '356.80', frozen_money: '200.00', frozen_money2: '0.00', wholesale_money: '45.60' }
 const MEMBER = memberWire({ id: 10003, nickname: '演示会员', username: '13800138000', level: { level: 1, name: '普通会员' }, account: ACCOUNT })
-const SUMMARY = { user_integral: '5000.00', money_coupon: '220.00', wholesale_coupon: '12.00', wait_integral: '800.00', channel_con: { money_roll_to_intergal: 100, coupon_wait_set: 50, chief_wait_set: 30 } }
+const SUMMARY = pointsSummaryWire({ user_integral: '5000.00', money_coupon: '220.00', wholesale_coupon: '12.00', wait_integral: '800.00', channel_con: { money_roll_to_intergal: 100, coupon_wait_set: 50, chief_wait_set: 30 } })
 const rows = (count: number, from = 1) =>
   Array.from({ length: count }, (_, index) => ({ id: from + index, remark: `第${from + index}笔`, created_at: 1768442400, num: '+1.00' }))
 
@@ -178,7 +180,7 @@ describe('the income overview pages', () => {
     expect(page.lines().map((line) => line.figure)).toEqual(['', '', '', ''])
   })
 
-  const STATISTICS = {
+  const STATISTICS = dataHomeWire({
     acc: { user_money: '1000.00', user_integral: '5000.00', money_coupon: '220.00', wholesale_coupon: '12.00', gold: '-1' },
     dayprofit: '5.00',
     yesprofit: 0,
@@ -187,7 +189,7 @@ describe('the income overview pages', () => {
     consum: '88.00',
     int_yesprofit: '0',
     int_profit: '30.00',
-  }
+  })
 
   it.each([
     [1, false],

@@ -1,8 +1,8 @@
 // Reply decoders: the member's own account — the home statistics, the follow-account state,
 // the SMS-notice switch, the profile and the two passwords.
-import { DecodeError, ignored, nullable, num, opt, optNum, optText, record, type Decoded, type Decoder, type Wire } from '../decode.ts'
+import { DecodeError, ignored, nullable, num, optText, record, text, type Decoded, type Decoder, type Wire } from '../decode.ts'
 
-const figure = optNum
+const figure = num
 
 /** The member's holdings as the statistics sum them; amounts in yuan, points and coupons in units. */
 export const homeAccount = record({
@@ -24,14 +24,11 @@ export type HomeAccount = Decoded<typeof homeAccount>
  */
 export const dataHome = record({
   is_auth: figure,
-  member: opt(
-    record({
-      is_sms_send: nullable(num),
-      level: nullable(record({ level: num, name: optText })),
-    }),
-    { is_sms_send: null, level: null },
-  ),
-  acc: opt(homeAccount, homeAccount({})),
+  member: record({
+    is_sms_send: nullable(num),
+    level: nullable(record({ level: num, name: text })),
+  }),
+  acc: homeAccount,
   dayprofit: figure,
   yesprofit: figure,
   profit: figure,
@@ -54,6 +51,7 @@ const numberOrText: Decoder<number | string, number | string> = (value, at = 'va
 
 /** Whether the member follows the public account; `subscribe` absent, empty or 0 reads as not. */
 export const subscribeState = record({
+  // Absent or empty: the page keeps its own picture of the account.
   wechat_qrcode: optText,
   subscribe: nullable(numberOrText),
 })

@@ -1,22 +1,23 @@
 // Reply decoders: notices and messages, the daily sign-in, and the course tabs.
-import { list, nullable, num, opt, optNum, optText, record, type Decoded, type Wire } from '../decode.ts'
+import { list, nullable, num, optText, record, text, type Decoded, type Wire } from '../decode.ts'
 
 /** What a notice says while the member has read it; absent or null: unread. */
-const readMark = record({ read_at: optText })
+const readMark = record({ read_at: text })
 
 /** An announcement or a message as the lists carry them; times are shop-time texts. */
 export const noticeEntry = record({
   id: num,
-  title: optText,
-  created_at: optText,
-  /** A picture address; announcements only, and may be empty. */
+  title: text,
+  created_at: text,
+  /** A picture address; announcements only, and may be empty or missing. */
   cover: optText,
-  notifyMember: opt(nullable(readMark), null),
+  // Missing while the member has not read the notice.
+  notifyMember: nullable(readMark),
 })
 export type NoticeEntry = Decoded<typeof noticeEntry>
 export type NoticeEntryWire = Wire<typeof noticeEntry>
 
-export const noticeStatistics = record({ announce_count: optNum, remind_count: optNum })
+export const noticeStatistics = record({ announce_count: num, remind_count: num })
 export type NoticeStatistics = Decoded<typeof noticeStatistics>
 
 /** The message centre: the unread counts and one page of announcements. */
@@ -25,18 +26,18 @@ export type NoticeIndexWire = Wire<typeof noticeIndex>
 
 /** One notice opened, now read, with its text and the counts that are left unread. */
 export const noticeRead = record({
-  notice: record({ id: num, title: optText, created_at: optText, cover: optText, content: optText }),
+  notice: record({ id: num, title: text, created_at: text, cover: optText, content: text }),
   statistics: noticeStatistics,
 })
 export type NoticeRead = Decoded<typeof noticeRead>
 export type NoticeReadWire = Wire<typeof noticeRead>
 
 /** One day signed in; `day` is the shop's date "YYYY-MM-DD". */
-export const signInEntry = record({ id: num, day: optText })
+export const signInEntry = record({ id: num, day: text })
 export type SignInEntry = Decoded<typeof signInEntry>
 
 /** Today's state: `status` 1 when signed in today; `num` the days signed in so far; `reward` the coupons one sign-in earns. */
-export const signState = record({ num: optNum, status: optNum, day: optText, reward: optText })
+export const signState = record({ num: num, status: num, day: text, reward: text })
 export type SignState = Decoded<typeof signState>
 
 export const signInfo = record({ sign: signState, log: list(signInEntry) })
@@ -44,17 +45,17 @@ export type SignInfo = Decoded<typeof signInfo>
 export type SignInfoWire = Wire<typeof signInfo>
 
 /** A sign-in done: the state after it and what it earned. */
-export const signedIn = record({ sign: signState, log: list(signInEntry), reward: optText })
+export const signedIn = record({ sign: signState, log: list(signInEntry), reward: text })
 export type SignedInWire = Wire<typeof signedIn>
 
 export const signInEntries = list(signInEntry)
 export type SignInEntryWire = Wire<typeof signInEntry>
 
 /** One lesson of a course tab; it opens the article `article_id`. */
-export const courseItem = record({ id: num, article_id: num, title: optText, summary: optText, cover: optText, created_at: optText })
+export const courseItem = record({ id: num, article_id: num, title: text, summary: text, cover: text, created_at: text })
 export type CourseItem = Decoded<typeof courseItem>
 
-export const courseTab = record({ id: num, title: optText, list: list(courseItem) })
+export const courseTab = record({ id: num, title: text, list: list(courseItem) })
 export type CourseTab = Decoded<typeof courseTab>
 export const courseTabs = list(courseTab)
 export type CourseTabWire = Wire<typeof courseTab>

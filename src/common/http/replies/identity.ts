@@ -1,14 +1,14 @@
 // Reply decoders: the real-name check, quick-pay cards and agent applications. Identity and card
 // numbers arrive masked only.
-import { ignored, list, nullable, num, optFlag, optNum, optText, record, type Decoded, type Wire } from '../decode.ts'
+import { flag, ignored, list, nullable, num, record, text, type Decoded, type Wire } from '../decode.ts'
 
 /** A real-name submission: `status` 1 and 2 waiting, 3 confirmed, 4 refused. */
 export const realNameInfo = record({
   status: num,
-  status_desc: optText,
-  realname: optText,
+  status_desc: text,
+  realname: text,
   /** Masked: "4401**********1234". */
-  idcard: optText,
+  idcard: text,
 })
 export type RealNameInfo = Decoded<typeof realNameInfo>
 
@@ -19,11 +19,11 @@ export type RealNameResultWire = Wire<typeof realNameResult>
 /** One quick-pay card; `account_number` and `mobile` masked. */
 export const bankCard = record({
   id: num,
-  bank_name: optText,
-  realname: optText,
-  account_number: optText,
-  mobile: optText,
-  is_default: optFlag,
+  bank_name: text,
+  realname: text,
+  account_number: text,
+  mobile: text,
+  is_default: flag,
 })
 export type BankCard = Decoded<typeof bankCard>
 export type BankCardWire = Wire<typeof bankCard>
@@ -31,14 +31,14 @@ export type BankCardWire = Wire<typeof bankCard>
 /** An agent application: `status` 1 waiting, 3 accepted, 4 refused. */
 export const channelApplication = record({
   status: num,
-  status_desc: optText,
-  memo: optText,
-  realname: optText,
+  status_desc: text,
+  memo: text,
+  realname: text,
   /** Masked. */
-  mobile: optText,
-  region: optText,
-  note: optText,
-  submitted_at: optNum,
+  mobile: text,
+  region: text,
+  note: text,
+  submitted_at: num,
 })
 export type ChannelApplication = Decoded<typeof channelApplication>
 export const channelApplyView = record({ info: nullable(channelApplication) })

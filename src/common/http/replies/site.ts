@@ -1,6 +1,6 @@
 // Reply decoders: sign-in and site pages.
 import { memberRecord } from '../../services/records.ts'
-import { anything, DecodeError, either, ignored, map, nullable, num, opt, optFlag, optNum, optText, record, text, type Decoded, type Decoder } from '../decode.ts'
+import { DecodeError, either, flag, ignored, nullable, num, optText, record, text, type Decoded, type Decoder } from '../decode.ts'
 
 /** A session token; an empty one is no sign-in, whatever the reply's code said. */
 export const sessionToken: Decoder<string, string> = (value, at = 'value') => {
@@ -16,9 +16,8 @@ export const bindingTicket: Decoder<string | number, string | number> = (value, 
   throw new DecodeError(at, 'a binding ticket', value)
 }
 
-/** A text or nothing (read as empty); a number is no text here (rich text, addresses). */
-export const textOnly: Decoder<string, string | null | undefined> = (value, at = 'value') => {
-  if (value === undefined || value === null) return ''
+/** A text and only a text; a number is no text here (rich text, addresses). */
+export const textOnly: Decoder<string, string> = (value, at = 'value') => {
   if (typeof value === 'string') return value
   throw new DecodeError(at, 'a text', value)
 }
@@ -30,41 +29,36 @@ export type SignedIn = Decoded<typeof signedIn>
 export const maybeSignedIn = record({ access_token: optText })
 
 /** The password road also says whether the member has bound a WeChat identity. */
-export const passwordSignIn = record({ access_token: sessionToken, wechat_auth: optFlag })
+export const passwordSignIn = record({ access_token: sessionToken, wechat_auth: flag })
 export type PasswordSignIn = Decoded<typeof passwordSignIn>
 
 /** A WeChat identity the server cannot sign in yet: the member binds a mobile to it. */
 export const wechatIdentity = record({
   id: bindingTicket,
-  nickname: optText,
-  gender: opt(either(num, text), 0),
-  head_portrait: optText,
+  nickname: text,
+  gender: either(num, text),
+  head_portrait: text,
 })
 export type WechatIdentity = Decoded<typeof wechatIdentity>
 
-/** The WeChat roads answer a session (with the member record, when the server has it) or an identity to bind. */
+/** The WeChat roads answer a session or an identity to bind. */
+// Only the app road hands the member record over with the session; the mini-program road does not.
 export const wechatSignIn = either(record({ access_token: sessionToken, member: nullable(memberRecord) }), wechatIdentity)
 export type WechatSignIn = Decoded<typeof wechatSignIn>
 
-/**
- * A code was sent, which the reply's code alone says; `wait` is the seconds before the number may
- * have another. A wait that is no number, or no record at all, leaves the app's own wait (0).
- */
-export const smsSent = either(
-  record({ wait: either(optNum, map(anything, () => 0)) }),
-  map(anything, () => ({ wait: 0 })),
-)
+/** A code was sent; `wait` is the seconds before the number may have another. */
+export const smsSent = record({ wait: num })
 export type SmsSent = Decoded<typeof smsSent>
 
-export const article = record({ id: optNum, title: optText, content: textOnly })
+export const article = record({ id: num, title: text, content: textOnly })
 export type Article = Decoded<typeof article>
 
 /** Where the newest Android package is. */
 export const appDownload = record({ apkUrl: textOnly })
 export type AppDownload = Decoded<typeof appDownload>
 
-/** The customer-service chat address; none when the shop offers no chat. */
-export const customServiceReply = opt(record({ kefuUrl: optText }), { kefuUrl: '' })
+/** The customer-service chat address; empty or missing when the shop offers no chat. */
+export const customServiceReply = record({ kefuUrl: optText })
 export type CustomServiceReply = Decoded<typeof customServiceReply>
 
 export const siteReplies = {

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OFFLINE, openPage, refused, type OpenPageOptions } from '@/app/testing'
 import { BALANCE_TRANSFER, GROUP_COUPON_TRANSFER, MONEY_COUPON_TRANSFER, POINTS_TRANSFER, TRANSFER_FAMILY, type TransferOptions } from './family'
 import type { TransferPage } from './model'
-import { memberWire } from '@/common/http/replies/fixtures/shell'
+import { memberWire } from '@/common/http/replies/fixtures/member'
+import { pointsSummaryWire } from '@/common/http/replies/fixtures/income'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const MEMBER = memberWire({ id: 10003, nickname: '演示会员', account: { user_money: '1000.00', user_integral: '5000.00' } })
-const SUMMARY = { user_money: '1000.00', user_integral: '5000.00', money_coupon: '220.00', wholesale_coupon: '0.00', wait_integral: '800.00', channel_con: {} }
+const SUMMARY = pointsSummaryWire({ user_money: '1000.00', user_integral: '5000.00', money_coupon: '220.00', wholesale_coupon: '0.00', wait_integral: '800.00' })
 const RECEIVER = { id: 10004, head_portrait: 'http://shop.test/cloud/static/avatars/4.png', nickname: '李雷' }
 
 function openTransfer(options: TransferOptions, more: OpenPageOptions = {}) {

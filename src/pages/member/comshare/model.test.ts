@@ -3,7 +3,7 @@ import { openPage } from '@/app/testing'
 import { qrOps } from '@/components/ShareView/poster'
 import { FAKE_PICTURE } from '@/platform/fake/drawing'
 import type { ComsharePage } from './model'
-import { memberWire } from '@/common/http/replies/fixtures/shell'
+import { memberWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OFFLINE, openPage, unreadable, type FakePlatform, type OpenPageOptions } from '@/app/testing'
 import { DEFAULT_AVATAR, FOLLOW_PICTURE, REFRESH_STOP_MS, ROUTES_OF_ME, type MemberTabPage } from './model'
-import { memberWire, noticeCountsWire, siteConfigWire } from '@/common/http/replies/fixtures/shell'
+import { memberWire, noticeCountsWire, siteConfigWire } from '@/common/http/replies/fixtures/member'
+import { dataHomeWire, type DataHomePatch } from '@/common/http/replies/fixtures/account'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -16,10 +17,9 @@ const MEMBER = memberWire({
   account: { user_money: '1000.00' },
 })
 
-function statistics(fields: Record<string, unknown> = {}) {
-  return {
+function statistics(fields: DataHomePatch = {}) {
+  return dataHomeWire({
     is_auth: 3,
-    member: { is_sms_send: 1, level: { level: 1, name: '普通会员' } },
     acc: { user_integral: '5000.00', wait_integral: '800.00', user_money: '1000.00', money_coupon: '12.00', wholesale_coupon: '0.00', chief_coupon: '3.50', thing_integral: '9020.50', gold: '66.00' },
     dayprofit: '3.30',
     yesprofit: '17.70',
@@ -28,12 +28,13 @@ function statistics(fields: Record<string, unknown> = {}) {
     whloe_seven: 2,
     is_wechat_switch: 0,
     ...fields,
-  }
+    member: { is_sms_send: 1, level: { level: 1, name: '普通会员' }, ...fields.member },
+  })
 }
 
 const REPLIES = {
-  site_config: siteConfigWire({ web_site_title: 'Tuvomi商城' }),
-  sgin_info: { sign: { num: 4, status: 0 }, log: [] },
+  site_config: siteConfigWire({ web_site_title: 'Tuvomi商城', app: { app_download: '' } }),
+  sgin_info: { sign: { num: 4, status: 0, day: '2027-01-04', reward: '1.00' }, log: [] },
   member_info: MEMBER,
   data_home: statistics(),
   checck_subscribe_gzh: { subscribe: 0, wechat_qrcode: 'https://shop.test/cloud/static/account/gzh_qrcode.png' },
@@ -79,7 +80,7 @@ describe('the me tab of a signed-in member', () => {
   })
 
   it('an absent switch leaves the app state and the cache as they were', async () => {
-    const { app } = await openMe({ replies: { data_home: statistics({ member: { level: null } }) }, cache: { is_sms_send: 1 } })
+    const { app } = await openMe({ replies: { data_home: statistics({ member: { is_sms_send: undefined } }) }, cache: { is_sms_send: 1 } })
     expect(app.appState.state.canSendMsg).toBe(0)
     expect(app.services.getCache('is_sms_send')).toBe(1)
   })

@@ -4,7 +4,7 @@ import { PASSWORD_FORM_TEXTS } from '@/features/account/password-form'
 import { DEFAULT_TOAST_MS } from '@/platform/overlays'
 import type { PasswordPage } from './model'
 import type { PayPasswordPage } from '../password2/model'
-import { memberWire } from '@/common/http/replies/fixtures/shell'
+import { memberWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -88,7 +88,7 @@ describe('SMS notices', () => {
   it.each([
     ['refused', refused(500, '服务器繁忙，请稍后再试')],
     ['unreachable', OFFLINE],
-  ])('%s, shows only "切换失败" and keeps the state', async (_case, plan) => {
+  ] as const)('%s, shows only "切换失败" and keeps the state', async (_case, plan) => {
     const opened = await openSettings({ replies: { change_send_msg: plan }, cache: { is_sms_send: 1 } })
     await opened.page.switchSms()
     await opened.flush()

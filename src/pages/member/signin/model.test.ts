@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { moneyBody } from '@/features/pay/testing'
 import { openPage, refused, type ReplyPlan, type ReplyPlans } from '@/app/testing'
 import { dayBoxes, type SigninPage } from './model'
-import { memberWire } from '@/common/http/replies/fixtures/shell'
+import { memberWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

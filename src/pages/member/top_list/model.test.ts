@@ -3,7 +3,7 @@ import { openPage, type FakePlatform } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import { answerTiers, askedTiers, deferred, type TierAnswer } from '@/features/lists/tier-list.fixtures'
 import { BOARD_SWITCH, DEFAULT_AVATAR, MEASURE_RETRIES, MEASURE_RETRY_MS, RANK_PICTURES, type TopListPage } from './model'
-import { memberWire } from '@/common/http/replies/fixtures/shell'
+import { memberWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -38,8 +38,8 @@ describe('the leaderboard', () => {
     expect(page.state.list.map((item, index) => page.row(item, index).lazy)).toEqual([false, false, false, false, false, true])
   })
 
-  it('shows each row’s nickname and figure, and the default picture for a row without one', async () => {
-    const { page } = await openBoard((_type, number) => (number === 1 ? [row('甲', '88.50', ''), { money_coupon: '3' }] : []))
+  it('shows each row’s nickname and figure, and the default picture for a row without a picture', async () => {
+    const { page } = await openBoard((_type, number) => (number === 1 ? [row('甲', '88.50', ''), row('', '3', '')] : []))
     expect(page.state.list.map((item, index) => page.row(item, index))).toEqual([
       { avatar: DEFAULT_AVATAR, lazy: false, nickname: '甲', figure: '88.50' },
       { avatar: DEFAULT_AVATAR, lazy: false, nickname: '', figure: '3' },

@@ -44,9 +44,9 @@ export function createTopListPage(ctx: PageContext) {
     },
     row(item: TopListRow, index: number) {
       return {
-        avatar: item.member?.head_portrait || DEFAULT_AVATAR,
+        avatar: item.member.head_portrait || DEFAULT_AVATAR,
         lazy: index >= 5,
-        nickname: item.member?.nickname ?? '',
+        nickname: item.member.nickname,
         figure: item.money_coupon,
       }
     },

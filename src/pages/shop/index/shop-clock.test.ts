@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { openPage } from '@/app/testing'
 import { createCountDown } from '@/components/CountDown/model'
 import type { ShopHomePage } from './model'
-import { siteConfigWire } from '@/common/http/replies/fixtures/shell'
+import { siteConfigWire } from '@/common/http/replies/fixtures/member'
 
 const phoneZone = process.env.TZ
 beforeAll(() => {

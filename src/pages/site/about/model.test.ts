@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type BootedApp } from '@/app/testing'
 import type { AboutPage } from './model'
+import { articleWire } from '@/common/http/replies/fixtures/site'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -29,7 +30,7 @@ describe('about page', () => {
     ['隐私协议', '3'],
     ['充值协议', '4'],
   ])('"%s" opens the article page with id %s on top', async (title, id) => {
-    const { fake, page } = await openAbout((fake) => fake.http.reply('article_signle', { id: 1, content: '' }))
+    const { fake, page } = await openAbout((fake) => fake.http.reply('article_signle', articleWire({ id: 1, content: '' })))
     const entry = page.state.menu.find((item) => item.title === title)
     page.open(entry?.url ?? '')
     await fake.settled()

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoginPage } from './model'
 import { bootApp, openPage, type OpenedPage, type OpenPageOptions } from '@/app/testing'
-import { memberWire, siteConfigWire } from '@/common/http/replies/fixtures/shell'
+import { memberWire, siteConfigWire } from '@/common/http/replies/fixtures/member'
+import { articleWire } from '@/common/http/replies/fixtures/site'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -29,7 +30,7 @@ function bodyOf(opened: OpenedLogin, name: Parameters<OpenedLogin['fake']['http'
 describe('opening', () => {
   it('opens over the shop in password mode, ticked, with the user agreement loaded and cleaned when shown', async () => {
     const opened = await openLogin({
-      arrange: (fake) => fake.http.reply('article_signle', { content: '<p>用户协议正文</p><script>alert(1)</script>' }),
+      arrange: (fake) => fake.http.reply('article_signle', articleWire({ content: '<p>用户协议正文</p><script>alert(1)</script>' })),
     })
     expect(opened.fake.routes()).toEqual(['pages/shop/index', 'pages/site/login'])
     expect(opened.page.state).toMatchObject({
@@ -67,10 +68,10 @@ describe('opening', () => {
 
   it.each([
     ['no content', {}],
-    ['an empty content', { content: '' }],
-    ['a blank content', { content: '  ' }],
+    ['an empty content', articleWire({ content: '' })],
+    ['a blank content', articleWire({ content: '  ' })],
     ['a content that is no text', { content: 5 }],
-    ['a content with nothing left once cleaned', { content: '<script>alert(1)</script>' }],
+    ['a content with nothing left once cleaned', articleWire({ content: '<script>alert(1)</script>' })],
     ['no record at all', 'nothing'],
   ])('keeps the old agreement text for a reply with %s', async (_case, data) => {
     const opened = await openLogin({ arrange: (fake) => fake.http.reply('article_signle', data) })
@@ -119,7 +120,8 @@ describe('opening', () => {
 
   it.each([
     [siteConfigWire({ wechat_switch: 1 }), 1],
-    [{ integral_withdraw: 0, logo: '', web_site_title: 'x' }, 0],
+    [{ web_site_title: 'x', integral_withdraw: 0, logo: '', app: { app_download: '' }, time_zone: 'Asia/Shanghai' }, 0],
+    [siteConfigWire({ web_site_title: 'x' }), 0],
   ])('takes showWechat from a cached configuration %j', async (config, showWechat) => {
     const opened = await openLogin({ cache: { config } })
     expect(opened.page.state.showWechat).toBe(showWechat)
@@ -157,7 +159,7 @@ describe('opening with a token', () => {
 
 describe('the agreement', () => {
   it('the titles open their dialogs and leave the tick alone', async () => {
-    const opened = await openLogin({ arrange: (fake) => fake.http.reply('article_signle', { content: '<p>隐私政策正文</p>' }) })
+    const opened = await openLogin({ arrange: (fake) => fake.http.reply('article_signle', articleWire({ content: '<p>隐私政策正文</p>' })) })
     const { page } = opened
     page.switchAgree('Agreement2')
     await opened.fake.settled()
@@ -172,14 +174,14 @@ describe('the agreement', () => {
   it('shows the user agreement of a dialog that opened at once, as soon as the text arrives', async () => {
     const opened = await openLogin({
       launchUrl: '/pages/site/login?share_id=123',
-      arrange: (fake) => fake.http.reply('article_signle', { content: '<p onclick="alert(1)">用户协议正文</p>' }),
+      arrange: (fake) => fake.http.reply('article_signle', articleWire({ content: '<p onclick="alert(1)">用户协议正文</p>' })),
     })
     await opened.flush()
     expect(opened.page.view).toMatchObject({ dialogOpen: true, dialogTitle: '用户协议', dialogContent: '<p>用户协议正文</p>' })
   })
 
   it('keeps the heading while the sanitiser cannot load, and shows the text at the next showing', async () => {
-    const opened = await openLogin({ arrange: (fake) => fake.http.reply('article_signle', { content: '<p>用户协议正文</p>' }) })
+    const opened = await openLogin({ arrange: (fake) => fake.http.reply('article_signle', articleWire({ content: '<p>用户协议正文</p>' })) })
     const prepare = vi.spyOn(opened.fake.html, 'prepare').mockRejectedValueOnce(new Error('chunk failed'))
     try {
       opened.page.switchAgree('Agreement')
@@ -196,7 +198,7 @@ describe('the agreement', () => {
   })
 
   it('asks for the privacy policy once, however often its dialog opens', async () => {
-    const opened = await openLogin({ arrange: (fake) => fake.http.reply('article_signle', { content: '<p>正文</p>' }) })
+    const opened = await openLogin({ arrange: (fake) => fake.http.reply('article_signle', articleWire({ content: '<p>正文</p>' })) })
     const { page } = opened
     page.switchAgree('Agreement2')
     page.switchAgree('Agreement2')
@@ -265,7 +267,7 @@ describe('after a sign-in succeeded', () => {
     control.login = async () => ({ code: 'WX-CODE', authResult: { access_token: 'WX-ACCESS', openid: 'OPEN-ID' } })
     control.userInfo = async () => ({ rawData: '{}', signature: 'S', encryptedData: 'E', iv: 'I' })
     for (const name of ['login', 'mobile_user_login', 'mobile_login', 'mini_login', 'mini_mobile_login', 'app_wechat_login'] as const) {
-      opened.fake.http.reply(name, { access_token: TOKEN })
+      opened.fake.http.reply(name, { access_token: TOKEN, wechat_auth: 1 })
     }
     opened.fake.http.reply('yx_login', {})
     opened.fake.http.on('/sns/userinfo', () => ({ status: 200, data: { openid: 'OPEN-ID' } }))
@@ -383,6 +385,17 @@ describe('password sign-in', () => {
     expect(opened.fake.routes()).toEqual(['pages/shop/index', 'pages/site/login'])
   })
 
+  it('a reply without the binding figure is no sign-in either', async () => {
+    const opened = await openLogin({ system: { userAgent: 'Mozilla/5.0 MicroMessenger/8.0' } })
+    opened.fake.http.reply('login', { access_token: TOKEN })
+    Object.assign(opened.page.state.formData, FORM)
+    await opened.page.login_default()
+    await afterMessage(opened)
+    expect(opened.toasts()).toEqual(['服务器返回了无法识别的内容，请稍后重试'])
+    expect(opened.fake.routes()).toEqual(['pages/shop/index', 'pages/site/login'])
+    expect(opened.fake.storage.get('token')).toBe('')
+  })
+
   it('a reply without a token is no sign-in', async () => {
     const opened = await openLogin()
     opened.fake.http.reply('login', { wechat_auth: 1 })
@@ -397,7 +410,7 @@ describe('password sign-in', () => {
 
   it('a second tap while the request is in flight sends nothing', async () => {
     const opened = await openLogin()
-    opened.fake.http.reply('login', { access_token: TOKEN })
+    opened.fake.http.reply('login', { access_token: TOKEN, wechat_auth: 1 })
     Object.assign(opened.page.state.formData, FORM)
     await Promise.all([opened.page.login_default(), opened.page.login_default()])
     expect(opened.fake.http.sent('login')).toHaveLength(1)
@@ -405,7 +418,6 @@ describe('password sign-in', () => {
 
   it.each([
     ['WeChat\'s browser, WeChat not bound', 'Mozilla/5.0 MicroMessenger/8.0', 0, ['pages/shop/index', 'pages/site/login', 'pages/site/auth'], []],
-    ['WeChat\'s browser, no binding figure', 'Mozilla/5.0 MicroMessenger/8.0', undefined, ['pages/shop/index', 'pages/site/login', 'pages/site/auth'], []],
     ['WeChat\'s browser, WeChat bound', 'Mozilla/5.0 MicroMessenger/8.0', '1', ['pages/shop/index'], ['登录成功']],
     ['another browser, WeChat not bound', 'Mozilla/5.0 Chrome/120', 0, ['pages/shop/index'], ['登录成功']],
   ])('in %s', async (_case, userAgent, wechatAuth, routes, toasts) => {

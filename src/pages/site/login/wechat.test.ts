@@ -3,7 +3,7 @@ import { createWebWechat } from '@/platform/web/wechat'
 import type { HttpRequest } from '@/platform/types'
 import { openPage, type OpenedPage, type OpenPageOptions } from '@/app/testing'
 import type { LoginPage } from './model'
-import { memberWire } from '@/common/http/replies/fixtures/shell'
+import { memberWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

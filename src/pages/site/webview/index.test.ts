@@ -5,6 +5,7 @@ import { openPage } from '@/app/testing'
 import type { FakeEmbeddedKind } from '@/platform/fake/embedded-web'
 import WebviewView from './index.vue'
 import type { WebviewPage } from './model'
+import { articleWire } from '@/common/http/replies/fixtures/site'
 
 // The top bar is not under test, and its icon pulls in stylesheets node cannot load.
 vi.mock('../../../components/cu-custom/index.vue', () => ({ default: { name: 'cu-custom', render: () => h('header') } }))
@@ -18,7 +19,7 @@ async function renderShown(embeddedWeb: FakeEmbeddedKind): Promise<string> {
     launchUrl: '/pages/site/about',
     embeddedWeb,
     cache: { webview_url: 'https://pay.example.com/cashier?o=1' },
-    replies: { article_signle: { id: 1, content: '' } },
+    replies: { article_signle: articleWire() },
   })
   page.onReady()
   await vi.advanceTimersByTimeAsync(100)

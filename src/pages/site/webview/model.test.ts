@@ -4,11 +4,12 @@ import type { CacheKey } from '@/common/cache/keys'
 import type { FakeEmbeddedKind } from '@/platform/fake/embedded-web'
 import type { BrowserView } from '@/platform/types'
 import type { WebviewPage } from './model'
+import { articleWire } from '@/common/http/replies/fixtures/site'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const ABOUT = { article_signle: { id: 1, content: '' } }
+const ABOUT = { article_signle: articleWire() }
 
 /** Over the about page, or alone as the launch page. */
 function openWebview(cache: Partial<Record<CacheKey, unknown>>, embeddedWeb: FakeEmbeddedKind = 'frame', launchUrl = '/pages/site/about') {

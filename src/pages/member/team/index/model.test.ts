@@ -3,7 +3,7 @@ import { OFFLINE, openPage, refused } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import { answerTiers, askedTiers, deferred, type TierAnswer } from '@/features/lists/tier-list.fixtures'
 import { DEFAULT_AVATAR, HEADER_BOX, TIER_SWITCH, type TeamPage } from './model'
-import { memberWire } from '@/common/http/replies/fixtures/shell'
+import { memberWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openPage, refused, type OpenPageOptions } from '@/app/testing'
+import { openPage, refused, unreadable, type OpenPageOptions } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { ChiefCouponPage } from './model'
 
@@ -35,10 +35,15 @@ describe('the sales award list', () => {
   it.each([
     { case: 'empty', sum: '', shown: '0' },
     { case: '0.00', sum: '0.00', shown: '0' },
-    { case: 'absent', sum: undefined, shown: '0' },
   ])('shows "0" for a sum that is $case', async ({ sum, shown }) => {
     const { page } = await openAwards({ replies: { get_reward_data: { sum, lists: [] } } })
     expect(page.sumText()).toBe(shown)
+  })
+
+  it('a page without its sum is unreadable: the sum shows "0" and no row is taken', async () => {
+    const { page } = await openAwards({ replies: { get_reward_data: unreadable({ lists: [{ remark: '直推会员拼团销售奖', created_at: '1799037715', num: '+16.00' }] }) } })
+    expect(page.sumText()).toBe('0')
+    expect(page.state.list).toEqual([])
   })
 
   it('reaching the bottom twice while a page loads sends one request', async () => {

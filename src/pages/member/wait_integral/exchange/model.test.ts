@@ -3,24 +3,27 @@ import { moneyBody } from '@/features/pay/testing'
 import { OFFLINE, openPage, refused, type OpenPageOptions } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { ExchangePage } from './model'
-import { memberWire } from '@/common/http/replies/fixtures/shell'
+import { memberWire } from '@/common/http/replies/fixtures/member'
+import { pointsSummaryWire, type PointsSummaryPatch } from '@/common/http/replies/fixtures/income'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const MEMBER = memberWire({ id: 10003, nickname: '演示会员', account: { user_integral: '5000.00', wait_integral: '120.00' } })
-const summary = (wait: string, rate: number, more: Record<string, unknown> = {}) => ({
-  user_integral: '5000.00',
-  money_coupon: '12.00',
-  wait_integral: wait,
-  channel_con: { coupon_wait_set: rate, money_roll_to_intergal: 1, chief_wait_set: 10 },
-  ...more,
-})
+const summary = (wait: string, rate: number, more: PointsSummaryPatch = {}) =>
+  pointsSummaryWire({
+    user_integral: '5000.00',
+    money_coupon: '12.00',
+    wait_integral: wait,
+    channel_con: { coupon_wait_set: rate, money_roll_to_intergal: 1, chief_wait_set: 10 },
+    ...more,
+  })
+const RELEASED = { status: 200, released: '100.00', wait_integral: '20.00', user_integral: '5100.00', money_coupon: '10.00' }
 
 function openCounter(options: OpenPageOptions = {}) {
   return openPage<ExchangePage>('/pages/member/wait_integral/exchange', {
     ...options,
-    replies: { member_info: MEMBER, integral_info: summary('120.00', 50), wait_integral: { status: 200, released: '100.00' }, ...options.replies },
+    replies: { member_info: MEMBER, integral_info: summary('120.00', 50), wait_integral: RELEASED, ...options.replies },
   })
 }
 
@@ -51,8 +54,8 @@ describe('the counter', () => {
     expect(releases(opened)).toEqual([])
   })
 
-  it('reads a negative or missing figure as 0 and computes a fractional rate to two places', async () => {
-    const { page } = await openCounter({ replies: { integral_info: summary('-3', 0.1, { money_coupon: null }) } })
+  it('reads a negative figure as 0 and computes a fractional rate to two places', async () => {
+    const { page } = await openCounter({ replies: { integral_info: summary('-3', 0.1, { money_coupon: '-1.00' }) } })
     expect([page.figure('wait_integral'), page.figure('money_coupon')]).toEqual(['0', '0'])
     page.setCount('3')
     expect(page.state.intall).toBe(0.3)
@@ -97,7 +100,7 @@ describe('"确认兑换"', () => {
   })
 
   it('a reply whose status is not 200 shows nothing more; a refusal hides the indicator', async () => {
-    const opened = await openCounter({ replies: { wait_integral: { status: 0 } } })
+    const opened = await openCounter({ replies: { wait_integral: { ...RELEASED, status: 0 } } })
     opened.page.setCount('1')
     await opened.page.confirm()
     expect(opened.toasts()).not.toContain('兑换成功')
@@ -131,7 +134,7 @@ describe('"确认兑换"', () => {
     opened.page.setCount('1')
     await opened.page.confirm()
     await opened.flush()
-    opened.fake.http.reply('wait_integral', { status: 200, released: '50.00' })
+    opened.fake.http.reply('wait_integral', { ...RELEASED, released: '50.00' })
     await opened.page.confirm()
     await opened.flush()
     await opened.page.confirm()

@@ -1,29 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { moneyBody } from '@/features/pay/testing'
 import { API_TABLE } from '@/common/http/api-table'
-import { OFFLINE, openPage, refused, type OpenPageOptions, type ReplyPlan } from '@/app/testing'
-import type { WireOf } from '@/common/http/replies'
+import { OFFLINE, openPage, refused, unreadable, type OpenPageOptions, type ReplyPlan } from '@/app/testing'
 import { CODE_VALID_MS, TEXTS, type WalletPayPage } from './model'
+import { memberWire } from '@/common/http/replies/fixtures/member'
+import { type WalletPayOrderPatch, walletPayOrderWire } from '@/common/http/replies/fixtures/wallet'
 import { orderWire } from '@/common/http/replies/fixtures/orders'
-import { memberWire } from '@/common/http/replies/fixtures/shell'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const MEMBER = memberWire({ id: 10003, nickname: '演示会员', account: { user_money: '1000.00', user_integral: '5000.00' } })
 
-function order(fields: Partial<WireOf<'wallet_pay_order'>> = {}) {
-  return {
+function order(fields: WalletPayOrderPatch = {}) {
+  return walletPayOrderWire({
     id: 42,
     order_sn: 'S2026011500000042',
     pay_money: '79.60',
     pay_point: '7960.00',
-    order_status: 0,
-    is_channel: 0,
-    payment_list: { order_credit_pay: 1, order_integral_pay: 1, order_channel_credit_pay: 0 },
     account: { user_money: '1000.00' },
     ...fields,
-  }
+    payment_list: { order_integral_pay: 1, ...fields.payment_list },
+  })
 }
 
 const openPay = (reply: ReplyPlan<'wallet_pay_order'> = order(), options: OpenPageOptions & { address?: string } = {}) =>
@@ -212,13 +210,23 @@ describe('a member without a trade password confirms by SMS code', () => {
   it.each([
     ['has a trade password', {}, 'passwordModal', 0],
     ['has none', { has_pay_password: 0 }, 'codeModal', 1],
-    ['the server does not say', { has_pay_password: undefined }, 'passwordModal', 0],
   ])('%s: the pay button opens the %s', async (_case, fields, modal, texted) => {
     const opened = await openPay(order(fields), { replies: { wallet_pay_code: { wait: 60 } } })
     opened.page.payOnSubmit()
     await opened.flush()
     expect(opened.page.state.modalName).toBe(modal)
     expect(sentCodes(opened)).toEqual(texted ? [{ id: 42 }] : [])
+  })
+
+  it('an order that does not say whether the member has a trade password is unreadable: nothing can be paid', async () => {
+    const { has_pay_password: _unsaid, ...unsaid } = order()
+    const opened = await openPay(unreadable(unsaid))
+    expect(opened.toasts()).toEqual(['服务器返回了无法识别的内容，请稍后重试'])
+    expect(opened.page.showPayBlock()).toBe(false)
+    opened.page.payOnSubmit()
+    await opened.flush()
+    expect(opened.page.state.modalName).toBe('')
+    expect(opened.fake.http.sent('wallet_pay_code')).toEqual([])
   })
 
   it('pays with the code in the body instead of the password, then goes on to the order', async () => {

@@ -4,9 +4,9 @@ import { flush, openPage as openAppPage } from '@/app/testing'
 import { ahead, groupBuyReplies, MEMBER, useFixedClock } from '@/components/wholesaleView/test-fixtures'
 import { moneyBody } from '@/features/pay/testing'
 import type { SevenWholesalePage } from './model'
+import { accountWire, addressWire } from '@/common/http/replies/fixtures/member'
 import { groupBuyProductWire, groupBuyWire, joinWire, skuWire } from '@/common/http/replies/fixtures/group-buys'
 import type { GroupBuyRecordWire } from '@/common/http/replies/group-buys'
-import { memberWire } from '@/common/http/replies/fixtures/shell'
 
 useFixedClock()
 
@@ -105,7 +105,7 @@ describe('sharing the seven-day group buy', () => {
 })
 
 describe('joining and paying a seven-day group buy', () => {
-  const withAddress = { 'cache:address_select': JSON.stringify({ v: { id: 7, reward: 1 }, e: 0 }) }
+  const withAddress = { 'cache:address_select': JSON.stringify({ v: { ...addressWire({ id: 7 }), reward: 1 }, e: 0 }) }
 
   it('sends no reward, pays as wholesale_seven, and a join tap during the payment says "别急，请慢点拼"', async () => {
     const { fake, page } = await openPage({
@@ -175,7 +175,7 @@ describe('starting a group', () => {
   ])('$case', async ({ account, title, purse }) => {
     const { fake, page } = await openPage({
       answer: (fake) => {
-        fake.http.reply('member_info', memberWire({ ...MEMBER, account }))
+        fake.http.reply('member_info', { ...MEMBER, account: accountWire(account) })
         fake.http.reply('marketing_wholesale_apply', 123)
       },
     })
@@ -188,7 +188,7 @@ describe('starting a group', () => {
   })
 
   it('too little of both says so and asks nothing', async () => {
-    const { fake, page } = await openPage({ answer: (fake) => fake.http.reply('member_info', memberWire({ ...MEMBER, account: { user_money: '1.00', user_integral: '298.99' } })) })
+    const { fake, page } = await openPage({ answer: (fake) => fake.http.reply('member_info', { ...MEMBER, account: accountWire({ user_money: '1.00', user_integral: '298.99' }) }) })
     await page.startGroup()
     await flush()
     expect(fake.modalLog).toEqual([])

@@ -4,9 +4,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { flush, openPage as openAppPage } from '@/app/testing'
 import { MEMBER, ahead, groupBuyReplies, useFixedClock } from '@/components/wholesaleView/test-fixtures'
 import type { WholesalePage } from './model'
+import { addressWire, siteConfigWire } from '@/common/http/replies/fixtures/member'
 import { groupBuyProductWire, groupBuyWire, joinWire, merchantWire, openGroupWire, skuWire } from '@/common/http/replies/fixtures/group-buys'
 import type { GroupBuyRecordWire } from '@/common/http/replies/group-buys'
-import { siteConfigWire } from '@/common/http/replies/fixtures/shell'
 
 useFixedClock()
 
@@ -432,7 +432,7 @@ describe('bottom bar and page controls', () => {
 })
 
 describe('joining and paying from the page', () => {
-  const ADDRESS = { id: 7, realname: '张三', reward: 1 }
+  const ADDRESS = { ...addressWire({ id: 7 }), reward: 1 }
   const withAddress = { 'cache:address_select': JSON.stringify({ v: ADDRESS, e: 0 }) }
 
   it('opened on a dead network, it asks for the site config again on the next show, so points can be paid', async () => {
@@ -565,7 +565,7 @@ describe('paying an unpaid join from the member\'s record', () => {
   ])('with %s, the join buttons pay it or make a new join', async (_case, extra, type, joinsAfter) => {
     const { fake, page } = await openPage({
       query: '?id=5&join_id=88' + extra,
-      storage: { 'cache:address_select': JSON.stringify({ v: { id: 7, reward: 1 }, e: 0 }) },
+      storage: { 'cache:address_select': JSON.stringify({ v: { ...addressWire({ id: 7 }), reward: 1 }, e: 0 }) },
       answer: (fake) => fake.http.reply('marketing_wholesale_join', joinWire({ id: 89, type: 1, pay_money: '19.90' })),
     })
     expect(page.joinPay.state.joinLog?.type).toBe(type)

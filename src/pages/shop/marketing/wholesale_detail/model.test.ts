@@ -2,9 +2,9 @@ import type { FakePlatform } from '@/app/testing'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, openPage } from '@/app/testing'
 import type { WholesaleDetailPage } from './model'
+import { addressWire, memberWire, siteConfigWire } from '@/common/http/replies/fixtures/member'
 import { groupBuyProductWire, groupBuyWire, groupViewWire, groupWire, joinWire, skuWire } from '@/common/http/replies/fixtures/group-buys'
 import type { GroupBuyRecordWire, GroupViewWire } from '@/common/http/replies/group-buys'
-import { memberWire, siteConfigWire } from '@/common/http/replies/fixtures/shell'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -12,7 +12,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = memberWire({ id: 10003, nickname: '小满', account: { user_money: '100.00', user_integral: '0' } })
+const MEMBER = memberWire({ id: 10003, nickname: '小满', head_portrait: '', account: { user_money: '100.00', user_integral: '0' } })
 const CREDIT = { pay_type: 'credit', trade_type: '' }
 const DETAIL = groupBuyWire({
   id: 5,
@@ -108,7 +108,7 @@ describe('one open group', () => {
   })
 
   it('"立即参团" joins this very group and pays as the group buy does', async () => {
-    const address = { 'cache:address_select': JSON.stringify({ v: { id: 7 }, e: 0 }) }
+    const address = { 'cache:address_select': JSON.stringify({ v: addressWire({ id: 7 }), e: 0 }) }
     const { fake, page } = await openGroup(
       '?id=5&wholesale_id=41',
       (fake) => {
@@ -145,7 +145,7 @@ describe('one open group', () => {
         fake.http.reply('marketing_wholesale_join', joinWire({ id: 71, type: 0, pay_money: '9.90' }))
         fake.http.reply('pay', { paid: true })
       },
-      { 'cache:address_select': JSON.stringify({ v: { id: 7, reward: 1 }, e: 0 }) },
+      { 'cache:address_select': JSON.stringify({ v: { ...addressWire({ id: 7 }), reward: 1 }, e: 0 }) },
     )
     page.join()
     await flush()
@@ -185,7 +185,7 @@ describe('one open group', () => {
         fake.http.reply('marketing_wholesale_join', joinWire({ id: 70, type: 0, pay_money: '9.90' }))
         fake.http.refuse('pay', 422, '请先绑定银行卡', { code: 10009 })
       },
-      { 'cache:address_select': JSON.stringify({ v: { id: 7 }, e: 0 }) },
+      { 'cache:address_select': JSON.stringify({ v: addressWire({ id: 7 }), e: 0 }) },
     )
     page.join()
     await flush()

@@ -3,13 +3,13 @@ import { openPage, type FakePlatform, type ReplyPlan } from '@/app/testing'
 import { API_TABLE } from '@/common/http/api-table'
 import type { OrderTabPage } from './model'
 import type { OrderDetailPage } from '../detail/model'
+import { memberWire } from '@/common/http/replies/fixtures/member'
 import { orderWire } from '@/common/http/replies/fixtures/orders'
-import { memberWire } from '@/common/http/replies/fixtures/shell'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = memberWire({ id: 7, nickname: '演示会员', level: { level: 1, name: '普通会员' } })
+const MEMBER = memberWire({ id: 7, nickname: '演示会员', head_portrait: '', level: { level: 1, name: '普通会员' }, account: {} })
 
 const orderRow = (id: number) => orderWire({ id, order_sn: 'S' + id, order_status: 0, product: [], pay_money: '10.00' })
 

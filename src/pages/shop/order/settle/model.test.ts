@@ -4,6 +4,7 @@ import { API_TABLE } from '@/common/http/api-table'
 import type { CheckoutRecordWire } from '@/common/http/replies/checkout'
 import { checkoutRecord } from '@/common/http/replies/checkout'
 import { submitButtons, type CheckoutRecord, type SettlePage } from './model'
+import { addressWire } from '@/common/http/replies/fixtures/member'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -202,7 +203,7 @@ describe('checkout: creating the order', () => {
   })
 
   it('sends the address chosen in the address book', async () => {
-    const { page, created, flush } = await openSettle(undefined, { cache: { address_select: { id: 12 } } })
+    const { page, created, flush } = await openSettle(undefined, { cache: { address_select: addressWire({ id: 12 }) } })
     await page.createOrder()
     await flush()
     expect(created()[0]).toMatchObject({ address_id: 12 })
