@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_SHOP_TIME_ZONE, setShopTimeZone, shopTimeZone } from '@/common/format/shop-time'
 import { StorageKeys } from '@/common/cache/keys'
-import { OFFLINE, openPage, type ReplyPlans } from './testing'
+import { OFFLINE, openPage, unreadable, type ReplyPlans } from './testing'
 import { siteConfigWire } from '@/common/http/replies/fixtures/member'
 
 const HOME = { style: 'red', items: [] }
@@ -42,8 +42,11 @@ describe('the shop records at start', () => {
     expect(shopTimeZone()).toBe('Europe/Berlin')
   })
 
-  it('keeps the usual zone when the server names none', async () => {
-    await openPage('/pages/member/index', { launchUrl: '/pages/member/index', replies: { site_config: siteConfigWire({ time_zone: '' }) } })
+  it.each([
+    ['an empty zone', siteConfigWire({ time_zone: '' })],
+    ['a record without a zone', unreadable({ ...siteConfigWire({ web_site_title: 'x' }), time_zone: undefined })],
+  ])('keeps the usual zone when the server names none: %s', async (_case, config) => {
+    await openPage('/pages/member/index', { launchUrl: '/pages/member/index', replies: { site_config: config } })
     expect(shopTimeZone()).toBe(DEFAULT_SHOP_TIME_ZONE)
   })
 })

@@ -123,6 +123,7 @@ describe('window title', () => {
 
   it.each([
     ['arrives within the second', siteConfigWire({ web_site_title: '晚到' }), ['晚到']],
+    ['arrives without a title', { integral_withdraw: 0, logo: 'x', app: { app_download: '' }, time_zone: 'Asia/Shanghai' }, ['']],
     ['arrives with an empty title', siteConfigWire({ web_site_title: '' }), ['']],
     ['never arrives', undefined, []],
   ])('retries once after 1000 ms when the configuration %s for a page without a title', async (_name, config, titles) => {

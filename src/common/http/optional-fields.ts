@@ -5,18 +5,18 @@
 // the operations within each in alphabetical order.
 import type { ApiName } from './api-table'
 
-/** The payment fields of a payable record, under `at`, with the channels the server offers there. */
-function paymentFields(at: string, channels: readonly string[]): string[] {
+/**
+ * The payment fields of a payable record, under `at`, with the channels the server offers there:
+ * a shop may leave out a channel it does not offer, and a record may name no default channel. A
+ * top-up record may come without its channel list; a group buy always carries one.
+ */
+function paymentFields(at: string, channels: readonly string[], list: 'may be missing' | 'always there' = 'may be missing'): string[] {
   const under = (path: string) => (at ? `${at}.${path}` : path)
   return [
-    under('payment_list_new'),
-    ...channels.flatMap((channel) => {
-      const of = under(`payment_list_new.${channel}`)
-      return [of, `${of}.is_open`, `${of}.payment`, `${of}.payment.trade_type`]
-    }),
+    ...(list === 'may be missing' ? [under('payment_list_new')] : []),
+    ...channels.map((channel) => under(`payment_list_new.${channel}`)),
     under('payment_default'),
     under('payment_default_pay'),
-    under('payment_default_pay.trade_type'),
   ]
 }
 
@@ -67,17 +67,17 @@ export const OPTIONAL_FIELDS: Partial<Record<ApiName, readonly string[]>> = {
   evaluate_goods_detail: ['[0].covers'],
   /**
    * Goods no store sells have no store; a group nobody sits in has no opener, and an empty seat
-   * no member. The payment fields are read by the payment decoders, which are not strict yet.
+   * no member.
    */
   marketing_wholesale_group: [
     'detail.merchant',
     'detail.product.merchant',
-    ...paymentFields('detail', JOIN_CHANNELS),
+    ...paymentFields('detail', JOIN_CHANNELS, 'always there'),
     'group.opener',
     'group.seats.[0].member',
   ],
-  marketing_wholesale_product_seven_view: ['merchant', 'product.merchant', ...paymentFields('', JOIN_CHANNELS)],
-  marketing_wholesale_product_view: ['merchant', 'product.merchant', ...paymentFields('', JOIN_CHANNELS)],
+  marketing_wholesale_product_seven_view: ['merchant', 'product.merchant', ...paymentFields('', JOIN_CHANNELS, 'always there')],
+  marketing_wholesale_product_view: ['merchant', 'product.merchant', ...paymentFields('', JOIN_CHANNELS, 'always there')],
   /** Outside the buying hours there may be no session at all: the reply is an empty record. */
   pg_times: ['start_time', 'end_time'],
 
@@ -110,7 +110,7 @@ export const OPTIONAL_FIELDS: Partial<Record<ApiName, readonly string[]>> = {
   order_total: ['total', 'total_pay'],
 
   // points
-  /** The payment fields are read by the payment decoders, which are not strict yet. */
+  /** A points top-up record is read as a top-up record: see paymentFields. */
   integral_recharge_info: paymentFields('', POINTS_CHANNELS),
 
   // reviews
@@ -119,16 +119,17 @@ export const OPTIONAL_FIELDS: Partial<Record<ApiName, readonly string[]>> = {
   evaluate_view: ['num', 'eavdata'],
 
   // shell
-  /** A member may have no nickname, and no level. */
-  member_info: ['nickname', 'level'],
-  /** Counts that are missing give no badge. */
-  notify_num: ['announce_count', 'remind_count'],
-  /** Without a download address the me tab says the configuration is wrong. */
-  site_config: ['app.app_download'],
+  /** A member may have no level. */
+  member_info: ['level'],
+  /**
+   * A shop may leave out the title and the WeChat switch (no title, no WeChat sign-in); without a
+   * download address the me tab says the configuration is wrong.
+   */
+  site_config: ['web_site_title', 'wechat_switch', 'app.app_download'],
 
   // site
-  /** The mini-program road's session comes without the member record; a member may have no nickname or level. */
-  app_wechat_login: ['member', 'member.nickname', 'member.level'],
+  /** The mini-program road's session comes without the member record; a member may have no level. */
+  app_wechat_login: ['member', 'member.level'],
   /** The shop may offer no chat. */
   kefu_api: ['kefuUrl'],
   mini_login: ['member'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { record } from '@/common/http/decode'
-import { paymentFields } from '@/common/http/replies/pay'
+import { payableRecord as groupBuyPayable, paymentFields } from '@/common/http/replies/pay'
 import { memberAccount, type MemberRecord } from '@/common/services/records'
 import { accountWire } from '@/common/http/replies/fixtures/member'
 import { defaultMethod, paymentRows, RECHARGE_CHANNELS } from './channels'
@@ -62,8 +62,31 @@ describe('payment rows', () => {
     expect(() => payable({ payment_list_new: [] })).toThrow(/payment_list_new/)
   })
 
-  it('writes 0.00 for a member whose account lacks a figure', () => {
-    const bare: Pick<MemberRecord, 'account'> = { account: memberAccount(accountWire()) }
+  // A channel read with defaults would show a row that pays the wrong way, or not at all.
+  it.each([
+    ['no is_open', { payment: option('credit') }, /is_open/],
+    ['no payment', { is_open: 1 }, /payment/],
+    ['a payment without pay_type', { is_open: 1, payment: { trade_type: 'wap' } }, /pay_type/],
+    ['a payment without trade_type', { is_open: 1, payment: { pay_type: 'gateway' } }, /trade_type/],
+  ])('a channel with %s makes the record unreadable', (_case, channel, field) => {
+    expect(() => payable({ payment_list_new: { order_ali_pay: channel } })).toThrow(field)
+  })
+
+  it('a group buy without its channel list is unreadable; a top-up record reads as offering none', () => {
+    expect(() => groupBuyPayable({ payment_default: 'default' })).toThrow(/payment_list_new/)
+    expect(paymentRows(payable({}), member)).toEqual([])
+  })
+
+  it('a channel the shop leaves out is simply not offered', () => {
+    const onlyBalance = groupBuyPayable({ payment_list_new: { order_credit_pay: { is_open: 1, payment: option('credit') } } })
+    expect(paymentRows(onlyBalance, member).map((row) => row.code)).toEqual(['default'])
+  })
+
+  it.each([
+    ['an empty balance', accountWire({ user_money: 0 })],
+    ['a balance of 0.00', accountWire()],
+  ])('writes 0.00 for %s', (_case, account) => {
+    const bare: Pick<MemberRecord, 'account'> = { account: memberAccount(account) }
     expect(paymentRows(RECORD, bare).find((row) => row.code === 'default')?.subtitle).toBe('可用余额0.00')
   })
 })

@@ -16,13 +16,12 @@ export const memberAccount = record({
 
 export const memberRecord = record({
   id: num,
-  // Pages show an empty name when the member has none.
-  nickname: optText,
+  nickname: text,
   username: text,
   head_portrait: text,
   realname: text,
   gender: num,
-  // A member may have no level; pages then leave the badge out.
+  /** A member may have no level: pages show its badge only when there is one. */
   level: nullable(record({ level: num, name: text })),
   channel_pid: num,
   share_url: text,
@@ -35,8 +34,10 @@ export type MemberRecord = Decoded<typeof memberRecord>
 export type MemberRecordWire = Wire<typeof memberRecord>
 
 export const siteConfig = record({
-  web_site_title: text,
-  wechat_switch: num,
+  /** May be missing: the window title is then left empty. */
+  web_site_title: optText,
+  /** May be missing: sign-in then offers no WeChat. */
+  wechat_switch: optNum,
   /** Points charged per yuan when a group buy is paid with points. */
   integral_withdraw: num,
   logo: text,
@@ -49,8 +50,7 @@ export const siteConfig = record({
 export type SiteConfig = Decoded<typeof siteConfig>
 export type SiteConfigWire = Wire<typeof siteConfig>
 
-// Counts that are missing give no badge.
-export const noticeCounts = record({ announce_count: optNum, remind_count: optNum })
+export const noticeCounts = record({ announce_count: num, remind_count: num })
 export type NoticeCounts = Decoded<typeof noticeCounts>
 
 /** The update check's answer (`/site/checkver`); `wgtSignature` is the publisher's base64 Ed25519 signature over the package. */

@@ -14,7 +14,7 @@ import {
   type Decoder,
   type Wire,
 } from '../decode.ts'
-import { paymentFields } from './pay.ts'
+import { groupBuyPaymentFields } from './pay.ts'
 import { goodsItem } from './shop.ts'
 
 /** A local date-time text; 0 or "0" means none, read as the empty text. */
@@ -118,7 +118,7 @@ export const groupBuyRecord = record({
   address_status: num,
   share_url: text,
   share_text: text,
-  ...paymentFields,
+  ...groupBuyPaymentFields,
 })
 export type GroupBuyRecord = Decoded<typeof groupBuyRecord>
 export type GroupBuyRecordWire = Wire<typeof groupBuyRecord>

@@ -1,21 +1,27 @@
 // Reply decoders: payments, the payment channels a payable record offers, and customer service.
-import { anything, dict, either, map, nullable, opt, optFlag, optNum, optText, record, text, type Decoded, type Decoder, type Wire } from '../decode.ts'
+import { anything, dict, either, map, nullable, num, opt, optFlag, optNum, optText, record, text, type Decoded, type Decoder, type Wire } from '../decode.ts'
 
 /** What a page sends to `pay` for one channel; `pay_type` is the server's business. */
-export const paymentOption = record({ pay_type: text, trade_type: optText })
+export const paymentOption = record({ pay_type: text, trade_type: text })
 export type PaymentOption = Decoded<typeof paymentOption>
 
 /** One channel of `payment_list_new`: shown when `is_open` is 1. */
-export const paymentChannel = record({ is_open: optNum, payment: nullable(paymentOption) })
+export const paymentChannel = record({ is_open: num, payment: paymentOption })
 export type PaymentChannel = Decoded<typeof paymentChannel>
 
-/** The payment fields every payable record carries (a group buy, a recharge record). */
+/**
+ * The payment fields of a top-up record. Its page shows channels only while the list is there, and
+ * a record may name no default channel: the page then starts on "alipay" with no option chosen.
+ * A shop that does not offer a channel may leave its key out of the list.
+ */
 export const paymentFields = {
   payment_list_new: opt(dict(paymentChannel), {} as Record<string, PaymentChannel>),
   payment_default: optText,
   payment_default_pay: nullable(paymentOption),
 }
-export const payableRecord = record(paymentFields)
+/** A group buy always carries its channels: without them a join could not be paid. */
+export const groupBuyPaymentFields = { ...paymentFields, payment_list_new: dict(paymentChannel) }
+export const payableRecord = record(groupBuyPaymentFields)
 export type PayableRecord = Decoded<typeof payableRecord>
 
 const gatewayInner = record({ qrData: optText })

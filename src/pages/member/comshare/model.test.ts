@@ -15,7 +15,6 @@ const MEMBER = memberWire({
   head_portrait: 'https://shop.test/a.png',
   level: { level: 1, name: '普通会员' },
   share_url: SHARE_URL,
-  account: {},
 })
 
 describe('promotion poster', () => {

@@ -7,7 +7,7 @@ import { memberWire } from '@/common/http/replies/fixtures/member'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = memberWire({ id: 10003, nickname: '演示会员', realname: '', gender: 1, head_portrait: 'https://shop.test/cloud/static/avatars/3.png', account: {} })
+const MEMBER = memberWire({ id: 10003, nickname: '演示会员', realname: '', gender: 1, head_portrait: 'https://shop.test/cloud/static/avatars/3.png' })
 const UPLOADED = 'https://shop.test/cloud/static/uploads/aa.png'
 
 const openEdit = (options: OpenPageOptions = {}) =>

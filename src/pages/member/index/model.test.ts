@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OFFLINE, openPage, type FakePlatform, type OpenPageOptions } from '@/app/testing'
+import { OFFLINE, openPage, unreadable, type FakePlatform, type OpenPageOptions } from '@/app/testing'
 import { DEFAULT_AVATAR, FOLLOW_PICTURE, REFRESH_STOP_MS, ROUTES_OF_ME, type MemberTabPage } from './model'
-import { memberWire, siteConfigWire } from '@/common/http/replies/fixtures/member'
+import { memberWire, noticeCountsWire, siteConfigWire } from '@/common/http/replies/fixtures/member'
 import { dataHomeWire, type DataHomePatch } from '@/common/http/replies/fixtures/account'
 
 beforeEach(() => vi.useFakeTimers())
@@ -38,7 +38,7 @@ const REPLIES = {
   member_info: MEMBER,
   data_home: statistics(),
   checck_subscribe_gzh: { subscribe: 0, wechat_qrcode: 'https://shop.test/cloud/static/account/gzh_qrcode.png' },
-  notify_num: { announce_count: 2, remind_count: 3 },
+  notify_num: noticeCountsWire({ announce_count: 2, remind_count: 3 }),
 }
 
 const openMe = (options: OpenPageOptions = {}) =>
@@ -99,7 +99,7 @@ describe('the me tab of a signed-in member', () => {
     ['counts that are not numbers', { announce_count: 'many', remind_count: null }],
     ['zero counts', { announce_count: 0, remind_count: '0' }],
   ])('a notice record with %s gives no badge', async (_case, counts) => {
-    const { page } = await openMe({ replies: { notify_num: counts } })
+    const { page } = await openMe({ replies: { notify_num: unreadable(counts) } })
     expect(page.view.badge).toBe('')
   })
 

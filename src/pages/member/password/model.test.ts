@@ -9,7 +9,7 @@ import { memberWire } from '@/common/http/replies/fixtures/member'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = memberWire({ id: 10003, username: '13800138000', account: {} })
+const MEMBER = memberWire({ id: 10003, username: '13800138000' })
 
 const openPassword = (address: '/pages/member/password' | '/pages/member/password2', options: OpenPageOptions = {}) =>
   openPage<PasswordPage | PayPasswordPage>(address, {

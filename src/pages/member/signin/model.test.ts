@@ -7,7 +7,7 @@ import { memberWire } from '@/common/http/replies/fixtures/member'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = memberWire({ id: 10003, nickname: '演示会员', head_portrait: 'https://shop.test/a.png', account: {} })
+const MEMBER = memberWire({ id: 10003, nickname: '演示会员', head_portrait: 'https://shop.test/a.png' })
 const day = (n: number) => ({ id: n, day: `2026-01-${String(n).padStart(2, '0')}` })
 
 function info(status: number, num: number, log = [day(13), day(12)]) {
@@ -54,7 +54,7 @@ describe('sign-in page', () => {
   })
 
   it('falls back to the default avatar and an empty name', async () => {
-    const { page } = await open(info(0, 1), { member_info: memberWire({ id: 10003, account: {} }) })
+    const { page } = await open(info(0, 1), { member_info: memberWire({ id: 10003 }) })
     expect(page.state.avatar).toBe('/static/default-avatar.png')
     expect(page.state.nickname).toBe('')
   })

@@ -9,7 +9,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const ROUTE = '/pages/member/top_list'
-const MEMBER = memberWire({ id: 10003, nickname: '演示会员', head_portrait: 'https://shop.test/me.png', level: null, account: {} })
+const MEMBER = memberWire({ id: 10003, nickname: '演示会员', head_portrait: 'https://shop.test/me.png', level: null })
 
 const row = (nickname: string, figure = '10.00', picture = `https://shop.test/${nickname}.png`) => ({ member: { head_portrait: picture, nickname }, money_coupon: figure })
 

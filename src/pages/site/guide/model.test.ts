@@ -23,7 +23,7 @@ type Fake = BootedApp['fake']
 
 async function openGuide(system: { platform: string; userAgent: string }, prepare: (fake: Fake) => void = () => {}) {
   // The me tab underneath reads the member when it shows.
-  const opened = await openPage<GuidePage>('/pages/site/guide', { system, launchUrl: '/pages/member/index', replies: { member_info: memberWire({ id: 10003, account: {} }) }, arrange: prepare })
+  const opened = await openPage<GuidePage>('/pages/site/guide', { system, launchUrl: '/pages/member/index', replies: { member_info: memberWire({ id: 10003 }) }, arrange: prepare })
   await vi.runAllTimersAsync()
   return opened
 }

@@ -120,6 +120,7 @@ describe('opening', () => {
 
   it.each([
     [siteConfigWire({ wechat_switch: 1 }), 1],
+    [{ web_site_title: 'x', integral_withdraw: 0, logo: '', app: { app_download: '' }, time_zone: 'Asia/Shanghai' }, 0],
     [siteConfigWire({ web_site_title: 'x' }), 0],
   ])('takes showWechat from a cached configuration %j', async (config, showWechat) => {
     const opened = await openLogin({ cache: { config } })
@@ -142,7 +143,7 @@ describe('opening with a token', () => {
     ['no address', undefined, ['pages/member/index'], undefined],
   ])('and %s to go back to: signs in silently and leaves', async (_case, backurl, routes, backurlAfter) => {
     // The orders tab asks who is signed in when it shows.
-    const opened = await openLogin({ replies: { member_info: memberWire({ id: 7, nickname: '会员', account: {} }) } })
+    const opened = await openLogin({ replies: { member_info: memberWire({ id: 7, nickname: '会员' }) } })
     if (backurl) opened.app.services.setCache('backurl', backurl)
     else opened.app.services.rmCache('backurl')
     opened.fake.host.navigateTo('/pages/site/login?token=ISSUED')

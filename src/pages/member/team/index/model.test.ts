@@ -10,7 +10,7 @@ afterEach(() => vi.useRealTimers())
 
 const ROUTE = '/pages/member/team/index'
 const LIST_PATH = API_TABLE.team_list.uri
-const MEMBER = memberWire({ id: 10003, nickname: '演示会员', head_portrait: 'https://shop.test/me.png', level: { level: 1, name: '普通会员' }, account: {} })
+const MEMBER = memberWire({ id: 10003, nickname: '演示会员', head_portrait: 'https://shop.test/me.png', level: { level: 1, name: '普通会员' } })
 const SUMMARY = { total: 3, child_count: 2, childTowcount: 1 }
 
 function row(nickname: string, extra: Record<string, unknown> = {}) {

@@ -7,7 +7,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const ROUTE = '/pages/member/team/index_area'
-const MEMBER = memberWire({ id: 10003, nickname: '演示会员', head_portrait: '', level: { level: 2, name: 'VIP会员' }, account: {} })
+const MEMBER = memberWire({ id: 10003, nickname: '演示会员', head_portrait: '', level: { level: 2, name: 'VIP会员' } })
 const DAYS = ['12-14', '12-15', '12-16', '12-17', '12-18', '12-19', '12-20', '12-21', '12-22', '12-23', '12-24']
 
 const order = (sn: string, num: number | string, extra: Record<string, unknown> = {}) => ({
