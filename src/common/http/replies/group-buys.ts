@@ -67,7 +67,7 @@ export const groupBuyProduct = record({
 })
 export type GroupBuyProduct = Decoded<typeof groupBuyProduct>
 
-export const merchantRecord = record({
+const merchantFields = {
   id: num,
   /** 1 a shop with a store page, 2 a supplier. */
   type: num,
@@ -76,7 +76,8 @@ export const merchantRecord = record({
   address_details: text,
   latitude: num,
   longitude: num,
-})
+}
+export const merchantRecord = record(merchantFields)
 export type MerchantRecord = Decoded<typeof merchantRecord>
 
 export const openGroup = record({ id: num, num: num, join_num: num, close_time: text })
@@ -212,13 +213,7 @@ export type StoreGroupBuy = Decoded<typeof storeGroupBuy>
 
 /** A shop's store: where it is, how many goods it sells, and its group buys. */
 export const storeRecord = record({
-  id: num,
-  type: num,
-  logo: text,
-  title: text,
-  address_details: text,
-  latitude: num,
-  longitude: num,
+  ...merchantFields,
   goods_count: num,
   wholesales: list(storeGroupBuy),
 })

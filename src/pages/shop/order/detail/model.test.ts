@@ -27,32 +27,15 @@ const line = (id: number, extra: Partial<OrderLineWire> = {}) =>
 })
 
 function order(extra: Partial<OrderRecordWire> = {}) {
+  // The builder's defaults for the rest: an unpaid home-delivery order without store or coupon.
   return orderWire({
     id: 42,
     order_sn: 'S2026011500000042',
-    order_status: 0,
-    shipping_type: 1,
-    payment_type: 0,
-    is_channel: 0,
-    merchant: null,
-    merchant_type: 0,
-    verification_code: '',
     product: [line(1)],
     product_count: 1,
-    close_time: '',
     created_at: 1768442400,
     order_money: '59.00',
-    shipping_money: '0.00',
-    coupon_money: '0.00',
-    point_money: '0.00',
-    point: '0.00',
     pay_money: '59.00',
-    coupon: null,
-    can_message: 0,
-    buyer_message: '',
-    return_reason: '',
-    return_memo: '',
-    paylog: null,
     address: { realname: '张三', mobile: '13800138000', address_name: '上海市 上海市 浦东新区', address_details: '世纪大道 100 号' },
     ...extra,
   })
