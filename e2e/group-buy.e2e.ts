@@ -158,7 +158,8 @@ describe('the other payment rows', () => {
     const frame = webview.frameLocator('iframe')
     await expect.poll(() => frame.getByRole('button', { name: '确认支付' }).isVisible()).toBe(true)
     await frame.getByRole('button', { name: '确认支付' }).click()
-    await expect.poll(() => frame.getByText('支付成功').first().isVisible()).toBe(true)
+    // The form posts and the frame loads the answer: two round trips, slow on a busy machine.
+    await expect.poll(() => frame.getByText('支付成功').first().isVisible(), { timeout: 10_000 }).toBe(true)
     await webview.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => wholesale.getByText(/本次已拼\d+次 等待开团/).isVisible(), { timeout: 8000 }).toBe(true)
     const record = await api<{ joins: { status: string; pay_method: string; type: number }[] }>(token, 'marketing_wholesale_log_view', { id: 5 })
