@@ -1,7 +1,7 @@
 // Every import in the app's sources, resolved and checked against the layer table: a layer uses
 // the layers below it and never one above.
 import { readdirSync, readFileSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
@@ -64,6 +64,25 @@ export function upwardImports(files: readonly string[]): string[] {
   return found
 }
 
+/**
+ * Components that import the context module without taking a page's context: the title bar is
+ * shell chrome every page shares and reads the app's globals from it.
+ */
+const CONTEXT_ALLOWED = new Set([
+  'components/cu-custom/model.ts',
+  // Not moved yet: the group-buy page's logic composes the goods dialog, share card and poster
+  // saver models, which are components; it moves to features/group-buy/ once they can follow it.
+  'components/wholesaleView/model.ts',
+  'components/wholesaleView/with-pay.ts',
+])
+
+/** Whether a file under components/ reaches a page's context: by importing it or naming its type. */
+export function reachesPageContext(file: string, text: string): boolean {
+  if (layerOf(file) !== 'components' || CONTEXT_ALLOWED.has(relative(SRC, file).split(sep).join('/'))) return false
+  const imports = [...text.matchAll(IMPORT)].map((match) => match[1] ?? match[2] ?? match[3])
+  return imports.some((specifier) => target(file, specifier) === join(SRC, 'app', 'context')) || /\bPageContext\b/.test(text)
+}
+
 describe('the layers', () => {
   const files = sources(SRC)
 
@@ -75,6 +94,25 @@ describe('the layers', () => {
 
   it('no file imports a layer above its own', () => {
     expect(upwardImports(files)).toEqual([])
+  })
+
+  it('no component takes a page context: logic that does lives in features/', () => {
+    const found = files.filter((file) => reachesPageContext(file, readFileSync(file, 'utf8'))).map((file) => relative(SRC, file))
+    expect(found).toEqual([])
+  })
+
+  it.each([
+    ['components/demo/model.ts', "import type { PageContext } from '@/app/context'", true],
+    ['components/demo/model.ts', "import { later } from '../../app/context'", true],
+    ['components/demo/index.vue', 'defineProps<{ ctx: PageContext }>()', true],
+    ['mixins/demo/model.ts', "import type { PageContext } from '@/app/context'", true],
+    ['components/cu-custom/model.ts', "import type { AppGlobals } from '@/app/context'", false],
+    ['components/demo/model.ts', "import { money } from '@/common/format/money'", false],
+    ['components/demo/model.ts', "import { createJoinPay } from '@/features/pay/join/model'", false],
+    ['features/demo/model.ts', "import type { PageContext } from '@/app/context'", false],
+    ['pages/demo/model.ts', "import type { PageContext } from '@/app/context'", false],
+  ])('%s with `%s` reaches the context: %s', (path, text, expected) => {
+    expect(reachesPageContext(join(SRC, path), text)).toBe(expected)
   })
 
   it('every components folder has its view and its types', () => {

@@ -1,7 +1,7 @@
 // What a page hands the picture picker: the picker its model created (`createImageUploadView`).
-import type { ImageUploadView } from './model'
+import type { ImageUploadView } from '@/features/account/image-upload'
 
-export type { ImageUploadSettings, ImageUploadView } from './model'
+export type { ImageUploadSettings, ImageUploadView } from '@/features/account/image-upload'
 
 export interface ImageUploadViewProps {
   control: ImageUploadView

@@ -1,14 +1,7 @@
 // The movement pages' shapes: what a page tells the machine, what the component is handed.
-import type { FlowPage } from './model'
+import type { FlowPage } from '@/features/lists/flow-page'
 
-export type { FlowPage }
-
-export interface FlowPageOptions {
-  /** The operation that lists one side of the purse, a page at a time. */
-  operation: 'integral_log' | 'wait_integral_log'
-  /** The member's figure shown at the top. */
-  figure: 'user_integral' | 'wait_integral'
-}
+export type { FlowPage, FlowPageOptions } from '@/features/lists/flow-page'
 
 /** The tabs: 0 what came in, 1 what went out. */
 export const FLOW_TABS = [

@@ -1,18 +1,15 @@
 // The goods dialog's shapes: the goods it is given, what it hands back, and what the component is handed.
 import type { GoodsAttribute, GoodsSku, GroupBuyProduct } from '@/common/http/replies/group-buys'
 import type { GoodsModal } from './model'
+import type { JoinRequest } from '@/features/pay/join/types'
 
 export type { GoodsAttribute, GoodsModal, GoodsSku }
 
 /** The goods of a group buy as the group-buy record carries them (`detail.product`). */
 export type GoodsProduct = Pick<GroupBuyProduct, 'id' | 'name' | 'picture' | 'price' | 'wholesale_price' | 'stock' | 'sku' | 'attributes'>
 
-/** What "确定" hands the group-buy page: the join type and the chosen goods and variant (0: none). */
-export interface JoinRequest {
-  t: number
-  product_id: number
-  sku_id: number
-}
+/** What "确定" hands the group-buy page (the join's own shape, kept with the payment). */
+export type { JoinRequest }
 
 /** What "立即购买" hands the goods page: the goods, the chosen variant (0: none) and the number. */
 export interface BuyRequest {

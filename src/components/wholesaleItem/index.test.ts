@@ -3,7 +3,7 @@ import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import WholesaleItemView from './index.vue'
 import { groupBuyListing, type GroupBuyListingWire } from '@/common/http/replies/group-buy-records'
-import { wholesaleItem } from './model'
+import { wholesaleItem } from '@/features/group-buy/listing'
 import { listingWire } from '@/common/http/replies/fixtures/group-buy-records'
 import { groupBuyGoodsWire } from '@/common/http/replies/fixtures/group-buys'
 

@@ -1,7 +1,7 @@
 // The group-buy record wired to its payment machine, its goods dialog and its share card. The two
 // group-buy pages differ only in the options they give.
 import type { PageContext } from '@/app/context'
-import { createJoinPay } from '@/components/joinPay/model'
+import { createJoinPay } from '@/features/pay/join/model'
 import type { QueryOf } from '@/common/route-table'
 import { createWholesaleCore } from './model'
 import type { GroupBuyPageOptions, WholesaleRecord } from './types'

@@ -26,7 +26,7 @@ export function payingOutsideRoads(files: readonly { path: string; text: string 
 
 describe('the payment roads', () => {
   it('finds a payment posted outside the roads', () => {
-    expect(payingOutsideRoads([{ path: 'components/joinPay/card.ts', text: "await http.post('card_pay', body)" }])).toEqual(['components/joinPay/card.ts'])
+    expect(payingOutsideRoads([{ path: 'features/pay/join/card.ts', text: "await http.post('card_pay', body)" }])).toEqual(['features/pay/join/card.ts'])
     expect(payingOutsideRoads([{ path: 'features/pay/roads/card.ts', text: "await http.post('card_pay', body)" }])).toEqual([])
   })
 

@@ -3,7 +3,7 @@
 // uploads.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { createImageUploadView } from '@/components/ImageUploadView/model'
+import { createImageUploadView } from '@/features/account/image-upload'
 
 export const EDIT_TEXTS = {
   saved: '保存成功',

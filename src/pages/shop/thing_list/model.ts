@@ -4,7 +4,7 @@ import type { PageContext } from '@/app/context'
 import type { ListedGoods, PointsCategory, PointsZonePage } from '@/common/http/replies/goods'
 import { href } from '@/common/route-table'
 import { createPagedList, listMark, loadPagedList, resetPagedList, pagedListFailed, type ListMark } from '@/common/services/paged-list'
-import { goodsCard, type GoodsCard } from '@/components/wholesaleItem/model'
+import { goodsCard, type GoodsCard } from '@/features/group-buy/listing'
 
 /** Pictures from the sixth item on load lazily. */
 export const LAZY_FROM = 5

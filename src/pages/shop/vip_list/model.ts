@@ -4,7 +4,7 @@ import type { PageContext } from '@/app/context'
 import type { ListedGoods } from '@/common/http/replies/goods'
 import { href, type QueryOf } from '@/common/route-table'
 import { createPagedList, listMark, loadPagedList, resetPagedList, type ListMark } from '@/common/services/paged-list'
-import { goodsCard, type WholesaleItem } from '@/components/wholesaleItem/model'
+import { goodsCard, type WholesaleItem } from '@/features/group-buy/listing'
 
 /** Pictures from the sixth item on load lazily. */
 export const LAZY_FROM = 5

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { GroupBuyListing } from '@/common/http/replies/group-buy-records'
-import { wholesaleListPage } from '@/components/wholesaleItem/list-page'
+import { wholesaleListPage } from '@/features/group-buy/list-page'
 import { createPagedList } from '@/common/services/paged-list'
 
 /** Pictures from the sixth item on load lazily. */

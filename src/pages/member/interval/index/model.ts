@@ -1,7 +1,7 @@
 // Points movements: the member's points, the way to top up or move them, and what came in and went out.
 import type { PageContext } from '@/app/context'
 import { href } from '@/common/route-table'
-import { createFlowPageModel } from '@/components/flowPage/model'
+import { createFlowPageModel } from '@/features/lists/flow-page'
 
 export const TOP_UP_PAGE = href('pages/member/interval/recharge')
 export const TRANSFER_PAGE = href('pages/income/balance_integral')

@@ -1,7 +1,7 @@
 // Pending points movements: what is pending, the way to release it, and what came in and went out.
 import type { PageContext } from '@/app/context'
 import { href } from '@/common/route-table'
-import { createFlowPageModel } from '@/components/flowPage/model'
+import { createFlowPageModel } from '@/features/lists/flow-page'
 
 export const EXCHANGE_PAGE = href('pages/member/wait_integral/exchange')
 

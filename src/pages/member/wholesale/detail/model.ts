@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { createMoneyAction } from '@/features/pay/money-action'
-import { groupBuyPage } from '@/components/wholesaleItem/model'
+import { groupBuyPage } from '@/features/group-buy/listing'
 import { themeTextColorOf } from '@/common/config/colors'
 import { money, priced } from '@/common/format/money'
 import { isNotFound } from '@/common/http/refusals'

@@ -9,7 +9,7 @@ import { href } from '@/common/route-table'
 import { createPagedList, listMark, loadPagedList, resetPagedList, type ListMark } from '@/common/services/paged-list'
 import type { QueryOf } from '@/common/route-table'
 import { merchantDistance } from '@/components/wholesaleView/distance'
-import { groupBuyPage, wholesaleItem, type WholesaleItem } from '@/components/wholesaleItem/model'
+import { groupBuyPage, wholesaleItem, type WholesaleItem } from '@/features/group-buy/listing'
 
 export const DEFAULT_TITLE = '店铺主页'
 export const LOAD_FAILED = '店铺加载失败，请下拉重试'

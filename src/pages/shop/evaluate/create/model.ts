@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { QueryOf } from '@/common/route-table'
 import type { PageContext } from '@/app/context'
 import type { ReviewLine } from '@/common/http/replies/reviews'
-import { createImageUploadView } from '@/components/ImageUploadView/model'
+import { createImageUploadView } from '@/features/account/image-upload'
 
 export const STAR_ON = '/static/evaluate/star-on.svg'
 export const STAR_OFF = '/static/evaluate/star-off.svg'

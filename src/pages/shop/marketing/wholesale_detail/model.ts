@@ -2,14 +2,14 @@
 // winner; a member not yet in it joins this very group.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { groupBuyPage } from '@/components/wholesaleItem/model'
+import { groupBuyPage } from '@/features/group-buy/listing'
 import { priced } from '@/common/format/money'
 import { isNotFound } from '@/common/http/refusals'
 import type { GroupBuyRecord, GroupStatus, GroupView } from '@/common/http/replies/group-buys'
 import { href, type QueryOf } from '@/common/route-table'
 import type { MemberRecord, SiteConfig } from '@/common/services/records'
-import { createJoinPay } from '@/components/joinPay/model'
-import { siteConfigLoader } from '@/components/joinPay/site-config'
+import { createJoinPay } from '@/features/pay/join/model'
+import { siteConfigLoader } from '@/features/pay/join/site-config'
 
 export const DEFAULT_AVATAR = '/static/avatar.png'
 const NOT_FOUND = '拼团不存在'

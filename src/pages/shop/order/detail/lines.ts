@@ -2,7 +2,7 @@
 import type { OrderRecord } from '@/common/http/replies/orders'
 import { timeFormat } from '@/common/format/time'
 import { money, priced } from '@/common/format/money'
-import { PAYMENT_TYPES, SHIPPING_TYPES } from '@/components/orderView/model'
+import { PAYMENT_TYPES, SHIPPING_TYPES } from '@/features/orders/order-view'
 
 export interface InfoLine {
   label: string

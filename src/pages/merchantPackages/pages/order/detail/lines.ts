@@ -2,7 +2,7 @@
 import type { MerchantOrder } from '@/common/http/replies/merchant'
 import { priced } from '@/common/format/money'
 import { timeFormat } from '@/common/format/time'
-import { orderState, PAYMENT_TYPES, SHIPPING_TYPES } from '@/components/orderView/model'
+import { orderState, PAYMENT_TYPES, SHIPPING_TYPES } from '@/features/orders/order-view'
 
 export interface DetailLine {
   label: string

@@ -11,7 +11,7 @@ import { priced } from '@/common/format/money'
 import { href, type QueryOf } from '@/common/route-table'
 import { merchantButtons, type MerchantButton } from './buttons'
 import { customerLines, orderLines, type DetailLine } from './lines'
-import { copyOrderText, COPY_TEXTS } from '@/components/orderView/model'
+import { copyOrderText, COPY_TEXTS } from '@/features/orders/order-view'
 import type { RequestOf } from '@/common/http/requests'
 
 export const TEXTS = {

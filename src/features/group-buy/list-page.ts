@@ -3,7 +3,7 @@
 import type { PageContext } from '@/app/context'
 import type { GroupBuyListing } from '@/common/http/replies/group-buy-records'
 import { href, type QueryOf } from '@/common/route-table'
-import { wholesaleItem, type ListedGroupBuy, type WholesaleItem } from './model'
+import { wholesaleItem, type ListedGroupBuy, type WholesaleItem } from './listing'
 import { listMark, loadPagedList, resetPagedList, type ListMark, type PagedList } from '@/common/services/paged-list'
 
 export interface WholesaleListState<T extends ListedGroupBuy> extends PagedList<T, 'whole' | 'seven'> {

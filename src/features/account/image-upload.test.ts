@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, refused, type ReplyPlan } from '@/app/testing'
 import type { PickedImage } from '@/platform/types'
-import { createImageUploadView, IMAGE_UPLOAD_TEXTS, PICTURE_MAX_BYTES, type ImageUploadSettings } from './model'
+import { createImageUploadView, IMAGE_UPLOAD_TEXTS, PICTURE_MAX_BYTES, type ImageUploadSettings } from './image-upload'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -7,7 +7,13 @@ import type { AccountFlowItem } from '@/common/http/replies/points'
 import { measureBox } from '@/features/lists/measure-box'
 import { createPagedList, loadPagedList, resetPagedList, pagedListFailed } from '@/common/services/paged-list'
 import type { MemberRecord } from '@/common/services/records'
-import type { FlowPageOptions } from './types'
+
+export interface FlowPageOptions {
+  /** The operation that lists one side of the purse, a page at a time. */
+  operation: 'integral_log' | 'wait_integral_log'
+  /** The member's figure shown at the top. */
+  figure: 'user_integral' | 'wait_integral'
+}
 
 /** Where the list starts; the list fills the window below it. */
 export const FLOW_TABS_SELECTOR = '.flow-page__tabs'
