@@ -167,7 +167,7 @@ describe('the other payment rows', () => {
           if (await confirm.isVisible()) await confirm.click({ timeout: 1_000 }).catch(() => undefined)
           return frame.getByText(/支付成功|该笔支付已完成/).first().isVisible()
         },
-        { timeout: 15_000, intervals: [1_500] },
+        { timeout: 15_000, interval: 1_500 },
       )
       .toBe(true)
     await webview.getByRole('button', { name: '返回' }).click()
